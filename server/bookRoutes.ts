@@ -1,0 +1,17 @@
+// Routes of the current book document.
+import { httpError, errorMessage } from './httpError.js';
+import { readCurrentBook, writeCurrentBook } from './currentBook.js';
+import type { RouteHandler } from './route.js';
+
+export const getBook: RouteHandler = (ctx) => readCurrentBook(ctx);
+
+export const putBook: RouteHandler = async (ctx, request) => {
+  const body = request.body;
+  if (body === null || typeof body !== 'object' || Array.isArray(body)) throw httpError(400, 'bad book');
+  try {
+    await writeCurrentBook(ctx, body);
+  } catch (error) {
+    throw httpError(500, errorMessage(error, 'book write failed'));
+  }
+  return { ok: true };
+};

@@ -1,0 +1,89 @@
+// Platform commands. Everything the service asks of the desktop (reveal a folder, open a file in an
+// application, ask for a folder, convert an image) goes through here, always as an argument array
+// with no shell. macOS gets exactly its own commands; Linux gets the freedesktop equivalents.
+import { spawn } from 'node:child_process';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+
+export type HostPlatform = 'darwin' | 'linux';
+
+export interface CommandResult {
+  code: number | null;
+  stdout: string;
+  stderr: string;
+  /** Set when the command could not be started at all (not found, not executable). */
+  startError?: string;
+}
+
+export interface CommandRunner {
+  /** Starts a command and does not wait for it; its own failure is not reported. */
+  start(command: string, args: string[]): void;
+  /** Runs a command to its end, collecting its output. */
+  run(command: string, args: string[], options?: { timeoutMs?: number }): Promise<CommandResult>;
+  /** Full path of a command on PATH, or null. */
+  which(command: string): string | null;
+}
+
+export interface Host {
+  platform: HostPlatform;
+  home: string;
+  runner: CommandRunner;
+}
+
+export const systemRunner: CommandRunner = {
+  start(command, args) {
+    try {
+      const child = spawn(command, args, { stdio: 'ignore', detached: true, shell: false });
+      child.on('error', () => {});
+      child.unref();
+    } catch {
+      // A command that cannot start is as good as one that failed later: nobody waits for it.
+    }
+  },
+  run(command, args, options = {}) {
+    return new Promise((resolve) => {
+      let stdout = '';
+      let stderr = '';
+      let settled = false;
+      const finish = (result: CommandResult): void => {
+        if (settled) return;
+        settled = true;
+        clearTimeout(timer);
+        resolve(result);
+      };
+      const child = spawn(command, args, { stdio: ['ignore', 'pipe', 'pipe'], shell: false });
+      child.stdout.setEncoding('utf8').on('data', (chunk: string) => (stdout += chunk));
+      child.stderr.setEncoding('utf8').on('data', (chunk: string) => (stderr += chunk));
+      child.on('error', (error) => finish({ code: null, stdout, stderr, startError: error.message }));
+      child.on('close', (code) => finish({ code, stdout, stderr }));
+      const timer = options.timeoutMs ? setTimeout(() => child.kill('SIGTERM'), options.timeoutMs) : undefined;
+    });
+  },
+  which(command) {
+    for (const dir of (process.env.PATH ?? '').split(path.delimiter)) {
+      if (!dir) continue;
+      const candidate = path.join(dir, command);
+      try {
+        fs.accessSync(candidate, fs.constants.X_OK);
+        return candidate;
+      } catch {
+        // keep looking
+      }
+    }
+    return null;
+  },
+};
+
+export function createHost(options: Partial<Host> = {}): Host {
+  return {
+    platform: options.platform ?? (process.platform === 'darwin' ? 'darwin' : 'linux'),
+    home: options.home ?? os.homedir(),
+    runner: options.runner ?? systemRunner,
+  };
+}
+
+/** Opens a folder in the desktop's file manager. */
+export function revealPath(host: Host, target: string): void {
+  host.runner.start(host.platform === 'darwin' ? 'open' : 'xdg-open', [target]);
+}

@@ -1,0 +1,26 @@
+// The route table, in the order the service registers it. Each handler lives with its domain.
+import { getBook, putBook } from './bookRoutes.js';
+import { listFonts, listOutput, revealFolder } from './utilityRoutes.js';
+import type { Route } from './route.js';
+
+export const ROUTES: Route[] = [
+  { method: 'GET', url: '/api/book', handler: getBook },
+  { method: 'PUT', url: '/api/book', handler: putBook },
+  // versions and snapshots
+
+  // projects
+
+  // library photos: listing
+
+  // photo pool
+
+  // library photos: changes, upload and images
+
+  // retouching
+
+  // rendering and export
+
+  { method: 'GET', url: '/api/output', handler: listOutput },
+  { method: 'GET', url: '/api/fonts', handler: listFonts },
+  { method: 'POST', url: '/api/reveal', handler: revealFolder },
+];

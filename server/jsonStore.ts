@@ -1,0 +1,70 @@
+// The one writer and the one reader of the service's JSON files.
+//
+// Every file is written whole and atomically: a temp file in the same folder is flushed and renamed
+// over the old one, so a crash leaves the old file or the new one, never half of either. A file that
+// exists but cannot be parsed counts as empty; it is renamed aside first, so that the next write
+// cannot destroy what a user might still recover from it.
+import fs from 'node:fs/promises';
+import path from 'node:path';
+import crypto from 'node:crypto';
+
+export async function writeJsonFile(file: string, value: unknown): Promise<void> {
+  await writeFileAtomic(file, JSON.stringify(value, null, 2) + '\n');
+}
+
+export async function writeFileAtomic(file: string, content: string | Uint8Array): Promise<void> {
+  await fs.mkdir(path.dirname(file), { recursive: true });
+  const temp = path.join(path.dirname(file), `.${path.basename(file)}.${process.pid}.${crypto.randomBytes(4).toString('hex')}.tmp`);
+  let handle: fs.FileHandle | undefined;
+  try {
+    handle = await fs.open(temp, 'wx');
+    await handle.writeFile(content);
+    await handle.sync();
+    await handle.close();
+    handle = undefined;
+    await fs.rename(temp, file);
+  } catch (error) {
+    await handle?.close().catch(() => {});
+    await fs.rm(temp, { force: true }).catch(() => {});
+    throw error;
+  }
+}
+
+export interface JsonReadOptions {
+  /** Where the line about a set-aside file goes. */
+  log?: (line: string) => void;
+  now?: () => Date;
+}
+
+/**
+ * Reads a JSON file; missing or unparsable gives `undefined`. An unparsable file is renamed to
+ * `<name>.unreadable-<time>` before anyone can write over it.
+ */
+export async function readJsonFile<T = unknown>(file: string, options: JsonReadOptions = {}): Promise<T | undefined> {
+  let text: string;
+  try {
+    text = await fs.readFile(file, 'utf8');
+  } catch (error) {
+    if ((error as NodeJS.ErrnoException).code === 'ENOENT') return undefined;
+    throw error;
+  }
+  try {
+    return JSON.parse(text) as T;
+  } catch {
+    const aside = await setAsideUnreadable(file, (options.now ?? (() => new Date()))());
+    if (aside) (options.log ?? console.error)(`无法解析的文件已另存为 ${aside}`);
+    return undefined;
+  }
+}
+
+export async function setAsideUnreadable(file: string, now: Date): Promise<string | undefined> {
+  const aside = `${file}.unreadable-${now.toISOString().replace(/[:.]/g, '-')}`;
+  try {
+    await fs.rename(file, aside);
+    return aside;
+  } catch (error) {
+    // Another request already moved it: nothing left to protect.
+    if ((error as NodeJS.ErrnoException).code === 'ENOENT') return undefined;
+    throw error;
+  }
+}

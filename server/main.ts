@@ -1,0 +1,14 @@
+// Entry of the local service: configuration from the environment, then start.
+import { readConfig } from './paths.js';
+import { createService } from './service.js';
+
+const service = await createService(readConfig());
+try {
+  await service.listen();
+} catch (error) {
+  console.error(`VelTesu 服务启动失败: ${(error as Error).message}`);
+  process.exit(1);
+}
+for (const signal of ['SIGINT', 'SIGTERM'] as const) {
+  process.on(signal, () => void service.close().finally(() => process.exit(0)));
+}

@@ -1,0 +1,109 @@
+// Starts a real service instance in fresh temp folders on a free port.
+import fs from 'node:fs/promises';
+import os from 'node:os';
+import path from 'node:path';
+import { createService, type Service } from '../server/service.js';
+import { readConfig, type ServiceConfig } from '../server/paths.js';
+import { createHost, type CommandResult, type CommandRunner, type Host } from '../server/host.js';
+import type { ServiceLog } from '../server/context.js';
+
+export const REPO_DIR = path.resolve(path.dirname(new URL(import.meta.url).pathname), '..');
+
+export interface RecordedCommand {
+  command: string;
+  args: string[];
+  waited: boolean;
+}
+
+/** A command runner that records every call and answers from a table (default: success, no output). */
+export function recordingRunner(
+  answer: (command: string, args: string[]) => Partial<CommandResult> | undefined = () => undefined,
+  onPath: (command: string) => string | null = () => null,
+): CommandRunner & { calls: RecordedCommand[] } {
+  const calls: RecordedCommand[] = [];
+  return {
+    calls,
+    start(command, args) {
+      calls.push({ command, args: [...args], waited: false });
+    },
+    async run(command, args) {
+      calls.push({ command, args: [...args], waited: true });
+      return { code: 0, stdout: '', stderr: '', ...answer(command, args) };
+    },
+    which: onPath,
+  };
+}
+
+export interface TestService {
+  url: string;
+  root: string;
+  config: ServiceConfig;
+  service: Service;
+  runner: ReturnType<typeof recordingRunner>;
+  lines: { info: string[]; error: string[] };
+  /** fetch against the service, JSON in and out. */
+  api(pathname: string, init?: { method?: string; body?: unknown; headers?: Record<string, string> }): Promise<{ status: number; body: any; headers: Headers }>;
+  close(): Promise<void>;
+}
+
+export interface TestServiceOptions {
+  /** Use the built page and shipped fonts of the repository. */
+  withPage?: boolean;
+  env?: Record<string, string>;
+  host?: Partial<Host>;
+  /** Runs on the temp root before the service starts (to lay out data files). */
+  prepare?: (root: string, config: ServiceConfig) => Promise<void> | void;
+}
+
+export async function startTestService(options: TestServiceOptions = {}): Promise<TestService> {
+  const root = await fs.mkdtemp(path.join(os.tmpdir(), 'tesu-'));
+  const appDir = options.withPage ? REPO_DIR : path.join(root, 'app');
+  const config = readConfig(
+    {
+      TESU_PHOTOS: path.join(root, 'photos'),
+      TESU_DATA_DIR: path.join(root, 'data'),
+      TESU_CACHE_DIR: path.join(root, 'cache'),
+      TESU_OUTPUT_DIR: path.join(root, 'output'),
+      TESU_RETOUCH_DIR: path.join(root, 'retouch'),
+      TESU_FONTS_DIR: path.join(REPO_DIR, 'fonts'),
+      PORT: '0',
+      ...options.env,
+    },
+    appDir,
+  );
+  await options.prepare?.(root, config);
+  const runner = recordingRunner();
+  const lines = { info: [] as string[], error: [] as string[] };
+  const log: ServiceLog = { info: (line) => lines.info.push(line), error: (line) => lines.error.push(line) };
+  const service = await createService(config, { host: createHost({ platform: 'linux', home: path.join(root, 'home'), runner, ...options.host }), log });
+  const url = await service.listen();
+  return {
+    url,
+    root,
+    config,
+    service,
+    runner: (options.host?.runner as ReturnType<typeof recordingRunner>) ?? runner,
+    lines,
+    async api(pathname, init = {}) {
+      const headers: Record<string, string> = { ...init.headers };
+      let body: string | undefined;
+      if (init.body !== undefined) {
+        body = typeof init.body === 'string' ? init.body : JSON.stringify(init.body);
+        headers['content-type'] ??= 'application/json';
+      }
+      const response = await fetch(url + pathname, { method: init.method ?? 'GET', headers, body });
+      const text = await response.text();
+      let parsed: unknown = text;
+      try {
+        parsed = text ? JSON.parse(text) : undefined;
+      } catch {
+        // not JSON: keep the text
+      }
+      return { status: response.status, body: parsed, headers: response.headers };
+    },
+    async close() {
+      await service.close();
+      await fs.rm(root, { recursive: true, force: true });
+    },
+  };
+}
