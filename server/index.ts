@@ -1,6 +1,7 @@
 // The route table, in the order the service registers it. Each handler lives with its domain.
 import { getBook, putBook } from './bookRoutes.js';
 import { listFonts, listOutput, revealFolder } from './utilityRoutes.js';
+import { exportStatus, renderPreview, startExport } from './exportRoutes.js';
 import type { Route } from './route.js';
 
 export const ROUTES: Route[] = [
@@ -19,6 +20,9 @@ export const ROUTES: Route[] = [
   // retouching
 
   // rendering and export
+  { method: 'GET', url: '/api/render/:spreadId', handler: renderPreview },
+  { method: 'POST', url: '/api/export', handler: startExport },
+  { method: 'GET', url: '/api/export/:jobId', handler: exportStatus },
 
   { method: 'GET', url: '/api/output', handler: listOutput },
   { method: 'GET', url: '/api/fonts', handler: listFonts },
