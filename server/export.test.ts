@@ -5,11 +5,12 @@ import { afterEach, describe, expect, it } from 'vitest';
 import sharp from 'sharp';
 import { readPsd } from 'ag-psd';
 import { defaultBook, newPhotoEl, newSpread, newTextEl, type Book } from '../shared/model.js';
-import { startTestService, type TestService } from '../test/service.js';
-import { SAMPLE_PHOTOS, sampleBook, writeTestLibrary } from '../test/exportBook.js';
+import { REPO_DIR, startTestService, type TestService } from '../test/service.js';
+import { SAMPLE_PHOTOS, sampleBook, writeTestLibrary, type TestPhoto } from '../test/exportBook.js';
 import { preflightExportPhotos } from './export.js';
 import { createContext } from './context.js';
 import { readConfig } from './paths.js';
+import type { PhotoRecord } from './photos.js';
 import { rasterSize } from './spreadRaster.js';
 import { elementBBox, layerBounds, layerName } from './psd.js';
 
@@ -31,10 +32,10 @@ async function finished(service: TestService, jobId: string) {
 
 describe('preflight', () => {
   const ctx = createContext(readConfig({}, '/nonexistent'));
-  const photos: Record<string, { id: string; file: string }> = {
+  const photos = {
     gone1: { id: 'gone1', file: 'a.jpg' },
     here: { id: 'here', file: 'b.jpg' },
-  };
+  } as unknown as Record<string, PhotoRecord>;
   const check = (book: Book) =>
     preflightExportPhotos(ctx, book.spreads, {
       getPhotoById: (id) => photos[id] ?? null,
@@ -129,6 +130,41 @@ describe('export routes', () => {
     const pixel = await sharp(job.files[0]).extract({ left: at(360), top: at(60), width: 1, height: 1 }).raw().toBuffer();
     [0xe8, 0xe4, 0xde].forEach((channel, i) => expect(Math.abs(pixel[i]! - channel)).toBeLessThanOrEqual(2));
     expect(await fs.readdir(job.dir)).toEqual(expect.arrayContaining(['印前说明.txt']));
+  });
+
+  it('draws photos upright, HEIC included, and a file that will not decode as the placeholder', async () => {
+    const turned: TestPhoto = { id: 'bbbbbbbbbbb1', file: 'turned.jpg', width: 600, height: 400, colour: { r: 200, g: 30, b: 30 }, orientation: 6 };
+    svc = await startTestService({
+      prepare: async (_root, config) => {
+        await writeTestLibrary(config.photosDir, config.dataDir, [turned]);
+        await fs.copyFile(path.join(REPO_DIR, 'test/fixtures/sample.heic'), path.join(config.photosDir, 'sample.heic'));
+        await fs.writeFile(path.join(config.photosDir, 'broken.jpg'), 'not a picture');
+        const index = JSON.parse(await fs.readFile(path.join(config.dataDir, 'photos.json'), 'utf8'));
+        for (const [id, file] of [['hhhhhhhhhhh1', 'sample.heic'], ['ccccccccccc1', 'broken.jpg']] as const) {
+          index.photos[id] = { ...index.photos[turned.id], id, file };
+        }
+        await fs.writeFile(path.join(config.dataDir, 'photos.json'), JSON.stringify(index));
+      },
+    });
+    const spread = { ...newSpread(), id: 's_turned' };
+    spread.elements = [
+      newPhotoEl(turned.id, { x: 10, y: 10, w: 40, h: 60 }),
+      newPhotoEl('hhhhhhhhhhh1', { x: 60, y: 10, w: 64, h: 48 }),
+      newPhotoEl('ccccccccccc1', { x: 130, y: 10, w: 40, h: 40 }),
+    ];
+    const start = await svc.api('/api/export', { method: 'POST', body: { book: { ...defaultBook(), spreads: [spread] }, dpi: 50.8, includeBleed: false } });
+    const job = await finished(svc, start.body.jobId);
+    expect(job.status).toBe('done');
+    const { data, info } = await sharp(job.files[0]).raw().toBuffer({ resolveWithObject: true });
+    // two pixels a millimetre
+    const at = (x: number, y: number) => Array.from(data.subarray((2 * y * info.width + 2 * x) * info.channels, (2 * y * info.width + 2 * x) * info.channels + 3));
+    const near = (actual: number[], expected: number[]) => actual.every((v, i) => Math.abs(v - expected[i]!) <= 12);
+    // turned upright: the stored left half is now the top half
+    expect(near(at(30, 20), [200, 30, 30]), String(at(30, 20))).toBe(true);
+    expect(near(at(30, 60), [55, 225, 225]), String(at(30, 60))).toBe(true);
+    expect(near(at(92, 34), [0xe8, 0xe4, 0xde])).toBe(false);
+    expect(near(at(150, 30), [0xe8, 0xe4, 0xde])).toBe(true);
+    expect(svc.lines.error).toEqual([expect.stringMatching(/^图片解码失败 broken\.jpg: /)]);
   });
 
   it('renders the preview of a spread of the current book', async () => {

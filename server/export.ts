@@ -8,7 +8,7 @@ import { errorMessage } from './httpError.js';
 import { README_NAME, exportFolderName, readmeText, spreadFileName } from './exportNames.js';
 import { exportPdf } from './pdf.js';
 import { exportSpreadPsd } from './psd.js';
-import { photoAccess, type ExportPhoto } from './photoAccess.js';
+import { absPath, getPhoto, type PhotoRecord } from './photos.js';
 import { encodeRaster, spreadRasters } from './spreadRaster.js';
 
 export interface ExportOptions {
@@ -31,8 +31,8 @@ export interface ExportJob {
 }
 
 export interface PreflightOptions {
-  getPhotoById?: (id: string) => Promise<ExportPhoto | null> | ExportPhoto | null;
-  resolvePhotoPath?: (photo: ExportPhoto) => string;
+  getPhotoById?: (id: string) => Promise<PhotoRecord | null> | PhotoRecord | null;
+  resolvePhotoPath?: (photo: PhotoRecord) => string;
   pathExists?: (file: string) => Promise<boolean> | boolean;
 }
 
@@ -47,9 +47,8 @@ const exists = (file: string): Promise<boolean> =>
  * is tested: a file that is there but will not decode is drawn as a placeholder later.
  */
 export async function preflightExportPhotos(ctx: ServiceContext, spreads: Spread[], opts: PreflightOptions = {}): Promise<{ checked: number }> {
-  const access = photoAccess(ctx);
-  const getPhotoById = opts.getPhotoById ?? ((id: string) => access.getPhoto(id));
-  const resolvePhotoPath = opts.resolvePhotoPath ?? ((photo: ExportPhoto) => access.absPath(photo));
+  const getPhotoById = opts.getPhotoById ?? ((id: string) => getPhoto(ctx, id));
+  const resolvePhotoPath = opts.resolvePhotoPath ?? ((photo: PhotoRecord) => absPath(ctx, photo));
   const pathExists = opts.pathExists ?? exists;
   const looked = new Map<string, Promise<{ file: string; source: string; ok: boolean }>>();
   const lookUp = async (id: string) => {

@@ -5,7 +5,7 @@ import { writePsdBuffer, type Layer } from 'ag-psd';
 import { pxPerMm, type Book, type BookElement, type Spread } from '../shared/model.js';
 import { drawElement } from '../shared/render.js';
 import type { ServiceContext } from './context.js';
-import { photoAccess } from './photoAccess.js';
+import { getPhoto } from './photos.js';
 import { prefetch, rasterSize, renderSpreadCanvas, type ImageMap } from './spreadRaster.js';
 
 export interface PsdOptions {
@@ -85,7 +85,6 @@ export async function exportSpreadPsd(ctx: ServiceContext, book: Book, spread: S
   paperCtx.fillRect(0, 0, doc.width, doc.height);
   const layers: Layer[] = [{ name: '纸张底色', left: 0, top: 0, right: doc.width, bottom: doc.height, imageData: pixels(paper) }];
 
-  const access = photoAccess(ctx);
   const elements: BookElement[] = Array.isArray(spread.elements) ? spread.elements : [];
   for (const [index, el] of elements.entries()) {
     if (!el || el.hidden) continue;
@@ -97,7 +96,7 @@ export async function exportSpreadPsd(ctx: ServiceContext, book: Book, spread: S
     g.scale(p, p);
     g.translate(bleed, bleed);
     drawElement<Canvas>(g, el, lookup);
-    const photo = el.type === 'photo' && el.photoId ? await access.getPhoto(el.photoId) : null;
+    const photo = el.type === 'photo' && el.photoId ? await getPhoto(ctx, el.photoId) : null;
     layers.push({ name: layerName(el, index + 1, photo?.file), ...bounds, imageData: pixels(surface) });
   }
 

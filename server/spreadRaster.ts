@@ -6,7 +6,8 @@ import { pxPerMm, spreadBox, type Book, type Spread } from '../shared/model.js';
 import { renderSpread } from '../shared/render.js';
 import type { ServiceContext } from './context.js';
 import { errorMessage } from './httpError.js';
-import { photoAccess } from './photoAccess.js';
+import { absPath, getPhoto } from './photos.js';
+import { decodeUpright } from './images.js';
 
 /** Photo id → decoded image ready to draw, or null when there is none to draw. */
 export type ImageMap = Map<string, Canvas | null>;
@@ -62,14 +63,13 @@ export async function prefetch(ctx: ServiceContext, book: Book, spread: Spread, 
 export async function loadPhotoImage(ctx: ServiceContext, photoId: string | null | undefined, needPx: number, cache: ImageMap): Promise<Canvas | null> {
   if (!photoId) return null;
   if (cache.has(photoId)) return cache.get(photoId) ?? null;
-  const access = photoAccess(ctx);
-  const photo = await access.getPhoto(photoId);
+  const photo = await getPhoto(ctx, photoId);
   if (!photo) {
     cache.set(photoId, null);
     return null;
   }
   try {
-    const pixels = await access.decodePixels(access.absPath(photo), needPx);
+    const pixels = await decodeUpright(absPath(ctx, photo), needPx);
     const image = createCanvas(pixels.width, pixels.height);
     image
       .getContext('2d')
@@ -77,7 +77,7 @@ export async function loadPhotoImage(ctx: ServiceContext, photoId: string | null
     cache.set(photoId, image);
     return image;
   } catch (error) {
-    ctx.log.error(`图片解码失败 ${photo.file ?? photoId}: ${errorMessage(error)}`);
+    ctx.log.error(`图片解码失败 ${photo.file}: ${errorMessage(error)}`);
     cache.set(photoId, null);
     return null;
   }
