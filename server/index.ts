@@ -1,6 +1,17 @@
 // The route table, in the order the service registers it. Each handler lives with its domain.
 import { getBook, putBook } from './bookRoutes.js';
 import { getProject, listProjects, patchProjectPhotos, postProject } from './projectRoutes.js';
+import {
+  bulkPhotosRoute,
+  deletePhotosRoute,
+  fullRoute,
+  listPhotosRoute,
+  patchPhotoRoute,
+  previewRoute,
+  scanPhotosRoute,
+  thumbRoute,
+  uploadPhotosRoute,
+} from './photoRoutes.js';
 import { listFonts, listOutput, revealFolder } from './utilityRoutes.js';
 import type { Route } from './route.js';
 
@@ -16,10 +27,20 @@ export const ROUTES: Route[] = [
   { method: 'PATCH', url: '/api/projects/:id/photos', handler: patchProjectPhotos },
 
   // library photos: listing
+  { method: 'GET', url: '/api/photos', handler: listPhotosRoute },
 
   // photo pool
 
   // library photos: changes, upload and images
+  { method: 'POST', url: '/api/photos/scan', handler: scanPhotosRoute },
+  { method: 'PATCH', url: '/api/photos/:id', handler: patchPhotoRoute },
+  // (the two source-tracing routes of the pool go here)
+  { method: 'POST', url: '/api/photos/bulk', handler: bulkPhotosRoute },
+  { method: 'DELETE', url: '/api/photos', handler: deletePhotosRoute },
+  { method: 'POST', url: '/api/photos/upload', handler: uploadPhotosRoute },
+  { method: 'GET', url: '/api/thumb/:id', handler: thumbRoute },
+  { method: 'GET', url: '/api/preview/:id', handler: previewRoute },
+  { method: 'GET', url: '/api/full/:id', handler: fullRoute },
 
   // retouching
 
