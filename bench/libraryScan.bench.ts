@@ -23,7 +23,7 @@ const originals = path.join(os.tmpdir(), `tesu-bench-originals-${WIDTH}x${HEIGHT
 async function ensureOriginals(): Promise<string[]> {
   await fs.mkdir(originals, { recursive: true });
   const names = Array.from({ length: COUNT }, (_, at) => `IMG_${String(at).padStart(4, '0')}.JPG`);
-  const texture = await sharp({ create: { width: WIDTH / 4, height: HEIGHT / 4, channels: 3, noise: { type: 'gaussian', mean: 128, sigma: 60 } } })
+  const texture = await sharp({ create: { width: WIDTH / 4, height: HEIGHT / 4, channels: 3, background: '#808080', noise: { type: 'gaussian', mean: 128, sigma: 60 } } })
     .resize(WIDTH, HEIGHT, { kernel: 'cubic' })
     .raw()
     .toBuffer();
