@@ -45,19 +45,26 @@ describe('upload', () => {
   it('stores files under names that never overwrite, makes photos only of supported files', async () => {
     svc = await startTestService();
     const jpeg = await photoBytes();
+    // A linked original shown as a.jpg is not what an upload of a.jpg stored.
+    const elsewhere = path.join(svc.root, 'disk', 'a.jpg');
+    await fs.mkdir(path.dirname(elsewhere), { recursive: true });
+    await fs.writeFile(elsewhere, jpeg);
+    await linkPhoto(ctx(), elsewhere);
     const first = await upload([
       { name: 'a.jpg', bytes: jpeg },
       { name: '海边 日落.JPG', bytes: jpeg },
       { name: 'notes.txt', bytes: 'plain text' },
       { name: '../../escape.jpg', bytes: jpeg },
+      { name: 'nul\u0000.png', bytes: jpeg },
+      { name: '..', bytes: 'dots' },
     ]);
     expect(first.status).toBe(200);
-    expect(first.body).toMatchObject({ total: 3, added: 3 });
-    expect(first.body.uploaded.map((photo: { file: string }) => photo.file).sort()).toEqual(['a.jpg', 'escape.jpg', '海边 日落.JPG']);
+    expect(first.body).toMatchObject({ total: 4, added: 4 });
+    expect(first.body.uploaded.map((photo: { file: string }) => photo.file).sort()).toEqual(['a.jpg', 'escape.jpg', 'nul.png', '海边 日落.JPG']);
     const second = await upload([{ name: 'a.jpg', bytes: jpeg }]);
-    expect(second.body).toMatchObject({ total: 4, added: 1, uploaded: [{ file: 'a_1.jpg', id: managedPhotoId('a_1.jpg') }] });
-    expect(second.body.photos).toHaveLength(4);
-    expect((await fs.readdir(photosDir())).sort()).toEqual(['a.jpg', 'a_1.jpg', 'escape.jpg', 'notes.txt', '海边 日落.JPG']);
+    expect(second.body).toMatchObject({ total: 5, added: 1, uploaded: [{ file: 'a_1.jpg', id: managedPhotoId('a_1.jpg') }] });
+    expect(second.body.photos).toHaveLength(6);
+    expect((await fs.readdir(photosDir())).sort()).toEqual(['a.jpg', 'a_1.jpg', 'escape.jpg', 'notes.txt', 'nul.png', 'upload', '海边 日落.JPG']);
     expect(await fs.readdir(path.dirname(svc.root))).not.toContain('escape.jpg');
   });
 
