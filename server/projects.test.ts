@@ -289,6 +289,17 @@ describe('branching a project', () => {
     expect(await readProject('p_root')).toEqual(target);
   });
 
+  it('counts nothing as missing when the library cannot be listed', async () => {
+    svc = await startTestService({ prepare: (_root, config) => fs.mkdir(path.join(config.dataDir, 'photos.json'), { recursive: true }) });
+    await save({ id: 'p_root', name: '旅行', photoIds: ['own'] });
+    const made = await branch('p_root', { book: bookWithPhotos(['a', 'b']) });
+    expect(made.status).toBe(200);
+    expect(made.body).toMatchObject({ frames: 2, photos: 2, missing: 0, missingIds: [] });
+    expect(made.body.project.photoIds).toEqual(['own']);
+    const snapshot = await svc.api('/api/book/snapshot', { method: 'POST', body: { book: bookWithPhotos(['a']) } });
+    expect(snapshot.body.meta).toMatchObject({ photos: 1, missingPhotos: 0 });
+  });
+
   it('takes a version entry, a bare book or the request book, and names the version by its source', async () => {
     svc = await startTestService({ prepare: (_root, config) => writeLibrary(config.dataDir, ['a']) });
     await save({ id: 'p_root', name: '旅行' });
