@@ -290,7 +290,11 @@ describe('branching a project', () => {
   });
 
   it('counts nothing as missing when the library cannot be listed', async () => {
-    svc = await startTestService({ prepare: (_root, config) => fs.mkdir(path.join(config.dataDir, 'photos.json'), { recursive: true }) });
+    svc = await startTestService({
+      prepare: async (_root, config) => {
+        await fs.mkdir(path.join(config.dataDir, 'photos.json'), { recursive: true });
+      },
+    });
     await save({ id: 'p_root', name: '旅行', photoIds: ['own'] });
     const made = await branch('p_root', { book: bookWithPhotos(['a', 'b']) });
     expect(made.status).toBe(200);

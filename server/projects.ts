@@ -88,7 +88,7 @@ export function serializeProjectMutation<T>(ctx: ServiceContext, task: () => Pro
 
 export function projectSummary(project: ProjectFile): ProjectSummary {
   const book = isObject(project.book) ? project.book : {};
-  const summary: ProjectSummary = {
+  return {
     id: project.id,
     rootId: projectRootId(project),
     versionName: project.versionName || MAIN_VERSION_NAME,
@@ -97,11 +97,9 @@ export function projectSummary(project: ProjectFile): ProjectSummary {
     updatedAt: project.updatedAt,
     pages: Array.isArray(book.spreads) ? book.spreads.length * 2 : 0,
     formatId: book.formatId,
-    legacyWorkspace: false,
+    ...(Array.isArray(project.photoIds) ? { photoIds: project.photoIds } : {}),
+    legacyWorkspace: project.legacyWorkspace === true,
   };
-  if (Array.isArray(project.photoIds)) summary.photoIds = project.photoIds;
-  summary.legacyWorkspace = project.legacyWorkspace === true;
-  return summary;
 }
 
 interface StoredProject {
@@ -277,6 +275,7 @@ export function importWorkspace(ctx: ServiceContext): Promise<{ project: Project
     const book = await readCurrentBook(ctx);
     const photos = await listPhotos(ctx);
     const file = path.join(projectsDir(ctx), `${LEGACY_WORKSPACE_PROJECT_ID}.json`);
+    // An unreadable file in the way is set aside before it is replaced.
     await previousVersion(ctx, file);
     const now = ctx.now().toISOString();
     const project: ProjectFile = {
