@@ -262,7 +262,7 @@ export async function exportSnapshot(ctx: ServiceContext, id: unknown): Promise<
 export const NOT_A_SNAPSHOT = '这个文件不是有效的照片书快照';
 
 /** The book of a snapshot payload or of a bare book; 400 when there is none. */
-export function snapshotBook(payload: unknown) {
+function snapshotBook(payload: unknown) {
   const unwrapped = unwrapSnapshot(payload);
   if (!isSnapshotBook(unwrapped.book)) throw httpError(400, NOT_A_SNAPSHOT);
   return { book: unwrapped.book, meta: unwrapped.meta };
