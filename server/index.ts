@@ -29,6 +29,7 @@ import {
   uploadPhotosRoute,
 } from './photoRoutes.js';
 import { listFonts, listOutput, revealFolder } from './utilityRoutes.js';
+import { exportStatus, renderPreview, startExport } from './exportRoutes.js';
 import type { Route } from './route.js';
 
 export const ROUTES: Route[] = [
@@ -70,6 +71,9 @@ export const ROUTES: Route[] = [
   // retouching
 
   // rendering and export
+  { method: 'GET', url: '/api/render/:spreadId', handler: renderPreview },
+  { method: 'POST', url: '/api/export', handler: startExport },
+  { method: 'GET', url: '/api/export/:jobId', handler: exportStatus },
 
   { method: 'GET', url: '/api/output', handler: listOutput },
   { method: 'GET', url: '/api/fonts', handler: listFonts },
