@@ -18,6 +18,9 @@ export interface ServiceConfig {
   port: number;
   /** Extra phone archive roots from TESU_IPHONE_ARCHIVE and TESU_IPHONE_RUVO_LEGACY_ARCHIVE. */
   phoneArchiveRoots: string[];
+  /** Interpreter and script of the local sensitive-content worker (TESU_SENSITIVE_PYTHON, TESU_SENSITIVE_SCRIPT). */
+  sensitivePython: string;
+  sensitiveScript: string;
 }
 
 export const DEFAULT_PORT = 5178;
@@ -53,5 +56,7 @@ export function readConfig(env: Env = process.env, appDir = applicationDir()): S
     phoneArchiveRoots: [env.TESU_IPHONE_ARCHIVE, env.TESU_IPHONE_RUVO_LEGACY_ARCHIVE]
       .filter((value): value is string => Boolean(value))
       .map((value) => path.resolve(value)),
+    sensitivePython: path.resolve(appDir, env.TESU_SENSITIVE_PYTHON || '.cache/nsfw-venv/bin/python'),
+    sensitiveScript: path.resolve(appDir, env.TESU_SENSITIVE_SCRIPT || 'tools/scan-sensitive.py'),
   };
 }
