@@ -142,3 +142,11 @@ export async function chooseFolder(host: Host, dialog: FolderDialog): Promise<st
   }
   return chosen.length > 1 && chosen.endsWith('/') ? chosen.slice(0, -1) : chosen;
 }
+
+/**
+ * Converts an image to a JPEG fitted inside a square of `size` pixels with the macOS image tool,
+ * the fallback for files our own decoder cannot read. macOS only; its own output is discarded.
+ */
+export function convertToJpegWithSips(host: Host, source: string, output: string, size: number): Promise<CommandResult> {
+  return host.runner.run('/usr/bin/sips', ['-s', 'format', 'jpeg', '-Z', String(size), source, '--out', output]);
+}
