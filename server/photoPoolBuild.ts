@@ -6,6 +6,7 @@ import path from 'node:path';
 import type { ServiceContext } from './context.js';
 import { readJsonFile, writeFileAtomic, writeJsonFile } from './jsonStore.js';
 import { buildPathIndex } from './photoPoolPathIndex.js';
+import { listPhotos } from './photos.js';
 import {
   DISK_LISTS,
   POOL_FILES,
@@ -91,7 +92,7 @@ async function runBuild(ctx: ServiceContext): Promise<BuiltPool> {
     readEntries(ctx, POOL_FILES.phoneFull, 'list'),
     readEntries(ctx, POOL_FILES.phonePerson, 'list'),
     readEntries(ctx, POOL_FILES.phoneNeighbours, 'list'),
-    libraryCandidates([], ctx.config.photosDir),
+    listPhotos(ctx).then((photos) => libraryCandidates(photos, ctx.config.photosDir)),
     importedCandidates(roots),
   ]);
   const archives = ctx.config.phoneArchives;
