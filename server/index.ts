@@ -28,6 +28,23 @@ import {
   thumbRoute,
   uploadPhotosRoute,
 } from './photoRoutes.js';
+import {
+  excludePoolDay,
+  exportPool,
+  importPoolPath,
+  missingSourcesReport,
+  photoSource,
+  poolPreview,
+  poolThumb,
+  queryPool,
+  ratePool,
+  refreshPool,
+  revealPhotoSource,
+  revealPoolSource,
+  shortlistPoolItem,
+  shortlistPoolItems,
+  unshortlistPoolItem,
+} from './photoPoolRoutes.js';
 import { listFonts, listOutput, revealFolder } from './utilityRoutes.js';
 import { exportStatus, renderPreview, startExport } from './exportRoutes.js';
 import type { Route } from './route.js';
@@ -56,11 +73,25 @@ export const ROUTES: Route[] = [
   { method: 'GET', url: '/api/photos', handler: listPhotosRoute },
 
   // photo pool
+  { method: 'GET', url: '/api/photo-pool', handler: queryPool },
+  { method: 'POST', url: '/api/photo-pool/refresh', handler: refreshPool },
+  { method: 'POST', url: '/api/photo-pool/import-path', handler: importPoolPath },
+  { method: 'POST', url: '/api/photo-pool/export', handler: exportPool },
+  { method: 'GET', url: '/api/photo-pool/missing-sources.txt', handler: missingSourcesReport },
+  { method: 'GET', url: '/api/photo-pool-thumb/:id', handler: poolThumb },
+  { method: 'GET', url: '/api/photo-pool-preview/:id', handler: poolPreview },
+  { method: 'POST', url: '/api/photo-pool/shortlist/bulk', handler: shortlistPoolItems },
+  { method: 'PATCH', url: '/api/photo-pool/rating', handler: ratePool },
+  { method: 'PATCH', url: '/api/photo-pool/excluded-day', handler: excludePoolDay },
+  { method: 'POST', url: '/api/photo-pool/:id/shortlist', handler: shortlistPoolItem },
+  { method: 'DELETE', url: '/api/photo-pool/:id/shortlist', handler: unshortlistPoolItem },
+  { method: 'POST', url: '/api/photo-pool/reveal', handler: revealPoolSource },
 
   // library photos: changes, upload and images
   { method: 'POST', url: '/api/photos/scan', handler: scanPhotosRoute },
   { method: 'PATCH', url: '/api/photos/:id', handler: patchPhotoRoute },
-  // (the two source-tracing routes of the pool go here)
+  { method: 'GET', url: '/api/photos/:id/source', handler: photoSource },
+  { method: 'POST', url: '/api/photos/:id/reveal-source', handler: revealPhotoSource },
   { method: 'POST', url: '/api/photos/bulk', handler: bulkPhotosRoute },
   { method: 'DELETE', url: '/api/photos', handler: deletePhotosRoute },
   { method: 'POST', url: '/api/photos/upload', handler: uploadPhotosRoute },
