@@ -1,0 +1,27 @@
+// What the sensitive scan adds to a pool query: the hiding filter (in force only once the index is
+// ready for this pool), each item's status and score, and the status answer.
+import type { ServiceContext } from './context.js';
+import { loadSensitiveIndex, safetyScoreOf, safetyStatusOf, type SafetyStatus, type SensitivePoolItem } from './sensitiveIndex.js';
+import { sensitiveStatus, type SensitiveStatus } from './sensitiveScan.js';
+
+export interface SensitiveQueryView {
+  safety: SensitiveStatus;
+  /** Whether the item stays in the answer: false only for a sensitive item while hiding is in force. */
+  passes(item: SensitivePoolItem): boolean;
+  fields(item: SensitivePoolItem): { safetyStatus: SafetyStatus; safetyScore: number };
+}
+
+export async function sensitiveQueryView(
+  ctx: ServiceContext,
+  items: readonly SensitivePoolItem[],
+  hideSensitive: unknown,
+): Promise<SensitiveQueryView> {
+  const index = await loadSensitiveIndex(ctx);
+  const safety = sensitiveStatus(ctx, index, items);
+  const hiding = hideSensitive === 'true' && safety.ready;
+  return {
+    safety,
+    passes: (item) => !hiding || safetyStatusOf(index, item.id) !== 'sensitive',
+    fields: (item) => ({ safetyStatus: safetyStatusOf(index, item.id), safetyScore: safetyScoreOf(index, item.id) }),
+  };
+}
