@@ -1,5 +1,6 @@
 // The route table, in the order the service registers it. Each handler lives with its domain.
 import { getBook, putBook } from './bookRoutes.js';
+import { missingSourcesReport, queryPool, refreshPool } from './photoPoolRoutes.js';
 import { getProject, listProjects, patchProjectPhotos, postProject } from './projectRoutes.js';
 import { listFonts, listOutput, revealFolder } from './utilityRoutes.js';
 import type { Route } from './route.js';
@@ -18,6 +19,9 @@ export const ROUTES: Route[] = [
   // library photos: listing
 
   // photo pool
+  { method: 'GET', url: '/api/photo-pool', handler: queryPool },
+  { method: 'POST', url: '/api/photo-pool/refresh', handler: refreshPool },
+  { method: 'GET', url: '/api/photo-pool/missing-sources.txt', handler: missingSourcesReport },
 
   // library photos: changes, upload and images
 
