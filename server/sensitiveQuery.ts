@@ -6,8 +6,8 @@ import { sensitiveStatus, type SensitiveStatus } from './sensitiveScan.js';
 
 export interface SensitiveQueryView {
   safety: SensitiveStatus;
-  /** Whether the item stays in the answer: false only for a sensitive item while hiding is in force. */
-  passes(item: SensitivePoolItem): boolean;
+  /** The hiding filter when it is in force (asked for, and the index ready for this pool), else null. */
+  filter: ((item: SensitivePoolItem) => boolean) | null;
   fields(item: SensitivePoolItem): { safetyStatus: SafetyStatus; safetyScore: number };
 }
 
@@ -18,10 +18,9 @@ export async function sensitiveQueryView(
 ): Promise<SensitiveQueryView> {
   const index = await loadSensitiveIndex(ctx);
   const safety = sensitiveStatus(ctx, index, items);
-  const hiding = hideSensitive === 'true' && safety.ready;
   return {
     safety,
-    passes: (item) => !hiding || safetyStatusOf(index, item.id) !== 'sensitive',
+    filter: hideSensitive === 'true' && safety.ready ? (item) => safetyStatusOf(index, item.id) !== 'sensitive' : null,
     fields: (item) => ({ safetyStatus: safetyStatusOf(index, item.id), safetyScore: safetyScoreOf(index, item.id) }),
   };
 }
