@@ -1,5 +1,6 @@
 // The route table, in the order the service registers it. Each handler lives with its domain.
 import { getBook, putBook } from './bookRoutes.js';
+import { getProject, listProjects, patchProjectPhotos, postProject } from './projectRoutes.js';
 import { listFonts, listOutput, revealFolder } from './utilityRoutes.js';
 import type { Route } from './route.js';
 
@@ -9,6 +10,10 @@ export const ROUTES: Route[] = [
   // versions and snapshots
 
   // projects
+  { method: 'GET', url: '/api/projects', handler: listProjects },
+  { method: 'GET', url: '/api/projects/:id', handler: getProject },
+  { method: 'POST', url: '/api/projects', handler: postProject },
+  { method: 'PATCH', url: '/api/projects/:id/photos', handler: patchProjectPhotos },
 
   // library photos: listing
 

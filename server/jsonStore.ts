@@ -68,3 +68,26 @@ export async function setAsideUnreadable(file: string, now: Date): Promise<strin
     throw error;
   }
 }
+
+export type JsonPeek = { state: 'missing' } | { state: 'unparsable' } | { state: 'ok'; value: unknown };
+
+/**
+ * Reads a JSON file and leaves it where it is whatever it holds: for lists that skip what they
+ * cannot read, and for files the service only reads. Anything that is not a readable file counts
+ * as missing.
+ */
+export async function peekJsonFile(file: string): Promise<JsonPeek> {
+  let text: string;
+  try {
+    text = await fs.readFile(file, 'utf8');
+  } catch (error) {
+    const code = (error as NodeJS.ErrnoException).code;
+    if (code === 'ENOENT' || code === 'EISDIR' || code === 'ENOTDIR') return { state: 'missing' };
+    return { state: 'unparsable' };
+  }
+  try {
+    return { state: 'ok', value: JSON.parse(text) };
+  } catch {
+    return { state: 'unparsable' };
+  }
+}

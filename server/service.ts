@@ -5,7 +5,8 @@ import path from 'node:path';
 import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
 import fastifyStatic from '@fastify/static';
 import { createContext, type ServiceContext } from './context.js';
-import { HttpError } from './httpError.js';
+import { HttpError, errorMessage } from './httpError.js';
+import { ensureUniqueHistoricalProjectNames } from './projects.js';
 import { installRequestGuard } from './safety.js';
 import { ROUTES } from './index.js';
 import type { ServiceConfig } from './paths.js';
@@ -57,6 +58,7 @@ export async function createService(
     ctx,
     app,
     async listen() {
+      await makeHistoricalProjectNamesUnique(ctx);
       const address = await app.listen({ host: '127.0.0.1', port: config.port });
       boundPort = Number(new URL(address).port);
       const url = `http://127.0.0.1:${boundPort}`;
@@ -67,6 +69,16 @@ export async function createService(
     },
     close: () => app.close(),
   };
+}
+
+async function makeHistoricalProjectNamesUnique(ctx: ServiceContext): Promise<void> {
+  try {
+    const renamed = await ensureUniqueHistoricalProjectNames(ctx);
+    if (renamed > 0) ctx.log.info(`已为 ${renamed} 个历史重名项目补充创建时间`);
+  } catch (error) {
+    // The names stay as they were; the service is still worth starting.
+    ctx.log.error(`历史项目重名检查失败: ${errorMessage(error)}`);
+  }
 }
 
 function registerStaticFolders(app: FastifyInstance, config: ServiceConfig): void {

@@ -1,0 +1,50 @@
+// Routes of the project store.
+import { HttpError, errorMessage, httpError } from './httpError.js';
+import { params } from './route.js';
+import { attachPhotosToProject, projectSummary, readProjectList, readProjectValue, saveProject } from './projects.js';
+import type { ServiceContext } from './context.js';
+import type { RouteHandler } from './route.js';
+
+const bodyObject = (body: unknown): Record<string, unknown> =>
+  body !== null && typeof body === 'object' && !Array.isArray(body) ? (body as Record<string, unknown>) : {};
+
+/** Runs a domain call; a failure without its own answer becomes a 500 carrying its message. */
+async function answering<T>(ctx: ServiceContext, fallback: string, work: () => Promise<T>): Promise<T> {
+  try {
+    return await work();
+  } catch (error) {
+    if (error instanceof HttpError) throw error;
+    ctx.log.error(`${fallback}: ${errorMessage(error)}`);
+    throw httpError(500, errorMessage(error, fallback));
+  }
+}
+
+/** The project of a path id, or the route's 404 / 500 answer. */
+async function requireProject(ctx: ServiceContext, id: unknown) {
+  const project = await readProjectValue(ctx, id).catch((error: unknown) => {
+    throw httpError(500, errorMessage(error, 'invalid project'));
+  });
+  if (!project) throw httpError(404, 'project not found');
+  return project;
+}
+
+export const listProjects: RouteHandler = (ctx) => readProjectList(ctx);
+
+export const getProject: RouteHandler = async (ctx, request) => {
+  const project = await requireProject(ctx, params(request).id);
+  return { project: projectSummary(project), book: project.book };
+};
+
+export const postProject: RouteHandler = async (ctx, request) => ({
+  project: await answering(ctx, 'project save failed', () => saveProject(ctx, bodyObject(request.body))),
+});
+
+export const patchProjectPhotos: RouteHandler = async (ctx, request) => {
+  const { id } = params(request);
+  await requireProject(ctx, id);
+  const summary = await attachPhotosToProject(ctx, id, bodyObject(request.body).photoIds).catch((error: unknown) => {
+    throw httpError(500, errorMessage(error, 'invalid project'));
+  });
+  if (!summary) throw httpError(404, 'project not found');
+  return summary;
+};
