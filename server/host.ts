@@ -91,6 +91,14 @@ export function revealPath(host: Host, target: string): void {
   host.runner.start(host.platform === 'darwin' ? 'open' : 'xdg-open', [target]);
 }
 
+/**
+ * Converts an image to a JPEG fitted inside a square of `size` pixels with the macOS image tool,
+ * the fallback for files our own decoder cannot read. macOS only; its own output is discarded.
+ */
+export function convertToJpegWithSips(host: Host, source: string, output: string, size: number): Promise<CommandResult> {
+  return host.runner.run('/usr/bin/sips', ['-s', 'format', 'jpeg', '-Z', String(size), source, '--out', output]);
+}
+
 /** An outside application the service hands a file to. */
 export interface DesktopApplication {
   /** macOS: its bundle identifier; it is started by that, wherever the system finds it. */
