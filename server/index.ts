@@ -2,6 +2,7 @@
 import { getBook, putBook } from './bookRoutes.js';
 import { missingSourcesReport, queryPool, refreshPool } from './photoPoolRoutes.js';
 import { getProject, listProjects, patchProjectPhotos, postProject } from './projectRoutes.js';
+import { getRetouchEditors, openRetouchRoute, revealRetouchRoute, syncRetouchRoute } from './retouchRoutes.js';
 import { listFonts, listOutput, revealFolder } from './utilityRoutes.js';
 import type { Route } from './route.js';
 
@@ -26,6 +27,10 @@ export const ROUTES: Route[] = [
   // library photos: changes, upload and images
 
   // retouching
+  { method: 'GET', url: '/api/retouch/editors', handler: getRetouchEditors },
+  { method: 'POST', url: '/api/photos/:id/retouch/open', handler: openRetouchRoute },
+  { method: 'POST', url: '/api/photos/:id/retouch/sync', handler: syncRetouchRoute },
+  { method: 'POST', url: '/api/photos/:id/retouch/reveal', handler: revealRetouchRoute },
 
   // rendering and export
 
