@@ -1,6 +1,6 @@
 // The route table, in the order the service registers it. Each handler lives with its domain.
 import { getBook, putBook } from './bookRoutes.js';
-import { missingSourcesReport, queryPool, refreshPool } from './photoPoolRoutes.js';
+import { exportPool, importPoolPath, missingSourcesReport, queryPool, refreshPool, revealPoolSource } from './photoPoolRoutes.js';
 import { getProject, listProjects, patchProjectPhotos, postProject } from './projectRoutes.js';
 import { getRetouchEditors, openRetouchRoute, revealRetouchRoute, syncRetouchRoute } from './retouchRoutes.js';
 import { listFonts, listOutput, revealFolder } from './utilityRoutes.js';
@@ -22,7 +22,10 @@ export const ROUTES: Route[] = [
   // photo pool
   { method: 'GET', url: '/api/photo-pool', handler: queryPool },
   { method: 'POST', url: '/api/photo-pool/refresh', handler: refreshPool },
+  { method: 'POST', url: '/api/photo-pool/import-path', handler: importPoolPath },
+  { method: 'POST', url: '/api/photo-pool/export', handler: exportPool },
   { method: 'GET', url: '/api/photo-pool/missing-sources.txt', handler: missingSourcesReport },
+  { method: 'POST', url: '/api/photo-pool/reveal', handler: revealPoolSource },
 
   // library photos: changes, upload and images
 
