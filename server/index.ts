@@ -45,6 +45,7 @@ import {
   shortlistPoolItems,
   unshortlistPoolItem,
 } from './photoPoolRoutes.js';
+import { getRetouchEditors, openRetouchRoute, revealRetouchRoute, syncRetouchRoute } from './retouchRoutes.js';
 import { listFonts, listOutput, revealFolder } from './utilityRoutes.js';
 import { exportStatus, renderPreview, startExport } from './exportRoutes.js';
 import type { Route } from './route.js';
@@ -100,6 +101,10 @@ export const ROUTES: Route[] = [
   { method: 'GET', url: '/api/full/:id', handler: fullRoute },
 
   // retouching
+  { method: 'GET', url: '/api/retouch/editors', handler: getRetouchEditors },
+  { method: 'POST', url: '/api/photos/:id/retouch/open', handler: openRetouchRoute },
+  { method: 'POST', url: '/api/photos/:id/retouch/sync', handler: syncRetouchRoute },
+  { method: 'POST', url: '/api/photos/:id/retouch/reveal', handler: revealRetouchRoute },
 
   // rendering and export
   { method: 'GET', url: '/api/render/:spreadId', handler: renderPreview },
