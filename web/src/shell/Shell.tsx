@@ -15,7 +15,7 @@ function BootScreen() {
   const loadError = useWorkbench((s) => s.loadError);
   const load = useWorkbench((s) => s.load);
   return (
-    <div className="boot">
+    <div className="boot" data-view="workbench">
       {loadError ? (
         <>
           <h1>项目服务未连接</h1>
@@ -53,7 +53,7 @@ function CentreColumn() {
   const spread = useWorkbench((s) => s.book.spreads[s.index]);
   const addSpread = useWorkbench((s) => s.addSpread);
   return (
-    <main className="centre" data-view="workbench">
+    <main className="centre">
       {spread ? (
         <SpreadView book={book} spread={spread} />
       ) : (
@@ -104,7 +104,7 @@ export function Shell() {
 
   if (!loaded) return <BootScreen />;
   return (
-    <div className="workbench">
+    <div className="workbench" data-view="workbench">
       <TopBar openProjects={setProjectsTab} openExport={() => setExportOpen(true)} save={save} removeSpread={removeSpread} menuOpen={menuOpen} setMenuOpen={setMenuOpen} />
       <ProjectRail onOpenOther={() => setProjectsTab('files')} />
       {project ? (
