@@ -198,8 +198,10 @@ describe('making historical duplicate names unique', () => {
         for (const file of files) await fs.writeFile(path.join(dir, `${file.id}.json`), JSON.stringify(file));
       },
     });
-    expect(svc.lines.info[0]).toBe('已为 6 个历史重名项目补充创建时间');
-    expect(svc.lines.info[1]).toMatch(/^VelTesu 服务已启动 {2}http:\/\/127\.0\.0\.1:\d+$/);
+    // After the fonts are registered and before the port opens.
+    expect(svc.lines.info[0]).toMatch(/^已注册自带字体: /);
+    expect(svc.lines.info[1]).toBe('已为 6 个历史重名项目补充创建时间');
+    expect(svc.lines.info[2]).toMatch(/^VelTesu 服务已启动 {2}http:\/\/127\.0\.0\.1:\d+$/);
     const names = Object.fromEntries(((await svc.api('/api/projects')).body as { id: string; name: string }[]).map((p) => [p.id, p.name]));
     expect(names).toEqual({
       p_trip_a: '旅行@20260102-090000',
@@ -217,7 +219,7 @@ describe('making historical duplicate names unique', () => {
 
   it('prints nothing when no names are shared', async () => {
     svc = await startTestService();
-    expect(svc.lines.info[0]).toMatch(/^VelTesu 服务已启动/);
+    expect(svc.lines.info.slice(1, 2)).toEqual([expect.stringMatching(/^VelTesu 服务已启动/)]);
   });
 });
 
