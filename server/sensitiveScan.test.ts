@@ -32,7 +32,7 @@ const phone = (id: string, extra: Partial<SensitivePoolItem> = {}): SensitivePoo
   ...extra,
 });
 
-/** A service context in temp folders whose pool is `items`; thumbnails are real JPEG files named after the ids. */
+/** A service context in temp folders whose pool is `items`; thumbnails are real JPEG files, red for ids with "beach". */
 async function setup(items: SensitivePoolItem[], worker: string | { python?: string; script?: string }, options: { failingThumbs?: string[]; noThumbs?: string[] } = {}): Promise<Setup> {
   const root = await fs.mkdtemp(path.join(os.tmpdir(), 'tesu-sensitive-'));
   roots.push(root);
@@ -50,7 +50,9 @@ async function setup(items: SensitivePoolItem[], worker: string | { python?: str
   );
   const thumbs = path.join(root, 'cache/photo-pool/thumb');
   await fs.mkdir(thumbs, { recursive: true });
-  const pixel = await sharp({ create: { width: 4, height: 4, channels: 3, background: '#888' } }).jpeg().toBuffer();
+  const picture = (background: string) => sharp({ create: { width: 4, height: 4, channels: 3, background } }).jpeg().toBuffer();
+  const grey = await picture('#888');
+  const red = await picture('#e01010');
   const built: boolean[] = [];
   const pool: Setup['pool'] = {
     built,
@@ -62,7 +64,7 @@ async function setup(items: SensitivePoolItem[], worker: string | { python?: str
       if (options.failingThumbs?.includes(id)) throw new Error('无法解码原片');
       if (options.noThumbs?.includes(id)) return null;
       const file = path.join(thumbs, `${id}.jpg`);
-      await fs.writeFile(file, pixel);
+      await fs.writeFile(file, id.includes('beach') ? red : grey);
       return file;
     },
   };

@@ -10,6 +10,7 @@ import { HttpError, errorMessage } from './httpError.js';
 import { ensureUniqueHistoricalProjectNames } from './projects.js';
 import { installRequestGuard } from './safety.js';
 import { ROUTES } from './index.js';
+import { hostFontDirs, provideHostFamilies, registerFonts } from './fonts.js';
 import type { ServiceConfig } from './paths.js';
 
 export const JSON_BODY_LIMIT = 64 * 1024 * 1024;
@@ -52,6 +53,10 @@ export async function createService(
     if (status >= 500) ctx.log.error(`请求失败: ${error.stack ?? error.message}`);
     return reply.code(status).send({ error: status === 413 ? 'request body too large' : error.message || 'error' });
   });
+
+  const fonts = registerFonts(config.fontsDir, ctx.log);
+  if (fonts.length > 0) ctx.log.info(`已注册自带字体: ${fonts.join(', ')}`);
+  await provideHostFamilies(hostFontDirs(ctx.host), config.cacheDir, ctx.log);
 
   for (const route of ROUTES) {
     app.route({ method: route.method, url: route.url, handler: (request, reply) => route.handler(ctx, request, reply) });
