@@ -11,6 +11,7 @@ import {
   pageBleed,
   pageTemplateById,
   pageTemplateContent,
+  pageTemplateRatioLabel,
   type PageTemplate,
 } from './pageTemplates.js';
 
@@ -46,6 +47,7 @@ const near = (box: Box, expected: [number, number, number, number], digits = 2) 
   expect(box.h).toBeCloseTo(h, digits);
 };
 const bookOf = (trimW: number, trimH: number): Book => ({ ...defaultBook(), trimW, trimH, formatId: null });
+const book210 = defaultBook();
 const spreadWith = (elements: BookElement[], extra: Partial<Spread> = {}): Spread => ({ ...newSpread(), elements, ...extra });
 
 describe('page template inventory', () => {
@@ -122,6 +124,17 @@ describe('page template inventory', () => {
     expect(pageTemplateById('page-5658')?.id).toBe('page-5658');
     expect(pageTemplateById('page-nothing')).toBeUndefined();
     expect(SINGLE_PAGE_TEMPLATES.filter((t) => t.photoCount === 0)).toHaveLength(11);
+  });
+
+  it('labels the ratio of the frames as they print on the book and side', () => {
+    for (const format of BOOK_FORMATS) {
+      for (const side of ['left', 'right'] as const) {
+        expect(pageTemplateRatioLabel(template('page-5640'), bookOf(format.trimW, format.trimH), side)).toBe('1:1');
+      }
+    }
+    const labels = [bookOf(210, 210), bookOf(220, 245), bookOf(284, 218)].map((b) => pageTemplateRatioLabel(template('page-5653'), b, 'left'));
+    expect(labels).toEqual(['4:3', '5:4', '其他']);
+    expect(pageTemplateRatioLabel(template('page-5694'), book210, 'right')).toBe('其他');
   });
 
   it('offers the picker vocabularies in order', () => {

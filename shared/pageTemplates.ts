@@ -400,6 +400,16 @@ export function pageBleed(side: PageSide, bleed: unknown): { l?: number; r?: num
   return side === 'left' ? { l: d, t: d, b: d } : { r: d, t: d, b: d };
 }
 
+/** The ratio label of a template's frames as they print on this book and side. */
+export function pageTemplateRatioLabel(
+  tpl: Pick<PageTemplate, 'slots'>,
+  book: Pick<Book, 'trimW' | 'trimH' | 'bleed'>,
+  side: PageSide,
+): string {
+  const bleed = pageBleed(side, book.bleed);
+  return templateRatioLabel(tpl.slots, (slot) => templateBleedBox(slot, book.trimW, book.trimH, PAGE_TEMPLATE_REFERENCE_ASPECT, bleed));
+}
+
 /** Whether an element touches the page at all: a page layout replaces everything that does. */
 const reachesPage = (element: Box, side: PageSide, trimW: number): boolean =>
   side === 'left' ? element.x < trimW : element.x + element.w > trimW;
