@@ -166,8 +166,8 @@ export function resolveLocalPath(text: unknown): string | null {
 
 /** Whether `target` is `root` or lies below it (both resolved). */
 export function pathWithin(target: string, root: string): boolean {
-  if (target === root) return true;
-  return target.startsWith(root.endsWith('/') ? root : root + '/');
+  if (!target.startsWith(root)) return false;
+  return target.length === root.length || root.endsWith('/') || target.charCodeAt(root.length) === 47;
 }
 
 export function volumeLabel(text: string | null | undefined): string {
