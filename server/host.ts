@@ -29,6 +29,8 @@ export interface Host {
   platform: HostPlatform;
   home: string;
   runner: CommandRunner;
+  /** Where absolute paths of installed applications are looked up: "/" but for tests. */
+  rootDir?: string;
 }
 
 export const systemRunner: CommandRunner = {
@@ -80,6 +82,7 @@ export function createHost(options: Partial<Host> = {}): Host {
     platform: options.platform ?? (process.platform === 'darwin' ? 'darwin' : 'linux'),
     home: options.home ?? os.homedir(),
     runner: options.runner ?? systemRunner,
+    rootDir: options.rootDir ?? '/',
   };
 }
 
@@ -149,4 +152,44 @@ export async function chooseFolder(host: Host, dialog: FolderDialog): Promise<st
  */
 export function convertToJpegWithSips(host: Host, source: string, output: string, size: number): Promise<CommandResult> {
   return host.runner.run('/usr/bin/sips', ['-s', 'format', 'jpeg', '-Z', String(size), source, '--out', output]);
+}
+
+/** An outside application the service hands a file to. */
+export interface DesktopApplication {
+  /** macOS: its bundle identifier; it is started by that, wherever the system finds it. */
+  bundleId: string;
+  /** macOS: where it counts as installed; a leading "~/" stands for the user's home folder. */
+  macPaths: string[];
+  /** Elsewhere: the command that stands for it, when one is found on PATH. */
+  command: string;
+}
+
+/** Whether the application is installed (macOS: at one of its paths; elsewhere: its command on PATH). */
+export function applicationInstalled(host: Host, app: DesktopApplication): boolean {
+  if (host.platform !== 'darwin') return host.runner.which(app.command) !== null;
+  return app.macPaths.some((place) =>
+    fs.existsSync(place.startsWith('~/') ? path.join(host.home, place.slice(2)) : path.join(host.rootDir ?? '/', place)),
+  );
+}
+
+/**
+ * Asks the application to open a file. macOS waits for `open -b` to hand the file over; elsewhere
+ * the application's own command is started and not waited for, as it runs until the user is done.
+ */
+export async function openWithApplication(host: Host, app: DesktopApplication, file: string): Promise<void> {
+  if (host.platform === 'darwin') return runOrFail(host, '/usr/bin/open', ['-b', app.bundleId, file]);
+  const command = host.runner.which(app.command);
+  if (!command) throw new Error(`找不到命令 ${app.command}`);
+  host.runner.start(command, [file]);
+}
+
+/** Shows a folder in the file manager and reports the command's failure. */
+export function showFolder(host: Host, dir: string): Promise<void> {
+  return host.platform === 'darwin' ? runOrFail(host, '/usr/bin/open', [dir]) : runOrFail(host, 'xdg-open', [dir]);
+}
+
+async function runOrFail(host: Host, command: string, args: string[]): Promise<void> {
+  const result = await host.runner.run(command, args);
+  if (result.startError) throw new Error(result.startError);
+  if (result.code !== 0) throw new Error(result.stderr.trim() || `${path.basename(command)} 退出码 ${result.code ?? 'unknown'}`);
 }

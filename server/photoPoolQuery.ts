@@ -6,6 +6,7 @@ import { buildPhotoPool } from './photoPoolBuild.js';
 import { readLists } from './photoPoolLists.js';
 import { currentPathIndex } from './photoPoolPathIndex.js';
 import { POOL_FILES } from './photoPoolSources.js';
+import { sensitiveQueryView } from './sensitiveQuery.js';
 import {
   DAY_PATTERN,
   MONTH_PATTERN,
@@ -32,6 +33,7 @@ export interface PoolQueryOptions {
   page?: unknown;
   pageSize?: unknown;
   projectId?: unknown;
+  hideSensitive?: unknown;
   projectPhotoIds?: string[];
 }
 
@@ -194,6 +196,8 @@ export async function queryPhotoPool(ctx: ServiceContext, options: PoolQueryOpti
   ]);
   const lists = { shortlist: shortlists[key] ?? [], excludedDays: excludedLists[key] ?? [] };
   const tests = baseFilterTests(options, lists);
+  const sensitive = await sensitiveQueryView(ctx, pool.items, queryText(options.hideSensitive));
+  if (sensitive.filter) tests.push(sensitive.filter);
   const day = queryText(options.day);
   const month = queryText(options.month);
   const keep: PoolItemTest | null = DAY_PATTERN.test(day)
@@ -218,7 +222,7 @@ export async function queryPhotoPool(ctx: ServiceContext, options: PoolQueryOpti
   const start = (page - 1) * pageSize;
   const state = shortlistState(pool, lists.shortlist, options.projectPhotoIds ?? []);
   return {
-    items: matched.slice(start, start + pageSize).map((item) => publicItem(item, state(item))),
+    items: matched.slice(start, start + pageSize).map((item) => ({ ...publicItem(item, state(item)), ...sensitive.fields(item) })),
     total: matched.length,
     page,
     pageSize,
@@ -229,5 +233,6 @@ export async function queryPhotoPool(ctx: ServiceContext, options: PoolQueryOpti
     excludedDayCount: lists.excludedDays.length,
     summary: { ...pool.summary, shortlist: lists.shortlist.length },
     pathIndex: currentPathIndex(pool.pathIndex),
+    safety: sensitive.safety,
   };
 }

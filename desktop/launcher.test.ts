@@ -1,0 +1,125 @@
+import { spawn } from 'node:child_process';
+import fs from 'node:fs/promises';
+import os from 'node:os';
+import path from 'node:path';
+import { describe, expect, it } from 'vitest';
+import { REPO_DIR } from '../test/service.js';
+import { choosePort, ensureStorageFolders, userDataDir } from './places.js';
+import { appBrowserArgs } from './window.js';
+
+const LAUNCHER = path.join(REPO_DIR, 'build', 'desktop', 'main.js');
+const STUB_SERVICE = path.join(REPO_DIR, 'test', 'fixtures', 'stub-service.mjs');
+const STUB_BROWSER = path.join(REPO_DIR, 'test', 'fixtures', 'stub-browser.mjs');
+
+interface Run {
+  code: number | null;
+  stdout: string;
+  stderr: string;
+  dir: string;
+}
+
+/** Runs the built launcher against the stub service and stub browser. */
+async function runLauncher(env: Record<string, string>, stopAfterMs?: number): Promise<Run> {
+  const dir = await fs.mkdtemp(path.join(os.tmpdir(), 'tesu-launch-'));
+  const child = spawn(process.execPath, [LAUNCHER], {
+    env: {
+      PATH: process.env.PATH ?? '',
+      HOME: dir,
+      TESU_SERVICE_ENTRY: STUB_SERVICE,
+      TESU_USER_DATA_DIR: path.join(dir, 'user'),
+      TESU_BROWSER: STUB_BROWSER,
+      STUB_BROWSER_FILE: path.join(dir, 'browser.json'),
+      STUB_ENV_FILE: path.join(dir, 'service.json'),
+      DISPLAY: ':0',
+      ...env,
+    },
+    stdio: ['ignore', 'pipe', 'pipe'],
+  });
+  let stdout = '';
+  let stderr = '';
+  child.stdout.setEncoding('utf8').on('data', (chunk) => (stdout += chunk));
+  child.stderr.setEncoding('utf8').on('data', (chunk) => (stderr += chunk));
+  if (stopAfterMs) setTimeout(() => child.kill('SIGTERM'), stopAfterMs);
+  const code = await new Promise<number | null>((resolve) => child.on('exit', resolve));
+  return { code, stdout, stderr, dir };
+}
+
+const readJson = async (file: string) => JSON.parse(await fs.readFile(file, 'utf8'));
+
+async function answers(port: number): Promise<boolean> {
+  try {
+    await fetch(`http://127.0.0.1:${port}/api/book`);
+    return true;
+  } catch {
+    return false;
+  }
+}
+
+describe('desktop launcher', () => {
+  it.concurrent('waits for a slow service, opens the window on it and ends the service when it closes', async () => {
+    const run = await runLauncher({ STUB_DELAY_MS: '8000', STUB_STATUS: '404' });
+    expect(run.code).toBe(0);
+    const { env, cwd } = await readJson(path.join(run.dir, 'service.json'));
+    const port = Number(env.PORT);
+    expect(port).toBeGreaterThanOrEqual(5180);
+    expect(port).toBeLessThanOrEqual(5879);
+    const user = path.join(run.dir, 'user');
+    expect(env).toMatchObject({
+      TESU_DATA_DIR: path.join(user, 'data'),
+      TESU_PHOTOS: path.join(user, 'photos'),
+      TESU_CACHE_DIR: path.join(user, 'cache'),
+      TESU_OUTPUT_DIR: path.join(user, 'output'),
+      TESU_RETOUCH_DIR: path.join(user, 'retouch'),
+      TESU_FONTS_DIR: path.join(REPO_DIR, 'fonts'),
+    });
+    expect(cwd).toBe(REPO_DIR);
+    const args: string[] = await readJson(path.join(run.dir, 'browser.json'));
+    expect(args).toContain(`--app=http://127.0.0.1:${port}`);
+    expect(args).toContain('--window-size=1440,920');
+    expect(args).toContain(`--user-data-dir=${path.join(user, 'window-profile')}`);
+    expect(run.stdout).toContain('[RereVovo] stub starting\n[RereVovo] second line\n');
+    expect(await answers(port)).toBe(false);
+  });
+
+  it.concurrent.each([
+    ['answers 503', { STUB_STATUS: '503' }],
+    ['exits at once', { STUB_EXIT: '3' }],
+  ])('reports a service that %s as a failed start', async (_name, env) => {
+    const run = await runLauncher(env);
+    expect(run.code).toBe(1);
+    expect(run.stderr).toContain('RereVovo 启动失败\nRereVovo 本地服务启动超时\n服务入口: ' + STUB_SERVICE);
+    expect(run.stderr).not.toContain('RereVovo 服务已停止');
+    await expect(fs.stat(path.join(run.dir, 'browser.json'))).rejects.toThrow();
+  });
+
+  it.concurrent('without a display prints the address and serves until interrupted', async () => {
+    const run = await runLauncher({ DISPLAY: '' }, 3000);
+    const { env } = await readJson(path.join(run.dir, 'service.json'));
+    expect(run.stdout).toContain(`http://127.0.0.1:${env.PORT}`);
+    await expect(fs.stat(path.join(run.dir, 'browser.json'))).rejects.toThrow();
+    expect(await answers(Number(env.PORT))).toBe(false);
+  });
+});
+
+describe('launcher places', () => {
+  it('keeps per-user data where each desktop expects it', () => {
+    expect(userDataDir('linux', { XDG_DATA_HOME: '/x/share' }, '/home/a')).toBe('/x/share/VelTesu');
+    expect(userDataDir('linux', {}, '/home/a')).toBe('/home/a/.local/share/VelTesu');
+    expect(userDataDir('darwin', {}, '/Users/a')).toBe('/Users/a/Library/Application Support/VelTesu');
+  });
+
+  it('creates missing storage folders and leaves existing contents alone', async () => {
+    const dir = await fs.mkdtemp(path.join(os.tmpdir(), 'tesu-places-'));
+    await fs.mkdir(path.join(dir, 'data'));
+    await fs.writeFile(path.join(dir, 'data', 'book.json'), 'keep');
+    await ensureStorageFolders(dir);
+    expect((await fs.readdir(dir)).sort()).toEqual(['cache', 'data', 'output', 'photos', 'retouch']);
+    expect(await fs.readFile(path.join(dir, 'data', 'book.json'), 'utf8')).toBe('keep');
+  });
+
+  it('picks ports from 5180 to 5879 and keeps the sandbox for ordinary users', () => {
+    expect([choosePort(() => 0), choosePort(() => 0.99999)]).toEqual([5180, 5879]);
+    expect(appBrowserArgs('http://x', '/p', false)).not.toContain('--no-sandbox');
+    expect(appBrowserArgs('http://x', '/p', true)).toContain('--no-sandbox');
+  });
+});

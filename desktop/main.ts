@@ -1,0 +1,95 @@
+// The desktop launcher: picks a port, starts the local service with the user's storage folders,
+// waits for it, opens the workbench window, and ends the service when the window has closed.
+import { spawn, type ChildProcess } from 'node:child_process';
+import path from 'node:path';
+import { applicationDir } from '../server/paths.js';
+import { choosePort, ensureStorageFolders, serviceEnvironment, userDataDir } from './places.js';
+import { waitForService } from './readiness.js';
+import { findAppBrowser, hasDisplay, openAppWindow, openDefaultBrowser } from './window.js';
+import { showErrorBox } from './errorBox.js';
+
+const PREFIX = '[RereVovo] ';
+
+/** Copies a child's output into ours, every line marked as the service's. */
+function relay(source: NodeJS.ReadableStream, target: NodeJS.WritableStream): void {
+  let pending = '';
+  source.setEncoding('utf8');
+  source.on('data', (chunk: string) => {
+    const lines = (pending + chunk).split('\n');
+    pending = lines.pop() ?? '';
+    for (const line of lines) target.write(`${PREFIX}${line}\n`);
+  });
+  source.on('end', () => pending && target.write(`${PREFIX}${pending}\n`));
+}
+
+const untilInterrupted = (): Promise<void> =>
+  new Promise((resolve) => {
+    process.once('SIGINT', () => resolve());
+    process.once('SIGTERM', () => resolve());
+  });
+
+async function launch(): Promise<void> {
+  const env = process.env;
+  const appDir = applicationDir();
+  const entry = env.TESU_SERVICE_ENTRY || path.join(appDir, 'build', 'server', 'main.js');
+  const dataDir = env.TESU_USER_DATA_DIR || userDataDir();
+  const port = choosePort();
+  const url = `http://127.0.0.1:${port}`;
+  const folders = await ensureStorageFolders(dataDir);
+
+  let windowOpen = false;
+  const service: ChildProcess = spawn(process.execPath, [entry], {
+    cwd: appDir,
+    env: serviceEnvironment(env, port, folders, appDir),
+    stdio: ['ignore', 'pipe', 'pipe'],
+    shell: false,
+  });
+  relay(service.stdout!, process.stdout);
+  relay(service.stderr!, process.stderr);
+  const stopService = (): void => {
+    if (service.exitCode === null && service.signalCode === null) service.kill('SIGTERM');
+  };
+  process.on('exit', stopService);
+  service.on('error', (error) => {
+    console.error(`${PREFIX}本地服务进程启动失败: ${error.message}`);
+    if (windowOpen) showErrorBox('RereVovo 本地服务启动失败', `${error.message}\n\n请重新安装最新版本。`);
+  });
+  service.on('exit', (code) => {
+    if (code && windowOpen) showErrorBox('RereVovo 服务已停止', `本地服务退出码：${code}`);
+  });
+
+  try {
+    await waitForService(`${url}/api/book`);
+  } catch (error) {
+    showErrorBox('RereVovo 启动失败', `${(error as Error).message}\n服务入口: ${entry}`);
+    stopService();
+    process.exit(1);
+  }
+
+  const browser = hasDisplay() ? findAppBrowser() : null;
+  if (!browser) {
+    if (hasDisplay()) openDefaultBrowser(url);
+    console.log(`Vel Tesu · 照片书工作台: ${url}`);
+    console.log('按 Ctrl+C 结束本地服务。');
+    await untilInterrupted();
+    stopService();
+    return;
+  }
+
+  const window = openAppWindow(browser, url, path.join(dataDir, 'window-profile'));
+  windowOpen = true;
+  window.on('error', (error) => {
+    windowOpen = false;
+    showErrorBox('RereVovo 启动失败', error.message);
+    stopService();
+    process.exit(1);
+  });
+  window.on('exit', () => {
+    windowOpen = false;
+    stopService();
+    // On macOS the application stays running without a window, as its users expect.
+    if (process.platform !== 'darwin') process.exit(0);
+  });
+}
+
+await launch();

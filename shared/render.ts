@@ -1,0 +1,403 @@
+// The spread renderer: one set of drawing rules behind the editor canvas, the strip thumbnails and
+// every exported file. It draws in spread millimetres on whatever 2D context it is given (the caller
+// scales it to pixels) and never loads anything: images come ready from the caller's lookup, and a
+// frame without one is drawn as a placeholder.
+//
+// Elements arrive from stored books and from the page while it edits, so every field is read
+// defensively: a missing or malformed value falls back to its default instead of throwing.
+import { MM_PER_PT, fontFor, spreadBox, type Book, type BookElement, type PhotoFilter, type Spread } from './model.js';
+
+export { MM_PER_PT };
+
+export const PLACEHOLDER_COLOR = '#e8e4de';
+export const DEFAULT_PAPER = '#ffffff';
+export const DEFAULT_LINE_HEIGHT = 1.6;
+export const BASELINE_FACTOR = 0.82;
+/** Characters that may not begin a line. */
+export const BREAK_BEFORE = '、。，．：；！？）】》」』〉、,.:;!?)]}>';
+
+/** What the renderer needs of an image: its natural size; drawing it is the context's business. */
+export interface RenderImage {
+  readonly width: number;
+  readonly height: number;
+}
+
+/**
+ * The part of a 2D context the renderer uses. The browser's canvas context and the service's
+ * off-screen canvas both satisfy it; `I` is the kind of image that context can draw.
+ */
+export interface RenderContext<I extends RenderImage = RenderImage> {
+  save(): void;
+  restore(): void;
+  translate(x: number, y: number): void;
+  rotate(angle: number): void;
+  scale(x: number, y: number): void;
+  globalAlpha: number;
+  filter: string;
+  fillStyle: unknown;
+  strokeStyle: unknown;
+  lineWidth: number;
+  font: string;
+  textBaseline: string;
+  setLineDash(segments: number[]): void;
+  beginPath(): void;
+  closePath(): void;
+  rect(x: number, y: number, w: number, h: number): void;
+  moveTo(x: number, y: number): void;
+  lineTo(x: number, y: number): void;
+  arcTo(x1: number, y1: number, x2: number, y2: number, radius: number): void;
+  clip(): void;
+  fill(): void;
+  stroke(): void;
+  fillRect(x: number, y: number, w: number, h: number): void;
+  strokeRect(x: number, y: number, w: number, h: number): void;
+  drawImage(image: I, dx: number, dy: number, dw: number, dh: number): void;
+  fillText(text: string, x: number, y: number): void;
+  measureText(text: string): { width: number };
+}
+
+export type GetImage<I extends RenderImage = RenderImage> = (photoId: string | null | undefined) => I | null | undefined;
+
+export interface RenderOptions {
+  includeBleed?: boolean;
+  guides?: boolean;
+  /** Millimetres one screen pixel covers, so guides stay one pixel wide at any zoom. */
+  guideScale?: number;
+}
+
+export interface DrawRect {
+  dx: number;
+  dy: number;
+  dw: number;
+  dh: number;
+}
+
+export interface TextLine {
+  text: string;
+  width: number;
+}
+
+type Loose = Record<string, unknown>;
+
+const finite = (value: unknown, fallback: number): number =>
+  typeof value === 'number' && Number.isFinite(value) ? value : fallback;
+
+/** A number where 0, absent or malformed all mean the default. */
+const nonZero = (value: unknown, fallback: number): number => finite(value, 0) || fallback;
+
+const colour = (value: unknown, fallback: string): string => (typeof value === 'string' && value !== '' ? value : fallback);
+
+interface Frame {
+  x: number;
+  y: number;
+  w: number;
+  h: number;
+}
+
+const frameOf = (el: Loose): Frame => ({ x: finite(el.x, 0), y: finite(el.y, 0), w: finite(el.w, 0), h: finite(el.h, 0) });
+
+export function renderSpread<I extends RenderImage>(
+  ctx: RenderContext<I>,
+  book: Book,
+  spread: Spread,
+  getImage: GetImage<I>,
+  opts: RenderOptions = {},
+): void {
+  const box = spreadBox({ trimW: finite(book.trimW, 0), trimH: finite(book.trimH, 0), bleed: finite(book.bleed, 0) });
+  const shift = opts.includeBleed ? box.bleed : 0;
+  ctx.save();
+  try {
+    ctx.translate(shift, shift);
+    ctx.fillStyle = colour(spread.bg, colour(book.paper, DEFAULT_PAPER));
+    ctx.fillRect(-box.bleed, -box.bleed, box.fullW, box.fullH);
+    const elements: unknown[] = Array.isArray(spread.elements) ? spread.elements : [];
+    for (const el of elements) drawElement(ctx, el as BookElement, getImage);
+    if (opts.guides) drawGuides(ctx, book, finite(opts.guideScale, 0) || 1);
+  } finally {
+    ctx.restore();
+  }
+}
+
+/** Draws one element in spread coordinates; the caller has set the transform. */
+export function drawElement<I extends RenderImage>(ctx: RenderContext<I>, el: BookElement, getImage: GetImage<I>): void {
+  if (el === null || typeof el !== 'object') return;
+  const loose = el as unknown as Loose;
+  if (loose.hidden === true) return;
+  switch (loose.type) {
+    case 'photo':
+      return withTransform(ctx, loose, () => drawPhoto(ctx, loose, getImage));
+    case 'rect':
+      return withTransform(ctx, loose, () => drawRect(ctx, loose));
+    case 'text':
+      return withTransform(ctx, loose, () => drawText(ctx, loose));
+    default:
+      return;
+  }
+}
+
+function withTransform(ctx: RenderContext<never>, el: Loose, draw: () => void): void {
+  const { x, y, w, h } = frameOf(el);
+  const rot = finite(el.rot, 0);
+  ctx.save();
+  try {
+    ctx.globalAlpha = el.opacity === undefined || el.opacity === null ? 1 : finite(el.opacity, 1);
+    if (rot !== 0) {
+      ctx.translate(x + w / 2, y + h / 2);
+      ctx.rotate((rot * Math.PI) / 180);
+      ctx.translate(-(x + w / 2), -(y + h / 2));
+    }
+    draw();
+  } finally {
+    ctx.restore();
+  }
+}
+
+function drawPhoto<I extends RenderImage>(ctx: RenderContext<I>, el: Loose, getImage: GetImage<I>): void {
+  const photoId = typeof el.photoId === 'string' ? el.photoId : undefined;
+  const img = getImage(photoId);
+  const frame = frameOf(el);
+  ctx.save();
+  try {
+    framePath(ctx, frame, finite(el.radius, 0));
+    ctx.clip();
+    if (img) {
+      const filter = filterCss(el.filter as Partial<PhotoFilter> | undefined);
+      if (filter !== 'none') ctx.filter = filter;
+      const { dx, dy, dw, dh } = photoDrawRect(el as unknown as BookElement, img);
+      ctx.drawImage(img, dx, dy, dw, dh);
+      ctx.filter = 'none';
+    } else {
+      ctx.fillStyle = PLACEHOLDER_COLOR;
+      ctx.fillRect(frame.x, frame.y, frame.w, frame.h);
+    }
+  } finally {
+    ctx.restore();
+  }
+}
+
+function drawRect(ctx: RenderContext<never>, el: Loose): void {
+  const frame = frameOf(el);
+  const radius = finite(el.radius, 0);
+  ctx.fillStyle = colour(el.fill, 'transparent');
+  if (radius === 0) {
+    ctx.fillRect(frame.x, frame.y, frame.w, frame.h);
+    return;
+  }
+  roundRect(ctx, frame.x, frame.y, frame.w, frame.h, radius);
+  ctx.fill();
+}
+
+function framePath(ctx: RenderContext<never>, frame: Frame, radius: number): void {
+  if (radius === 0) {
+    ctx.beginPath();
+    ctx.rect(frame.x, frame.y, frame.w, frame.h);
+    return;
+  }
+  roundRect(ctx, frame.x, frame.y, frame.w, frame.h, radius);
+}
+
+/**
+ * A closed path along the box with quarter-circle corners. A radius beyond half the shorter side
+ * is held there (a pill or a circle), since larger corners would cross each other.
+ */
+export function roundRect(ctx: RenderContext<never>, x: number, y: number, w: number, h: number, r: number): void {
+  const left = Math.min(x, x + w);
+  const top = Math.min(y, y + h);
+  const width = Math.abs(w);
+  const height = Math.abs(h);
+  const radius = Math.max(0, Math.min(Math.abs(r), width / 2, height / 2)) || 0;
+  ctx.beginPath();
+  ctx.moveTo(left + radius, top);
+  ctx.arcTo(left + width, top, left + width, top + height, radius);
+  ctx.arcTo(left + width, top + height, left, top + height, radius);
+  ctx.arcTo(left, top + height, left, top, radius);
+  ctx.arcTo(left, top, left + width, top, radius);
+  ctx.closePath();
+}
+
+/** Where the whole image lands for a photo frame, before clipping to the frame. */
+export function photoDrawRect(el: BookElement, img: RenderImage): DrawRect {
+  const loose = el as unknown as Loose;
+  const { x, y, w, h } = frameOf(loose);
+  const iw = finite(img.width, 0);
+  const ih = finite(img.height, 0);
+  if (iw === 0 || ih === 0) return { dx: x, dy: y, dw: w, dh: h };
+  const s = Math.max(w / iw, h / ih) * nonZero(loose.zoom, 1);
+  const dw = iw * s;
+  const dh = ih * s;
+  return {
+    dx: x + (w - dw) / 2 + finite(loose.ox, 0) * ((dw - w) / 2),
+    dy: y + (h - dh) / 2 + finite(loose.oy, 0) * ((dh - h) / 2),
+    dw,
+    dh,
+  };
+}
+
+/** The CSS filter for a photo's colour settings, listing only the operations that change it. */
+export function filterCss(filter: Partial<PhotoFilter> | null | undefined): string {
+  if (!filter || typeof filter !== 'object') return 'none';
+  const parts: string[] = [];
+  const grayscale = finite(filter.grayscale, 0);
+  if (grayscale !== 0) parts.push(`grayscale(${grayscale})`);
+  for (const key of ['contrast', 'brightness', 'saturate'] as const) {
+    const amount = finite(filter[key], 1);
+    if (amount !== 1) parts.push(`${key}(${amount})`);
+  }
+  return parts.length ? parts.join(' ') : 'none';
+}
+
+// ---- text ----
+
+export function isCjk(ch: string): boolean {
+  const code = ch.codePointAt(0) ?? 0;
+  return (code >= 0x2e80 && code <= 0x9fff) || (code >= 0xf900 && code <= 0xfaff) || (code >= 0xff00 && code <= 0xffef);
+}
+
+interface TextStyle {
+  font: string;
+  sizeMm: number;
+  ls: number;
+  lh: number;
+}
+
+const GENERIC_FAMILIES = new Set(['serif', 'sans-serif', 'monospace', 'cursive', 'fantasy', 'system-ui']);
+
+function textStyle(el: Loose): TextStyle {
+  const sizeMm = finite(el.size, 0) * MM_PER_PT;
+  const weight = nonZero(el.weight, 400);
+  const families = fontFor(typeof el.font === 'string' ? el.font : undefined)
+    .families.map((family) => (GENERIC_FAMILIES.has(family) ? family : `"${family}"`))
+    .join(', ');
+  return {
+    font: `${el.italic === true ? 'italic ' : ''}${weight} ${sizeMm}px ${families}`,
+    sizeMm,
+    ls: finite(el.letterSpacing, 0) * sizeMm,
+    lh: sizeMm * nonZero(el.lineHeight, DEFAULT_LINE_HEIGHT),
+  };
+}
+
+/** Per-character advances of the current font, measured once per character per call. */
+function advanceMeter(ctx: RenderContext<never>): (ch: string) => number {
+  const advances = new Map<string, number>();
+  return (ch) => {
+    let advance = advances.get(ch);
+    if (advance === undefined) {
+      advance = finite(ctx.measureText(ch).width, 0);
+      advances.set(ch, advance);
+    }
+    return advance;
+  };
+}
+
+/** Splits a source line into tokens: each CJK character and each space alone, other runs whole. */
+function tokens(line: string): string[] {
+  const out: string[] = [];
+  let run = '';
+  for (const ch of line) {
+    if (ch === ' ' || isCjk(ch)) {
+      if (run) out.push(run);
+      run = '';
+      out.push(ch);
+    } else {
+      run += ch;
+    }
+  }
+  if (run) out.push(run);
+  return out;
+}
+
+const textOf = (el: Loose): string => (typeof el.text === 'string' ? el.text : el.text === undefined || el.text === null ? '' : String(el.text));
+
+export function layoutText(ctx: RenderContext<never>, el: BookElement): TextLine[] {
+  const loose = el as unknown as Loose;
+  const style = textStyle(loose);
+  ctx.font = style.font;
+  return wrapText(textOf(loose), finite(loose.w, 0), style.ls, advanceMeter(ctx));
+}
+
+function wrapText(text: string, boxW: number, ls: number, advance: (ch: string) => number): TextLine[] {
+  const measure = (s: string): number => {
+    let width = 0;
+    for (const ch of s) width += advance(ch) + ls;
+    return width;
+  };
+  const lines: string[] = [];
+  for (const source of text.split('\n')) {
+    let cur = '';
+    let curW = 0;
+    for (const t of tokens(source)) {
+      const tw = measure(t);
+      if (curW + tw > boxW && cur !== '') {
+        const chars = Array.from(cur);
+        if (BREAK_BEFORE.includes(t) && chars.length > 1) {
+          const last = chars.pop()!;
+          lines.push(chars.join(''));
+          cur = last + t;
+        } else {
+          lines.push(cur);
+          cur = t === ' ' ? '' : t;
+        }
+        curW = measure(cur);
+      } else {
+        cur += t;
+        curW += tw;
+      }
+    }
+    lines.push(cur);
+  }
+  return lines.map((line) => ({ text: line, width: measure(line) }));
+}
+
+function drawText(ctx: RenderContext<never>, el: Loose): void {
+  const { x, y, w, h } = frameOf(el);
+  const style = textStyle(el);
+  ctx.font = style.font;
+  const advance = advanceMeter(ctx);
+  const lines = wrapText(textOf(el), w, style.ls, advance);
+  const blockH = lines.length * style.lh;
+  const top = el.valign === 'middle' ? y + (h - blockH) / 2 : el.valign === 'bottom' ? y + h - blockH : y;
+  ctx.fillStyle = colour(el.color, '#000000');
+  ctx.textBaseline = 'alphabetic';
+  let baseline = top + BASELINE_FACTOR * style.sizeMm;
+  for (const line of lines) {
+    const visible = line.text === '' ? 0 : Math.max(0, line.width - style.ls);
+    let cx = el.align === 'center' ? x + (w - visible) / 2 : el.align === 'right' ? x + w - visible : x;
+    for (const ch of line.text) {
+      ctx.fillText(ch, cx, baseline);
+      cx += advance(ch) + style.ls;
+    }
+    baseline += style.lh;
+  }
+}
+
+// ---- guides (screen only) ----
+
+function drawGuides(ctx: RenderContext<never>, book: Book, s: number): void {
+  const trimW = finite(book.trimW, 0);
+  const trimH = finite(book.trimH, 0);
+  const bleed = finite(book.bleed, 0);
+  const edgeSafe = finite(book.edgeSafe, 0);
+  const gutterSafe = finite(book.gutterSafe, 0);
+  const box = spreadBox({ trimW, trimH, bleed });
+  ctx.save();
+  try {
+    ctx.lineWidth = s;
+    ctx.strokeStyle = 'rgba(220, 60, 60, 0.55)';
+    ctx.strokeRect(0, 0, 2 * trimW, trimH);
+    ctx.strokeStyle = 'rgba(220, 60, 60, 0.25)';
+    ctx.strokeRect(-bleed, -bleed, box.fullW, box.fullH);
+    ctx.setLineDash([2 * s, 2 * s]);
+    ctx.strokeStyle = 'rgba(184, 160, 138, 0.42)';
+    ctx.strokeRect(edgeSafe, edgeSafe, 2 * trimW - 2 * edgeSafe, trimH - 2 * edgeSafe);
+    ctx.setLineDash([]);
+    ctx.strokeStyle = 'rgba(40, 40, 40, 0.35)';
+    ctx.beginPath();
+    ctx.moveTo(trimW, -bleed);
+    ctx.lineTo(trimW, trimH + bleed);
+    ctx.stroke();
+    ctx.fillStyle = 'rgba(40, 40, 40, 0.06)';
+    ctx.fillRect(trimW - gutterSafe, 0, 2 * gutterSafe, trimH);
+  } finally {
+    ctx.restore();
+  }
+}
