@@ -59,9 +59,22 @@ export function buildPhotoPool(ctx: ServiceContext, options: { force?: boolean }
   const build = (previous ? previous.catch(() => undefined) : Promise.resolve()).then(async () => {
     if (state.queued === build) state.queued = null;
     const generation = state.generation;
-    const pool = await runBuild(ctx);
-    if (state.generation === generation) state.pool = pool;
-    return pool;
+    const changes = (state.changedDuringBuild = { ratings: new Map<string, number>(), photoIds: new Map<string, string>() });
+    try {
+      const pool = await runBuild(ctx);
+      for (const [id, rating] of changes.ratings) {
+        const item = pool.byId.get(id);
+        if (item) item.rating = rating;
+      }
+      for (const [id, photoId] of changes.photoIds) {
+        const item = pool.byId.get(id);
+        if (item) setItemPhoto(pool, item, photoId);
+      }
+      if (state.generation === generation) state.pool = pool;
+      return pool;
+    } finally {
+      state.changedDuringBuild = null;
+    }
   });
   state.latest = build;
   if (previous) state.queued = build;
@@ -157,6 +170,16 @@ async function readRatings(ctx: ServiceContext): Promise<Record<string, unknown>
   const file = await readJsonFile<{ ratings?: unknown }>(path.join(ctx.config.dataDir, POOL_FILES.ratings), { log: ctx.log.error, now: ctx.now });
   const ratings = file?.ratings;
   return ratings && typeof ratings === 'object' && !Array.isArray(ratings) ? (ratings as Record<string, unknown>) : {};
+}
+
+/** Marks an item as stood for by a library photo, keeping the pool's photo lookup in step. */
+export function setItemPhoto(pool: BuiltPool, item: PoolItem, photoId: string): void {
+  if (item.photoId !== photoId) {
+    if (item.photoId) pool.byPhotoId.set(item.photoId, (pool.byPhotoId.get(item.photoId) ?? []).filter((entry) => entry !== item));
+    item.photoId = photoId;
+    addToGroup(pool.byPhotoId, photoId, item);
+  }
+  item.inLibrary = true;
 }
 
 export function addToGroup<K, V>(groups: Map<K, V[]>, key: K, value: V): void {

@@ -188,7 +188,7 @@ function countsLatestFirst<K extends string>(values: string[], counts: Int32Arra
 }
 
 export async function queryPhotoPool(ctx: ServiceContext, options: PoolQueryOptions) {
-  const key = projectKey(options.projectId);
+  const key = projectKey(queryText(options.projectId));
   const [pool, shortlists, excludedLists] = await Promise.all([
     buildPhotoPool(ctx),
     readLists(ctx, POOL_FILES.shortlists),
