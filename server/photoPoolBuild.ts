@@ -35,6 +35,7 @@ import {
   type BuiltPool,
   type ImportedRoot,
   type PoolItem,
+  type PoolState,
   type PoolSummary,
 } from './photoPool.js';
 
@@ -44,8 +45,9 @@ export const missingReportPath = (ctx: ServiceContext): string => path.join(ctx.
 
 /**
  * The held pool, or a new build when none is held or `force` asks for one. Callers that find a build
- * under way share it; builds run one after another, so two never write the reports at once, and a
- * forced build starts only after the one before it has finished reading its sources.
+ * under way share it. Builds run one after another, so two never write the reports at once; a forced
+ * build asked for while one runs waits for it and then reads every source afresh, and further forced
+ * calls before it starts share it.
  */
 export function buildPhotoPool(ctx: ServiceContext, options: { force?: boolean } = {}): Promise<BuiltPool> {
   const state = poolState(ctx);
@@ -62,14 +64,7 @@ export function buildPhotoPool(ctx: ServiceContext, options: { force?: boolean }
     const changes = (state.changedDuringBuild = { ratings: new Map<string, number>(), photoIds: new Map<string, string>() });
     try {
       const pool = await runBuild(ctx);
-      for (const [id, rating] of changes.ratings) {
-        const item = pool.byId.get(id);
-        if (item) item.rating = rating;
-      }
-      for (const [id, photoId] of changes.photoIds) {
-        const item = pool.byId.get(id);
-        if (item) setItemPhoto(pool, item, photoId);
-      }
+      takeOverChanges(pool, changes);
       if (state.generation === generation) state.pool = pool;
       return pool;
     } finally {
@@ -84,6 +79,17 @@ export function buildPhotoPool(ctx: ServiceContext, options: { force?: boolean }
     })
     .catch(() => undefined);
   return build;
+}
+
+function takeOverChanges(pool: BuiltPool, changes: NonNullable<PoolState['changedDuringBuild']>): void {
+  for (const [id, rating] of changes.ratings) {
+    const item = pool.byId.get(id);
+    if (item) item.rating = rating;
+  }
+  for (const [id, photoId] of changes.photoIds) {
+    const item = pool.byId.get(id);
+    if (item) setItemPhoto(pool, item, photoId);
+  }
 }
 
 /** Forgets the held pool; the next caller builds anew. */
@@ -126,11 +132,11 @@ async function runBuild(ctx: ServiceContext): Promise<BuiltPool> {
     if (Object.hasOwn(ratings, item.id)) item.rating = clampRating(ratings[item.id]);
   }
   items.sort(poolOrder);
-  return holdBuilt(ctx, items, roots);
+  return assemblePool(ctx, items, roots);
 }
 
 /** Groups, counts and the folder tree of sorted items, and the reports of the build. */
-async function holdBuilt(ctx: ServiceContext, items: PoolItem[], roots: ImportedRoot[]): Promise<BuiltPool> {
+async function assemblePool(ctx: ServiceContext, items: PoolItem[], roots: ImportedRoot[]): Promise<BuiltPool> {
   const byId = new Map<string, PoolItem>();
   const duplicateGroups = new Map<string, PoolItem[]>();
   const byPhotoId = new Map<string, PoolItem[]>();
@@ -288,7 +294,7 @@ const union = (a: string[], b: string[]): string[] => [...new Set([...a, ...b])]
  * folder), so each folder is listed once; only a name missing from a listed folder is asked for
  * again, which keeps a case-insensitive disk right.
  */
-export function createExistenceProbe(): (file: string) => boolean {
+function createExistenceProbe(): (file: string) => boolean {
   const folders = new Map<string, Set<string> | null>();
   return (file) => {
     const folder = path.posix.dirname(file);

@@ -122,8 +122,6 @@ export function publicItem(item: PoolItem, fields?: ShortlistFields) {
   };
 }
 
-export type PublicPoolItem = ReturnType<typeof publicItem>;
-
 /** One query value as text (a repeated parameter counts with its first value). */
 export function queryText(value: unknown): string {
   const first = Array.isArray(value) ? value[0] : value;
