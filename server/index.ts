@@ -1,6 +1,22 @@
 // The route table, in the order the service registers it. Each handler lives with its domain.
 import { getBook, putBook } from './bookRoutes.js';
-import { exportPool, importPoolPath, missingSourcesReport, queryPool, refreshPool, revealPoolSource } from './photoPoolRoutes.js';
+import {
+  excludePoolDay,
+  exportPool,
+  importPoolPath,
+  missingSourcesReport,
+  photoSource,
+  poolPreview,
+  poolThumb,
+  queryPool,
+  ratePool,
+  refreshPool,
+  revealPhotoSource,
+  revealPoolSource,
+  shortlistPoolItem,
+  shortlistPoolItems,
+  unshortlistPoolItem,
+} from './photoPoolRoutes.js';
 import { getProject, listProjects, patchProjectPhotos, postProject } from './projectRoutes.js';
 import { getRetouchEditors, openRetouchRoute, revealRetouchRoute, syncRetouchRoute } from './retouchRoutes.js';
 import { listFonts, listOutput, revealFolder } from './utilityRoutes.js';
@@ -25,9 +41,18 @@ export const ROUTES: Route[] = [
   { method: 'POST', url: '/api/photo-pool/import-path', handler: importPoolPath },
   { method: 'POST', url: '/api/photo-pool/export', handler: exportPool },
   { method: 'GET', url: '/api/photo-pool/missing-sources.txt', handler: missingSourcesReport },
+  { method: 'GET', url: '/api/photo-pool-thumb/:id', handler: poolThumb },
+  { method: 'GET', url: '/api/photo-pool-preview/:id', handler: poolPreview },
+  { method: 'POST', url: '/api/photo-pool/shortlist/bulk', handler: shortlistPoolItems },
+  { method: 'PATCH', url: '/api/photo-pool/rating', handler: ratePool },
+  { method: 'PATCH', url: '/api/photo-pool/excluded-day', handler: excludePoolDay },
+  { method: 'POST', url: '/api/photo-pool/:id/shortlist', handler: shortlistPoolItem },
+  { method: 'DELETE', url: '/api/photo-pool/:id/shortlist', handler: unshortlistPoolItem },
   { method: 'POST', url: '/api/photo-pool/reveal', handler: revealPoolSource },
 
   // library photos: changes, upload and images
+  { method: 'GET', url: '/api/photos/:id/source', handler: photoSource },
+  { method: 'POST', url: '/api/photos/:id/reveal-source', handler: revealPhotoSource },
 
   // retouching
   { method: 'GET', url: '/api/retouch/editors', handler: getRetouchEditors },

@@ -65,6 +65,10 @@ export interface PoolItem {
   /** Capture day (YYYY-MM-DD) and month (YYYY-MM) when `shotAt` begins with them. */
   day: string | null;
   month: string | null;
+  /** Place of the item in pool order, and of its day and month among the pool's `days` and `months` (-1: none). */
+  position: number;
+  dayIndex: number;
+  monthIndex: number;
 }
 
 export interface PoolSummary {
@@ -111,6 +115,11 @@ export interface BuiltPool {
   oldestFirst: PoolItem[];
   /** The folder tree over the non-RAW items, made once per build. */
   pathIndex: PathIndexRoot[];
+  /** The distinct capture days and months of the non-RAW items, ascending. */
+  days: string[];
+  months: string[];
+  /** Items by their library photo (kept up to date when an item is linked). */
+  byPhotoId: Map<string, PoolItem[]>;
 }
 
 export interface PoolState {

@@ -6,6 +6,7 @@ import path from 'node:path';
 import type { ServiceContext } from './context.js';
 import { readJsonFile, writeFileAtomic, writeJsonFile } from './jsonStore.js';
 import { buildPathIndex } from './photoPoolPathIndex.js';
+import { listPhotos } from './photos.js';
 import {
   DISK_LISTS,
   POOL_FILES,
@@ -91,7 +92,7 @@ async function runBuild(ctx: ServiceContext): Promise<BuiltPool> {
     readEntries(ctx, POOL_FILES.phoneFull, 'list'),
     readEntries(ctx, POOL_FILES.phonePerson, 'list'),
     readEntries(ctx, POOL_FILES.phoneNeighbours, 'list'),
-    libraryCandidates([], ctx.config.photosDir),
+    listPhotos(ctx).then((photos) => libraryCandidates(photos, ctx.config.photosDir)),
     importedCandidates(roots),
   ]);
   const archives = ctx.config.phoneArchives;
@@ -119,24 +120,34 @@ async function runBuild(ctx: ServiceContext): Promise<BuiltPool> {
 async function holdBuilt(ctx: ServiceContext, items: PoolItem[], roots: ImportedRoot[]): Promise<BuiltPool> {
   const byId = new Map<string, PoolItem>();
   const duplicateGroups = new Map<string, PoolItem[]>();
-  for (const item of items) {
+  const byPhotoId = new Map<string, PoolItem[]>();
+  items.forEach((item, position) => {
+    item.position = position;
     byId.set(item.id, item);
-    if (!item.duplicateKey) continue;
-    const group = duplicateGroups.get(item.duplicateKey);
-    if (group) group.push(item);
-    else duplicateGroups.set(item.duplicateKey, [item]);
-  }
+    if (item.duplicateKey) addToGroup(duplicateGroups, item.duplicateKey, item);
+    if (item.photoId) addToGroup(byPhotoId, item.photoId, item);
+  });
   const visible = items.filter((item) => !item.isRaw);
-  const summary = summarise(ctx, items, visible);
+  const days = [...new Set(visible.map((item) => item.day).filter((day) => day !== null))].sort();
+  const months = [...new Set(visible.map((item) => item.month).filter((month) => month !== null))].sort();
+  const dayIndex = new Map(days.map((day, index) => [day, index]));
+  const monthIndex = new Map(months.map((month, index) => [month, index]));
+  for (const item of visible) {
+    item.dayIndex = item.day === null ? -1 : dayIndex.get(item.day)!;
+    item.monthIndex = item.month === null ? -1 : monthIndex.get(item.month)!;
+  }
   const pool: BuiltPool = {
     items,
     byId,
     duplicateGroups,
-    summary,
+    summary: summarise(ctx, items, visible),
     roots,
     visible,
     oldestFirst: [...visible].sort(oldestOrder),
     pathIndex: buildPathIndex(ctx.config, visible, roots),
+    days,
+    months,
+    byPhotoId,
   };
   await writeReports(ctx, pool);
   return pool;
@@ -146,6 +157,12 @@ async function readRatings(ctx: ServiceContext): Promise<Record<string, unknown>
   const file = await readJsonFile<{ ratings?: unknown }>(path.join(ctx.config.dataDir, POOL_FILES.ratings), { log: ctx.log.error, now: ctx.now });
   const ratings = file?.ratings;
   return ratings && typeof ratings === 'object' && !Array.isArray(ratings) ? (ratings as Record<string, unknown>) : {};
+}
+
+export function addToGroup<K, V>(groups: Map<K, V[]>, key: K, value: V): void {
+  const group = groups.get(key);
+  if (group) group.push(value);
+  else groups.set(key, [value]);
 }
 
 function createMerge(): { items: PoolItem[]; add: (candidate: PoolCandidate) => void } {
@@ -212,6 +229,9 @@ function newItem(id: string, candidate: PoolCandidate): PoolItem {
     localPaths: [],
     day: null,
     month: null,
+    position: 0,
+    dayIndex: -1,
+    monthIndex: -1,
   };
 }
 

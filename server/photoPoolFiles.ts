@@ -8,8 +8,10 @@ import type { ServiceContext } from './context.js';
 import { revealInFileManager } from './host.js';
 import { writeJsonFile } from './jsonStore.js';
 import { buildPhotoPool, invalidatePhotoPool } from './photoPoolBuild.js';
-import { POOL_FILES, libraryOriginal, readImportedRoots, type LibraryPhotoSource } from './photoPoolSources.js';
-import { fileQueue, requestedIds, resolveLocalPath, stableId, volumeLabel, type ImportedRoot, type SourcePath } from './photoPool.js';
+import { POOL_FILES, libraryOriginal, readImportedRoots } from './photoPoolSources.js';
+import { makeDerivedJpegs } from './images.js';
+import { DERIVED_KINDS, fileFor, type DerivedKind, type PhotoRecord } from './photos.js';
+import { fileQueue, poolState, requestedIds, resolveLocalPath, stableId, volumeLabel, type ImportedRoot, type SourcePath } from './photoPool.js';
 
 const isFolder = async (target: string): Promise<boolean> => (await fs.stat(target).catch(() => undefined))?.isDirectory() === true;
 const isRegularFile = async (target: string): Promise<boolean> => (await fs.stat(target).catch(() => undefined))?.isFile() === true;
@@ -109,12 +111,8 @@ export async function revealSource(ctx: ServiceContext, requested: unknown) {
   return { ok: true as const, requested: target, revealed, exact: revealed === target };
 }
 
-export interface SourcedPhoto extends LibraryPhotoSource {
-  editSrc?: string;
-}
-
 /** Where a library photo's original lies, and which of its known places can be reached now. */
-export async function sourceInfoForPhoto(ctx: ServiceContext, photo: SourcedPhoto) {
+export async function sourceInfoForPhoto(ctx: ServiceContext, photo: PhotoRecord) {
   const pool = await buildPhotoPool(ctx);
   const original = libraryOriginal(photo, ctx.config.photosDir);
   const resolvedOriginal = resolveLocalPath(original);
@@ -142,4 +140,34 @@ export async function sourceInfoForPhoto(ctx: ServiceContext, photo: SourcedPhot
     available: sourcePaths.some((entry) => entry.available),
     sourcePaths,
   };
+}
+
+const fileExists = (file: string): Promise<boolean> => fs.access(file).then(() => true, () => false);
+
+/**
+ * The thumb or preview of a pool item: the library's own image when the item has a library photo,
+ * else one made from the item's original into the pool's cache (once; then reused while it exists).
+ * Null for an unknown item or one without a reachable original.
+ */
+export async function fileForPoolItem(ctx: ServiceContext, id: unknown, kind: unknown): Promise<string | null> {
+  const which: DerivedKind = kind === 'preview' ? 'preview' : 'thumb';
+  const item = (await buildPhotoPool(ctx)).byId.get(String(id ?? ''));
+  if (!item) return null;
+  if (item.photoId) {
+    const library = await fileFor(ctx, item.photoId, which).catch(() => null);
+    if (library && (await fileExists(library))) return library;
+  }
+  if (!item.available || !item.primaryPath) return null;
+  const output = path.join(ctx.config.cacheDir, 'photo-pool', which, `${item.id}.jpg`);
+  if (await fileExists(output)) return output;
+  const inFlight = poolState(ctx).imagesInFlight;
+  let making = inFlight.get(output);
+  if (!making) {
+    const { size, quality } = DERIVED_KINDS[which];
+    making = makeDerivedJpegs(ctx.host, item.primaryPath, [{ path: output, size, quality }])
+      .then(() => output)
+      .finally(() => inFlight.delete(output));
+    inFlight.set(output, making);
+  }
+  return making;
 }

@@ -27,21 +27,23 @@ export async function readLists(ctx: ServiceContext, name: ListFile): Promise<Li
 }
 
 /**
- * Changes one project's list inside the file's queue and writes the file (also when nothing changed);
- * answers the new list.
+ * Changes one project's list inside the file's queue. `change` gets the list as it is now and
+ * answers the new one, which is written, or null to leave the file alone.
  */
-export function changeList(
+export function changeList<T>(
   ctx: ServiceContext,
   name: ListFile,
   key: string,
-  change: (list: string[]) => string[] | Promise<string[]>,
-): Promise<string[]> {
+  change: (list: string[]) => Promise<{ list: string[] | null; result: T }> | { list: string[] | null; result: T },
+): Promise<T> {
   return fileQueue(ctx, name)(async () => {
     const lists = await readLists(ctx, name);
-    const next = await change([...(lists[key] ?? [])]);
-    lists[key] = next;
-    await writeJsonFile(filePath(ctx, name), { version: 1, lists });
-    return next;
+    const { list, result } = await change([...(lists[key] ?? [])]);
+    if (list) {
+      lists[key] = list;
+      await writeJsonFile(filePath(ctx, name), { version: 1, lists });
+    }
+    return result;
   });
 }
 

@@ -2,10 +2,11 @@
 // imported folders, each entry turned into a candidate for the merge.
 import fs from 'node:fs/promises';
 import path from 'node:path';
-import sharp from 'sharp';
-import exifr from 'exifr';
 import type { ServiceContext } from './context.js';
+import { readPhotoExif } from './exif.js';
+import { readImageInfo } from './images.js';
 import { readJsonFile } from './jsonStore.js';
+import type { PhotoRecord } from './photos.js';
 import type { PhoneArchiveRoots } from './paths.js';
 import { IMPORT_EXTENSIONS, resolveLocalPath, volumeLabel, type ImportedRoot, type SourcePath } from './photoPool.js';
 
@@ -29,28 +30,6 @@ export interface PoolCandidate {
   sourcePaths: SourcePath[];
   poolId?: string;
   photoId?: string;
-}
-
-/** The fields of a library photo the pool reads. */
-export interface LibraryPhotoSource {
-  id: string;
-  file?: string;
-  src?: string;
-  originalSrc?: string;
-  linked?: boolean;
-  sourcePaths?: unknown;
-  poolId?: string | null;
-  width?: number;
-  height?: number;
-  originalWidth?: number;
-  originalHeight?: number;
-  bytes?: number;
-  shotAt?: string | null;
-  rating?: number;
-  camera?: string | null;
-  lens?: string | null;
-  tags?: unknown;
-  chapter?: string | null;
 }
 
 type Entry = Record<string, unknown>;
@@ -228,11 +207,11 @@ export function phoneCandidates(kind: PhoneListKind, entries: Entry[], archives:
 const UUID_PATTERN = /[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}/i;
 
 /** Where a library photo's untouched original lies. */
-export function libraryOriginal(photo: LibraryPhotoSource, photosDir: string): string {
+export function libraryOriginal(photo: PhotoRecord, photosDir: string): string {
   return text(photo.originalSrc) ?? text(photo.src) ?? path.join(photosDir, photo.file ?? '');
 }
 
-export function libraryCandidates(photos: LibraryPhotoSource[], photosDir: string): PoolCandidate[] {
+export function libraryCandidates(photos: PhotoRecord[], photosDir: string): PoolCandidate[] {
   return photos.map((photo) => {
     const original = libraryOriginal(photo, photosDir);
     const extra = Array.isArray(photo.sourcePaths) ? photo.sourcePaths.filter((entry): entry is string => typeof entry === 'string' && entry !== '') : [];
@@ -306,29 +285,16 @@ export async function importedCandidates(roots: ImportedRoot[]): Promise<PoolCan
 
 /** Size, capture time and camera of an imported file; what cannot be read is left out. */
 async function readImportedFile(file: string): Promise<Partial<PoolCandidate>> {
-  const [stat, meta, exif] = await Promise.all([
-    fs.stat(file).catch(() => undefined),
-    sharp(file).metadata().catch(() => undefined),
-    exifr.parse(file, { pick: ['DateTimeOriginal', 'CreateDate', 'Make', 'Model', 'LensModel'] }).catch(() => undefined) as Promise<Entry | undefined>,
-  ]);
+  const [stat, info, exif] = await Promise.all([fs.stat(file).catch(() => undefined), readImageInfo(file).catch(() => undefined), readPhotoExif(file)]);
   const facts: Partial<PoolCandidate> = { bytes: stat?.size };
-  if (meta?.width && meta.height) {
-    const turned = (meta.orientation ?? 1) >= 5;
-    facts.width = turned ? meta.height : meta.width;
-    facts.height = turned ? meta.width : meta.height;
+  if (info) {
+    facts.width = info.width;
+    facts.height = info.height;
   }
-  const taken = exifTime(exif?.DateTimeOriginal) ?? exifTime(exif?.CreateDate);
-  facts.shotAt = taken ?? (stat ? stat.mtime.toISOString() : undefined);
-  const camera = [text(exif?.Make)?.trim(), text(exif?.Model)?.trim()].filter(Boolean).join(' ');
-  if (camera) facts.camera = camera;
-  const lens = text(exif?.LensModel);
-  if (lens) facts.lens = lens;
+  facts.shotAt = exif?.shotAt ?? stat?.mtime.toISOString();
+  if (exif?.camera) facts.camera = exif.camera;
+  if (exif?.lens) facts.lens = exif.lens;
   return facts;
-}
-
-function exifTime(value: unknown): string | undefined {
-  if (value instanceof Date && !Number.isNaN(value.getTime())) return value.toISOString();
-  return undefined;
 }
 
 async function mapLimited<T, R>(list: T[], limit: number, work: (value: T) => Promise<R>): Promise<R[]> {
