@@ -19,6 +19,7 @@ import {
 } from './photoPoolRoutes.js';
 import { getProject, listProjects, patchProjectPhotos, postProject } from './projectRoutes.js';
 import { getRetouchEditors, openRetouchRoute, revealRetouchRoute, syncRetouchRoute } from './retouchRoutes.js';
+import { sensitiveScanRoute, sensitiveStatusRoute } from './sensitiveRoutes.js';
 import { listFonts, listOutput, revealFolder } from './utilityRoutes.js';
 import type { Route } from './route.js';
 
@@ -38,6 +39,8 @@ export const ROUTES: Route[] = [
   // photo pool
   { method: 'GET', url: '/api/photo-pool', handler: queryPool },
   { method: 'POST', url: '/api/photo-pool/refresh', handler: refreshPool },
+  { method: 'GET', url: '/api/photo-pool/sensitive-status', handler: sensitiveStatusRoute },
+  { method: 'POST', url: '/api/photo-pool/sensitive-scan', handler: sensitiveScanRoute },
   { method: 'POST', url: '/api/photo-pool/import-path', handler: importPoolPath },
   { method: 'POST', url: '/api/photo-pool/export', handler: exportPool },
   { method: 'GET', url: '/api/photo-pool/missing-sources.txt', handler: missingSourcesReport },
