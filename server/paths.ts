@@ -16,11 +16,11 @@ export interface ServiceConfig {
   downloadDir: string;
   releaseDir: string;
   port: number;
-  /** Folders on disk where phone originals were archived (the photo pool's phone sources). */
-  phoneArchives: PhoneArchiveRoots;
   /** Interpreter and script of the local sensitive-content worker (TESU_SENSITIVE_PYTHON, TESU_SENSITIVE_SCRIPT). */
   sensitivePython: string;
   sensitiveScript: string;
+  /** Folders on disk where phone originals were archived (the photo pool's phone sources). */
+  phoneArchives: PhoneArchiveRoots;
 }
 
 export interface PhoneArchiveRoots {
@@ -71,9 +71,9 @@ export function readConfig(env: Env = process.env, appDir = applicationDir()): S
     downloadDir: path.join(appDir, 'download'),
     releaseDir: path.join(appDir, 'release'),
     port: Number.isInteger(port) && port >= 0 && port < 65536 ? port : DEFAULT_PORT,
-    phoneArchives: phoneArchiveRoots(env),
     sensitivePython: path.resolve(appDir, env.TESU_SENSITIVE_PYTHON || '.cache/nsfw-venv/bin/python'),
     sensitiveScript: path.resolve(appDir, env.TESU_SENSITIVE_SCRIPT || 'tools/scan-sensitive.py'),
+    phoneArchives: phoneArchiveRoots(env),
   };
 }
 

@@ -494,7 +494,12 @@ export function createWorkbenchStore({ client, storage }: WorkbenchDeps): Workbe
         const { past, future, book } = get();
         const previous = past[past.length - 1];
         if (!previous) return;
-        set({ book: previous, past: past.slice(0, -1), future: [book, ...future].slice(0, HISTORY_LIMIT) });
+        set({
+          book: previous,
+          index: clampIndex(get().index, previous.spreads.length),
+          past: past.slice(0, -1),
+          future: [book, ...future].slice(0, HISTORY_LIMIT),
+        });
         void get().save();
       },
 
@@ -502,7 +507,7 @@ export function createWorkbenchStore({ client, storage }: WorkbenchDeps): Workbe
         const { past, future, book } = get();
         const next = future[0];
         if (!next) return;
-        set({ book: next, future: future.slice(1), past: pushBounded(past, book) });
+        set({ book: next, index: clampIndex(get().index, next.spreads.length), future: future.slice(1), past: pushBounded(past, book) });
         void get().save();
       },
 
