@@ -133,10 +133,16 @@ describe('retouch round trip', () => {
     expect((await sync()).body).toMatchObject({ status: 'updated', latest: second, photo: { width: 30, height: 20, format: 'png', editSrc: second } });
     await writeAt(partial, whole, 30);
     expect((await sync()).body).toMatchObject({ status: 'updated', latest: partial, photo: { width: 50, height: 50 } });
+    // The same export written over again: the older exports do not come back while it is cut off.
+    const bigger = await jpeg(70, 70, '#fff');
+    await writeAt(partial, bigger.subarray(0, Math.floor(bigger.length / 2)), 40);
+    expect((await sync()).body).toMatchObject({ status: 'unchanged', latest: partial, photo: { editSrc: partial, width: 50 } });
+    await writeAt(partial, bigger, 40);
+    expect((await sync()).body).toMatchObject({ status: 'updated', latest: partial, photo: { editSrc: partial, width: 70 } });
 
     // Opening again refreshes the working copy from the current edit, under the first name.
     await svc.api(`/api/photos/${photo.id}/retouch/open`, { method: 'POST', body: { editor: 'pixcake', projectId: 'p_x1', projectName: '海边 旅行/2026' } });
-    expect(await fs.readFile(input)).toEqual(whole);
+    expect(await fs.readFile(input)).toEqual(bigger);
     const reopened = await svc.api(`/api/photos/${photo.id}/retouch/sync`, { method: 'POST' });
     expect(reopened.body.photo).toMatchObject({ originalSrc: path.join(svc.config.photosDir, 'IMG_0001.JPG'), originalWidth: 90, originalHeight: 60 });
 

@@ -135,6 +135,9 @@ export async function syncRetouch(ctx: ServiceContext, id: string): Promise<Sync
     const version = Math.round(mtimeMs);
     if (photo.editSrc === file && photo.editVersion === version) return { status: 'unchanged', photo, exportDir, latest: file };
     const info = await measureWholeImage(file);
+    // The edit itself being written over: the record stays as it is until the new file reads whole,
+    // rather than falling back to an older export meanwhile.
+    if (!info && photo.editSrc === file) return { status: 'unchanged', photo, exportDir, latest: file };
     if (!info) continue;
     const updated = await updateRetouchState(ctx, photo.id, {
       editSrc: file,
