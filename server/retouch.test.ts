@@ -177,6 +177,17 @@ describe('retouch round trip', () => {
     }
   });
 
+  it('serves two opens of one photo at once', async () => {
+    svc = await macService([PIXCAKE_IN_HOME]);
+    const photo = await onlyPhoto(svc);
+    const open = () => svc!.api(`/api/photos/${photo.id}/retouch/open`, { method: 'POST', body: { bookTitle: 'Vel Tesu' } });
+    const answers = await Promise.all([open(), open(), open()]);
+    expect(answers.map((answer) => answer.status)).toEqual([200, 200, 200]);
+    const input = answers[0]!.body.input;
+    expect(await fs.readFile(input)).toEqual(await fs.readFile(path.join(svc.config.photosDir, 'IMG_0001.JPG')));
+    expect(await fs.readdir(path.dirname(input))).toEqual(['IMG_0001.jpg']);
+  });
+
   it('answers its failures with 400 and the message, writing nothing', async () => {
     const runner = recordingRunner((_command, args) => (args[0] === '-b' ? { code: 1, stderr: 'LSOpenURLsWithRole() failed\n' } : undefined));
     svc = await macService([PIXCAKE_IN_HOME], runner);
