@@ -134,6 +134,11 @@ export interface PoolState {
   fileQueues: Map<string, SerialQueue>;
   /** Pool images being made, so that two requests for one image share the work. */
   imagesInFlight: Map<string, Promise<string | null>>;
+  /**
+   * Ratings and library links given to held items while a build runs. The build may have read its
+   * sources before them, so they are applied to its pool before it is held.
+   */
+  changedDuringBuild: { ratings: Map<string, number>; photoIds: Map<string, string> } | null;
 }
 
 export const poolState = (ctx: ServiceContext): PoolState =>
@@ -144,7 +149,16 @@ export const poolState = (ctx: ServiceContext): PoolState =>
     queued: null,
     fileQueues: new Map(),
     imagesInFlight: new Map(),
+    changedDuringBuild: null,
   }));
+
+/** Records a change of a held item, for a build under way to take over. */
+export function noteItemChange(ctx: ServiceContext, id: string, change: { rating?: number; photoId?: string }): void {
+  const changes = poolState(ctx).changedDuringBuild;
+  if (!changes) return;
+  if (change.rating !== undefined) changes.ratings.set(id, change.rating);
+  if (change.photoId !== undefined) changes.photoIds.set(id, change.photoId);
+}
 
 /** The change queue of one side file of the pool. */
 export function fileQueue(ctx: ServiceContext, file: string): SerialQueue {
@@ -166,8 +180,8 @@ export function resolveLocalPath(text: unknown): string | null {
 
 /** Whether `target` is `root` or lies below it (both resolved). */
 export function pathWithin(target: string, root: string): boolean {
-  if (target === root) return true;
-  return target.startsWith(root.endsWith('/') ? root : root + '/');
+  if (!target.startsWith(root)) return false;
+  return target.length === root.length || root.endsWith('/') || target.charCodeAt(root.length) === 47;
 }
 
 export function volumeLabel(text: string | null | undefined): string {

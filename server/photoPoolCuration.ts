@@ -1,12 +1,12 @@
 // Picking photos for a project: the shortlist (which also links the originals into the library so
 // the project can place them), star ratings of pool items and days excluded from picking.
 import type { ServiceContext } from './context.js';
-import { addToGroup, buildPhotoPool } from './photoPoolBuild.js';
+import { buildPhotoPool, setItemPhoto } from './photoPoolBuild.js';
 import { changeList, changeRatings } from './photoPoolLists.js';
 import { publicItem, shortlistState, takenItems } from './photoPoolQuery.js';
 import { POOL_FILES } from './photoPoolSources.js';
 import { ORIGINAL_UNREACHABLE, getPhoto, linkPhoto, updatePhoto, type PhotoRecord } from './photos.js';
-import { DAY_PATTERN, clampRating, projectKey, requestedIds, type BuiltPool, type PoolItem } from './photoPool.js';
+import { DAY_PATTERN, clampRating, noteItemChange, projectKey, requestedIds, type BuiltPool, type PoolItem } from './photoPool.js';
 
 interface ProjectPhotos {
   projectPhotoIds?: string[];
@@ -41,12 +41,8 @@ export async function linkPoolItem(ctx: ServiceContext, pool: BuiltPool, item: P
     tags: item.tags,
     sourcePaths: item.sourcePaths.map((source) => source.path).filter((file) => file.startsWith('/')),
   });
-  if (item.photoId !== linked.photo.id) {
-    if (item.photoId) pool.byPhotoId.set(item.photoId, (pool.byPhotoId.get(item.photoId) ?? []).filter((entry) => entry !== item));
-    item.photoId = linked.photo.id;
-    addToGroup(pool.byPhotoId, item.photoId, item);
-  }
-  item.inLibrary = true;
+  setItemPhoto(pool, item, linked.photo.id);
+  noteItemChange(ctx, item.id, { photoId: linked.photo.id });
   return linked;
 }
 
@@ -174,6 +170,7 @@ export async function ratePoolItems(ctx: ServiceContext, ids: unknown, rating: u
     for (const item of items) {
       ratings[item.id] = value;
       item.rating = value;
+      noteItemChange(ctx, item.id, { rating: value });
     }
   });
   for (const item of items) if (item.photoId) await updatePhoto(ctx, item.photoId, { rating: value });

@@ -122,8 +122,6 @@ export function publicItem(item: PoolItem, fields?: ShortlistFields) {
   };
 }
 
-export type PublicPoolItem = ReturnType<typeof publicItem>;
-
 /** One query value as text (a repeated parameter counts with its first value). */
 export function queryText(value: unknown): string {
   const first = Array.isArray(value) ? value[0] : value;
@@ -188,7 +186,7 @@ function countsLatestFirst<K extends string>(values: string[], counts: Int32Arra
 }
 
 export async function queryPhotoPool(ctx: ServiceContext, options: PoolQueryOptions) {
-  const key = projectKey(options.projectId);
+  const key = projectKey(queryText(options.projectId));
   const [pool, shortlists, excludedLists] = await Promise.all([
     buildPhotoPool(ctx),
     readLists(ctx, POOL_FILES.shortlists),
