@@ -17,9 +17,10 @@ const summary = (id: string, name: string, rootId = id): ProjectSummary => ({
 });
 
 /** A store over a client whose calls are recorded; saves answer the saved summary. */
-function storeWith(projects: ProjectSummary[] = []) {
+function storeWith(projects: ProjectSummary[] = [], more: Record<string, (...args: any[]) => unknown> = {}) {
   const calls: { method: string; args: unknown[] }[] = [];
   const answers: Record<string, (...args: any[]) => unknown> = {
+    ...more,
     projects: () => projects,
     photos: () => [],
     putBook: () => ({}),
@@ -201,5 +202,32 @@ describe('stored values', () => {
     ['project not found', 'project not found'],
   ])('reports the load failure %j as %j', (message, shown) => {
     expect(loadErrorMessage(new Error(message))).toBe(shown);
+  });
+});
+
+describe('retouch actions', () => {
+  const photo = (id: string, extra: Record<string, unknown> = {}) => ({ id, file: `${id}.jpg`, width: 90, height: 60, ...extra }) as any;
+
+  it('opens a photo with the open project, puts the answered record in place and says where it opened', async () => {
+    const prepared = photo('b', { retouchDir: '/r/x/b-b.jpg', retouchExportDir: '/r/x/b-b.jpg/exports' });
+    const { store, callsOf } = storeWith([], {
+      openRetouch: () => ({ editor: 'camera-raw', editorLabel: 'Camera Raw', input: '/r/x/b-b.jpg/input/b.jpg', exportDir: prepared.retouchExportDir, dir: prepared.retouchDir, photo: prepared }),
+    });
+    store.setState({ project: summary('p_x1', '海边 旅行/2026'), photos: [photo('a'), photo('b')] });
+    const answer = await store.getState().openRetouch('b', 'pixcake');
+    expect(answer.editor).toBe('camera-raw');
+    expect(callsOf('openRetouch')[0]!.args).toEqual(['b', { editor: 'pixcake', projectId: 'p_x1', projectName: '海边 旅行/2026', bookTitle: 'Vel Tesu' }]);
+    expect(store.getState().photos).toEqual([photo('a'), prepared]);
+    expect(store.getState().message).toBe('已在Camera Raw打开，导出到项目修图目录即可自动回读');
+  });
+
+  it('without a project names the book, "照片书" when untitled, and passes failures on', async () => {
+    const { store, callsOf } = storeWith([], {
+      openRetouch: () => Promise.reject(new Error('未找到像素蛋糕或 Photoshop / Camera Raw')),
+    });
+    store.setState({ book: { ...store.getState().book, title: '' }, photos: [photo('a')] });
+    await expect(store.getState().openRetouch('a')).rejects.toThrow('未找到像素蛋糕或 Photoshop / Camera Raw');
+    expect(callsOf('openRetouch')[0]!.args).toEqual(['a', { editor: 'auto', projectId: null, projectName: null, bookTitle: '照片书' }]);
+    expect(store.getState().photos).toEqual([photo('a')]);
   });
 });

@@ -97,6 +97,7 @@ export interface WorkbenchActions {
   rateLibrarySelection(rating: number): Promise<void>;
   removePhotos(ids: string[]): Promise<unknown>;
   selectPoolItem(item: Record<string, unknown> | null): void;
+  openRetouch(id: string, editor?: string): Promise<RetouchOpenAnswer>;
   syncRetouch(id: string, options?: { silent?: boolean }): Promise<void>;
   revealRetouch(id: string): Promise<unknown>;
 
@@ -122,6 +123,16 @@ export interface WorkbenchActions {
   select(ids: string[], add?: boolean): void;
   selectPage(side: PageSide): void;
   selectSpread(): void;
+}
+
+/** The service's answer to opening a photo in an outside editor. */
+export interface RetouchOpenAnswer {
+  editor: string;
+  editorLabel: string;
+  input: string;
+  exportDir: string;
+  dir: string;
+  photo: PhotoRecord;
 }
 
 export type Workbench = WorkbenchState & WorkbenchActions;
@@ -557,6 +568,19 @@ export function createWorkbenchStore({ client, storage }: WorkbenchDeps): Workbe
           selected: [],
           selectionTarget: s.selectionTarget.type === 'elements' ? LEFT_PAGE : s.selectionTarget,
         }));
+      },
+
+      async openRetouch(photoId, editor = 'auto') {
+        const { project, book } = get();
+        const answer = (await client.openRetouch(photoId, {
+          editor,
+          projectId: project?.id ?? null,
+          projectName: project?.name ?? null,
+          bookTitle: book.title || '照片书',
+        })) as RetouchOpenAnswer;
+        set((s) => ({ photos: s.photos.map((p) => (p.id === answer.photo.id ? answer.photo : p)) }));
+        get().toast(`已在${answer.editorLabel}打开，导出到项目修图目录即可自动回读`);
+        return answer;
       },
 
       async syncRetouch(photoId, { silent = true } = {}) {
