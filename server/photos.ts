@@ -153,6 +153,17 @@ function ensureDerivedImages(ctx: ServiceContext, photo: PhotoRecord): Promise<v
   return work;
 }
 
+/** A photo whose derived images could not be made, neither by the decoder nor by the system tool. */
+export class PhotoDecodeError extends Error {
+  readonly photoId: string;
+  readonly file: string;
+  constructor(photo: PhotoRecord, cause: unknown) {
+    super(`${photo.file}: ${errorMessage(cause, 'decode failed')}`, { cause });
+    this.photoId = photo.id;
+    this.file = photo.file;
+  }
+}
+
 /** Removes a photo's thumb and preview (missing files are no error), after any work still making them. */
 export async function invalidatePhotoCache(ctx: ServiceContext, id: string): Promise<void> {
   await library(ctx).making.get(id)?.catch(() => undefined);
@@ -176,14 +187,20 @@ async function newManagedRecord(ctx: ServiceContext, file: string): Promise<Phot
   return record as unknown as PhotoRecord;
 }
 
-/** Runs `task` over `items`, at most `limit` at once; results in the order of `items`. */
+/** Runs `task` over `items`, at most `limit` at once; results in the order of `items`. The first failure ends it. */
 async function mapLimited<T, R>(items: T[], limit: number, task: (item: T) => Promise<R>): Promise<R[]> {
   const results: R[] = new Array(items.length);
   let next = 0;
+  let failed = false;
   const worker = async (): Promise<void> => {
-    while (next < items.length) {
+    while (next < items.length && !failed) {
       const at = next++;
-      results[at] = await task(items[at]!);
+      try {
+        results[at] = await task(items[at]!);
+      } catch (error) {
+        failed = true;
+        throw error;
+      }
     }
   };
   await Promise.all(Array.from({ length: Math.min(limit, items.length) }, worker));
@@ -218,7 +235,10 @@ export async function scanPhotos(ctx: ServiceContext): Promise<{ total: number; 
   const seen = new Set(names.map(managedPhotoId));
   await mapLimited([...seen], SCAN_PARALLELISM, async (id) => {
     const photo = recordOf(index, id);
-    if (photo) await ensureDerivedImages(ctx, photo);
+    if (!photo) return;
+    await ensureDerivedImages(ctx, photo).catch((error: unknown) => {
+      throw new PhotoDecodeError(photo, error);
+    });
   });
   for (const [id, photo] of Object.entries(index.photos)) {
     if (!seen.has(id) && !isLinked(photo)) delete index.photos[id];
@@ -325,7 +345,7 @@ const isInside = (dir: string, target: string): boolean => {
  */
 async function deletableManagedFile(ctx: ServiceContext, photo: PhotoRecord): Promise<{ path?: string; kept: boolean }> {
   const dir = ctx.config.photosDir;
-  const target = path.join(dir, String(photo.file ?? ''));
+  const target = path.resolve(dir, String(photo.file ?? ''));
   if (!isInside(dir, target)) return { kept: true };
   let real: string;
   try {

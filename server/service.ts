@@ -4,6 +4,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
 import fastifyStatic from '@fastify/static';
+import fastifyMultipart from '@fastify/multipart';
 import { createContext, type ServiceContext } from './context.js';
 import { HttpError, errorMessage } from './httpError.js';
 import { ensureUniqueHistoricalProjectNames } from './projects.js';
@@ -42,6 +43,9 @@ export async function createService(
       done(Object.assign(new Error('invalid JSON body'), { statusCode: 400 }), undefined);
     }
   });
+
+  // Multipart bodies (photo uploads) are streamed by the route that takes them, under its own limits.
+  app.register(fastifyMultipart);
 
   app.setErrorHandler((error: FastifyError | HttpError, _request, reply) => {
     if (error instanceof HttpError) return reply.code(error.status).send(error.body);
