@@ -116,7 +116,7 @@ describe('export routes', () => {
     expect(await fs.readdir(svc.config.outputDir).catch(() => [])).toEqual([]);
   });
 
-  it('ends the job in error when the folder cannot be written', async () => {
+  it('ends the job in error when the folder cannot be written or the resolution is unusable', async () => {
     svc = await startTestService({
       env: { TESU_OUTPUT_DIR: path.join(os.tmpdir(), `tesu-not-a-dir-${process.pid}`, 'output') },
       prepare: async (_root, config) => {
@@ -131,6 +131,9 @@ describe('export routes', () => {
     }
     expect(svc.lines.error[0]).toMatch(/^导出失败: /);
     await fs.rm(path.dirname(svc.config.outputDir));
+    // nor does a resolution that makes no pixels
+    const { body } = await svc.api('/api/export', { method: 'POST', body: { book: sampleBook(), dpi: -300 } });
+    expect(await finished(svc, body.jobId)).toMatchObject({ status: 'error', error: '无法按 -300 dpi 渲染 -5031 × -2551 像素的跨页' });
   });
 
   it('exports the chosen spread as file 000 with its resolution recorded', async () => {
