@@ -193,6 +193,22 @@ describe('pool build', () => {
 });
 
 describe('pool builds', () => {
+  it('answers a build that cannot write its reports with 500 and its message, and builds again later', async () => {
+    svc = await startTestService({
+      prepare: async (_root, config) => {
+        await writeDataFile(config.dataDir, 'photo-pool', 'a file where the reports folder belongs');
+      },
+    });
+    for (const url of ['/api/photo-pool', '/api/photo-pool/missing-sources.txt']) {
+      const answer = await svc.api(url);
+      expect(answer.status, url).toBe(500);
+      expect(answer.body.error).toMatch(/EEXIST|ENOTDIR/);
+    }
+    expect((await svc.api('/api/photo-pool/refresh', { method: 'POST' })).status).toBe(500);
+    await fs.rm(path.join(svc.config.dataDir, 'photo-pool'));
+    expect((await svc.api('/api/photo-pool')).status).toBe(200);
+  });
+
   it('shares a build under way, queues one forced rebuild behind it and holds no pool forgotten meanwhile', async () => {
     const root = await fs.mkdtemp(path.join(os.tmpdir(), 'tesu-build-'));
     const ctx = createContext(readConfig({ TESU_DATA_DIR: path.join(root, 'data'), TESU_PHOTOS: path.join(root, 'photos') }, root), {
