@@ -7,7 +7,7 @@ import os from 'node:os';
 import { createContext } from './context.js';
 import { readConfig } from './paths.js';
 import { buildPhotoPool, invalidatePhotoPool } from './photoPoolBuild.js';
-import { duplicateKeyOf, shotSecond, stableId, volumeLabel } from './photoPool.js';
+import { duplicateKeyOf, resolveLocalPath, shotSecond, stableId, volumeLabel } from './photoPool.js';
 import { POOL_FILES } from './photoPoolSources.js';
 
 let svc: TestService | undefined;
@@ -44,6 +44,19 @@ describe('pool rules', () => {
     expect(duplicateKeyOf({ ...item, width: 3024, height: 4032, shotAt: '2025-03-01T10:00:00.000Z' })).toBe(duplicateKeyOf(item));
     expect(duplicateKeyOf({ ...item, bytes: 0 })).toBeNull();
     expect(duplicateKeyOf({ ...item, shotAt: null })).toBeNull();
+  });
+
+  it('normalises local paths and takes nothing else for one', () => {
+    const cases: [unknown, string | null][] = [
+      ['/Volumes/T7/a.jpg', '/Volumes/T7/a.jpg'],
+      ['/Volumes//T7/./x/../a.jpg/', '/Volumes/T7/a.jpg'],
+      ['/a/.hidden/..b', '/a/.hidden/..b'],
+      ['/', '/'],
+      ['iPhone:/DCIM/a.jpg', null],
+      ['relative/a.jpg', null],
+      [42, null],
+    ];
+    for (const [text, resolved] of cases) expect(resolveLocalPath(text), String(text)).toBe(resolved);
   });
 
   it('labels volumes by the shape of the path', () => {
