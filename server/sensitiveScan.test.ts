@@ -265,9 +265,10 @@ describe.skipIf(!PYTHON)('the shipped worker', () => {
 
   it('classifies through the detector and keeps library chatter off the protocol', async () => {
     process.env.PYTHONPATH = path.join(REPO_DIR, 'test/fixtures/fake-nudenet');
-    const s = await setup([phone('pp_beach1'), phone('pp_grey'), phone('pp_broken')], { python: PYTHON, script });
+    // Two requests: the worker must answer each as it comes, not when its input ends.
+    const s = await setup([phone('pp_beach1'), phone('pp_grey'), phone('pp_broken'), ...phones(8)], { python: PYTHON, script });
     const { status, index } = await scanToEnd(s);
-    expect(status).toMatchObject({ lastError: null, scanned: 2, sensitive: 1, errors: 1 });
+    expect(status).toMatchObject({ lastError: null, scanned: 10, sensitive: 1, errors: 1 });
     expect(index.items.pp_beach1).toMatchObject({
       status: 'sensitive',
       score: 0.91,
