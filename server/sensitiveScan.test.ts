@@ -232,6 +232,7 @@ describe('sensitive scan failures', () => {
     ['a missing script', { script: '/nonexistent/scan-sensitive.py' }, '本地敏感照片识别组件尚未安装', 0],
     ['a model that does not load', 'not-ready.mjs', '本地识别模型启动失败', 0],
     ['a model that does not load, with a reason', 'ready-error.mjs', '模型文件缺失', 0],
+    ['a first line that is no JSON', 'not-json.mjs', '本地识别进程的回答不是有效的 JSON', 0],
     ['a worker that exits mid-scan', 'exit-mid-scan.mjs', '本地识别进程已退出（3）', 8],
     ['a batch answered with an error', 'batch-error.mjs', '显存不足', 8],
   ])('%s ends the scan with its message, keeps earlier verdicts and leaves no worker running', async (_name, worker, message, kept) => {
