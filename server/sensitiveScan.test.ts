@@ -105,6 +105,15 @@ const alive = (pid: number): boolean => {
 const phones = (count: number, prefix = 'pp_p', extra: Partial<SensitivePoolItem> = {}) =>
   Array.from({ length: count }, (_, i) => phone(`${prefix}${String(i).padStart(2, '0')}`, extra));
 
+describe('where the worker is', () => {
+  it.each([
+    [{}, '/app/.cache/nsfw-venv/bin/python', '/app/tools/scan-sensitive.py'],
+    [{ TESU_SENSITIVE_PYTHON: '/usr/bin/python3', TESU_SENSITIVE_SCRIPT: 'other/scan.py' }, '/usr/bin/python3', '/app/other/scan.py'],
+  ])('with %j: %s %s', (env, python, script) => {
+    expect(readConfig(env, '/app')).toMatchObject({ sensitivePython: python, sensitiveScript: script });
+  });
+});
+
 describe('sensitive scan with a working classifier', () => {
   it('classifies every available phone photo in batches of 8, camera photos last, and writes the index', async () => {
     const shared = phones(3, 'pp_beach', { importedByDisplayName: '微信' });
