@@ -14,6 +14,7 @@ import { queryPhotoPool, type PoolQueryOptions } from '../server/photoPoolQuery.
 import { POOL_FILES } from '../server/photoPoolSources.js';
 import { sensitiveQueryView } from '../server/sensitiveQuery.js';
 import { pathWithin, type PoolItem } from '../server/photoPool.js';
+import { SENSITIVE_INDEX_FILE, SENSITIVE_MODEL } from '../server/sensitiveIndex.js';
 
 const BUDGET = 3;
 const root = fs.mkdtempSync(path.join(os.tmpdir(), 'tesu-pool-bench-'));
@@ -127,6 +128,15 @@ const shortlist = pool.visible.filter((_, index) => index % 200 === 0).map((item
 writeList(POOL_FILES.shortlists, { version: 1, lists: { 'project:p_bench': shortlist } });
 const listed = new Set(shortlist);
 const folder = pool.pathIndex[0]!.path;
+// A finished sensitive scan: every phone photo has a verdict, one in ten is sensitive.
+const sensitive = new Set<string>();
+const verdicts: Record<string, unknown> = {};
+pool.items.forEach((item, index) => {
+  if (item.isRaw || !item.sourceKinds.includes('phone')) return;
+  if (index % 10 === 0) sensitive.add(item.id);
+  verdicts[item.id] = { status: sensitive.has(item.id) ? 'sensitive' : 'safe', score: 0.5, classes: [], error: null, uuid: item.uuid, scannedAt: '2026-01-01T00:00:00.000Z', model: SENSITIVE_MODEL };
+});
+writeList(SENSITIVE_INDEX_FILE, { version: 1, model: SENSITIVE_MODEL, ready: true, completedAt: '2026-01-01T00:00:00.000Z', items: verdicts });
 
 const families: { name: string; options: PoolQueryOptions; test: (item: PoolItem) => boolean }[] = [
   { name: 'search text', options: { q: 'img_12' }, test: (item) => item.searchText.includes('img_12') },
@@ -136,6 +146,7 @@ const families: { name: string; options: PoolQueryOptions; test: (item: PoolItem
   { name: 'folder', options: { importPath: folder }, test: (item) => item.localPaths.some((file) => pathWithin(file, folder)) },
   { name: 'shortlist view', options: { view: 'shortlist', projectId: 'p_bench' }, test: (item) => listed.has(item.id) },
   { name: 'oldest first, phone', options: { sort: 'oldest', source: 'phone' }, test: (item) => item.sourceKinds.includes('phone') },
+  { name: 'hide sensitive', options: { hideSensitive: 'true' }, test: (item) => !sensitive.has(item.id) },
 ];
 
 let over = 0;
