@@ -246,15 +246,26 @@ describe('scanning the photos folder', () => {
     }
   });
 
-  it('records an unreadable photo with size 0, and reports the scan failure', async () => {
+  it('takes in the other photos past an unreadable one, naming it, and keeps accepting uploads', async () => {
     svc = await startTestService();
     await fs.mkdir(photosDir(), { recursive: true });
     await fs.writeFile(path.join(photosDir(), 'broken.jpg'), 'not a jpeg');
+    await putPhoto('good.jpg');
+    const broken = managedPhotoId('broken.jpg');
     const answer = await svc.api('/api/photos/scan', { method: 'POST' });
-    expect(answer).toMatchObject({ status: 422, body: { error: '照片暂时无法解码', file: 'broken.jpg' } });
-    expect((await svc.api('/api/photos')).body).toMatchObject([{ file: 'broken.jpg', width: 0, height: 0 }]);
-    expect((await svc.api('/api/photos')).body[0]).not.toHaveProperty('format');
-    expect(svc.lines.error.some((line) => line.startsWith(`照片派生图生成失败 (${managedPhotoId('broken.jpg')})`))).toBe(true);
+    expect(answer.status).toBe(200);
+    expect(answer.body).toMatchObject({ total: 2, added: 2, failed: [{ id: broken, file: 'broken.jpg', error: expect.any(String) }] });
+    expect(answer.body.photos.find((photo: { file: string }) => photo.file === 'broken.jpg')).toMatchObject({ width: 0, height: 0 });
+    expect(answer.body.photos.find((photo: { file: string }) => photo.file === 'broken.jpg')).not.toHaveProperty('format');
+    expect(svc.lines.error).toContainEqual(expect.stringMatching(new RegExp(`^照片派生图生成失败 \\(${broken}\\): `)));
+    expect((await image(`/api/thumb/${managedPhotoId('good.jpg')}`)).status).toBe(200);
+    expect((await image(`/api/thumb/${broken}`)).status).toBe(422);
+    const stored = JSON.parse(await fs.readFile(path.join(svc.config.dataDir, 'photos.json'), 'utf8'));
+    expect(Object.keys(stored.photos).sort()).toEqual([broken, managedPhotoId('good.jpg')].sort());
+
+    const later = await upload([{ name: 'later.jpg', bytes: await photoBytes() }]);
+    expect(later.status).toBe(200);
+    expect(later.body).toMatchObject({ added: 1, uploaded: [{ file: 'later.jpg' }], failed: [{ file: 'broken.jpg' }] });
   });
 });
 
