@@ -193,3 +193,44 @@ describe('the pool window', () => {
     expect(await pool.evaluate(() => window.name)).toBe('rerevovo-photo-pool');
   });
 });
+
+describe('the export dialog', () => {
+  it('shows the pixel size and estimate of the chosen options and sends them', async () => {
+    const { page } = await openWorkbench();
+    await createProject(page, '导出');
+    for (let i = 0; i < 20; i++) await page.keyboard.press('Control+Enter');
+    await page.keyboard.press('Control+e');
+    const dialog = page.getByRole('dialog', { name: '导出印刷文件' });
+    const estimate = dialog.getByTestId('export-estimate');
+    const shows = async (text: string) => expect(await estimate.innerText()).toBe(text);
+    await shows('每页输出 5031 × 2551 px · 共 20 页 · 预计 ≈ 86 MB');
+    await dialog.getByText('拆成单页').click();
+    await shows('每页输出 2551 × 2551 px · 共 40 页 · 预计 ≈ 87 MB');
+    await dialog.getByText(/包含 3mm 出血/).click();
+    await shows('每页输出 2480 × 2480 px · 共 40 页 · 预计 ≈ 82 MB');
+    await dialog.getByText('仅当前跨页').click();
+    await shows('每页输出 2480 × 2480 px · 共 2 页 · 预计 ≈ 4 MB');
+    await dialog.getByText('胶装 / 锁线：左右页分开，共 40 页').waitFor();
+
+    // PNG never carries crop marks, even with the box ticked under PDF.
+    await dialog.getByText('PNG', { exact: true }).click();
+    expect(await dialog.getByText(/加裁切标记/).count()).toBe(0);
+    const sent = page.waitForRequest((request) => request.method() === 'POST' && request.url().endsWith('/api/export'));
+    await dialog.getByRole('button', { name: '开始导出' }).click();
+    const body = (await sent).postDataJSON();
+    expect(body).toMatchObject({ format: 'png', dpi: 300, includeBleed: false, pageMode: 'single', cropMarks: false });
+    expect(body.spreadIds).toEqual([body.book.spreads[19].id]);
+  });
+
+  it('keeps a resolution of the book that the choices do not offer', async () => {
+    const { page } = await openWorkbench();
+    await createProject(page, '四百');
+    await page.keyboard.press('Control+Enter');
+    await page.locator('.right').getByRole('spinbutton', { name: '导出', exact: true }).fill('400');
+    await topButton(page, '导出').click();
+    const dialog = page.getByRole('dialog', { name: '导出印刷文件' });
+    expect(await dialog.getByTestId('export-estimate').innerText()).toMatch(/^每页输出 6709 × 3402 px/);
+    await dialog.getByText('240 dpi').click();
+    expect(await dialog.getByTestId('export-estimate').innerText()).toMatch(/^每页输出 4025 × 2041 px/);
+  });
+});
