@@ -34,8 +34,8 @@ function requestedProjectId(value: unknown): string {
 /** The project's photo ids, or null when no project is given or its file does not exist. */
 async function projectPhotoList(ctx: ServiceContext, projectId: string): Promise<Set<string> | null> {
   if (!projectId) return null;
-  const project = await readProjectValue(ctx, projectId).catch(() => {
-    throw httpError(500, 'invalid project');
+  const project = await readProjectValue(ctx, projectId).catch((error: unknown) => {
+    throw httpError(500, errorMessage(error, 'invalid project'));
   });
   if (!project) return null;
   return new Set(await readProjectPhotoIds(ctx, projectId));
@@ -86,8 +86,8 @@ export const uploadPhotosRoute: RouteHandler = async (ctx, request) => {
     ctx,
     projectId,
     uploaded.map((photo) => photo.id),
-  ).catch(() => {
-    throw httpError(500, 'invalid project');
+  ).catch((error: unknown) => {
+    throw httpError(500, errorMessage(error, 'invalid project'));
   });
   if (!summary) return { total, added, photos, uploaded, failed };
   const ids = new Set(summary.photoIds ?? (await readProjectPhotoIds(ctx, projectId)));
