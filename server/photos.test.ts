@@ -68,6 +68,15 @@ describe('upload', () => {
     expect(await fs.readdir(path.dirname(svc.root))).not.toContain('escape.jpg');
   });
 
+  it('gives two uploads of one name at once two files', async () => {
+    svc = await startTestService();
+    const jpeg = await photoBytes();
+    const answers = await Promise.all([upload([{ name: 'same.jpg', bytes: jpeg }]), upload([{ name: 'same.jpg', bytes: jpeg }])]);
+    expect(answers.map((answer) => answer.status)).toEqual([200, 200]);
+    expect(answers.map((answer) => answer.body.uploaded[0].file).sort()).toEqual(['same.jpg', 'same_1.jpg']);
+    expect((await fs.readdir(photosDir())).sort()).toEqual(['same.jpg', 'same_1.jpg']);
+  });
+
   it('gives JPEG, PNG, TIFF, WebP and HEIC photos upright thumbnails and previews', async () => {
     svc = await startTestService();
     const answer = await upload([
