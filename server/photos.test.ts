@@ -232,6 +232,7 @@ describe('scanning the photos folder', () => {
       });
       await putPhoto('created.jpg', { exif: { IFD0: { Model: 'Phone' }, IFD2: { DateTimeDigitized: '2023:01:02 03:04:05' } } });
       await putPhoto('bare.png', { format: 'png' });
+      await putPhoto('web.webp', { format: 'webp', exif: { IFD0: { Make: 'Pixel' }, IFD2: { DateTimeOriginal: '2022:02:02 10:00:00' } } });
       const { photos } = await scan();
       const byFile = Object.fromEntries(photos.map((photo: { file: string }) => [photo.file, photo]));
       expect(byFile['camera.jpg']).toMatchObject({
@@ -246,9 +247,10 @@ describe('scanning the photos folder', () => {
       });
       expect(byFile['created.jpg']).toMatchObject({ shotAt: '2023-01-01T19:04:05.000Z', camera: 'Phone', lens: null, iso: null });
       expect(byFile['created.jpg']).not.toHaveProperty('gps');
+      expect(byFile['web.webp']).toMatchObject({ shotAt: '2022-02-02T02:00:00.000Z', camera: 'Pixel' });
       expect(Object.keys(byFile['bare.png'])).toEqual(['id', 'file', 'width', 'height', 'format', 'tags', 'chapter', 'rating', 'note', 'addedAt']);
       // Two dated photos go by capture time, against the order of their names.
-      expect(photos.map((photo: { file: string }) => photo.file).filter((file: string) => file !== 'bare.png')).toEqual(['created.jpg', 'camera.jpg']);
+      expect(photos.map((photo: { file: string }) => photo.file).filter((file: string) => file.endsWith('.jpg'))).toEqual(['created.jpg', 'camera.jpg']);
     } finally {
       if (zone === undefined) delete process.env.TZ;
       else process.env.TZ = zone;

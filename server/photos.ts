@@ -161,7 +161,8 @@ export async function invalidatePhotoCache(ctx: ServiceContext, id: string): Pro
 
 /** Size, format and EXIF fields of a photo file; what cannot be read is left out. */
 export async function readPhotoMetadata(file: string): Promise<{ info?: ImageInfo; exif?: PhotoExif }> {
-  const [info, exif] = await Promise.all([readImageInfo(file).catch(() => undefined), readPhotoExif(file)]);
+  const info = await readImageInfo(file).catch(() => undefined);
+  const exif = await readPhotoExif(file, info?.exifBlock);
   // A block holding none of the wanted tags still counts as a block: its fields are written as null.
   return { info, exif: exif ?? (info?.hasExif ? photoExif({}) : undefined) };
 }
