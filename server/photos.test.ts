@@ -206,6 +206,7 @@ describe('scanning the photos folder', () => {
     const ids = second.photos.map((photo: { id: string }) => photo.id);
     expect(ids).toContain(managedPhotoId('c.jpg'));
     expect(ids).not.toContain(managedPhotoId('b.jpg'));
+    await expect(fs.stat(path.join(svc.config.cacheDir, 'thumb', `${managedPhotoId('b.jpg')}.jpg`))).rejects.toThrow();
     expect(second.photos.find((photo: { file: string }) => photo.file === 'elsewhere.jpg')).toMatchObject({ linked: true, poolId: 'item-1' });
     const stored = JSON.parse(await fs.readFile(path.join(svc.config.dataDir, 'photos.json'), 'utf8'));
     expect(Object.keys(stored.photos).sort()).toEqual(ids.sort());

@@ -200,6 +200,8 @@ async function managedFileNames(ctx: ServiceContext): Promise<string[]> {
   return names.filter((_name, at) => files[at]);
 }
 
+const compareText = (a: string, b: string): number => a.localeCompare(b);
+
 /** A photo whose derived images could not be made. */
 export interface UndecodablePhoto {
   id: string;
@@ -234,14 +236,13 @@ export async function scanPhotos(ctx: ServiceContext): Promise<{ total: number; 
       failed.push({ id, file: photo.file, error: errorMessage(error) });
     });
   });
-  for (const [id, photo] of Object.entries(index.photos)) {
-    if (!seen.has(id) && !isLinked(photo)) delete index.photos[id];
-  }
+  // A dropped photo's derived images go with it: a later file of the same name gets the same id.
+  const dropped = Object.entries(index.photos).filter(([id, photo]) => !seen.has(id) && !isLinked(photo));
+  for (const [id] of dropped) delete index.photos[id];
+  await Promise.all(dropped.map(([id]) => invalidatePhotoCache(ctx, id)));
   await saveIndex(ctx, index);
   return { total: names.length, added, failed: failed.sort((a, b) => compareText(a.file, b.file)) };
 }
-
-const compareText = (a: string, b: string): number => a.localeCompare(b);
 
 /** All photos: by capture time where both have one and they differ, else by file name. */
 export async function listPhotos(ctx: ServiceContext): Promise<PhotoRecord[]> {
