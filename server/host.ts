@@ -29,6 +29,8 @@ export interface Host {
   platform: HostPlatform;
   home: string;
   runner: CommandRunner;
+  /** Where absolute paths of installed applications are looked up: "/" but for tests. */
+  rootDir?: string;
 }
 
 export const systemRunner: CommandRunner = {
@@ -80,10 +82,114 @@ export function createHost(options: Partial<Host> = {}): Host {
     platform: options.platform ?? (process.platform === 'darwin' ? 'darwin' : 'linux'),
     home: options.home ?? os.homedir(),
     runner: options.runner ?? systemRunner,
+    rootDir: options.rootDir ?? '/',
   };
 }
 
 /** Opens a folder in the desktop's file manager. */
 export function revealPath(host: Host, target: string): void {
   host.runner.start(host.platform === 'darwin' ? 'open' : 'xdg-open', [target]);
+}
+
+/** Shows a path in the file manager: a folder opened, a file selected in its folder. */
+export function revealInFileManager(host: Host, target: string, isFolder: boolean): void {
+  if (host.platform === 'darwin') host.runner.start('open', isFolder ? [target] : ['-R', target]);
+  else host.runner.start('xdg-open', [isFolder ? target : path.dirname(target)]);
+}
+
+export interface FolderDialog {
+  prompt: string;
+  cancelled: string;
+  failed: string;
+  unsupported: string;
+}
+
+export const FOLDER_DIALOGS = {
+  poolImport: {
+    prompt: '选择要完整导入 RereVovo 资源池的文件夹',
+    cancelled: '已取消选择文件夹',
+    failed: '无法选择文件夹',
+    unsupported: '当前系统请直接提交文件夹绝对路径',
+  },
+  poolExport: {
+    prompt: '选择保存资源池所选照片的文件夹',
+    cancelled: '已取消选择导出文件夹',
+    failed: '无法选择导出文件夹',
+    unsupported: '当前系统请直接提交导出文件夹绝对路径',
+  },
+} satisfies Record<string, FolderDialog>;
+
+/**
+ * Asks the user for a folder with the system's own dialog and answers its path. macOS has the
+ * script runner; on Linux a zenity or kdialog chooser serves when installed (both end with code 1
+ * and no message when the user cancels). Without a dialog the caller must send the path itself.
+ */
+export async function chooseFolder(host: Host, dialog: FolderDialog): Promise<string> {
+  let result: CommandResult;
+  if (host.platform === 'darwin') {
+    const script = `POSIX path of (choose folder with prompt "${dialog.prompt.replace(/["\\]/g, '\\$&')}")`;
+    result = await host.runner.run('/usr/bin/osascript', ['-e', script]);
+  } else {
+    const zenity = host.runner.which('zenity');
+    const kdialog = zenity ? null : host.runner.which('kdialog');
+    if (zenity) result = await host.runner.run(zenity, ['--file-selection', '--directory', `--title=${dialog.prompt}`]);
+    else if (kdialog) result = await host.runner.run(kdialog, ['--getexistingdirectory', host.home, '--title', dialog.prompt]);
+    else throw new Error(dialog.unsupported);
+    if (result.code === 1 && !result.stderr.trim()) throw new Error(dialog.cancelled);
+  }
+  const chosen = result.stdout.trim();
+  if (result.code !== 0 || !chosen) {
+    const message = result.stderr.trim();
+    if (/cancel/i.test(message)) throw new Error(dialog.cancelled);
+    throw new Error(message || dialog.failed);
+  }
+  return chosen.length > 1 && chosen.endsWith('/') ? chosen.slice(0, -1) : chosen;
+}
+
+/**
+ * Converts an image to a JPEG fitted inside a square of `size` pixels with the macOS image tool,
+ * the fallback for files our own decoder cannot read. macOS only; its own output is discarded.
+ */
+export function convertToJpegWithSips(host: Host, source: string, output: string, size: number): Promise<CommandResult> {
+  return host.runner.run('/usr/bin/sips', ['-s', 'format', 'jpeg', '-Z', String(size), source, '--out', output]);
+}
+
+/** An outside application the service hands a file to. */
+export interface DesktopApplication {
+  /** macOS: its bundle identifier; it is started by that, wherever the system finds it. */
+  bundleId: string;
+  /** macOS: where it counts as installed; a leading "~/" stands for the user's home folder. */
+  macPaths: string[];
+  /** Elsewhere: the command that stands for it, when one is found on PATH. */
+  command: string;
+}
+
+/** Whether the application is installed (macOS: at one of its paths; elsewhere: its command on PATH). */
+export function applicationInstalled(host: Host, app: DesktopApplication): boolean {
+  if (host.platform !== 'darwin') return host.runner.which(app.command) !== null;
+  return app.macPaths.some((place) =>
+    fs.existsSync(place.startsWith('~/') ? path.join(host.home, place.slice(2)) : path.join(host.rootDir ?? '/', place)),
+  );
+}
+
+/**
+ * Asks the application to open a file. macOS waits for `open -b` to hand the file over; elsewhere
+ * the application's own command is started and not waited for, as it runs until the user is done.
+ */
+export async function openWithApplication(host: Host, app: DesktopApplication, file: string): Promise<void> {
+  if (host.platform === 'darwin') return runOrFail(host, '/usr/bin/open', ['-b', app.bundleId, file]);
+  const command = host.runner.which(app.command);
+  if (!command) throw new Error(`找不到命令 ${app.command}`);
+  host.runner.start(command, [file]);
+}
+
+/** Shows a folder in the file manager and reports the command's failure. */
+export function showFolder(host: Host, dir: string): Promise<void> {
+  return host.platform === 'darwin' ? runOrFail(host, '/usr/bin/open', [dir]) : runOrFail(host, 'xdg-open', [dir]);
+}
+
+async function runOrFail(host: Host, command: string, args: string[]): Promise<void> {
+  const result = await host.runner.run(command, args);
+  if (result.startError) throw new Error(result.startError);
+  if (result.code !== 0) throw new Error(result.stderr.trim() || `${path.basename(command)} 退出码 ${result.code ?? 'unknown'}`);
 }

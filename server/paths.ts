@@ -16,12 +16,30 @@ export interface ServiceConfig {
   downloadDir: string;
   releaseDir: string;
   port: number;
-  /** Extra phone archive roots from TESU_IPHONE_ARCHIVE and TESU_IPHONE_RUVO_LEGACY_ARCHIVE. */
-  phoneArchiveRoots: string[];
   /** Interpreter and script of the local sensitive-content worker (TESU_SENSITIVE_PYTHON, TESU_SENSITIVE_SCRIPT). */
   sensitivePython: string;
   sensitiveScript: string;
+  /** Folders on disk where phone originals were archived (the photo pool's phone sources). */
+  phoneArchives: PhoneArchiveRoots;
 }
+
+export interface PhoneArchiveRoots {
+  /** Roots of the full phone archive. */
+  full: string[];
+  /** Roots of the archived originals of the person list. */
+  person: string[];
+  /** Former locations of the person archive. */
+  legacyPerson: string[];
+  /** The installation's own person archive, where legacy paths are filed in the folder tree. */
+  defaultPerson: string;
+}
+
+/** The installation's archive disks; TESU_IPHONE_ARCHIVE and TESU_IPHONE_RUVO_LEGACY_ARCHIVE add to them. */
+export const PHONE_ARCHIVE_DEFAULTS = {
+  full: '/Volumes/PhotoArchive/iPhone',
+  person: '/Volumes/PhotoArchive/iPhone-Sennet',
+  legacyPerson: '/Volumes/OldArchive/iPhone-Sennet',
+};
 
 export const DEFAULT_PORT = 5178;
 
@@ -53,10 +71,19 @@ export function readConfig(env: Env = process.env, appDir = applicationDir()): S
     downloadDir: path.join(appDir, 'download'),
     releaseDir: path.join(appDir, 'release'),
     port: Number.isInteger(port) && port >= 0 && port < 65536 ? port : DEFAULT_PORT,
-    phoneArchiveRoots: [env.TESU_IPHONE_ARCHIVE, env.TESU_IPHONE_RUVO_LEGACY_ARCHIVE]
-      .filter((value): value is string => Boolean(value))
-      .map((value) => path.resolve(value)),
     sensitivePython: path.resolve(appDir, env.TESU_SENSITIVE_PYTHON || '.cache/nsfw-venv/bin/python'),
     sensitiveScript: path.resolve(appDir, env.TESU_SENSITIVE_SCRIPT || 'tools/scan-sensitive.py'),
+    phoneArchives: phoneArchiveRoots(env),
+  };
+}
+
+function phoneArchiveRoots(env: Env): PhoneArchiveRoots {
+  const list = (variable: string | undefined, fallback: string): string[] =>
+    [...new Set([variable ? path.resolve(variable) : '', fallback].filter(Boolean))];
+  return {
+    full: list(env.TESU_IPHONE_ARCHIVE, PHONE_ARCHIVE_DEFAULTS.full),
+    person: list(env.TESU_IPHONE_ARCHIVE, PHONE_ARCHIVE_DEFAULTS.person),
+    legacyPerson: list(env.TESU_IPHONE_RUVO_LEGACY_ARCHIVE, PHONE_ARCHIVE_DEFAULTS.legacyPerson),
+    defaultPerson: PHONE_ARCHIVE_DEFAULTS.person,
   };
 }

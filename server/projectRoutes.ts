@@ -1,12 +1,17 @@
 // Routes of the project store.
 import { HttpError, errorMessage, httpError } from './httpError.js';
-import { params } from './route.js';
-import { attachPhotosToProject, projectSummary, readProjectList, readProjectValue, saveProject } from './projects.js';
+import { bodyFields, params } from './route.js';
+import {
+  attachPhotosToProject,
+  branchProject,
+  importWorkspace,
+  projectSummary,
+  readProjectList,
+  readProjectValue,
+  saveProject,
+} from './projects.js';
 import type { ServiceContext } from './context.js';
 import type { RouteHandler } from './route.js';
-
-const bodyObject = (body: unknown): Record<string, unknown> =>
-  body !== null && typeof body === 'object' && !Array.isArray(body) ? (body as Record<string, unknown>) : {};
 
 /** Runs a domain call; a failure without its own answer becomes a 500 carrying its message. */
 async function answering<T>(ctx: ServiceContext, fallback: string, work: () => Promise<T>): Promise<T> {
@@ -36,13 +41,18 @@ export const getProject: RouteHandler = async (ctx, request) => {
 };
 
 export const postProject: RouteHandler = async (ctx, request) => ({
-  project: await answering(ctx, 'project save failed', () => saveProject(ctx, bodyObject(request.body))),
+  project: await answering(ctx, 'project save failed', () => saveProject(ctx, bodyFields(request))),
 });
+
+export const postImportWorkspace: RouteHandler = (ctx) => answering(ctx, 'workspace import failed', () => importWorkspace(ctx));
+
+export const postProjectVersion: RouteHandler = (ctx, request) =>
+  answering(ctx, 'version import failed', () => branchProject(ctx, params(request).id, bodyFields(request)));
 
 export const patchProjectPhotos: RouteHandler = async (ctx, request) => {
   const { id } = params(request);
   await requireProject(ctx, id);
-  const summary = await attachPhotosToProject(ctx, id, bodyObject(request.body).photoIds).catch((error: unknown) => {
+  const summary = await attachPhotosToProject(ctx, id, bodyFields(request).photoIds).catch((error: unknown) => {
     throw httpError(500, errorMessage(error, 'invalid project'));
   });
   if (!summary) throw httpError(404, 'project not found');

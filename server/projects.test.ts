@@ -196,8 +196,10 @@ describe('making historical duplicate names unique', () => {
         for (const file of files) await fs.writeFile(path.join(dir, `${file.id}.json`), JSON.stringify(file));
       },
     });
-    expect(svc.lines.info[0]).toBe('已为 6 个历史重名项目补充创建时间');
-    expect(svc.lines.info[1]).toMatch(/^VelTesu 服务已启动 {2}http:\/\/127\.0\.0\.1:\d+$/);
+    // the font line of the step before may come first
+    const listening = svc.lines.info.findIndex((line) => line.startsWith('VelTesu'));
+    expect(svc.lines.info[listening - 1]).toBe('已为 6 个历史重名项目补充创建时间');
+    expect(svc.lines.info[listening]).toMatch(/^VelTesu 服务已启动 {2}http:\/\/127\.0\.0\.1:\d+$/);
     const names = Object.fromEntries(((await svc.api('/api/projects')).body as { id: string; name: string }[]).map((p) => [p.id, p.name]));
     expect(names).toEqual({
       p_trip_a: '旅行@20260102-090000',
@@ -215,6 +217,6 @@ describe('making historical duplicate names unique', () => {
 
   it('prints nothing when no names are shared', async () => {
     svc = await startTestService();
-    expect(svc.lines.info[0]).toMatch(/^VelTesu 服务已启动/);
+    expect(svc.lines.info.filter((line) => line.startsWith('已为'))).toEqual([]);
   });
 });

@@ -8,6 +8,7 @@
 import fs from 'node:fs/promises';
 import path from 'node:path';
 import {
+  LEGACY_WORKSPACE_PROJECT_ID,
   PROJECT_NAME_MAX,
   VERSION_NAME_MAX,
   cutText,
@@ -19,10 +20,23 @@ import {
 } from '../shared/projectIds.js';
 import { peekJsonFile, setAsideUnreadable, writeJsonFile } from './jsonStore.js';
 import { httpError } from './httpError.js';
-import { bookPhotoIds } from './snapshots.js';
+import { UNTITLED_BOOK } from '../shared/snapshotFile.js';
+import { readCurrentBook } from './currentBook.js';
+import { listPhotos } from './photos.js';
+import {
+  bookPhotoIds,
+  bookPhotoStats,
+  isSnapshotBook,
+  libraryIds,
+  missingPhotosError,
+  NOT_A_SNAPSHOT,
+  readVersion,
+  unwrapSnapshot,
+} from './snapshots.js';
 import type { ServiceContext } from './context.js';
 
 export const MAIN_VERSION_NAME = '主版本';
+export const NEW_VERSION_NAME = '新版本';
 
 export interface ProjectFile {
   id: string;
@@ -74,7 +88,7 @@ export function serializeProjectMutation<T>(ctx: ServiceContext, task: () => Pro
 
 export function projectSummary(project: ProjectFile): ProjectSummary {
   const book = isObject(project.book) ? project.book : {};
-  const summary: ProjectSummary = {
+  return {
     id: project.id,
     rootId: projectRootId(project),
     versionName: project.versionName || MAIN_VERSION_NAME,
@@ -83,11 +97,9 @@ export function projectSummary(project: ProjectFile): ProjectSummary {
     updatedAt: project.updatedAt,
     pages: Array.isArray(book.spreads) ? book.spreads.length * 2 : 0,
     formatId: book.formatId,
-    legacyWorkspace: false,
+    ...(Array.isArray(project.photoIds) ? { photoIds: project.photoIds } : {}),
+    legacyWorkspace: project.legacyWorkspace === true,
   };
-  if (Array.isArray(project.photoIds)) summary.photoIds = project.photoIds;
-  summary.legacyWorkspace = project.legacyWorkspace === true;
-  return summary;
 }
 
 interface StoredProject {
@@ -250,6 +262,92 @@ async function renameSiblings(ctx: ServiceContext, rootId: string, except: strin
       ctx.log.error(`项目版本改名失败 ${path.basename(file)}: ${String(error)}`);
     });
   }
+}
+
+/**
+ * Turns the current book document into the legacy workspace project, once: when that project
+ * exists it is answered as it stands.
+ */
+export function importWorkspace(ctx: ServiceContext): Promise<{ project: ProjectSummary; book: unknown }> {
+  return serializeProjectMutation(ctx, async () => {
+    const legacy = (await readListedProjects(ctx)).find(({ value }) => value.legacyWorkspace === true);
+    if (legacy) return { project: projectSummary(legacy.value), book: legacy.value.book };
+    const book = await readCurrentBook(ctx);
+    const photos = await listPhotos(ctx);
+    const file = path.join(projectsDir(ctx), `${LEGACY_WORKSPACE_PROJECT_ID}.json`);
+    // An unreadable file in the way is set aside before it is replaced.
+    await previousVersion(ctx, file);
+    const now = ctx.now().toISOString();
+    const project: ProjectFile = {
+      id: LEGACY_WORKSPACE_PROJECT_ID,
+      rootId: LEGACY_WORKSPACE_PROJECT_ID,
+      versionName: '工作稿',
+      name: cutText(asText(book.title).trim(), PROJECT_NAME_MAX) || UNTITLED_BOOK,
+      createdAt: now,
+      updatedAt: now,
+      photoIds: photos.map((photo) => photo.id),
+      legacyWorkspace: true,
+      book,
+    };
+    await writeJsonFile(file, project);
+    return { project: projectSummary(project), book };
+  });
+}
+
+export interface BranchRequest {
+  book?: unknown;
+  sourceVersionId?: unknown;
+  snapshot?: unknown;
+  versionName?: unknown;
+  force?: unknown;
+}
+
+const textValue = (value: unknown): string => (typeof value === 'string' ? value : '');
+
+/** The book a new version starts from and the label it is known by. */
+async function branchSource(ctx: ServiceContext, request: BranchRequest): Promise<{ book: unknown; label: string }> {
+  if (request.sourceVersionId) {
+    const { entry, book, meta } = await readVersion(ctx, request.sourceVersionId);
+    return { book, label: textValue(meta.label) || entry.label || entry.title };
+  }
+  if (request.snapshot !== undefined && request.snapshot !== null) {
+    const { book, meta } = unwrapSnapshot(request.snapshot);
+    const bookTitle = book && typeof book === 'object' ? (book as { title?: unknown }).title : undefined;
+    return { book, label: textValue(meta.label) || textValue(meta.title) || textValue(bookTitle) };
+  }
+  return { book: request.book, label: '' };
+}
+
+/**
+ * A new version of a project's root from a book, a version entry or a snapshot. The target
+ * version is never changed; photos the library lacks refuse the branch until `force` is true.
+ */
+export async function branchProject(ctx: ServiceContext, projectId: unknown, request: BranchRequest) {
+  const target = await readProjectValue(ctx, projectId);
+  if (!target) throw httpError(404, 'project not found');
+  const { book, label } = await branchSource(ctx, request);
+  if (!isSnapshotBook(book)) throw httpError(400, NOT_A_SNAPSHOT);
+  const known = await libraryIds(ctx);
+  const stats = bookPhotoStats(book, known);
+  if (stats.missing > 0 && request.force !== true) {
+    throw missingPhotosError(stats, `快照里有 ${stats.missing} 张照片不在图库中。`);
+  }
+  const held = known ? bookPhotoIds(book).filter((id) => known.has(id)) : [];
+  const versionName = cutText(asText(request.versionName || label || NEW_VERSION_NAME).trim(), VERSION_NAME_MAX);
+  const now = ctx.now().toISOString();
+  const id = newProjectId(ctx.now().getTime());
+  const project: ProjectFile = {
+    id,
+    rootId: projectRootId(target),
+    versionName: versionName || NEW_VERSION_NAME,
+    name: target.name,
+    createdAt: now,
+    updatedAt: now,
+    photoIds: uniqueStrings([...(Array.isArray(target.photoIds) ? target.photoIds : []), ...held]),
+    book,
+  };
+  await writeJsonFile(path.join(projectsDir(ctx), `${id}.json`), project);
+  return { project: projectSummary(project), book, ...stats };
 }
 
 const SHANGHAI_TIME = new Intl.DateTimeFormat('en-US', {

@@ -14,3 +14,9 @@ export interface Route {
 export const params = (request: FastifyRequest): Record<string, string> => request.params as Record<string, string>;
 export const query = (request: FastifyRequest): Record<string, string | string[] | undefined> =>
   request.query as Record<string, string | string[] | undefined>;
+
+/** The JSON body's fields; a body that is not an object has none. */
+export const bodyFields = (request: FastifyRequest): Record<string, unknown> => {
+  const body = request.body;
+  return body !== null && typeof body === 'object' && !Array.isArray(body) ? (body as Record<string, unknown>) : {};
+};

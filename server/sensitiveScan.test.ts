@@ -1,3 +1,4 @@
+import { existsSync } from 'node:fs';
 import fs from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
@@ -10,6 +11,7 @@ import { getPoolSensitiveStatus, sensitiveJob, startPoolSensitiveScan, type Sens
 import { REPO_DIR } from '../test/service.js';
 
 const WORKERS = path.join(REPO_DIR, 'test/fixtures/sensitive-workers');
+const PYTHON = ['/usr/bin/python3', '/usr/local/bin/python3'].find((file) => existsSync(file));
 
 interface Setup {
   ctx: ServiceContext;
@@ -32,7 +34,7 @@ const phone = (id: string, extra: Partial<SensitivePoolItem> = {}): SensitivePoo
   ...extra,
 });
 
-/** A service context in temp folders whose pool is `items`; thumbnails are real JPEG files named after the ids. */
+/** A service context in temp folders whose pool is `items`; thumbnails are real JPEG files, red for ids with "beach". */
 async function setup(items: SensitivePoolItem[], worker: string | { python?: string; script?: string }, options: { failingThumbs?: string[]; noThumbs?: string[] } = {}): Promise<Setup> {
   const root = await fs.mkdtemp(path.join(os.tmpdir(), 'tesu-sensitive-'));
   roots.push(root);
@@ -50,7 +52,9 @@ async function setup(items: SensitivePoolItem[], worker: string | { python?: str
   );
   const thumbs = path.join(root, 'cache/photo-pool/thumb');
   await fs.mkdir(thumbs, { recursive: true });
-  const pixel = await sharp({ create: { width: 4, height: 4, channels: 3, background: '#888' } }).jpeg().toBuffer();
+  const picture = (background: string) => sharp({ create: { width: 4, height: 4, channels: 3, background } }).jpeg().toBuffer();
+  const grey = await picture('#888');
+  const red = await picture('#e01010');
   const built: boolean[] = [];
   const pool: Setup['pool'] = {
     built,
@@ -62,7 +66,7 @@ async function setup(items: SensitivePoolItem[], worker: string | { python?: str
       if (options.failingThumbs?.includes(id)) throw new Error('无法解码原片');
       if (options.noThumbs?.includes(id)) return null;
       const file = path.join(thumbs, `${id}.jpg`);
-      await fs.writeFile(file, pixel);
+      await fs.writeFile(file, id.includes('beach') ? red : grey);
       return file;
     },
   };
@@ -248,5 +252,38 @@ describe('sensitive scan failures', () => {
     const { status } = await scanToEnd(s);
     expect(status.lastError).toMatch(/EACCES/);
     expect(status.running).toBe(false);
+  });
+});
+
+describe.skipIf(!PYTHON)('the shipped worker', () => {
+  const script = path.join(REPO_DIR, 'tools/scan-sensitive.py');
+  const pythonPath = process.env.PYTHONPATH;
+  afterEach(() => {
+    if (pythonPath === undefined) delete process.env.PYTHONPATH;
+    else process.env.PYTHONPATH = pythonPath;
+  });
+
+  it('classifies through the detector and keeps library chatter off the protocol', async () => {
+    process.env.PYTHONPATH = path.join(REPO_DIR, 'test/fixtures/fake-nudenet');
+    const s = await setup([phone('pp_beach1'), phone('pp_grey'), phone('pp_broken')], { python: PYTHON, script });
+    const { status, index } = await scanToEnd(s);
+    expect(status).toMatchObject({ lastError: null, scanned: 2, sensitive: 1, errors: 1 });
+    expect(index.items.pp_beach1).toMatchObject({
+      status: 'sensitive',
+      score: 0.91,
+      classes: [
+        { class: 'FEMALE_BREAST_EXPOSED', score: 0.91 },
+        { class: 'FACE_FEMALE', score: 0.8 },
+      ],
+    });
+    expect(index.items.pp_grey).toMatchObject({ status: 'safe', score: 0 });
+    expect(index.items.pp_broken).toMatchObject({ status: 'error', error: 'cannot identify image file' });
+  });
+
+  it('says so when the detector is not installed', async () => {
+    process.env.PYTHONPATH = path.join(REPO_DIR, 'test/fixtures/no-such-folder');
+    const s = await setup([phone('pp_grey')], { python: PYTHON, script });
+    const { status } = await scanToEnd(s);
+    expect(status.lastError).toBe("无法加载本地识别模型：No module named 'nudenet'");
   });
 });

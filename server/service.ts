@@ -4,11 +4,13 @@ import fs from 'node:fs';
 import path from 'node:path';
 import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
 import fastifyStatic from '@fastify/static';
+import fastifyMultipart from '@fastify/multipart';
 import { createContext, type ServiceContext } from './context.js';
 import { HttpError, errorMessage } from './httpError.js';
 import { ensureUniqueHistoricalProjectNames } from './projects.js';
 import { installRequestGuard } from './safety.js';
 import { ROUTES } from './index.js';
+import { hostFontDirs, provideHostFamilies, registerFonts } from './fonts.js';
 import type { ServiceConfig } from './paths.js';
 
 export const JSON_BODY_LIMIT = 64 * 1024 * 1024;
@@ -42,12 +44,19 @@ export async function createService(
     }
   });
 
+  // Multipart bodies (photo uploads) are streamed by the route that takes them, under its own limits.
+  app.register(fastifyMultipart);
+
   app.setErrorHandler((error: FastifyError | HttpError, _request, reply) => {
     if (error instanceof HttpError) return reply.code(error.status).send(error.body);
     const status = typeof error.statusCode === 'number' && error.statusCode >= 400 ? error.statusCode : 500;
     if (status >= 500) ctx.log.error(`请求失败: ${error.stack ?? error.message}`);
     return reply.code(status).send({ error: status === 413 ? 'request body too large' : error.message || 'error' });
   });
+
+  const fonts = registerFonts(config.fontsDir, ctx.log);
+  if (fonts.length > 0) ctx.log.info(`已注册自带字体: ${fonts.join(', ')}`);
+  await provideHostFamilies(hostFontDirs(ctx.host), config.cacheDir, ctx.log);
 
   for (const route of ROUTES) {
     app.route({ method: route.method, url: route.url, handler: (request, reply) => route.handler(ctx, request, reply) });

@@ -75,9 +75,10 @@ export type ElementType = BookElement['type'];
 
 export type SpreadKind = 'cover' | 'spread' | 'front' | 'ending';
 
+/** Page template applied to each page; null once a pasted layout that came from no template replaced it. */
 export interface PageTemplateIds {
-  left?: string;
-  right?: string;
+  left?: string | null;
+  right?: string | null;
 }
 
 export interface Spread {

@@ -23,7 +23,7 @@ describe('the page', () => {
     const response = await page.goto(svc.url + pathname);
     expect(response?.status()).toBe(200);
     expect(await page.title()).toBe('Vel Tesu · 照片书工作台');
-    expect(await page.locator('main').getAttribute('data-view')).toBe(view);
+    expect(await page.locator('[data-view]').getAttribute('data-view')).toBe(view);
     expect(await page.evaluate(() => getComputedStyle(document.body).backgroundColor)).toBe('rgb(23, 22, 26)');
     await page.close();
   });

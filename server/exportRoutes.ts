@@ -1,0 +1,52 @@
+// Routes of rendering and export: the preview PNG of a spread, starting an export, a job's state.
+import type { Book, Spread } from '../shared/model.js';
+import { readCurrentBook } from './currentBook.js';
+import { getExportJob, startExportJob } from './export.js';
+import { sanitize } from './exportNames.js';
+import { httpError } from './httpError.js';
+import { params, query, type RouteHandler } from './route.js';
+import { encodeRaster, renderSpreadCanvas } from './spreadRaster.js';
+
+const isObject = (value: unknown): value is Record<string, unknown> =>
+  value !== null && typeof value === 'object' && !Array.isArray(value);
+
+const spreadsOf = (book: Book): Spread[] => (Array.isArray(book.spreads) ? book.spreads : []).filter(isObject);
+
+/** The body's resolution when it is a number other than 0, else the book's, else 300. */
+function exportDpi(requested: unknown, book: Book): number {
+  if (typeof requested === 'number' && Number.isFinite(requested) && requested !== 0) return requested;
+  return typeof book.dpi === 'number' && Number.isFinite(book.dpi) && book.dpi !== 0 ? book.dpi : 300;
+}
+
+export const startExport: RouteHandler = async (ctx, request) => {
+  const body = isObject(request.body) ? request.body : {};
+  const book = isObject(body.book) ? (body.book as unknown as Book) : await readCurrentBook(ctx);
+  const ids = Array.isArray(body.spreadIds) ? body.spreadIds : [];
+  const spreads = spreadsOf(book).filter((spread) => ids.length === 0 || ids.includes(spread.id));
+  if (spreads.length === 0) throw httpError(400, '没有可导出的跨页');
+  // The format names the folder as requested, so it gets the same treatment as the title.
+  const format = typeof body.format === 'string' && body.format ? sanitize(body.format) : 'png';
+  return startExportJob(ctx, book, spreads, {
+    format,
+    dpi: exportDpi(body.dpi, book),
+    includeBleed: typeof body.includeBleed === 'boolean' ? body.includeBleed : true,
+    pageMode: typeof body.pageMode === 'string' ? body.pageMode : 'spread',
+    cropMarks: body.cropMarks === true,
+  });
+};
+
+export const exportStatus: RouteHandler = (ctx, request) => {
+  const job = getExportJob(ctx, params(request).jobId ?? '');
+  if (!job) throw httpError(404, 'no job');
+  return job;
+};
+
+export const renderPreview: RouteHandler = async (ctx, request, reply) => {
+  const book = await readCurrentBook(ctx);
+  const spread = spreadsOf(book).find((candidate) => candidate.id === params(request).spreadId);
+  if (!spread) return reply.code(404).send();
+  const q = query(request);
+  const dpi = Number(q.dpi) > 0 ? Number(q.dpi) : 96;
+  const raster = await renderSpreadCanvas(ctx, book, spread, { dpi, includeBleed: q.bleed !== '0' });
+  return reply.type('image/png').send(await encodeRaster(raster, 'png', dpi));
+};

@@ -1,0 +1,137 @@
+// Spreads at print resolution: the photos of a spread decoded once at the size the output needs,
+// and the shared renderer drawing onto an off-screen raster.
+import { createCanvas, ImageData, type Canvas } from '@napi-rs/canvas';
+import sharp, { type Sharp } from 'sharp';
+import { pxPerMm, spreadBox, type Book, type Spread } from '../shared/model.js';
+import { renderSpread } from '../shared/render.js';
+import type { ServiceContext } from './context.js';
+import { errorMessage } from './httpError.js';
+import { absPath, getPhoto } from './photos.js';
+import { decodeUpright } from './images.js';
+
+/** Photo id → decoded image ready to draw, or null when there is none to draw. */
+export type ImageMap = Map<string, Canvas | null>;
+
+/** Share of the needed size decoded beyond it, so scaling on the raster stays sharp. */
+const DECODE_MARGIN = 1.2;
+
+export interface RasterOptions {
+  dpi: number;
+  includeBleed?: boolean;
+  cache?: ImageMap;
+}
+
+/** The raster size of a spread: with bleed its full size, else its trim size, in whole pixels. */
+export function rasterSize(book: Book, dpi: number, includeBleed: boolean): { width: number; height: number } {
+  const box = spreadBox(book);
+  const p = pxPerMm(dpi);
+  return includeBleed
+    ? { width: Math.round(box.fullW * p), height: Math.round(box.fullH * p) }
+    : { width: Math.round(box.trimW * p), height: Math.round(box.trimH * p) };
+}
+
+export async function renderSpreadCanvas(ctx: ServiceContext, book: Book, spread: Spread, opts: RasterOptions): Promise<Canvas> {
+  const includeBleed = opts.includeBleed ?? true;
+  const cache = opts.cache ?? (await prefetch(ctx, book, spread, opts.dpi));
+  const { width, height } = rasterSize(book, opts.dpi, includeBleed);
+  const canvas = createCanvas(width, height);
+  const g = canvas.getContext('2d');
+  g.scale(pxPerMm(opts.dpi), pxPerMm(opts.dpi));
+  renderSpread<Canvas>(g, book, spread, (id) => (id ? cache.get(id) ?? undefined : undefined), { includeBleed });
+  return canvas;
+}
+
+/**
+ * Decodes every photo of the spread (hidden frames included) at the size its first frame needs:
+ * the frame's longer side at the output resolution, times its zoom, plus the margin.
+ */
+export async function prefetch(ctx: ServiceContext, book: Book, spread: Spread, dpi: number): Promise<ImageMap> {
+  const cache: ImageMap = new Map();
+  const needs = new Map<string, number>();
+  const elements: unknown[] = Array.isArray(spread.elements) ? spread.elements : [];
+  for (const el of elements as Record<string, unknown>[]) {
+    if (!el || el.type !== 'photo' || typeof el.photoId !== 'string' || !el.photoId || needs.has(el.photoId)) continue;
+    const longer = Math.max(Number(el.w) || 0, Number(el.h) || 0);
+    const zoom = Number(el.zoom) || 1;
+    needs.set(el.photoId, Math.max(1, Math.ceil(longer * pxPerMm(dpi) * zoom * DECODE_MARGIN)));
+  }
+  await Promise.all([...needs].map(([id, needPx]) => loadPhotoImage(ctx, id, needPx, cache)));
+  return cache;
+}
+
+/** Decodes one photo, upright and fitted inside a square of `needPx`, into the map. */
+export async function loadPhotoImage(ctx: ServiceContext, photoId: string | null | undefined, needPx: number, cache: ImageMap): Promise<Canvas | null> {
+  if (!photoId) return null;
+  if (cache.has(photoId)) return cache.get(photoId) ?? null;
+  const photo = await getPhoto(ctx, photoId);
+  if (!photo) {
+    cache.set(photoId, null);
+    return null;
+  }
+  try {
+    const pixels = await decodeUpright(absPath(ctx, photo), needPx);
+    const image = createCanvas(pixels.width, pixels.height);
+    image
+      .getContext('2d')
+      .putImageData(new ImageData(new Uint8ClampedArray(pixels.data.buffer, pixels.data.byteOffset, pixels.data.byteLength), pixels.width, pixels.height), 0, 0);
+    cache.set(photoId, image);
+    return image;
+  } catch (error) {
+    ctx.log.error(`图片解码失败 ${photo.file}: ${errorMessage(error)}`);
+    cache.set(photoId, null);
+    return null;
+  }
+}
+
+/** The raster's pixels as sharp input. A rendered spread is opaque, so its stored pixels need no unpremultiplying. */
+export function rasterInput(canvas: Canvas): Sharp {
+  return sharp(canvas.data(), { raw: { width: canvas.width, height: canvas.height, channels: 4 } }).removeAlpha();
+}
+
+export const JPEG_OPTIONS = { chromaSubsampling: '4:4:4' } as const;
+
+export function encodeRaster(canvas: Canvas, format: 'png' | 'jpg', dpi: number, jpegQuality = 95): Promise<Buffer> {
+  const input = rasterInput(canvas).withMetadata({ density: dpi });
+  return (format === 'jpg' ? input.jpeg({ quality: jpegQuality, ...JPEG_OPTIONS }) : input.png({ compressionLevel: 6 })).toBuffer();
+}
+
+/**
+ * The rasters of the spreads, strictly in order and one at a time. The photos of the next spread
+ * are decoded while the caller encodes the current raster.
+ */
+export async function* spreadRasters(
+  ctx: ServiceContext,
+  book: Book,
+  spreads: Spread[],
+  opts: { dpi: number; includeBleed: boolean },
+): AsyncGenerator<Canvas> {
+  const decode = (index: number): Promise<ImageMap> | undefined => {
+    const spread = spreads[index];
+    if (!spread) return undefined;
+    const pending = prefetch(ctx, book, spread, opts.dpi);
+    // Seen by the loop below unless the caller stops early; then nobody waits for it.
+    pending.catch(() => {});
+    return pending;
+  };
+  let next = decode(0);
+  for (const [index, spread] of spreads.entries()) {
+    const cache = await next!;
+    next = decode(index + 1);
+    const raster = await renderSpreadCanvas(ctx, book, spread, { ...opts, cache });
+    for (const image of cache.values()) if (image) releaseCanvas(image);
+    try {
+      yield raster;
+    } finally {
+      releaseCanvas(raster);
+    }
+  }
+}
+
+/**
+ * Gives a surface's pixels back at once. The garbage collector does not see the native pixel
+ * memory of a canvas, so finished rasters would otherwise pile up between collections.
+ */
+export function releaseCanvas(canvas: Canvas): void {
+  canvas.width = 1;
+  canvas.height = 1;
+}

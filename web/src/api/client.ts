@@ -1,0 +1,256 @@
+// The page's only way to the local service: one method per service operation, each a single request
+// to the page's own origin, plus the addresses of photo images.
+import type { Book } from '../../../shared/model.js';
+
+/** A refused request. `data` holds every field of the service's JSON answer, for callers that tell codes apart. */
+export class ServiceError extends Error {
+  constructor(
+    message: string,
+    readonly status: number,
+    readonly data: Record<string, unknown> = {},
+  ) {
+    super(message);
+    this.name = 'ServiceError';
+  }
+
+  /** The service's machine code, such as "duplicate-project-name" or "missing-photos". */
+  get code(): string {
+    return typeof this.data.error === 'string' ? this.data.error : '';
+  }
+}
+
+export interface ClientOptions {
+  /** Origin the paths are resolved against; the page's own origin when empty. */
+  base?: string;
+  fetch?: typeof fetch;
+}
+
+type Json = Record<string, any>;
+const enc = encodeURIComponent;
+const versionQuery = (version: unknown): string =>
+  version === undefined || version === null || version === '' ? '' : `?v=${enc(String(version))}`;
+
+export const thumbUrl = (photoId: string, version?: unknown): string => `/api/thumb/${enc(photoId)}${versionQuery(version)}`;
+export const previewUrl = (photoId: string, version?: unknown): string => `/api/preview/${enc(photoId)}${versionQuery(version)}`;
+export const poolThumbUrl = (itemId: string): string => `/api/photo-pool-thumb/${enc(itemId)}?v=full-frame-2`;
+export const poolPreviewUrl = (itemId: string): string => `/api/photo-pool-preview/${enc(itemId)}?v=full-frame-2`;
+
+/** A query string from every entry whose value is neither absent nor empty. */
+export function queryString(params: Record<string, unknown>): string {
+  const search = new URLSearchParams();
+  for (const [key, value] of Object.entries(params)) {
+    if (value === undefined || value === null || value === '') continue;
+    search.append(key, String(value));
+  }
+  // URLSearchParams writes a blank as "+"; the service expects percent-encoding throughout.
+  return search.toString().replace(/\+/g, '%20');
+}
+
+async function readPlain(response: Response): Promise<any> {
+  const text = await response.text();
+  if (!response.ok) throw new ServiceError(text || response.statusText, response.status);
+  return text ? JSON.parse(text) : undefined;
+}
+
+async function readDetailed(response: Response, fallback: string): Promise<any> {
+  const text = await response.text();
+  let body: Json = {};
+  try {
+    const parsed: unknown = JSON.parse(text);
+    if (parsed && typeof parsed === 'object') body = parsed as Json;
+  } catch {
+    // an unparsable answer reads as an empty object
+  }
+  if (!response.ok) {
+    const message = typeof body.message === 'string' && body.message ? body.message : typeof body.error === 'string' && body.error ? body.error : fallback;
+    throw new ServiceError(message, response.status, body);
+  }
+  return body;
+}
+
+export function createServiceClient(options: ClientOptions = {}) {
+  const base = options.base ?? '';
+  const doFetch = options.fetch ?? ((input: RequestInfo | URL, init?: RequestInit) => fetch(input, init));
+
+  const send = (path: string, method = 'GET', body?: unknown, jsonType = body !== undefined): Promise<Response> =>
+    doFetch(base + path, {
+      method,
+      headers: jsonType ? { 'content-type': 'application/json' } : undefined,
+      body: body === undefined ? undefined : JSON.stringify(body),
+    });
+  const plain = (path: string, method?: string, body?: unknown, jsonType?: boolean) => send(path, method, body, jsonType).then(readPlain);
+  const detailed = (fallback: string, path: string, method?: string, body?: unknown) =>
+    send(path, method, body).then((response) => readDetailed(response, fallback));
+
+  return {
+    getBook: (): Promise<Book> => plain('/api/book'),
+    putBook: (book: Book) => plain('/api/book', 'PUT', book),
+    snapshot: (book: Book | null | undefined, label?: string, note?: string): Promise<{ ok: true; name: string; meta: Json }> =>
+      plain('/api/book/snapshot', 'POST', book ? { book, label, note } : { label, note }),
+    exportSnapshot(id?: string | null): void {
+      const query = id ? `?id=${enc(id)}` : '';
+      followDownload(base + '/api/book/snapshot/export' + query);
+    },
+    importSnapshot: (snapshot: unknown, force = false) =>
+      detailed('导入失败', '/api/book/snapshot/import', 'POST', { snapshot, force: Boolean(force) }),
+    snapshots: (): Promise<string[]> => plain('/api/book/snapshots'),
+    versions: (): Promise<VersionEntry[]> => plain('/api/book/versions'),
+    version: (id: string) => plain(`/api/book/versions/${enc(id)}`),
+    restore: (name: string) => plain('/api/book/restore', 'POST', { name }),
+
+    projects: (): Promise<ProjectSummary[]> => plain('/api/projects'),
+    importWorkspaceProject: (): Promise<ProjectAnswer> => plain('/api/projects/import-workspace', 'POST'),
+    project: (id: string): Promise<ProjectAnswer> => plain(`/api/projects/${enc(id)}`),
+    saveProject: (payload: SaveProjectPayload): Promise<{ project: ProjectSummary }> =>
+      detailed('项目保存失败', '/api/projects', 'POST', payload),
+    createProjectVersion: (id: string, payload: Json): Promise<VersionAnswer> =>
+      detailed('版本创建失败', `/api/projects/${enc(id)}/versions`, 'POST', payload),
+    attachProjectPhotos: (id: string, photoIds: string[]) => plain(`/api/projects/${enc(id)}/photos`, 'PATCH', { photoIds }),
+
+    photos: (projectId: string | null = null): Promise<PhotoRecord[]> =>
+      plain(projectId ? `/api/photos?projectId=${enc(projectId)}` : '/api/photos'),
+    photoPool: (params: Record<string, unknown> = {}) => plain(`/api/photo-pool?${queryString(params)}`),
+    refreshPhotoPool: () => plain('/api/photo-pool/refresh', 'POST'),
+    poolSensitiveStatus: () => plain('/api/photo-pool/sensitive-status'),
+    scanPoolSensitive: () => plain('/api/photo-pool/sensitive-scan', 'POST'),
+    importPhotoPoolPath: (path: string | null = null) =>
+      detailed('路径导入失败', '/api/photo-pool/import-path', 'POST', path ? { path } : {}),
+    exportPoolItems: (ids: string[]) => detailed('导出失败', '/api/photo-pool/export', 'POST', { ids }),
+    addPoolShortlist: (id: string, projectId: string | null) => plain(`/api/photo-pool/${enc(id)}/shortlist`, 'POST', { projectId }),
+    addPoolShortlistBulk: (ids: string[], projectId: string | null) => plain('/api/photo-pool/shortlist/bulk', 'POST', { ids, projectId }),
+    ratePoolItems: (ids: string[], rating: number) => plain('/api/photo-pool/rating', 'PATCH', { ids, rating }),
+    setPoolDayExcluded: (day: string, excluded: boolean, projectId: string | null) =>
+      plain('/api/photo-pool/excluded-day', 'PATCH', { day, excluded, projectId }),
+    removePoolShortlist: (id: string, projectId: string | null) => plain(`/api/photo-pool/${enc(id)}/shortlist`, 'DELETE', { projectId }),
+    revealPoolSource: (path: string) => plain('/api/photo-pool/reveal', 'POST', { path }),
+    photoSource: (id: string) => plain(`/api/photos/${enc(id)}/source`),
+    revealPhotoSource: (id: string, path: string) => plain(`/api/photos/${enc(id)}/reveal-source`, 'POST', { path }),
+
+    scan: (): Promise<{ total: number; added: number }> => plain('/api/photos/scan', 'POST'),
+    // Photo ids are SHA-1 digests; the path takes them as they are.
+    patchPhoto: (id: string, patch: Json): Promise<PhotoRecord> => plain(`/api/photos/${id}`, 'PATCH', patch),
+    bulkPhotos: (ids: string[], patch: Json) => plain('/api/photos/bulk', 'POST', { ids, patch }),
+    removePhotos: (ids: string[]): Promise<{ removed: number; failed: number } & Json> => plain('/api/photos', 'DELETE', { ids }),
+    openRetouch: (id: string, options?: Json) => plain(`/api/photos/${enc(id)}/retouch/open`, 'POST', options ?? {}),
+    syncRetouch: (id: string) => plain(`/api/photos/${enc(id)}/retouch/sync`, 'POST', undefined, true),
+    revealRetouch: (id: string) => plain(`/api/photos/${enc(id)}/retouch/reveal`, 'POST', undefined, true),
+    upload: (files: Iterable<File>, onProgress?: (fraction: number) => void, projectId: string | null = null) =>
+      uploadFiles(base + '/api/photos/upload', files, onProgress, projectId),
+
+    exportBook: (options: Json): Promise<{ jobId: string; total: number }> => plain('/api/export', 'POST', options),
+    // Job ids are made by the service; the path takes them as they are.
+    exportStatus: (jobId: string): Promise<ExportJob> => plain(`/api/export/${jobId}`),
+    reveal: (dir: string) => plain('/api/reveal', 'POST', { dir }),
+    fonts: () => plain('/api/fonts'),
+  };
+}
+
+export type ServiceClient = ReturnType<typeof createServiceClient>;
+
+export interface ProjectSummary {
+  id: string;
+  rootId: string;
+  versionName: string;
+  name: string;
+  createdAt: string;
+  updatedAt: string;
+  pages: number;
+  formatId: string | null;
+  photoIds?: string[];
+  legacyWorkspace: boolean;
+}
+
+export interface ProjectAnswer {
+  project: ProjectSummary;
+  book: Book;
+}
+
+export interface VersionAnswer extends ProjectAnswer {
+  frames: number;
+  photos: number;
+  missing: number;
+  missingIds: string[];
+}
+
+export interface SaveProjectPayload {
+  id?: string;
+  name: string;
+  book: Book;
+  photoIds?: string[];
+  rootId?: string;
+  versionName?: string;
+}
+
+export interface VersionEntry {
+  id: string;
+  source: 'snapshot' | 'backup';
+  label: string;
+  note: string;
+  title: string;
+  pages: number;
+  spreads: number;
+  photos: number;
+  missingPhotos: number;
+  formatId: string | null;
+  createdAt: string | null;
+  updatedAt: string;
+}
+
+/** A library photo as the page uses it; the service's record carries more. */
+export interface PhotoRecord {
+  id: string;
+  width?: number;
+  height?: number;
+  rating?: number;
+  editVersion?: number | string;
+  [field: string]: unknown;
+}
+
+export interface ExportJob {
+  jobId?: string;
+  status: 'running' | 'done' | 'error';
+  done: number;
+  total: number;
+  files?: string[];
+  dir?: string;
+  error?: string;
+  [field: string]: unknown;
+}
+
+function followDownload(href: string): void {
+  const link = document.createElement('a');
+  link.href = href;
+  link.rel = 'noopener';
+  link.style.display = 'none';
+  document.body.appendChild(link);
+  link.click();
+  link.remove();
+}
+
+/** Multipart upload through XMLHttpRequest, the one browser request that reports upload progress. */
+function uploadFiles(url: string, files: Iterable<File>, onProgress: ((fraction: number) => void) | undefined, projectId: string | null): Promise<any> {
+  const form = new FormData();
+  for (const file of files) form.append('files', file, file.name);
+  if (projectId) form.append('projectId', projectId);
+  return new Promise((resolve, reject) => {
+    const request = new XMLHttpRequest();
+    request.open('POST', url);
+    request.upload.onprogress = (event) => {
+      if (event.lengthComputable && event.total > 0) onProgress?.(Math.min(1, event.loaded / event.total));
+    };
+    request.onload = () => {
+      if (request.status < 300) {
+        try {
+          resolve(request.responseText ? JSON.parse(request.responseText) : undefined);
+        } catch (error) {
+          reject(error);
+        }
+      } else reject(new ServiceError(request.responseText || request.statusText, request.status));
+    };
+    request.onerror = () => reject(new ServiceError('上传失败', 0));
+    request.send(form);
+  });
+}
+
+/** The client of this page. */
+export const api = createServiceClient();

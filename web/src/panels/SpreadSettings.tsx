@@ -1,0 +1,94 @@
+// Settings of the current spread and of the book's print set-up.
+import { useEffect, useState } from 'react';
+import type { Book } from '../../../shared/model.js';
+import { useWorkbench } from '../store/index.js';
+
+/** A text field that commits when it is left, so typing is one edit. */
+function CommitText({ value, onCommit, rows, label }: { value: string; onCommit: (text: string) => void; rows?: number; label: string }) {
+  const [text, setText] = useState(value);
+  useEffect(() => setText(value), [value]);
+  const commit = () => {
+    if (text !== value) onCommit(text);
+  };
+  return rows ? (
+    <textarea aria-label={label} rows={rows} value={text} onChange={(e) => setText(e.target.value)} onBlur={commit} />
+  ) : (
+    <input
+      aria-label={label}
+      value={text}
+      onChange={(e) => setText(e.target.value)}
+      onBlur={commit}
+      onKeyDown={(e) => e.key === 'Enter' && e.currentTarget.blur()}
+    />
+  );
+}
+
+function NumberField({ label, unit, value, step, onChange }: { label: string; unit: string; value: number; step?: number; onChange: (value: number) => void }) {
+  return (
+    <label className="field">
+      <span>{label}</span>
+      <span className="with-unit">
+        <input type="number" aria-label={label} step={step} value={Number.isFinite(value) ? value : 0} onChange={(e) => onChange(Number(e.target.value) || 0)} />
+        <em>{unit}</em>
+      </span>
+    </label>
+  );
+}
+
+export function SpreadSettings() {
+  const book = useWorkbench((s) => s.book);
+  const spread = useWorkbench((s) => s.book.spreads[s.index]);
+  const updateSpread = useWorkbench((s) => s.updateSpread);
+  const setBookMeta = useWorkbench((s) => s.setBookMeta);
+  const meta = (patch: Partial<Book>) => setBookMeta(patch);
+
+  return (
+    <section className="panel" aria-label="跨页设置">
+      {spread && (
+        <>
+          <h3>当前跨页</h3>
+          <label className="field">
+            <span>章节</span>
+            <select value={spread.chapter ?? ''} onChange={(e) => updateSpread({ chapter: e.target.value || null })}>
+              <option value="">无</option>
+              {book.chapters.map((chapter) => (
+                <option key={chapter.id} value={chapter.id}>
+                  {chapter.name}
+                </option>
+              ))}
+            </select>
+          </label>
+          <div className="field">
+            <span>底色</span>
+            <span className="row">
+              <input type="color" aria-label="底色" value={spread.bg ?? book.paper} onChange={(e) => updateSpread({ bg: e.target.value })} />
+              <button type="button" onClick={() => updateSpread({ bg: null })}>
+                使用书籍底色
+              </button>
+            </span>
+          </div>
+          <button type="button" onClick={() => updateSpread({ kind: spread.kind === 'cover' ? 'spread' : 'cover' })}>
+            {spread.kind === 'cover' ? '取消封面' : '设为封面'}
+          </button>
+          <label className="field stacked">
+            <span>页面备注（不印刷）</span>
+            <CommitText label="页面备注（不印刷）" rows={4} value={spread.note ?? ''} onCommit={(note) => updateSpread({ note })} />
+          </label>
+        </>
+      )}
+      <h3>书籍与印刷</h3>
+      <label className="field">
+        <span>书名</span>
+        <CommitText label="书名" value={book.title} onCommit={(title) => meta({ title })} />
+      </label>
+      <NumberField label="出血" unit="mm" step={0.5} value={book.bleed} onChange={(bleed) => meta({ bleed })} />
+      <NumberField label="外安全边" unit="mm" value={book.edgeSafe} onChange={(edgeSafe) => meta({ edgeSafe })} />
+      <NumberField label="订口安全" unit="mm" value={book.gutterSafe} onChange={(gutterSafe) => meta({ gutterSafe })} />
+      <NumberField label="导出" unit="dpi" step={50} value={book.dpi} onChange={(dpi) => meta({ dpi })} />
+      <label className="field">
+        <span>纸张色</span>
+        <input type="color" aria-label="纸张色" value={book.paper} onChange={(e) => meta({ paper: e.target.value })} />
+      </label>
+    </section>
+  );
+}

@@ -1,0 +1,130 @@
+// The frame of the workbench page: boot screen, top bar, project rail, the three columns, the
+// dialogs and the toast; the window's shortcuts and the pool window's notices.
+import { useCallback, useEffect, useState } from 'react';
+import { ExportDialog } from '../dialogs/ExportDialog.js';
+import { ProjectsDialog, type ProjectsTab } from '../dialogs/ProjectsDialog.js';
+import { SpreadView } from '../editor/SpreadView.js';
+import { SpreadSettings } from '../panels/SpreadSettings.js';
+import { useWorkbench, workbench } from '../store/index.js';
+import { listenToPoolWindow } from './poolWindow.js';
+import { ProjectRail } from './ProjectRail.js';
+import { handleShortcut } from './shortcuts.js';
+import { TopBar } from './TopBar.js';
+
+function BootScreen() {
+  const loadError = useWorkbench((s) => s.loadError);
+  const load = useWorkbench((s) => s.load);
+  return (
+    <div className="boot" data-view="workbench">
+      {loadError ? (
+        <>
+          <h1>项目服务未连接</h1>
+          <p>{loadError}</p>
+          <button type="button" className="primary" onClick={() => void load()}>
+            重新连接
+          </button>
+        </>
+      ) : (
+        <p>正在打开 Vel Tesu …</p>
+      )}
+    </div>
+  );
+}
+
+function EmptyWorkspace({ openProjects }: { openProjects: (tab: ProjectsTab) => void }) {
+  return (
+    <div className="empty-workspace">
+      <h2>没有打开的版本</h2>
+      <p>打开已有版本，或新建一本空白照片书。</p>
+      <div className="buttons">
+        <button type="button" onClick={() => openProjects('files')}>
+          打开项目版本
+        </button>
+        <button type="button" className="primary" onClick={() => openProjects('new')}>
+          新建项目
+        </button>
+      </div>
+    </div>
+  );
+}
+
+function CentreColumn() {
+  const book = useWorkbench((s) => s.book);
+  const spread = useWorkbench((s) => s.book.spreads[s.index]);
+  const addSpread = useWorkbench((s) => s.addSpread);
+  return (
+    <main className="centre">
+      {spread ? (
+        <SpreadView book={book} spread={spread} />
+      ) : (
+        <div className="empty-book">
+          <p>这本书还没有跨页。</p>
+          <button type="button" className="primary" onClick={() => addSpread()}>
+            ＋ 新增跨页
+          </button>
+        </div>
+      )}
+    </main>
+  );
+}
+
+export function Shell() {
+  const loaded = useWorkbench((s) => s.loaded);
+  const project = useWorkbench((s) => s.project);
+  const message = useWorkbench((s) => s.message);
+  const [projectsTab, setProjectsTab] = useState<ProjectsTab | null>(null);
+  const [exportOpen, setExportOpen] = useState(false);
+  const [menuOpen, setMenuOpen] = useState(false);
+
+  const save = useCallback(() => {
+    const { saveDocument, toast } = workbench.getState();
+    saveDocument().catch((error: unknown) => toast(`保存失败：${(error as Error).message}`));
+  }, []);
+  const removeSpread = useCallback(() => {
+    if (window.confirm('删除当前跨页？')) workbench.getState().removeSpread();
+  }, []);
+
+  useEffect(() => {
+    void workbench.getState().load();
+    return listenToPoolWindow(workbench);
+  }, []);
+
+  useEffect(() => {
+    const onKey = (event: KeyboardEvent) =>
+      handleShortcut(event, workbench, {
+        openProjects: setProjectsTab,
+        openExport: () => setExportOpen(true),
+        closeEditMenu: () => setMenuOpen(false),
+        save,
+        confirmRemoveSpread: removeSpread,
+      });
+    window.addEventListener('keydown', onKey);
+    return () => window.removeEventListener('keydown', onKey);
+  }, [save, removeSpread]);
+
+  if (!loaded) return <BootScreen />;
+  return (
+    <div className="workbench" data-view="workbench">
+      <TopBar openProjects={setProjectsTab} openExport={() => setExportOpen(true)} save={save} removeSpread={removeSpread} menuOpen={menuOpen} setMenuOpen={setMenuOpen} />
+      <ProjectRail onOpenOther={() => setProjectsTab('files')} />
+      {project ? (
+        <div className="columns">
+          <aside className="left" aria-label="照片" />
+          <CentreColumn />
+          <aside className="right">
+            <SpreadSettings />
+          </aside>
+        </div>
+      ) : (
+        <EmptyWorkspace openProjects={setProjectsTab} />
+      )}
+      {message && (
+        <div className="toast" role="status">
+          {message}
+        </div>
+      )}
+      {projectsTab && <ProjectsDialog key={projectsTab} tab={projectsTab} onClose={() => setProjectsTab(null)} />}
+      {exportOpen && <ExportDialog onClose={() => setExportOpen(false)} />}
+    </div>
+  );
+}

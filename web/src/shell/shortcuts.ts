@@ -1,0 +1,96 @@
+// The workbench's keyboard shortcuts, tried in order; the first rule that matches applies.
+import type { WorkbenchStore } from '../store/workbench.js';
+
+export interface ShellControls {
+  openProjects(tab: 'files' | 'settings'): void;
+  openExport(): void;
+  closeEditMenu(): void;
+  save(): void;
+  confirmRemoveSpread(): void;
+}
+
+const NOT_TEXT_INPUTS = new Set(['checkbox', 'radio', 'button', 'submit', 'reset', 'range', 'color', 'file', 'image']);
+
+export function isTyping(target: EventTarget | null): boolean {
+  if (!(target instanceof HTMLElement)) return false;
+  if (target.isContentEditable || target instanceof HTMLTextAreaElement) return true;
+  return target instanceof HTMLInputElement && !NOT_TEXT_INPUTS.has(target.type);
+}
+
+const ARROWS: Record<string, [number, number]> = { ArrowLeft: [-1, 0], ArrowRight: [1, 0], ArrowUp: [0, -1], ArrowDown: [0, 1] };
+const NUDGE_MM = 0.5;
+const NUDGE_SHIFT_MM = 5;
+
+export function handleShortcut(event: KeyboardEvent, store: WorkbenchStore, shell: ShellControls): void {
+  if (isTyping(event.target)) return;
+  const s = store.getState();
+  const cmd = event.metaKey || event.ctrlKey;
+  const key = event.key.length === 1 ? event.key.toLowerCase() : event.key;
+  const take = () => event.preventDefault();
+
+  if (cmd) {
+    const command: Record<string, () => void> = {
+      z: () => (event.shiftKey ? s.redo() : s.undo()),
+      o: () => {
+        shell.closeEditMenu();
+        shell.openProjects('files');
+      },
+      s: () => shell.save(),
+      e: () => shell.openExport(),
+      ',': () => {
+        shell.closeEditMenu();
+        shell.openProjects('settings');
+      },
+      d: () => s.duplicateSpread(),
+    };
+    const run = command[key];
+    if (run) {
+      take();
+      run();
+      return;
+    }
+    if (key === 'Backspace' && event.shiftKey) {
+      take();
+      shell.confirmRemoveSpread();
+      return;
+    }
+    if (key === 'Enter') {
+      take();
+      s.addSpread();
+      return;
+    }
+  }
+
+  const hasElements = s.selected.length > 0;
+  if (!cmd && /^[1-5]$/.test(key) && s.librarySelection.length > 0 && !hasElements) {
+    take();
+    s.rateLibrarySelection(Number(key)).catch((error: unknown) => s.toast(`标星失败：${(error as Error).message}`));
+    return;
+  }
+  if ((key === 'Backspace' || key === 'Delete') && hasElements) {
+    take();
+    s.removeSelected();
+    return;
+  }
+  const arrow = ARROWS[key];
+  if (arrow && !hasElements) {
+    if (key === 'ArrowLeft') s.setIndex(s.index - 1);
+    if (key === 'ArrowRight') s.setIndex(s.index + 1);
+    return;
+  }
+  if (arrow && hasElements) {
+    take();
+    const step = event.shiftKey ? NUDGE_SHIFT_MM : NUDGE_MM;
+    const elements = s.book.spreads[s.index]?.elements ?? [];
+    for (const id of s.selected) {
+      const element = elements.find((entry) => entry.id === id);
+      if (element) store.getState().updateElement(id, { x: element.x + arrow[0] * step, y: element.y + arrow[1] * step });
+    }
+    return;
+  }
+  if (key === 'Escape') {
+    shell.closeEditMenu();
+    const first = s.book.spreads[s.index]?.elements.find((element) => element.id === s.selected[0]);
+    if (first) s.selectPage(first.x + first.w / 2 >= s.book.trimW ? 'right' : 'left');
+  }
+}

@@ -1,0 +1,233 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { newSpread } from '../../../shared/model.js';
+import type { ProjectSummary, ServiceClient } from '../api/client.js';
+import { memoryStorage, readOpenProjectIds, STORAGE_KEYS } from './storage.js';
+import { createWorkbenchStore, loadErrorMessage } from './workbench.js';
+
+const summary = (id: string, name: string, rootId = id): ProjectSummary => ({
+  id,
+  rootId,
+  name,
+  versionName: '主版本',
+  createdAt: '2026-01-01T00:00:00.000Z',
+  updatedAt: '2026-01-01T00:00:00.000Z',
+  pages: 0,
+  formatId: 'square-210',
+  legacyWorkspace: false,
+});
+
+/** A store over a client whose calls are recorded; saves answer the saved summary. */
+function storeWith(projects: ProjectSummary[] = [], more: Record<string, (...args: any[]) => unknown> = {}) {
+  const calls: { method: string; args: unknown[] }[] = [];
+  const answers: Record<string, (...args: any[]) => unknown> = {
+    ...more,
+    projects: () => projects,
+    photos: () => [],
+    putBook: () => ({}),
+    bulkPhotos: () => ({}),
+    saveProject: async (payload: { id?: string; name: string; rootId?: string; versionName?: string }) => {
+      await new Promise((resolve) => setTimeout(resolve, 5));
+      return { project: summary(payload.id ?? 'p_new', payload.name, payload.rootId ?? payload.id) };
+    },
+  };
+  const client = new Proxy({} as ServiceClient, {
+    get: (_target, method: string) => (...args: unknown[]) => {
+      calls.push({ method, args });
+      return Promise.resolve(answers[method]?.(...args));
+    },
+  });
+  const storage = memoryStorage();
+  const store = createWorkbenchStore({ client, storage });
+  store.setState({ projects });
+  const callsOf = (method: string) => calls.filter((call) => call.method === method);
+  return { store, storage, calls, callsOf };
+}
+
+const addSpreadEdit = (book: any) => {
+  book.spreads.push(newSpread(book));
+  return book;
+};
+
+describe('history', () => {
+  it('keeps 50 books on each side', () => {
+    const { store } = storeWith();
+    const s = store.getState();
+    for (let i = 0; i < 51; i++) s.commit(addSpreadEdit);
+    expect(store.getState().past).toHaveLength(50);
+    for (let i = 0; i < 50; i++) store.getState().undo();
+    expect(store.getState().book.spreads).toHaveLength(1);
+    expect(store.getState().future).toHaveLength(50);
+    store.getState().undo();
+    expect(store.getState().book.spreads).toHaveLength(1);
+    store.getState().redo();
+    expect(store.getState().book.spreads).toHaveLength(2);
+  });
+
+  it('makes a drag of many steps without history one undo step', () => {
+    const { store } = storeWith();
+    store.getState().addSpread();
+    store.getState().addRect({ x: 0, y: 0, w: 10, h: 10 });
+    const id = store.getState().selected[0]!;
+    const before = store.getState().beginInteraction();
+    for (let x = 1; x <= 20; x++) store.getState().updateElement(id, { x }, { history: false });
+    store.getState().endInteraction(before);
+    expect(store.getState().book.spreads[0]!.elements[0]!.x).toBe(20);
+    store.getState().undo();
+    expect(store.getState().book.spreads[0]!.elements[0]!.x).toBe(0);
+  });
+
+  it('ignores a change that gives nothing', () => {
+    const { store } = storeWith();
+    store.getState().commit(() => undefined);
+    store.getState().updateElement('missing', { x: 1 });
+    expect(store.getState().past).toHaveLength(0);
+  });
+});
+
+describe('saving', () => {
+  beforeEach(() => vi.useFakeTimers());
+  afterEach(() => vi.useRealTimers());
+
+  it('sends one save 600 ms after the last of many quick edits', async () => {
+    const { store, callsOf } = storeWith();
+    for (let i = 0; i < 10; i++) {
+      store.getState().commit(addSpreadEdit);
+      await vi.advanceTimersByTimeAsync(100);
+    }
+    expect(callsOf('putBook')).toHaveLength(0);
+    await vi.advanceTimersByTimeAsync(499);
+    expect(callsOf('putBook')).toHaveLength(0);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(callsOf('putBook')).toHaveLength(1);
+    expect((callsOf('putBook')[0]!.args[0] as any).spreads).toHaveLength(10);
+  });
+});
+
+describe('projects', () => {
+  it('refuses a name that differs only in case or width before any request', async () => {
+    const { store, callsOf } = storeWith([summary('p_a', 'ＳＵＭＭＥＲ')]);
+    await expect(store.getState().createProject(' summer ')).rejects.toThrow('已有同名项目「ＳＵＭＭＥＲ」，请换一个名称。');
+    await expect(store.getState().createProject('  ')).rejects.toThrow('请输入项目名称');
+    expect(callsOf('saveProject')).toHaveLength(0);
+  });
+
+  it('makes one project when create is pressed twice', async () => {
+    vi.useFakeTimers();
+    try {
+      const { store, callsOf, storage } = storeWith();
+      const first = store.getState().createProject('旅行', null, 'p_fixed_1');
+      const second = store.getState().createProject('旅行', null, 'p_fixed_2');
+      await vi.advanceTimersByTimeAsync(50);
+      expect(await second).toEqual(await first);
+      expect(callsOf('saveProject')).toHaveLength(1);
+      expect(callsOf('saveProject')[0]!.args[0]).toMatchObject({ id: 'p_fixed_1', versionName: '主版本', photoIds: [], book: { title: '旅行', spreads: [] } });
+      expect(storage.getItem(STORAGE_KEYS.activeProject)).toBe('p_fixed_1');
+      expect(store.getState().message).toBe('已新建空白项目：旅行');
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
+  it('saves without an open project only as a failure with the shell message', async () => {
+    const { store } = storeWith();
+    await expect(store.getState().saveDocument()).rejects.toThrow('请先新建或打开一个项目版本');
+  });
+});
+
+describe('spreads, selection and library rules', () => {
+  it('bounds the spread index', () => {
+    const { store } = storeWith();
+    for (let i = 0; i < 4; i++) store.getState().addSpread();
+    store.getState().setIndex(-5);
+    expect(store.getState().index).toBe(0);
+    store.getState().setIndex(99);
+    expect(store.getState().index).toBe(3);
+  });
+
+  it('duplicates a spread with new ids right after it and keeps the current one', () => {
+    const { store } = storeWith();
+    store.getState().addSpread();
+    store.getState().addText({ x: 1, y: 1, w: 10, h: 10 });
+    store.getState().duplicateSpread();
+    const [original, copy] = store.getState().book.spreads;
+    expect(store.getState().index).toBe(0);
+    expect(copy!.id).not.toBe(original!.id);
+    expect(copy!.elements[0]!.id).toMatch(/^t_[0-9a-z]{7}$/);
+    expect(copy!.elements[0]!.id).not.toBe(original!.elements[0]!.id);
+  });
+
+  it('rates only with 1 to 5 stars and a selection', async () => {
+    const { store, callsOf } = storeWith();
+    store.setState({ photos: [{ id: 'a' }, { id: 'b' }, { id: 'c' }] });
+    await store.getState().rateLibrarySelection(3);
+    store.getState().selectLibraryPhotos(['a', 'b', 'a']);
+    await store.getState().rateLibrarySelection(6);
+    expect(callsOf('bulkPhotos')).toHaveLength(0);
+    await store.getState().rateLibrarySelection(3);
+    expect(store.getState().photos.map((p) => p.rating)).toEqual([3, 3, undefined]);
+    expect(store.getState().selectedLibraryPhotoId).toBe('b');
+  });
+
+  it('keeps favourites and twelve recent layouts in storage', () => {
+    const { store, storage } = storeWith();
+    store.getState().toggleFavorite('page', 'page-1');
+    store.getState().toggleFavorite('spread', 'full');
+    store.getState().toggleFavorite('page', 'page-1');
+    store.getState().toggleFavorite('other' as 'page', 'x');
+    expect(JSON.parse(storage.getItem(STORAGE_KEYS.layoutFavorites)!)).toEqual({ page: [], spread: ['full'] });
+    for (let i = 0; i < 14; i++) store.getState().rememberLayout('spread', `t${i}`);
+    store.getState().rememberLayout('spread', 't5');
+    const recent = store.getState().recentLayouts.spread;
+    expect(recent).toHaveLength(12);
+    expect(recent.slice(0, 3)).toEqual(['t5', 't13', 't12']);
+  });
+});
+
+describe('stored values', () => {
+  it.each([
+    ['not json', []],
+    ['{"a":1}', []],
+    ['["p_a",3]', []],
+    ['["p_a","p_b","p_a"]', ['p_a', 'p_b']],
+  ])('reads the open tabs %s as %j', (value, tabs) => {
+    const storage = memoryStorage();
+    storage.setItem(STORAGE_KEYS.openProjects, value);
+    expect(readOpenProjectIds(storage)).toEqual(tabs);
+  });
+
+  it.each([
+    ['TypeError: Failed to fetch', '无法连接本地项目服务，请确认服务已启动。'],
+    ['{"error":"Internal Server Error"}', '无法连接本地项目服务，请确认服务已启动。'],
+    ['', '无法连接本地项目服务。'],
+    ['project not found', 'project not found'],
+  ])('reports the load failure %j as %j', (message, shown) => {
+    expect(loadErrorMessage(new Error(message))).toBe(shown);
+  });
+});
+
+describe('retouch actions', () => {
+  const photo = (id: string, extra: Record<string, unknown> = {}) => ({ id, file: `${id}.jpg`, width: 90, height: 60, ...extra }) as any;
+
+  it('opens a photo with the open project, puts the answered record in place and says where it opened', async () => {
+    const prepared = photo('b', { retouchDir: '/r/x/b-b.jpg', retouchExportDir: '/r/x/b-b.jpg/exports' });
+    const { store, callsOf } = storeWith([], {
+      openRetouch: () => ({ editor: 'camera-raw', editorLabel: 'Camera Raw', input: '/r/x/b-b.jpg/input/b.jpg', exportDir: prepared.retouchExportDir, dir: prepared.retouchDir, photo: prepared }),
+    });
+    store.setState({ project: summary('p_x1', '海边 旅行/2026'), photos: [photo('a'), photo('b')] });
+    const answer = await store.getState().openRetouch('b', 'pixcake');
+    expect(answer.editor).toBe('camera-raw');
+    expect(callsOf('openRetouch')[0]!.args).toEqual(['b', { editor: 'pixcake', projectId: 'p_x1', projectName: '海边 旅行/2026', bookTitle: 'Vel Tesu' }]);
+    expect(store.getState().photos).toEqual([photo('a'), prepared]);
+    expect(store.getState().message).toBe('已在Camera Raw打开，导出到项目修图目录即可自动回读');
+  });
+
+  it('without a project names the book, "照片书" when untitled, and passes failures on', async () => {
+    const { store, callsOf } = storeWith([], {
+      openRetouch: () => Promise.reject(new Error('未找到像素蛋糕或 Photoshop / Camera Raw')),
+    });
+    store.setState({ book: { ...store.getState().book, title: '' }, photos: [photo('a')] });
+    await expect(store.getState().openRetouch('a')).rejects.toThrow('未找到像素蛋糕或 Photoshop / Camera Raw');
+    expect(callsOf('openRetouch')[0]!.args).toEqual(['a', { editor: 'auto', projectId: null, projectName: null, bookTitle: '照片书' }]);
+    expect(store.getState().photos).toEqual([photo('a')]);
+  });
+});
