@@ -2,9 +2,11 @@
 //
 // Coordinates are fractions of a reference spread of two square pages: x 0..1 across both pages
 // (the fold at 0.5), y 0..1 down. One x unit is twice as long as one y unit, so a square frame has
-// w = h / 2 and an even gap is gx across, 2·gx down. The layouts keep to a page grid: outer margins
-// 0.04 across and 0.08 down, and 0.045 clear of the fold on either side, which keeps frames out of
-// the gutter band on every book format; frames that run off the page declare their bleed edges.
+// w = h / 2 and an even gap is g across and 2·g down. The body layouts share one page grid: the
+// content box of the left page runs 0.04..0.455 across and 0.08..0.92 down (the right page mirrors
+// it), split into columns 0.1975 wide with gaps of 0.02 across and 0.04 down (8.4 mm on a 210 mm
+// book). Staying 0.045 clear of the fold keeps a frame out of the gutter band on every format; a
+// frame that runs off the page declares its bleed edges instead.
 import {
   classifySpreadTemplate,
   templateBleedBox,
@@ -24,7 +26,7 @@ import {
   type TextVAlign,
 } from './model.js';
 
-export interface TemplateSlot extends NormalizedBox {}
+export type TemplateSlot = NormalizedBox;
 
 export interface TemplateText {
   x: number;
@@ -108,11 +110,11 @@ const preset = (presetType: PresetType, id: string, name: string, tags: string[]
 });
 
 /** The exact mirror image of a layout across the fold, under another id and name. */
-const mirrored = (id: string, name: string, of: SpreadTemplateEntry, tags = of.tags): SpreadTemplateEntry => ({
+const mirrored = (id: string, name: string, of: SpreadTemplateEntry): SpreadTemplateEntry => ({
   ...of,
   id,
   name,
-  tags,
+  tags: [...of.tags],
   slots: of.slots.map(mirrorSlot),
   texts: of.texts.map(mirrorText),
 });
