@@ -18,7 +18,9 @@ import {
 } from '../../../shared/model.js';
 import { bookForFormat, formatIdForBook, normalizeBook } from '../../../shared/formats.js';
 import { findProjectNameConflict, newProjectId, projectNameKey, projectRootId, validProjectId } from '../../../shared/projectIds.js';
+import type { LayoutClipboard } from '../../../shared/layoutClipboard.js';
 import type { PhotoRecord, ProjectSummary, ServiceClient, VersionAnswer } from '../api/client.js';
+import { layoutActions, type LayoutActions } from './layoutActions.js';
 import { clampIndex, duplicateOf, HISTORY_LIMIT, pushBounded, reorderedElements, withoutRepeats } from './bookEdits.js';
 import {
   readLayoutLists,
@@ -37,8 +39,6 @@ export const TOAST_MS = 2600;
 export type PageSide = 'left' | 'right';
 export type SelectionTarget = { type: 'page'; side: PageSide } | { type: 'spread' } | { type: 'elements' };
 
-/** A copied page or spread layout; its shape belongs to the layout clipboard module. */
-export type LayoutClipboard = { kind: 'page' | 'spread'; [field: string]: unknown };
 
 export interface CommitOptions {
   history?: boolean;
@@ -135,7 +135,7 @@ export interface RetouchOpenAnswer {
   photo: PhotoRecord;
 }
 
-export type Workbench = WorkbenchState & WorkbenchActions;
+export type Workbench = WorkbenchState & WorkbenchActions & LayoutActions;
 export type WorkbenchStore = StoreApi<Workbench>;
 
 export interface WorkbenchDeps {
@@ -273,6 +273,7 @@ export function createWorkbenchStore({ client, storage }: WorkbenchDeps): Workbe
 
     return {
       ...initialState(storage),
+      ...layoutActions(set, get),
 
       async load() {
         set({ loadError: '' });
