@@ -337,6 +337,30 @@ describe('the pool window', () => {
     expect(url.searchParams.get('projectId')).toMatch(/^p_/);
     expect(await pool.evaluate(() => window.name)).toBe('rerevovo-photo-pool');
   });
+
+  it('reloads the photos or opens another project when the pool window says so', async () => {
+    const { page, context } = await openWorkbench();
+    await createProject(page, '别的');
+    const other = (await svc.api('/api/projects')).body.find((p: { name: string }) => p.name === '别的');
+    await createProject(page, '这个');
+    const open = (await svc.api('/api/projects')).body.find((p: { name: string }) => p.name === '这个');
+    const photoRequest = () => page.waitForRequest((request) => request.url().endsWith(`/api/photos?projectId=${open.id}`), { timeout: 3000 });
+
+    const second = await context.newPage();
+    await second.goto(svc.url + '/pool');
+    let asked = photoRequest();
+    await second.evaluate(() => localStorage.setItem('tesu-book-library-revision', String(Date.now())));
+    await asked;
+
+    asked = photoRequest();
+    await page.evaluate((projectId) => window.postMessage({ type: 'tesu-book-photo-import', projectId }, window.location.origin), open.id);
+    await asked;
+
+    await page.evaluate((projectId) => window.postMessage({ type: 'something-else', projectId }, window.location.origin), other.id);
+    await page.evaluate((projectId) => window.postMessage({ type: 'tesu-book-photo-import', projectId }, window.location.origin), other.id);
+    await page.getByRole('status').filter({ hasText: '已切换到「别的」' }).waitFor();
+    expect(await page.locator('.rail .tab.current .tab-label').innerText()).toBe('别的');
+  });
 });
 
 describe('the export dialog', () => {
@@ -365,6 +389,29 @@ describe('the export dialog', () => {
     const body = (await sent).postDataJSON();
     expect(body).toMatchObject({ format: 'png', dpi: 300, includeBleed: false, pageMode: 'single', cropMarks: false });
     expect(body.spreadIds).toEqual([body.book.spreads[19].id]);
+  });
+
+  it('exports a small book to PDF and follows the job to its end', async () => {
+    const { page } = await openWorkbench();
+    await createProject(page, '印刷');
+    await topButton(page, '导出').click();
+    let dialog = page.getByRole('dialog', { name: '导出印刷文件' });
+    await dialog.getByRole('button', { name: '开始导出' }).click();
+    await dialog.getByRole('alert').filter({ hasText: '没有可导出的跨页' }).waitFor();
+    expect(await dialog.getByRole('status').count()).toBe(0);
+    await dialog.getByRole('button', { name: '关闭' }).click();
+
+    await page.keyboard.press('Control+Enter');
+    await topButton(page, '导出').click();
+    dialog = page.getByRole('dialog', { name: '导出印刷文件' });
+    await dialog.getByText('150 dpi（打样）').click();
+    await dialog.getByRole('button', { name: '开始导出' }).click();
+    await dialog.getByText('完成，1 个文件').waitFor({ timeout: 15_000 });
+    expect(await dialog.getByRole('button', { name: '开始导出' }).isEnabled()).toBe(true);
+    const calls = svc.runner.calls.length;
+    await dialog.getByRole('button', { name: '在访达中打开' }).click();
+    await expect.poll(() => svc.runner.calls.length).toBe(calls + 1);
+    expect(svc.runner.calls.at(-1)!.args.at(-1)).toContain(svc.config.outputDir);
   });
 
   it('keeps a resolution of the book that the choices do not offer', async () => {
