@@ -231,3 +231,45 @@ describe('retouch actions', () => {
     expect(store.getState().photos).toEqual([photo('a')]);
   });
 });
+
+describe('layout actions', () => {
+  const box = { x: 20, y: 20, w: 50, h: 50 };
+
+  it('copies a page layout and pastes it on the other page as one undo step', () => {
+    const { store } = storeWith();
+    const s = () => store.getState();
+    s().addSpread();
+    s().addPhotoAt('photo-a', box);
+    s().addText({ x: 30, y: 120, w: 100, h: 20 }, '甲');
+    s().copyPageLayout('left');
+    expect(s().message).toBe('左页版式已复制');
+    const steps = s().past.length;
+    s().pastePageLayout('right');
+    expect(s().past.length).toBe(steps + 1);
+    expect(s().message).toBe('右页版式已粘贴');
+    expect(s().selectionTarget).toEqual({ type: 'page', side: 'right' });
+    const pasted = s().book.spreads[0]!.elements.filter((element) => element.x >= 210);
+    expect(pasted.map((element) => [element.type, element.x])).toEqual([
+      ['photo', 230],
+      ['text', 240],
+    ]);
+    // A spread layout paste does nothing while the clipboard holds a page layout.
+    s().pasteSpreadLayout();
+    expect(s().past.length).toBe(steps + 1);
+  });
+
+  it('restyles the book with a theme in one undo step and ignores unknown themes', () => {
+    const { store } = storeWith();
+    const s = () => store.getState();
+    s().addSpread();
+    s().addText(box);
+    s().applyTheme('no-such-theme');
+    const steps = s().past.length;
+    s().applyTheme('quiet-days');
+    expect(s().past.length).toBe(steps + 1);
+    expect(s().message).toBe('已统一现有书风格：微光日常');
+    expect(s().book.spreads[0]!.elements[0]).toMatchObject({ font: 'wenkai', color: '#36332f' });
+    s().undo();
+    expect(s().book.spreads[0]!.elements[0]).toMatchObject({ font: 'serif-sc' });
+  });
+});

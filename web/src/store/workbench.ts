@@ -395,7 +395,7 @@ export function createWorkbenchStore({ client, storage }: WorkbenchDeps): Workbe
       async closeProject(projectId) {
         const tabs = get().openProjectIds.filter((tab) => tab !== projectId);
         const open = get().project;
-        storeProjectTabs(storage, open && open.id !== projectId ? open.id : null, tabs);
+        storeProjectTabs(storage, open?.id ?? null, tabs);
         set({ openProjectIds: tabs });
         if (!open || open.id !== projectId) return;
         const last = tabs[tabs.length - 1];
