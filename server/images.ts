@@ -8,13 +8,18 @@
 // libheif applies the container's rotation and mirroring itself, so the pixels it gives are already
 // upright; an EXIF orientation inside a HEIF file is ignored, as the HEIF format prescribes.
 //
+// libheif here is WebAssembly and decodes synchronously (about a second for a 12-megapixel phone
+// picture), so each HEIC decode runs in a worker thread of its own: the service keeps answering, and
+// a scan decodes several at once.
+//
 // JPEG decodes use libjpeg's shrink-on-load: asking for a picture fitted into a small box decodes it
 // at 1/2, 1/4 or 1/8 of its size straight away, which is most of the speed of thumbnails.
 import crypto from 'node:crypto';
 import fs from 'node:fs/promises';
 import path from 'node:path';
 import sharp, { type Metadata, type Sharp } from 'sharp';
-import decodeHeic from 'heic-decode';
+import { createRequire } from 'node:module';
+import { Worker } from 'node:worker_threads';
 import { convertToJpegWithSips, type Host } from './host.js';
 
 /** What the decoder says about a file without decoding its pixels. */
@@ -72,6 +77,32 @@ export async function readImageInfo(file: string): Promise<ImageInfo> {
   };
 }
 
+// Plain CommonJS, evaluated as the worker's source, so that it runs the same from source and built.
+const HEIC_WORKER_SOURCE = `
+const { parentPort, workerData } = require('node:worker_threads');
+const decode = require(workerData.decoder);
+decode({ buffer: require('node:fs').readFileSync(workerData.file) }).then(
+  ({ width, height, data }) => parentPort.postMessage({ width, height, data }, [data.buffer]),
+  (error) => parentPort.postMessage({ error: String((error && error.message) || error) }),
+);
+`;
+
+const heicDecoderPath = createRequire(import.meta.url).resolve('heic-decode');
+
+/** Decodes a HEIC/HEIF file to RGBA in a worker thread. */
+function decodeHeicFile(file: string): Promise<{ width: number; height: number; data: Uint8ClampedArray }> {
+  return new Promise((resolve, reject) => {
+    const worker = new Worker(HEIC_WORKER_SOURCE, { eval: true, workerData: { decoder: heicDecoderPath, file } });
+    worker.once('message', (answer: { width: number; height: number; data: Uint8ClampedArray; error?: string }) => {
+      if (answer.error) reject(new Error(`HEIC decode failed: ${answer.error}`));
+      else resolve(answer);
+      void worker.terminate();
+    });
+    worker.once('error', reject);
+    worker.once('exit', (code) => reject(new Error(`HEIC decoder stopped (${code})`)));
+  });
+}
+
 /**
  * A sharp pipeline that yields the picture upright. HEVC-coded HEIF goes through libheif first
  * (already upright); everything else is decoded by sharp and turned by its EXIF orientation.
@@ -79,7 +110,7 @@ export async function readImageInfo(file: string): Promise<ImageInfo> {
 async function uprightPipeline(file: string): Promise<Sharp> {
   const meta = await sharp(file, INPUT_OPTIONS).metadata();
   if (isHevc(meta)) {
-    const decoded = await decodeHeic({ buffer: await fs.readFile(file) });
+    const decoded = await decodeHeicFile(file);
     const data = Buffer.from(decoded.data.buffer, decoded.data.byteOffset, decoded.data.byteLength);
     return sharp(data, { raw: { width: decoded.width, height: decoded.height, channels: 4 } });
   }

@@ -46,6 +46,7 @@ import {
   unshortlistPoolItem,
 } from './photoPoolRoutes.js';
 import { getRetouchEditors, openRetouchRoute, revealRetouchRoute, syncRetouchRoute } from './retouchRoutes.js';
+import { sensitiveScanRoute, sensitiveStatusRoute } from './sensitiveRoutes.js';
 import { listFonts, listOutput, revealFolder } from './utilityRoutes.js';
 import { exportStatus, renderPreview, startExport } from './exportRoutes.js';
 import type { Route } from './route.js';
@@ -76,6 +77,8 @@ export const ROUTES: Route[] = [
   // photo pool
   { method: 'GET', url: '/api/photo-pool', handler: queryPool },
   { method: 'POST', url: '/api/photo-pool/refresh', handler: refreshPool },
+  { method: 'GET', url: '/api/photo-pool/sensitive-status', handler: sensitiveStatusRoute },
+  { method: 'POST', url: '/api/photo-pool/sensitive-scan', handler: sensitiveScanRoute },
   { method: 'POST', url: '/api/photo-pool/import-path', handler: importPoolPath },
   { method: 'POST', url: '/api/photo-pool/export', handler: exportPool },
   { method: 'GET', url: '/api/photo-pool/missing-sources.txt', handler: missingSourcesReport },

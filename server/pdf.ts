@@ -105,8 +105,10 @@ export async function exportPdf(ctx: ServiceContext, book: Book, spreads: Spread
   try {
     let done = 0;
     for await (const raster of spreadRasters(ctx, book, spreads, { dpi, includeBleed })) {
+      const pixels = rasterInput(raster);
       for (const region of pageRegions(book, layout, dpi, raster.width)) {
-        const jpeg = await rasterInput(raster)
+        const jpeg = await pixels
+          .clone()
           .extract({ left: region.left, top: 0, width: region.width, height: raster.height })
           .jpeg({ quality: jpegQuality, ...JPEG_OPTIONS })
           .toBuffer();

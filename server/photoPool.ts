@@ -65,6 +65,10 @@ export interface PoolItem {
   /** Capture day (YYYY-MM-DD) and month (YYYY-MM) when `shotAt` begins with them. */
   day: string | null;
   month: string | null;
+  /** Place of the item in pool order, and of its day and month among the pool's `days` and `months` (-1: none). */
+  position: number;
+  dayIndex: number;
+  monthIndex: number;
 }
 
 export interface PoolSummary {
@@ -111,6 +115,11 @@ export interface BuiltPool {
   oldestFirst: PoolItem[];
   /** The folder tree over the non-RAW items, made once per build. */
   pathIndex: PathIndexRoot[];
+  /** The distinct capture days and months of the non-RAW items, ascending. */
+  days: string[];
+  months: string[];
+  /** Items by their library photo (kept up to date when an item is linked). */
+  byPhotoId: Map<string, PoolItem[]>;
 }
 
 export interface PoolState {
@@ -125,6 +134,11 @@ export interface PoolState {
   fileQueues: Map<string, SerialQueue>;
   /** Pool images being made, so that two requests for one image share the work. */
   imagesInFlight: Map<string, Promise<string | null>>;
+  /**
+   * Ratings and library links given to held items while a build runs. The build may have read its
+   * sources before them, so they are applied to its pool before it is held.
+   */
+  changedDuringBuild: { ratings: Map<string, number>; photoIds: Map<string, string> } | null;
 }
 
 export const poolState = (ctx: ServiceContext): PoolState =>
@@ -135,7 +149,16 @@ export const poolState = (ctx: ServiceContext): PoolState =>
     queued: null,
     fileQueues: new Map(),
     imagesInFlight: new Map(),
+    changedDuringBuild: null,
   }));
+
+/** Records a change of a held item, for a build under way to take over. */
+export function noteItemChange(ctx: ServiceContext, id: string, change: { rating?: number; photoId?: string }): void {
+  const changes = poolState(ctx).changedDuringBuild;
+  if (!changes) return;
+  if (change.rating !== undefined) changes.ratings.set(id, change.rating);
+  if (change.photoId !== undefined) changes.photoIds.set(id, change.photoId);
+}
 
 /** The change queue of one side file of the pool. */
 export function fileQueue(ctx: ServiceContext, file: string): SerialQueue {
@@ -157,8 +180,8 @@ export function resolveLocalPath(text: unknown): string | null {
 
 /** Whether `target` is `root` or lies below it (both resolved). */
 export function pathWithin(target: string, root: string): boolean {
-  if (target === root) return true;
-  return target.startsWith(root.endsWith('/') ? root : root + '/');
+  if (!target.startsWith(root)) return false;
+  return target.length === root.length || root.endsWith('/') || target.charCodeAt(root.length) === 47;
 }
 
 export function volumeLabel(text: string | null | undefined): string {

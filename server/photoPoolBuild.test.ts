@@ -3,6 +3,10 @@ import path from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
 import { startTestService, type TestService } from '../test/service.js';
 import { phoneEntry, writeDataFile, writeJpeg } from '../test/pool.js';
+import os from 'node:os';
+import { createContext } from './context.js';
+import { readConfig } from './paths.js';
+import { buildPhotoPool, invalidatePhotoPool } from './photoPoolBuild.js';
 import { duplicateKeyOf, shotSecond, stableId, volumeLabel } from './photoPool.js';
 import { POOL_FILES } from './photoPoolSources.js';
 
@@ -185,5 +189,31 @@ describe('pool build', () => {
     const [root] = answer.body.pathIndex;
     expect(root).toMatchObject({ id: stableId(`import:${path.join(svc.root, 'Trip 2025')}`), label: 'Trip 2025', addedAt: '2025-01-01T00:00:00.000Z', available: true, count: 3 });
     expect(root.children).toEqual([{ path: path.join(svc.root, 'Trip 2025', 'day 2'), label: 'day 2', count: 1, children: [] }]);
+  });
+});
+
+describe('pool builds', () => {
+  it('shares a build under way, queues one forced rebuild behind it and holds no pool forgotten meanwhile', async () => {
+    const root = await fs.mkdtemp(path.join(os.tmpdir(), 'tesu-build-'));
+    const ctx = createContext(readConfig({ TESU_DATA_DIR: path.join(root, 'data'), TESU_PHOTOS: path.join(root, 'photos') }, root), {
+      log: { info: () => {}, error: () => {} },
+    });
+    const first = buildPhotoPool(ctx);
+    expect(buildPhotoPool(ctx)).toBe(first);
+    const forced = buildPhotoPool(ctx, { force: true });
+    expect(forced).not.toBe(first);
+    expect(buildPhotoPool(ctx, { force: true })).toBe(forced);
+    const [a, b] = await Promise.all([first, forced]);
+    expect(a).not.toBe(b);
+    expect(await buildPhotoPool(ctx)).toBe(b);
+
+    const rebuilding = buildPhotoPool(ctx, { force: true });
+    await new Promise((resolve) => setImmediate(resolve)); // the build is reading its sources now
+    invalidatePhotoPool(ctx);
+    const stale = await rebuilding;
+    const fresh = await buildPhotoPool(ctx);
+    expect(fresh).not.toBe(stale);
+    expect(await buildPhotoPool(ctx)).toBe(fresh);
+    await fs.rm(root, { recursive: true, force: true });
   });
 });

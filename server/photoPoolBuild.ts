@@ -35,6 +35,7 @@ import {
   type BuiltPool,
   type ImportedRoot,
   type PoolItem,
+  type PoolState,
   type PoolSummary,
 } from './photoPool.js';
 
@@ -44,8 +45,9 @@ export const missingReportPath = (ctx: ServiceContext): string => path.join(ctx.
 
 /**
  * The held pool, or a new build when none is held or `force` asks for one. Callers that find a build
- * under way share it; builds run one after another, so two never write the reports at once, and a
- * forced build starts only after the one before it has finished reading its sources.
+ * under way share it. Builds run one after another, so two never write the reports at once; a forced
+ * build asked for while one runs waits for it and then reads every source afresh, and further forced
+ * calls before it starts share it.
  */
 export function buildPhotoPool(ctx: ServiceContext, options: { force?: boolean } = {}): Promise<BuiltPool> {
   const state = poolState(ctx);
@@ -59,9 +61,15 @@ export function buildPhotoPool(ctx: ServiceContext, options: { force?: boolean }
   const build = (previous ? previous.catch(() => undefined) : Promise.resolve()).then(async () => {
     if (state.queued === build) state.queued = null;
     const generation = state.generation;
-    const pool = await runBuild(ctx);
-    if (state.generation === generation) state.pool = pool;
-    return pool;
+    const changes = (state.changedDuringBuild = { ratings: new Map<string, number>(), photoIds: new Map<string, string>() });
+    try {
+      const pool = await runBuild(ctx);
+      takeOverChanges(pool, changes);
+      if (state.generation === generation) state.pool = pool;
+      return pool;
+    } finally {
+      state.changedDuringBuild = null;
+    }
   });
   state.latest = build;
   if (previous) state.queued = build;
@@ -71,6 +79,17 @@ export function buildPhotoPool(ctx: ServiceContext, options: { force?: boolean }
     })
     .catch(() => undefined);
   return build;
+}
+
+function takeOverChanges(pool: BuiltPool, changes: NonNullable<PoolState['changedDuringBuild']>): void {
+  for (const [id, rating] of changes.ratings) {
+    const item = pool.byId.get(id);
+    if (item) item.rating = rating;
+  }
+  for (const [id, photoId] of changes.photoIds) {
+    const item = pool.byId.get(id);
+    if (item) setItemPhoto(pool, item, photoId);
+  }
 }
 
 /** Forgets the held pool; the next caller builds anew. */
@@ -113,31 +132,41 @@ async function runBuild(ctx: ServiceContext): Promise<BuiltPool> {
     if (Object.hasOwn(ratings, item.id)) item.rating = clampRating(ratings[item.id]);
   }
   items.sort(poolOrder);
-  return holdBuilt(ctx, items, roots);
+  return assemblePool(ctx, items, roots);
 }
 
 /** Groups, counts and the folder tree of sorted items, and the reports of the build. */
-async function holdBuilt(ctx: ServiceContext, items: PoolItem[], roots: ImportedRoot[]): Promise<BuiltPool> {
+async function assemblePool(ctx: ServiceContext, items: PoolItem[], roots: ImportedRoot[]): Promise<BuiltPool> {
   const byId = new Map<string, PoolItem>();
   const duplicateGroups = new Map<string, PoolItem[]>();
-  for (const item of items) {
+  const byPhotoId = new Map<string, PoolItem[]>();
+  items.forEach((item, position) => {
+    item.position = position;
     byId.set(item.id, item);
-    if (!item.duplicateKey) continue;
-    const group = duplicateGroups.get(item.duplicateKey);
-    if (group) group.push(item);
-    else duplicateGroups.set(item.duplicateKey, [item]);
-  }
+    if (item.duplicateKey) addToGroup(duplicateGroups, item.duplicateKey, item);
+    if (item.photoId) addToGroup(byPhotoId, item.photoId, item);
+  });
   const visible = items.filter((item) => !item.isRaw);
-  const summary = summarise(ctx, items, visible);
+  const days = [...new Set(visible.map((item) => item.day).filter((day) => day !== null))].sort();
+  const months = [...new Set(visible.map((item) => item.month).filter((month) => month !== null))].sort();
+  const dayIndex = new Map(days.map((day, index) => [day, index]));
+  const monthIndex = new Map(months.map((month, index) => [month, index]));
+  for (const item of visible) {
+    item.dayIndex = item.day === null ? -1 : dayIndex.get(item.day)!;
+    item.monthIndex = item.month === null ? -1 : monthIndex.get(item.month)!;
+  }
   const pool: BuiltPool = {
     items,
     byId,
     duplicateGroups,
-    summary,
+    summary: summarise(ctx, items, visible),
     roots,
     visible,
     oldestFirst: [...visible].sort(oldestOrder),
     pathIndex: buildPathIndex(ctx.config, visible, roots),
+    days,
+    months,
+    byPhotoId,
   };
   await writeReports(ctx, pool);
   return pool;
@@ -147,6 +176,22 @@ async function readRatings(ctx: ServiceContext): Promise<Record<string, unknown>
   const file = await readJsonFile<{ ratings?: unknown }>(path.join(ctx.config.dataDir, POOL_FILES.ratings), { log: ctx.log.error, now: ctx.now });
   const ratings = file?.ratings;
   return ratings && typeof ratings === 'object' && !Array.isArray(ratings) ? (ratings as Record<string, unknown>) : {};
+}
+
+/** Marks an item as stood for by a library photo, keeping the pool's photo lookup in step. */
+export function setItemPhoto(pool: BuiltPool, item: PoolItem, photoId: string): void {
+  if (item.photoId !== photoId) {
+    if (item.photoId) pool.byPhotoId.set(item.photoId, (pool.byPhotoId.get(item.photoId) ?? []).filter((entry) => entry !== item));
+    item.photoId = photoId;
+    addToGroup(pool.byPhotoId, photoId, item);
+  }
+  item.inLibrary = true;
+}
+
+export function addToGroup<K, V>(groups: Map<K, V[]>, key: K, value: V): void {
+  const group = groups.get(key);
+  if (group) group.push(value);
+  else groups.set(key, [value]);
 }
 
 function createMerge(): { items: PoolItem[]; add: (candidate: PoolCandidate) => void } {
@@ -213,6 +258,9 @@ function newItem(id: string, candidate: PoolCandidate): PoolItem {
     localPaths: [],
     day: null,
     month: null,
+    position: 0,
+    dayIndex: -1,
+    monthIndex: -1,
   };
 }
 
@@ -246,7 +294,7 @@ const union = (a: string[], b: string[]): string[] => [...new Set([...a, ...b])]
  * folder), so each folder is listed once; only a name missing from a listed folder is asked for
  * again, which keeps a case-insensitive disk right.
  */
-export function createExistenceProbe(): (file: string) => boolean {
+function createExistenceProbe(): (file: string) => boolean {
   const folders = new Map<string, Set<string> | null>();
   return (file) => {
     const folder = path.posix.dirname(file);

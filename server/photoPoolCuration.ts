@@ -1,12 +1,12 @@
 // Picking photos for a project: the shortlist (which also links the originals into the library so
 // the project can place them), star ratings of pool items and days excluded from picking.
 import type { ServiceContext } from './context.js';
-import { buildPhotoPool } from './photoPoolBuild.js';
+import { buildPhotoPool, setItemPhoto } from './photoPoolBuild.js';
 import { changeList, changeRatings } from './photoPoolLists.js';
-import { publicItem, shortlistState } from './photoPoolQuery.js';
+import { publicItem, shortlistState, takenItems } from './photoPoolQuery.js';
 import { POOL_FILES } from './photoPoolSources.js';
 import { ORIGINAL_UNREACHABLE, getPhoto, linkPhoto, updatePhoto, type PhotoRecord } from './photos.js';
-import { DAY_PATTERN, clampRating, projectKey, requestedIds, type BuiltPool, type PoolItem } from './photoPool.js';
+import { DAY_PATTERN, clampRating, noteItemChange, projectKey, requestedIds, type BuiltPool, type PoolItem } from './photoPool.js';
 
 interface ProjectPhotos {
   projectPhotoIds?: string[];
@@ -26,7 +26,7 @@ async function poolItemOrFail(ctx: ServiceContext, id: unknown): Promise<{ pool:
 }
 
 /** Links an item's original into the library and marks the held item, so later answers see it. */
-export async function linkPoolItem(ctx: ServiceContext, item: PoolItem): Promise<{ photo: PhotoRecord; added: boolean }> {
+export async function linkPoolItem(ctx: ServiceContext, pool: BuiltPool, item: PoolItem): Promise<{ photo: PhotoRecord; added: boolean }> {
   const linked = await linkPhoto(ctx, item.primaryPath ?? '', {
     poolId: item.id,
     duplicateKey: item.duplicateKey,
@@ -41,8 +41,8 @@ export async function linkPoolItem(ctx: ServiceContext, item: PoolItem): Promise
     tags: item.tags,
     sourcePaths: item.sourcePaths.map((source) => source.path).filter((file) => file.startsWith('/')),
   });
-  item.photoId = linked.photo.id;
-  item.inLibrary = true;
+  setItemPhoto(pool, item, linked.photo.id);
+  noteItemChange(ctx, item.id, { photoId: linked.photo.id });
   return linked;
 }
 
@@ -50,10 +50,10 @@ export async function linkPoolItem(ctx: ServiceContext, item: PoolItem): Promise
  * Links an item that can be reached. An original that went offline since the build leaves the item
  * without a library photo, as one that was offline already; it gets one when added again later.
  */
-async function linkIfReachable(ctx: ServiceContext, item: PoolItem): Promise<{ photo: PhotoRecord; added: boolean } | null> {
+async function linkIfReachable(ctx: ServiceContext, pool: BuiltPool, item: PoolItem): Promise<{ photo: PhotoRecord; added: boolean } | null> {
   if (!item.available || !item.primaryPath) return null;
   try {
-    return await linkPoolItem(ctx, item);
+    return await linkPoolItem(ctx, pool, item);
   } catch (error) {
     if (error instanceof Error && error.message === ORIGINAL_UNREACHABLE) return null;
     throw error;
@@ -72,7 +72,7 @@ export async function addPoolItemToShortlist(ctx: ServiceContext, id: unknown, p
     let photo: PhotoRecord | null = existingPhotoId ? await getPhoto(ctx, existingPhotoId) : null;
     let added = false;
     if (!photo) {
-      const linked = await linkIfReachable(ctx, item);
+      const linked = await linkIfReachable(ctx, pool, item);
       photo = linked?.photo ?? null;
       added = linked?.added ?? false;
     }
@@ -105,11 +105,7 @@ export async function addPoolItemsToShortlist(ctx: ServiceContext, ids: unknown,
   const inProject = new Set(projectPhotoIds);
   const token = (item: PoolItem): string => item.duplicateKey ?? `id:${item.id}`;
   return changeList(ctx, POOL_FILES.shortlists, projectKey(projectId), async (list) => {
-    const listed = new Set(list);
-    const taken = new Set<string>();
-    for (const item of pool.items) {
-      if (listed.has(item.id) || (item.photoId !== null && inProject.has(item.photoId))) taken.add(token(item));
-    }
+    const taken = new Set(takenItems(pool, new Set(list), inProject).map(token));
     const photos = new Map<string, PhotoRecord>();
     const next = [...list];
     let added = 0;
@@ -123,7 +119,7 @@ export async function addPoolItemsToShortlist(ctx: ServiceContext, ids: unknown,
           const photo = inProject.has(withPhoto.photoId!) ? null : await getPhoto(ctx, withPhoto.photoId);
           if (photo) photos.set(photo.id, photo);
         } else {
-          const linked = await linkIfReachable(ctx, item);
+          const linked = await linkIfReachable(ctx, pool, item);
           if (linked) photos.set(linked.photo.id, linked.photo);
         }
         continue;
@@ -131,7 +127,7 @@ export async function addPoolItemsToShortlist(ctx: ServiceContext, ids: unknown,
       taken.add(itemToken);
       next.push(item.id);
       added++;
-      const linked = await linkIfReachable(ctx, item);
+      const linked = await linkIfReachable(ctx, pool, item);
       if (linked) photos.set(linked.photo.id, linked.photo);
     }
     const state = shortlistState(pool, next, [...projectPhotoIds, ...photos.keys()]);
@@ -174,6 +170,7 @@ export async function ratePoolItems(ctx: ServiceContext, ids: unknown, rating: u
     for (const item of items) {
       ratings[item.id] = value;
       item.rating = value;
+      noteItemChange(ctx, item.id, { rating: value });
     }
   });
   for (const item of items) if (item.photoId) await updatePhoto(ctx, item.photoId, { rating: value });

@@ -117,7 +117,7 @@ export async function sourceInfoForPhoto(ctx: ServiceContext, photo: PhotoRecord
   const original = libraryOriginal(photo, ctx.config.photosDir);
   const resolvedOriginal = resolveLocalPath(original);
   const item =
-    pool.items.find((candidate) => candidate.photoId === photo.id) ??
+    pool.byPhotoId.get(photo.id)?.[0] ??
     (resolvedOriginal ? pool.items.find((candidate) => candidate.localPaths.includes(resolvedOriginal)) : undefined) ??
     null;
   const paths: SourcePath[] = item

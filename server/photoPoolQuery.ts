@@ -53,16 +53,12 @@ export function shortlistState(pool: BuiltPool, shortlist: Iterable<string>, pro
   const listed = new Set(shortlist);
   const inProject = new Set(projectPhotoIds);
   const keyPhotos = new Map<string, string | null>();
-  if (listed.size || inProject.size) {
-    for (const item of pool.items) {
-      const projectItem = item.photoId !== null && inProject.has(item.photoId);
-      if (!projectItem && !listed.has(item.id)) continue;
-      const key = item.duplicateKey;
-      if (!key) continue;
-      if (projectItem) keyPhotos.set(key, item.photoId);
-      else if (!keyPhotos.get(key) && item.photoId) keyPhotos.set(key, item.photoId);
-      else if (!keyPhotos.has(key)) keyPhotos.set(key, null);
-    }
+  for (const item of takenItems(pool, listed, inProject)) {
+    const key = item.duplicateKey;
+    if (!key) continue;
+    if (item.photoId !== null && inProject.has(item.photoId)) keyPhotos.set(key, item.photoId);
+    else if (!keyPhotos.get(key) && item.photoId) keyPhotos.set(key, item.photoId);
+    else if (!keyPhotos.has(key)) keyPhotos.set(key, null);
   }
   return (item) => {
     const exact = listed.has(item.id);
@@ -77,6 +73,17 @@ export function shortlistState(pool: BuiltPool, shortlist: Iterable<string>, pro
       photoId: projectItem ? item.photoId : key ? (keyPhotos.get(key) ?? null) : exact ? item.photoId : null,
     };
   };
+}
+
+/** The items on a shortlist or in a project (by their library photo), in pool order. */
+export function takenItems(pool: BuiltPool, listed: Set<string>, inProject: Set<string>): PoolItem[] {
+  const taken = new Set<PoolItem>();
+  for (const id of listed) {
+    const item = pool.byId.get(id);
+    if (item) taken.add(item);
+  }
+  for (const photoId of inProject) for (const item of pool.byPhotoId.get(photoId) ?? []) taken.add(item);
+  return [...taken].sort((a, b) => a.position - b.position);
 }
 
 /** An item as answers carry it; without shortlist fields it stands alone (the rating answer). */
@@ -114,8 +121,6 @@ export function publicItem(item: PoolItem, fields?: ShortlistFields) {
     duplicateGroupId: duplicateGroupId(item.duplicateKey),
   };
 }
-
-export type PublicPoolItem = ReturnType<typeof publicItem>;
 
 /** One query value as text (a repeated parameter counts with its first value). */
 export function queryText(value: unknown): string {
@@ -171,11 +176,17 @@ export function baseFilterTests(options: PoolQueryOptions, lists: QueryLists): P
   return tests;
 }
 
-const countsLatestFirst = <K extends string>(counts: Map<string, number>, field: K) =>
-  [...counts.keys()].sort((a, b) => (a < b ? 1 : a > b ? -1 : 0)).map((key) => ({ [field]: key, count: counts.get(key)! }) as Record<K, string> & { count: number });
+/** `[{<field>: value, count}]` for the values counted at least once, latest first. */
+function countsLatestFirst<K extends string>(values: string[], counts: Int32Array, field: K): (Record<K, string> & { count: number })[] {
+  const answer: (Record<K, string> & { count: number })[] = [];
+  for (let index = values.length - 1; index >= 0; index--) {
+    if (counts[index]) answer.push({ [field]: values[index]!, count: counts[index]! } as Record<K, string> & { count: number });
+  }
+  return answer;
+}
 
 export async function queryPhotoPool(ctx: ServiceContext, options: PoolQueryOptions) {
-  const key = projectKey(options.projectId);
+  const key = projectKey(queryText(options.projectId));
   const [pool, shortlists, excludedLists] = await Promise.all([
     buildPhotoPool(ctx),
     readLists(ctx, POOL_FILES.shortlists),
@@ -193,14 +204,14 @@ export async function queryPhotoPool(ctx: ServiceContext, options: PoolQueryOpti
       ? (item) => item.shotAt !== null && item.shotAt.startsWith(month)
       : null;
 
-  const months = new Map<string, number>();
-  const days = new Map<string, number>();
+  const monthCounts = new Int32Array(pool.months.length);
+  const dayCounts = new Int32Array(pool.days.length);
   const matched: PoolItem[] = [];
   const ordered = queryText(options.sort) === 'oldest' ? pool.oldestFirst : pool.visible;
   next: for (const item of ordered) {
     for (const test of tests) if (!test(item)) continue next;
-    if (item.month !== null) months.set(item.month, (months.get(item.month) ?? 0) + 1);
-    if (item.day !== null) days.set(item.day, (days.get(item.day) ?? 0) + 1);
+    if (item.monthIndex >= 0) monthCounts[item.monthIndex]!++;
+    if (item.dayIndex >= 0) dayCounts[item.dayIndex]!++;
     if (!keep || keep(item)) matched.push(item);
   }
 
@@ -214,8 +225,8 @@ export async function queryPhotoPool(ctx: ServiceContext, options: PoolQueryOpti
     page,
     pageSize,
     hasMore: start + pageSize < matched.length,
-    timeline: countsLatestFirst(months, 'month'),
-    days: countsLatestFirst(days, 'day'),
+    timeline: countsLatestFirst(pool.months, monthCounts, 'month'),
+    days: countsLatestFirst(pool.days, dayCounts, 'day'),
     shortlistCount: lists.shortlist.length,
     excludedDayCount: lists.excludedDays.length,
     summary: { ...pool.summary, shortlist: lists.shortlist.length },

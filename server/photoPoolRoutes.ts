@@ -14,7 +14,7 @@ import {
 } from './photoPoolCuration.js';
 import { exportPoolItems, fileForPoolItem, importPhotoPoolPath, revealSource, sourceInfoForPhoto } from './photoPoolFiles.js';
 import { getPhoto } from './photos.js';
-import { queryPhotoPool } from './photoPoolQuery.js';
+import { queryPhotoPool, queryText } from './photoPoolQuery.js';
 import { attachPhotosToProject, readProjectPhotoIds } from './projects.js';
 import { params, query, type RouteHandler } from './route.js';
 import type { FastifyRequest } from 'fastify';
@@ -37,7 +37,7 @@ async function answering<T>(status: number, work: () => Promise<T>): Promise<T> 
 export const queryPool: RouteHandler = (ctx, request) =>
   answering(500, async () => {
     const options = query(request);
-    const projectPhotoIds = await readProjectPhotoIds(ctx, options.projectId ?? '');
+    const projectPhotoIds = await readProjectPhotoIds(ctx, queryText(options.projectId));
     return queryPhotoPool(ctx, { ...options, projectPhotoIds });
   });
 

@@ -238,7 +238,7 @@ export function libraryCandidates(photos: PhotoRecord[], photosDir: string): Poo
 }
 
 /** Every importable regular file below a root, depth first; dot entries and links are passed over. */
-export async function walkImportedRoot(root: string): Promise<string[]> {
+async function walkImportedRoot(root: string): Promise<string[]> {
   const files: string[] = [];
   const walk = async (folder: string): Promise<void> => {
     let entries;

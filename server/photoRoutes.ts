@@ -8,6 +8,7 @@ import { params, query, type RouteHandler } from './route.js';
 import {
   bulkUpdate,
   fileFor,
+  isLinked,
   listPhotos,
   PhotoDecodeError,
   removePhotos,
@@ -90,7 +91,8 @@ export const uploadPhotosRoute: RouteHandler = async (ctx, request) => {
   const { total, added } = await scanAnswering(ctx);
   const storedNames = new Set(stored);
   const photos = await listPhotos(ctx);
-  const uploaded = photos.filter((photo) => storedNames.has(photo.file));
+  // Linked photos carry display names only: a stored name never stands for one of them.
+  const uploaded = photos.filter((photo) => !isLinked(photo) && storedNames.has(photo.file));
   const projectId = requestedProjectId(fields.projectId);
   if (!projectId) return { total, added, photos, uploaded };
   const summary = await attachPhotosToProject(

@@ -20,10 +20,13 @@ export interface ReceivedUpload {
   fields: Record<string, string>;
 }
 
-/** The base name a client sent, without any folder part; a name of dots only becomes "upload". */
+/**
+ * The base name a client sent, without any folder part or NUL bytes (which no file name may hold);
+ * a name of dots or blanks only becomes "upload".
+ */
 export function uploadBaseName(sent: string): string {
-  const base = sent.split(/[\\/]/).pop() ?? '';
-  return base.replace(/\0/g, '').trim() === '' || /^\.+$/.test(base) ? 'upload' : base;
+  const base = (sent.split(/[\\/]/).pop() ?? '').replace(/\0/g, '');
+  return base.trim() === '' || /^\.+$/.test(base) ? 'upload' : base;
 }
 
 /**

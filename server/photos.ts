@@ -345,7 +345,7 @@ const isInside = (dir: string, target: string): boolean => {
  */
 async function deletableManagedFile(ctx: ServiceContext, photo: PhotoRecord): Promise<{ path?: string; kept: boolean }> {
   const dir = ctx.config.photosDir;
-  const target = path.join(dir, String(photo.file ?? ''));
+  const target = path.resolve(dir, String(photo.file ?? ''));
   if (!isInside(dir, target)) return { kept: true };
   let real: string;
   try {

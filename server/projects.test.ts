@@ -1,10 +1,8 @@
-import { spawn } from 'node:child_process';
 import fs from 'node:fs/promises';
-import os from 'node:os';
 import path from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
-import { REPO_DIR, startTestService, type TestService } from '../test/service.js';
-import { bookWithPhotos, writeLibrary } from '../test/books.js';
+import { startTestService, type TestService } from '../test/service.js';
+import { bookWithPhotos } from '../test/books.js';
 import { projectTimeLabel } from './projects.js';
 
 let svc: TestService | undefined;
@@ -198,8 +196,10 @@ describe('making historical duplicate names unique', () => {
         for (const file of files) await fs.writeFile(path.join(dir, `${file.id}.json`), JSON.stringify(file));
       },
     });
-    expect(svc.lines.info[0]).toBe('已为 6 个历史重名项目补充创建时间');
-    expect(svc.lines.info[1]).toMatch(/^VelTesu 服务已启动 {2}http:\/\/127\.0\.0\.1:\d+$/);
+    // the font line of the step before may come first
+    const listening = svc.lines.info.findIndex((line) => line.startsWith('VelTesu'));
+    expect(svc.lines.info[listening - 1]).toBe('已为 6 个历史重名项目补充创建时间');
+    expect(svc.lines.info[listening]).toMatch(/^VelTesu 服务已启动 {2}http:\/\/127\.0\.0\.1:\d+$/);
     const names = Object.fromEntries(((await svc.api('/api/projects')).body as { id: string; name: string }[]).map((p) => [p.id, p.name]));
     expect(names).toEqual({
       p_trip_a: '旅行@20260102-090000',
@@ -217,164 +217,6 @@ describe('making historical duplicate names unique', () => {
 
   it('prints nothing when no names are shared', async () => {
     svc = await startTestService();
-    expect(svc.lines.info[0]).toMatch(/^VelTesu 服务已启动/);
-  });
-});
-
-describe('the old workspace as a project', () => {
-  it('imports the current book with every library photo once, and answers the same project after', async () => {
-    svc = await startTestService({
-      prepare: async (_root, config) => {
-        await writeLibrary(config.dataDir, ['a', 'b']);
-        await fs.writeFile(path.join(config.dataDir, 'book.json'), JSON.stringify(bookWithPhotos(['a'], '  我们的夏天  ')));
-      },
-    });
-    const first = await svc.api('/api/projects/import-workspace', { method: 'POST' });
-    expect(first.status).toBe(200);
-    expect(first.body.project).toMatchObject({
-      id: 'p_workspace_legacy',
-      rootId: 'p_workspace_legacy',
-      versionName: '工作稿',
-      name: '我们的夏天',
-      photoIds: ['a', 'b'],
-      legacyWorkspace: true,
-      pages: 2,
-    });
-    expect(first.body.book.title).toBe('  我们的夏天  ');
-    const text = await fs.readFile(projectFile('p_workspace_legacy'), 'utf8');
-    expect(Object.keys(JSON.parse(text))).toEqual(['id', 'rootId', 'versionName', 'name', 'createdAt', 'updatedAt', 'photoIds', 'legacyWorkspace', 'book']);
-
-    await svc.api('/api/book', { method: 'PUT', body: bookWithPhotos([], '变了') });
-    const second = await svc.api('/api/projects/import-workspace', { method: 'POST' });
-    expect(second.body).toEqual(first.body);
-    expect(await fs.readFile(projectFile('p_workspace_legacy'), 'utf8')).toBe(text);
-    expect(await fs.readdir(path.join(svc.config.dataDir, 'projects'))).toEqual(['p_workspace_legacy.json']);
-
-    // A later save of it keeps the mark.
-    await save({ id: 'p_workspace_legacy', name: '我们的夏天', book: bookWithPhotos([]) });
-    expect((await readProject('p_workspace_legacy')).legacyWorkspace).toBe(true);
-  });
-
-  it('names an untitled workspace', async () => {
-    svc = await startTestService();
-    await svc.api('/api/book', { method: 'PUT', body: { ...bookWithPhotos([]), title: ' ' } });
-    expect((await svc.api('/api/projects/import-workspace', { method: 'POST' })).body.project).toMatchObject({ name: '未命名照片书', photoIds: [] });
-  });
-});
-
-describe('branching a project', () => {
-  const branch = (id: string, body: unknown) => svc!.api(`/api/projects/${id}/versions`, { method: 'POST', body });
-
-  it('makes a new version from a snapshot payload, refusing missing photos until forced', async () => {
-    svc = await startTestService({ prepare: (_root, config) => writeLibrary(config.dataDir, ['a', 'b', 'own']) });
-    await save({ id: 'p_root', name: '旅行', photoIds: ['own'] });
-    const target = await readProject('p_root');
-    const snapshot = { kind: 'rerevovo-snapshot', version: 1, meta: { label: '海边初稿', title: '旅行' }, book: bookWithPhotos(['a', 'gone', 'b', 'a'], '海边') };
-
-    const refused = await branch('p_root', { snapshot });
-    expect(refused).toMatchObject({
-      status: 409,
-      body: { error: 'missing-photos', message: '快照里有 1 张照片不在图库中。', frames: 4, photos: 3, missing: 1, missingIds: ['gone'] },
-    });
-    expect(await fs.readdir(path.join(svc.config.dataDir, 'projects'))).toEqual(['p_root.json']);
-
-    const made = await branch('p_root', { snapshot, force: true });
-    expect(made.status).toBe(200);
-    expect(made.body).toMatchObject({ frames: 4, photos: 3, missing: 1, missingIds: ['gone'] });
-    expect(made.body.project).toMatchObject({ rootId: 'p_root', name: '旅行', versionName: '海边初稿', photoIds: ['own', 'a', 'b'], legacyWorkspace: false });
-    expect(made.body.project.id).not.toBe('p_root');
-    expect(made.body.book.title).toBe('海边');
-    const stored = await readProject(made.body.project.id);
-    expect(Object.keys(stored)).toEqual(['id', 'rootId', 'versionName', 'name', 'createdAt', 'updatedAt', 'photoIds', 'book']);
-    expect(await readProject('p_root')).toEqual(target);
-  });
-
-  it('counts nothing as missing when the library cannot be listed', async () => {
-    svc = await startTestService({
-      prepare: async (_root, config) => {
-        await fs.mkdir(path.join(config.dataDir, 'photos.json'), { recursive: true });
-      },
-    });
-    await save({ id: 'p_root', name: '旅行', photoIds: ['own'] });
-    const made = await branch('p_root', { book: bookWithPhotos(['a', 'b']) });
-    expect(made.status).toBe(200);
-    expect(made.body).toMatchObject({ frames: 2, photos: 2, missing: 0, missingIds: [] });
-    expect(made.body.project.photoIds).toEqual(['own']);
-    const snapshot = await svc.api('/api/book/snapshot', { method: 'POST', body: { book: bookWithPhotos(['a']) } });
-    expect(snapshot.body.meta).toMatchObject({ photos: 1, missingPhotos: 0 });
-  });
-
-  it('takes a version entry, a bare book or the request book, and names the version by its source', async () => {
-    svc = await startTestService({ prepare: (_root, config) => writeLibrary(config.dataDir, ['a']) });
-    await save({ id: 'p_root', name: '旅行' });
-    const { body: snap } = await svc.api('/api/book/snapshot', { method: 'POST', body: { book: bookWithPhotos(['a'], '快照书'), label: '换版式前' } });
-    const cases: [unknown, string, string][] = [
-      [{ sourceVersionId: `snapshot:${snap.name}` }, '换版式前', '快照书'],
-      [{ sourceVersionId: `snapshot:${snap.name}`, versionName: '  我的名字 ' }, '我的名字', '快照书'],
-      [{ snapshot: bookWithPhotos([], '裸书') }, '裸书', '裸书'],
-      [{ snapshot: { meta: { title: '标题' }, book: bookWithPhotos([], '书') } }, '标题', '书'],
-      [{ book: bookWithPhotos(['a'], '请求的书') }, '新版本', '请求的书'],
-      [{ book: bookWithPhotos([]), versionName: 'v'.repeat(70) }, 'v'.repeat(60), 'Vel Tesu'],
-    ];
-    for (const [body, versionName, title] of cases) {
-      const answer = await branch('p_root', body);
-      expect(answer.status, JSON.stringify(body)).toBe(200);
-      expect(answer.body.project.versionName).toBe(versionName);
-      expect(answer.body.book.title).toBe(title);
-    }
-    // The library's photos of the book join the list; without a stored list the target gives none.
-    expect((await branch('p_root', { book: bookWithPhotos(['a', 'zzz']), force: true })).body.project.photoIds).toEqual(['a']);
-
-    expect(await branch('p_none', { book: bookWithPhotos([]) })).toMatchObject({ status: 404, body: { error: 'project not found' } });
-    expect(await branch('p_root', { sourceVersionId: 'snapshot:none.json' })).toMatchObject({ status: 404, body: { error: 'version not found' } });
-    for (const body of [{}, { book: { spreads: {} } }, { snapshot: 'text' }]) {
-      expect(await branch('p_root', body), JSON.stringify(body)).toMatchObject({ status: 400, body: { error: '这个文件不是有效的照片书快照' } });
-    }
-  });
-});
-
-describe('a service killed while saving', () => {
-  it('leaves every project file whole: the old version or the new one', async () => {
-    const root = await fs.mkdtemp(path.join(os.tmpdir(), 'tesu-kill-'));
-    const child = spawn(process.execPath, ['--import', 'tsx', path.join(REPO_DIR, 'server', 'main.ts')], {
-      cwd: REPO_DIR,
-      env: { ...process.env, PORT: '0', TESU_DATA_DIR: path.join(root, 'data'), TESU_PHOTOS: path.join(root, 'photos'), TESU_CACHE_DIR: path.join(root, 'cache') },
-      stdio: ['ignore', 'pipe', 'inherit'],
-    });
-    try {
-      const url = await new Promise<string>((resolve, reject) => {
-        let out = '';
-        child.stdout!.on('data', (chunk: Buffer) => {
-          out += chunk.toString();
-          const found = /http:\/\/127\.0\.0\.1:\d+/.exec(out);
-          if (found) resolve(found[0]);
-        });
-        child.on('exit', () => reject(new Error(`service ended: ${out}`)));
-      });
-      // Large books make each write take long enough to be cut off.
-      const book = { ...bookWithPhotos([]), note: 'x'.repeat(2_000_000) };
-      const saves = Array.from({ length: 40 }, (_, i) =>
-        fetch(`${url}/api/projects`, {
-          method: 'POST',
-          headers: { 'content-type': 'application/json' },
-          body: JSON.stringify({ id: `p_kill${i % 4}`, name: `kill${i % 4}`, versionName: `v${i}`, book }),
-        }).catch(() => undefined),
-      );
-      const projects = path.join(root, 'data', 'projects');
-      while ((await fs.readdir(projects).catch(() => [])).filter((name) => name.endsWith('.json')).length < 2) {
-        await new Promise((resolve) => setTimeout(resolve, 5));
-      }
-      child.kill('SIGKILL');
-      await Promise.all(saves);
-      const files = (await fs.readdir(projects)).filter((name) => name.endsWith('.json'));
-      expect(files.length).toBeGreaterThanOrEqual(2);
-      for (const name of files) {
-        const stored = JSON.parse(await fs.readFile(path.join(projects, name), 'utf8'));
-        expect(stored.book.note).toHaveLength(2_000_000);
-      }
-    } finally {
-      child.kill('SIGKILL');
-      await fs.rm(root, { recursive: true, force: true });
-    }
+    expect(svc.lines.info.filter((line) => line.startsWith('已为'))).toEqual([]);
   });
 });

@@ -4,7 +4,7 @@ import sharp from 'sharp';
 import { afterEach, describe, expect, it } from 'vitest';
 import { recordingRunner, startTestService, type TestService } from '../test/service.js';
 import type { Host } from './host.js';
-import { fileFor, listPhotos, scanPhotos } from './photos.js';
+import { listPhotos, scanPhotos } from './photos.js';
 
 let svc: TestService | undefined;
 afterEach(async () => {
@@ -54,7 +54,7 @@ async function writeAt(file: string, content: string | Buffer, secondsFromNow: n
   await fs.utimes(file, time, time);
 }
 
-async function meanColour(file: string): Promise<number[]> {
+async function meanColour(file: string | Buffer): Promise<number[]> {
   return (await sharp(file).stats()).channels.slice(0, 3).map((channel) => Math.round(channel.mean));
 }
 
@@ -62,6 +62,9 @@ describe('retouch round trip', () => {
   it('prepares the workspace, opens the copy in 像素蛋糕, picks up exports and reveals the export folder', async () => {
     svc = await macService([PIXCAKE_IN_HOME]);
     const photo = await onlyPhoto(svc);
+    // The derived images of the source exist before the round trip.
+    const sourceThumb = Buffer.from(await (await fetch(`${svc.url}/api/thumb/${photo.id}`)).arrayBuffer());
+    expect(await sharp(sourceThumb).metadata()).toMatchObject({ width: 90, height: 60 });
     expect((await svc.api('/api/retouch/editors')).body).toEqual({ pixcake: true, photoshop: false });
 
     const open = await svc.api(`/api/photos/${photo.id}/retouch/open`, {
@@ -114,10 +117,12 @@ describe('retouch round trip', () => {
     expect(unchanged.body).toEqual({ status: 'unchanged', photo: updated.body.photo, exportDir, latest: first });
 
     // The derived images are made again from the edit: blue and upright now.
-    const thumb = (await fileFor(svc.service.ctx, photo.id, 'thumb'))!;
-    expect(await sharp(thumb).metadata()).toMatchObject({ width: 40, height: 60 });
-    const [red, , blue] = await meanColour(thumb);
-    expect(blue).toBeGreaterThan(red!);
+    for (const kind of ['thumb', 'preview']) {
+      const image = Buffer.from(await (await fetch(`${svc.url}/api/${kind}/${photo.id}?v=${version}`)).arrayBuffer());
+      expect(await sharp(image).metadata(), kind).toMatchObject({ width: 40, height: 60 });
+      const [red, , blue] = await meanColour(image);
+      expect(blue, kind).toBeGreaterThan(red!);
+    }
 
     // A later export elsewhere in the workspace wins; one still being written is passed over until whole.
     const second = path.join(dir, 'Pixcake 导出', 'IMG_0001-2.png');
@@ -128,10 +133,16 @@ describe('retouch round trip', () => {
     expect((await sync()).body).toMatchObject({ status: 'updated', latest: second, photo: { width: 30, height: 20, format: 'png', editSrc: second } });
     await writeAt(partial, whole, 30);
     expect((await sync()).body).toMatchObject({ status: 'updated', latest: partial, photo: { width: 50, height: 50 } });
+    // The same export written over again: the older exports do not come back while it is cut off.
+    const bigger = await jpeg(70, 70, '#fff');
+    await writeAt(partial, bigger.subarray(0, Math.floor(bigger.length / 2)), 40);
+    expect((await sync()).body).toMatchObject({ status: 'unchanged', latest: partial, photo: { editSrc: partial, width: 50 } });
+    await writeAt(partial, bigger, 40);
+    expect((await sync()).body).toMatchObject({ status: 'updated', latest: partial, photo: { editSrc: partial, width: 70 } });
 
     // Opening again refreshes the working copy from the current edit, under the first name.
     await svc.api(`/api/photos/${photo.id}/retouch/open`, { method: 'POST', body: { editor: 'pixcake', projectId: 'p_x1', projectName: '海边 旅行/2026' } });
-    expect(await fs.readFile(input)).toEqual(whole);
+    expect(await fs.readFile(input)).toEqual(bigger);
     const reopened = await svc.api(`/api/photos/${photo.id}/retouch/sync`, { method: 'POST' });
     expect(reopened.body.photo).toMatchObject({ originalSrc: path.join(svc.config.photosDir, 'IMG_0001.JPG'), originalWidth: 90, originalHeight: 60 });
 
@@ -164,6 +175,17 @@ describe('retouch round trip', () => {
       // The workspace is made, but the photo is not marked as prepared.
       expect((await listPhotos(svc.service.ctx))[0]!.retouchDir).toBeUndefined();
     }
+  });
+
+  it('serves two opens of one photo at once', async () => {
+    svc = await macService([PIXCAKE_IN_HOME]);
+    const photo = await onlyPhoto(svc);
+    const open = () => svc!.api(`/api/photos/${photo.id}/retouch/open`, { method: 'POST', body: { bookTitle: 'Vel Tesu' } });
+    const answers = await Promise.all([open(), open(), open()]);
+    expect(answers.map((answer) => answer.status)).toEqual([200, 200, 200]);
+    const input = answers[0]!.body.input;
+    expect(await fs.readFile(input)).toEqual(await fs.readFile(path.join(svc.config.photosDir, 'IMG_0001.JPG')));
+    expect(await fs.readdir(path.dirname(input))).toEqual(['IMG_0001.jpg']);
   });
 
   it('answers its failures with 400 and the message, writing nothing', async () => {

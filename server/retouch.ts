@@ -1,6 +1,7 @@
 // The round trip through an outside retouching application: the photo's current file is copied into
 // its workspace and opened in the editor; later the newest image exported into the workspace becomes
 // the photo's edit, which the library then serves in place of the source.
+import crypto from 'node:crypto';
 import fs from 'node:fs/promises';
 import path from 'node:path';
 import type { ServiceContext } from './context.js';
@@ -101,7 +102,7 @@ export async function prepareRetouch(
 
 /** The editor may hold the old copy open: the new one appears whole, under its name, in one step. */
 async function copyIntoPlace(source: string, target: string): Promise<void> {
-  const temp = path.join(path.dirname(target), `.${path.basename(target)}.${process.pid}.copy`);
+  const temp = path.join(path.dirname(target), `.${path.basename(target)}.${crypto.randomBytes(4).toString('hex')}.copy`);
   try {
     await fs.copyFile(source, temp);
     await fs.rename(temp, target);
@@ -135,6 +136,9 @@ export async function syncRetouch(ctx: ServiceContext, id: string): Promise<Sync
     const version = Math.round(mtimeMs);
     if (photo.editSrc === file && photo.editVersion === version) return { status: 'unchanged', photo, exportDir, latest: file };
     const info = await measureWholeImage(file);
+    // The edit itself being written over: the record stays as it is until the new file reads whole,
+    // rather than falling back to an older export meanwhile.
+    if (!info && photo.editSrc === file) return { status: 'unchanged', photo, exportDir, latest: file };
     if (!info) continue;
     const updated = await updateRetouchState(ctx, photo.id, {
       editSrc: file,

@@ -44,6 +44,8 @@ async function phoneService(photos: PhonePhoto[], script: string | null = 'rule.
   return startTestService({
     env: script ? { TESU_SENSITIVE_PYTHON: process.execPath, TESU_SENSITIVE_SCRIPT: path.join(WORKERS, script) } : {},
     prepare: async (root, config) => {
+      // The worker runs in the application folder.
+      await fs.mkdir(config.appDir, { recursive: true });
       config.phoneArchives.full.unshift(path.join(root, 'archive'));
       await writePhoneArchive(root, config.dataDir, photos);
     },
@@ -92,5 +94,54 @@ describe('sensitive index in the pool query', () => {
       const first = shown.items.find((item: any) => item.id === id(1));
       expect([first.safetyStatus, first.safetyScore], name).toEqual(name === 'no index' || name === 'another model' ? ['unknown', 0] : ['sensitive', 0.8]);
     }
+  });
+});
+
+describe('sensitive scan over HTTP', () => {
+  it('hides the sensitive phone photos only once every phone photo has a verdict', async () => {
+    svc = await phoneService([
+      { uuid: uuid(1), colour: '#e01010' },
+      { uuid: uuid(2), colour: '#808080' },
+      { uuid: uuid(3), colour: '#3050a0' },
+    ]);
+    const before = await query(svc, 'hideSensitive=true');
+    expect(before.total).toBe(3);
+    expect(before.safety).toMatchObject({ running: false, ready: false, phoneTotal: 3, pending: 3, availablePending: 3 });
+    expect(before.items.map((item: any) => [item.safetyStatus, item.safetyScore])).toEqual([
+      ['unknown', 0],
+      ['unknown', 0],
+      ['unknown', 0],
+    ]);
+
+    const status = await scanToEnd(svc);
+    expect(status).toMatchObject({ ready: true, lastError: null, total: 3, scanned: 3, sensitive: 1, processed: 3 });
+
+    const hidden = await query(svc, 'hideSensitive=true');
+    expect(hidden.total).toBe(2);
+    expect(hidden.items.map((item: any) => item.safetyStatus)).toEqual(['safe', 'safe']);
+    expect(hidden.timeline.reduce((sum: number, month: any) => sum + month.count, 0)).toBe(2);
+    for (const params of ['', 'hideSensitive=1', 'hideSensitive=TRUE']) {
+      const shown = await query(svc, params);
+      expect(shown.total, params).toBe(3);
+      expect(shown.items.find((item: any) => item.safetyStatus === 'sensitive')?.safetyScore).toBe(0.93);
+    }
+    const index = JSON.parse(await fs.readFile(path.join(svc.config.dataDir, 'photo-pool-sensitive.json'), 'utf8'));
+    expect(Object.values(index.items).map((verdict: any) => verdict.uuid).sort()).toEqual([uuid(1), uuid(2), uuid(3)]);
+  });
+
+  it('a phone photo that is offline keeps hiding out of force', async () => {
+    svc = await phoneService([
+      { uuid: uuid(1), colour: '#e01010' },
+      { uuid: uuid(2), colour: '#808080', offline: true },
+    ]);
+    const status = await scanToEnd(svc);
+    expect(status).toMatchObject({ ready: false, total: 1, phoneTotal: 2, unavailable: 1, scanned: 1, pending: 1, lastError: null });
+    expect((await query(svc, 'hideSensitive=true')).total).toBe(2);
+  });
+
+  it('shows a missing worker in lastError after answering the start at once', async () => {
+    svc = await phoneService([{ uuid: uuid(1), colour: '#808080' }], null);
+    const status = await scanToEnd(svc);
+    expect(status).toMatchObject({ running: false, lastError: '本地敏感照片识别组件尚未安装', ready: false });
   });
 });

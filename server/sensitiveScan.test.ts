@@ -1,3 +1,4 @@
+import { existsSync } from 'node:fs';
 import fs from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
@@ -10,6 +11,7 @@ import { getPoolSensitiveStatus, sensitiveJob, startPoolSensitiveScan, type Sens
 import { REPO_DIR } from '../test/service.js';
 
 const WORKERS = path.join(REPO_DIR, 'test/fixtures/sensitive-workers');
+const PYTHON = ['/usr/bin/python3', '/usr/local/bin/python3'].find((file) => existsSync(file));
 
 interface Setup {
   ctx: ServiceContext;
@@ -250,5 +252,38 @@ describe('sensitive scan failures', () => {
     const { status } = await scanToEnd(s);
     expect(status.lastError).toMatch(/EACCES/);
     expect(status.running).toBe(false);
+  });
+});
+
+describe.skipIf(!PYTHON)('the shipped worker', () => {
+  const script = path.join(REPO_DIR, 'tools/scan-sensitive.py');
+  const pythonPath = process.env.PYTHONPATH;
+  afterEach(() => {
+    if (pythonPath === undefined) delete process.env.PYTHONPATH;
+    else process.env.PYTHONPATH = pythonPath;
+  });
+
+  it('classifies through the detector and keeps library chatter off the protocol', async () => {
+    process.env.PYTHONPATH = path.join(REPO_DIR, 'test/fixtures/fake-nudenet');
+    const s = await setup([phone('pp_beach1'), phone('pp_grey'), phone('pp_broken')], { python: PYTHON, script });
+    const { status, index } = await scanToEnd(s);
+    expect(status).toMatchObject({ lastError: null, scanned: 2, sensitive: 1, errors: 1 });
+    expect(index.items.pp_beach1).toMatchObject({
+      status: 'sensitive',
+      score: 0.91,
+      classes: [
+        { class: 'FEMALE_BREAST_EXPOSED', score: 0.91 },
+        { class: 'FACE_FEMALE', score: 0.8 },
+      ],
+    });
+    expect(index.items.pp_grey).toMatchObject({ status: 'safe', score: 0 });
+    expect(index.items.pp_broken).toMatchObject({ status: 'error', error: 'cannot identify image file' });
+  });
+
+  it('says so when the detector is not installed', async () => {
+    process.env.PYTHONPATH = path.join(REPO_DIR, 'test/fixtures/no-such-folder');
+    const s = await setup([phone('pp_grey')], { python: PYTHON, script });
+    const { status } = await scanToEnd(s);
+    expect(status.lastError).toBe("无法加载本地识别模型：No module named 'nudenet'");
   });
 });

@@ -4,6 +4,8 @@
 import fs from 'node:fs';
 import { instanceState, type ServiceContext } from './context.js';
 import { errorMessage } from './httpError.js';
+import { buildPhotoPool } from './photoPoolBuild.js';
+import { fileForPoolItem } from './photoPoolFiles.js';
 import {
   SENSITIVE_MODEL,
   isPhoneItem,
@@ -50,6 +52,12 @@ export interface SensitivePoolAccess {
   thumb(id: string): Promise<string | null>;
 }
 
+/** The service's own pool: its held (or rebuilt) items and their 480 px thumbnails. */
+export const servicePool = (ctx: ServiceContext): SensitivePoolAccess => ({
+  items: async (force) => (await buildPhotoPool(ctx, { force })).items,
+  thumb: (id) => fileForPoolItem(ctx, id, 'thumb'),
+});
+
 export const sensitiveJob = (ctx: ServiceContext): SensitiveJob =>
   instanceState<SensitiveJob>(ctx, 'sensitiveJob', () => ({
     running: false,
@@ -75,13 +83,13 @@ export function sensitiveStatus(ctx: ServiceContext, index: SensitiveIndex, item
   };
 }
 
-export async function getPoolSensitiveStatus(ctx: ServiceContext, pool: SensitivePoolAccess): Promise<SensitiveStatus> {
+export async function getPoolSensitiveStatus(ctx: ServiceContext, pool = servicePool(ctx)): Promise<SensitiveStatus> {
   const items = await pool.items(false);
   return sensitiveStatus(ctx, await loadSensitiveIndex(ctx), items);
 }
 
 /** Starts a scan unless one runs, and answers the status at once. */
-export async function startPoolSensitiveScan(ctx: ServiceContext, pool: SensitivePoolAccess): Promise<SensitiveStatus> {
+export async function startPoolSensitiveScan(ctx: ServiceContext, pool = servicePool(ctx)): Promise<SensitiveStatus> {
   const items = await pool.items(!sensitiveJob(ctx).running);
   const index = await loadSensitiveIndex(ctx);
   // Checked again after the waits above: another request may have started a scan meanwhile.

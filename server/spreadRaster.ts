@@ -117,6 +117,21 @@ export async function* spreadRasters(
   for (const [index, spread] of spreads.entries()) {
     const cache = await next!;
     next = decode(index + 1);
-    yield await renderSpreadCanvas(ctx, book, spread, { ...opts, cache });
+    const raster = await renderSpreadCanvas(ctx, book, spread, { ...opts, cache });
+    for (const image of cache.values()) if (image) releaseCanvas(image);
+    try {
+      yield raster;
+    } finally {
+      releaseCanvas(raster);
+    }
   }
+}
+
+/**
+ * Gives a surface's pixels back at once. The garbage collector does not see the native pixel
+ * memory of a canvas, so finished rasters would otherwise pile up between collections.
+ */
+export function releaseCanvas(canvas: Canvas): void {
+  canvas.width = 1;
+  canvas.height = 1;
 }

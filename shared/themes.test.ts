@@ -1,6 +1,17 @@
 import { describe, expect, it } from 'vitest';
 import { clone, defaultBook, newPhotoEl, newSpread, newTextEl } from './model.js';
-import { CLOSING, MASTER_LEVELS, OPENING, THEMES, applyThemeToBook, masterPlanFor, themeById, type MasterPlan } from './themes.js';
+import { templateById } from './templates.js';
+import {
+  CLOSING,
+  MASTER_LEVELS,
+  OPENING,
+  THEMES,
+  applyThemeToBook,
+  masterBookFor,
+  masterPlanFor,
+  themeById,
+  type MasterPlan,
+} from './themes.js';
 
 const bodyOf = (plan: MasterPlan) => plan.spreads.slice(OPENING.length, plan.spreads.length - CLOSING.length);
 const openerPositions = (plan: MasterPlan) =>
@@ -106,5 +117,34 @@ describe('themes', () => {
     two.chapters = two.chapters.slice(0, 2);
     applyThemeToBook(two, theme);
     expect(two.chapters.map((c) => c.id)).toEqual(['c_sea', 'c_snow', 'c_quiet-days_2', 'c_quiet-days_3']);
+  });
+
+  it('builds a master book from the plan: kinds, chapters on openers only, empty frames, template styling', () => {
+    const theme = themeById('quiet-days')!;
+    const current = { ...defaultBook(), formatId: 'monobook', trimW: 220, trimH: 245, title: '旧书', spreads: [newSpread()] };
+    const before = clone(current);
+    const book = masterBookFor(current, theme, 'short');
+    expect(current).toEqual(before);
+    expect(book).toMatchObject({ title: '旧书', formatId: 'monobook', trimW: 220, trimH: 245, themeId: 'quiet-days', paper: '#f2eee6' });
+    expect(book.spreads.map((s) => s.kind)).toEqual(['cover', 'front', 'front', ...Array(14).fill('spread'), 'ending', 'front', 'cover']);
+    const plan = masterPlanFor(theme, 'short');
+    book.spreads.forEach((spread, i) => {
+      const entry = plan.spreads[i]!;
+      expect(spread).toMatchObject({ role: entry.role, pageRole: entry.role, templateId: entry.templateId });
+      expect(spread.chapter).toBe(entry.chapterIndex === undefined ? null : book.chapters[entry.chapterIndex]!.id);
+    });
+    expect(book.spreads.flatMap((s) => s.elements).filter((e) => e.type === 'photo').every((e) => e.photoId === null)).toBe(true);
+    expect(book.spreads[0]!.elements.find((e) => e.type === 'text')).toMatchObject({ color: '#f7f3ed', font: 'serif-sc', text: '我们的这一年' });
+  });
+
+  it('names a spread template with every plan entry and refuses a book of no format', () => {
+    for (const theme of THEMES) {
+      for (const level of MASTER_LEVELS) {
+        for (const entry of masterPlanFor(theme, level.id).spreads) expect(templateById(entry.templateId), entry.templateId).toBeDefined();
+      }
+    }
+    const odd = { ...defaultBook(), formatId: null, trimW: 200, trimH: 200 };
+    expect(() => masterBookFor(odd, THEMES[0]!)).toThrow('Unknown book format: null');
+    expect(masterBookFor({ ...defaultBook(), formatId: null }, THEMES[0]!).formatId).toBe('square-210');
   });
 });

@@ -1,6 +1,8 @@
 // Themes: a named style for a whole book, and the master plans that lay out a complete book of a
 // chosen length in a theme's rhythm (cover and front matter, chapters of body spreads, closing pages).
-import type { Book, SpreadKind } from './model.js';
+import { bookForFormat, formatIdForBook } from './formats.js';
+import { newSpread, type Book, type SpreadKind } from './model.js';
+import { applyTemplate, templateById } from './templates.js';
 
 /** A spread template id and the role the spread plays in the book. */
 export type RhythmEntry = [templateId: string, role: string];
@@ -218,5 +220,26 @@ export function applyThemeToBook(book: Book, theme: Theme): Book {
       element.color = theme.ink;
     }
   }
+  return book;
+}
+
+/**
+ * The complete new book of a master: the current book's settings in its own format, restyled with
+ * the theme, one spread per plan entry laid out from its template with empty frames and placeholder
+ * texts. Fails with "Unknown book format: {id}" when the book names no format and matches none.
+ */
+export function masterBookFor(current: Book, theme: Theme, levelId = 'medium'): Book {
+  const plan = masterPlanFor(theme, levelId);
+  const formatId = current.formatId || formatIdForBook(current);
+  const book = bookForFormat(current, formatId as string);
+  book.spreads = [];
+  applyThemeToBook(book, theme);
+  book.spreads = plan.spreads.map((entry) => {
+    const tpl = templateById(entry.templateId);
+    const bare = newSpread(book, entry.kind);
+    const laidOut = tpl ? applyTemplate(book, bare, tpl) : bare;
+    const chapter = entry.chapterIndex === undefined ? null : (book.chapters[entry.chapterIndex % book.chapters.length]?.id ?? null);
+    return { ...laidOut, kind: entry.kind, role: entry.role, pageRole: entry.role, chapter };
+  });
   return book;
 }

@@ -1,0 +1,140 @@
+// Export speed and memory. A 20-spread book at 300 dpi with 60 distinct 24-megapixel JPEG originals
+// is exported as PDF and as PNG; each time is printed as a ratio to the floor measured in the same
+// run: the same photos decoded once at the sizes the export needs, and the same page rasters encoded
+// the same way, with nothing else. Then the peak resident memory of a 60-spread export is compared
+// with a 20-spread one, each in a process of its own.
+import { spawnSync } from 'node:child_process';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+import sharp, { type Sharp } from 'sharp';
+import { defaultBook, newPhotoEl, newSpread, pxPerMm, type Book } from '../shared/model.js';
+import { createContext } from '../server/context.js';
+import { readConfig } from '../server/paths.js';
+import { exportBook } from '../server/export.js';
+import { decodeUpright } from '../server/images.js';
+import { registerFonts } from '../server/fonts.js';
+
+const here = fileURLToPath(import.meta.url);
+const PHOTO_COUNT = 60;
+const DPI = 300;
+const PHOTO_DIR = path.join(os.tmpdir(), 'vel-tesu-bench-photos');
+
+const photoId = (i: number): string => `photo-${String(i % PHOTO_COUNT).padStart(2, '0')}`;
+const photoFile = (id: string): string => path.join(PHOTO_DIR, `${id}.jpg`);
+
+/** 6000 × 4000 JPEGs with soft detail, each tinted differently; made once and kept between runs. */
+async function ensurePhotos(): Promise<string[]> {
+  fs.mkdirSync(PHOTO_DIR, { recursive: true });
+  const files = Array.from({ length: PHOTO_COUNT }, (_, i) => photoFile(photoId(i)));
+  const missing = files.filter((file) => !fs.existsSync(file));
+  if (missing.length) {
+    console.log(`making ${missing.length} originals of 24 megapixels in ${PHOTO_DIR}`);
+    const texture = await sharp({ create: { width: 1500, height: 1000, channels: 3, background: '#808080', noise: { type: 'gaussian', mean: 128, sigma: 50 } } })
+      .resize(6000, 4000, { kernel: 'cubic' })
+      .raw()
+      .toBuffer();
+    for (const file of missing) {
+      const i = files.indexOf(file);
+      await sharp(texture, { raw: { width: 6000, height: 4000, channels: 3 } })
+        .modulate({ hue: i * 6, saturation: 1 + (i % 5) / 5 })
+        .jpeg({ quality: 88 })
+        .toFile(file);
+    }
+  }
+  return files;
+}
+
+/** Three photos a spread: a full-bleed left page and two frames on the right. */
+function benchBook(spreads: number): Book {
+  const book: Book = { ...defaultBook(), title: 'bench', spreads: [] };
+  for (let s = 0; s < spreads; s++) {
+    const spread = newSpread(book, 'spread');
+    const id = (k: number) => photoId(3 * s + k);
+    spread.elements = [
+      newPhotoEl(id(0), { x: -3, y: -3, w: 213, h: 216 }),
+      newPhotoEl(id(1), { x: 222, y: 20, w: 180, h: 120 }),
+      { ...newPhotoEl(id(2), { x: 240, y: 150, w: 60, h: 40 }), zoom: 1.5 },
+    ];
+    book.spreads.push(spread);
+  }
+  return book;
+}
+
+function benchContext(root: string) {
+  const config = readConfig({ TESU_DATA_DIR: path.join(root, 'data'), TESU_OUTPUT_DIR: path.join(root, 'output'), TESU_PHOTOS: PHOTO_DIR, TESU_CACHE_DIR: path.join(root, 'cache') }, root);
+  const photos = Object.fromEntries(
+    Array.from({ length: PHOTO_COUNT }, (_, i) => {
+      const id = photoId(i);
+      return [id, { id, file: `${id}.jpg`, width: 6000, height: 4000, tags: [], chapter: null, rating: 0, note: '', addedAt: 0 }];
+    }),
+  );
+  fs.mkdirSync(config.dataDir, { recursive: true });
+  fs.writeFileSync(path.join(config.dataDir, 'photos.json'), JSON.stringify({ photos }));
+  return createContext(config, { log: { info: () => {}, error: (line) => console.error(line) } });
+}
+
+const options = (format: string) => ({ format, dpi: DPI, includeBleed: true, pageMode: 'spread', cropMarks: false });
+
+/** The floor: each spread's photos decoded at their needed sizes, and each exported raster encoded again. */
+async function floor(book: Book, rasters: string[], encode: (pixels: Sharp) => Sharp): Promise<number> {
+  let ms = 0;
+  for (const [s, spread] of book.spreads.entries()) {
+    const started = performance.now();
+    await Promise.all(
+      spread.elements.map((el) => {
+        if (el.type !== 'photo') return undefined;
+        return decodeUpright(photoFile(el.photoId!), Math.ceil(Math.max(el.w, el.h) * pxPerMm(DPI) * (el.zoom || 1) * 1.2));
+      }),
+    );
+    ms += performance.now() - started;
+    const { data, info } = await sharp(rasters[s]!).raw().toBuffer({ resolveWithObject: true });
+    const encodeStarted = performance.now();
+    await encode(sharp(data, { raw: { width: info.width, height: info.height, channels: info.channels } })).toBuffer();
+    ms += performance.now() - encodeStarted;
+  }
+  return ms;
+}
+
+async function timeExport(book: Book, format: string): Promise<{ ms: number; root: string; files: string[] }> {
+  const root = fs.mkdtempSync(path.join(os.tmpdir(), 'tesu-bench-'));
+  const ctx = benchContext(root);
+  const started = performance.now();
+  const result = await exportBook(ctx, book, book.spreads, options(format));
+  return { ms: performance.now() - started, root, files: result.files };
+}
+
+async function main(): Promise<void> {
+  registerFonts(path.join(path.dirname(here), '..', 'fonts'), console);
+  await ensurePhotos();
+  const [mode, count, format] = process.argv.slice(2);
+  if (mode === '--child') {
+    const { root } = await timeExport(benchBook(Number(count)), format!);
+    fs.rmSync(root, { recursive: true, force: true });
+    console.log(JSON.stringify({ maxRssMb: process.resourceUsage().maxRSS / 1024 }));
+    return;
+  }
+  const book = benchBook(20);
+
+  const png = await timeExport(book, 'png');
+  const pngFloor = await floor(book, png.files, (pixels) => pixels.png({ compressionLevel: 6 }));
+  console.log(`PNG export  ${(png.ms / 1000).toFixed(1)} s, floor ${(pngFloor / 1000).toFixed(1)} s, ratio ${(png.ms / pngFloor).toFixed(2)} (budget 1.5)`);
+
+  const pdf = await timeExport(book, 'pdf');
+  // the PDF's page images are JPEGs of the same rasters as the PNG files
+  const pdfFloor = await floor(book, png.files, (pixels) => pixels.jpeg({ quality: 94, chromaSubsampling: '4:4:4' }));
+  console.log(`PDF export  ${(pdf.ms / 1000).toFixed(1)} s, floor ${(pdfFloor / 1000).toFixed(1)} s, ratio ${(pdf.ms / pdfFloor).toFixed(2)} (budget 1.5)`);
+  for (const run of [png, pdf]) fs.rmSync(run.root, { recursive: true, force: true });
+
+  const peak = (spreads: number) => {
+    const run = spawnSync(process.execPath, ['--import', 'tsx', here, '--child', String(spreads), 'pdf'], { encoding: 'utf8' });
+    if (run.status !== 0) throw new Error(run.stderr);
+    return JSON.parse(run.stdout.trim().split('\n').pop()!).maxRssMb as number;
+  };
+  const peak20 = peak(20);
+  const peak60 = peak(60);
+  console.log(`peak memory  20 spreads ${peak20.toFixed(0)} MB, 60 spreads ${peak60.toFixed(0)} MB, ratio ${(peak60 / peak20).toFixed(2)} (budget 1.10)`);
+}
+
+await main();

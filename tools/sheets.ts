@@ -1,0 +1,136 @@
+// Contact sheets of the layout catalogues: every template drawn as its picker preview on each book
+// format, labelled with its number, id and name, with the safe margins dashed over it, written as
+// PNG files under sheets/ (npm run sheets). They are for looking at the layouts as a designer would.
+import { mkdir, writeFile } from 'node:fs/promises';
+import { join, resolve } from 'node:path';
+import { fileURLToPath, pathToFileURL } from 'node:url';
+import { GlobalFonts, createCanvas, type SKRSContext2D } from '@napi-rs/canvas';
+import { BOOK_FORMATS, type BookFormat } from '../shared/formats.js';
+import { templateBox } from '../shared/editorGeometry.js';
+import { defaultBook, type Book, type Box } from '../shared/model.js';
+import { drawSpreadTemplatePreview, spreadPreviewSize, type PreviewSize } from '../shared/templatePreview.js';
+import { TEMPLATES } from '../shared/templates.js';
+
+export interface SheetCard {
+  title: string;
+  caption: string;
+  /** Preview size in preview units. */
+  size: PreviewSize;
+  draw(ctx: SKRSContext2D): void;
+}
+
+export interface SheetOptions {
+  columns?: number;
+  rows?: number;
+  /** Pixels per preview unit. */
+  scale?: number;
+}
+
+const LABEL_FONT = 'LXGW WenKai';
+let fontsRegistered = false;
+
+function registerFonts(): void {
+  if (fontsRegistered) return;
+  const appDir = resolve(fileURLToPath(new URL('..', import.meta.url)));
+  GlobalFonts.registerFromPath(join(appDir, 'fonts', 'LXGWWenKai-Regular.ttf'), LABEL_FONT);
+  fontsRegistered = true;
+}
+
+/** The book the sheets assume: the default settings on the given format. */
+export function bookOfFormat(format: BookFormat): Book {
+  return { ...defaultBook(), formatId: format.id, trimW: format.trimW, trimH: format.trimH };
+}
+
+/** Safe margins of both pages of a spread preview, and the outline of every text box, dashed. */
+function drawSpreadGuides(ctx: SKRSContext2D, book: Book, size: PreviewSize, texts: readonly Box[]): void {
+  const k = size.width / (2 * book.trimW);
+  const top = book.edgeSafe * k;
+  const bottom = size.height - book.edgeSafe * k;
+  const fold = size.width / 2;
+  ctx.save();
+  ctx.strokeStyle = 'rgba(214, 69, 65, 0.55)';
+  ctx.lineWidth = 0.25;
+  ctx.setLineDash([1, 1]);
+  ctx.strokeRect(book.edgeSafe * k, top, fold - (book.edgeSafe + book.gutterSafe) * k, bottom - top);
+  ctx.strokeRect(fold + book.gutterSafe * k, top, fold - (book.edgeSafe + book.gutterSafe) * k, bottom - top);
+  ctx.strokeStyle = 'rgba(80, 110, 160, 0.6)';
+  for (const text of texts) {
+    const box = templateBox(text, size.width, size.height, 2);
+    ctx.strokeRect(box.x, box.y, box.w, box.h);
+  }
+  ctx.restore();
+}
+
+export function spreadTemplateCards(book: Book): SheetCard[] {
+  const size = spreadPreviewSize(book);
+  return TEMPLATES.map((template, i) => ({
+    title: `${i + 1}  ${template.id}`,
+    caption: `${template.name}  ·  ${template.photoCount}图 · ${template.purpose}`,
+    size,
+    draw: (ctx) => {
+      drawSpreadTemplatePreview(ctx, template, book);
+      drawSpreadGuides(ctx, book, size, template.texts);
+    },
+  }));
+}
+
+/** Draws the cards onto as many sheets as they need and writes `{name}-{n}.png` into `dir`. */
+export async function writeContactSheets(dir: string, name: string, heading: string, cards: SheetCard[], options: SheetOptions = {}): Promise<string[]> {
+  registerFonts();
+  const columns = options.columns ?? 4;
+  const rows = options.rows ?? 6;
+  const scale = options.scale ?? 3;
+  const pad = 24;
+  const labelH = 44;
+  const headH = 48;
+  const cellW = Math.max(...cards.map((c) => c.size.width)) * scale + pad;
+  const cellH = Math.max(...cards.map((c) => c.size.height)) * scale + labelH + pad;
+  const perSheet = columns * rows;
+  await mkdir(dir, { recursive: true });
+  const files: string[] = [];
+  for (let first = 0; first < cards.length; first += perSheet) {
+    const page = cards.slice(first, first + perSheet);
+    const sheetNo = first / perSheet + 1;
+    const canvas = createCanvas(Math.ceil(columns * cellW + pad), Math.ceil(headH + Math.ceil(page.length / columns) * cellH + pad));
+    const ctx = canvas.getContext('2d');
+    ctx.fillStyle = '#e9e6e1';
+    ctx.fillRect(0, 0, canvas.width, canvas.height);
+    ctx.fillStyle = '#3a3631';
+    ctx.font = `22px "${LABEL_FONT}"`;
+    ctx.fillText(`${heading}  ·  ${first + 1}–${first + page.length} / ${cards.length}`, pad, 32);
+    page.forEach((card, i) => {
+      const x = pad + (i % columns) * cellW;
+      const y = headH + Math.floor(i / columns) * cellH;
+      ctx.save();
+      ctx.translate(x, y);
+      ctx.scale(scale, scale);
+      card.draw(ctx);
+      ctx.restore();
+      ctx.fillStyle = '#3a3631';
+      ctx.font = `15px "${LABEL_FONT}"`;
+      ctx.fillText(card.title, x, y + card.size.height * scale + 18);
+      ctx.fillStyle = '#6d665d';
+      ctx.font = `14px "${LABEL_FONT}"`;
+      ctx.fillText(card.caption, x, y + card.size.height * scale + 37);
+    });
+    const file = join(dir, `${name}-${sheetNo}.png`);
+    await writeFile(file, await canvas.encode('png'));
+    files.push(file);
+  }
+  return files;
+}
+
+export async function writeSheets(dir: string, formats: readonly BookFormat[] = BOOK_FORMATS): Promise<string[]> {
+  const files: string[] = [];
+  for (const format of formats) {
+    const book = bookOfFormat(format);
+    const heading = `双页版式 · ${format.label} ${format.shortLabel}`;
+    files.push(...(await writeContactSheets(dir, `spread-${format.id}`, heading, spreadTemplateCards(book))));
+  }
+  return files;
+}
+
+if (process.argv[1] && import.meta.url === pathToFileURL(resolve(process.argv[1])).href) {
+  const files = await writeSheets(resolve('sheets'));
+  console.log(`${files.length} contact sheets written to ${resolve('sheets')}`);
+}
