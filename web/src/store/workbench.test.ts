@@ -25,6 +25,7 @@ function storeWith(projects: ProjectSummary[] = [], more: Record<string, (...arg
     photos: () => [],
     putBook: () => ({}),
     bulkPhotos: () => ({}),
+    snapshot: () => ({ ok: true, name: 'book_2026-01-01T00-00-00-000Z.json', meta: {} }),
     saveProject: async (payload: { id?: string; name: string; rootId?: string; versionName?: string }) => {
       await new Promise((resolve) => setTimeout(resolve, 5));
       return { project: summary(payload.id ?? 'p_new', payload.name, payload.rootId ?? payload.id) };
@@ -271,5 +272,52 @@ describe('layout actions', () => {
     expect(s().book.spreads[0]!.elements[0]).toMatchObject({ font: 'wenkai', color: '#36332f' });
     s().undo();
     expect(s().book.spreads[0]!.elements[0]).toMatchObject({ font: 'serif-sc' });
+  });
+
+  it('lays the current spread out from a template, carrying its photos in order, as one undo step', () => {
+    const { store } = storeWith();
+    const s = () => store.getState();
+    s().addSpread();
+    for (const photoId of ['A', 'B', 'C']) s().addPhotoAt(photoId, box);
+    s().addPhotoAt(null, box);
+    const steps = s().past.length;
+    s().applyTemplateToCurrent('duo');
+    const spread = s().book.spreads[0]!;
+    expect(spread.templateId).toBe('duo');
+    expect(spread.elements.filter((e) => e.type === 'photo').map((e) => (e as { photoId: string | null }).photoId)).toEqual(['A', 'B']);
+    expect(s().past.length).toBe(steps + 1);
+    expect(s().selectionTarget).toEqual({ type: 'spread' });
+    expect(s().recentLayouts.spread[0]).toBe('duo');
+    s().applyTemplateToCurrent('no-such-template');
+    expect(s().past.length).toBe(steps + 1);
+  });
+
+  it('lays one page out from a page template and marks it on that side', () => {
+    const { store } = storeWith();
+    const s = () => store.getState();
+    s().addSpread();
+    s().addPhotoAt('A', { x: 180, y: 10, w: 60, h: 60 });
+    s().applyPageTemplateToCurrent('page-5653', 'left');
+    const spread = s().book.spreads[0]!;
+    expect(spread.pageTemplateIds).toEqual({ left: 'page-5653' });
+    expect(spread.elements[0]).toMatchObject({ type: 'photo', photoId: 'A', x: -3, y: -3, w: 213 });
+    expect(s().selectionTarget).toEqual({ type: 'page', side: 'left' });
+    expect(s().recentLayouts.page[0]).toBe('page-5653');
+  });
+
+  it('generates a whole master book after a snapshot, with no way back through undo', async () => {
+    const { store, callsOf } = storeWith();
+    const s = () => store.getState();
+    s().addSpread();
+    s().copySpreadLayout();
+    await s().applyMaster('road-notes', 'short');
+    const { book } = s();
+    expect(callsOf('snapshot')).toHaveLength(1);
+    expect(book.spreads).toHaveLength(20);
+    expect(book.themeId).toBe('road-notes');
+    expect(book.spreads.map((spread) => spread.pageRole).slice(0, 4)).toEqual(['封面', '扉页', '写给她', '第1章']);
+    expect(book.spreads[3]!.chapter).toBe(book.chapters[0]!.id);
+    expect([s().past.length, s().future.length, s().layoutClipboard]).toEqual([0, 0, null]);
+    expect(s().message).toBe('已生成 少 40P 完整母版，旧版保存在 book_2026-01-01T00-00-00-000Z.json');
   });
 });

@@ -273,7 +273,7 @@ export function createWorkbenchStore({ client, storage }: WorkbenchDeps): Workbe
 
     return {
       ...initialState(storage),
-      ...layoutActions(set, get),
+      ...layoutActions(set, get, client),
 
       async load() {
         set({ loadError: '' });
