@@ -1,15 +1,14 @@
-// The store's layout actions: spread and page templates, themes and master generation, the layout
-// clipboard and spacing of a selection. Apart from master generation they are edits of the current
+// The store's layout actions: spread and page templates, themes and master generation, and the
+// layout clipboard. Apart from master generation they are edits of the current
 // spread or book like any other, committed through the store's history.
-import { distributeElements } from '../../../shared/editorGeometry.js';
 import { bookForFormat, formatIdForBook } from '../../../shared/formats.js';
-import { capturePageLayout, captureSpreadLayout, pastePageLayout, pasteSpreadLayout } from '../../../shared/layoutClipboard.js';
+import { capturePageLayout, captureSpreadLayout, pastePageLayout, pasteSpreadLayout, type PageSide } from '../../../shared/layoutClipboard.js';
 import { newSpread, type Book, type Spread } from '../../../shared/model.js';
 import { applyPageTemplate, pageTemplateById, pageTemplateContent } from '../../../shared/pageTemplates.js';
 import { applyTemplate, templateById } from '../../../shared/templates.js';
 import { applyThemeToBook, masterPlanFor, THEMES, themeById } from '../../../shared/themes.js';
 import type { ServiceClient } from '../api/client.js';
-import type { PageSide, Workbench } from './workbench.js';
+import type { Workbench } from './workbench.js';
 
 type Get = () => Workbench;
 type Set = (partial: Partial<Workbench>) => void;
@@ -88,17 +87,6 @@ export function layoutActions(set: Set, get: Get, client: ServiceClient) {
       if (!theme) return;
       get().commit((book) => applyThemeToBook(book, theme));
       get().toast(`已统一现有书风格：${theme.name}`);
-    },
-
-    distributeSelected(axis: string) {
-      const ids = get().selected;
-      if (ids.length < 3) return;
-      get().commit((book) => {
-        const spread = book.spreads[get().index];
-        if (!spread) return null;
-        spread.elements = distributeElements(spread.elements, ids, axis);
-        return book;
-      });
     },
 
     copyPageLayout(side: PageSide = 'left') {

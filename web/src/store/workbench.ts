@@ -18,7 +18,8 @@ import {
 } from '../../../shared/model.js';
 import { bookForFormat, formatIdForBook, normalizeBook } from '../../../shared/formats.js';
 import { findProjectNameConflict, newProjectId, projectNameKey, projectRootId, validProjectId } from '../../../shared/projectIds.js';
-import type { LayoutClipboard } from '../../../shared/layoutClipboard.js';
+import { distributeElements } from '../../../shared/editorGeometry.js';
+import type { LayoutClipboard, PageSide } from '../../../shared/layoutClipboard.js';
 import type { PhotoRecord, ProjectSummary, ServiceClient, VersionAnswer } from '../api/client.js';
 import { layoutActions, type LayoutActions } from './layoutActions.js';
 import { clampIndex, duplicateOf, HISTORY_LIMIT, pushBounded, reorderedElements, withoutRepeats } from './bookEdits.js';
@@ -36,9 +37,8 @@ import {
 export const SAVE_DELAY_MS = 600;
 export const TOAST_MS = 2600;
 
-export type PageSide = 'left' | 'right';
+export type { PageSide };
 export type SelectionTarget = { type: 'page'; side: PageSide } | { type: 'spread' } | { type: 'elements' };
-
 
 export interface CommitOptions {
   history?: boolean;
@@ -118,6 +118,7 @@ export interface WorkbenchActions {
   updateElement(id: string, patch: Partial<BookElement>, options?: CommitOptions): void;
   updateSelected(patch: Partial<BookElement>, options?: CommitOptions): void;
   resetSelected(): void;
+  distributeSelected(axis: string): void;
   removeSelected(): void;
   reorder(id: string, where: 'front' | 'back' | number): void;
   select(ids: string[], add?: boolean): void;
@@ -694,6 +695,12 @@ export function createWorkbenchStore({ client, storage }: WorkbenchDeps): Workbe
         const chosen = new Set(get().selected);
         if (!chosen.size) return;
         editElements((elements) => elements.map((element) => (chosen.has(element.id) ? resetElement(element) : element)));
+      },
+
+      distributeSelected(axis) {
+        const ids = get().selected;
+        if (ids.length < 3) return;
+        editElements((elements) => distributeElements(elements, ids, axis));
       },
 
       removeSelected() {
