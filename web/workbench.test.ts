@@ -89,6 +89,34 @@ describe('projects from the dialog', () => {
   });
 });
 
+describe('dialogs', () => {
+  it('are modal: focus moves in, Tab stays inside, Escape closes and gives the focus back', async () => {
+    const { page } = await openWorkbench();
+    await createProject(page, '焦点');
+    const opener = topButton(page, '打开');
+    await opener.focus();
+    await page.keyboard.press('Enter');
+    const dialog = page.getByRole('dialog', { name: '项目' });
+    await dialog.waitFor();
+    const focusInside = () => page.evaluate(() => Boolean(document.activeElement?.closest('[role="dialog"]')));
+    expect(await focusInside()).toBe(true);
+    for (let i = 0; i < 25; i++) {
+      await page.keyboard.press(i % 5 === 4 ? 'Shift+Tab' : 'Tab');
+      expect(await focusInside()).toBe(true);
+    }
+    await page.keyboard.press('Escape');
+    await dialog.waitFor({ state: 'detached' });
+    expect(await page.evaluate(() => document.activeElement?.textContent)).toBe('打开');
+    // A press on the darkened background closes the dialog too; one inside does not.
+    await page.keyboard.press('Control+e');
+    const exporting = page.getByRole('dialog', { name: '导出印刷文件' });
+    await exporting.getByRole('heading').click();
+    expect(await exporting.isVisible()).toBe(true);
+    await page.mouse.click(10, 900);
+    await exporting.waitFor({ state: 'detached' });
+  });
+});
+
 describe('project tabs, versions and snapshots', () => {
   const tabs = (page: Page) => page.locator('.rail .tab').allInnerTexts();
   const current = (page: Page) => page.locator('.rail .tab.current .tab-label').innerText();
