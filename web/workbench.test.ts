@@ -230,6 +230,19 @@ describe('project tabs, versions and snapshots', () => {
     expect((await svc.api('/api/book/versions')).body.length).toBe(before + 1);
     const stored = (await svc.api('/api/projects')).body.find((p: { name: string }) => p.name === '换规格');
     expect(stored.formatId).toBe('wide-284');
+
+    // The snapshot written before the switch lists, downloads and comes back as a new version.
+    await dialog.getByRole('tab', { name: '快照还原' }).click();
+    const entry = dialog.getByRole('listitem').filter({ hasText: '更换书籍规格前' });
+    await entry.getByText('1 跨页 · 0 张照片').waitFor();
+    const download = page.waitForEvent('download');
+    await entry.getByRole('button', { name: '导出' }).click();
+    expect((await download).suggestedFilename()).toMatch(/^换规格_\d{4}-\d{2}-\d{2}\.rerevovo-snapshot\.json$/);
+    await entry.getByRole('button', { name: '还原为新版本' }).click();
+    await page.getByRole('status').filter({ hasText: '已导入为「更换书籍规格前」' }).waitFor();
+    expect(await page.locator('.rail .tab.current .tab-label').innerText()).toBe('换规格 · 更换书籍规格前');
+    await page.keyboard.press('Control+,');
+    await page.getByRole('dialog').getByText('2 页，210 × 210 mm').waitFor();
   });
 });
 

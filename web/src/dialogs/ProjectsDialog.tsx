@@ -174,6 +174,8 @@ export function ProjectsDialog({ tab, onClose }: { tab: ProjectsTab; onClose: ()
       await workbench.getState().startNewFormat(format.id);
       setPendingFormat(null);
     });
+    // the switch wrote a snapshot: show it in the snapshot tab
+    api.versions().then(setVersions, (failure: unknown) => setError(messageOf(failure, '版本列表读取失败')));
   };
 
   const importFile = async (file: File) => {
