@@ -165,8 +165,8 @@ for (const family of families) {
   );
 }
 // The sensitive scan's part of every answer (its status counts over the pool), shown on its own.
-const sensitive = await time(() => sensitiveQueryView(ctx, pool.items, 'false'));
-console.log(`of each query, the sensitive scan's status and fields: ${sensitive.toFixed(2)} ms`);
+const sensitiveShare = await time(() => sensitiveQueryView(ctx, pool.items, 'false'));
+console.log(`of each query, the sensitive scan's status and fields: ${sensitiveShare.toFixed(2)} ms`);
 const before = pool.pathIndex;
 await queryPhotoPool(ctx, { projectPhotoIds: [] });
 console.log(`folder tree made once per build: ${pool.pathIndex === before ? 'yes' : 'no'}`);
