@@ -12,6 +12,7 @@ import { createHost } from '../server/host.js';
 import { buildPhotoPool } from '../server/photoPoolBuild.js';
 import { queryPhotoPool, type PoolQueryOptions } from '../server/photoPoolQuery.js';
 import { POOL_FILES } from '../server/photoPoolSources.js';
+import { sensitiveQueryView } from '../server/sensitiveQuery.js';
 import { pathWithin, type PoolItem } from '../server/photoPool.js';
 import { SENSITIVE_INDEX_FILE, SENSITIVE_MODEL } from '../server/sensitiveIndex.js';
 
@@ -163,6 +164,9 @@ for (const family of families) {
     `${family.name.padEnd(20)} ${String(total).padStart(6)} items  query ${query.toFixed(2).padStart(7)} ms  pass ${pass.toFixed(2).padStart(7)} ms  ratio ${ratio.toFixed(2)}${ratio > BUDGET ? '  OVER BUDGET' : ''}`,
   );
 }
+// The sensitive scan's part of every answer (its status counts over the pool), shown on its own.
+const sensitiveShare = await time(() => sensitiveQueryView(ctx, pool.items, 'false'));
+console.log(`of each query, the sensitive scan's status and fields: ${sensitiveShare.toFixed(2)} ms`);
 const before = pool.pathIndex;
 await queryPhotoPool(ctx, { projectPhotoIds: [] });
 console.log(`folder tree made once per build: ${pool.pathIndex === before ? 'yes' : 'no'}`);
