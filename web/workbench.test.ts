@@ -343,6 +343,24 @@ describe('editing and saving', () => {
     expect(await page.getByRole('tab', { name: '项目设置' }).getAttribute('aria-selected')).toBe('true');
   });
 
+  it('edits the current spread and the book from the spread settings, each change one undo step', async () => {
+    const { page } = await openWorkbench();
+    await createProject(page, '设置');
+    await page.keyboard.press('Control+Enter');
+    const panel = page.locator('.right');
+    await panel.getByRole('button', { name: '设为封面' }).click();
+    await panel.getByRole('combobox').selectOption({ label: '雪山' });
+    await panel.getByRole('spinbutton', { name: '出血', exact: true }).fill('5');
+    await page.locator('.brand').click();
+    await page.keyboard.press('Control+z');
+    expect(await panel.getByRole('spinbutton', { name: '出血', exact: true }).inputValue()).toBe('3');
+    await page.keyboard.press('Control+z');
+    expect(await panel.getByRole('combobox').inputValue()).toBe('');
+    expect(await panel.getByRole('button', { name: '取消封面' }).isVisible()).toBe(true);
+    await page.keyboard.press('Control+z');
+    expect(await panel.getByRole('button', { name: '设为封面' }).isVisible()).toBe(true);
+  });
+
   it('offers undo, redo and the spread entries in the edit menu', async () => {
     const { page } = await openWorkbench();
     await createProject(page, '菜单');
