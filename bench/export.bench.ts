@@ -127,14 +127,22 @@ async function main(): Promise<void> {
   console.log(`PDF export  ${(pdf.ms / 1000).toFixed(1)} s, floor ${(pdfFloor / 1000).toFixed(1)} s, ratio ${(pdf.ms / pdfFloor).toFixed(2)} (budget 1.5)`);
   for (const run of [png, pdf]) fs.rmSync(run.root, { recursive: true, force: true });
 
-  const peak = (spreads: number) => {
-    const run = spawnSync(process.execPath, ['--import', 'tsx', here, '--child', String(spreads), 'pdf'], { encoding: 'utf8' });
+  const peak = (spreads: number, env: Record<string, string> = {}) => {
+    const run = spawnSync(process.execPath, ['--import', 'tsx', here, '--child', String(spreads), 'pdf'], { encoding: 'utf8', env: { ...process.env, ...env } });
     if (run.status !== 0) throw new Error(run.stderr);
     return JSON.parse(run.stdout.trim().split('\n').pop()!).maxRssMb as number;
   };
   const peak20 = peak(20);
   const peak60 = peak(60);
   console.log(`peak memory  20 spreads ${peak20.toFixed(0)} MB, 60 spreads ${peak60.toFixed(0)} MB, ratio ${(peak60 / peak20).toFixed(2)} (budget 1.10)`);
+  if (process.platform === 'linux' && !process.env.MALLOC_MMAP_THRESHOLD_) {
+    // glibc keeps freed pixel buffers of the decoder's threads in its heaps once its mmap threshold
+    // has grown; a fixed threshold gives them back to the system at once.
+    const fixed = { MALLOC_MMAP_THRESHOLD_: '131072' };
+    const fixed20 = peak(20, fixed);
+    const fixed60 = peak(60, fixed);
+    console.log(`  with MALLOC_MMAP_THRESHOLD_=131072: 20 spreads ${fixed20.toFixed(0)} MB, 60 spreads ${fixed60.toFixed(0)} MB, ratio ${(fixed60 / fixed20).toFixed(2)}`);
+  }
 }
 
 await main();

@@ -1,6 +1,7 @@
 import fs from 'node:fs/promises';
 import path from 'node:path';
 import { execFileSync } from 'node:child_process';
+import zlib from 'node:zlib';
 import { afterEach, describe, expect, it } from 'vitest';
 import sharp from 'sharp';
 import { readPsd } from 'ag-psd';
@@ -210,6 +211,12 @@ describe('export routes', () => {
     expect(info).toMatch(/Page size:\s+657.638 x 657.638 pts/);
     const images = execFileSync('pdfimages', ['-list', job.files[0]], { encoding: 'utf8' }).trim().split('\n').slice(2);
     expect(images.map((line) => line.trim().split(/\s+/).slice(3, 5).join('x'))).toEqual(['255x255', '255x255', '255x255', '255x255']);
+    // the first page's drawing: the image 8 mm in and stretched to 216 mm, then the top-left marks
+    const file = await fs.readFile(job.files[0]);
+    const from = file.indexOf('stream\n', file.indexOf('/FlateDecode')) + 'stream\n'.length;
+    const content = zlib.inflateSync(file.subarray(from, file.indexOf('\nendstream', from))).toString();
+    expect(content).toContain('612.283465 0 0 -612.283465 22.677165 634.96063 cm\n/I1 Do');
+    expect(content).toContain('25.511811 31.181102 m\n11.338583 31.181102 l\n31.181102 25.511811 m\n31.181102 11.338583 l');
     const readme = await fs.readFile(path.join(job.dir, '印前说明.txt'), 'utf8');
     expect(readme).toContain('总页数：4 页');
   });

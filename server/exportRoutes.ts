@@ -5,7 +5,7 @@ import { getExportJob, startExportJob } from './export.js';
 import { sanitize } from './exportNames.js';
 import { httpError } from './httpError.js';
 import { params, query, type RouteHandler } from './route.js';
-import { encodeRaster, renderSpreadCanvas } from './spreadRaster.js';
+import { encodeRaster, releaseCanvas, renderSpreadCanvas } from './spreadRaster.js';
 
 const isObject = (value: unknown): value is Record<string, unknown> =>
   value !== null && typeof value === 'object' && !Array.isArray(value);
@@ -48,5 +48,7 @@ export const renderPreview: RouteHandler = async (ctx, request, reply) => {
   const q = query(request);
   const dpi = Number(q.dpi) > 0 ? Number(q.dpi) : 96;
   const raster = await renderSpreadCanvas(ctx, book, spread, { dpi, includeBleed: q.bleed !== '0' });
-  return reply.type('image/png').send(await encodeRaster(raster, 'png', dpi));
+  const png = await encodeRaster(raster, 'png', dpi);
+  releaseCanvas(raster);
+  return reply.type('image/png').send(png);
 };

@@ -6,7 +6,7 @@ import { pxPerMm, type Book, type BookElement, type Spread } from '../shared/mod
 import { drawElement } from '../shared/render.js';
 import type { ServiceContext } from './context.js';
 import { getPhoto } from './photos.js';
-import { prefetch, rasterSize, renderSpreadCanvas, type ImageMap } from './spreadRaster.js';
+import { prefetch, rasterSize, releaseCanvas, renderSpreadCanvas, type ImageMap } from './spreadRaster.js';
 
 export interface PsdOptions {
   dpi: number;
@@ -67,8 +67,11 @@ export function psdGuides(book: Book, p: number, bleed: number, doc: { width: nu
   ].filter((guide) => guide.location >= 0 && guide.location <= limit);
 }
 
-function pixels(canvas: Canvas) {
-  return canvas.getContext('2d').getImageData(0, 0, canvas.width, canvas.height);
+/** A surface's pixels, straight (not premultiplied) as the file stores them; the surface is given back. */
+function takePixels(canvas: Canvas) {
+  const data = canvas.getContext('2d').getImageData(0, 0, canvas.width, canvas.height);
+  releaseCanvas(canvas);
+  return data;
 }
 
 export async function exportSpreadPsd(ctx: ServiceContext, book: Book, spread: Spread, opts: PsdOptions): Promise<Buffer> {
@@ -83,7 +86,7 @@ export async function exportSpreadPsd(ctx: ServiceContext, book: Book, spread: S
   const paperCtx = paper.getContext('2d');
   paperCtx.fillStyle = spread.bg || book.paper || '#ffffff';
   paperCtx.fillRect(0, 0, doc.width, doc.height);
-  const layers: Layer[] = [{ name: '纸张底色', left: 0, top: 0, right: doc.width, bottom: doc.height, imageData: pixels(paper) }];
+  const layers: Layer[] = [{ name: '纸张底色', left: 0, top: 0, right: doc.width, bottom: doc.height, imageData: takePixels(paper) }];
 
   const elements: BookElement[] = Array.isArray(spread.elements) ? spread.elements : [];
   for (const [index, el] of elements.entries()) {
@@ -97,10 +100,11 @@ export async function exportSpreadPsd(ctx: ServiceContext, book: Book, spread: S
     g.translate(bleed, bleed);
     drawElement<Canvas>(g, el, lookup);
     const photo = el.type === 'photo' && el.photoId ? await getPhoto(ctx, el.photoId) : null;
-    layers.push({ name: layerName(el, index + 1, photo?.file), ...bounds, imageData: pixels(surface) });
+    layers.push({ name: layerName(el, index + 1, photo?.file), ...bounds, imageData: takePixels(surface) });
   }
 
   const merged = await renderSpreadCanvas(ctx, book, spread, { dpi: opts.dpi, includeBleed, cache });
+  for (const image of cache.values()) if (image) releaseCanvas(image);
   return writePsdBuffer(
     {
       width: doc.width,
@@ -109,7 +113,7 @@ export async function exportSpreadPsd(ctx: ServiceContext, book: Book, spread: S
       bitsPerChannel: 8,
       colorMode: 3,
       children: layers,
-      imageData: pixels(merged),
+      imageData: takePixels(merged),
       imageResources: {
         resolutionInfo: {
           horizontalResolution: opts.dpi,

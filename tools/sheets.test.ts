@@ -10,7 +10,7 @@ describe('contact sheets', () => {
   it('draws every spread template of a format onto numbered PNG sheets', async () => {
     const dir = await mkdtemp(join(tmpdir(), 'sheets-'));
     try {
-      const files = await writeSheets(dir, [BOOK_FORMATS[3]!]);
+      const files = (await writeSheets(dir, [BOOK_FORMATS[3]!])).filter((f) => basename(f).startsWith('spread-'));
       expect(files.map((f) => basename(f))).toEqual([1, 2, 3, 4, 5, 6, 7].map((n) => `spread-wide-284-${n}.png`));
       const first = await sharp(await readFile(files[0]!)).metadata();
       const last = await sharp(await readFile(files[6]!)).metadata();

@@ -222,6 +222,17 @@ describe('retouch actions', () => {
     expect(store.getState().message).toBe('已在Camera Raw打开，导出到项目修图目录即可自动回读');
   });
 
+  it('reads back an export, puts the edited record in place and answers the status', async () => {
+    const edited = photo('a', { editSrc: '/r/x/exports/a.jpg', editVersion: 1700000000000, width: 40, height: 60 });
+    const { store } = storeWith([], { syncRetouch: () => ({ status: 'updated', photo: edited, exportDir: '/r/x/exports', latest: edited.editSrc }) });
+    store.setState({ photos: [photo('a'), photo('b')] });
+    expect((await store.getState().syncRetouch('a')).status).toBe('updated');
+    expect(store.getState().photos).toEqual([edited, photo('b')]);
+    expect(store.getState().message).toBe('');
+    await store.getState().syncRetouch('a', { silent: false });
+    expect(store.getState().message).toBe('已读取最新修图导出');
+  });
+
   it('without a project names the book, "照片书" when untitled, and passes failures on', async () => {
     const { store, callsOf } = storeWith([], {
       openRetouch: () => Promise.reject(new Error('未找到像素蛋糕或 Photoshop / Camera Raw')),

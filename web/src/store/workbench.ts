@@ -98,7 +98,7 @@ export interface WorkbenchActions {
   removePhotos(ids: string[]): Promise<unknown>;
   selectPoolItem(item: Record<string, unknown> | null): void;
   openRetouch(id: string, editor?: string): Promise<RetouchOpenAnswer>;
-  syncRetouch(id: string, options?: { silent?: boolean }): Promise<void>;
+  syncRetouch(id: string, options?: { silent?: boolean }): Promise<RetouchSyncAnswer>;
   revealRetouch(id: string): Promise<unknown>;
 
   setIndex(index: number): void;
@@ -124,6 +124,14 @@ export interface WorkbenchActions {
   select(ids: string[], add?: boolean): void;
   selectPage(side: PageSide): void;
   selectSpread(): void;
+}
+
+/** The service's answer to reading back an editor's export: "not-prepared", "waiting", "unchanged" or "updated". */
+export interface RetouchSyncAnswer {
+  status: string;
+  photo?: PhotoRecord;
+  exportDir?: string;
+  latest?: string;
 }
 
 /** The service's answer to opening a photo in an outside editor. */
@@ -586,10 +594,12 @@ export function createWorkbenchStore({ client, storage }: WorkbenchDeps): Workbe
       },
 
       async syncRetouch(photoId, { silent = true } = {}) {
-        const answer = (await client.syncRetouch(photoId)) as { photo?: PhotoRecord; status?: string } | undefined;
-        const photo = answer?.photo;
+        const answer = (await client.syncRetouch(photoId)) as RetouchSyncAnswer;
+        const photo = answer.photo;
         if (photo) set((s) => ({ photos: s.photos.map((p) => (p.id === photo.id ? photo : p)) }));
-        if (!silent && answer?.status === 'updated') get().toast('已读取最新修图导出');
+        if (!silent && answer.status === 'updated') get().toast('已读取最新修图导出');
+        // The retouch controls show the status.
+        return answer;
       },
 
       revealRetouch: (photoId) => client.revealRetouch(photoId),
