@@ -217,6 +217,11 @@ describe('project tabs, versions and snapshots', () => {
     const before = (await svc.api('/api/book/versions')).body.length;
     await page.keyboard.press('Control+,');
     const dialog = page.getByRole('dialog', { name: '项目' });
+    const title = dialog.getByRole('textbox', { name: '书名' });
+    await title.fill('  ');
+    await title.press('Enter');
+    expect(await title.inputValue()).toBe('未命名照片书');
+    expect(await page.locator('.right').getByRole('textbox', { name: '书名' }).inputValue()).toBe('未命名照片书');
     await dialog.getByRole('button', { name: /方形/ }).click();
     expect(await dialog.getByRole('alertdialog').count()).toBe(0);
     await dialog.getByRole('button', { name: /MONOBOOK/ }).click();
@@ -237,7 +242,7 @@ describe('project tabs, versions and snapshots', () => {
     await entry.getByText('1 跨页 · 0 张照片').waitFor();
     const download = page.waitForEvent('download');
     await entry.getByRole('button', { name: '导出' }).click();
-    expect((await download).suggestedFilename()).toMatch(/^换规格_\d{4}-\d{2}-\d{2}\.rerevovo-snapshot\.json$/);
+    expect((await download).suggestedFilename()).toMatch(/^未命名照片书_\d{4}-\d{2}-\d{2}\.rerevovo-snapshot\.json$/);
     await entry.getByRole('button', { name: '还原为新版本' }).click();
     await page.getByRole('status').filter({ hasText: '已导入为「更换书籍规格前」' }).waitFor();
     expect(await page.locator('.rail .tab.current .tab-label').innerText()).toBe('换规格 · 更换书籍规格前');
