@@ -217,6 +217,11 @@ describe('project tabs, versions and snapshots', () => {
     const before = (await svc.api('/api/book/versions')).body.length;
     await page.keyboard.press('Control+,');
     const dialog = page.getByRole('dialog', { name: '项目' });
+    const title = dialog.getByRole('textbox', { name: '书名' });
+    await title.fill('  ');
+    await title.press('Enter');
+    expect(await title.inputValue()).toBe('未命名照片书');
+    expect(await page.locator('.right').getByRole('textbox', { name: '书名' }).inputValue()).toBe('未命名照片书');
     await dialog.getByRole('button', { name: /方形/ }).click();
     expect(await dialog.getByRole('alertdialog').count()).toBe(0);
     await dialog.getByRole('button', { name: /MONOBOOK/ }).click();
@@ -237,7 +242,7 @@ describe('project tabs, versions and snapshots', () => {
     await entry.getByText('1 跨页 · 0 张照片').waitFor();
     const download = page.waitForEvent('download');
     await entry.getByRole('button', { name: '导出' }).click();
-    expect((await download).suggestedFilename()).toMatch(/^换规格_\d{4}-\d{2}-\d{2}\.rerevovo-snapshot\.json$/);
+    expect((await download).suggestedFilename()).toMatch(/^未命名照片书_\d{4}-\d{2}-\d{2}\.rerevovo-snapshot\.json$/);
     await entry.getByRole('button', { name: '还原为新版本' }).click();
     await page.getByRole('status').filter({ hasText: '已导入为「更换书籍规格前」' }).waitFor();
     expect(await page.locator('.rail .tab.current .tab-label').innerText()).toBe('换规格 · 更换书籍规格前');
@@ -341,6 +346,24 @@ describe('editing and saving', () => {
     }
     await page.keyboard.press('Control+,');
     expect(await page.getByRole('tab', { name: '项目设置' }).getAttribute('aria-selected')).toBe('true');
+  });
+
+  it('edits the current spread and the book from the spread settings, each change one undo step', async () => {
+    const { page } = await openWorkbench();
+    await createProject(page, '设置');
+    await page.keyboard.press('Control+Enter');
+    const panel = page.locator('.right');
+    await panel.getByRole('button', { name: '设为封面' }).click();
+    await panel.getByRole('combobox').selectOption({ label: '雪山' });
+    await panel.getByRole('spinbutton', { name: '出血', exact: true }).fill('5');
+    await page.locator('.brand').click();
+    await page.keyboard.press('Control+z');
+    expect(await panel.getByRole('spinbutton', { name: '出血', exact: true }).inputValue()).toBe('3');
+    await page.keyboard.press('Control+z');
+    expect(await panel.getByRole('combobox').inputValue()).toBe('');
+    expect(await panel.getByRole('button', { name: '取消封面' }).isVisible()).toBe(true);
+    await page.keyboard.press('Control+z');
+    expect(await panel.getByRole('button', { name: '设为封面' }).isVisible()).toBe(true);
   });
 
   it('offers undo, redo and the spread entries in the edit menu', async () => {
