@@ -12,7 +12,9 @@ import { createHost } from '../server/host.js';
 import { buildPhotoPool } from '../server/photoPoolBuild.js';
 import { queryPhotoPool, type PoolQueryOptions } from '../server/photoPoolQuery.js';
 import { POOL_FILES } from '../server/photoPoolSources.js';
+import { sensitiveQueryView } from '../server/sensitiveQuery.js';
 import { pathWithin, type PoolItem } from '../server/photoPool.js';
+import { SENSITIVE_INDEX_FILE, SENSITIVE_MODEL } from '../server/sensitiveIndex.js';
 
 const BUDGET = 3;
 const root = fs.mkdtempSync(path.join(os.tmpdir(), 'tesu-pool-bench-'));
@@ -126,6 +128,15 @@ const shortlist = pool.visible.filter((_, index) => index % 200 === 0).map((item
 writeList(POOL_FILES.shortlists, { version: 1, lists: { 'project:p_bench': shortlist } });
 const listed = new Set(shortlist);
 const folder = pool.pathIndex[0]!.path;
+// A finished sensitive scan: every phone photo has a verdict, one in ten is sensitive.
+const sensitive = new Set<string>();
+const verdicts: Record<string, unknown> = {};
+pool.items.forEach((item, index) => {
+  if (item.isRaw || !item.sourceKinds.includes('phone')) return;
+  if (index % 10 === 0) sensitive.add(item.id);
+  verdicts[item.id] = { status: sensitive.has(item.id) ? 'sensitive' : 'safe', score: 0.5, classes: [], error: null, uuid: item.uuid, scannedAt: '2026-01-01T00:00:00.000Z', model: SENSITIVE_MODEL };
+});
+writeList(SENSITIVE_INDEX_FILE, { version: 1, model: SENSITIVE_MODEL, ready: true, completedAt: '2026-01-01T00:00:00.000Z', items: verdicts });
 
 const families: { name: string; options: PoolQueryOptions; test: (item: PoolItem) => boolean }[] = [
   { name: 'search text', options: { q: 'img_12' }, test: (item) => item.searchText.includes('img_12') },
@@ -135,6 +146,7 @@ const families: { name: string; options: PoolQueryOptions; test: (item: PoolItem
   { name: 'folder', options: { importPath: folder }, test: (item) => item.localPaths.some((file) => pathWithin(file, folder)) },
   { name: 'shortlist view', options: { view: 'shortlist', projectId: 'p_bench' }, test: (item) => listed.has(item.id) },
   { name: 'oldest first, phone', options: { sort: 'oldest', source: 'phone' }, test: (item) => item.sourceKinds.includes('phone') },
+  { name: 'hide sensitive', options: { hideSensitive: 'true' }, test: (item) => !sensitive.has(item.id) },
 ];
 
 let over = 0;
@@ -152,6 +164,9 @@ for (const family of families) {
     `${family.name.padEnd(20)} ${String(total).padStart(6)} items  query ${query.toFixed(2).padStart(7)} ms  pass ${pass.toFixed(2).padStart(7)} ms  ratio ${ratio.toFixed(2)}${ratio > BUDGET ? '  OVER BUDGET' : ''}`,
   );
 }
+// The sensitive scan's part of every answer (its status counts over the pool), shown on its own.
+const sensitiveShare = await time(() => sensitiveQueryView(ctx, pool.items, 'false'));
+console.log(`of each query, the sensitive scan's status and fields: ${sensitiveShare.toFixed(2)} ms`);
 const before = pool.pathIndex;
 await queryPhotoPool(ctx, { projectPhotoIds: [] });
 console.log(`folder tree made once per build: ${pool.pathIndex === before ? 'yes' : 'no'}`);

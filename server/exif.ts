@@ -31,19 +31,29 @@ const PICKED_TAGS = [
   'GPSLongitudeRef',
 ];
 
+const OPTIONS = { pick: PICKED_TAGS, gps: true, reviveValues: true, translateValues: false };
+
+const EXIF_HEADER = Buffer.from('Exif\0\0', 'latin1');
+
 /**
  * Reads the listed tags of a file's EXIF block. Undefined when the file has no block holding any of
- * them, or when it cannot be read at all: missing EXIF is never an error.
+ * them, or when it cannot be read at all: missing EXIF is never an error. `block` is the block as the
+ * image decoder found it (`ImageInfo.exifBlock`), read instead for containers the EXIF reader does
+ * not know (WebP).
  */
-export async function readPhotoExif(file: string): Promise<PhotoExif | undefined> {
-  let tags: Record<string, unknown> | undefined;
+export async function readPhotoExif(file: string, block?: Buffer): Promise<PhotoExif | undefined> {
+  let tags = await parseTags(file);
+  if (!tags && block) tags = await parseTags(block.subarray(0, 6).equals(EXIF_HEADER) ? block.subarray(6) : block);
+  return tags ? photoExif(tags) : undefined;
+}
+
+async function parseTags(input: string | Buffer): Promise<Record<string, unknown> | undefined> {
   try {
-    tags = await exifr.parse(file, { pick: PICKED_TAGS, gps: true, reviveValues: true, translateValues: false });
+    const tags = await exifr.parse(input, OPTIONS);
+    return tags && Object.keys(tags).length > 0 ? tags : undefined;
   } catch {
     return undefined;
   }
-  if (!tags || Object.keys(tags).length === 0) return undefined;
-  return photoExif(tags);
 }
 
 /** The record fields from parsed tags (all null for an empty block). */

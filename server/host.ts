@@ -183,7 +183,7 @@ export async function openWithApplication(host: Host, app: DesktopApplication, f
   host.runner.start(command, [file]);
 }
 
-/** Shows a folder in the file manager and reports the command's failure. */
+/** Shows a folder in the file manager; unlike `revealPath`, waits for the command and reports its failure. */
 export function showFolder(host: Host, dir: string): Promise<void> {
   return host.platform === 'darwin' ? runOrFail(host, '/usr/bin/open', [dir]) : runOrFail(host, 'xdg-open', [dir]);
 }

@@ -33,6 +33,8 @@ export interface ImageInfo {
   orientation: number;
   /** Whether the file carries an EXIF block at all. */
   hasExif: boolean;
+  /** That block as stored (TIFF structure, possibly behind an "Exif" header), for EXIF readers. */
+  exifBlock?: Buffer;
 }
 
 /** 8-bit pixels, row after row, `channels` bytes a pixel (RGB or RGBA, not premultiplied). */
@@ -74,6 +76,7 @@ export async function readImageInfo(file: string): Promise<ImageInfo> {
     height: turned ? meta.width : meta.height,
     orientation,
     hasExif: Boolean(meta.exif?.length),
+    ...(meta.exif?.length ? { exifBlock: meta.exif } : {}),
   };
 }
 

@@ -172,10 +172,14 @@ export function stableId(text: string): string {
   return 'pp_' + crypto.createHash('sha1').update(text, 'utf8').digest('hex').slice(0, 16);
 }
 
+// Empty, `.` or `..` segments, or a trailing slash.
+const NEEDS_NORMALISING = /\/\/|\/\.\.?(\/|$)|.\/$/;
+
 /** A local path, normalised; any text that does not begin with a slash is none. */
 export function resolveLocalPath(text: unknown): string | null {
   if (typeof text !== 'string' || !text.startsWith('/')) return null;
-  return path.posix.resolve(text);
+  // Most paths are normal already.
+  return NEEDS_NORMALISING.test(text) ? path.posix.resolve(text) : text;
 }
 
 /** Whether `target` is `root` or lies below it (both resolved). */

@@ -7,7 +7,7 @@ import os from 'node:os';
 import { createContext } from './context.js';
 import { readConfig } from './paths.js';
 import { buildPhotoPool, invalidatePhotoPool } from './photoPoolBuild.js';
-import { duplicateKeyOf, shotSecond, stableId, volumeLabel } from './photoPool.js';
+import { duplicateKeyOf, resolveLocalPath, shotSecond, stableId, volumeLabel } from './photoPool.js';
 import { POOL_FILES } from './photoPoolSources.js';
 
 let svc: TestService | undefined;
@@ -44,6 +44,19 @@ describe('pool rules', () => {
     expect(duplicateKeyOf({ ...item, width: 3024, height: 4032, shotAt: '2025-03-01T10:00:00.000Z' })).toBe(duplicateKeyOf(item));
     expect(duplicateKeyOf({ ...item, bytes: 0 })).toBeNull();
     expect(duplicateKeyOf({ ...item, shotAt: null })).toBeNull();
+  });
+
+  it('normalises local paths and takes nothing else for one', () => {
+    const cases: [unknown, string | null][] = [
+      ['/Volumes/T7/a.jpg', '/Volumes/T7/a.jpg'],
+      ['/Volumes//T7/./x/../a.jpg/', '/Volumes/T7/a.jpg'],
+      ['/a/.hidden/..b', '/a/.hidden/..b'],
+      ['/', '/'],
+      ['iPhone:/DCIM/a.jpg', null],
+      ['relative/a.jpg', null],
+      [42, null],
+    ];
+    for (const [text, resolved] of cases) expect(resolveLocalPath(text), String(text)).toBe(resolved);
   });
 
   it('labels volumes by the shape of the path', () => {
@@ -193,6 +206,22 @@ describe('pool build', () => {
 });
 
 describe('pool builds', () => {
+  it('answers a build that cannot write its reports with 500 and its message, and builds again later', async () => {
+    svc = await startTestService({
+      prepare: async (_root, config) => {
+        await writeDataFile(config.dataDir, 'photo-pool', 'a file where the reports folder belongs');
+      },
+    });
+    for (const url of ['/api/photo-pool', '/api/photo-pool/missing-sources.txt']) {
+      const answer = await svc.api(url);
+      expect(answer.status, url).toBe(500);
+      expect(answer.body.error).toMatch(/EEXIST|ENOTDIR/);
+    }
+    expect((await svc.api('/api/photo-pool/refresh', { method: 'POST' })).status).toBe(500);
+    await fs.rm(path.join(svc.config.dataDir, 'photo-pool'));
+    expect((await svc.api('/api/photo-pool')).status).toBe(200);
+  });
+
   it('shares a build under way, queues one forced rebuild behind it and holds no pool forgotten meanwhile', async () => {
     const root = await fs.mkdtemp(path.join(os.tmpdir(), 'tesu-build-'));
     const ctx = createContext(readConfig({ TESU_DATA_DIR: path.join(root, 'data'), TESU_PHOTOS: path.join(root, 'photos') }, root), {

@@ -291,24 +291,27 @@ const union = (a: string[], b: string[]): string[] => [...new Set([...a, ...b])]
 
 /**
  * Existence of many files at once. Sources cluster in few folders (a phone archive month, a disk's
- * folder), so each folder is listed once; only a name missing from a listed folder is asked for
- * again, which keeps a case-insensitive disk right.
+ * folder), so each folder is listed once. Only a name that the listing holds in another letter case
+ * is asked for again, which keeps a case-insensitive disk right.
  */
 function createExistenceProbe(): (file: string) => boolean {
-  const folders = new Map<string, Set<string> | null>();
+  const folders = new Map<string, { names: Set<string>; folded: Set<string> } | null>();
   return (file) => {
     const folder = path.posix.dirname(file);
-    let names = folders.get(folder);
-    if (names === undefined) {
+    let listing = folders.get(folder);
+    if (listing === undefined) {
       try {
-        names = new Set(fs.readdirSync(folder));
+        const names = fs.readdirSync(folder);
+        listing = { names: new Set(names), folded: new Set(names.map((name) => name.toLowerCase())) };
       } catch {
-        names = null;
+        listing = null;
       }
-      folders.set(folder, names);
+      folders.set(folder, listing);
     }
-    if (names === null) return false;
-    return names.has(path.posix.basename(file)) || fs.existsSync(file);
+    if (listing === null) return false;
+    const name = path.posix.basename(file);
+    if (listing.names.has(name)) return true;
+    return listing.folded.has(name.toLowerCase()) && fs.existsSync(file);
   };
 }
 

@@ -6,11 +6,11 @@ import { constants as fsConstants } from 'node:fs';
 import path from 'node:path';
 import type { ServiceContext } from './context.js';
 import { revealInFileManager } from './host.js';
-import { writeJsonFile } from './jsonStore.js';
+import { readJsonFile, writeJsonFile } from './jsonStore.js';
 import { buildPhotoPool, invalidatePhotoPool } from './photoPoolBuild.js';
-import { POOL_FILES, libraryOriginal, readImportedRoots } from './photoPoolSources.js';
+import { POOL_FILES, libraryOriginal } from './photoPoolSources.js';
 import { makeDerivedJpegs } from './images.js';
-import { DERIVED_KINDS, fileFor, type DerivedKind, type PhotoRecord } from './photos.js';
+import { DERIVED_KINDS, fileFor, isLinked, type DerivedKind, type PhotoRecord } from './photos.js';
 import { fileQueue, poolState, requestedIds, resolveLocalPath, stableId, volumeLabel, type ImportedRoot, type SourcePath } from './photoPool.js';
 
 const isFolder = async (target: string): Promise<boolean> => (await fs.stat(target).catch(() => undefined))?.isDirectory() === true;
@@ -22,10 +22,13 @@ export async function importPhotoPoolPath(ctx: ServiceContext, requested: unknow
   if (!folder || !(await isFolder(folder))) throw new Error('请选择一个可以访问的文件夹');
   const id = stableId(`import:${folder}`);
   await fileQueue(ctx, POOL_FILES.imports)(async () => {
-    const roots = await readImportedRoots(ctx);
-    if (roots.some((root) => resolveLocalPath(root.path) === folder)) return;
+    const file = path.join(ctx.config.dataDir, POOL_FILES.imports);
+    const stored = await readJsonFile<{ roots?: unknown }>(file, { log: ctx.log.error, now: ctx.now });
+    // Entries the pool passes over (hand edits without a path) are kept as they are.
+    const roots: unknown[] = Array.isArray(stored?.roots) ? stored.roots : [];
+    if (roots.some((root) => resolveLocalPath((root as Partial<ImportedRoot> | null)?.path) === folder)) return;
     const root: ImportedRoot = { id, path: folder, label: path.posix.basename(folder) || folder, addedAt: ctx.now().toISOString() };
-    await writeJsonFile(path.join(ctx.config.dataDir, POOL_FILES.imports), { version: 1, roots: [...roots, root] });
+    await writeJsonFile(file, { version: 1, roots: [...roots, root] });
   });
   invalidatePhotoPool(ctx);
   const pool = await buildPhotoPool(ctx, { force: true });
@@ -122,7 +125,7 @@ export async function sourceInfoForPhoto(ctx: ServiceContext, photo: PhotoRecord
     null;
   const paths: SourcePath[] = item
     ? item.sourcePaths.map((entry) => ({ ...entry }))
-    : [{ path: original, label: photo.linked === true ? volumeLabel(original) : '项目照片', kind: 'library' }];
+    : [{ path: original, label: isLinked(photo) ? volumeLabel(original) : '项目照片', kind: 'library' }];
   if (photo.editSrc && !paths.some((entry) => entry.path === photo.editSrc)) {
     paths.push({ path: photo.editSrc, label: '当前修图版本', kind: 'edited' });
   }

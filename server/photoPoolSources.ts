@@ -82,19 +82,29 @@ interface DiskList {
   tags: string[];
   label: (volume: string) => string;
   relation?: string;
+  /** Whether the list's rating and favourite, and its camera and lens, are read. */
   keepRating: boolean;
+  keepCamera: boolean;
 }
 
 export const DISK_LISTS: DiskList[] = [
-  { name: POOL_FILES.fullDisk, tags: ['全量目录'], label: (volume) => `全量目录 · ${volume}`, keepRating: true },
-  { name: POOL_FILES.curatedDisk, tags: [], label: (volume) => volume, keepRating: false },
-  { name: POOL_FILES.relatedDisk, tags: ['Sennet相关', '整组补全'], label: (volume) => `相关整组 · ${volume}`, relation: '相关拍摄整组', keepRating: false },
+  { name: POOL_FILES.fullDisk, tags: ['全量目录'], label: (volume) => `全量目录 · ${volume}`, keepRating: true, keepCamera: false },
+  { name: POOL_FILES.curatedDisk, tags: [], label: (volume) => volume, keepRating: false, keepCamera: true },
+  {
+    name: POOL_FILES.relatedDisk,
+    tags: ['Sennet相关', '整组补全'],
+    label: (volume) => `相关整组 · ${volume}`,
+    relation: '相关拍摄整组',
+    keepRating: false,
+    keepCamera: false,
+  },
   {
     name: POOL_FILES.lightroomRelated,
     tags: ['Sennet相关', 'Lightroom 反查同组'],
     label: (volume) => `Lightroom 同组 · ${volume}`,
     relation: 'Lightroom 反查同组',
     keepRating: false,
+    keepCamera: false,
   },
 ];
 
@@ -111,7 +121,7 @@ export function diskCandidates(list: DiskList, entries: Entry[]): PoolCandidate[
       bytes: number(entry.bytes),
       shotAt: text(entry.shotAt),
       ...(list.keepRating ? { rating: number(entry.rating), favorite: entry.favorite === true } : {}),
-      ...(list.name === POOL_FILES.curatedDisk ? { camera: text(entry.camera), lens: text(entry.lens) } : {}),
+      ...(list.keepCamera ? { camera: text(entry.camera), lens: text(entry.lens) } : {}),
       folder: text(entry.folder),
       relation: list.relation === undefined ? undefined : text(entry.relation) ?? list.relation,
       tags: list.tags,

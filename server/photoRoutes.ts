@@ -10,7 +10,6 @@ import {
   fileFor,
   isLinked,
   listPhotos,
-  PhotoDecodeError,
   removePhotos,
   scanPhotos,
   updatePhoto,
@@ -35,8 +34,8 @@ function requestedProjectId(value: unknown): string {
 /** The project's photo ids, or null when no project is given or its file does not exist. */
 async function projectPhotoList(ctx: ServiceContext, projectId: string): Promise<Set<string> | null> {
   if (!projectId) return null;
-  const project = await readProjectValue(ctx, projectId).catch(() => {
-    throw httpError(500, 'invalid project');
+  const project = await readProjectValue(ctx, projectId).catch((error: unknown) => {
+    throw httpError(500, errorMessage(error, 'invalid project'));
   });
   if (!project) return null;
   return new Set(await readProjectPhotoIds(ctx, projectId));
@@ -45,27 +44,15 @@ async function projectPhotoList(ctx: ServiceContext, projectId: string): Promise
 const onlyIn = (photos: PhotoRecord[], ids: Set<string> | null): PhotoRecord[] =>
   ids ? photos.filter((photo) => ids.has(photo.id)) : photos;
 
-/** Runs a scan; a photo that cannot be decoded answers 422 with its file named. */
-async function scanAnswering(ctx: ServiceContext): Promise<{ total: number; added: number }> {
-  try {
-    return await scanPhotos(ctx);
-  } catch (error) {
-    if (error instanceof PhotoDecodeError) {
-      ctx.log.error(`照片派生图生成失败 (${error.photoId}): ${errorMessage(error.cause)}`);
-      throw httpError(422, UNDECODABLE, { file: error.file });
-    }
-    throw error;
-  }
-}
-
 export const listPhotosRoute: RouteHandler = async (ctx, request) => {
   const ids = await projectPhotoList(ctx, requestedProjectId(query(request).projectId));
   return onlyIn(await listPhotos(ctx), ids);
 };
 
+// `failed` names the photos whose derived images could not be made (their image routes answer 422).
 export const scanPhotosRoute: RouteHandler = async (ctx) => {
-  const { total, added } = await scanAnswering(ctx);
-  return { total, added, photos: await listPhotos(ctx) };
+  const { total, added, failed } = await scanPhotos(ctx);
+  return { total, added, photos: await listPhotos(ctx), failed };
 };
 
 export const patchPhotoRoute: RouteHandler = async (ctx, request) => {
@@ -88,23 +75,23 @@ export const deletePhotosRoute: RouteHandler = async (ctx, request) => {
 
 export const uploadPhotosRoute: RouteHandler = async (ctx, request) => {
   const { stored, fields } = await receiveUpload(request, ctx.config.photosDir);
-  const { total, added } = await scanAnswering(ctx);
+  const { total, added, failed } = await scanPhotos(ctx);
   const storedNames = new Set(stored);
   const photos = await listPhotos(ctx);
   // Linked photos carry display names only: a stored name never stands for one of them.
   const uploaded = photos.filter((photo) => !isLinked(photo) && storedNames.has(photo.file));
   const projectId = requestedProjectId(fields.projectId);
-  if (!projectId) return { total, added, photos, uploaded };
+  if (!projectId) return { total, added, photos, uploaded, failed };
   const summary = await attachPhotosToProject(
     ctx,
     projectId,
     uploaded.map((photo) => photo.id),
-  ).catch(() => {
-    throw httpError(500, 'invalid project');
+  ).catch((error: unknown) => {
+    throw httpError(500, errorMessage(error, 'invalid project'));
   });
-  if (!summary) return { total, added, photos, uploaded };
+  if (!summary) return { total, added, photos, uploaded, failed };
   const ids = new Set(summary.photoIds ?? (await readProjectPhotoIds(ctx, projectId)));
-  return { total, added, photos: onlyIn(photos, ids), uploaded };
+  return { total, added, photos: onlyIn(photos, ids), uploaded, failed };
 };
 
 const CONTENT_TYPES: Record<string, string> = {

@@ -1,6 +1,8 @@
-// Receiving uploaded photo files into the photos folder. Each file is streamed straight to disk under
-// a name that never overwrites an existing file; a request that crosses a limit, or breaks off, is
-// refused as a whole and leaves none of its files behind.
+// Receiving uploaded photo files into the photos folder. Each file is streamed straight to disk and
+// then given a name that never overwrites an existing file; a request that crosses a limit, or breaks
+// off, is refused as a whole and leaves none of its files behind.
+import crypto from 'node:crypto';
+import { constants as fsConstants, createWriteStream } from 'node:fs';
 import fs from 'node:fs/promises';
 import path from 'node:path';
 import { pipeline } from 'node:stream/promises';
@@ -30,16 +32,23 @@ export function uploadBaseName(sent: string): string {
 }
 
 /**
- * Opens a new file for `name` in `dir`: the name itself when free, else stem_1.ext, stem_2.ext, …
- * Creating exclusively makes two uploads of the same name at once still get two files.
+ * Gives a received file its name in `dir`: `name` itself when free, else stem_1.ext, stem_2.ext, …
+ * A hard link claims a name atomically and only if it is free, so two uploads of one name at once
+ * still get two files and an existing file is never replaced. Where the file system has no hard
+ * links, an exclusive copy claims the name instead.
  */
-async function openFreeName(dir: string, name: string): Promise<{ name: string; handle: fs.FileHandle }> {
+async function claimFreeName(dir: string, name: string, received: string): Promise<string> {
   const extension = path.extname(name);
   const stem = name.slice(0, name.length - extension.length);
   for (let counter = 0; ; counter++) {
     const candidate = counter === 0 ? name : `${stem}_${counter}${extension}`;
+    const target = path.join(dir, candidate);
     try {
-      return { name: candidate, handle: await fs.open(path.join(dir, candidate), 'wx') };
+      await fs.link(received, target).catch(async (error: NodeJS.ErrnoException) => {
+        if (error.code !== 'EPERM' && error.code !== 'ENOTSUP' && error.code !== 'EXDEV') throw error;
+        await fs.copyFile(received, target, fsConstants.COPYFILE_EXCL);
+      });
+      return candidate;
     } catch (error) {
       if ((error as NodeJS.ErrnoException).code !== 'EEXIST') throw error;
     }
@@ -58,6 +67,7 @@ export async function receiveUpload(request: FastifyRequest, dir: string): Promi
   await fs.mkdir(dir, { recursive: true });
   const stored: string[] = [];
   const fields: Record<string, string> = {};
+  let receiving: string | undefined;
   try {
     const parts = request.parts({ limits: { files: UPLOAD_MAX_FILES, fileSize: UPLOAD_MAX_FILE_BYTES, parts: UPLOAD_MAX_FILES + 100 } });
     for await (const part of parts) {
@@ -69,14 +79,18 @@ export async function receiveUpload(request: FastifyRequest, dir: string): Promi
         part.file.resume();
         continue;
       }
-      const { name, handle } = await openFreeName(dir, uploadBaseName(part.filename));
-      stored.push(name);
-      await pipeline(part.file, handle.createWriteStream());
+      // Received under a hidden name that scans pass over; the photo appears only once complete.
+      receiving = path.join(dir, `.upload-${crypto.randomBytes(6).toString('hex')}.part`);
+      await pipeline(part.file, createWriteStream(receiving, { flags: 'wx' }));
       // The size limit cuts the stream short; the part then counts as failed, not as a shorter file.
       if (part.file.truncated) throw Object.assign(new Error('file too large'), { code: 'FST_REQ_FILE_TOO_LARGE' });
+      stored.push(await claimFreeName(dir, uploadBaseName(part.filename), receiving));
+      await fs.rm(receiving);
+      receiving = undefined;
     }
   } catch (error) {
-    await Promise.all(stored.map((name) => fs.rm(path.join(dir, name), { force: true })));
+    const leftovers = [...(receiving ? [receiving] : []), ...stored.map((name) => path.join(dir, name))];
+    await Promise.all(leftovers.map((file) => fs.rm(file, { force: true })));
     const code = (error as { code?: string }).code ?? '';
     if (LIMIT_ERRORS[code]) throw httpError(413, LIMIT_ERRORS[code]!);
     // Malformed or broken-off multipart data is the client's; anything else (a full disk) is ours.

@@ -68,6 +68,15 @@ describe('upload', () => {
     expect(await fs.readdir(path.dirname(svc.root))).not.toContain('escape.jpg');
   });
 
+  it('gives two uploads of one name at once two files', async () => {
+    svc = await startTestService();
+    const jpeg = await photoBytes();
+    const answers = await Promise.all([upload([{ name: 'same.jpg', bytes: jpeg }]), upload([{ name: 'same.jpg', bytes: jpeg }])]);
+    expect(answers.map((answer) => answer.status)).toEqual([200, 200]);
+    expect(answers.map((answer) => answer.body.uploaded[0].file).sort()).toEqual(['same.jpg', 'same_1.jpg']);
+    expect((await fs.readdir(photosDir())).sort()).toEqual(['same.jpg', 'same_1.jpg']);
+  });
+
   it('gives JPEG, PNG, TIFF, WebP and HEIC photos upright thumbnails and previews', async () => {
     svc = await startTestService();
     const answer = await upload([
@@ -197,6 +206,7 @@ describe('scanning the photos folder', () => {
     const ids = second.photos.map((photo: { id: string }) => photo.id);
     expect(ids).toContain(managedPhotoId('c.jpg'));
     expect(ids).not.toContain(managedPhotoId('b.jpg'));
+    await expect(fs.stat(path.join(svc.config.cacheDir, 'thumb', `${managedPhotoId('b.jpg')}.jpg`))).rejects.toThrow();
     expect(second.photos.find((photo: { file: string }) => photo.file === 'elsewhere.jpg')).toMatchObject({ linked: true, poolId: 'item-1' });
     const stored = JSON.parse(await fs.readFile(path.join(svc.config.dataDir, 'photos.json'), 'utf8'));
     expect(Object.keys(stored.photos).sort()).toEqual(ids.sort());
@@ -223,6 +233,7 @@ describe('scanning the photos folder', () => {
       });
       await putPhoto('created.jpg', { exif: { IFD0: { Model: 'Phone' }, IFD2: { DateTimeDigitized: '2023:01:02 03:04:05' } } });
       await putPhoto('bare.png', { format: 'png' });
+      await putPhoto('web.webp', { format: 'webp', exif: { IFD0: { Make: 'Pixel' }, IFD2: { DateTimeOriginal: '2022:02:02 10:00:00' } } });
       const { photos } = await scan();
       const byFile = Object.fromEntries(photos.map((photo: { file: string }) => [photo.file, photo]));
       expect(byFile['camera.jpg']).toMatchObject({
@@ -237,24 +248,36 @@ describe('scanning the photos folder', () => {
       });
       expect(byFile['created.jpg']).toMatchObject({ shotAt: '2023-01-01T19:04:05.000Z', camera: 'Phone', lens: null, iso: null });
       expect(byFile['created.jpg']).not.toHaveProperty('gps');
+      expect(byFile['web.webp']).toMatchObject({ shotAt: '2022-02-02T02:00:00.000Z', camera: 'Pixel' });
       expect(Object.keys(byFile['bare.png'])).toEqual(['id', 'file', 'width', 'height', 'format', 'tags', 'chapter', 'rating', 'note', 'addedAt']);
       // Two dated photos go by capture time, against the order of their names.
-      expect(photos.map((photo: { file: string }) => photo.file).filter((file: string) => file !== 'bare.png')).toEqual(['created.jpg', 'camera.jpg']);
+      expect(photos.map((photo: { file: string }) => photo.file).filter((file: string) => file.endsWith('.jpg'))).toEqual(['created.jpg', 'camera.jpg']);
     } finally {
       if (zone === undefined) delete process.env.TZ;
       else process.env.TZ = zone;
     }
   });
 
-  it('records an unreadable photo with size 0, and reports the scan failure', async () => {
+  it('takes in the other photos past an unreadable one, naming it, and keeps accepting uploads', async () => {
     svc = await startTestService();
     await fs.mkdir(photosDir(), { recursive: true });
     await fs.writeFile(path.join(photosDir(), 'broken.jpg'), 'not a jpeg');
+    await putPhoto('good.jpg');
+    const broken = managedPhotoId('broken.jpg');
     const answer = await svc.api('/api/photos/scan', { method: 'POST' });
-    expect(answer).toMatchObject({ status: 422, body: { error: '照片暂时无法解码', file: 'broken.jpg' } });
-    expect((await svc.api('/api/photos')).body).toMatchObject([{ file: 'broken.jpg', width: 0, height: 0 }]);
-    expect((await svc.api('/api/photos')).body[0]).not.toHaveProperty('format');
-    expect(svc.lines.error.some((line) => line.startsWith(`照片派生图生成失败 (${managedPhotoId('broken.jpg')})`))).toBe(true);
+    expect(answer.status).toBe(200);
+    expect(answer.body).toMatchObject({ total: 2, added: 2, failed: [{ id: broken, file: 'broken.jpg', error: expect.any(String) }] });
+    expect(answer.body.photos.find((photo: { file: string }) => photo.file === 'broken.jpg')).toMatchObject({ width: 0, height: 0 });
+    expect(answer.body.photos.find((photo: { file: string }) => photo.file === 'broken.jpg')).not.toHaveProperty('format');
+    expect(svc.lines.error).toContainEqual(expect.stringMatching(new RegExp(`^照片派生图生成失败 \\(${broken}\\): `)));
+    expect((await image(`/api/thumb/${managedPhotoId('good.jpg')}`)).status).toBe(200);
+    expect((await image(`/api/thumb/${broken}`)).status).toBe(422);
+    const stored = JSON.parse(await fs.readFile(path.join(svc.config.dataDir, 'photos.json'), 'utf8'));
+    expect(Object.keys(stored.photos).sort()).toEqual([broken, managedPhotoId('good.jpg')].sort());
+
+    const later = await upload([{ name: 'later.jpg', bytes: await photoBytes() }]);
+    expect(later.status).toBe(200);
+    expect(later.body).toMatchObject({ added: 1, uploaded: [{ file: 'later.jpg' }], failed: [{ file: 'broken.jpg' }] });
   });
 });
 

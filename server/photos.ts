@@ -153,17 +153,6 @@ function ensureDerivedImages(ctx: ServiceContext, photo: PhotoRecord): Promise<v
   return work;
 }
 
-/** A photo whose derived images could not be made, neither by the decoder nor by the system tool. */
-export class PhotoDecodeError extends Error {
-  readonly photoId: string;
-  readonly file: string;
-  constructor(photo: PhotoRecord, cause: unknown) {
-    super(`${photo.file}: ${errorMessage(cause, 'decode failed')}`, { cause });
-    this.photoId = photo.id;
-    this.file = photo.file;
-  }
-}
-
 /** Removes a photo's thumb and preview (missing files are no error), after any work still making them. */
 export async function invalidatePhotoCache(ctx: ServiceContext, id: string): Promise<void> {
   await library(ctx).making.get(id)?.catch(() => undefined);
@@ -172,7 +161,8 @@ export async function invalidatePhotoCache(ctx: ServiceContext, id: string): Pro
 
 /** Size, format and EXIF fields of a photo file; what cannot be read is left out. */
 export async function readPhotoMetadata(file: string): Promise<{ info?: ImageInfo; exif?: PhotoExif }> {
-  const [info, exif] = await Promise.all([readImageInfo(file).catch(() => undefined), readPhotoExif(file)]);
+  const info = await readImageInfo(file).catch(() => undefined);
+  const exif = await readPhotoExif(file, info?.exifBlock);
   // A block holding none of the wanted tags still counts as a block: its fields are written as null.
   return { info, exif: exif ?? (info?.hasExif ? photoExif({}) : undefined) };
 }
@@ -187,20 +177,14 @@ async function newManagedRecord(ctx: ServiceContext, file: string): Promise<Phot
   return record as unknown as PhotoRecord;
 }
 
-/** Runs `task` over `items`, at most `limit` at once; results in the order of `items`. The first failure ends it. */
+/** Runs `task` over `items`, at most `limit` at once; results in the order of `items`. */
 async function mapLimited<T, R>(items: T[], limit: number, task: (item: T) => Promise<R>): Promise<R[]> {
   const results: R[] = new Array(items.length);
   let next = 0;
-  let failed = false;
   const worker = async (): Promise<void> => {
-    while (next < items.length && !failed) {
+    while (next < items.length) {
       const at = next++;
-      try {
-        results[at] = await task(items[at]!);
-      } catch (error) {
-        failed = true;
-        throw error;
-      }
+      results[at] = await task(items[at]!);
     }
   };
   await Promise.all(Array.from({ length: Math.min(limit, items.length) }, worker));
@@ -216,12 +200,22 @@ async function managedFileNames(ctx: ServiceContext): Promise<string[]> {
   return names.filter((_name, at) => files[at]);
 }
 
+const compareText = (a: string, b: string): number => a.localeCompare(b);
+
+/** A photo whose derived images could not be made. */
+export interface UndecodablePhoto {
+  id: string;
+  file: string;
+  error: string;
+}
+
 /**
  * Brings the index in line with the photos folder: a record for every new file, both derived images
- * for every file, and the records of managed files that have gone dropped. A failure to make derived
- * images ends the scan before the index is saved.
+ * for every file, and the records of managed files that have gone dropped. A photo whose derived
+ * images cannot be made is logged and listed in `failed`; it keeps its record, and the scan goes on,
+ * so that one unreadable file never stops the others (nor every later upload) from being taken in.
  */
-export async function scanPhotos(ctx: ServiceContext): Promise<{ total: number; added: number }> {
+export async function scanPhotos(ctx: ServiceContext): Promise<{ total: number; added: number; failed: UndecodablePhoto[] }> {
   const index = await loadIndex(ctx);
   const names = await managedFileNames(ctx);
   const fresh = names.filter((name) => !recordOf(index, managedPhotoId(name)));
@@ -233,21 +227,22 @@ export async function scanPhotos(ctx: ServiceContext): Promise<{ total: number; 
     added++;
   }
   const seen = new Set(names.map(managedPhotoId));
+  const failed: UndecodablePhoto[] = [];
   await mapLimited([...seen], SCAN_PARALLELISM, async (id) => {
     const photo = recordOf(index, id);
     if (!photo) return;
     await ensureDerivedImages(ctx, photo).catch((error: unknown) => {
-      throw new PhotoDecodeError(photo, error);
+      ctx.log.error(`照片派生图生成失败 (${id}): ${errorMessage(error)}`);
+      failed.push({ id, file: photo.file, error: errorMessage(error) });
     });
   });
-  for (const [id, photo] of Object.entries(index.photos)) {
-    if (!seen.has(id) && !isLinked(photo)) delete index.photos[id];
-  }
+  // A dropped photo's derived images go with it: a later file of the same name gets the same id.
+  const dropped = Object.entries(index.photos).filter(([id, photo]) => !seen.has(id) && !isLinked(photo));
+  for (const [id] of dropped) delete index.photos[id];
+  await Promise.all(dropped.map(([id]) => invalidatePhotoCache(ctx, id)));
   await saveIndex(ctx, index);
-  return { total: names.length, added };
+  return { total: names.length, added, failed: failed.sort((a, b) => compareText(a.file, b.file)) };
 }
-
-const compareText = (a: string, b: string): number => a.localeCompare(b);
 
 /** All photos: by capture time where both have one and they differ, else by file name. */
 export async function listPhotos(ctx: ServiceContext): Promise<PhotoRecord[]> {

@@ -54,10 +54,13 @@ export const isRecord = (value: unknown): value is Record<string, unknown> =>
 interface IndexState {
   loading?: Promise<SensitiveIndex>;
   queue: ReturnType<typeof createSerialQueue>;
+  /** Counts once per verdict change, for every query and status answer in between. */
+  revision: number;
+  counted?: { items: readonly SensitivePoolItem[]; revision: number; counts: SensitiveCounts };
 }
 
 const indexState = (ctx: ServiceContext): IndexState =>
-  instanceState<IndexState>(ctx, 'sensitiveIndex', () => ({ queue: createSerialQueue() }));
+  instanceState<IndexState>(ctx, 'sensitiveIndex', () => ({ queue: createSerialQueue(), revision: 0 }));
 
 export const sensitiveIndexPath = (ctx: ServiceContext): string => path.join(ctx.config.dataDir, SENSITIVE_INDEX_FILE);
 
@@ -77,6 +80,12 @@ export function loadSensitiveIndex(ctx: ServiceContext): Promise<SensitiveIndex>
   // A read that failed (not a missing or unparsable file) is tried again next time.
   state.loading.catch(() => (state.loading = undefined));
   return state.loading;
+}
+
+/** Records an item's verdict in the index held in memory. */
+export function recordVerdict(ctx: ServiceContext, index: SensitiveIndex, id: string, verdict: Verdict): void {
+  index.items[id] = verdict;
+  indexState(ctx).revision++;
 }
 
 /** Writes the index as it stands when its turn comes; writes never overtake each other. */
@@ -112,7 +121,16 @@ export interface SensitiveCounts {
   availablePending: number;
 }
 
-export function sensitiveCounts(index: SensitiveIndex, items: readonly SensitivePoolItem[]): SensitiveCounts {
+/** The counts of the status answer for a pool's items, worked out again only when a verdict or the pool changed. */
+export function sensitiveCounts(ctx: ServiceContext, index: SensitiveIndex, items: readonly SensitivePoolItem[]): SensitiveCounts {
+  const state = indexState(ctx);
+  if (state.counted?.items !== items || state.counted.revision !== state.revision) {
+    state.counted = { items, revision: state.revision, counts: countPhoneItems(index, items) };
+  }
+  return state.counted.counts;
+}
+
+function countPhoneItems(index: SensitiveIndex, items: readonly SensitivePoolItem[]): SensitiveCounts {
   const counts: SensitiveCounts = { total: 0, phoneTotal: 0, unavailable: 0, scanned: 0, sensitive: 0, errors: 0, pending: 0, availablePending: 0 };
   for (const item of items) {
     if (!isPhoneItem(item)) continue;
@@ -129,9 +147,6 @@ export function sensitiveCounts(index: SensitiveIndex, items: readonly Sensitive
   return counts;
 }
 
-/** Whether the index may hide items of this pool: made with our model, finished, and a verdict for every phone item. */
-export function sensitiveIndexReady(index: SensitiveIndex, items: readonly SensitivePoolItem[]): boolean {
-  if (!index.ready || index.model !== SENSITIVE_MODEL) return false;
-  const counts = sensitiveCounts(index, items);
-  return counts.phoneTotal > 0 && counts.scanned === counts.phoneTotal;
-}
+/** Whether the index may hide items of a pool with these counts: made with our model, finished, and a verdict for every phone item. */
+export const sensitiveIndexReady = (index: SensitiveIndex, counts: SensitiveCounts): boolean =>
+  index.ready && index.model === SENSITIVE_MODEL && counts.phoneTotal > 0 && counts.scanned === counts.phoneTotal;

@@ -139,6 +139,16 @@ describe('sensitive scan over HTTP', () => {
     expect((await query(svc, 'hideSensitive=true')).total).toBe(2);
   });
 
+  it('answers 500 for the status and 503 for the start when the pool cannot be built', async () => {
+    svc = await phoneService([{ uuid: uuid(1), colour: '#808080' }]);
+    // The pool's report folder is a file: every build fails.
+    await fs.writeFile(path.join(svc.config.dataDir, 'photo-pool'), 'in the way');
+    const status = await svc.api('/api/photo-pool/sensitive-status');
+    const start = await svc.api('/api/photo-pool/sensitive-scan', { method: 'POST' });
+    expect([status.status, typeof status.body.error]).toEqual([500, 'string']);
+    expect([start.status, typeof start.body.error]).toEqual([503, 'string']);
+  });
+
   it('shows a missing worker in lastError after answering the start at once', async () => {
     svc = await phoneService([{ uuid: uuid(1), colour: '#808080' }], null);
     const status = await scanToEnd(svc);

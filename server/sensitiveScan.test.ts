@@ -105,6 +105,15 @@ const alive = (pid: number): boolean => {
 const phones = (count: number, prefix = 'pp_p', extra: Partial<SensitivePoolItem> = {}) =>
   Array.from({ length: count }, (_, i) => phone(`${prefix}${String(i).padStart(2, '0')}`, extra));
 
+describe('where the worker is', () => {
+  it.each([
+    [{}, '/app/.cache/nsfw-venv/bin/python', '/app/tools/scan-sensitive.py'],
+    [{ TESU_SENSITIVE_PYTHON: '/usr/bin/python3', TESU_SENSITIVE_SCRIPT: 'other/scan.py' }, '/usr/bin/python3', '/app/other/scan.py'],
+  ])('with %j: %s %s', (env, python, script) => {
+    expect(readConfig(env, '/app')).toMatchObject({ sensitivePython: python, sensitiveScript: script });
+  });
+});
+
 describe('sensitive scan with a working classifier', () => {
   it('classifies every available phone photo in batches of 8, camera photos last, and writes the index', async () => {
     const shared = phones(3, 'pp_beach', { importedByDisplayName: '微信' });
@@ -232,6 +241,7 @@ describe('sensitive scan failures', () => {
     ['a missing script', { script: '/nonexistent/scan-sensitive.py' }, '本地敏感照片识别组件尚未安装', 0],
     ['a model that does not load', 'not-ready.mjs', '本地识别模型启动失败', 0],
     ['a model that does not load, with a reason', 'ready-error.mjs', '模型文件缺失', 0],
+    ['a first line that is no JSON', 'not-json.mjs', '本地识别进程的回答不是有效的 JSON', 0],
     ['a worker that exits mid-scan', 'exit-mid-scan.mjs', '本地识别进程已退出（3）', 8],
     ['a batch answered with an error', 'batch-error.mjs', '显存不足', 8],
   ])('%s ends the scan with its message, keeps earlier verdicts and leaves no worker running', async (_name, worker, message, kept) => {
@@ -265,9 +275,10 @@ describe.skipIf(!PYTHON)('the shipped worker', () => {
 
   it('classifies through the detector and keeps library chatter off the protocol', async () => {
     process.env.PYTHONPATH = path.join(REPO_DIR, 'test/fixtures/fake-nudenet');
-    const s = await setup([phone('pp_beach1'), phone('pp_grey'), phone('pp_broken')], { python: PYTHON, script });
+    // Two requests: the worker must answer each as it comes, not when its input ends.
+    const s = await setup([phone('pp_beach1'), phone('pp_grey'), phone('pp_broken'), ...phones(8)], { python: PYTHON, script });
     const { status, index } = await scanToEnd(s);
-    expect(status).toMatchObject({ lastError: null, scanned: 2, sensitive: 1, errors: 1 });
+    expect(status).toMatchObject({ lastError: null, scanned: 10, sensitive: 1, errors: 1 });
     expect(index.items.pp_beach1).toMatchObject({
       status: 'sensitive',
       score: 0.91,

@@ -11,6 +11,7 @@ import {
   isPhoneItem,
   isRecord,
   loadSensitiveIndex,
+  recordVerdict,
   safetyStatusOf,
   saveSensitiveIndex,
   sensitiveCounts,
@@ -70,6 +71,7 @@ export const sensitiveJob = (ctx: ServiceContext): SensitiveJob =>
 
 export function sensitiveStatus(ctx: ServiceContext, index: SensitiveIndex, items: readonly SensitivePoolItem[]): SensitiveStatus {
   const { running, startedAt, completedAt, processed, lastError } = sensitiveJob(ctx);
+  const counts = sensitiveCounts(ctx, index, items);
   return {
     running,
     startedAt,
@@ -77,9 +79,9 @@ export function sensitiveStatus(ctx: ServiceContext, index: SensitiveIndex, item
     processed,
     lastError,
     model: index.model,
-    ready: sensitiveIndexReady(index, items),
+    ready: sensitiveIndexReady(index, counts),
     indexCompletedAt: index.completedAt,
-    ...sensitiveCounts(index, items),
+    ...counts,
   };
 }
 
@@ -169,13 +171,13 @@ async function scanBatch(
       const thumb = await pool.thumb(item.id);
       if (thumb) prepared.push({ id: item.id, path: thumb });
     } catch (error) {
-      index.items[item.id] = {
+      recordVerdict(ctx, index, item.id, {
         status: 'error',
         error: errorMessage(error, '缩略图生成失败'),
         uuid: item.uuid ?? null,
         scannedAt: ctx.now().toISOString(),
         model: SENSITIVE_MODEL,
-      };
+      });
     }
   }
   if (prepared.length === 0) return;
@@ -186,7 +188,7 @@ async function scanBatch(
   const asked = new Map(prepared.map((entry) => [entry.id, batch.find((item) => item.id === entry.id)!]));
   for (const result of Array.isArray(answer.results) ? answer.results : []) {
     const item = isRecord(result) && typeof result.id === 'string' ? asked.get(result.id) : undefined;
-    if (item && isRecord(result)) index.items[item.id] = verdictOf(result, item, ctx.now().toISOString());
+    if (item && isRecord(result)) recordVerdict(ctx, index, item.id, verdictOf(result, item, ctx.now().toISOString()));
   }
 }
 
@@ -206,7 +208,7 @@ function verdictOf(result: Record<string, unknown>, item: SensitivePoolItem, sca
 }
 
 async function finalise(ctx: ServiceContext, index: SensitiveIndex, items: readonly SensitivePoolItem[]): Promise<void> {
-  const counts = sensitiveCounts(index, items);
+  const counts = sensitiveCounts(ctx, index, items);
   index.ready = counts.phoneTotal > 0 && counts.unavailable === 0 && counts.pending === 0 && counts.errors === 0;
   index.completedAt = index.ready ? ctx.now().toISOString() : null;
   await saveSensitiveIndex(ctx, index);

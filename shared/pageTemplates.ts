@@ -105,8 +105,9 @@ const chapter = (sourceId: number, shape: PageShape, fullPage: PageFullPage, slo
   row(sourceId, shape, fullPage, slots, texts, '章节页');
 const words = (sourceId: number, texts: TextSpec[], scene: PageScene = '其他'): RowSpec => row(sourceId, '文字', '文字', [], texts, scene);
 
-// Shared measures of the grids below: a 170 mm block inside 20 mm margins split in three columns
-// (52.667 mm) or two (82 mm) with 6 mm gaps; squares, 3:2 and 2:3 cells of those widths.
+// Shared measures of the grids below: a 170 mm block inside 20 mm margins splits into three columns
+// of 52.667 mm or two of 82 mm with 6 mm gaps; a third gives square and 3:2 cells, two thirds and
+// their gap a large square that lines up with them.
 const THIRD = (170 - 12) / 3;
 const THIRD_LANDSCAPE = THIRD / 1.5;
 const BIG_SQUARE = 2 * THIRD + 6;
@@ -247,7 +248,7 @@ const INVENTORY: RowSpec[] = [
   ]),
 
   // Six photos.
-  row(5648, '横图', '留白小图', grid(20, 20, 82, THIRD, 2, 3, 6)),
+  row(5648, '横图', '留白小图', grid(23, 20, 79, THIRD, 2, 3, 6)),
   row(5649, '竖图', '留白小图', grid(20, 23, THIRD, 79, 3, 2, 6)),
   row(5683, '横图', '留白大图', [[20, 20, 170, 90], ...grid(20, 116, THIRD, 34, 3, 1, 6), ...grid(20, 156, 82, 34, 2, 1, 6)]),
   row(5714, '混合', '留白大图', [

@@ -2,9 +2,11 @@
 //
 // Coordinates are fractions of a reference spread of two square pages: x 0..1 across both pages
 // (the fold at 0.5), y 0..1 down. One x unit is twice as long as one y unit, so a square frame has
-// w = h / 2 and an even gap is gx across, 2·gx down. The layouts keep to a page grid: outer margins
-// 0.04 across and 0.08 down, and 0.045 clear of the fold on either side, which keeps frames out of
-// the gutter band on every book format; frames that run off the page declare their bleed edges.
+// w = h / 2 and an even gap is g across and 2·g down. The body layouts share one page grid: the
+// content box of the left page runs 0.04..0.455 across and 0.08..0.92 down (the right page mirrors
+// it), split into columns 0.1975 wide with gaps of 0.02 across and 0.04 down (8.4 mm on a 210 mm
+// book). Staying 0.045 clear of the fold keeps a frame out of the gutter band on every format; a
+// frame that runs off the page declares its bleed edges instead.
 import {
   classifySpreadTemplate,
   templateBleedBox,
@@ -24,7 +26,7 @@ import {
   type TextVAlign,
 } from './model.js';
 
-export interface TemplateSlot extends NormalizedBox {}
+export type TemplateSlot = NormalizedBox;
 
 export interface TemplateText {
   x: number;
@@ -108,11 +110,11 @@ const preset = (presetType: PresetType, id: string, name: string, tags: string[]
 });
 
 /** The exact mirror image of a layout across the fold, under another id and name. */
-const mirrored = (id: string, name: string, of: SpreadTemplateEntry, tags = of.tags): SpreadTemplateEntry => ({
+const mirrored = (id: string, name: string, of: SpreadTemplateEntry): SpreadTemplateEntry => ({
   ...of,
   id,
   name,
-  tags,
+  tags: [...of.tags],
   slots: of.slots.map(mirrorSlot),
   texts: of.texts.map(mirrorText),
 });
@@ -213,7 +215,7 @@ const BODY_TEMPLATES: SpreadTemplateEntry[] = [
   mirrored('three-right-note', '右页三图 · 左页手记', threeLeftNote),
   entry('three-mixed-center', '中间横图 · 两侧竖图', ['三图', '呼应'], [s(0.04, 0.25, 0.16, 0.5), s(0.24, 0.25, 0.52, 0.5), s(0.8, 0.25, 0.16, 0.5)]),
   entry('three-portrait-pair-landscape', '两张竖图 · 一张横图', ['三图', '呼应'], [s(0.04, 0.2, 0.1975, 0.6), s(0.2575, 0.2, 0.1975, 0.6), s(0.545, 0.2, 0.415, 0.6)]),
-  entry('hero-two-bottom', '主图在上 · 两张细节', ['三图', '主次'], [s(0, 0, 1, 0.6, 'lrt'), s(0.24, 0.66, 0.2, 0.26), s(0.56, 0.66, 0.2, 0.26)]),
+  entry('hero-two-bottom', '主图在上 · 两张细节', ['三图', '主次'], [s(0, 0, 1, 0.6, 'lrt'), s(0.24, 0.64, 0.2, 0.28), s(0.56, 0.64, 0.2, 0.28)]),
   entry('hero-two-side', '主图跨缝 · 两侧注脚', ['三图', '主次', '跨页'], [s(0.22, 0.08, 0.56, 0.84), s(0.04, 0.64, 0.14, 0.28), s(0.82, 0.64, 0.14, 0.28)]),
   entry('stair-three', '三图阶梯 · 向前走', ['三图', '连续'], [s(0.04, 0.08, 0.28, 0.4), s(0.36, 0.3, 0.28, 0.4), s(0.68, 0.52, 0.28, 0.4)]),
   entry('three-squares-note', '三方图 · 页脚时间线', ['三图', '时间线'], [s(0.12, 0.2, 0.24, 0.48), s(0.38, 0.2, 0.24, 0.48), s(0.64, 0.2, 0.24, 0.48)],
@@ -226,7 +228,7 @@ const BODY_TEMPLATES: SpreadTemplateEntry[] = [
   mirrored('four-right-note', '左页叙述 · 右页四格', fourLeftNote),
   entry('five-film', '五格胶片 · 一段过程', ['五图', '连续'], [0, 1, 2, 3, 4].map((i) => s(-0.01 + 0.2125 * i, 0.36, 0.2, 0.28))),
   entry('hero-four-bottom', '主图 + 四张片段', ['五图', '主次'],
-    [s(0, 0, 1, 0.58, 'lrt'), s(0.04, 0.64, 0.19, 0.28), s(0.25, 0.64, 0.19, 0.28), s(0.56, 0.64, 0.19, 0.28), s(0.77, 0.64, 0.19, 0.28)]),
+    [s(0, 0, 1, 0.58, 'lrt'), ...[0.04, 0.25, 0.56, 0.77].map((x) => s(x, 0.62, 0.19, 0.3))]),
   entry('mosaic-five', '五图拼接 · 远近交错', ['五图', '组照'],
     [s(0.31, 0.08, 0.4, 0.84), s(0.04, 0.08, 0.26, 0.5), s(0.04, 0.6, 0.26, 0.32), s(0.72, 0.08, 0.24, 0.32), s(0.72, 0.42, 0.24, 0.5)]),
   entry('timeline-five', '五个时刻 · 横向时间线', ['五图', '时间线'], [0, 1, 2, 3, 4].map((i) => s(0.06 + 0.18 * i, 0.34, 0.16, 0.32))),
@@ -365,7 +367,7 @@ const LATER_BODY_TEMPLATES: SpreadTemplateEntry[] = [
     [s(0.27, 0.08, 0.46, 0.84), s(0.04, 0.08, 0.21, 0.4), s(0.04, 0.52, 0.21, 0.4), s(0.75, 0.52, 0.21, 0.4)]),
   entry('four-band', '四格横向序列', ['四图', '连续'], [0, 1, 2, 3].map((i) => s(0.025 + 0.245 * i, 0.27, 0.215, 0.46))),
   entry('four-asym-story', '四图错落 · 一页故事', ['四图', '叙事'],
-    [s(0.04, 0.08, 0.415, 0.5), s(0.04, 0.62, 0.1975, 0.3), s(0.2575, 0.62, 0.1975, 0.3), s(0.545, 0.3, 0.3, 0.62)]),
+    [s(0.04, 0.08, 0.415, 0.5), s(0.04, 0.62, 0.1975, 0.3), s(0.2575, 0.62, 0.1975, 0.3), s(0.66, 0.3, 0.3, 0.62)]),
   entry('six-three-three', '六图 · 每页三张', ['六图', '连续'], [0, 1].flatMap((page) => [0, 1, 2].map((row) => s(0.05 + 0.5 * page, 0.06 + 0.31 * row, 0.4, 0.25)))),
   entry('seven-hero-side', '七图 · 主图与六帧', ['七图', '主次'],
     [s(0.03, 0.06, 0.46, 0.88), ...[0, 1, 2].flatMap((row) => [0, 1].map((col) => s(0.54 + 0.21 * col, 0.08 + 0.3 * row, 0.17, 0.24)))]),

@@ -12,7 +12,7 @@ export interface PhotoOptions {
   width?: number;
   height?: number;
   format?: PhotoFormat;
-  /** EXIF orientation written into the file (JPEG only). */
+  /** EXIF orientation written into the file. */
   orientation?: number;
   /** EXIF directories as libvips spells them (IFD0, IFD2 = Exif, IFD3 = GPS). */
   exif?: Record<string, Record<string, string>>;
@@ -28,13 +28,9 @@ export async function photoBytes(options: PhotoOptions = {}): Promise<Buffer> {
   const side = (color: string, w: number) => ({ create: { width: w, height, channels: 3 as const, background: color } });
   let image = sharp(side(left, width))
     .composite([{ input: await sharp(side(right, width - half)).png().toBuffer(), left: half, top: 0 }]);
-  if (format === 'jpeg') {
-    image = image.jpeg({ quality: 95 });
-    if (options.exif) image = image.withExif(options.exif);
-    if (options.orientation) image = image.withMetadata({ orientation: options.orientation });
-  } else {
-    image = image.toFormat(format);
-  }
+  image = format === 'jpeg' ? image.jpeg({ quality: 95 }) : image.toFormat(format);
+  if (options.exif) image = image.withExif(options.exif);
+  if (options.orientation) image = image.withMetadata({ orientation: options.orientation });
   return image.toBuffer();
 }
 

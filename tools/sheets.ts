@@ -8,7 +8,15 @@ import { GlobalFonts, createCanvas, type SKRSContext2D } from '@napi-rs/canvas';
 import { BOOK_FORMATS, type BookFormat } from '../shared/formats.js';
 import { templateBox } from '../shared/editorGeometry.js';
 import { defaultBook, type Book, type Box } from '../shared/model.js';
-import { drawSpreadTemplatePreview, spreadPreviewSize, type PreviewSize } from '../shared/templatePreview.js';
+import { PAGE_TEMPLATES, pageTemplateRatioLabel } from '../shared/pageTemplates.js';
+import {
+  drawPageTemplatePreview,
+  drawSpreadTemplatePreview,
+  pagePreviewSize,
+  spreadPreviewSize,
+  type PageSide,
+  type PreviewSize,
+} from '../shared/templatePreview.js';
 import { TEMPLATES } from '../shared/templates.js';
 
 export interface SheetCard {
@@ -74,6 +82,38 @@ export function spreadTemplateCards(book: Book): SheetCard[] {
   }));
 }
 
+/** Safe margins of one page preview (the gutter band on the fold side) and its text boxes, dashed. */
+function drawPageGuides(ctx: SKRSContext2D, book: Book, side: PageSide, size: PreviewSize, texts: readonly Box[]): void {
+  const k = size.width / book.trimW;
+  const left = (side === 'left' ? book.edgeSafe : book.gutterSafe) * k;
+  const right = (side === 'left' ? book.gutterSafe : book.edgeSafe) * k;
+  ctx.save();
+  ctx.strokeStyle = 'rgba(214, 69, 65, 0.55)';
+  ctx.lineWidth = 0.25;
+  ctx.setLineDash([1, 1]);
+  ctx.strokeRect(left, book.edgeSafe * k, size.width - left - right, size.height - 2 * book.edgeSafe * k);
+  ctx.strokeStyle = 'rgba(80, 110, 160, 0.6)';
+  for (const text of texts) {
+    const box = templateBox(text, size.width, size.height, 1);
+    ctx.strokeRect(box.x, box.y, box.w, box.h);
+  }
+  ctx.restore();
+}
+
+/** Every page template, mirror twins included, as it prints on the given page of this book. */
+export function pageTemplateCards(book: Book, side: PageSide = 'left'): SheetCard[] {
+  const size = pagePreviewSize(book);
+  return PAGE_TEMPLATES.map((template, i) => ({
+    title: `${i + 1}  ${template.id}`,
+    caption: `${template.name} · ${template.photoCount === 0 ? '文字' : `${template.photoCount}图`} · ${pageTemplateRatioLabel(template, book, side)}`,
+    size,
+    draw: (ctx) => {
+      drawPageTemplatePreview(ctx, template, book, side);
+      drawPageGuides(ctx, book, side, size, template.texts);
+    },
+  }));
+}
+
 /** Draws the cards onto as many sheets as they need and writes `{name}-{n}.png` into `dir`. */
 export async function writeContactSheets(dir: string, name: string, heading: string, cards: SheetCard[], options: SheetOptions = {}): Promise<string[]> {
   registerFonts();
@@ -126,6 +166,8 @@ export async function writeSheets(dir: string, formats: readonly BookFormat[] = 
     const book = bookOfFormat(format);
     const heading = `双页版式 · ${format.label} ${format.shortLabel}`;
     files.push(...(await writeContactSheets(dir, `spread-${format.id}`, heading, spreadTemplateCards(book))));
+    const pageHeading = `单页版式（左页） · ${format.label} ${format.shortLabel}`;
+    files.push(...(await writeContactSheets(dir, `page-${format.id}`, pageHeading, pageTemplateCards(book), { columns: 6, rows: 6, scale: 4 })));
   }
   return files;
 }

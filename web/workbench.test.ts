@@ -89,6 +89,197 @@ describe('projects from the dialog', () => {
   });
 });
 
+describe('dialogs', () => {
+  it('are modal: focus moves in, Tab stays inside, Escape closes and gives the focus back', async () => {
+    const { page } = await openWorkbench();
+    await createProject(page, '焦点');
+    const opener = topButton(page, '打开');
+    await opener.focus();
+    await page.keyboard.press('Enter');
+    const dialog = page.getByRole('dialog', { name: '项目' });
+    await dialog.waitFor();
+    const focusInside = () => page.evaluate(() => Boolean(document.activeElement?.closest('[role="dialog"]')));
+    expect(await focusInside()).toBe(true);
+    for (let i = 0; i < 25; i++) {
+      await page.keyboard.press(i % 5 === 4 ? 'Shift+Tab' : 'Tab');
+      expect(await focusInside()).toBe(true);
+    }
+    await page.keyboard.press('Escape');
+    await dialog.waitFor({ state: 'detached' });
+    expect(await page.evaluate(() => document.activeElement?.textContent)).toBe('打开');
+    // A press on the darkened background closes the dialog too; one inside does not.
+    await page.keyboard.press('Control+e');
+    const exporting = page.getByRole('dialog', { name: '导出印刷文件' });
+    await exporting.getByRole('heading').click();
+    expect(await exporting.isVisible()).toBe(true);
+    await page.mouse.click(10, 900);
+    await exporting.waitFor({ state: 'detached' });
+  });
+});
+
+describe('project tabs, versions and snapshots', () => {
+  const tabs = (page: Page) => page.locator('.rail .tab').allInnerTexts();
+  const current = (page: Page) => page.locator('.rail .tab.current .tab-label').innerText();
+
+  it('switches and closes tabs, ending on the default book with no project', async () => {
+    const { page } = await openWorkbench();
+    for (const name of ['甲', '乙', '丙']) await createProject(page, name);
+    expect((await tabs(page)).map((label) => label.replace('×', '').trim())).toEqual(['甲', '乙', '丙']);
+    await page.locator('.rail').getByRole('button', { name: '甲', exact: true }).click();
+    await page.getByRole('status').filter({ hasText: '已切换到「甲」' }).waitFor();
+    await page.locator('.rail').getByRole('button', { name: '关闭 甲' }).click();
+    await page.waitForFunction(() => document.querySelector('.rail .tab.current')?.textContent?.startsWith('丙'));
+    await page.locator('.rail').getByRole('button', { name: '关闭 乙' }).click();
+    await page.locator('.rail').getByRole('button', { name: '关闭 丙' }).click();
+    await page.getByText('没有打开的版本').waitFor();
+    expect(await page.evaluate(() => [localStorage.getItem('tesu-book-active-project'), localStorage.getItem('tesu-book-open-projects')])).toEqual([null, '[]']);
+    expect(await position(page)).toBe('空白书稿');
+  });
+
+  it('branches a version from the timeline and carries a rename to every version', async () => {
+    const { page } = await openWorkbench();
+    await createProject(page, 'Trip');
+    await page.keyboard.press('Control+o');
+    let dialog = page.getByRole('dialog', { name: '项目' });
+    await dialog.getByLabel('新版本名称').fill('送印前');
+    await dialog.getByRole('button', { name: '新建版本' }).click();
+    await page.getByRole('status').filter({ hasText: '已创建版本：送印前' }).waitFor();
+    expect(await current(page)).toBe('Trip · 送印前');
+
+    await page.keyboard.press('Control+o');
+    dialog = page.getByRole('dialog', { name: '项目' });
+    await dialog.getByText('2 个版本').waitFor();
+    await dialog.getByRole('button', { name: '当前版本', exact: true }).waitFor();
+    await dialog.getByRole('textbox', { name: '项目名称' }).fill('  trip ');
+    await dialog.getByRole('button', { name: '保存当前版本' }).click();
+    await page.getByRole('status').filter({ hasText: '项目已保存：trip' }).waitFor();
+    expect(await dialog.getByRole('textbox', { name: '项目名称' }).inputValue()).toBe('trip');
+    const versions = (await svc.api('/api/projects')).body.filter((p: { name: string }) => p.name.toLowerCase() === 'trip');
+    expect(versions.map((p: { name: string }) => p.name)).toEqual(['trip', 'trip']);
+    expect(await current(page)).toBe('trip · 送印前');
+  });
+
+  it('exports the open version as a file named after the project', async () => {
+    const { page } = await openWorkbench();
+    await createProject(page, '海边 / 2025');
+    await page.keyboard.press('Control+Enter');
+    await page.keyboard.press('Control+o');
+    const dialog = page.getByRole('dialog', { name: '项目' });
+    await dialog.getByRole('tab', { name: '快照还原' }).click();
+    const download = page.waitForEvent('download');
+    await dialog.getByRole('button', { name: '导出当前版本' }).click();
+    const file = await download;
+    expect(file.suggestedFilename()).toMatch(/^海边_2025_\d{4}-\d{2}-\d{2}\.rerevovo-snapshot\.json$/);
+    const content = JSON.parse(await (await import('node:fs/promises')).readFile((await file.path())!, 'utf8'));
+    expect(content).toMatchObject({ kind: 'rerevovo-snapshot', meta: { label: '主版本', title: '海边 / 2025', spreads: 1 } });
+  });
+
+  it('imports a snapshot file with missing photos only when the user agrees', async () => {
+    const { page } = await openWorkbench();
+    await createProject(page, '导入');
+    const missing = Array.from({ length: 12 }, (_, i) => `missing${String(i).padStart(2, '0')}`);
+    const book = {
+      version: 1,
+      title: '旧书',
+      trimW: 210,
+      trimH: 210,
+      bleed: 3,
+      spreads: [{ id: 's_1', kind: 'spread', elements: missing.map((photoId, i) => ({ id: `p_${i}`, type: 'photo', photoId, x: i, y: 0, w: 10, h: 10 })) }],
+    };
+    const choose = async () => {
+      await page.keyboard.press('Control+o');
+      const dialog = page.getByRole('dialog', { name: '项目' });
+      await dialog.getByRole('tab', { name: '快照还原' }).click();
+      const chooser = page.waitForEvent('filechooser');
+      await dialog.getByRole('button', { name: '导入并还原' }).click();
+      await (await chooser).setFiles({ name: '旅行.rerevovo-snapshot.json', mimeType: 'application/json', buffer: Buffer.from(JSON.stringify({ book })) });
+      return dialog;
+    };
+    const questions: string[] = [];
+    page.once('dialog', (question) => void (questions.push(question.message()), question.dismiss()));
+    const dialog = await choose();
+    await dialog.getByText('已取消导入，当前书稿未改动。').waitFor();
+    expect(questions[0]).toBe(`快照里有 12 张照片不在图库中。\n\n缺失的照片 ID：${missing.slice(0, 8).join('、')} 等\n\n仍要导入吗？`);
+    expect(await current(page)).toBe('导入');
+    await page.keyboard.press('Escape');
+
+    page.once('dialog', (question) => void question.accept());
+    await choose();
+    await page.getByRole('status').filter({ hasText: '快照已导入为「旅行」' }).waitFor();
+    expect(await current(page)).toBe('导入 · 旅行');
+    expect(await position(page)).toBe('跨页 1 / 1');
+  });
+
+  it('switches the book format after confirmation, keeping the old book as a snapshot', async () => {
+    const { page } = await openWorkbench();
+    await createProject(page, '换规格');
+    await page.keyboard.press('Control+Enter');
+    const before = (await svc.api('/api/book/versions')).body.length;
+    await page.keyboard.press('Control+,');
+    const dialog = page.getByRole('dialog', { name: '项目' });
+    const title = dialog.getByRole('textbox', { name: '书名' });
+    await title.fill('  ');
+    await title.press('Enter');
+    expect(await title.inputValue()).toBe('未命名照片书');
+    expect(await page.locator('.right').getByRole('textbox', { name: '书名' }).inputValue()).toBe('未命名照片书');
+    await dialog.getByRole('button', { name: /方形/ }).click();
+    expect(await dialog.getByRole('alertdialog').count()).toBe(0);
+    await dialog.getByRole('button', { name: /MONOBOOK/ }).click();
+    await dialog.getByRole('alertdialog', { name: '确认更换书籍规格' }).getByRole('button', { name: '取消' }).click();
+    expect(await dialog.getByRole('alertdialog').count()).toBe(0);
+    await dialog.getByRole('button', { name: /横向映画本/ }).click();
+    await dialog.getByText('改为 横向映画本，284×218 mm？').waitFor();
+    await dialog.getByRole('button', { name: '保存并重新制作' }).click();
+    await page.getByRole('status').filter({ hasText: /^已按新规格重新制作，旧版保存在 book_.*\.json$/ }).waitFor();
+    await dialog.getByText('2 页，284 × 218 mm').waitFor();
+    expect((await svc.api('/api/book/versions')).body.length).toBe(before + 1);
+    const stored = (await svc.api('/api/projects')).body.find((p: { name: string }) => p.name === '换规格');
+    expect(stored.formatId).toBe('wide-284');
+
+    // The snapshot written before the switch lists, downloads and comes back as a new version.
+    await dialog.getByRole('tab', { name: '快照还原' }).click();
+    const entry = dialog.getByRole('listitem').filter({ hasText: '更换书籍规格前' });
+    await entry.getByText('1 跨页 · 0 张照片').waitFor();
+    const download = page.waitForEvent('download');
+    await entry.getByRole('button', { name: '导出' }).click();
+    expect((await download).suggestedFilename()).toMatch(/^未命名照片书_\d{4}-\d{2}-\d{2}\.rerevovo-snapshot\.json$/);
+    await entry.getByRole('button', { name: '还原为新版本' }).click();
+    await page.getByRole('status').filter({ hasText: '已导入为「更换书籍规格前」' }).waitFor();
+    expect(await page.locator('.rail .tab.current .tab-label').innerText()).toBe('换规格 · 更换书籍规格前');
+    await page.keyboard.press('Control+,');
+    await page.getByRole('dialog').getByText('2 页，210 × 210 mm').waitFor();
+  });
+});
+
+describe('loading', () => {
+  it('imports the old workspace once and opens it', async () => {
+    const { page, context } = await openWorkbench({ imported: false });
+    let imports = 0;
+    context.on('request', (request) => void (request.url().endsWith('/api/projects/import-workspace') && (imports += 1)));
+    await page.locator('.rail .tab.current').filter({ hasText: 'Vel Tesu · 工作稿' }).waitFor();
+    expect(await page.evaluate(() => localStorage.getItem('tesu-book-project-storage-version'))).toBe('3');
+    await page.reload();
+    await page.locator('.rail .tab.current').filter({ hasText: 'Vel Tesu · 工作稿' }).waitFor();
+    expect(imports).toBe(0);
+    const legacy = (await svc.api('/api/projects')).body.filter((p: { legacyWorkspace: boolean }) => p.legacyWorkspace);
+    expect(legacy).toHaveLength(1);
+  });
+
+  it('shows the connection error while the service is away and loads again on request', async () => {
+    const context = await browser.newContext();
+    contexts.push(context);
+    await context.addInitScript(() => localStorage.setItem('tesu-book-project-storage-version', '3'));
+    await context.route('**/api/projects', (route) => route.abort('connectionrefused'));
+    const page = await context.newPage();
+    await page.goto(svc.url + '/');
+    await page.getByText('项目服务未连接').waitFor();
+    await page.getByText('无法连接本地项目服务，请确认服务已启动。').waitFor();
+    await context.unroute('**/api/projects');
+    await page.getByRole('button', { name: '重新连接' }).click();
+    await page.locator('.topbar').waitFor();
+  });
+});
+
 describe('editing and saving', () => {
   it('sends one save after ten quick edits, and undoes and redoes them from the keyboard', async () => {
     const { page, saves } = await openWorkbench();
@@ -157,6 +348,24 @@ describe('editing and saving', () => {
     expect(await page.getByRole('tab', { name: '项目设置' }).getAttribute('aria-selected')).toBe('true');
   });
 
+  it('edits the current spread and the book from the spread settings, each change one undo step', async () => {
+    const { page } = await openWorkbench();
+    await createProject(page, '设置');
+    await page.keyboard.press('Control+Enter');
+    const panel = page.locator('.right');
+    await panel.getByRole('button', { name: '设为封面' }).click();
+    await panel.getByRole('combobox').selectOption({ label: '雪山' });
+    await panel.getByRole('spinbutton', { name: '出血', exact: true }).fill('5');
+    await page.locator('.brand').click();
+    await page.keyboard.press('Control+z');
+    expect(await panel.getByRole('spinbutton', { name: '出血', exact: true }).inputValue()).toBe('3');
+    await page.keyboard.press('Control+z');
+    expect(await panel.getByRole('combobox').inputValue()).toBe('');
+    expect(await panel.getByRole('button', { name: '取消封面' }).isVisible()).toBe(true);
+    await page.keyboard.press('Control+z');
+    expect(await panel.getByRole('button', { name: '设为封面' }).isVisible()).toBe(true);
+  });
+
   it('offers undo, redo and the spread entries in the edit menu', async () => {
     const { page } = await openWorkbench();
     await createProject(page, '菜单');
@@ -192,6 +401,30 @@ describe('the pool window', () => {
     expect(url.searchParams.get('projectId')).toMatch(/^p_/);
     expect(await pool.evaluate(() => window.name)).toBe('rerevovo-photo-pool');
   });
+
+  it('reloads the photos or opens another project when the pool window says so', async () => {
+    const { page, context } = await openWorkbench();
+    await createProject(page, '别的');
+    const other = (await svc.api('/api/projects')).body.find((p: { name: string }) => p.name === '别的');
+    await createProject(page, '这个');
+    const open = (await svc.api('/api/projects')).body.find((p: { name: string }) => p.name === '这个');
+    const photoRequest = () => page.waitForRequest((request) => request.url().endsWith(`/api/photos?projectId=${open.id}`), { timeout: 3000 });
+
+    const second = await context.newPage();
+    await second.goto(svc.url + '/pool');
+    let asked = photoRequest();
+    await second.evaluate(() => localStorage.setItem('tesu-book-library-revision', String(Date.now())));
+    await asked;
+
+    asked = photoRequest();
+    await page.evaluate((projectId) => window.postMessage({ type: 'tesu-book-photo-import', projectId }, window.location.origin), open.id);
+    await asked;
+
+    await page.evaluate((projectId) => window.postMessage({ type: 'something-else', projectId }, window.location.origin), other.id);
+    await page.evaluate((projectId) => window.postMessage({ type: 'tesu-book-photo-import', projectId }, window.location.origin), other.id);
+    await page.getByRole('status').filter({ hasText: '已切换到「别的」' }).waitFor();
+    expect(await page.locator('.rail .tab.current .tab-label').innerText()).toBe('别的');
+  });
 });
 
 describe('the export dialog', () => {
@@ -220,6 +453,29 @@ describe('the export dialog', () => {
     const body = (await sent).postDataJSON();
     expect(body).toMatchObject({ format: 'png', dpi: 300, includeBleed: false, pageMode: 'single', cropMarks: false });
     expect(body.spreadIds).toEqual([body.book.spreads[19].id]);
+  });
+
+  it('exports a small book to PDF and follows the job to its end', async () => {
+    const { page } = await openWorkbench();
+    await createProject(page, '印刷');
+    await topButton(page, '导出').click();
+    let dialog = page.getByRole('dialog', { name: '导出印刷文件' });
+    await dialog.getByRole('button', { name: '开始导出' }).click();
+    await dialog.getByRole('alert').filter({ hasText: '没有可导出的跨页' }).waitFor();
+    expect(await dialog.getByRole('status').count()).toBe(0);
+    await dialog.getByRole('button', { name: '关闭' }).click();
+
+    await page.keyboard.press('Control+Enter');
+    await topButton(page, '导出').click();
+    dialog = page.getByRole('dialog', { name: '导出印刷文件' });
+    await dialog.getByText('150 dpi（打样）').click();
+    await dialog.getByRole('button', { name: '开始导出' }).click();
+    await dialog.getByText('完成，1 个文件').waitFor({ timeout: 15_000 });
+    expect(await dialog.getByRole('button', { name: '开始导出' }).isEnabled()).toBe(true);
+    const calls = svc.runner.calls.length;
+    await dialog.getByRole('button', { name: '在访达中打开' }).click();
+    await expect.poll(() => svc.runner.calls.length).toBe(calls + 1);
+    expect(svc.runner.calls.at(-1)!.args.at(-1)).toContain(svc.config.outputDir);
   });
 
   it('keeps a resolution of the book that the choices do not offer', async () => {

@@ -1,6 +1,5 @@
 import { describe, expect, it } from 'vitest';
 import { createServiceClient, previewUrl, ServiceError, thumbUrl } from './client.js';
-import { snapshotFile } from './snapshotFile.js';
 import { defaultBook } from '../../../shared/model.js';
 
 /** A client whose requests are recorded and answered from a fixed response. */
@@ -57,16 +56,5 @@ describe('the service client', () => {
     expect(previewUrl('abc', 3)).toBe('/api/preview/abc?v=3');
     expect(previewUrl('abc', '')).toBe('/api/preview/abc');
     expect(thumbUrl('abc')).toBe('/api/thumb/abc');
-  });
-});
-
-describe('the exported snapshot file of the open version', () => {
-  it('is named after the given title made safe, dated by its export', () => {
-    const book = { ...defaultBook(), title: '' };
-    const now = new Date('2026-08-14T03:04:05.678Z');
-    expect(snapshotFile(book, {}, now).name).toBe('未命名照片书_2026-08-14.rerevovo-snapshot.json');
-    const named = snapshotFile(book, { label: '主版本', title: '海边 / 2025' }, now);
-    expect(named.name).toBe('海边_2025_2026-08-14.rerevovo-snapshot.json');
-    expect(JSON.parse(named.content)).toMatchObject({ kind: 'rerevovo-snapshot', version: 1, meta: { label: '主版本', title: '海边 / 2025', spreads: 0 } });
   });
 });

@@ -1,6 +1,7 @@
 // The page's only way to the local service: one method per service operation, each a single request
 // to the page's own origin, plus the addresses of photo images.
 import type { Book } from '../../../shared/model.js';
+import { currentSnapshotDownload } from '../../../shared/snapshotFile.js';
 
 /** A refused request. `data` holds every field of the service's JSON answer, for callers that tell codes apart. */
 export class ServiceError extends Error {
@@ -90,6 +91,10 @@ export function createServiceClient(options: ClientOptions = {}) {
     exportSnapshot(id?: string | null): void {
       const query = id ? `?id=${enc(id)}` : '';
       followDownload(base + '/api/book/snapshot/export' + query);
+    },
+    exportCurrentSnapshot(book: Book, meta: { label?: string; title?: string }): void {
+      const { name, text } = currentSnapshotDownload(book, meta, new Date().toISOString());
+      saveFile(name, new Blob([text], { type: 'application/json' }));
     },
     importSnapshot: (snapshot: unknown, force = false) =>
       detailed('导入失败', '/api/book/snapshot/import', 'POST', { snapshot, force: Boolean(force) }),
@@ -217,14 +222,22 @@ export interface ExportJob {
   [field: string]: unknown;
 }
 
-function followDownload(href: string): void {
+/** Follows a link whose answer the window saves as a file. */
+function followDownload(href: string, fileName?: string): void {
   const link = document.createElement('a');
   link.href = href;
-  link.rel = 'noopener';
+  if (fileName) link.download = fileName;
   link.style.display = 'none';
   document.body.appendChild(link);
   link.click();
   link.remove();
+}
+
+function saveFile(name: string, blob: Blob): void {
+  const url = URL.createObjectURL(blob);
+  followDownload(url, name);
+  // the download has taken its copy by the next turn of the loop
+  setTimeout(() => URL.revokeObjectURL(url), 1000);
 }
 
 /** Multipart upload through XMLHttpRequest, the one browser request that reports upload progress. */

@@ -4,7 +4,6 @@ import { useEffect, useMemo, useRef, useState } from 'react';
 import { BOOK_FORMATS, formatById, formatIdForBook, type BookFormat } from '../../../shared/formats.js';
 import { findProjectNameConflict, newProjectId, projectNameKey, projectRootId } from '../../../shared/projectIds.js';
 import { api, ServiceError, type ProjectSummary, type VersionEntry } from '../api/client.js';
-import { exportCurrentSnapshot } from '../api/snapshotFile.js';
 import { useWorkbench, workbench } from '../store/index.js';
 import { Modal } from './Modal.js';
 
@@ -175,6 +174,8 @@ export function ProjectsDialog({ tab, onClose }: { tab: ProjectsTab; onClose: ()
       await workbench.getState().startNewFormat(format.id);
       setPendingFormat(null);
     });
+    // the switch wrote a snapshot: show it in the snapshot tab
+    api.versions().then(setVersions, (failure: unknown) => setError(messageOf(failure, '版本列表读取失败')));
   };
 
   const importFile = async (file: File) => {
@@ -399,7 +400,7 @@ export function ProjectsDialog({ tab, onClose }: { tab: ProjectsTab; onClose: ()
             <button
               type="button"
               disabled={busy || !project}
-              onClick={() => project && exportCurrentSnapshot(workbench.getState().book, { label: project.versionName, title: project.name })}
+              onClick={() => project && api.exportCurrentSnapshot(workbench.getState().book, { label: project.versionName, title: project.name })}
             >
               导出当前版本
             </button>

@@ -51,7 +51,7 @@ export function SpreadSettings() {
             <span>章节</span>
             <select value={spread.chapter ?? ''} onChange={(e) => updateSpread({ chapter: e.target.value || null })}>
               <option value="">无</option>
-              {book.chapters.map((chapter) => (
+              {(Array.isArray(book.chapters) ? book.chapters : []).map((chapter) => (
                 <option key={chapter.id} value={chapter.id}>
                   {chapter.name}
                 </option>

@@ -25,6 +25,7 @@ function storeWith(projects: ProjectSummary[] = [], more: Record<string, (...arg
     photos: () => [],
     putBook: () => ({}),
     bulkPhotos: () => ({}),
+    snapshot: () => ({ ok: true, name: 'book_2026-01-01T00-00-00-000Z.json', meta: {} }),
     saveProject: async (payload: { id?: string; name: string; rootId?: string; versionName?: string }) => {
       await new Promise((resolve) => setTimeout(resolve, 5));
       return { project: summary(payload.id ?? 'p_new', payload.name, payload.rootId ?? payload.id) };
@@ -221,6 +222,17 @@ describe('retouch actions', () => {
     expect(store.getState().message).toBe('已在Camera Raw打开，导出到项目修图目录即可自动回读');
   });
 
+  it('reads back an export, puts the edited record in place and answers the status', async () => {
+    const edited = photo('a', { editSrc: '/r/x/exports/a.jpg', editVersion: 1700000000000, width: 40, height: 60 });
+    const { store } = storeWith([], { syncRetouch: () => ({ status: 'updated', photo: edited, exportDir: '/r/x/exports', latest: edited.editSrc }) });
+    store.setState({ photos: [photo('a'), photo('b')] });
+    expect((await store.getState().syncRetouch('a')).status).toBe('updated');
+    expect(store.getState().photos).toEqual([edited, photo('b')]);
+    expect(store.getState().message).toBe('');
+    await store.getState().syncRetouch('a', { silent: false });
+    expect(store.getState().message).toBe('已读取最新修图导出');
+  });
+
   it('without a project names the book, "照片书" when untitled, and passes failures on', async () => {
     const { store, callsOf } = storeWith([], {
       openRetouch: () => Promise.reject(new Error('未找到像素蛋糕或 Photoshop / Camera Raw')),
@@ -229,5 +241,94 @@ describe('retouch actions', () => {
     await expect(store.getState().openRetouch('a')).rejects.toThrow('未找到像素蛋糕或 Photoshop / Camera Raw');
     expect(callsOf('openRetouch')[0]!.args).toEqual(['a', { editor: 'auto', projectId: null, projectName: null, bookTitle: '照片书' }]);
     expect(store.getState().photos).toEqual([photo('a')]);
+  });
+});
+
+describe('layout actions', () => {
+  const box = { x: 20, y: 20, w: 50, h: 50 };
+
+  it('copies a page layout and pastes it on the other page as one undo step', () => {
+    const { store } = storeWith();
+    const s = () => store.getState();
+    s().addSpread();
+    s().addPhotoAt('photo-a', box);
+    s().addText({ x: 30, y: 120, w: 100, h: 20 }, '甲');
+    s().copyPageLayout('left');
+    expect(s().message).toBe('左页版式已复制');
+    const steps = s().past.length;
+    s().pastePageLayout('right');
+    expect(s().past.length).toBe(steps + 1);
+    expect(s().message).toBe('右页版式已粘贴');
+    expect(s().selectionTarget).toEqual({ type: 'page', side: 'right' });
+    const pasted = s().book.spreads[0]!.elements.filter((element) => element.x >= 210);
+    expect(pasted.map((element) => [element.type, element.x])).toEqual([
+      ['photo', 230],
+      ['text', 240],
+    ]);
+    // A spread layout paste does nothing while the clipboard holds a page layout.
+    s().pasteSpreadLayout();
+    expect(s().past.length).toBe(steps + 1);
+  });
+
+  it('restyles the book with a theme in one undo step and ignores unknown themes', () => {
+    const { store } = storeWith();
+    const s = () => store.getState();
+    s().addSpread();
+    s().addText(box);
+    s().applyTheme('no-such-theme');
+    const steps = s().past.length;
+    s().applyTheme('quiet-days');
+    expect(s().past.length).toBe(steps + 1);
+    expect(s().message).toBe('已统一现有书风格：微光日常');
+    expect(s().book.spreads[0]!.elements[0]).toMatchObject({ font: 'wenkai', color: '#36332f' });
+    s().undo();
+    expect(s().book.spreads[0]!.elements[0]).toMatchObject({ font: 'serif-sc' });
+  });
+
+  it('lays the current spread out from a template, carrying its photos in order, as one undo step', () => {
+    const { store } = storeWith();
+    const s = () => store.getState();
+    s().addSpread();
+    for (const photoId of ['A', 'B', 'C']) s().addPhotoAt(photoId, box);
+    s().addPhotoAt(null, box);
+    const steps = s().past.length;
+    s().applyTemplateToCurrent('duo');
+    const spread = s().book.spreads[0]!;
+    expect(spread.templateId).toBe('duo');
+    expect(spread.elements.filter((e) => e.type === 'photo').map((e) => (e as { photoId: string | null }).photoId)).toEqual(['A', 'B']);
+    expect(s().past.length).toBe(steps + 1);
+    expect(s().selectionTarget).toEqual({ type: 'spread' });
+    expect(s().recentLayouts.spread[0]).toBe('duo');
+    s().applyTemplateToCurrent('no-such-template');
+    expect(s().past.length).toBe(steps + 1);
+  });
+
+  it('lays one page out from a page template and marks it on that side', () => {
+    const { store } = storeWith();
+    const s = () => store.getState();
+    s().addSpread();
+    s().addPhotoAt('A', { x: 180, y: 10, w: 60, h: 60 });
+    s().applyPageTemplateToCurrent('page-5653', 'left');
+    const spread = s().book.spreads[0]!;
+    expect(spread.pageTemplateIds).toEqual({ left: 'page-5653' });
+    expect(spread.elements[0]).toMatchObject({ type: 'photo', photoId: 'A', x: -3, y: -3, w: 213 });
+    expect(s().selectionTarget).toEqual({ type: 'page', side: 'left' });
+    expect(s().recentLayouts.page[0]).toBe('page-5653');
+  });
+
+  it('generates a whole master book after a snapshot, with no way back through undo', async () => {
+    const { store, callsOf } = storeWith();
+    const s = () => store.getState();
+    s().addSpread();
+    s().copySpreadLayout();
+    await s().applyMaster('road-notes', 'short');
+    const { book } = s();
+    expect(callsOf('snapshot')).toHaveLength(1);
+    expect(book.spreads).toHaveLength(20);
+    expect(book.themeId).toBe('road-notes');
+    expect(book.spreads.map((spread) => spread.pageRole).slice(0, 4)).toEqual(['封面', '扉页', '写给她', '第1章']);
+    expect(book.spreads[3]!.chapter).toBe(book.chapters[0]!.id);
+    expect([s().past.length, s().future.length, s().layoutClipboard]).toEqual([0, 0, null]);
+    expect(s().message).toBe('已生成 少 40P 完整母版，旧版保存在 book_2026-01-01T00-00-00-000Z.json');
   });
 });

@@ -18,7 +18,10 @@ import {
 } from '../../../shared/model.js';
 import { bookForFormat, formatIdForBook, normalizeBook } from '../../../shared/formats.js';
 import { findProjectNameConflict, newProjectId, projectNameKey, projectRootId, validProjectId } from '../../../shared/projectIds.js';
+import { distributeElements } from '../../../shared/editorGeometry.js';
+import type { LayoutClipboard, PageSide } from '../../../shared/layoutClipboard.js';
 import type { PhotoRecord, ProjectSummary, ServiceClient, VersionAnswer } from '../api/client.js';
+import { layoutActions, type LayoutActions } from './layoutActions.js';
 import { clampIndex, duplicateOf, HISTORY_LIMIT, pushBounded, reorderedElements, withoutRepeats } from './bookEdits.js';
 import {
   readLayoutLists,
@@ -34,11 +37,8 @@ import {
 export const SAVE_DELAY_MS = 600;
 export const TOAST_MS = 2600;
 
-export type PageSide = 'left' | 'right';
+export type { PageSide };
 export type SelectionTarget = { type: 'page'; side: PageSide } | { type: 'spread' } | { type: 'elements' };
-
-/** A copied page or spread layout; its shape belongs to the layout clipboard module. */
-export type LayoutClipboard = { kind: 'page' | 'spread'; [field: string]: unknown };
 
 export interface CommitOptions {
   history?: boolean;
@@ -98,7 +98,7 @@ export interface WorkbenchActions {
   removePhotos(ids: string[]): Promise<unknown>;
   selectPoolItem(item: Record<string, unknown> | null): void;
   openRetouch(id: string, editor?: string): Promise<RetouchOpenAnswer>;
-  syncRetouch(id: string, options?: { silent?: boolean }): Promise<void>;
+  syncRetouch(id: string, options?: { silent?: boolean }): Promise<RetouchSyncAnswer>;
   revealRetouch(id: string): Promise<unknown>;
 
   setIndex(index: number): void;
@@ -118,11 +118,20 @@ export interface WorkbenchActions {
   updateElement(id: string, patch: Partial<BookElement>, options?: CommitOptions): void;
   updateSelected(patch: Partial<BookElement>, options?: CommitOptions): void;
   resetSelected(): void;
+  distributeSelected(axis: string): void;
   removeSelected(): void;
   reorder(id: string, where: 'front' | 'back' | number): void;
   select(ids: string[], add?: boolean): void;
   selectPage(side: PageSide): void;
   selectSpread(): void;
+}
+
+/** The service's answer to reading back an editor's export: "not-prepared", "waiting", "unchanged" or "updated". */
+export interface RetouchSyncAnswer {
+  status: string;
+  photo?: PhotoRecord;
+  exportDir?: string;
+  latest?: string;
 }
 
 /** The service's answer to opening a photo in an outside editor. */
@@ -135,7 +144,7 @@ export interface RetouchOpenAnswer {
   photo: PhotoRecord;
 }
 
-export type Workbench = WorkbenchState & WorkbenchActions;
+export type Workbench = WorkbenchState & WorkbenchActions & LayoutActions;
 export type WorkbenchStore = StoreApi<Workbench>;
 
 export interface WorkbenchDeps {
@@ -273,6 +282,7 @@ export function createWorkbenchStore({ client, storage }: WorkbenchDeps): Workbe
 
     return {
       ...initialState(storage),
+      ...layoutActions(set, get, client),
 
       async load() {
         set({ loadError: '' });
@@ -394,7 +404,7 @@ export function createWorkbenchStore({ client, storage }: WorkbenchDeps): Workbe
       async closeProject(projectId) {
         const tabs = get().openProjectIds.filter((tab) => tab !== projectId);
         const open = get().project;
-        storeProjectTabs(storage, open && open.id !== projectId ? open.id : null, tabs);
+        storeProjectTabs(storage, open?.id ?? null, tabs);
         set({ openProjectIds: tabs });
         if (!open || open.id !== projectId) return;
         const last = tabs[tabs.length - 1];
@@ -584,10 +594,12 @@ export function createWorkbenchStore({ client, storage }: WorkbenchDeps): Workbe
       },
 
       async syncRetouch(photoId, { silent = true } = {}) {
-        const answer = (await client.syncRetouch(photoId)) as { photo?: PhotoRecord; status?: string } | undefined;
-        const photo = answer?.photo;
+        const answer = (await client.syncRetouch(photoId)) as RetouchSyncAnswer;
+        const photo = answer.photo;
         if (photo) set((s) => ({ photos: s.photos.map((p) => (p.id === photo.id ? photo : p)) }));
-        if (!silent && answer?.status === 'updated') get().toast('已读取最新修图导出');
+        if (!silent && answer.status === 'updated') get().toast('已读取最新修图导出');
+        // The retouch controls show the status.
+        return answer;
       },
 
       revealRetouch: (photoId) => client.revealRetouch(photoId),
@@ -693,6 +705,12 @@ export function createWorkbenchStore({ client, storage }: WorkbenchDeps): Workbe
         const chosen = new Set(get().selected);
         if (!chosen.size) return;
         editElements((elements) => elements.map((element) => (chosen.has(element.id) ? resetElement(element) : element)));
+      },
+
+      distributeSelected(axis) {
+        const ids = get().selected;
+        if (ids.length < 3) return;
+        editElements((elements) => distributeElements(elements, ids, axis));
       },
 
       removeSelected() {

@@ -1,0 +1,130 @@
+// The store's layout actions: spread and page templates, themes and master generation, and the
+// layout clipboard. Apart from master generation they are edits of the current
+// spread or book like any other, committed through the store's history.
+import { bookForFormat, formatIdForBook } from '../../../shared/formats.js';
+import { capturePageLayout, captureSpreadLayout, pastePageLayout, pasteSpreadLayout, type PageSide } from '../../../shared/layoutClipboard.js';
+import { newSpread, type Book, type Spread } from '../../../shared/model.js';
+import { applyPageTemplate, pageTemplateById, pageTemplateContent } from '../../../shared/pageTemplates.js';
+import { applyTemplate, templateById } from '../../../shared/templates.js';
+import { applyThemeToBook, masterPlanFor, THEMES, themeById } from '../../../shared/themes.js';
+import type { ServiceClient } from '../api/client.js';
+import type { Workbench } from './workbench.js';
+
+type Get = () => Workbench;
+type Set = (partial: Partial<Workbench>) => void;
+
+const pageName = (side: PageSide) => (side === 'right' ? '右页' : '左页');
+
+export function layoutActions(set: Set, get: Get, client: ServiceClient) {
+  const current = () => get().book.spreads[get().index];
+
+  /** One committed edit replacing the current spread; answers whether there was one to replace. */
+  const replaceCurrent = (change: (spread: Spread, book: Book) => Spread): boolean => {
+    let applied = false;
+    get().commit((book) => {
+      const spread = book.spreads[get().index];
+      if (!spread) return null;
+      book.spreads[get().index] = change(spread, book);
+      applied = true;
+      return book;
+    });
+    return applied;
+  };
+
+  return {
+    applyTemplateToCurrent(templateId: string, extraPhotoIds: readonly string[] = []) {
+      const template = templateById(templateId);
+      if (!template) return;
+      const applied = replaceCurrent((spread, book) => {
+        const photoIds: string[] = [];
+        const texts: string[] = [];
+        for (const element of spread.elements) {
+          if (element.type === 'photo' && element.photoId) photoIds.push(element.photoId);
+          else if (element.type === 'text') texts.push(element.text);
+        }
+        return applyTemplate(book, spread, template, [...photoIds, ...extraPhotoIds], texts);
+      });
+      if (!applied) return;
+      set({ selected: [], selectionTarget: { type: 'spread' } });
+      get().rememberLayout('spread', templateId);
+    },
+
+    applyPageTemplateToCurrent(templateId: string, side: PageSide, extraPhotoIds: readonly string[] = []) {
+      const template = pageTemplateById(templateId);
+      if (!template || (side !== 'left' && side !== 'right')) return;
+      const applied = replaceCurrent((spread, book) => {
+        const content = pageTemplateContent(book, spread, side);
+        return applyPageTemplate(book, spread, template, side, [...content.photoIds, ...extraPhotoIds], content.texts);
+      });
+      if (!applied) return;
+      set({ selected: [], selectionTarget: { type: 'page', side } });
+      get().rememberLayout('page', templateId);
+    },
+
+    async applyMaster(themeId: string, levelId = 'medium') {
+      const theme = themeById(themeId) ?? THEMES[0]!;
+      const plan = masterPlanFor(theme, levelId);
+      await get().save(true);
+      const snapshot = await client.snapshot(get().book, '生成完整母版前', `${theme.name} · ${plan.pages}P`);
+      const current = get().book;
+      const formatId = current.formatId || formatIdForBook(current) || '';
+      const book = applyThemeToBook({ ...bookForFormat(current, formatId), spreads: [] }, theme);
+      for (const entry of plan.spreads) {
+        const template = templateById(entry.templateId);
+        const blank = newSpread(book, entry.kind);
+        const spread = template ? applyTemplate(book, blank, template) : blank;
+        const chapter = entry.chapterIndex === undefined || !book.chapters.length ? null : book.chapters[entry.chapterIndex % book.chapters.length]!.id;
+        book.spreads.push({ ...spread, role: entry.role, pageRole: entry.role, kind: entry.kind, chapter });
+      }
+      // Generation starts a new book: no way back through undo, the snapshot above is the way back.
+      set({ book, index: 0, selected: [], selectionTarget: { type: 'spread' }, past: [], future: [], layoutClipboard: null });
+      await get().save(true);
+      get().toast(`已生成 ${plan.label} ${plan.pages}P 完整母版，旧版保存在 ${snapshot.name}`);
+    },
+
+    applyTheme(themeId: string) {
+      const theme = themeById(themeId);
+      if (!theme) return;
+      get().commit((book) => applyThemeToBook(book, theme));
+      get().toast(`已统一现有书风格：${theme.name}`);
+    },
+
+    copyPageLayout(side: PageSide = 'left') {
+      const spread = current();
+      if (!spread) return;
+      set({ layoutClipboard: capturePageLayout(get().book, spread, side) });
+      get().toast(`${pageName(side)}版式已复制`);
+    },
+
+    pastePageLayout(side: PageSide = 'left') {
+      const clipboard = get().layoutClipboard;
+      if (clipboard?.type !== 'page' || !current()) return;
+      get().commit((book) => {
+        book.spreads[get().index] = pastePageLayout(book, book.spreads[get().index]!, clipboard, side);
+        return book;
+      });
+      set({ selected: [], selectionTarget: { type: 'page', side } });
+      get().toast(`${pageName(side)}版式已粘贴`);
+    },
+
+    copySpreadLayout() {
+      const spread = current();
+      if (!spread) return;
+      set({ layoutClipboard: captureSpreadLayout(spread) });
+      get().toast('双页母版已复制');
+    },
+
+    pasteSpreadLayout() {
+      const clipboard = get().layoutClipboard;
+      if (clipboard?.type !== 'spread' || !current()) return;
+      get().commit((book) => {
+        book.spreads[get().index] = pasteSpreadLayout(book.spreads[get().index]!, clipboard);
+        return book;
+      });
+      set({ selected: [], selectionTarget: { type: 'spread' } });
+      get().toast('双页母版已粘贴');
+    },
+  };
+}
+
+export type LayoutActions = ReturnType<typeof layoutActions>;
