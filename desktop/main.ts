@@ -78,6 +78,14 @@ async function launch(): Promise<void> {
 
   const window = openAppWindow(browser, url, path.join(dataDir, 'window-profile'));
   windowOpen = true;
+  // Ended from outside (a logout, a kill): the window and the service go with the launcher, so no
+  // orphaned service keeps the port and no window is left talking to nothing.
+  void untilInterrupted().then(() => {
+    windowOpen = false;
+    stopService();
+    if (window.exitCode === null && window.signalCode === null) window.kill('SIGTERM');
+    process.exit(0);
+  });
   window.on('error', (error) => {
     windowOpen = false;
     showErrorBox('RereVovo 启动失败', error.message);
