@@ -83,6 +83,7 @@ describe('desktop launcher', () => {
     expect(args).toContain(`--app=http://127.0.0.1:${port}`);
     expect(args).toContain('--window-size=1440,920');
     expect(args).toContain(`--user-data-dir=${path.join(user, 'window-profile')}`);
+    expect(await readJson(path.join(user, 'window-profile', 'Default', 'Preferences'))).toEqual({ translate: { enabled: false } });
     expect(run.stdout).toContain('[RereVovo] stub starting\n[RereVovo] second line\n');
     expect(await answers(port)).toBe(false);
   });
