@@ -55,6 +55,9 @@ export function appBrowserArgs(url: string, profileDir: string, asRoot: boolean)
     '--disable-background-networking',
     '--disable-component-update',
     '--disable-sync',
+    // The page is Chinese: no offer to translate it, and the browser's own words in Chinese too.
+    '--lang=zh-CN',
+    '--disable-features=Translate,TranslateUI',
   ];
   // The sandbox cannot start as root; ordinary users keep it.
   if (asRoot) args.push('--no-sandbox');
@@ -62,9 +65,9 @@ export function appBrowserArgs(url: string, profileDir: string, asRoot: boolean)
 }
 
 /**
- * A new window profile starts with the browser's page translation off: the workbench speaks Chinese
- * by design, and a bar offering to translate it has no place in our window. A profile the browser
- * has already written is left to it.
+ * A new window profile starts with the browser's page translation off: the switches above do not
+ * keep the translate bar away in every Chromium build, the profile setting does. A profile the
+ * browser has already written is left to it.
  */
 export function seedWindowProfile(profileDir: string): void {
   const preferences = path.join(profileDir, 'Default', 'Preferences');

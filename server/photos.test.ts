@@ -2,8 +2,8 @@ import crypto from 'node:crypto';
 import fs from 'node:fs/promises';
 import path from 'node:path';
 import sharp from 'sharp';
-import { afterEach, describe, expect, it } from 'vitest';
-import { startTestService, type TestService } from '../test/service.js';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { recordingRunner, startTestService, type TestService } from '../test/service.js';
 import { HEIC_FIXTURE, hue, photoBytes, pixelAt } from '../test/photoFiles.js';
 import { bookWithPhotos } from '../test/books.js';
 import { linkPhoto, managedPhotoId, updateRetouchState } from './photos.js';
@@ -278,6 +278,33 @@ describe('scanning the photos folder', () => {
     const later = await upload([{ name: 'later.jpg', bytes: await photoBytes() }]);
     expect(later.status).toBe(200);
     expect(later.body).toMatchObject({ added: 1, uploaded: [{ file: 'later.jpg' }], failed: [{ file: 'broken.jpg' }] });
+  });
+
+  it('keeps a photo that an upload took in while an earlier scan was still at work', async () => {
+    // On macOS an undecodable file goes to sips; holding that call keeps the first scan busy.
+    let sipsCalled!: () => void;
+    const sipsStarted = new Promise<void>((resolve) => (sipsCalled = resolve));
+    let releaseSips!: () => void;
+    const sipsDone = new Promise<void>((resolve) => (releaseSips = resolve));
+    const runner = {
+      ...recordingRunner(),
+      async run() {
+        sipsCalled();
+        await sipsDone;
+        return { code: 1, stdout: '', stderr: '' };
+      },
+    };
+    svc = await startTestService({ host: { platform: 'darwin', runner } });
+    await fs.mkdir(photosDir(), { recursive: true });
+    await fs.writeFile(path.join(photosDir(), 'broken.jpg'), 'not a jpeg');
+    const first = scan();
+    await sipsStarted;
+    const later = upload([{ name: 'later.jpg', bytes: await photoBytes() }]);
+    await vi.waitUntil(async () => (await svc!.api('/api/photos')).body.some((photo: { file: string }) => photo.file === 'later.jpg'));
+    releaseSips();
+    await first;
+    expect((await later).body.uploaded).toMatchObject([{ file: 'later.jpg' }]);
+    expect((await svc.api('/api/photos')).body.map((photo: { file: string }) => photo.file)).toEqual(['broken.jpg', 'later.jpg']);
   });
 });
 

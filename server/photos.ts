@@ -236,8 +236,11 @@ export async function scanPhotos(ctx: ServiceContext): Promise<{ total: number; 
       failed.push({ id, file: photo.file, error: errorMessage(error) });
     });
   });
+  // The folder is listed again: a scan that ran alongside (an upload's) may have taken in files that
+  // came after the first listing, and only files gone by now may lose their records.
+  const present = new Set((await managedFileNames(ctx)).map(managedPhotoId));
   // A dropped photo's derived images go with it: a later file of the same name gets the same id.
-  const dropped = Object.entries(index.photos).filter(([id, photo]) => !seen.has(id) && !isLinked(photo));
+  const dropped = Object.entries(index.photos).filter(([id, photo]) => !present.has(id) && !isLinked(photo));
   for (const [id] of dropped) delete index.photos[id];
   await Promise.all(dropped.map(([id]) => invalidatePhotoCache(ctx, id)));
   await saveIndex(ctx, index);
