@@ -55,9 +55,8 @@ export function appBrowserArgs(url: string, profileDir: string, asRoot: boolean)
     '--disable-background-networking',
     '--disable-component-update',
     '--disable-sync',
-    // The page is Chinese: no offer to translate it, and the browser's own words in Chinese too.
+    // The browser's own words (menus, dialogs) in the page's language.
     '--lang=zh-CN',
-    '--disable-features=Translate,TranslateUI',
   ];
   // The sandbox cannot start as root; ordinary users keep it.
   if (asRoot) args.push('--no-sandbox');
@@ -65,9 +64,8 @@ export function appBrowserArgs(url: string, profileDir: string, asRoot: boolean)
 }
 
 /**
- * A new window profile starts with the browser's page translation off: the switches above do not
- * keep the translate bar away in every Chromium build, the profile setting does. A profile the
- * browser has already written is left to it.
+ * A new window profile starts with the browser's page translation off, so no translate bar sits
+ * over the workbench. A profile the browser has already written is left to it.
  */
 export function seedWindowProfile(profileDir: string): void {
   const preferences = path.join(profileDir, 'Default', 'Preferences');
