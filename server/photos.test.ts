@@ -494,6 +494,17 @@ describe('linking outside originals', () => {
     await expect(linkPhoto(ctx(), path.join(disk, 'missing.jpg'))).rejects.toThrow('原片当前不可访问');
   });
 
+  it('adds one record for an original linked twice at once', async () => {
+    svc = await startTestService();
+    const original = path.join(svc.root, 'disk', 'twice.jpg');
+    await fs.mkdir(path.dirname(original), { recursive: true });
+    await fs.writeFile(original, await photoBytes());
+    const links = await Promise.all([linkPhoto(ctx(), original), linkPhoto(ctx(), original)]);
+    expect(links.map((link) => link.added).sort()).toEqual([false, true]);
+    expect(links[0]!.photo.id).toBe(links[1]!.photo.id);
+    expect((await svc.api('/api/photos')).body).toHaveLength(1);
+  });
+
   it('takes the given size without reading the file, and counts up a taken id', async () => {
     let file = '';
     let taken = '';
