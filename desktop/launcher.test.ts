@@ -44,6 +44,14 @@ async function runLauncher(env: Record<string, string>, stopAfterMs?: number): P
   return { code, stdout, stderr, dir };
 }
 
+async function waitForFile(file: string): Promise<void> {
+  for (let tries = 0; tries < 200; tries++) {
+    if (await fs.stat(file).then(() => true, () => false)) return;
+    await new Promise((resolve) => setTimeout(resolve, 50));
+  }
+  throw new Error(`${file} never appeared`);
+}
+
 const readJson = async (file: string) => JSON.parse(await fs.readFile(file, 'utf8'));
 
 async function answers(port: number): Promise<boolean> {
@@ -90,6 +98,19 @@ describe('desktop launcher', () => {
     expect(run.stderr).toContain('RereVovo 启动失败\nRereVovo 本地服务启动超时\n服务入口: ' + STUB_SERVICE);
     expect(run.stderr).not.toContain('RereVovo 服务已停止');
     await expect(fs.stat(path.join(run.dir, 'browser.json'))).rejects.toThrow();
+  });
+
+  it.concurrent('a second start opens another window on the running service instead of a second service', async () => {
+    const user = await fs.mkdtemp(path.join(os.tmpdir(), 'tesu-user-'));
+    const first = runLauncher({ TESU_USER_DATA_DIR: user, STUB_BROWSER_MS: '4000' });
+    await waitForFile(path.join(user, 'launcher.json'));
+    const { url } = await readJson(path.join(user, 'launcher.json'));
+    const second = await runLauncher({ TESU_USER_DATA_DIR: user });
+    expect(second.code).toBe(0);
+    expect(await readJson(path.join(second.dir, 'browser.json'))).toContain(`--app=${url}`);
+    await expect(fs.stat(path.join(second.dir, 'service.json'))).rejects.toThrow();
+    expect((await first).code).toBe(0);
+    await expect(fs.stat(path.join(user, 'launcher.json'))).rejects.toThrow();
   });
 
   it.concurrent('without a display prints the address and serves until interrupted', async () => {

@@ -7,6 +7,7 @@ import { choosePort, ensureStorageFolders, serviceEnvironment, userDataDir } fro
 import { waitForService } from './readiness.js';
 import { findAppBrowser, hasDisplay, openAppWindow, openDefaultBrowser } from './window.js';
 import { showErrorBox } from './errorBox.js';
+import { claimInstance, runningInstance } from './instance.js';
 
 const PREFIX = '[RereVovo] ';
 
@@ -22,11 +23,14 @@ function relay(source: NodeJS.ReadableStream, target: NodeJS.WritableStream): vo
   source.on('end', () => pending && target.write(`${PREFIX}${pending}\n`));
 }
 
-const untilInterrupted = (): Promise<void> =>
-  new Promise((resolve) => {
-    process.once('SIGINT', () => resolve());
-    process.once('SIGTERM', () => resolve());
-  });
+/** The workbench window on a service's address, or the address alone where no window can open. */
+function showWorkbench(url: string, profileDir: string): ChildProcess | null {
+  const browser = hasDisplay() ? findAppBrowser() : null;
+  if (browser) return openAppWindow(browser, url, profileDir);
+  if (hasDisplay()) openDefaultBrowser(url);
+  console.log(`Vel Tesu · 照片书工作台: ${url}`);
+  return null;
+}
 
 async function launch(): Promise<void> {
   const env = process.env;
@@ -36,7 +40,15 @@ async function launch(): Promise<void> {
   const port = choosePort();
   const url = `http://127.0.0.1:${port}`;
   const folders = await ensureStorageFolders(dataDir);
+  const profileDir = path.join(dataDir, 'window-profile');
 
+  const running = await runningInstance(dataDir);
+  if (running) {
+    showWorkbench(running.url, profileDir)?.on('error', (error) => showErrorBox('RereVovo 启动失败', error.message));
+    return;
+  }
+
+  let window: ChildProcess | null = null;
   let windowOpen = false;
   const service: ChildProcess = spawn(process.execPath, [entry], {
     cwd: appDir,
@@ -50,6 +62,14 @@ async function launch(): Promise<void> {
     if (service.exitCode === null && service.signalCode === null) service.kill('SIGTERM');
   };
   process.on('exit', stopService);
+  // Interrupted at any point, the launcher takes its service and its window with it.
+  for (const signal of ['SIGINT', 'SIGTERM'] as const) {
+    process.once(signal, () => {
+      window?.kill('SIGTERM');
+      stopService();
+      process.exit(0);
+    });
+  }
   service.on('error', (error) => {
     console.error(`${PREFIX}本地服务进程启动失败: ${error.message}`);
     if (windowOpen) showErrorBox('RereVovo 本地服务启动失败', `${error.message}\n\n请重新安装最新版本。`);
@@ -65,18 +85,14 @@ async function launch(): Promise<void> {
     stopService();
     process.exit(1);
   }
+  process.on('exit', claimInstance(dataDir, url));
 
-  const browser = hasDisplay() ? findAppBrowser() : null;
-  if (!browser) {
-    if (hasDisplay()) openDefaultBrowser(url);
-    console.log(`Vel Tesu · 照片书工作台: ${url}`);
+  window = showWorkbench(url, profileDir);
+  if (!window) {
+    // The service's pipes keep the launcher alive until it is interrupted.
     console.log('按 Ctrl+C 结束本地服务。');
-    await untilInterrupted();
-    stopService();
     return;
   }
-
-  const window = openAppWindow(browser, url, path.join(dataDir, 'window-profile'));
   windowOpen = true;
   window.on('error', (error) => {
     windowOpen = false;
@@ -87,7 +103,7 @@ async function launch(): Promise<void> {
   window.on('exit', () => {
     windowOpen = false;
     stopService();
-    // On macOS the application stays running without a window, as its users expect.
+    // On macOS the application stays running without a window, as its users expect there.
     if (process.platform !== 'darwin') process.exit(0);
   });
 }

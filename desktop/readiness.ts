@@ -12,7 +12,7 @@ export const READINESS: ReadinessTiming = { timeoutMs: 15_000, attemptMs: 900, i
 export const READINESS_TIMEOUT_MESSAGE = 'RereVovo 本地服务启动超时';
 
 /** One GET; resolves with the status, or undefined for a refused, failed or abandoned attempt. */
-function attempt(url: string, attemptMs: number): Promise<number | undefined> {
+export function probe(url: string, attemptMs: number): Promise<number | undefined> {
   return new Promise((resolve) => {
     const request = http.get(url, (response) => {
       response.resume();
@@ -27,7 +27,7 @@ function attempt(url: string, attemptMs: number): Promise<number | undefined> {
 export async function waitForService(url: string, timing: ReadinessTiming = READINESS): Promise<void> {
   const started = Date.now();
   for (;;) {
-    const status = await attempt(url, timing.attemptMs);
+    const status = await probe(url, timing.attemptMs);
     if (status !== undefined && status < 500) return;
     if (Date.now() - started > timing.timeoutMs) throw new Error(READINESS_TIMEOUT_MESSAGE);
     await new Promise((resolve) => setTimeout(resolve, timing.intervalMs));

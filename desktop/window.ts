@@ -55,6 +55,9 @@ export function appBrowserArgs(url: string, profileDir: string, asRoot: boolean)
     '--disable-background-networking',
     '--disable-component-update',
     '--disable-sync',
+    // The page is Chinese: no offer to translate it, and the browser's own words in Chinese too.
+    '--lang=zh-CN',
+    '--disable-features=Translate,TranslateUI',
   ];
   // The sandbox cannot start as root; ordinary users keep it.
   if (asRoot) args.push('--no-sandbox');

@@ -1,4 +1,5 @@
 import fs from 'node:fs/promises';
+import os from 'node:os';
 import path from 'node:path';
 import { execFileSync } from 'node:child_process';
 import zlib from 'node:zlib';
@@ -113,6 +114,26 @@ describe('export routes', () => {
     expect(job.error.split('\n')).toHaveLength(4);
     expect(job.error).toMatch(/^导出已取消：发现 3 张原图不可用。/);
     expect(await fs.readdir(svc.config.outputDir).catch(() => [])).toEqual([]);
+  });
+
+  it('ends the job in error when the folder cannot be written or the resolution is unusable', async () => {
+    svc = await startTestService({
+      env: { TESU_OUTPUT_DIR: path.join(os.tmpdir(), `tesu-not-a-dir-${process.pid}`, 'output') },
+      prepare: async (_root, config) => {
+        await writeTestLibrary(config.photosDir, config.dataDir, SAMPLE_PHOTOS);
+        await fs.writeFile(path.dirname(config.outputDir), 'a file where a folder should be');
+      },
+    });
+    for (const format of ['png', 'pdf']) {
+      const { body } = await svc.api('/api/export', { method: 'POST', body: { book: sampleBook(), format, dpi: 20 } });
+      const job = await finished(svc, body.jobId);
+      expect(job).toMatchObject({ status: 'error', error: expect.stringContaining('ENOTDIR') });
+    }
+    expect(svc.lines.error[0]).toMatch(/^导出失败: /);
+    await fs.rm(path.dirname(svc.config.outputDir));
+    // nor does a resolution that makes no pixels
+    const { body } = await svc.api('/api/export', { method: 'POST', body: { book: sampleBook(), dpi: -300 } });
+    expect(await finished(svc, body.jobId)).toMatchObject({ status: 'error', error: '无法按 -300 dpi 渲染 -5031 × -2551 像素的跨页' });
   });
 
   it('exports the chosen spread as file 000 with its resolution recorded', async () => {

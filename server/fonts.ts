@@ -45,7 +45,7 @@ export function registerFonts(fontsDir: string, log: Pick<ServiceLog, 'error'>):
 }
 
 /** Installed stand-ins for the Chinese rows, best first; the shipped WenKai closes every list. */
-export const HOST_EQUIVALENTS: Record<string, string[]> = {
+const HOST_EQUIVALENTS: Record<string, string[]> = {
   'serif-sc': ['Noto Serif CJK SC', 'Source Han Serif SC', 'Source Han Serif CN', 'Noto Serif SC', 'AR PL UMing CN'],
   'sans-sc': ['Noto Sans CJK SC', 'Source Han Sans SC', 'Source Han Sans CN', 'Noto Sans SC', 'WenQuanYi Zen Hei', 'WenQuanYi Micro Hei', 'Droid Sans Fallback'],
   'kai-sc': ['AR PL UKai CN'],

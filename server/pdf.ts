@@ -90,12 +90,17 @@ export async function exportPdf(ctx: ServiceContext, book: Book, spreads: Spread
 
   const doc = new PDFDocument({ autoFirstPage: false, margin: 0, info: { Title: book.title, Creator: 'VelTesu 照片书工作台' } });
   const out = fs.createWriteStream(file);
+  let failure: Error | undefined;
   const written = new Promise<void>((resolve, reject) => {
     out.on('finish', resolve);
-    out.on('error', reject);
-    doc.on('error', reject);
+    for (const source of [out, doc]) {
+      source.on('error', (error: Error) => {
+        failure ??= error;
+        reject(error);
+      });
+    }
   });
-  // A failed write must not wait for pages that will never come.
+  // Awaited at the end; a write that fails earlier stops the rendering at the next page instead.
   written.catch(() => {});
   doc.pipe(out);
 
@@ -105,6 +110,7 @@ export async function exportPdf(ctx: ServiceContext, book: Book, spreads: Spread
   try {
     let done = 0;
     for await (const raster of spreadRasters(ctx, book, spreads, { dpi, includeBleed })) {
+      if (failure) throw failure;
       const pixels = rasterInput(raster);
       for (const region of pageRegions(book, layout, dpi, raster.width)) {
         const jpeg = await pixels

@@ -6,6 +6,7 @@ import { writeDataFile, writeJpeg } from '../test/pool.js';
 import { FOLDER_DIALOGS, chooseFolder, createHost } from './host.js';
 import { stableId } from './photoPool.js';
 import { exportName } from './photoPoolFiles.js';
+import { updateRetouchState } from './photos.js';
 import { POOL_FILES } from './photoPoolSources.js';
 
 let svc: TestService | undefined;
@@ -151,5 +152,30 @@ describe('reveal', () => {
       { command: 'open', args: ['-R', path.join(volumes, 'Here', 'a.jpg')], waited: false },
     ]);
     expect((await post(svc, '/api/photo-pool/reveal', { path: 'iPhone:/DCIM/a.jpg' })).body).toEqual({ error: '没有可定位的本地地址' });
+  });
+});
+
+describe('source of a library photo', () => {
+  it('stands alone for a photo the held pool does not know yet, with its retouched version', async () => {
+    svc = await startTestService();
+    expect((await svc.api('/api/photo-pool')).status).toBe(200);
+    await writeJpeg(path.join(svc.config.photosDir, 'upload.jpg'));
+    expect((await svc.api('/api/photos/scan', { method: 'POST' })).status).toBe(200);
+    const [photo] = (await svc.api('/api/photos')).body;
+    const edited = path.join(svc.root, 'retouch', 'upload-edit.jpg');
+    await writeJpeg(edited);
+    await updateRetouchState(svc.service.ctx, photo.id, { editSrc: edited });
+    const original = path.join(svc.config.photosDir, 'upload.jpg');
+    const answer = await svc.api(`/api/photos/${photo.id}/source`);
+    expect(answer.body).toEqual({
+      poolId: null,
+      primaryPath: original,
+      volume: '未知位置',
+      available: true,
+      sourcePaths: [
+        { path: original, label: '项目照片', kind: 'library', volume: '未知位置', available: true },
+        { path: edited, label: '当前修图版本', kind: 'edited', volume: '未知位置', available: true },
+      ],
+    });
   });
 });

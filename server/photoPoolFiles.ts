@@ -10,7 +10,7 @@ import { readJsonFile, writeJsonFile } from './jsonStore.js';
 import { buildPhotoPool, invalidatePhotoPool } from './photoPoolBuild.js';
 import { POOL_FILES, libraryOriginal } from './photoPoolSources.js';
 import { makeDerivedJpegs } from './images.js';
-import { DERIVED_KINDS, fileFor, type DerivedKind, type PhotoRecord } from './photos.js';
+import { DERIVED_KINDS, fileFor, isLinked, type DerivedKind, type PhotoRecord } from './photos.js';
 import { fileQueue, poolState, requestedIds, resolveLocalPath, stableId, volumeLabel, type ImportedRoot, type SourcePath } from './photoPool.js';
 
 const isFolder = async (target: string): Promise<boolean> => (await fs.stat(target).catch(() => undefined))?.isDirectory() === true;
@@ -125,7 +125,7 @@ export async function sourceInfoForPhoto(ctx: ServiceContext, photo: PhotoRecord
     null;
   const paths: SourcePath[] = item
     ? item.sourcePaths.map((entry) => ({ ...entry }))
-    : [{ path: original, label: photo.linked === true ? volumeLabel(original) : '项目照片', kind: 'library' }];
+    : [{ path: original, label: isLinked(photo) ? volumeLabel(original) : '项目照片', kind: 'library' }];
   if (photo.editSrc && !paths.some((entry) => entry.path === photo.editSrc)) {
     paths.push({ path: photo.editSrc, label: '当前修图版本', kind: 'edited' });
   }

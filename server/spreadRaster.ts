@@ -34,6 +34,8 @@ export async function renderSpreadCanvas(ctx: ServiceContext, book: Book, spread
   const includeBleed = opts.includeBleed ?? true;
   const cache = opts.cache ?? (await prefetch(ctx, book, spread, opts.dpi));
   const { width, height } = rasterSize(book, opts.dpi, includeBleed);
+  // The canvas would quietly make a surface of its default size out of a size below one pixel.
+  if (!(width >= 1 && height >= 1)) throw new Error(`无法按 ${opts.dpi} dpi 渲染 ${width} × ${height} 像素的跨页`);
   const canvas = createCanvas(width, height);
   const g = canvas.getContext('2d');
   g.scale(pxPerMm(opts.dpi), pxPerMm(opts.dpi));

@@ -1,5 +1,6 @@
 // Exports the sample book of the export tests to every format through a real service, into the
-// folder given (default: ./sample-export), so the files can be opened and looked at.
+// folder given (default: ./sample-export), so the files can be opened and looked at. Each run adds
+// its export folders beside those already there.
 import fs from 'node:fs';
 import path from 'node:path';
 import { startTestService } from '../test/service.js';
@@ -19,7 +20,6 @@ try {
     } while (job.status === 'running');
     console.log(`${run.format}${run.pageMode ? ` ${run.pageMode}` : ''}: ${job.status}${job.error ? ` ${job.error}` : ''}`);
   }
-  fs.rmSync(target, { recursive: true, force: true });
   fs.cpSync(svc.config.outputDir, target, { recursive: true });
   console.log(`written to ${target}`);
 } finally {

@@ -3,6 +3,7 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { launchBrowser } from '../test/browser.js';
+import { hue, photoBytes, pixelAt } from '../test/photoFiles.js';
 import { startTestService, type TestService } from '../test/service.js';
 
 let browser: Browser;
@@ -217,6 +218,11 @@ describe('project tabs, versions and snapshots', () => {
     const before = (await svc.api('/api/book/versions')).body.length;
     await page.keyboard.press('Control+,');
     const dialog = page.getByRole('dialog', { name: '项目' });
+    const title = dialog.getByRole('textbox', { name: '书名' });
+    await title.fill('  ');
+    await title.press('Enter');
+    expect(await title.inputValue()).toBe('未命名照片书');
+    expect(await page.locator('.right').getByRole('textbox', { name: '书名' }).inputValue()).toBe('未命名照片书');
     await dialog.getByRole('button', { name: /方形/ }).click();
     expect(await dialog.getByRole('alertdialog').count()).toBe(0);
     await dialog.getByRole('button', { name: /MONOBOOK/ }).click();
@@ -237,7 +243,7 @@ describe('project tabs, versions and snapshots', () => {
     await entry.getByText('1 跨页 · 0 张照片').waitFor();
     const download = page.waitForEvent('download');
     await entry.getByRole('button', { name: '导出' }).click();
-    expect((await download).suggestedFilename()).toMatch(/^换规格_\d{4}-\d{2}-\d{2}\.rerevovo-snapshot\.json$/);
+    expect((await download).suggestedFilename()).toMatch(/^未命名照片书_\d{4}-\d{2}-\d{2}\.rerevovo-snapshot\.json$/);
     await entry.getByRole('button', { name: '还原为新版本' }).click();
     await page.getByRole('status').filter({ hasText: '已导入为「更换书籍规格前」' }).waitFor();
     expect(await page.locator('.rail .tab.current .tab-label').innerText()).toBe('换规格 · 更换书籍规格前');
@@ -258,6 +264,38 @@ describe('loading', () => {
     expect(imports).toBe(0);
     const legacy = (await svc.api('/api/projects')).body.filter((p: { legacyWorkspace: boolean }) => p.legacyWorkspace);
     expect(legacy).toHaveLength(1);
+  });
+
+  it('opens the stored active project and draws its spread with the photo previews', async () => {
+    const form = new FormData();
+    form.append('files', new Blob([new Uint8Array(await photoBytes({ width: 600, height: 300 }))], { type: 'image/jpeg' }), 'halves.jpg');
+    const upload = await fetch(`${svc.url}/api/photos/upload`, { method: 'POST', body: form });
+    const photoId: string = (await upload.json()).photos[0].id;
+    const frame = { id: 'p_whole00', type: 'photo', x: -3, y: -3, w: 426, h: 216, rot: 0, opacity: 1, photoId, zoom: 1, ox: 0, oy: 0, radius: 0 };
+    const book = { ...(await svc.api('/api/book')).body, spreads: [{ id: 's_whole00', kind: 'spread', chapter: null, bg: null, note: '', elements: [frame] }] };
+    const saved = await svc.api('/api/projects', { method: 'POST', body: { name: '两半', book, photoIds: [photoId] } });
+
+    const context = await browser.newContext({ viewport: { width: 1440, height: 920 } });
+    contexts.push(context);
+    await context.addInitScript((id) => {
+      localStorage.setItem('tesu-book-project-storage-version', '3');
+      localStorage.setItem('tesu-book-active-project', id);
+    }, saved.body.project.id);
+    const page = await context.newPage();
+    const preview = page.waitForResponse((response) => new URL(response.url()).pathname === `/api/preview/${photoId}`);
+    await page.goto(svc.url + '/');
+    expect((await preview).status()).toBe(200);
+    expect(await page.locator('.rail .tab.current .tab-label').innerText()).toBe('两半');
+    const canvas = page.getByLabel('当前跨页');
+    await page.waitForFunction(() => {
+      const target = document.querySelector('canvas');
+      const pixel = target?.getContext('2d')?.getImageData(target.width / 4, target.height / 2, 1, 1).data;
+      return pixel !== undefined && pixel[0]! > 180 && pixel[2]! < 80;
+    });
+    const shot = await canvas.screenshot();
+    const { width, height } = (await canvas.boundingBox())!;
+    expect(hue(await pixelAt(shot, width / 4, height / 2))).toBe('red');
+    expect(hue(await pixelAt(shot, (3 * width) / 4, height / 2))).toBe('blue');
   });
 
   it('shows the connection error while the service is away and loads again on request', async () => {
@@ -341,6 +379,24 @@ describe('editing and saving', () => {
     }
     await page.keyboard.press('Control+,');
     expect(await page.getByRole('tab', { name: '项目设置' }).getAttribute('aria-selected')).toBe('true');
+  });
+
+  it('edits the current spread and the book from the spread settings, each change one undo step', async () => {
+    const { page } = await openWorkbench();
+    await createProject(page, '设置');
+    await page.keyboard.press('Control+Enter');
+    const panel = page.locator('.right');
+    await panel.getByRole('button', { name: '设为封面' }).click();
+    await panel.getByRole('combobox').selectOption({ label: '雪山' });
+    await panel.getByRole('spinbutton', { name: '出血', exact: true }).fill('5');
+    await page.locator('.brand').click();
+    await page.keyboard.press('Control+z');
+    expect(await panel.getByRole('spinbutton', { name: '出血', exact: true }).inputValue()).toBe('3');
+    await page.keyboard.press('Control+z');
+    expect(await panel.getByRole('combobox').inputValue()).toBe('');
+    expect(await panel.getByRole('button', { name: '取消封面' }).isVisible()).toBe(true);
+    await page.keyboard.press('Control+z');
+    expect(await panel.getByRole('button', { name: '设为封面' }).isVisible()).toBe(true);
   });
 
   it('offers undo, redo and the spread entries in the edit menu', async () => {

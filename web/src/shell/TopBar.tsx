@@ -50,7 +50,7 @@ export function TopBar({ openProjects, openExport, save, removeSpread, menuOpen,
           导出
         </button>
       </nav>
-      <span className={saving ? 'save-dot lit' : 'save-dot'} title={saving ? '保存中' : '已保存'} aria-label={saving ? '保存中' : '已保存'} />
+      <span role="img" className={saving ? 'save-dot lit' : 'save-dot'} title={saving ? '保存中' : '已保存'} aria-label={saving ? '保存中' : '已保存'} />
     </header>
   );
 }

@@ -1,0 +1,125 @@
+// The editor and the export draw with the same renderer on different canvases: Chromium's on the
+// page, Skia's off-screen one in the service. The same spread must come out the same on both.
+import fs from 'node:fs';
+import path from 'node:path';
+import ts from 'typescript';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { createCanvas, type Canvas } from '@napi-rs/canvas';
+import type { Browser } from 'playwright-core';
+import { launchBrowser } from '../test/browser.js';
+import { REPO_DIR } from '../test/service.js';
+import { defaultBook, newPhotoEl, newRectEl, newSpread, type Book } from './model.js';
+import { renderSpread } from './render.js';
+
+const ORIGIN = 'http://render.test';
+const SCALE = 2;
+
+function scene(): { book: Book; images: Record<string, { width: number; height: number; left: string; right: string }> } {
+  const book = { ...defaultBook(), trimW: 100, trimH: 80, bleed: 3, paper: '#f4f0e8' };
+  const spread = { ...newSpread(), bg: null };
+  spread.elements = [
+    { ...newPhotoEl('wide', { x: 10, y: 10, w: 60, h: 50 }), zoom: 1.3, ox: 0.6, oy: -0.4, radius: 8 },
+    { ...newPhotoEl('tall', { x: 110, y: 8, w: 40, h: 60 }), rot: 30, opacity: 0.7, filter: { grayscale: 0.5, contrast: 1.2, brightness: 0.9, saturate: 1.5 } },
+    newPhotoEl(null, { x: 160, y: 10, w: 30, h: 30 }),
+    { ...newRectEl({ x: 60, y: 50, w: 80, h: 20 }, '#4a6b7c'), radius: 10, rot: -15, opacity: 0.6 },
+    { ...newRectEl({ x: 0, y: 0, w: 20, h: 20 }, '#ff0000'), hidden: true },
+  ];
+  book.spreads = [spread];
+  return {
+    book,
+    images: {
+      wide: { width: 300, height: 200, left: '#2a6ea8', right: '#d59157' },
+      tall: { width: 200, height: 300, left: '#e6c83c', right: '#1937c3' },
+    },
+  };
+}
+
+const transpile = (file: string): string =>
+  ts.transpileModule(fs.readFileSync(path.join(REPO_DIR, 'shared', file), 'utf8'), {
+    compilerOptions: { module: ts.ModuleKind.ES2022, target: ts.ScriptTarget.ES2022 },
+  }).outputText;
+
+function drawOnSkia(): Uint8ClampedArray {
+  const { book, images } = scene();
+  const lookup = Object.fromEntries(
+    Object.entries(images).map(([id, image]) => {
+      const canvas = createCanvas(image.width, image.height);
+      const g = canvas.getContext('2d');
+      g.fillStyle = image.left;
+      g.fillRect(0, 0, image.width / 2, image.height);
+      g.fillStyle = image.right;
+      g.fillRect(image.width / 2, 0, image.width / 2, image.height);
+      return [id, canvas];
+    }),
+  );
+  const canvas = createCanvas((2 * book.trimW + 2 * book.bleed) * SCALE, (book.trimH + 2 * book.bleed) * SCALE);
+  const ctx = canvas.getContext('2d');
+  ctx.scale(SCALE, SCALE);
+  renderSpread<Canvas>(ctx, book, book.spreads[0]!, (id) => (id ? lookup[id] : undefined), { includeBleed: true });
+  return ctx.getImageData(0, 0, canvas.width, canvas.height).data;
+}
+
+/** The page's side: the same scene drawn with the browser's own canvas. */
+const PAGE_SCRIPT = `
+import { renderSpread } from '/render.js';
+window.drawScene = ({ book, images, scale }) => {
+  const lookup = {};
+  for (const [id, image] of Object.entries(images)) {
+    const canvas = document.createElement('canvas');
+    canvas.width = image.width;
+    canvas.height = image.height;
+    const g = canvas.getContext('2d');
+    g.fillStyle = image.left;
+    g.fillRect(0, 0, image.width / 2, image.height);
+    g.fillStyle = image.right;
+    g.fillRect(image.width / 2, 0, image.width / 2, image.height);
+    lookup[id] = canvas;
+  }
+  const canvas = document.createElement('canvas');
+  canvas.width = (2 * book.trimW + 2 * book.bleed) * scale;
+  canvas.height = (book.trimH + 2 * book.bleed) * scale;
+  const ctx = canvas.getContext('2d');
+  ctx.scale(scale, scale);
+  renderSpread(ctx, book, book.spreads[0], (id) => (id ? lookup[id] : undefined), { includeBleed: true });
+  return Array.from(ctx.getImageData(0, 0, canvas.width, canvas.height).data);
+};
+`;
+
+let browser: Browser;
+beforeAll(async () => {
+  browser = await launchBrowser();
+});
+afterAll(async () => {
+  await browser?.close();
+});
+
+describe('the renderer in the browser', () => {
+  it('draws a spread as the service does', async () => {
+    const page = await browser.newPage();
+    const files: Record<string, string> = {
+      '/model.js': transpile('model.ts'),
+      '/render.js': transpile('render.ts'),
+      '/index.html': `<!doctype html><meta charset="utf-8"><script type="module">${PAGE_SCRIPT}</script>`,
+    };
+    await page.route(`${ORIGIN}/**`, (route) => {
+      const name = new URL(route.request().url()).pathname;
+      const body = files[name];
+      if (body === undefined) return route.fulfill({ status: 404 });
+      return route.fulfill({ body, contentType: name.endsWith('.js') ? 'text/javascript' : 'text/html' });
+    });
+    await page.goto(`${ORIGIN}/index.html`);
+    const { book, images } = scene();
+    await page.waitForFunction(() => 'drawScene' in window);
+    const pixels: number[] = await page.evaluate((args) => (window as unknown as { drawScene: (a: unknown) => number[] }).drawScene(args), { book, images, scale: SCALE });
+    const skia = drawOnSkia();
+    expect(pixels.length).toBe(skia.length);
+    // Edges are smoothed a little differently; everything else must agree.
+    let differing = 0;
+    for (let i = 0; i < skia.length; i += 4) {
+      const delta = Math.max(...[0, 1, 2].map((c) => Math.abs(pixels[i + c]! - skia[i + c]!)));
+      if (delta > 24) differing++;
+    }
+    expect(differing / (skia.length / 4)).toBeLessThan(0.001);
+    await page.close();
+  });
+});

@@ -1,0 +1,76 @@
+import { describe, expect, it, vi } from 'vitest';
+import type { ServiceClient } from '../api/client.js';
+import { memoryStorage } from '../store/storage.js';
+import { createWorkbenchStore } from '../store/workbench.js';
+import { handleShortcut, type ShellControls } from './shortcuts.js';
+
+function setUp() {
+  const client = new Proxy({} as ServiceClient, { get: () => () => Promise.resolve({}) });
+  const store = createWorkbenchStore({ client, storage: memoryStorage() });
+  const shell: ShellControls = { openProjects: vi.fn(), openExport: vi.fn(), closeEditMenu: vi.fn(), save: vi.fn(), confirmRemoveSpread: vi.fn() };
+  const press = (key: string, mods: { meta?: boolean; shift?: boolean } = {}) => {
+    const event = { key, metaKey: Boolean(mods.meta), ctrlKey: false, shiftKey: Boolean(mods.shift), target: null, preventDefault: vi.fn() };
+    handleShortcut(event as unknown as KeyboardEvent, store, shell);
+    return event.preventDefault.mock.calls.length > 0;
+  };
+  const s = () => store.getState();
+  s().addSpread();
+  return { store, shell, press, s };
+}
+
+describe('shortcuts with elements selected', () => {
+  it('removes the elements on ⌘Backspace without Shift, and asks about the spread only with Shift', () => {
+    const { press, s, shell } = setUp();
+    s().addRect({ x: 10, y: 10, w: 20, h: 20 });
+    expect(press('Backspace', { meta: true })).toBe(true);
+    expect(s().book.spreads[0]!.elements).toHaveLength(0);
+    expect(shell.confirmRemoveSpread).not.toHaveBeenCalled();
+    press('Backspace', { meta: true, shift: true });
+    expect(shell.confirmRemoveSpread).toHaveBeenCalledOnce();
+  });
+
+  it('nudges every selected element, each move its own undo step', () => {
+    const { press, s } = setUp();
+    s().addRect({ x: 10, y: 10, w: 20, h: 20 });
+    const first = s().selected[0]!;
+    s().addRect({ x: 50, y: 10, w: 20, h: 20 });
+    s().select([first], true);
+    const steps = s().past.length;
+    expect(press('ArrowRight')).toBe(true);
+    expect(press('ArrowUp', { shift: true })).toBe(true);
+    expect(s().book.spreads[0]!.elements.map((e) => [e.x, e.y])).toEqual([
+      [10.5, 5],
+      [50.5, 5],
+    ]);
+    expect(s().past.length).toBe(steps + 4);
+    expect(s().index).toBe(0);
+  });
+
+  it('selects the page holding the first selected element on Escape', () => {
+    const { press, s } = setUp();
+    s().addRect({ x: 200, y: 10, w: 30, h: 20 });
+    expect(press('Escape')).toBe(false);
+    expect(s().selectionTarget).toEqual({ type: 'page', side: 'right' });
+  });
+});
+
+describe('rating keys', () => {
+  it('rate the selected library photos only without a selected element', () => {
+    const { press, s } = setUp();
+    s().selectLibraryPhotos(['a', 'b']);
+    expect(press('3')).toBe(true);
+    expect(press('6')).toBe(false);
+    s().addRect({ x: 0, y: 0, w: 5, h: 5 });
+    expect(press('2')).toBe(false);
+  });
+
+  it('leave the arrows to the spreads without a selection, up and down doing nothing', () => {
+    const { press, s } = setUp();
+    s().addSpread();
+    expect(press('ArrowLeft')).toBe(false);
+    expect(s().index).toBe(0);
+    expect(press('ArrowDown')).toBe(false);
+    press('ArrowRight');
+    expect(s().index).toBe(1);
+  });
+});
