@@ -35,13 +35,11 @@ export interface SheetOptions {
 }
 
 const LABEL_FONT = 'LXGW WenKai';
-let fontsRegistered = false;
 
 function registerFonts(): void {
-  if (fontsRegistered) return;
+  if (GlobalFonts.has(LABEL_FONT)) return;
   const appDir = resolve(fileURLToPath(new URL('..', import.meta.url)));
   GlobalFonts.registerFromPath(join(appDir, 'fonts', 'LXGWWenKai-Regular.ttf'), LABEL_FONT);
-  fontsRegistered = true;
 }
 
 /** The book the sheets assume: the default settings on the given format. */
