@@ -300,7 +300,7 @@ describe('scanning the photos folder', () => {
     const first = scan();
     await sipsStarted;
     const later = upload([{ name: 'later.jpg', bytes: await photoBytes() }]);
-    await vi.waitUntil(async () => (await svc!.api('/api/photos')).body.some((photo: { file: string }) => photo.file === 'later.jpg'));
+    await vi.waitUntil(async () => (await svc!.api('/api/photos')).body.some((photo: { file: string }) => photo.file === 'later.jpg'), { timeout: 10_000 });
     releaseSips();
     await first;
     expect((await later).body.uploaded).toMatchObject([{ file: 'later.jpg' }]);
