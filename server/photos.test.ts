@@ -288,9 +288,11 @@ describe('scanning the photos folder', () => {
     const sipsDone = new Promise<void>((resolve) => (releaseSips = resolve));
     const runner = {
       ...recordingRunner(),
-      async run() {
-        sipsCalled();
-        await sipsDone;
+      async run(command: string) {
+        if (command === '/usr/bin/sips') {
+          sipsCalled();
+          await sipsDone;
+        }
         return { code: 1, stdout: '', stderr: '' };
       },
     };
