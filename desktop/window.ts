@@ -64,8 +64,21 @@ export function appBrowserArgs(url: string, profileDir: string, asRoot: boolean)
   return args;
 }
 
+/**
+ * A new window profile starts with the browser's page translation off: the switches above do not
+ * keep the translate bar away in every Chromium build, the profile setting does. A profile the
+ * browser has already written is left to it.
+ */
+export function seedWindowProfile(profileDir: string): void {
+  const preferences = path.join(profileDir, 'Default', 'Preferences');
+  if (fs.existsSync(preferences)) return;
+  fs.mkdirSync(path.dirname(preferences), { recursive: true });
+  fs.writeFileSync(preferences, JSON.stringify({ translate: { enabled: false } }));
+}
+
 export function openAppWindow(browser: string, url: string, profileDir: string): ChildProcess {
   const asRoot = process.getuid?.() === 0;
+  seedWindowProfile(profileDir);
   return spawn(browser, appBrowserArgs(url, profileDir, asRoot), { stdio: 'ignore', shell: false });
 }
 
