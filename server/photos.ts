@@ -437,13 +437,21 @@ export async function linkPhoto(ctx: ServiceContext, source: string, metadata: L
   if (!stat) throw new Error(ORIGINAL_UNREACHABLE);
   const index = await loadIndex(ctx);
   const extraPaths = Array.isArray(metadata.sourcePaths) ? metadata.sourcePaths.filter((value) => typeof value === 'string') : [];
+  const standingFor = (): PhotoRecord | undefined =>
+    Object.values(index.photos).find(
+      (photo) =>
+        knownPaths(photo).includes(resolved) ||
+        (given(metadata.poolId) && metadata.poolId === photo.poolId) ||
+        (given(metadata.duplicateKey) && metadata.duplicateKey === photo.duplicateKey),
+    );
 
-  const existing = Object.values(index.photos).find(
-    (photo) =>
-      knownPaths(photo).includes(resolved) ||
-      (given(metadata.poolId) && metadata.poolId === photo.poolId) ||
-      (given(metadata.duplicateKey) && metadata.duplicateKey === photo.duplicateKey),
-  );
+  let existing = standingFor();
+  let read: Awaited<ReturnType<typeof readPhotoMetadata>> = {};
+  if (!existing && (positive(metadata.width) === undefined || positive(metadata.height) === undefined)) {
+    read = await readPhotoMetadata(resolved);
+    // A link of the same original may have added its record while the file was read.
+    existing = standingFor();
+  }
   if (existing) {
     existing.sourcePaths = [...new Set([...(Array.isArray(existing.sourcePaths) ? existing.sourcePaths : []), resolved, ...extraPaths])];
     if (typeof existing.src !== 'string' || !fs.existsSync(existing.src)) {
@@ -462,8 +470,6 @@ export async function linkPhoto(ctx: ServiceContext, source: string, metadata: L
   const base = `pool_${sha1Prefix(resolved)}`;
   let id = base;
   for (let counter = 1; recordOf(index, id); counter++) id = `${base}_${counter}`;
-  const needsRead = positive(metadata.width) === undefined || positive(metadata.height) === undefined;
-  const read = needsRead ? await readPhotoMetadata(resolved) : {};
   const extension = path.extname(resolved).slice(1).toLowerCase();
   const textOr = (value: unknown, fallback: string | null | undefined): string | null =>
     given(value) ? String(value) : (fallback ?? null);
