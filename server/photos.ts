@@ -12,6 +12,7 @@ import { createSerialQueue, type SerialQueue } from './serialQueue.js';
 import { makeDerivedJpegs, readImageInfo, type DerivedJpeg, type ImageInfo } from './images.js';
 import { photoExif, readPhotoExif, type PhotoExif } from './exif.js';
 import { errorMessage } from './httpError.js';
+import { mapLimited } from './mapLimited.js';
 
 /** One library photo as stored in the index (fields in the order they are first written). */
 export interface PhotoRecord {
@@ -175,20 +176,6 @@ async function newManagedRecord(ctx: ServiceContext, file: string): Promise<Phot
   if (exif) Object.assign(record, exif);
   Object.assign(record, { tags: [], chapter: null, rating: 0, note: '', addedAt: ctx.now().getTime() });
   return record as unknown as PhotoRecord;
-}
-
-/** Runs `task` over `items`, at most `limit` at once; results in the order of `items`. */
-async function mapLimited<T, R>(items: T[], limit: number, task: (item: T) => Promise<R>): Promise<R[]> {
-  const results: R[] = new Array(items.length);
-  let next = 0;
-  const worker = async (): Promise<void> => {
-    while (next < items.length) {
-      const at = next++;
-      results[at] = await task(items[at]!);
-    }
-  };
-  await Promise.all(Array.from({ length: Math.min(limit, items.length) }, worker));
-  return results;
 }
 
 /** The supported photo files lying directly in the photos folder, by name. */
