@@ -313,6 +313,23 @@ describe('loading', () => {
   });
 });
 
+describe('the centre column', () => {
+  it('offers the first spread in the middle of an empty book', async () => {
+    const { page } = await openWorkbench();
+    await page.setViewportSize({ width: 1060, height: 700 });
+    await createProject(page, '空书');
+    const centre = (await page.locator('.centre').boundingBox())!;
+    const button = page.locator('.centre').getByRole('button', { name: '新建第一个跨页' });
+    for (const box of [(await page.locator('.centre').getByText('还没有跨页。', { exact: true }).boundingBox())!, (await button.boundingBox())!]) {
+      expect(Math.abs(box.x + box.width / 2 - (centre.x + centre.width / 2))).toBeLessThan(2);
+      expect(Math.abs(box.y - (centre.y + centre.height / 2))).toBeLessThan(60);
+    }
+    await button.click();
+    expect(await position(page)).toBe('跨页 1 / 1');
+    await page.getByLabel('当前跨页').waitFor();
+  });
+});
+
 describe('editing and saving', () => {
   it('sends one save after ten quick edits, and undoes and redoes them from the keyboard', async () => {
     const { page, saves } = await openWorkbench();

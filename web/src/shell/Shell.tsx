@@ -58,9 +58,9 @@ function CentreColumn() {
         <SpreadView book={book} spread={spread} />
       ) : (
         <div className="empty-book">
-          <p>这本书还没有跨页。</p>
-          <button type="button" className="primary" onClick={() => addSpread()}>
-            ＋ 新增跨页
+          <p>还没有跨页。</p>
+          <button type="button" className="primary" onClick={() => addSpread(0)}>
+            新建第一个跨页
           </button>
         </div>
       )}
