@@ -515,13 +515,23 @@ describe('the export dialog', () => {
     expect(await dialog.getByRole('status').count()).toBe(0);
     await dialog.getByRole('button', { name: '关闭' }).click();
 
+    // At the smallest window the job log makes the dialog scroll: it stays where it was and its
+    // buttons stay in view.
+    await page.setViewportSize({ width: 1060, height: 700 });
     await page.keyboard.press('Control+Enter');
     await topButton(page, '导出').click();
     dialog = page.getByRole('dialog', { name: '导出印刷文件' });
+    const top = async () => (await dialog.getByRole('heading').boundingBox())!.y;
+    const before = await top();
     await dialog.getByText('150 dpi（打样）').click();
     await dialog.getByRole('button', { name: '开始导出' }).click();
     await dialog.getByText('完成，1 个文件').waitFor({ timeout: 15_000 });
     expect(await dialog.getByRole('button', { name: '开始导出' }).isEnabled()).toBe(true);
+    expect(await top()).toBe(before);
+    for (const name of ['开始导出', '关闭']) {
+      const box = (await dialog.getByRole('button', { name, exact: true }).boundingBox())!;
+      expect(box.y + box.height).toBeLessThanOrEqual(700);
+    }
     const calls = svc.runner.calls.length;
     await dialog.getByRole('button', { name: '在访达中打开' }).click();
     await expect.poll(() => svc.runner.calls.length).toBe(calls + 1);
