@@ -5,6 +5,7 @@ import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { launchBrowser } from '../test/browser.js';
 import { hue, photoBytes, pixelAt } from '../test/photoFiles.js';
 import { startTestService, type TestService } from '../test/service.js';
+import { newTextEl } from '../shared/model.js';
 
 let browser: Browser;
 let svc: TestService;
@@ -272,7 +273,8 @@ describe('loading', () => {
     const upload = await fetch(`${svc.url}/api/photos/upload`, { method: 'POST', body: form });
     const photoId: string = (await upload.json()).photos[0].id;
     const frame = { id: 'p_whole00', type: 'photo', x: -3, y: -3, w: 426, h: 216, rot: 0, opacity: 1, photoId, zoom: 1, ox: 0, oy: 0, radius: 0 };
-    const book = { ...(await svc.api('/api/book')).body, spreads: [{ id: 's_whole00', kind: 'spread', chapter: null, bg: null, note: '', elements: [frame] }] };
+    const caption = { ...newTextEl('川西手记', { x: 20, y: 180, w: 80, h: 20 }), font: 'wenkai', color: '#ffffff' };
+    const book = { ...(await svc.api('/api/book')).body, spreads: [{ id: 's_whole00', kind: 'spread', chapter: null, bg: null, note: '', elements: [frame, caption] }] };
     const saved = await svc.api('/api/projects', { method: 'POST', body: { name: '两半', book, photoIds: [photoId] } });
 
     const context = await browser.newContext({ viewport: { width: 1440, height: 920 } });
@@ -283,8 +285,12 @@ describe('loading', () => {
     }, saved.body.project.id);
     const page = await context.newPage();
     const preview = page.waitForResponse((response) => new URL(response.url()).pathname === `/api/preview/${photoId}`);
+    const font = page.waitForResponse((response) => new URL(response.url()).pathname === '/fonts/LXGWWenKai-Regular.ttf');
     await page.goto(svc.url + '/');
     expect((await preview).status()).toBe(200);
+    // The handwriting face comes from the service, as in the export, not from whatever the host has.
+    expect((await font).status()).toBe(200);
+    await page.waitForFunction(() => [...document.fonts].some((face) => face.family.replace(/"/g, '') === 'LXGW WenKai' && face.status === 'loaded'));
     expect(await page.locator('.rail .tab.current .tab-label').innerText()).toBe('两半');
     const canvas = page.getByLabel('当前跨页');
     await page.waitForFunction(() => {

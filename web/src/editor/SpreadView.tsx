@@ -28,14 +28,21 @@ export function SpreadView({ book, spread }: { book: Book; spread: Spread }) {
   const { width, height } = useElementSize(stage);
   const box = spreadBox(book);
   const scale = Math.max(0.1, Math.min((width - STAGE_PADDING) / box.fullW, (height - STAGE_PADDING) / box.fullH));
-  const [imageTick, setImageTick] = useState(0);
+  const [redraws, setRedraws] = useState(0);
 
   useEffect(() => {
     const used = new Set(spread.elements.map((element) => (element.type === 'photo' ? element.photoId : null)));
     return onPreviewImageLoaded((photoId) => {
-      if (used.has(photoId)) setImageTick((tick) => tick + 1);
+      if (used.has(photoId)) setRedraws((tick) => tick + 1);
     });
   }, [spread]);
+
+  // A text drawn before its web font arrived was drawn in a fallback face: draw again once it is in.
+  useEffect(() => {
+    const redraw = () => setRedraws((tick) => tick + 1);
+    document.fonts.addEventListener('loadingdone', redraw);
+    return () => document.fonts.removeEventListener('loadingdone', redraw);
+  }, []);
 
   useEffect(() => {
     const target = canvas.current;
@@ -46,7 +53,7 @@ export function SpreadView({ book, spread }: { book: Book; spread: Spread }) {
     target.height = Math.round(box.fullH * scale * ratio);
     ctx.setTransform(scale * ratio, 0, 0, scale * ratio, 0, 0);
     renderSpread<HTMLImageElement>(ctx, book, spread, getPreviewImage, { includeBleed: true, guides: true, guideScale: 1 / scale });
-  }, [book, spread, scale, width, box.fullW, box.fullH, imageTick]);
+  }, [book, spread, scale, width, box.fullW, box.fullH, redraws]);
 
   return (
     <div className="stage" ref={stage}>
