@@ -6,7 +6,8 @@ import { spreadBox, type Book, type Spread } from '../../../shared/model.js';
 import { getPreviewImage, onPreviewImageLoaded } from './previewCache.js';
 
 const MAX_PIXEL_RATIO = 2;
-const STAGE_PADDING = 48;
+const STAGE_PADDING = 56;
+const MIN_SCALE = 0.2;
 
 function useElementSize(ref: React.RefObject<HTMLElement | null>): { width: number; height: number } {
   const [size, setSize] = useState({ width: 0, height: 0 });
@@ -27,7 +28,7 @@ export function SpreadView({ book, spread }: { book: Book; spread: Spread }) {
   const canvas = useRef<HTMLCanvasElement>(null);
   const { width, height } = useElementSize(stage);
   const box = spreadBox(book);
-  const scale = Math.max(0.1, Math.min((width - STAGE_PADDING) / box.fullW, (height - STAGE_PADDING) / box.fullH));
+  const scale = Math.max(MIN_SCALE, Math.min((width - STAGE_PADDING) / box.fullW, (height - STAGE_PADDING) / box.fullH));
   const [redraws, setRedraws] = useState(0);
 
   useEffect(() => {
