@@ -119,6 +119,61 @@ describe('dialogs', () => {
   });
 });
 
+describe('the keyboard alone', () => {
+  const focused = (page: Page) => page.evaluate(() => document.activeElement?.textContent ?? '');
+
+  it('moves through the dialog tabs by arrows, starts an export and runs the edit menu', async () => {
+    const { page } = await openWorkbench();
+    await createProject(page, '键盘');
+    await page.keyboard.press('Control+Enter');
+    await page.keyboard.press('Control+Enter');
+    await page.keyboard.press('ArrowLeft');
+
+    await page.keyboard.press('Control+,');
+    const projects = page.getByRole('dialog', { name: '项目' });
+    expect(await focused(page)).toBe('项目设置');
+    const selected = () => projects.getByRole('tab', { selected: true }).innerText();
+    for (const [key, tab] of [
+      ['ArrowLeft', '快照还原'],
+      ['End', '项目设置'],
+      ['ArrowRight', '版本'],
+      ['Home', '版本'],
+    ] as const) {
+      await page.keyboard.press(key);
+      expect([await selected(), await focused(page)]).toEqual([tab, tab]);
+    }
+    await page.keyboard.press('Tab');
+    expect(await page.evaluate(() => document.activeElement?.getAttribute('aria-label'))).toBe('项目名称');
+    await page.keyboard.press('Escape');
+
+    await page.keyboard.press('Control+e');
+    const exporting = page.getByRole('dialog', { name: '导出印刷文件' });
+    await exporting.waitFor();
+    await page.keyboard.press('ArrowRight');
+    expect(await exporting.getByRole('radio', { name: /PNG/ }).isChecked()).toBe(true);
+    expect(await position(page)).toBe('跨页 1 / 2');
+    for (let i = 0; i < 20 && (await focused(page)) !== '开始导出'; i++) await page.keyboard.press('Tab');
+    const sent = page.waitForRequest((request) => request.method() === 'POST' && request.url().endsWith('/api/export'));
+    await page.keyboard.press('Enter');
+    expect((await sent).postDataJSON()).toMatchObject({ format: 'png' });
+    await exporting.getByText('完成，2 个文件').waitFor({ timeout: 15_000 });
+    await page.keyboard.press('Escape');
+
+    await topButton(page, '编辑').focus();
+    await page.keyboard.press('Enter');
+    expect(await focused(page)).toMatch(/^撤销/);
+    await page.keyboard.press('ArrowUp');
+    expect(await focused(page)).toMatch(/^删除当前跨页/);
+    await page.keyboard.press('ArrowUp');
+    await page.keyboard.press('ArrowRight');
+    expect(await position(page)).toBe('跨页 1 / 2');
+    await page.keyboard.press('Enter');
+    expect(await position(page)).toBe('跨页 1 / 3');
+    expect(await page.getByRole('menu').count()).toBe(0);
+    expect(await focused(page)).toMatch(/^编辑/);
+  });
+});
+
 describe('project tabs, versions and snapshots', () => {
   const tabs = (page: Page) => page.locator('.rail .tab').allInnerTexts();
   const current = (page: Page) => page.locator('.rail .tab.current .tab-label').innerText();
