@@ -5,6 +5,7 @@ import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { launchBrowser } from '../test/browser.js';
 import { hue, photoBytes, pixelAt } from '../test/photoFiles.js';
 import { startTestService, type TestService } from '../test/service.js';
+import { newTextEl } from '../shared/model.js';
 
 let browser: Browser;
 let svc: TestService;
@@ -115,6 +116,61 @@ describe('dialogs', () => {
     expect(await exporting.isVisible()).toBe(true);
     await page.mouse.click(10, 900);
     await exporting.waitFor({ state: 'detached' });
+  });
+});
+
+describe('the keyboard alone', () => {
+  const focused = (page: Page) => page.evaluate(() => document.activeElement?.textContent ?? '');
+
+  it('moves through the dialog tabs by arrows, starts an export and runs the edit menu', async () => {
+    const { page } = await openWorkbench();
+    await createProject(page, '键盘');
+    await page.keyboard.press('Control+Enter');
+    await page.keyboard.press('Control+Enter');
+    await page.keyboard.press('ArrowLeft');
+
+    await page.keyboard.press('Control+,');
+    const projects = page.getByRole('dialog', { name: '项目' });
+    expect(await focused(page)).toBe('项目设置');
+    const selected = () => projects.getByRole('tab', { selected: true }).innerText();
+    for (const [key, tab] of [
+      ['ArrowLeft', '快照还原'],
+      ['End', '项目设置'],
+      ['ArrowRight', '版本'],
+      ['Home', '版本'],
+    ] as const) {
+      await page.keyboard.press(key);
+      expect([await selected(), await focused(page)]).toEqual([tab, tab]);
+    }
+    await page.keyboard.press('Tab');
+    expect(await page.evaluate(() => document.activeElement?.getAttribute('aria-label'))).toBe('项目名称');
+    await page.keyboard.press('Escape');
+
+    await page.keyboard.press('Control+e');
+    const exporting = page.getByRole('dialog', { name: '导出印刷文件' });
+    await exporting.waitFor();
+    await page.keyboard.press('ArrowRight');
+    expect(await exporting.getByRole('radio', { name: /PNG/ }).isChecked()).toBe(true);
+    expect(await position(page)).toBe('跨页 1 / 2');
+    for (let i = 0; i < 20 && (await focused(page)) !== '开始导出'; i++) await page.keyboard.press('Tab');
+    const sent = page.waitForRequest((request) => request.method() === 'POST' && request.url().endsWith('/api/export'));
+    await page.keyboard.press('Enter');
+    expect((await sent).postDataJSON()).toMatchObject({ format: 'png' });
+    await exporting.getByText('完成，2 个文件').waitFor({ timeout: 15_000 });
+    await page.keyboard.press('Escape');
+
+    await topButton(page, '编辑').focus();
+    await page.keyboard.press('Enter');
+    expect(await focused(page)).toMatch(/^撤销/);
+    await page.keyboard.press('ArrowUp');
+    expect(await focused(page)).toMatch(/^删除当前跨页/);
+    await page.keyboard.press('ArrowUp');
+    await page.keyboard.press('ArrowRight');
+    expect(await position(page)).toBe('跨页 1 / 2');
+    await page.keyboard.press('Enter');
+    expect(await position(page)).toBe('跨页 1 / 3');
+    expect(await page.getByRole('menu').count()).toBe(0);
+    expect(await focused(page)).toMatch(/^编辑/);
   });
 });
 
@@ -272,7 +328,8 @@ describe('loading', () => {
     const upload = await fetch(`${svc.url}/api/photos/upload`, { method: 'POST', body: form });
     const photoId: string = (await upload.json()).photos[0].id;
     const frame = { id: 'p_whole00', type: 'photo', x: -3, y: -3, w: 426, h: 216, rot: 0, opacity: 1, photoId, zoom: 1, ox: 0, oy: 0, radius: 0 };
-    const book = { ...(await svc.api('/api/book')).body, spreads: [{ id: 's_whole00', kind: 'spread', chapter: null, bg: null, note: '', elements: [frame] }] };
+    const caption = { ...newTextEl('川西手记', { x: 20, y: 180, w: 80, h: 20 }), font: 'wenkai', color: '#ffffff' };
+    const book = { ...(await svc.api('/api/book')).body, spreads: [{ id: 's_whole00', kind: 'spread', chapter: null, bg: null, note: '', elements: [frame, caption] }] };
     const saved = await svc.api('/api/projects', { method: 'POST', body: { name: '两半', book, photoIds: [photoId] } });
 
     const context = await browser.newContext({ viewport: { width: 1440, height: 920 } });
@@ -283,8 +340,12 @@ describe('loading', () => {
     }, saved.body.project.id);
     const page = await context.newPage();
     const preview = page.waitForResponse((response) => new URL(response.url()).pathname === `/api/preview/${photoId}`);
+    const font = page.waitForResponse((response) => new URL(response.url()).pathname === '/fonts/LXGWWenKai-Regular.ttf');
     await page.goto(svc.url + '/');
     expect((await preview).status()).toBe(200);
+    // The handwriting face comes from the service, as in the export, not from whatever the host has.
+    expect((await font).status()).toBe(200);
+    await page.waitForFunction(() => [...document.fonts].some((face) => face.family.replace(/"/g, '') === 'LXGW WenKai' && face.status === 'loaded'));
     expect(await page.locator('.rail .tab.current .tab-label').innerText()).toBe('两半');
     const canvas = page.getByLabel('当前跨页');
     await page.waitForFunction(() => {
@@ -310,6 +371,23 @@ describe('loading', () => {
     await context.unroute('**/api/projects');
     await page.getByRole('button', { name: '重新连接' }).click();
     await page.locator('.topbar').waitFor();
+  });
+});
+
+describe('the centre column', () => {
+  it('offers the first spread in the middle of an empty book', async () => {
+    const { page } = await openWorkbench();
+    await page.setViewportSize({ width: 1060, height: 700 });
+    await createProject(page, '空书');
+    const centre = (await page.locator('.centre').boundingBox())!;
+    const button = page.locator('.centre').getByRole('button', { name: '新建第一个跨页' });
+    for (const box of [(await page.locator('.centre').getByText('还没有跨页。', { exact: true }).boundingBox())!, (await button.boundingBox())!]) {
+      expect(Math.abs(box.x + box.width / 2 - (centre.x + centre.width / 2))).toBeLessThan(2);
+      expect(Math.abs(box.y - (centre.y + centre.height / 2))).toBeLessThan(60);
+    }
+    await button.click();
+    expect(await position(page)).toBe('跨页 1 / 1');
+    await page.getByLabel('当前跨页').waitFor();
   });
 });
 
@@ -498,13 +576,23 @@ describe('the export dialog', () => {
     expect(await dialog.getByRole('status').count()).toBe(0);
     await dialog.getByRole('button', { name: '关闭' }).click();
 
+    // At the smallest window the job log makes the dialog scroll: it stays where it was and its
+    // buttons stay in view.
+    await page.setViewportSize({ width: 1060, height: 700 });
     await page.keyboard.press('Control+Enter');
     await topButton(page, '导出').click();
     dialog = page.getByRole('dialog', { name: '导出印刷文件' });
+    const top = async () => (await dialog.getByRole('heading').boundingBox())!.y;
+    const before = await top();
     await dialog.getByText('150 dpi（打样）').click();
     await dialog.getByRole('button', { name: '开始导出' }).click();
     await dialog.getByText('完成，1 个文件').waitFor({ timeout: 15_000 });
     expect(await dialog.getByRole('button', { name: '开始导出' }).isEnabled()).toBe(true);
+    expect(await top()).toBe(before);
+    for (const name of ['开始导出', '关闭']) {
+      const box = (await dialog.getByRole('button', { name, exact: true }).boundingBox())!;
+      expect(box.y + box.height).toBeLessThanOrEqual(700);
+    }
     const calls = svc.runner.calls.length;
     await dialog.getByRole('button', { name: '在访达中打开' }).click();
     await expect.poll(() => svc.runner.calls.length).toBe(calls + 1);

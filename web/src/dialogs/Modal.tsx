@@ -12,7 +12,7 @@ export function Modal({ label, onClose, className, children }: { label: string; 
   useEffect(() => {
     const previous = document.activeElement instanceof HTMLElement ? document.activeElement : null;
     const root = dialog.current;
-    const focusables = () => [...(root?.querySelectorAll<HTMLElement>(FOCUSABLE) ?? [])].filter((item) => item.offsetParent !== null);
+    const focusables = () => [...(root?.querySelectorAll<HTMLElement>(FOCUSABLE) ?? [])].filter((item) => item.tabIndex >= 0 && item.offsetParent !== null);
     if (root && !root.contains(document.activeElement)) (focusables()[0] ?? root).focus();
     // On the window, so that Escape and Tab still reach the dialog when its focused control went
     // away (a button disabled while busy hands the focus back to the page).

@@ -207,6 +207,19 @@ export function ProjectsDialog({ tab, onClose }: { tab: ProjectsTab; onClose: ()
     }
   };
 
+  // The tab list is one stop for Tab; the arrows, Home and End move between the tabs.
+  const onTabKey = (event: React.KeyboardEvent<HTMLElement>) => {
+    const at = PANES.findIndex(([id]) => id === pane);
+    const to = { ArrowLeft: at - 1, ArrowRight: at + 1, Home: 0, End: PANES.length - 1 }[event.key];
+    if (to === undefined) return;
+    event.preventDefault();
+    const [id] = PANES[(to + PANES.length) % PANES.length]!;
+    setPane(id);
+    document.getElementById(`projects-tab-${id}`)?.focus();
+  };
+
+  const tabPanel = { role: 'tabpanel', id: 'projects-pane', 'aria-labelledby': `projects-tab-${pane}` } as const;
+
   const heading = showNew ? '新建项目' : '项目';
   return (
     <Modal label={heading} onClose={onClose} className="projects-dialog">
@@ -222,9 +235,19 @@ export function ProjectsDialog({ tab, onClose }: { tab: ProjectsTab; onClose: ()
         )}
       </header>
       {!showNew && (
-        <div className="tabs" role="tablist" aria-label="项目选项">
+        <div className="tabs" role="tablist" aria-label="项目选项" onKeyDown={onTabKey}>
           {PANES.map(([id, label]) => (
-            <button key={id} type="button" role="tab" aria-selected={pane === id} className={pane === id ? 'current' : ''} onClick={() => setPane(id)}>
+            <button
+              key={id}
+              id={`projects-tab-${id}`}
+              type="button"
+              role="tab"
+              aria-selected={pane === id}
+              aria-controls="projects-pane"
+              tabIndex={pane === id ? 0 : -1}
+              className={pane === id ? 'current' : ''}
+              onClick={() => setPane(id)}
+            >
               {label}
             </button>
           ))}
@@ -281,7 +304,7 @@ export function ProjectsDialog({ tab, onClose }: { tab: ProjectsTab; onClose: ()
           </div>
         </section>
       ) : pane === 'files' ? (
-        <section className="pane">
+        <section className="pane" {...tabPanel}>
           {project && (
             <>
               <div className="row">
@@ -377,7 +400,7 @@ export function ProjectsDialog({ tab, onClose }: { tab: ProjectsTab; onClose: ()
           )}
         </section>
       ) : pane === 'versions' ? (
-        <section className="pane">
+        <section className="pane" {...tabPanel}>
           <p className="note">
             <b>快照会还原为当前项目的一个新版本。</b>
             新版本有独立工作区，不覆盖其他版本。照片仍按 ID 引用资源，导入和还原都<b>不会</b>删除或移动原图； 如果缺少快照引用的照片，对应图片框会保持空白。
@@ -448,7 +471,7 @@ export function ProjectsDialog({ tab, onClose }: { tab: ProjectsTab; onClose: ()
           )}
         </section>
       ) : (
-        <section className="pane">
+        <section className="pane" {...tabPanel}>
           <label className="field stacked">
             <span>书名</span>
             <input

@@ -6,7 +6,8 @@ import { spreadBox, type Book, type Spread } from '../../../shared/model.js';
 import { getPreviewImage, onPreviewImageLoaded } from './previewCache.js';
 
 const MAX_PIXEL_RATIO = 2;
-const STAGE_PADDING = 48;
+const STAGE_PADDING = 56;
+const MIN_SCALE = 0.2;
 
 function useElementSize(ref: React.RefObject<HTMLElement | null>): { width: number; height: number } {
   const [size, setSize] = useState({ width: 0, height: 0 });
@@ -27,15 +28,22 @@ export function SpreadView({ book, spread }: { book: Book; spread: Spread }) {
   const canvas = useRef<HTMLCanvasElement>(null);
   const { width, height } = useElementSize(stage);
   const box = spreadBox(book);
-  const scale = Math.max(0.1, Math.min((width - STAGE_PADDING) / box.fullW, (height - STAGE_PADDING) / box.fullH));
-  const [imageTick, setImageTick] = useState(0);
+  const scale = Math.max(MIN_SCALE, Math.min((width - STAGE_PADDING) / box.fullW, (height - STAGE_PADDING) / box.fullH));
+  const [redraws, setRedraws] = useState(0);
 
   useEffect(() => {
     const used = new Set(spread.elements.map((element) => (element.type === 'photo' ? element.photoId : null)));
     return onPreviewImageLoaded((photoId) => {
-      if (used.has(photoId)) setImageTick((tick) => tick + 1);
+      if (used.has(photoId)) setRedraws((tick) => tick + 1);
     });
   }, [spread]);
+
+  // A text drawn before its web font arrived was drawn in a fallback face: draw again once it is in.
+  useEffect(() => {
+    const redraw = () => setRedraws((tick) => tick + 1);
+    document.fonts.addEventListener('loadingdone', redraw);
+    return () => document.fonts.removeEventListener('loadingdone', redraw);
+  }, []);
 
   useEffect(() => {
     const target = canvas.current;
@@ -46,7 +54,7 @@ export function SpreadView({ book, spread }: { book: Book; spread: Spread }) {
     target.height = Math.round(box.fullH * scale * ratio);
     ctx.setTransform(scale * ratio, 0, 0, scale * ratio, 0, 0);
     renderSpread<HTMLImageElement>(ctx, book, spread, getPreviewImage, { includeBleed: true, guides: true, guideScale: 1 / scale });
-  }, [book, spread, scale, width, box.fullW, box.fullH, imageTick]);
+  }, [book, spread, scale, width, box.fullW, box.fullH, redraws]);
 
   return (
     <div className="stage" ref={stage}>

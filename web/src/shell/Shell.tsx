@@ -1,6 +1,6 @@
 // The frame of the workbench page: boot screen, top bar, project rail, the three columns, the
 // dialogs and the toast; the window's shortcuts and the pool window's notices.
-import { useCallback, useEffect, useState } from 'react';
+import { useCallback, useEffect, useRef, useState } from 'react';
 import { ExportDialog } from '../dialogs/ExportDialog.js';
 import { ProjectsDialog, type ProjectsTab } from '../dialogs/ProjectsDialog.js';
 import { SpreadView } from '../editor/SpreadView.js';
@@ -58,9 +58,9 @@ function CentreColumn() {
         <SpreadView book={book} spread={spread} />
       ) : (
         <div className="empty-book">
-          <p>这本书还没有跨页。</p>
-          <button type="button" className="primary" onClick={() => addSpread()}>
-            ＋ 新增跨页
+          <p>还没有跨页。</p>
+          <button type="button" className="primary" onClick={() => addSpread(0)}>
+            新建第一个跨页
           </button>
         </div>
       )}
@@ -89,6 +89,9 @@ export function Shell() {
     return listenToPoolWindow(workbench);
   }, []);
 
+  const dialogOpen = useRef(false);
+  dialogOpen.current = projectsTab !== null || exportOpen;
+
   useEffect(() => {
     const onKey = (event: KeyboardEvent) =>
       handleShortcut(event, workbench, {
@@ -97,6 +100,7 @@ export function Shell() {
         closeEditMenu: () => setMenuOpen(false),
         save,
         confirmRemoveSpread: removeSpread,
+        dialogOpen: () => dialogOpen.current,
       });
     window.addEventListener('keydown', onKey);
     return () => window.removeEventListener('keydown', onKey);

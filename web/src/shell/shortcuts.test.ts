@@ -7,7 +7,16 @@ import { handleShortcut, type ShellControls } from './shortcuts.js';
 function setUp() {
   const client = new Proxy({} as ServiceClient, { get: () => () => Promise.resolve({}) });
   const store = createWorkbenchStore({ client, storage: memoryStorage() });
-  const shell: ShellControls = { openProjects: vi.fn(), openExport: vi.fn(), closeEditMenu: vi.fn(), save: vi.fn(), confirmRemoveSpread: vi.fn() };
+  let dialog = false;
+  const shell: ShellControls = {
+    openProjects: vi.fn(),
+    openExport: vi.fn(),
+    closeEditMenu: vi.fn(),
+    save: vi.fn(),
+    confirmRemoveSpread: vi.fn(),
+    dialogOpen: () => dialog,
+  };
+  const openDialog = () => void (dialog = true);
   const press = (key: string, mods: { meta?: boolean; shift?: boolean } = {}) => {
     const event = { key, metaKey: Boolean(mods.meta), ctrlKey: false, shiftKey: Boolean(mods.shift), target: null, preventDefault: vi.fn() };
     handleShortcut(event as unknown as KeyboardEvent, store, shell);
@@ -15,7 +24,7 @@ function setUp() {
   };
   const s = () => store.getState();
   s().addSpread();
-  return { store, shell, press, s };
+  return { store, shell, press, s, openDialog };
 }
 
 describe('shortcuts with elements selected', () => {
@@ -72,5 +81,21 @@ describe('rating keys', () => {
     expect(press('ArrowDown')).toBe(false);
     press('ArrowRight');
     expect(s().index).toBe(1);
+  });
+});
+
+describe('while a dialog is open', () => {
+  it('leaves the plain keys to the dialog and still runs the ⌘ commands', () => {
+    const { press, s, shell, openDialog } = setUp();
+    s().addSpread();
+    s().addRect({ x: 10, y: 10, w: 20, h: 20 });
+    s().selectLibraryPhotos(['a']);
+    s().select([s().book.spreads[1]!.elements[0]!.id]);
+    openDialog();
+    for (const key of ['ArrowLeft', 'ArrowRight', 'Backspace', 'Delete', '3', ' ']) expect(press(key)).toBe(false);
+    expect(s().index).toBe(1);
+    expect(s().book.spreads[1]!.elements[0]).toMatchObject({ x: 10, y: 10 });
+    expect(press('s', { meta: true })).toBe(true);
+    expect(shell.save).toHaveBeenCalledOnce();
   });
 });

@@ -7,6 +7,8 @@ export interface ShellControls {
   closeEditMenu(): void;
   save(): void;
   confirmRemoveSpread(): void;
+  /** Whether a modal dialog is open: its keys are its own, only the ⌘ commands pass. */
+  dialogOpen(): boolean;
 }
 
 const NOT_TEXT_INPUTS = new Set(['checkbox', 'radio', 'button', 'submit', 'reset', 'range', 'color', 'file', 'image']);
@@ -60,6 +62,9 @@ export function handleShortcut(event: KeyboardEvent, store: WorkbenchStore, shel
       return;
     }
   }
+
+  // Arrows in a dialog's choices, Space on its buttons: none of them may edit the book behind it.
+  if (shell.dialogOpen()) return;
 
   const hasElements = s.selected.length > 0;
   if (!cmd && /^[1-5]$/.test(key) && s.librarySelection.length > 0 && !hasElements) {
