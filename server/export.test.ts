@@ -7,13 +7,14 @@ import { afterEach, describe, expect, it } from 'vitest';
 import sharp from 'sharp';
 import { readPsd } from 'ag-psd';
 import { defaultBook, newPhotoEl, newSpread, newTextEl, type Book } from '../shared/model.js';
+import { bookForFormat } from '../shared/formats.js';
 import { REPO_DIR, startTestService, type TestService } from '../test/service.js';
 import { SAMPLE_PHOTOS, sampleBook, writeTestLibrary, type TestPhoto } from '../test/exportBook.js';
 import { preflightExportPhotos } from './export.js';
 import { createContext } from './context.js';
 import { readConfig } from './paths.js';
 import type { PhotoRecord } from './photos.js';
-import { rasterSize } from './spreadRaster.js';
+import { rasterSize, renderSpreadCanvas } from './spreadRaster.js';
 import { elementBBox, layerBounds, layerName } from './psd.js';
 
 let svc: TestService | undefined;
@@ -76,6 +77,27 @@ describe('sizes', () => {
   it('makes rasters of the full or the trim size at the resolution', () => {
     expect(rasterSize(defaultBook(), 300, true)).toEqual({ width: 5031, height: 2551 });
     expect(rasterSize(defaultBook(), 300, false)).toEqual({ width: 4961, height: 2480 });
+  });
+
+  it('prints paper into the last column and row that rounding the raster size adds', async () => {
+    const ctx = createContext(readConfig({ TESU_DATA_DIR: os.tmpdir() }, REPO_DIR));
+    for (const formatId of ['monobook', 'portrait-144', 'wide-284']) {
+      const book: Book = { ...bookForFormat(defaultBook(), formatId), paper: '#f4efe6' };
+      for (const dpi of [300, 150]) {
+        const canvas = await renderSpreadCanvas(ctx, book, book.spreads[0]!, { dpi });
+        const { width, height } = canvas;
+        const g = canvas.getContext('2d');
+        const edges = [g.getImageData(width - 1, 0, 1, height).data, g.getImageData(0, height - 1, width, 1).data];
+        // Within one level: the paper drawn twice over an edge pixel may round once.
+        const off = (data: Uint8ClampedArray) =>
+          Math.max(...[0xf4, 0xef, 0xe6].flatMap((want, c) => Array.from({ length: data.length / 4 }, (_, i) => Math.abs(data[i * 4 + c]! - want))));
+        const seeThrough = (data: Uint8ClampedArray) => Array.from({ length: data.length / 4 }, (_, i) => data[i * 4 + 3]).filter((a) => a !== 255).length;
+        for (const data of edges) {
+          expect(off(data), `${formatId} ${dpi}`).toBeLessThanOrEqual(1);
+          expect(seeThrough(data), `${formatId} ${dpi}`).toBe(0);
+        }
+      }
+    }
   });
 
   it('gives a rotated element the bounds of its turned box plus a pixel', () => {
