@@ -126,6 +126,22 @@ describe('export routes', () => {
     expect(await svc.api('/api/export/job_nope')).toMatchObject({ status: 404, body: { error: 'no job' } });
   });
 
+  it('refuses a book without a page size and a resolution no raster can hold', async () => {
+    svc = await startTestService();
+    const { trimW: _gone, ...sizeless } = sampleBook();
+    const cases: [unknown, string][] = [
+      [{ book: sizeless }, '书籍尺寸无效'],
+      [{ book: { ...sampleBook(), bleed: -3 } }, '书籍尺寸无效'],
+      [{ book: sampleBook(), dpi: 100000 }, '分辨率须在 1 到 1200 dpi 之间'],
+      [{ book: sampleBook(), dpi: -300 }, '分辨率须在 1 到 1200 dpi 之间'],
+    ];
+    for (const [body, error] of cases) expect((await svc.api('/api/export', { method: 'POST', body })).body).toEqual({ error });
+    const spread = sampleBook().spreads[0]!;
+    await svc.api('/api/book', { method: 'PUT', body: { ...sampleBook(), spreads: [spread] } });
+    expect((await svc.api(`/api/render/${spread.id}?dpi=100000`)).status).toBe(400);
+    expect((await svc.api(`/api/render/${spread.id}?dpi=abc`)).status).toBe(200);
+  });
+
   it('fails at preflight without making a folder', async () => {
     svc = await startTestService();
     const { body } = await svc.api('/api/export', { method: 'POST', body: { book: sampleBook() } });
@@ -138,7 +154,7 @@ describe('export routes', () => {
     expect(await fs.readdir(svc.config.outputDir).catch(() => [])).toEqual([]);
   });
 
-  it('ends the job in error when the folder cannot be written or the resolution is unusable', async () => {
+  it('ends the job in error when the folder cannot be written or the resolution makes no pixels', async () => {
     svc = await startTestService({
       env: { TESU_OUTPUT_DIR: path.join(os.tmpdir(), `tesu-not-a-dir-${process.pid}`, 'output') },
       prepare: async (_root, config) => {
@@ -154,8 +170,8 @@ describe('export routes', () => {
     expect(svc.lines.error[0]).toMatch(/^导出失败: /);
     await fs.rm(path.dirname(svc.config.outputDir));
     // nor does a resolution that makes no pixels
-    const { body } = await svc.api('/api/export', { method: 'POST', body: { book: sampleBook(), dpi: -300 } });
-    expect(await finished(svc, body.jobId)).toMatchObject({ status: 'error', error: '无法按 -300 dpi 渲染 -5031 × -2551 像素的跨页' });
+    const { body } = await svc.api('/api/export', { method: 'POST', body: { book: sampleBook(), dpi: 0.001 } });
+    expect(await finished(svc, body.jobId)).toMatchObject({ status: 'error', error: '无法按 0.001 dpi 渲染 0 × 0 像素的跨页' });
   });
 
   it('exports the chosen spread as file 000 with its resolution recorded', async () => {
