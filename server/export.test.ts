@@ -177,7 +177,8 @@ describe('export routes', () => {
   it('exports the chosen spread as file 000 with its resolution recorded', async () => {
     svc = await withLibrary();
     const book = sampleBook();
-    const start = await svc.api('/api/export', { method: 'POST', body: { book, spreadIds: ['s_inner01'], format: 'jpg', dpi: 60 } });
+    // Asked for single pages, a raster export still writes whole spreads, and its read-me says so.
+    const start = await svc.api('/api/export', { method: 'POST', body: { book, spreadIds: ['s_inner01'], format: 'jpg', dpi: 60, pageMode: 'single' } });
     expect(start.body).toEqual({ jobId: expect.stringMatching(/^job_[0-9a-z]+$/), total: 1 });
     const job = await finished(svc, start.body.jobId);
     expect(job).toMatchObject({ status: 'done', done: 1, total: 1 });
@@ -189,7 +190,9 @@ describe('export routes', () => {
     const at = (mm: number) => Math.round(((mm + 3) * 60) / 25.4);
     const pixel = await sharp(job.files[0]).extract({ left: at(360), top: at(60), width: 1, height: 1 }).raw().toBuffer();
     [0xe8, 0xe4, 0xde].forEach((channel, i) => expect(Math.abs(pixel[i]! - channel)).toBeLessThanOrEqual(2));
-    expect(await fs.readdir(job.dir)).toEqual(expect.arrayContaining(['印前说明.txt']));
+    const readme = await fs.readFile(path.join(job.dir, '印前说明.txt'), 'utf8');
+    expect(readme).toContain('文件版式：跨页整张（一张纸一个跨页，单面印）');
+    expect(readme).toContain('总页数：1 张跨页');
   });
 
   it('draws photos upright, HEIC included, and a file that will not decode as the placeholder', async () => {
