@@ -6,11 +6,9 @@ import { sanitize } from './exportNames.js';
 import { httpError } from './httpError.js';
 import { params, query, type RouteHandler } from './route.js';
 import { encodeRaster, releaseCanvas, renderSpreadCanvas } from './spreadRaster.js';
+import { isPlainObject } from '../shared/model.js';
 
-const isObject = (value: unknown): value is Record<string, unknown> =>
-  value !== null && typeof value === 'object' && !Array.isArray(value);
-
-const spreadsOf = (book: Book): Spread[] => (Array.isArray(book.spreads) ? book.spreads : []).filter(isObject);
+const spreadsOf = (book: Book): Spread[] => (Array.isArray(book.spreads) ? book.spreads : []).filter(isPlainObject);
 
 /** Above this a single spread's raster runs to gigabytes; no print shop asks for more. */
 export const MAX_DPI = 1200;
@@ -36,8 +34,8 @@ function exportDpi(requested: unknown, book: Book): number {
 }
 
 export const startExport: RouteHandler = async (ctx, request) => {
-  const body = isObject(request.body) ? request.body : {};
-  const book = isObject(body.book) ? (body.book as unknown as Book) : await readCurrentBook(ctx);
+  const body = isPlainObject(request.body) ? request.body : {};
+  const book = isPlainObject(body.book) ? (body.book as unknown as Book) : await readCurrentBook(ctx);
   const ids = Array.isArray(body.spreadIds) ? body.spreadIds : [];
   const spreads = spreadsOf(book).filter((spread) => ids.length === 0 || ids.includes(spread.id));
   if (spreads.length === 0) throw httpError(400, '没有可导出的跨页');
