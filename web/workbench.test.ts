@@ -193,6 +193,27 @@ describe('project tabs, versions and snapshots', () => {
     expect(await position(page)).toBe('空白书稿');
   });
 
+  it('keeps long names on one line in the rail and the dialog, at the smallest window', async () => {
+    const { page } = await openWorkbench();
+    await page.setViewportSize({ width: 1060, height: 700 });
+    const long = '二〇二五年秋天从成都出发沿着国道一路向西经过康定新都桥理塘稻城最后抵达香格里拉的自驾旅行纪念册';
+    for (const name of [long, '短']) await createProject(page, name);
+    const boxes = await page.locator('.rail .tab').evaluateAll((tabs) => tabs.map((tab) => tab.getBoundingClientRect().toJSON()));
+    expect(boxes.map((box) => box.height)).toEqual([boxes[1].height, boxes[1].height]);
+    expect(boxes[0].width).toBeLessThanOrEqual(260);
+    expect(await page.locator('.rail').getByRole('button', { name: long, exact: true }).getAttribute('title')).toBe(`切换到 ${long}`);
+
+    await page.locator('.rail').getByRole('button', { name: long, exact: true }).click();
+    await page.keyboard.press('Control+o');
+    const dialog = page.getByRole('dialog', { name: '项目' });
+    await dialog.getByRole('listitem').waitFor();
+    // Nothing sticks out sideways, and the heading keeps its single line.
+    expect(await dialog.evaluate((node) => node.scrollWidth <= node.clientWidth)).toBe(true);
+    expect((await dialog.getByRole('heading', { name: '项目' }).boundingBox())!.height).toBeLessThan(30);
+    const open = (await dialog.getByRole('button', { name: '当前版本', exact: true }).boundingBox())!;
+    expect(open.height).toBeLessThan(40);
+  });
+
   it('branches a version from the timeline and carries a rename to every version', async () => {
     const { page } = await openWorkbench();
     await createProject(page, 'Trip');
