@@ -489,6 +489,19 @@ describe('editing and saving', () => {
     await panel.getByRole('combobox').selectOption({ label: '雪山' });
     await panel.getByRole('spinbutton', { name: '出血', exact: true }).fill('5');
     await page.locator('.brand').click();
+    // Typing a number is one edit; a field left empty, or below zero, keeps what the book has.
+    const dpi = panel.getByRole('spinbutton', { name: '导出', exact: true });
+    await dpi.fill('');
+    await dpi.pressSequentially('400');
+    await dpi.press('Enter');
+    const margin = panel.getByRole('spinbutton', { name: '外安全边', exact: true });
+    for (const typed of ['', '-2']) {
+      await margin.fill(typed);
+      await page.locator('.brand').click();
+      expect(await margin.inputValue()).toBe('8');
+    }
+    await page.keyboard.press('Control+z');
+    expect(await dpi.inputValue()).toBe('300');
     await page.keyboard.press('Control+z');
     expect(await panel.getByRole('spinbutton', { name: '出血', exact: true }).inputValue()).toBe('3');
     await page.keyboard.press('Control+z');
