@@ -318,6 +318,7 @@ describe('project tabs, versions and snapshots', () => {
     await dialog.getByRole('tab', { name: '快照还原' }).click();
     const entry = dialog.getByRole('listitem').filter({ hasText: '更换书籍规格前' });
     await entry.getByText('1 跨页 · 0 张照片').waitFor();
+    await entry.getByText('改为 横向映画本，284×218 mm', { exact: true }).waitFor();
     const download = page.waitForEvent('download');
     await entry.getByRole('button', { name: '导出' }).click();
     expect((await download).suggestedFilename()).toMatch(/^未命名照片书_\d{4}-\d{2}-\d{2}\.rerevovo-snapshot\.json$/);
