@@ -505,7 +505,9 @@ export function ProjectsDialog({ tab, onClose }: { tab: ProjectsTab; onClose: ()
                   disabled={busy}
                   onClick={() => !current && setPendingFormat(format)}
                 >
-                  <i className="shape" style={{ width: `${Math.round(28 * Math.min(1, ratio))}px`, height: `${Math.round(28 * Math.min(1, 1 / ratio))}px` }} />
+                  <span className="shape-box">
+                    <i className="shape" style={{ width: `${Math.round(28 * Math.min(1, ratio))}px`, height: `${Math.round(28 * Math.min(1, 1 / ratio))}px` }} />
+                  </span>
                   <b>{format.label}</b>
                   <small>{format.shortLabel} mm</small>
                   <em>{current ? '当前' : '选择'}</em>
