@@ -619,7 +619,7 @@ describe('the export dialog', () => {
     await page.keyboard.press('Control+Enter');
     await topButton(page, '导出').click();
     dialog = page.getByRole('dialog', { name: '导出印刷文件' });
-    const top = async () => (await dialog.getByRole('heading').boundingBox())!.y;
+    const top = async () => (await dialog.boundingBox())!.y;
     const before = await top();
     await dialog.getByText('150 dpi（打样）').click();
     await dialog.getByRole('button', { name: '开始导出' }).click();
@@ -630,6 +630,8 @@ describe('the export dialog', () => {
       const box = (await dialog.getByRole('button', { name, exact: true }).boundingBox())!;
       expect(box.y + box.height).toBeLessThanOrEqual(700);
     }
+    const reveal = (await dialog.getByRole('button', { name: '在访达中打开' }).boundingBox())!;
+    expect(reveal.y + reveal.height).toBeLessThanOrEqual((await dialog.locator('.dialog-foot').boundingBox())!.y);
     const calls = svc.runner.calls.length;
     await dialog.getByRole('button', { name: '在访达中打开' }).click();
     await expect.poll(() => svc.runner.calls.length).toBe(calls + 1);
