@@ -39,7 +39,10 @@ export async function runningInstance(dataDir: string): Promise<RunningInstance 
 /** Records this launcher as the running one; the returned function takes the record back. */
 export function claimInstance(dataDir: string, url: string): () => void {
   const file = instanceFile(dataDir);
-  fs.writeFileSync(file, JSON.stringify({ pid: process.pid, url }));
+  // Renamed into place, so a launcher starting at this moment never reads half a record.
+  const temp = `${file}.${process.pid}.tmp`;
+  fs.writeFileSync(temp, JSON.stringify({ pid: process.pid, url }));
+  fs.renameSync(temp, file);
   return () => {
     try {
       if ((JSON.parse(fs.readFileSync(file, 'utf8')) as RunningInstance).pid === process.pid) fs.rmSync(file);

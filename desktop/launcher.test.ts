@@ -63,6 +63,12 @@ async function answers(port: number): Promise<boolean> {
   }
 }
 
+/** Whether a process still runs (an ended one may linger unreaped as a zombie). */
+async function running(pid: number): Promise<boolean> {
+  const stat = await fs.readFile(`/proc/${pid}/stat`, 'utf8').catch(() => '');
+  return stat !== '' && !/^\d+ \(.*\) Z/.test(stat);
+}
+
 describe('desktop launcher', () => {
   it.concurrent('waits for a slow service, opens the window on it and ends the service when it closes', async () => {
     const run = await runLauncher({ STUB_DELAY_MS: '8000', STUB_STATUS: '404' });
@@ -85,6 +91,7 @@ describe('desktop launcher', () => {
     expect(args).toContain(`--app=http://127.0.0.1:${port}`);
     expect(args).toContain('--window-size=1440,920');
     expect(args).toContain(`--user-data-dir=${path.join(user, 'window-profile')}`);
+    expect(await readJson(path.join(user, 'window-profile', 'Default', 'Preferences'))).toEqual({ translate: { enabled: false } });
     expect(run.stdout).toContain('[RereVovo] stub starting\n[RereVovo] second line\n');
     expect(await answers(port)).toBe(false);
   });
@@ -98,6 +105,15 @@ describe('desktop launcher', () => {
     expect(run.stderr).toContain('RereVovo 启动失败\nRereVovo 本地服务启动超时\n服务入口: ' + STUB_SERVICE);
     expect(run.stderr).not.toContain('RereVovo 服务已停止');
     await expect(fs.stat(path.join(run.dir, 'browser.json'))).rejects.toThrow();
+  });
+
+  it.concurrent('ended from outside while the window is open, ends the service and the window too', async () => {
+    const run = await runLauncher({ STUB_BROWSER_MS: '60000' }, 2000);
+    const { env } = await readJson(path.join(run.dir, 'service.json'));
+    expect(await answers(Number(env.PORT))).toBe(false);
+    const browserPid = Number(await fs.readFile(path.join(run.dir, 'browser.json.pid'), 'utf8'));
+    await new Promise((resolve) => setTimeout(resolve, 200));
+    expect(await running(browserPid)).toBe(false);
   });
 
   it.concurrent('a second start opens another window on the running service instead of a second service', async () => {

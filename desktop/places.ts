@@ -33,6 +33,9 @@ export function choosePort(random: () => number = Math.random): number {
 /** The service's environment: the launcher's own plus the port and the storage folders. */
 export function serviceEnvironment(base: Env, port: number, folders: Record<StorageFolder, string>, appDir: string): Env {
   return {
+    // Export rasters are large and short-lived: handing them back to the system as soon as they are
+    // freed keeps a long export's memory flat instead of growing with glibc's arenas.
+    MALLOC_MMAP_THRESHOLD_: '131072',
     ...base,
     PORT: String(port),
     TESU_DATA_DIR: folders.data,

@@ -55,17 +55,28 @@ export function appBrowserArgs(url: string, profileDir: string, asRoot: boolean)
     '--disable-background-networking',
     '--disable-component-update',
     '--disable-sync',
-    // The page is Chinese: no offer to translate it, and the browser's own words in Chinese too.
+    // The browser's own words (menus, dialogs) in the page's language.
     '--lang=zh-CN',
-    '--disable-features=Translate,TranslateUI',
   ];
   // The sandbox cannot start as root; ordinary users keep it.
   if (asRoot) args.push('--no-sandbox');
   return args;
 }
 
+/**
+ * A new window profile starts with the browser's page translation off, so no translate bar sits
+ * over the workbench. A profile the browser has already written is left to it.
+ */
+export function seedWindowProfile(profileDir: string): void {
+  const preferences = path.join(profileDir, 'Default', 'Preferences');
+  if (fs.existsSync(preferences)) return;
+  fs.mkdirSync(path.dirname(preferences), { recursive: true });
+  fs.writeFileSync(preferences, JSON.stringify({ translate: { enabled: false } }));
+}
+
 export function openAppWindow(browser: string, url: string, profileDir: string): ChildProcess {
   const asRoot = process.getuid?.() === 0;
+  seedWindowProfile(profileDir);
   return spawn(browser, appBrowserArgs(url, profileDir, asRoot), { stdio: 'ignore', shell: false });
 }
 

@@ -1,5 +1,6 @@
 import fs from 'node:fs/promises';
 import path from 'node:path';
+import sharp from 'sharp';
 import { afterEach, describe, expect, it } from 'vitest';
 import { recordingRunner, startTestService, type TestService } from '../test/service.js';
 import { writeDataFile, writeJpeg } from '../test/pool.js';
@@ -74,6 +75,20 @@ describe('folder import', () => {
     }
     const dialogless = await post(svc, '/api/photo-pool/import-path', {});
     expect([dialogless.status, dialogless.body.error]).toEqual([400, '当前系统请直接提交文件夹绝对路径']);
+  });
+
+  it('reads capture time and camera of every imported format, WebP included', async () => {
+    svc = await startTestService();
+    const folder = path.join(svc.root, 'Formats');
+    await writeJpeg(path.join(folder, 'b.jpg'), { shotAt: '2022:02:02 10:00:00', make: 'Pixel' });
+    const exif = { IFD0: { Make: 'Pixel' }, IFD2: { DateTimeOriginal: '2022:02:02 10:00:00' } };
+    await sharp(path.join(folder, 'b.jpg')).withMetadata({ exif }).webp().toFile(path.join(folder, 'a.webp'));
+    await post(svc, '/api/photo-pool/import-path', { path: folder });
+    const items = (await svc.api('/api/photo-pool?pageSize=10')).body.items as { primaryPath: string; shotAt: string; camera: string }[];
+    const byName = Object.fromEntries(items.map((item) => [path.basename(item.primaryPath), item]));
+    expect(byName['b.jpg']).toMatchObject({ shotAt: byName['a.webp']!.shotAt, camera: 'Pixel' });
+    expect(byName['a.webp']).toMatchObject({ camera: 'Pixel' });
+    expect(byName['a.webp']!.shotAt.startsWith('2022-02-02')).toBe(true);
   });
 
   it('imports the folder chosen in the macOS dialog', async () => {

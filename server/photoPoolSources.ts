@@ -3,10 +3,10 @@
 import fs from 'node:fs/promises';
 import path from 'node:path';
 import type { ServiceContext } from './context.js';
-import { readPhotoExif } from './exif.js';
-import { readImageInfo } from './images.js';
+import { walkFiles } from './fileWalk.js';
+import { mapLimited } from './mapLimited.js';
 import { readJsonFile } from './jsonStore.js';
-import type { PhotoRecord } from './photos.js';
+import { readPhotoMetadata, type PhotoRecord } from './photos.js';
 import type { PhoneArchiveRoots } from './paths.js';
 import { IMPORT_EXTENSIONS, resolveLocalPath, volumeLabel, type ImportedRoot, type SourcePath } from './photoPool.js';
 
@@ -247,27 +247,6 @@ export function libraryCandidates(photos: PhotoRecord[], photosDir: string): Poo
   });
 }
 
-/** Every importable regular file below a root, depth first; dot entries and links are passed over. */
-async function walkImportedRoot(root: string): Promise<string[]> {
-  const files: string[] = [];
-  const walk = async (folder: string): Promise<void> => {
-    let entries;
-    try {
-      entries = await fs.readdir(folder, { withFileTypes: true });
-    } catch {
-      return;
-    }
-    for (const entry of entries) {
-      if (entry.name.startsWith('.')) continue;
-      const full = path.join(folder, entry.name);
-      if (entry.isDirectory()) await walk(full);
-      else if (entry.isFile() && IMPORT_EXTENSIONS.has(path.extname(entry.name).toLowerCase())) files.push(full);
-    }
-  };
-  await walk(root);
-  return files;
-}
-
 /** The candidates of every imported root that is a local path and exists. */
 export async function importedCandidates(roots: ImportedRoot[]): Promise<PoolCandidate[]> {
   const found: { root: string; label: string; file: string }[] = [];
@@ -277,7 +256,7 @@ export async function importedCandidates(roots: ImportedRoot[]): Promise<PoolCan
     const stat = await fs.stat(resolved).catch(() => undefined);
     if (!stat?.isDirectory()) continue;
     const label = text(root.label) ?? (path.posix.basename(resolved) || resolved);
-    for (const file of await walkImportedRoot(resolved)) found.push({ root: resolved, label, file });
+    for (const file of await walkFiles(resolved, { keepFile: isImportable })) found.push({ root: resolved, label, file });
   }
   return mapLimited(found, 8, async ({ root, label, file }) => {
     const relativePath = path.posix.relative(root, file);
@@ -293,9 +272,11 @@ export async function importedCandidates(roots: ImportedRoot[]): Promise<PoolCan
   });
 }
 
+const isImportable = (name: string): boolean => IMPORT_EXTENSIONS.has(path.extname(name).toLowerCase());
+
 /** Size, capture time and camera of an imported file; what cannot be read is left out. */
 async function readImportedFile(file: string): Promise<Partial<PoolCandidate>> {
-  const [stat, info, exif] = await Promise.all([fs.stat(file).catch(() => undefined), readImageInfo(file).catch(() => undefined), readPhotoExif(file)]);
+  const [stat, { info, exif }] = await Promise.all([fs.stat(file).catch(() => undefined), readPhotoMetadata(file)]);
   const facts: Partial<PoolCandidate> = { bytes: stat?.size };
   if (info) {
     facts.width = info.width;
@@ -305,17 +286,4 @@ async function readImportedFile(file: string): Promise<Partial<PoolCandidate>> {
   if (exif?.camera) facts.camera = exif.camera;
   if (exif?.lens) facts.lens = exif.lens;
   return facts;
-}
-
-async function mapLimited<T, R>(list: T[], limit: number, work: (value: T) => Promise<R>): Promise<R[]> {
-  const results = new Array<R>(list.length);
-  let next = 0;
-  const lane = async (): Promise<void> => {
-    while (next < list.length) {
-      const index = next++;
-      results[index] = await work(list[index]!);
-    }
-  };
-  await Promise.all(Array.from({ length: Math.min(limit, list.length) }, lane));
-  return results;
 }

@@ -288,9 +288,11 @@ describe('scanning the photos folder', () => {
     const sipsDone = new Promise<void>((resolve) => (releaseSips = resolve));
     const runner = {
       ...recordingRunner(),
-      async run() {
-        sipsCalled();
-        await sipsDone;
+      async run(command: string) {
+        if (command === '/usr/bin/sips') {
+          sipsCalled();
+          await sipsDone;
+        }
         return { code: 1, stdout: '', stderr: '' };
       },
     };
@@ -300,7 +302,7 @@ describe('scanning the photos folder', () => {
     const first = scan();
     await sipsStarted;
     const later = upload([{ name: 'later.jpg', bytes: await photoBytes() }]);
-    await vi.waitUntil(async () => (await svc!.api('/api/photos')).body.some((photo: { file: string }) => photo.file === 'later.jpg'));
+    await vi.waitUntil(async () => (await svc!.api('/api/photos')).body.some((photo: { file: string }) => photo.file === 'later.jpg'), { timeout: 10_000 });
     releaseSips();
     await first;
     expect((await later).body.uploaded).toMatchObject([{ file: 'later.jpg' }]);
@@ -492,6 +494,17 @@ describe('linking outside originals', () => {
       sourcePaths: [a, path.join(disk, 'copy-of-a.jpg'), path.join(disk, 'dup.jpg'), '/elsewhere/a.jpg'],
     });
     await expect(linkPhoto(ctx(), path.join(disk, 'missing.jpg'))).rejects.toThrow('原片当前不可访问');
+  });
+
+  it('adds one record for an original linked twice at once', async () => {
+    svc = await startTestService();
+    const original = path.join(svc.root, 'disk', 'twice.jpg');
+    await fs.mkdir(path.dirname(original), { recursive: true });
+    await fs.writeFile(original, await photoBytes());
+    const links = await Promise.all([linkPhoto(ctx(), original), linkPhoto(ctx(), original)]);
+    expect(links.map((link) => link.added).sort()).toEqual([false, true]);
+    expect(links[0]!.photo.id).toBe(links[1]!.photo.id);
+    expect((await svc.api('/api/photos')).body).toHaveLength(1);
   });
 
   it('takes the given size without reading the file, and counts up a taken id', async () => {

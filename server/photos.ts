@@ -12,6 +12,7 @@ import { createSerialQueue, type SerialQueue } from './serialQueue.js';
 import { makeDerivedJpegs, readImageInfo, type DerivedJpeg, type ImageInfo } from './images.js';
 import { photoExif, readPhotoExif, type PhotoExif } from './exif.js';
 import { errorMessage } from './httpError.js';
+import { mapLimited } from './mapLimited.js';
 
 /** One library photo as stored in the index (fields in the order they are first written). */
 export interface PhotoRecord {
@@ -175,20 +176,6 @@ async function newManagedRecord(ctx: ServiceContext, file: string): Promise<Phot
   if (exif) Object.assign(record, exif);
   Object.assign(record, { tags: [], chapter: null, rating: 0, note: '', addedAt: ctx.now().getTime() });
   return record as unknown as PhotoRecord;
-}
-
-/** Runs `task` over `items`, at most `limit` at once; results in the order of `items`. */
-async function mapLimited<T, R>(items: T[], limit: number, task: (item: T) => Promise<R>): Promise<R[]> {
-  const results: R[] = new Array(items.length);
-  let next = 0;
-  const worker = async (): Promise<void> => {
-    while (next < items.length) {
-      const at = next++;
-      results[at] = await task(items[at]!);
-    }
-  };
-  await Promise.all(Array.from({ length: Math.min(limit, items.length) }, worker));
-  return results;
 }
 
 /** The supported photo files lying directly in the photos folder, by name. */
@@ -437,13 +424,21 @@ export async function linkPhoto(ctx: ServiceContext, source: string, metadata: L
   if (!stat) throw new Error(ORIGINAL_UNREACHABLE);
   const index = await loadIndex(ctx);
   const extraPaths = Array.isArray(metadata.sourcePaths) ? metadata.sourcePaths.filter((value) => typeof value === 'string') : [];
+  const standingFor = (): PhotoRecord | undefined =>
+    Object.values(index.photos).find(
+      (photo) =>
+        knownPaths(photo).includes(resolved) ||
+        (given(metadata.poolId) && metadata.poolId === photo.poolId) ||
+        (given(metadata.duplicateKey) && metadata.duplicateKey === photo.duplicateKey),
+    );
 
-  const existing = Object.values(index.photos).find(
-    (photo) =>
-      knownPaths(photo).includes(resolved) ||
-      (given(metadata.poolId) && metadata.poolId === photo.poolId) ||
-      (given(metadata.duplicateKey) && metadata.duplicateKey === photo.duplicateKey),
-  );
+  let existing = standingFor();
+  let read: Awaited<ReturnType<typeof readPhotoMetadata>> = {};
+  if (!existing && (positive(metadata.width) === undefined || positive(metadata.height) === undefined)) {
+    read = await readPhotoMetadata(resolved);
+    // A link of the same original may have added its record while the file was read.
+    existing = standingFor();
+  }
   if (existing) {
     existing.sourcePaths = [...new Set([...(Array.isArray(existing.sourcePaths) ? existing.sourcePaths : []), resolved, ...extraPaths])];
     if (typeof existing.src !== 'string' || !fs.existsSync(existing.src)) {
@@ -462,8 +457,6 @@ export async function linkPhoto(ctx: ServiceContext, source: string, metadata: L
   const base = `pool_${sha1Prefix(resolved)}`;
   let id = base;
   for (let counter = 1; recordOf(index, id); counter++) id = `${base}_${counter}`;
-  const needsRead = positive(metadata.width) === undefined || positive(metadata.height) === undefined;
-  const read = needsRead ? await readPhotoMetadata(resolved) : {};
   const extension = path.extname(resolved).slice(1).toLowerCase();
   const textOr = (value: unknown, fallback: string | null | undefined): string | null =>
     given(value) ? String(value) : (fallback ?? null);

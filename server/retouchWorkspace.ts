@@ -1,8 +1,8 @@
 // Where a photo's retouch workspace lies and what in it counts as an export. The layout under the
 // retouch folder is {projectKey}/{photoKey}/ with the working copy in input/ and the user's exports
 // meant for exports/; any other image the editor writes in the workspace counts as well.
-import fs from 'node:fs/promises';
 import path from 'node:path';
+import { walkFiles } from './fileWalk.js';
 
 export const RETOUCH_IMAGE_EXTENSIONS = ['.jpg', '.jpeg', '.png', '.tif', '.tiff', '.webp', '.heic', '.heif'];
 
@@ -61,25 +61,6 @@ export function workspaceLayout(retouchRoot: string, context: RetouchContext, ph
  * Every image file of the workspace, depth first in listing order. Hidden entries and folders named
  * input (any case, any depth) are passed over, as are folders that cannot be read.
  */
-export async function workspaceImages(dir: string): Promise<string[]> {
-  const found: string[] = [];
-  const walk = async (folder: string): Promise<void> => {
-    let entries;
-    try {
-      entries = await fs.readdir(folder, { withFileTypes: true });
-    } catch {
-      return;
-    }
-    for (const entry of entries) {
-      if (entry.name.startsWith('.')) continue;
-      const full = path.join(folder, entry.name);
-      if (entry.isDirectory()) {
-        if (entry.name.toLowerCase() !== INPUT_FOLDER) await walk(full);
-      } else if (entry.isFile() && isRetouchImage(entry.name)) {
-        found.push(full);
-      }
-    }
-  };
-  await walk(dir);
-  return found;
+export function workspaceImages(dir: string): Promise<string[]> {
+  return walkFiles(dir, { enterFolder: (name) => name.toLowerCase() !== INPUT_FOLDER, keepFile: isRetouchImage });
 }

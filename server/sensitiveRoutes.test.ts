@@ -70,7 +70,6 @@ const query = async (service: TestService, params = '') => (await service.api(`/
 describe('sensitive index in the pool query', () => {
   it('hides sensitive photos only while the index is ready for the pool', async () => {
     const photos = [1, 2, 3].map((n) => ({ uuid: uuid(n), colour: '#808080' }));
-    svc = await phoneService(photos);
     const id = (n: number) => stableId(`uuid:${uuid(n)}`);
     const verdict = (status: string, model = SENSITIVE_MODEL) => ({ status, score: status === 'sensitive' ? 0.8 : 0.1, classes: [], error: null, uuid: null, scannedAt: '2026-01-01T00:00:00.000Z', model });
     const cases: Array<[string, object, number, boolean]> = [
@@ -83,7 +82,7 @@ describe('sensitive index in the pool query', () => {
     ];
     for (const [name, index, total, ready] of cases) {
       // The index is read once per service: each case gets a fresh one over the same folders.
-      await svc.close().catch(() => {});
+      await svc?.close();
       svc = await phoneService(photos);
       await fs.writeFile(path.join(svc.config.dataDir, 'photo-pool-sensitive.json'), JSON.stringify({ version: 1, model: SENSITIVE_MODEL, completedAt: null, ...index }));
       const hidden = await query(svc, 'hideSensitive=true');

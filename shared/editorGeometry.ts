@@ -32,7 +32,6 @@ interface Placed extends Box {
   id: string;
 }
 
-export type AlignAction = 'left' | 'hcenter' | 'right' | 'top' | 'vmiddle' | 'bottom';
 export type AlignReference = 'selection' | 'page';
 
 export function selectedBounds(elements: readonly Placed[], ids: readonly string[]): Bounds | undefined {
@@ -312,6 +311,9 @@ export interface ClassifiableTemplate {
 
 const SYMMETRY_TOLERANCE = 0.015;
 
+/** Some slot starts left of the fold and ends right of it. */
+export const slotsCrossGutter = (slots: readonly Box[]): boolean => slots.some((s) => s.x < 0.5 && s.x + s.w > 0.5);
+
 /** Every slot has a partner (itself allowed) at its mirror position across the fold, of the same size. */
 export function isSymmetric(slots: readonly Box[]): boolean {
   if (slots.length < 2) return false;
@@ -326,7 +328,6 @@ export function classifySpreadTemplate(template: ClassifiableTemplate): SpreadTe
   const texts = template.texts ?? [];
   const tags = template.tags ?? [];
   const ratios = slots.map((s) => (s.w * 2) / s.h);
-  const crossesGutter = slots.some((s) => s.x < 0.5 && s.x + s.w > 0.5);
   const bleed = slots.some((s) => !!s.bleedEdges);
   const usedArea = slots.reduce((sum, s) => sum + s.w * s.h, 0);
 
@@ -337,7 +338,7 @@ export function classifySpreadTemplate(template: ClassifiableTemplate): SpreadTe
     : slots.length >= 4 ? '组照'
     : '照片主导';
   const composition: TemplateComposition =
-    crossesGutter ? '满版跨页'
+    slotsCrossGutter(slots) ? '满版跨页'
     : isSymmetric(slots) ? '对称'
     : slots.length > 1 ? '非对称'
     : '单一焦点';

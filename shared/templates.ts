@@ -9,6 +9,7 @@
 // frame that runs off the page declares its bleed edges instead.
 import {
   classifySpreadTemplate,
+  slotsCrossGutter,
   templateBleedBox,
   templateBox,
   type NormalizedBox,
@@ -408,7 +409,7 @@ function withDerivedFields(template: SpreadTemplateEntry): SpreadTemplate {
   return {
     ...template,
     description: descriptionFor(template),
-    crossesGutter: template.slots.some((slot) => slot.x < 0.5 && slot.x + slot.w > 0.5),
+    crossesGutter: slotsCrossGutter(template.slots),
     structure: template.presetType ?? '正文',
     ...classifySpreadTemplate(template),
   };

@@ -35,13 +35,11 @@ export interface SheetOptions {
 }
 
 const LABEL_FONT = 'LXGW WenKai';
-let fontsRegistered = false;
 
 function registerFonts(): void {
-  if (fontsRegistered) return;
+  if (GlobalFonts.has(LABEL_FONT)) return;
   const appDir = resolve(fileURLToPath(new URL('..', import.meta.url)));
   GlobalFonts.registerFromPath(join(appDir, 'fonts', 'LXGWWenKai-Regular.ttf'), LABEL_FONT);
-  fontsRegistered = true;
 }
 
 /** The book the sheets assume: the default settings on the given format. */
@@ -49,67 +47,58 @@ export function bookOfFormat(format: BookFormat): Book {
   return { ...defaultBook(), formatId: format.id, trimW: format.trimW, trimH: format.trimH };
 }
 
-/** Safe margins of both pages of a spread preview, and the outline of every text box, dashed. */
-function drawSpreadGuides(ctx: SKRSContext2D, book: Book, size: PreviewSize, texts: readonly Box[]): void {
-  const k = size.width / (2 * book.trimW);
-  const top = book.edgeSafe * k;
-  const bottom = size.height - book.edgeSafe * k;
-  const fold = size.width / 2;
+/** The safe areas (red) and the outline of every text box (blue) over a preview, dashed. */
+function drawGuides(ctx: SKRSContext2D, safeAreas: readonly Box[], texts: readonly Box[], size: PreviewSize, referenceAspect: number): void {
   ctx.save();
   ctx.strokeStyle = 'rgba(214, 69, 65, 0.55)';
   ctx.lineWidth = 0.25;
   ctx.setLineDash([1, 1]);
-  ctx.strokeRect(book.edgeSafe * k, top, fold - (book.edgeSafe + book.gutterSafe) * k, bottom - top);
-  ctx.strokeRect(fold + book.gutterSafe * k, top, fold - (book.edgeSafe + book.gutterSafe) * k, bottom - top);
+  for (const area of safeAreas) ctx.strokeRect(area.x, area.y, area.w, area.h);
   ctx.strokeStyle = 'rgba(80, 110, 160, 0.6)';
   for (const text of texts) {
-    const box = templateBox(text, size.width, size.height, 2);
+    const box = templateBox(text, size.width, size.height, referenceAspect);
     ctx.strokeRect(box.x, box.y, box.w, box.h);
   }
   ctx.restore();
 }
 
+/** The safe area of the page whose left trim edge lies at `pageX` mm, at `k` preview units per mm. */
+function pageSafeArea(book: Book, k: number, pageX: number, side: PageSide): Box {
+  const leftMargin = side === 'left' ? book.edgeSafe : book.gutterSafe;
+  return {
+    x: (pageX + leftMargin) * k,
+    y: book.edgeSafe * k,
+    w: (book.trimW - book.edgeSafe - book.gutterSafe) * k,
+    h: (book.trimH - 2 * book.edgeSafe) * k,
+  };
+}
+
 export function spreadTemplateCards(book: Book): SheetCard[] {
   const size = spreadPreviewSize(book);
+  const k = size.width / (2 * book.trimW);
+  const safeAreas = [pageSafeArea(book, k, 0, 'left'), pageSafeArea(book, k, book.trimW, 'right')];
   return TEMPLATES.map((template, i) => ({
     title: `${i + 1}  ${template.id}`,
     caption: `${template.name}  ·  ${template.photoCount}图 · ${template.purpose}`,
     size,
     draw: (ctx) => {
       drawSpreadTemplatePreview(ctx, template, book);
-      drawSpreadGuides(ctx, book, size, template.texts);
+      drawGuides(ctx, safeAreas, template.texts, size, 2);
     },
   }));
-}
-
-/** Safe margins of one page preview (the gutter band on the fold side) and its text boxes, dashed. */
-function drawPageGuides(ctx: SKRSContext2D, book: Book, side: PageSide, size: PreviewSize, texts: readonly Box[]): void {
-  const k = size.width / book.trimW;
-  const left = (side === 'left' ? book.edgeSafe : book.gutterSafe) * k;
-  const right = (side === 'left' ? book.gutterSafe : book.edgeSafe) * k;
-  ctx.save();
-  ctx.strokeStyle = 'rgba(214, 69, 65, 0.55)';
-  ctx.lineWidth = 0.25;
-  ctx.setLineDash([1, 1]);
-  ctx.strokeRect(left, book.edgeSafe * k, size.width - left - right, size.height - 2 * book.edgeSafe * k);
-  ctx.strokeStyle = 'rgba(80, 110, 160, 0.6)';
-  for (const text of texts) {
-    const box = templateBox(text, size.width, size.height, 1);
-    ctx.strokeRect(box.x, box.y, box.w, box.h);
-  }
-  ctx.restore();
 }
 
 /** Every page template, mirror twins included, as it prints on the given page of this book. */
 export function pageTemplateCards(book: Book, side: PageSide = 'left'): SheetCard[] {
   const size = pagePreviewSize(book);
+  const safeArea = pageSafeArea(book, size.width / book.trimW, 0, side);
   return PAGE_TEMPLATES.map((template, i) => ({
     title: `${i + 1}  ${template.id}`,
     caption: `${template.name} · ${template.photoCount === 0 ? '文字' : `${template.photoCount}图`} · ${pageTemplateRatioLabel(template, book, side)}`,
     size,
     draw: (ctx) => {
       drawPageTemplatePreview(ctx, template, book, side);
-      drawPageGuides(ctx, book, side, size, template.texts);
+      drawGuides(ctx, [safeArea], template.texts, size, 1);
     },
   }));
 }

@@ -1,0 +1,16 @@
+// Bounded parallelism for file work: enough at once to keep the disk and decoder busy, few enough
+// not to hold every file's buffers at the same time.
+
+/** Runs `task` over `items`, at most `limit` at once; results in the order of `items`. */
+export async function mapLimited<T, R>(items: readonly T[], limit: number, task: (item: T) => Promise<R>): Promise<R[]> {
+  const results: R[] = new Array(items.length);
+  let next = 0;
+  const worker = async (): Promise<void> => {
+    while (next < items.length) {
+      const at = next++;
+      results[at] = await task(items[at]!);
+    }
+  };
+  await Promise.all(Array.from({ length: Math.min(limit, items.length) }, worker));
+  return results;
+}
