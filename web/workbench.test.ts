@@ -299,7 +299,7 @@ describe('project tabs, versions and snapshots', () => {
     await title.fill('  ');
     await title.press('Enter');
     expect(await title.inputValue()).toBe('未命名照片书');
-    expect(await page.locator('.right').getByRole('textbox', { name: '书名' }).inputValue()).toBe('未命名照片书');
+    await expect.poll(() => page.locator('.right').getByRole('textbox', { name: '书名' }).inputValue()).toBe('未命名照片书');
     const labelTops = await dialog.getByRole('group', { name: '书籍母版尺寸' }).locator('b').evaluateAll((labels) => labels.map((label) => label.getBoundingClientRect().top));
     expect(new Set(labelTops).size).toBe(1);
     await dialog.getByRole('button', { name: /方形/ }).click();
