@@ -517,7 +517,16 @@ describe('editing and saving', () => {
   it('offers undo, redo and the spread entries in the edit menu', async () => {
     const { page } = await openWorkbench();
     await createProject(page, '菜单');
+    // A fresh book has nothing to undo, redo, copy or delete: the entries are greyed and the
+    // shortcut asks nothing.
+    await page.getByRole('button', { name: '编辑' }).click();
+    expect(await page.getByRole('menuitem').evaluateAll((entries) => entries.map((entry) => (entry as HTMLButtonElement).disabled))).toEqual([true, true, true, true]);
+    await page.keyboard.press('Escape');
+    let asked = false;
+    page.once('dialog', (question) => void ((asked = true), question.dismiss()));
+    await page.keyboard.press('Control+Shift+Backspace');
     await topButton(page, '＋ 跨页').click();
+    expect(asked).toBe(false);
     await page.getByRole('button', { name: '编辑' }).click();
     await page.getByRole('menuitem', { name: /复制当前跨页/ }).click();
     expect(await position(page)).toBe('跨页 1 / 2');
