@@ -64,6 +64,12 @@ describe('projects from the dialog', () => {
     const create = dialog.getByRole('button', { name: '创建空白项目' });
     await create.dblclick();
     await page.getByRole('status').filter({ hasText: '已新建空白项目：一次' }).waitFor();
+    // The toast lets presses through to whatever lies under it.
+    const underToast = await page.locator('.toast').evaluate((toast) => {
+      const box = toast.getBoundingClientRect();
+      return document.elementFromPoint(box.x + box.width / 2, box.y + box.height / 2) === toast;
+    });
+    expect(underToast).toBe(false);
     expect(saves()).toBe(1);
     const listed = (await svc.api('/api/projects')).body.filter((p: { name: string }) => p.name === '一次');
     expect(listed).toHaveLength(1);
