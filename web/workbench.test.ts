@@ -64,6 +64,12 @@ describe('projects from the dialog', () => {
     const create = dialog.getByRole('button', { name: '创建空白项目' });
     await create.dblclick();
     await page.getByRole('status').filter({ hasText: '已新建空白项目：一次' }).waitFor();
+    // The toast lets presses through to whatever lies under it.
+    const underToast = await page.locator('.toast').evaluate((toast) => {
+      const box = toast.getBoundingClientRect();
+      return document.elementFromPoint(box.x + box.width / 2, box.y + box.height / 2) === toast;
+    });
+    expect(underToast).toBe(false);
     expect(saves()).toBe(1);
     const listed = (await svc.api('/api/projects')).body.filter((p: { name: string }) => p.name === '一次');
     expect(listed).toHaveLength(1);
@@ -193,6 +199,27 @@ describe('project tabs, versions and snapshots', () => {
     expect(await position(page)).toBe('空白书稿');
   });
 
+  it('keeps long names on one line in the rail and the dialog, at the smallest window', async () => {
+    const { page } = await openWorkbench();
+    await page.setViewportSize({ width: 1060, height: 700 });
+    const long = '二〇二五年秋天从成都出发沿着国道一路向西经过康定新都桥理塘稻城最后抵达香格里拉的自驾旅行纪念册';
+    for (const name of [long, '短']) await createProject(page, name);
+    const boxes = await page.locator('.rail .tab').evaluateAll((tabs) => tabs.map((tab) => tab.getBoundingClientRect().toJSON()));
+    expect(boxes.map((box) => box.height)).toEqual([boxes[1].height, boxes[1].height]);
+    expect(boxes[0].width).toBeLessThanOrEqual(260);
+    expect(await page.locator('.rail').getByRole('button', { name: long, exact: true }).getAttribute('title')).toBe(`切换到 ${long}`);
+
+    await page.locator('.rail').getByRole('button', { name: long, exact: true }).click();
+    await page.keyboard.press('Control+o');
+    const dialog = page.getByRole('dialog', { name: '项目' });
+    await dialog.getByRole('listitem').waitFor();
+    // Nothing sticks out sideways, and the heading keeps its single line.
+    expect(await dialog.evaluate((node) => node.scrollWidth <= node.clientWidth)).toBe(true);
+    expect((await dialog.getByRole('heading', { name: '项目' }).boundingBox())!.height).toBeLessThan(30);
+    const open = (await dialog.getByRole('button', { name: '当前版本', exact: true }).boundingBox())!;
+    expect(open.height).toBeLessThan(40);
+  });
+
   it('branches a version from the timeline and carries a rename to every version', async () => {
     const { page } = await openWorkbench();
     await createProject(page, 'Trip');
@@ -278,7 +305,9 @@ describe('project tabs, versions and snapshots', () => {
     await title.fill('  ');
     await title.press('Enter');
     expect(await title.inputValue()).toBe('未命名照片书');
-    expect(await page.locator('.right').getByRole('textbox', { name: '书名' }).inputValue()).toBe('未命名照片书');
+    await expect.poll(() => page.locator('.right').getByRole('textbox', { name: '书名' }).inputValue()).toBe('未命名照片书');
+    const labelTops = await dialog.getByRole('group', { name: '书籍母版尺寸' }).locator('b').evaluateAll((labels) => labels.map((label) => label.getBoundingClientRect().top));
+    expect(new Set(labelTops).size).toBe(1);
     await dialog.getByRole('button', { name: /方形/ }).click();
     expect(await dialog.getByRole('alertdialog').count()).toBe(0);
     await dialog.getByRole('button', { name: /MONOBOOK/ }).click();
@@ -297,6 +326,7 @@ describe('project tabs, versions and snapshots', () => {
     await dialog.getByRole('tab', { name: '快照还原' }).click();
     const entry = dialog.getByRole('listitem').filter({ hasText: '更换书籍规格前' });
     await entry.getByText('1 跨页 · 0 张照片').waitFor();
+    await entry.getByText('改为 横向映画本，284×218 mm', { exact: true }).waitFor();
     const download = page.waitForEvent('download');
     await entry.getByRole('button', { name: '导出' }).click();
     expect((await download).suggestedFilename()).toMatch(/^未命名照片书_\d{4}-\d{2}-\d{2}\.rerevovo-snapshot\.json$/);
@@ -468,6 +498,19 @@ describe('editing and saving', () => {
     await panel.getByRole('combobox').selectOption({ label: '雪山' });
     await panel.getByRole('spinbutton', { name: '出血', exact: true }).fill('5');
     await page.locator('.brand').click();
+    // Typing a number is one edit; a field left empty, or below zero, keeps what the book has.
+    const dpi = panel.getByRole('spinbutton', { name: '导出', exact: true });
+    await dpi.fill('');
+    await dpi.pressSequentially('400');
+    await dpi.press('Enter');
+    const margin = panel.getByRole('spinbutton', { name: '外安全边', exact: true });
+    for (const typed of ['', '-2']) {
+      await margin.fill(typed);
+      await page.locator('.brand').click();
+      expect(await margin.inputValue()).toBe('8');
+    }
+    await page.keyboard.press('Control+z');
+    expect(await dpi.inputValue()).toBe('300');
     await page.keyboard.press('Control+z');
     expect(await panel.getByRole('spinbutton', { name: '出血', exact: true }).inputValue()).toBe('3');
     await page.keyboard.press('Control+z');
@@ -480,7 +523,16 @@ describe('editing and saving', () => {
   it('offers undo, redo and the spread entries in the edit menu', async () => {
     const { page } = await openWorkbench();
     await createProject(page, '菜单');
+    // A fresh book has nothing to undo, redo, copy or delete: the entries are greyed and the
+    // shortcut asks nothing.
+    await page.getByRole('button', { name: '编辑' }).click();
+    expect(await page.getByRole('menuitem').evaluateAll((entries) => entries.map((entry) => (entry as HTMLButtonElement).disabled))).toEqual([true, true, true, true]);
+    await page.keyboard.press('Escape');
+    let asked = false;
+    page.once('dialog', (question) => void ((asked = true), question.dismiss()));
+    await page.keyboard.press('Control+Shift+Backspace');
     await topButton(page, '＋ 跨页').click();
+    expect(asked).toBe(false);
     await page.getByRole('button', { name: '编辑' }).click();
     await page.getByRole('menuitem', { name: /复制当前跨页/ }).click();
     expect(await position(page)).toBe('跨页 1 / 2');
@@ -582,7 +634,7 @@ describe('the export dialog', () => {
     await page.keyboard.press('Control+Enter');
     await topButton(page, '导出').click();
     dialog = page.getByRole('dialog', { name: '导出印刷文件' });
-    const top = async () => (await dialog.getByRole('heading').boundingBox())!.y;
+    const top = async () => (await dialog.boundingBox())!.y;
     const before = await top();
     await dialog.getByText('150 dpi（打样）').click();
     await dialog.getByRole('button', { name: '开始导出' }).click();
@@ -593,6 +645,8 @@ describe('the export dialog', () => {
       const box = (await dialog.getByRole('button', { name, exact: true }).boundingBox())!;
       expect(box.y + box.height).toBeLessThanOrEqual(700);
     }
+    const reveal = (await dialog.getByRole('button', { name: '在访达中打开' }).boundingBox())!;
+    expect(reveal.y + reveal.height).toBeLessThanOrEqual((await dialog.locator('.dialog-foot').boundingBox())!.y);
     const calls = svc.runner.calls.length;
     await dialog.getByRole('button', { name: '在访达中打开' }).click();
     await expect.poll(() => svc.runner.calls.length).toBe(calls + 1);
