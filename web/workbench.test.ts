@@ -487,6 +487,13 @@ describe('editing and saving', () => {
     }
     await page.keyboard.press('Control+,');
     expect(await page.getByRole('tab', { name: '项目设置' }).getAttribute('aria-selected')).toBe('true');
+    // Asking for the other dialog replaces the open one; there is never a dialog over a dialog.
+    await page.keyboard.press('Control+e');
+    await page.getByRole('dialog', { name: '导出印刷文件' }).waitFor();
+    expect(await page.getByRole('dialog').count()).toBe(1);
+    await page.keyboard.press('Control+o');
+    await page.getByRole('dialog', { name: '项目' }).waitFor();
+    expect(await page.getByRole('dialog').count()).toBe(1);
   });
 
   it('edits the current spread and the book from the spread settings, each change one undo step', async () => {
