@@ -177,6 +177,10 @@ describe('the keyboard alone', () => {
     expect(await position(page)).toBe('跨页 1 / 3');
     expect(await page.getByRole('menu').count()).toBe(0);
     expect(await focused(page)).toMatch(/^编辑/);
+    await page.keyboard.press('Enter');
+    await page.keyboard.press('Escape');
+    expect(await page.getByRole('menu').count()).toBe(0);
+    expect(await focused(page)).toMatch(/^编辑/);
   });
 });
 
