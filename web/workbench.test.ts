@@ -314,9 +314,11 @@ describe('project tabs, versions and snapshots', () => {
     expect(new Set(labelTops).size).toBe(1);
     await dialog.getByRole('button', { name: /方形/ }).click();
     expect(await dialog.getByRole('alertdialog').count()).toBe(0);
+    // The question takes the focus on withdrawing it, and Enter there gives it back to the format.
     await dialog.getByRole('button', { name: /MONOBOOK/ }).click();
-    await dialog.getByRole('alertdialog', { name: '确认更换书籍规格' }).getByRole('button', { name: '取消' }).click();
+    await page.keyboard.press('Enter');
     expect(await dialog.getByRole('alertdialog').count()).toBe(0);
+    expect(await page.evaluate(() => document.activeElement?.id)).toBe('format-monobook');
     await dialog.getByRole('button', { name: /横向映画本/ }).click();
     await dialog.getByText('改为 横向映画本，284×218 mm？').waitFor();
     await dialog.getByRole('button', { name: '保存并重新制作' }).click();
