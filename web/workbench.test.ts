@@ -533,6 +533,22 @@ describe('editing and saving', () => {
     expect(await panel.getByRole('button', { name: '设为封面' }).isVisible()).toBe(true);
   });
 
+  it('keeps the top bar still while a save runs', async () => {
+    const { page, context } = await openWorkbench();
+    await createProject(page, '不动');
+    await context.route('**/api/projects', async (route) => {
+      if (route.request().method() === 'POST') await new Promise((resolve) => setTimeout(resolve, 400));
+      await route.continue();
+    });
+    const edges = () => page.locator('.topbar .actions button').evaluateAll((buttons) => buttons.map((button) => button.getBoundingClientRect().left));
+    await page.keyboard.press('Control+Enter');
+    const idle = await edges();
+    // the delayed save of the new spread
+    await topButton(page, '保存中…').waitFor();
+    expect(await edges()).toEqual(idle);
+    await topButton(page, '保存').waitFor();
+  });
+
   it('offers undo, redo and the spread entries in the edit menu', async () => {
     const { page } = await openWorkbench();
     await createProject(page, '菜单');
