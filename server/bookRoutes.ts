@@ -1,4 +1,5 @@
 // Routes of the current book document.
+import { isPlainObject } from '../shared/model.js';
 import { httpError, errorMessage } from './httpError.js';
 import { readCurrentBook, writeCurrentBook } from './currentBook.js';
 import type { RouteHandler } from './route.js';
@@ -7,7 +8,7 @@ export const getBook: RouteHandler = (ctx) => readCurrentBook(ctx);
 
 export const putBook: RouteHandler = async (ctx, request) => {
   const body = request.body;
-  if (body === null || typeof body !== 'object' || Array.isArray(body)) throw httpError(400, 'bad book');
+  if (!isPlainObject(body)) throw httpError(400, 'bad book');
   try {
     await writeCurrentBook(ctx, body);
   } catch (error) {

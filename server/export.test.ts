@@ -7,13 +7,14 @@ import { afterEach, describe, expect, it } from 'vitest';
 import sharp from 'sharp';
 import { readPsd } from 'ag-psd';
 import { defaultBook, newPhotoEl, newSpread, newTextEl, type Book } from '../shared/model.js';
+import { bookForFormat } from '../shared/formats.js';
 import { REPO_DIR, startTestService, type TestService } from '../test/service.js';
 import { SAMPLE_PHOTOS, sampleBook, writeTestLibrary, type TestPhoto } from '../test/exportBook.js';
 import { preflightExportPhotos } from './export.js';
 import { createContext } from './context.js';
 import { readConfig } from './paths.js';
 import type { PhotoRecord } from './photos.js';
-import { rasterSize } from './spreadRaster.js';
+import { rasterSize, renderSpreadCanvas } from './spreadRaster.js';
 import { elementBBox, layerBounds, layerName } from './psd.js';
 
 let svc: TestService | undefined;
@@ -78,6 +79,27 @@ describe('sizes', () => {
     expect(rasterSize(defaultBook(), 300, false)).toEqual({ width: 4961, height: 2480 });
   });
 
+  it('prints paper into the last column and row that rounding the raster size adds', async () => {
+    const ctx = createContext(readConfig({ TESU_DATA_DIR: os.tmpdir() }, REPO_DIR));
+    for (const formatId of ['monobook', 'portrait-144', 'wide-284']) {
+      const book: Book = { ...bookForFormat(defaultBook(), formatId), paper: '#f4efe6' };
+      for (const dpi of [300, 150]) {
+        const canvas = await renderSpreadCanvas(ctx, book, book.spreads[0]!, { dpi });
+        const { width, height } = canvas;
+        const g = canvas.getContext('2d');
+        const edges = [g.getImageData(width - 1, 0, 1, height).data, g.getImageData(0, height - 1, width, 1).data];
+        // Within one level: the paper drawn twice over an edge pixel may round once.
+        const off = (data: Uint8ClampedArray) =>
+          Math.max(...[0xf4, 0xef, 0xe6].flatMap((want, c) => Array.from({ length: data.length / 4 }, (_, i) => Math.abs(data[i * 4 + c]! - want))));
+        const seeThrough = (data: Uint8ClampedArray) => Array.from({ length: data.length / 4 }, (_, i) => data[i * 4 + 3]).filter((a) => a !== 255).length;
+        for (const data of edges) {
+          expect(off(data), `${formatId} ${dpi}`).toBeLessThanOrEqual(1);
+          expect(seeThrough(data), `${formatId} ${dpi}`).toBe(0);
+        }
+      }
+    }
+  });
+
   it('gives a rotated element the bounds of its turned box plus a pixel', () => {
     const text = { ...newTextEl('第二个元素的文字\n很长很长很长', { x: 100, y: 50, w: 80, h: 20 }), rot: 90 };
     const box = elementBBox(text);
@@ -104,6 +126,22 @@ describe('export routes', () => {
     expect(await svc.api('/api/export/job_nope')).toMatchObject({ status: 404, body: { error: 'no job' } });
   });
 
+  it('refuses a book without a page size and a resolution no raster can hold', async () => {
+    svc = await startTestService();
+    const { trimW: _gone, ...sizeless } = sampleBook();
+    const cases: [unknown, string][] = [
+      [{ book: sizeless }, '书籍尺寸无效'],
+      [{ book: { ...sampleBook(), bleed: -3 } }, '书籍尺寸无效'],
+      [{ book: sampleBook(), dpi: 100000 }, '分辨率须在 1 到 1200 dpi 之间'],
+      [{ book: sampleBook(), dpi: -300 }, '分辨率须在 1 到 1200 dpi 之间'],
+    ];
+    for (const [body, error] of cases) expect((await svc.api('/api/export', { method: 'POST', body })).body).toEqual({ error });
+    const spread = sampleBook().spreads[0]!;
+    await svc.api('/api/book', { method: 'PUT', body: { ...sampleBook(), spreads: [spread] } });
+    expect((await svc.api(`/api/render/${spread.id}?dpi=100000`)).status).toBe(400);
+    expect((await svc.api(`/api/render/${spread.id}?dpi=abc`)).status).toBe(200);
+  });
+
   it('fails at preflight without making a folder', async () => {
     svc = await startTestService();
     const { body } = await svc.api('/api/export', { method: 'POST', body: { book: sampleBook() } });
@@ -116,7 +154,7 @@ describe('export routes', () => {
     expect(await fs.readdir(svc.config.outputDir).catch(() => [])).toEqual([]);
   });
 
-  it('ends the job in error when the folder cannot be written or the resolution is unusable', async () => {
+  it('ends the job in error when the folder cannot be written or the resolution makes no pixels', async () => {
     svc = await startTestService({
       env: { TESU_OUTPUT_DIR: path.join(os.tmpdir(), `tesu-not-a-dir-${process.pid}`, 'output') },
       prepare: async (_root, config) => {
@@ -132,14 +170,15 @@ describe('export routes', () => {
     expect(svc.lines.error[0]).toMatch(/^导出失败: /);
     await fs.rm(path.dirname(svc.config.outputDir));
     // nor does a resolution that makes no pixels
-    const { body } = await svc.api('/api/export', { method: 'POST', body: { book: sampleBook(), dpi: -300 } });
-    expect(await finished(svc, body.jobId)).toMatchObject({ status: 'error', error: '无法按 -300 dpi 渲染 -5031 × -2551 像素的跨页' });
+    const { body } = await svc.api('/api/export', { method: 'POST', body: { book: sampleBook(), dpi: 0.001 } });
+    expect(await finished(svc, body.jobId)).toMatchObject({ status: 'error', error: '无法按 0.001 dpi 渲染 0 × 0 像素的跨页' });
   });
 
   it('exports the chosen spread as file 000 with its resolution recorded', async () => {
     svc = await withLibrary();
     const book = sampleBook();
-    const start = await svc.api('/api/export', { method: 'POST', body: { book, spreadIds: ['s_inner01'], format: 'jpg', dpi: 60 } });
+    // Asked for single pages, a raster export still writes whole spreads, and its read-me says so.
+    const start = await svc.api('/api/export', { method: 'POST', body: { book, spreadIds: ['s_inner01'], format: 'jpg', dpi: 60, pageMode: 'single' } });
     expect(start.body).toEqual({ jobId: expect.stringMatching(/^job_[0-9a-z]+$/), total: 1 });
     const job = await finished(svc, start.body.jobId);
     expect(job).toMatchObject({ status: 'done', done: 1, total: 1 });
@@ -151,7 +190,9 @@ describe('export routes', () => {
     const at = (mm: number) => Math.round(((mm + 3) * 60) / 25.4);
     const pixel = await sharp(job.files[0]).extract({ left: at(360), top: at(60), width: 1, height: 1 }).raw().toBuffer();
     [0xe8, 0xe4, 0xde].forEach((channel, i) => expect(Math.abs(pixel[i]! - channel)).toBeLessThanOrEqual(2));
-    expect(await fs.readdir(job.dir)).toEqual(expect.arrayContaining(['印前说明.txt']));
+    const readme = await fs.readFile(path.join(job.dir, '印前说明.txt'), 'utf8');
+    expect(readme).toContain('文件版式：跨页整张（一张纸一个跨页，单面印）');
+    expect(readme).toContain('总页数：1 张跨页');
   });
 
   it('draws photos upright, HEIC included, and a file that will not decode as the placeholder', async () => {

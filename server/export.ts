@@ -112,7 +112,9 @@ export async function exportBook(ctx: ServiceContext, book: Book, spreads: Sprea
       progress(++index);
     }
   }
-  await fs.writeFile(path.join(dir, README_NAME), readmeText(book, spreads.length, opts));
+  // Only the PDF splits spreads into pages; the read-me describes the files as written.
+  const written = opts.format === 'pdf' ? opts : { ...opts, pageMode: 'spread' };
+  await fs.writeFile(path.join(dir, README_NAME), readmeText(book, spreads.length, written));
   return { dir, files };
 }
 

@@ -6,11 +6,26 @@ import { sanitize } from './exportNames.js';
 import { httpError } from './httpError.js';
 import { params, query, type RouteHandler } from './route.js';
 import { encodeRaster, releaseCanvas, renderSpreadCanvas } from './spreadRaster.js';
+import { isPlainObject } from '../shared/model.js';
 
-const isObject = (value: unknown): value is Record<string, unknown> =>
-  value !== null && typeof value === 'object' && !Array.isArray(value);
+const spreadsOf = (book: Book): Spread[] => (Array.isArray(book.spreads) ? book.spreads : []).filter(isPlainObject);
 
-const spreadsOf = (book: Book): Spread[] => (Array.isArray(book.spreads) ? book.spreads : []).filter(isObject);
+/** Above this a single spread's raster runs to gigabytes; no print shop asks for more. */
+export const MAX_DPI = 1200;
+
+const positive = (value: unknown): boolean => typeof value === 'number' && Number.isFinite(value) && value > 0;
+
+/** A book whose page size is no positive number (an old or hand-written file) cannot be laid out. */
+function checkBookSize(book: Book): void {
+  if (!positive(book.trimW) || !positive(book.trimH) || !(positive(book.bleed) || book.bleed === 0)) {
+    throw httpError(400, '书籍尺寸无效');
+  }
+}
+
+function checkDpi(dpi: number): number {
+  if (!(dpi > 0 && dpi <= MAX_DPI)) throw httpError(400, `分辨率须在 1 到 ${MAX_DPI} dpi 之间`);
+  return dpi;
+}
 
 /** The body's resolution when it is a number other than 0, else the book's, else 300. */
 function exportDpi(requested: unknown, book: Book): number {
@@ -19,16 +34,17 @@ function exportDpi(requested: unknown, book: Book): number {
 }
 
 export const startExport: RouteHandler = async (ctx, request) => {
-  const body = isObject(request.body) ? request.body : {};
-  const book = isObject(body.book) ? (body.book as unknown as Book) : await readCurrentBook(ctx);
+  const body = isPlainObject(request.body) ? request.body : {};
+  const book = isPlainObject(body.book) ? (body.book as unknown as Book) : await readCurrentBook(ctx);
   const ids = Array.isArray(body.spreadIds) ? body.spreadIds : [];
   const spreads = spreadsOf(book).filter((spread) => ids.length === 0 || ids.includes(spread.id));
   if (spreads.length === 0) throw httpError(400, '没有可导出的跨页');
+  checkBookSize(book);
   // The format names the folder as requested, so it gets the same treatment as the title.
   const format = typeof body.format === 'string' && body.format ? sanitize(body.format) : 'png';
   return startExportJob(ctx, book, spreads, {
     format,
-    dpi: exportDpi(body.dpi, book),
+    dpi: checkDpi(exportDpi(body.dpi, book)),
     includeBleed: typeof body.includeBleed === 'boolean' ? body.includeBleed : true,
     pageMode: typeof body.pageMode === 'string' ? body.pageMode : 'spread',
     cropMarks: body.cropMarks === true,
@@ -45,8 +61,9 @@ export const renderPreview: RouteHandler = async (ctx, request, reply) => {
   const book = await readCurrentBook(ctx);
   const spread = spreadsOf(book).find((candidate) => candidate.id === params(request).spreadId);
   if (!spread) return reply.code(404).send();
+  checkBookSize(book);
   const q = query(request);
-  const dpi = Number(q.dpi) > 0 ? Number(q.dpi) : 96;
+  const dpi = checkDpi(Number(q.dpi) > 0 ? Number(q.dpi) : 96);
   const raster = await renderSpreadCanvas(ctx, book, spread, { dpi, includeBleed: q.bleed !== '0' });
   const png = await encodeRaster(raster, 'png', dpi);
   releaseCanvas(raster);

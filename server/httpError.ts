@@ -1,5 +1,7 @@
 // Failures that carry their HTTP answer. Route handlers throw them; the service turns them into
 // `{ error, ... }` bodies.
+import { isPlainObject } from '../shared/model.js';
+
 export class HttpError extends Error {
   constructor(
     readonly status: number,
@@ -15,8 +17,8 @@ export function httpError(status: number, error: string, extra: Record<string, u
 
 /** The request body as a plain object, or a 400 with the given code. */
 export function objectBody(body: unknown, error = 'bad request'): Record<string, unknown> {
-  if (body === null || typeof body !== 'object' || Array.isArray(body)) throw httpError(400, error);
-  return body as Record<string, unknown>;
+  if (!isPlainObject(body)) throw httpError(400, error);
+  return body;
 }
 
 export function errorMessage(error: unknown, fallback = 'error'): string {

@@ -19,11 +19,9 @@ import {
 import { attachPhotosToProject, readProjectPhotoIds, readProjectValue } from './projects.js';
 import { receiveUpload } from './photoUpload.js';
 import type { ServiceContext } from './context.js';
+import { isPlainObject } from '../shared/model.js';
 
 const UNDECODABLE = '照片暂时无法解码';
-
-const isObject = (value: unknown): value is Record<string, unknown> =>
-  value !== null && typeof value === 'object' && !Array.isArray(value);
 
 /** A project id from a request: its last path segment; empty means no project. */
 function requestedProjectId(value: unknown): string {
@@ -56,19 +54,19 @@ export const scanPhotosRoute: RouteHandler = async (ctx) => {
 };
 
 export const patchPhotoRoute: RouteHandler = async (ctx, request) => {
-  if (!isObject(request.body)) throw httpError(400, 'bad patch');
+  if (!isPlainObject(request.body)) throw httpError(400, 'bad patch');
   const photo = await updatePhoto(ctx, params(request).id, request.body);
   if (!photo) throw httpError(404, 'not found');
   return photo;
 };
 
 export const bulkPhotosRoute: RouteHandler = async (ctx, request) => {
-  const body = isObject(request.body) ? request.body : {};
-  return bulkUpdate(ctx, Array.isArray(body.ids) ? body.ids : [], isObject(body.patch) ? body.patch : {});
+  const body = isPlainObject(request.body) ? request.body : {};
+  return bulkUpdate(ctx, Array.isArray(body.ids) ? body.ids : [], isPlainObject(body.patch) ? body.patch : {});
 };
 
 export const deletePhotosRoute: RouteHandler = async (ctx, request) => {
-  const ids = isObject(request.body) ? request.body.ids : undefined;
+  const ids = isPlainObject(request.body) ? request.body.ids : undefined;
   if (!Array.isArray(ids) || ids.length === 0) throw httpError(400, 'no photos selected');
   return removePhotos(ctx, ids);
 };

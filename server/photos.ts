@@ -13,6 +13,7 @@ import { makeDerivedJpegs, readImageInfo, type DerivedJpeg, type ImageInfo } fro
 import { photoExif, readPhotoExif, type PhotoExif } from './exif.js';
 import { errorMessage } from './httpError.js';
 import { mapLimited } from './mapLimited.js';
+import { isPlainObject } from '../shared/model.js';
 
 /** One library photo as stored in the index (fields in the order they are first written). */
 export interface PhotoRecord {
@@ -94,8 +95,8 @@ function loadIndex(ctx: ServiceContext): Promise<PhotoIndex> {
   const loading = (async () => {
     const stored = await readJsonFile<{ photos?: unknown }>(photoIndexPath(ctx), { log: ctx.log.error, now: ctx.now });
     const photos = Object.create(null) as Record<string, PhotoRecord>;
-    if (isObject(stored) && isObject(stored.photos)) {
-      for (const [id, photo] of Object.entries(stored.photos)) if (isObject(photo)) photos[id] = photo as unknown as PhotoRecord;
+    if (isPlainObject(stored) && isPlainObject(stored.photos)) {
+      for (const [id, photo] of Object.entries(stored.photos)) if (isPlainObject(photo)) photos[id] = photo as unknown as PhotoRecord;
     }
     return { photos };
   })();
@@ -488,5 +489,3 @@ export async function linkPhoto(ctx: ServiceContext, source: string, metadata: L
   return { photo, added: true };
 }
 
-const isObject = (value: unknown): value is Record<string, unknown> =>
-  value !== null && typeof value === 'object' && !Array.isArray(value);

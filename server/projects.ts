@@ -34,6 +34,7 @@ import {
   unwrapSnapshot,
 } from './snapshots.js';
 import type { ServiceContext } from './context.js';
+import { isPlainObject } from '../shared/model.js';
 
 export const MAIN_VERSION_NAME = '主版本';
 export const NEW_VERSION_NAME = '新版本';
@@ -64,9 +65,6 @@ export interface ProjectSummary {
   legacyWorkspace: boolean;
 }
 
-const isObject = (value: unknown): value is Record<string, unknown> =>
-  value !== null && typeof value === 'object' && !Array.isArray(value);
-
 /** A request or file value as text; absent values are empty rather than "undefined". */
 export const asText = (value: unknown): string => (value === undefined || value === null ? '' : String(value));
 
@@ -87,7 +85,7 @@ export function serializeProjectMutation<T>(ctx: ServiceContext, task: () => Pro
 }
 
 export function projectSummary(project: ProjectFile): ProjectSummary {
-  const book = isObject(project.book) ? project.book : {};
+  const book = isPlainObject(project.book) ? project.book : {};
   return {
     id: project.id,
     rootId: projectRootId(project),
@@ -120,13 +118,13 @@ async function scanProjectFiles(ctx: ServiceContext): Promise<StoredProject[]> {
   for (const name of names.filter((entry) => entry.endsWith('.json'))) {
     const file = path.join(dir, name);
     const read = await peekJsonFile(file);
-    if (read.state === 'ok' && isObject(read.value)) found.push({ file, value: read.value as ProjectFile });
+    if (read.state === 'ok' && isPlainObject(read.value)) found.push({ file, value: read.value as ProjectFile });
   }
   return found;
 }
 
 const isListedProject = ({ value }: StoredProject): boolean =>
-  typeof value.id === 'string' && value.id !== '' && typeof value.name === 'string' && value.name !== '' && isObject(value.book);
+  typeof value.id === 'string' && value.id !== '' && typeof value.name === 'string' && value.name !== '' && isPlainObject(value.book);
 
 const byUpdatedAtDescending = (a: StoredProject, b: StoredProject): number => {
   const left = asText(a.value.updatedAt);
@@ -152,7 +150,7 @@ export async function readProjectValue(ctx: ServiceContext, id: unknown): Promis
   if (!file) return null;
   const read = await peekJsonFile(file);
   if (read.state === 'missing') return null;
-  if (read.state === 'ok' && isObject(read.value)) return read.value as ProjectFile;
+  if (read.state === 'ok' && isPlainObject(read.value)) return read.value as ProjectFile;
   throw new Error('invalid project');
 }
 
@@ -201,7 +199,7 @@ export interface SaveProjectRequest {
 /** The previous version under an id; an unreadable file is set aside, then counts as absent. */
 async function previousVersion(ctx: ServiceContext, file: string): Promise<ProjectFile | null> {
   const read = await peekJsonFile(file);
-  if (read.state === 'ok' && isObject(read.value)) return read.value as ProjectFile;
+  if (read.state === 'ok' && isPlainObject(read.value)) return read.value as ProjectFile;
   if (read.state !== 'missing') {
     const aside = await setAsideUnreadable(file, ctx.now());
     if (aside) ctx.log.error(`无法解析的项目文件已另存为 ${aside}`);
@@ -219,7 +217,7 @@ function duplicateNameError(conflict: ProjectSummary) {
 /** Creates or overwrites one project version; a change of name reaches every version of its root. */
 export async function saveProject(ctx: ServiceContext, request: SaveProjectRequest): Promise<ProjectSummary> {
   const name = cutText(asText(request.name).trim(), PROJECT_NAME_MAX);
-  if (!name || !isObject(request.book)) throw httpError(400, 'project name and book are required');
+  if (!name || !isPlainObject(request.book)) throw httpError(400, 'project name and book are required');
   const book = request.book;
   return serializeProjectMutation(ctx, async () => {
     const id = validProjectId(request.id) ?? newProjectId(ctx.now().getTime());

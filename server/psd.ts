@@ -3,7 +3,7 @@
 import { createCanvas, type Canvas } from '@napi-rs/canvas';
 import { writePsdBuffer, type Layer } from 'ag-psd';
 import { pxPerMm, type Book, type BookElement, type Spread } from '../shared/model.js';
-import { drawElement } from '../shared/render.js';
+import { drawElement, paperColour } from '../shared/render.js';
 import type { ServiceContext } from './context.js';
 import { getPhoto } from './photos.js';
 import { prefetch, rasterSize, releaseCanvas, renderSpreadCanvas, type ImageMap } from './spreadRaster.js';
@@ -84,7 +84,7 @@ export async function exportSpreadPsd(ctx: ServiceContext, book: Book, spread: S
 
   const paper = createCanvas(doc.width, doc.height);
   const paperCtx = paper.getContext('2d');
-  paperCtx.fillStyle = spread.bg || book.paper || '#ffffff';
+  paperCtx.fillStyle = paperColour(book, spread);
   paperCtx.fillRect(0, 0, doc.width, doc.height);
   const layers: Layer[] = [{ name: '纸张底色', left: 0, top: 0, right: doc.width, bottom: doc.height, imageData: takePixels(paper) }];
 

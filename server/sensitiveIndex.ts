@@ -5,6 +5,7 @@ import path from 'node:path';
 import { instanceState, type ServiceContext } from './context.js';
 import { readJsonFile, writeJsonFile } from './jsonStore.js';
 import { createSerialQueue } from './serialQueue.js';
+import { isPlainObject } from '../shared/model.js';
 
 export const SENSITIVE_MODEL = 'nudenet-3.4.2-320n';
 export const SENSITIVE_INDEX_FILE = 'photo-pool-sensitive.json';
@@ -48,9 +49,6 @@ export const emptySensitiveIndex = (): SensitiveIndex => ({
   items: {},
 });
 
-export const isRecord = (value: unknown): value is Record<string, unknown> =>
-  value !== null && typeof value === 'object' && !Array.isArray(value);
-
 interface IndexState {
   loading?: Promise<SensitiveIndex>;
   queue: ReturnType<typeof createSerialQueue>;
@@ -68,13 +66,13 @@ export const sensitiveIndexPath = (ctx: ServiceContext): string => path.join(ctx
 export function loadSensitiveIndex(ctx: ServiceContext): Promise<SensitiveIndex> {
   const state = indexState(ctx);
   state.loading ??= readJsonFile(sensitiveIndexPath(ctx), { log: ctx.log.error, now: ctx.now }).then((stored) => {
-    if (!isRecord(stored)) return emptySensitiveIndex();
+    if (!isPlainObject(stored)) return emptySensitiveIndex();
     return {
       version: 1,
       model: typeof stored.model === 'string' ? stored.model : SENSITIVE_MODEL,
       ready: stored.ready === true,
       completedAt: typeof stored.completedAt === 'string' ? stored.completedAt : null,
-      items: isRecord(stored.items) ? (stored.items as Record<string, Verdict>) : {},
+      items: isPlainObject(stored.items) ? (stored.items as Record<string, Verdict>) : {},
     };
   });
   // A read that failed (not a missing or unparsable file) is tried again next time.

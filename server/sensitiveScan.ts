@@ -9,7 +9,6 @@ import { fileForPoolItem } from './photoPoolFiles.js';
 import {
   SENSITIVE_MODEL,
   isPhoneItem,
-  isRecord,
   loadSensitiveIndex,
   recordVerdict,
   safetyStatusOf,
@@ -22,6 +21,7 @@ import {
   type Verdict,
 } from './sensitiveIndex.js';
 import { startSensitiveWorker, type SensitiveWorker } from './sensitiveWorker.js';
+import { isPlainObject } from '../shared/model.js';
 
 export const SCAN_BATCH_SIZE = 8;
 
@@ -149,7 +149,7 @@ async function openWorker(ctx: ServiceContext): Promise<SensitiveWorker> {
   const worker = startSensitiveWorker(sensitivePython, sensitiveScript, appDir);
   try {
     const hello = await worker.readAnswer();
-    const record = isRecord(hello) ? hello : {};
+    const record = isPlainObject(hello) ? hello : {};
     if (record.ready !== true) throw new Error(typeof record.error === 'string' && record.error ? record.error : '本地识别模型启动失败');
     return worker;
   } catch (error) {
@@ -182,13 +182,13 @@ async function scanBatch(
   }
   if (prepared.length === 0) return;
   const answer = await worker.request({ items: prepared });
-  if (!isRecord(answer)) throw new Error('本地识别进程的回答无效');
+  if (!isPlainObject(answer)) throw new Error('本地识别进程的回答无效');
   if (answer.error) throw new Error(errorMessage(answer.error, '本地识别进程的回答无效'));
   // Only the photos of this request get a verdict, whatever ids the worker names.
   const asked = new Map(prepared.map((entry) => [entry.id, batch.find((item) => item.id === entry.id)!]));
   for (const result of Array.isArray(answer.results) ? answer.results : []) {
-    const item = isRecord(result) && typeof result.id === 'string' ? asked.get(result.id) : undefined;
-    if (item && isRecord(result)) recordVerdict(ctx, index, item.id, verdictOf(result, item, ctx.now().toISOString()));
+    const item = isPlainObject(result) && typeof result.id === 'string' ? asked.get(result.id) : undefined;
+    if (item && isPlainObject(result)) recordVerdict(ctx, index, item.id, verdictOf(result, item, ctx.now().toISOString()));
   }
 }
 

@@ -17,6 +17,7 @@ import { httpError } from './httpError.js';
 import { peekJsonFile, writeJsonFile } from './jsonStore.js';
 import { listPhotos } from './photos.js';
 import { createSerialQueue } from './serialQueue.js';
+import { isPlainObject } from '../shared/model.js';
 
 const asArray = (value: unknown): unknown[] => (Array.isArray(value) ? value : []);
 
@@ -64,16 +65,13 @@ export interface SnapshotMeta {
   [key: string]: unknown;
 }
 
-const isObject = (value: unknown): value is Record<string, unknown> =>
-  value !== null && typeof value === 'object' && !Array.isArray(value);
-
 /** A book worth keeping: an object whose `spreads` is an array. */
 export const isSnapshotBook = (value: unknown): value is Record<string, unknown> & { spreads: unknown[] } =>
-  isObject(value) && Array.isArray(value.spreads);
+  isPlainObject(value) && Array.isArray(value.spreads);
 
 /** Annotated `{ meta, book }` or a bare book; every reader of a snapshot or version file comes here. */
 export function unwrapSnapshot(raw: unknown): { book: unknown; meta: SnapshotMeta } {
-  if (isObject(raw) && isSnapshotBook(raw.book)) return { book: raw.book, meta: isObject(raw.meta) ? raw.meta : {} };
+  if (isPlainObject(raw) && isSnapshotBook(raw.book)) return { book: raw.book, meta: isPlainObject(raw.meta) ? raw.meta : {} };
   return { book: raw, meta: {} };
 }
 
@@ -228,7 +226,7 @@ export interface SnapshotRequest {
 
 /** Keeps a copy of the given book, or of the current book document, with its annotation. */
 export async function takeSnapshot(ctx: ServiceContext, request: SnapshotRequest) {
-  const book = isObject(request.book) ? request.book : await readCurrentBook(ctx);
+  const book = isPlainObject(request.book) ? request.book : await readCurrentBook(ctx);
   const stats = bookPhotoStats(book, await libraryIds(ctx));
   const written = await writeSnapshotFile(ctx, book, (createdAt) => ({
     label: trimmedText(request.label) || '手动快照',
@@ -278,7 +276,7 @@ export function missingPhotosError(stats: BookPhotoStats, message: string) {
  * library lacks refuse the import until `force` is true.
  */
 export async function importSnapshot(ctx: ServiceContext, body: unknown) {
-  const request = isObject(body) ? body : {};
+  const request = isPlainObject(body) ? body : {};
   const { book } = snapshotBook(request.snapshot !== undefined ? request.snapshot : body);
   const stats = bookPhotoStats(book, await libraryIds(ctx));
   if (stats.missing > 0 && request.force !== true) {

@@ -3,7 +3,7 @@
 import { createCanvas, ImageData, type Canvas } from '@napi-rs/canvas';
 import sharp, { type Sharp } from 'sharp';
 import { pxPerMm, spreadBox, type Book, type Spread } from '../shared/model.js';
-import { renderSpread } from '../shared/render.js';
+import { paperColour, renderSpread } from '../shared/render.js';
 import type { ServiceContext } from './context.js';
 import { errorMessage } from './httpError.js';
 import { absPath, getPhoto } from './photos.js';
@@ -38,6 +38,10 @@ export async function renderSpreadCanvas(ctx: ServiceContext, book: Book, spread
   if (!(width >= 1 && height >= 1)) throw new Error(`无法按 ${opts.dpi} dpi 渲染 ${width} × ${height} 像素的跨页`);
   const canvas = createCanvas(width, height);
   const g = canvas.getContext('2d');
+  // The raster is rounded to whole pixels, so the spread's own size in millimetres can fall a
+  // fraction of a pixel short of its last column and row: paper goes under all of it first.
+  g.fillStyle = paperColour(book, spread);
+  g.fillRect(0, 0, width, height);
   g.scale(pxPerMm(opts.dpi), pxPerMm(opts.dpi));
   renderSpread<Canvas>(g, book, spread, (id) => (id ? cache.get(id) ?? undefined : undefined), { includeBleed });
   return canvas;

@@ -241,6 +241,10 @@ export function resetElement<T extends { layoutOrigin?: LayoutOrigin }>(element:
   return { ...element, ...origin, layoutOrigin: { ...origin } };
 }
 
+/** A JSON object: not null, not an array. */
+export const isPlainObject = (value: unknown): value is Record<string, unknown> =>
+  value !== null && typeof value === 'object' && !Array.isArray(value);
+
 /** Deep copy of plain records. */
 export function clone<T>(value: T): T {
   return JSON.parse(JSON.stringify(value)) as T;

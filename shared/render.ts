@@ -87,6 +87,10 @@ const nonZero = (value: unknown, fallback: number): number => finite(value, 0) |
 
 const colour = (value: unknown, fallback: string): string => (typeof value === 'string' && value !== '' ? value : fallback);
 
+/** The colour a spread is printed on: its own background, else the book's paper. */
+export const paperColour = (book: Pick<Book, 'paper'>, spread: Pick<Spread, 'bg'>): string =>
+  colour(spread.bg, colour(book.paper, DEFAULT_PAPER));
+
 interface Frame {
   x: number;
   y: number;
@@ -108,7 +112,7 @@ export function renderSpread<I extends RenderImage>(
   ctx.save();
   try {
     ctx.translate(shift, shift);
-    ctx.fillStyle = colour(spread.bg, colour(book.paper, DEFAULT_PAPER));
+    ctx.fillStyle = paperColour(book, spread);
     ctx.fillRect(-box.bleed, -box.bleed, box.fullW, box.fullH);
     const elements: unknown[] = Array.isArray(spread.elements) ? spread.elements : [];
     for (const el of elements) drawElement(ctx, el as BookElement, getImage);

@@ -129,6 +129,16 @@ describe('projects', () => {
     }
   });
 
+  it('saves the open version without its photo list, which other windows may have grown', async () => {
+    const open = { ...summary('p_a', '旅行'), photoIds: ['ph_old'] };
+    const { store, callsOf } = storeWith([open]);
+    store.setState({ project: open });
+    await store.getState().saveProject('旅行');
+    const sent = callsOf('saveProject')[0]!.args[0] as Record<string, unknown>;
+    expect(sent).toMatchObject({ id: 'p_a', name: '旅行', rootId: 'p_a', versionName: '主版本' });
+    expect(sent).not.toHaveProperty('photoIds');
+  });
+
   it('saves without an open project only as a failure with the shell message', async () => {
     const { store } = storeWith();
     await expect(store.getState().saveDocument()).rejects.toThrow('请先新建或打开一个项目版本');

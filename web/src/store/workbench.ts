@@ -352,7 +352,9 @@ export function createWorkbenchStore({ client, storage }: WorkbenchDeps): Workbe
           ...(projectId ? { id: projectId } : {}),
           name,
           book,
-          ...(isOpen && open ? { photoIds: open.photoIds, rootId: open.rootId, versionName: open.versionName } : {}),
+          // No photo list for the open version: the page's copy may be older than the file, which the
+          // pool window and uploads add to, and the service keeps the stored list when none is sent.
+          ...(isOpen && open ? { rootId: open.rootId, versionName: open.versionName } : {}),
         });
         const tabs = withoutRepeats([...get().openProjectIds, saved.id]);
         storeProjectTabs(storage, saved.id, tabs);
