@@ -2,6 +2,7 @@
 // top bar, the shortcuts and the pool window.
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
+import sharp from 'sharp';
 import { launchBrowser } from '../test/browser.js';
 import { hue, photoBytes, pixelAt } from '../test/photoFiles.js';
 import { startTestService, type TestService } from '../test/service.js';
@@ -43,6 +44,16 @@ async function createProject(page: Page, name: string): Promise<void> {
   await field.fill(name);
   await field.press('Enter');
   await page.getByRole('status').filter({ hasText: `已新建空白项目：${name}` }).waitFor();
+}
+
+/** How many pixels of an image are of the accent colour (focus rings, current marks). */
+async function accentPixels(png: Buffer): Promise<number> {
+  const { data, info } = await sharp(png).removeAlpha().raw().toBuffer({ resolveWithObject: true });
+  let count = 0;
+  for (let at = 0; at < data.length; at += info.channels) {
+    if (Math.abs(data[at]! - 0xc9) < 30 && Math.abs(data[at + 1]! - 0x8a) < 30 && Math.abs(data[at + 2]! - 0x62) < 30) count += 1;
+  }
+  return count;
 }
 
 const topButton = (page: Page, name: string) => page.locator('.topbar').getByRole('button', { name, exact: true });
@@ -192,6 +203,11 @@ describe('project tabs, versions and snapshots', () => {
     const { page } = await openWorkbench();
     for (const name of ['甲', '乙', '丙']) await createProject(page, name);
     expect((await tabs(page)).map((label) => label.replace('×', '').trim())).toEqual(['甲', '乙', '丙']);
+    // A keyboard focus ring on a tab's close button shows whole, not cut away by the tab's rounded clip.
+    await page.locator('.rail').getByRole('button', { name: '甲', exact: true }).focus();
+    await page.keyboard.press('Tab');
+    const ring = await accentPixels(await page.locator('.rail').getByRole('button', { name: '关闭 甲' }).screenshot());
+    expect(ring).toBeGreaterThan(60);
     await page.locator('.rail').getByRole('button', { name: '甲', exact: true }).click();
     await page.getByRole('status').filter({ hasText: '已切换到「甲」' }).waitFor();
     await page.locator('.rail').getByRole('button', { name: '关闭 甲' }).click();
