@@ -282,23 +282,23 @@ const boxOf = ([x, y, w, h]: Mm) => ({ x: normalise(x), y: normalise(y), w: norm
 
 function buildInventory(rows: readonly RowSpec[]): PageTemplateRecord[] {
   const numbering = new Map<number, number>();
-  return rows.map((spec) => {
-    const photoCount = spec.slots.length;
+  return rows.map((row) => {
+    const photoCount = row.slots.length;
     const nn = (numbering.get(photoCount) ?? 0) + 1;
     numbering.set(photoCount, nn);
-    const placeholder = spec.scene === '章节页' ? CHAPTER_PLACEHOLDER : STORY_PLACEHOLDER;
-    const slots = spec.slots.map(boxOf);
+    const placeholder = row.scene === '章节页' ? CHAPTER_PLACEHOLDER : STORY_PLACEHOLDER;
+    const slots = row.slots.map(boxOf);
     return {
-      id: `page-${spec.sourceId}`,
-      sourceId: spec.sourceId,
+      id: `page-${row.sourceId}`,
+      sourceId: row.sourceId,
       name: `${photoCount === 0 ? '文字' : `${photoCount}图`} · ${String(nn).padStart(2, '0')}`,
       photoCount,
       ratio: templateRatioLabel(slots),
-      shape: spec.shape,
-      fullPage: spec.fullPage,
-      scene: spec.scene,
+      shape: row.shape,
+      fullPage: row.fullPage,
+      scene: row.scene,
       slots,
-      texts: spec.texts.map((text) => ({
+      texts: row.texts.map((text) => ({
         ...boxOf(text.box),
         align: text.align,
         size: text.size,
@@ -464,13 +464,13 @@ export function applyPageTemplate(
     return withLayoutOrigin(frame);
   });
 
-  const boxes = (tpl.texts ?? []).map((spec, i) => {
-    const box = templateBox(spec, pageW, pageH, PAGE_TEMPLATE_REFERENCE_ASPECT);
-    const text = newTextEl(i < texts.length ? texts[i]! : (spec.placeholder ?? ''), { ...box, x: box.x + offset });
-    if (spec.align) text.align = spec.align;
-    if (spec.size) text.size = spec.size;
-    if (spec.lineHeight) text.lineHeight = spec.lineHeight;
-    if (spec.rot) text.rot = spec.rot;
+  const boxes = (tpl.texts ?? []).map((slotText, i) => {
+    const box = templateBox(slotText, pageW, pageH, PAGE_TEMPLATE_REFERENCE_ASPECT);
+    const text = newTextEl(i < texts.length ? texts[i]! : (slotText.placeholder ?? ''), { ...box, x: box.x + offset });
+    if (slotText.align) text.align = slotText.align;
+    if (slotText.size) text.size = slotText.size;
+    if (slotText.lineHeight) text.lineHeight = slotText.lineHeight;
+    if (slotText.rot) text.rot = slotText.rot;
     return withLayoutOrigin(text);
   });
 
