@@ -8,6 +8,8 @@ export default defineConfig({
     testTimeout: 30_000,
     hookTimeout: 60_000,
     pool: 'forks',
+    // Page reads poll until the page has caught up with the action before them.
+    expect: { poll: { timeout: 5000, interval: 25 } },
     reporters: ['default', new SummaryReporter()],
   },
 });

@@ -18,6 +18,7 @@ import { peekJsonFile, writeJsonFile } from './jsonStore.js';
 import { listPhotos } from './photos.js';
 import { createSerialQueue } from './serialQueue.js';
 import { isPlainObject } from '../shared/model.js';
+import type { VersionEntry } from '../shared/versionEntry.js';
 
 const asArray = (value: unknown): unknown[] => (Array.isArray(value) ? value : []);
 
@@ -86,25 +87,12 @@ export async function libraryIds(ctx: ServiceContext): Promise<Set<string> | und
   }
 }
 
-export interface VersionEntry {
-  id: string;
-  source: 'snapshot' | 'backup';
-  label: string;
-  note: string;
-  title: string;
-  pages: number;
-  spreads: number;
-  photos: number;
-  missingPhotos: number;
-  formatId: unknown;
-  createdAt: string | null;
-  updatedAt: string;
+/** A version entry with the file it was read from, which only the service sees. */
+export interface StoredVersionEntry extends VersionEntry {
   file: string;
 }
 
-export type PublicVersionEntry = Omit<VersionEntry, 'file'>;
-
-export function publicVersionEntry({ file: _file, ...entry }: VersionEntry): PublicVersionEntry {
+export function publicVersionEntry({ file: _file, ...entry }: StoredVersionEntry): VersionEntry {
   return entry;
 }
 
@@ -156,9 +144,9 @@ export async function readVersionFile(file: string): Promise<{ book: Record<stri
 const textOr = (value: unknown, fallback: string): string => (typeof value === 'string' && value ? value : fallback);
 
 /** Snapshots and older backups of the current book, most recently changed first. */
-export async function readVersionList(ctx: ServiceContext): Promise<VersionEntry[]> {
+export async function readVersionList(ctx: ServiceContext): Promise<StoredVersionEntry[]> {
   const known = await libraryIds(ctx);
-  const entries: VersionEntry[] = [];
+  const entries: StoredVersionEntry[] = [];
   for (const source of await versionSources(ctx)) {
     const stat = await fs.stat(source.file).catch(() => undefined);
     const version = await readVersionFile(source.file).catch(() => undefined);
@@ -175,7 +163,7 @@ export async function readVersionList(ctx: ServiceContext): Promise<VersionEntry
       spreads: book.spreads.length,
       photos: stats.photos,
       missingPhotos: stats.missing,
-      formatId: book.formatId,
+      formatId: typeof book.formatId === 'string' ? book.formatId : null,
       createdAt: typeof meta.createdAt === 'string' && meta.createdAt ? meta.createdAt : null,
       updatedAt: stat.mtime.toISOString(),
       file: source.file,
@@ -184,7 +172,7 @@ export async function readVersionList(ctx: ServiceContext): Promise<VersionEntry
   return entries.sort((a, b) => (a.updatedAt < b.updatedAt ? 1 : a.updatedAt > b.updatedAt ? -1 : 0));
 }
 
-export async function findVersion(ctx: ServiceContext, id: unknown): Promise<VersionEntry | undefined> {
+export async function findVersion(ctx: ServiceContext, id: unknown): Promise<StoredVersionEntry | undefined> {
   if (typeof id !== 'string' || !id) return undefined;
   return (await readVersionList(ctx)).find((entry) => entry.id === id);
 }

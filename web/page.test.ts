@@ -22,9 +22,9 @@ describe('the page', () => {
     const page = await browser.newPage();
     const response = await page.goto(svc.url + pathname);
     expect(response?.status()).toBe(200);
-    expect(await page.title()).toBe('Vel Tesu · 照片书工作台');
-    expect(await page.locator('[data-view]').getAttribute('data-view')).toBe(view);
-    expect(await page.evaluate(() => getComputedStyle(document.body).backgroundColor)).toBe('rgb(23, 22, 26)');
+    await expect.poll(() => page.title()).toBe('Vel Tesu · 照片书工作台');
+    await expect.poll(() => page.locator('[data-view]').getAttribute('data-view')).toBe(view);
+    await expect.poll(() => page.evaluate(() => getComputedStyle(document.body).backgroundColor)).toBe('rgb(23, 22, 26)');
     await page.close();
   });
 

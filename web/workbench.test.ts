@@ -52,23 +52,29 @@ describe('projects from the dialog', () => {
   it('creates a project from the form once, however often create is pressed', async () => {
     const { page, saves } = await openWorkbench();
     await expect(page.getByText('没有打开的版本').isVisible()).resolves.toBe(true);
-    for (const name of ['资源池', '保存', '导出']) expect(await topButton(page, name).isDisabled()).toBe(true);
+    for (const name of ['资源池', '保存', '导出']) await expect.poll(() => topButton(page, name).isDisabled()).toBe(true);
     await page.keyboard.press('Control+s');
     await page.getByRole('status').filter({ hasText: '保存失败：请先新建或打开一个项目版本' }).waitFor();
 
     await page.locator('.empty-workspace').getByRole('button', { name: '新建项目' }).click();
     const dialog = page.getByRole('dialog', { name: '新建项目' });
-    expect(await dialog.getByRole('tablist').count()).toBe(0);
-    expect(await page.evaluate(() => window.getSelection()?.toString() || (document.activeElement as HTMLInputElement).value)).toBe('未命名项目');
+    await expect.poll(() => dialog.getByRole('tablist').count()).toBe(0);
+    await expect.poll(() => page.evaluate(() => window.getSelection()?.toString() || (document.activeElement as HTMLInputElement).value)).toBe('未命名项目');
     await dialog.getByLabel('项目名称').fill('一次');
     const create = dialog.getByRole('button', { name: '创建空白项目' });
     await create.dblclick();
     await page.getByRole('status').filter({ hasText: '已新建空白项目：一次' }).waitFor();
+    // The toast lets presses through to whatever lies under it.
+    const underToast = await page.locator('.toast').evaluate((toast) => {
+      const box = toast.getBoundingClientRect();
+      return document.elementFromPoint(box.x + box.width / 2, box.y + box.height / 2) === toast;
+    });
+    expect(underToast).toBe(false);
     expect(saves()).toBe(1);
     const listed = (await svc.api('/api/projects')).body.filter((p: { name: string }) => p.name === '一次');
     expect(listed).toHaveLength(1);
-    expect(await page.locator('.rail .tab.current').innerText()).toContain('一次');
-    expect(await page.evaluate(() => localStorage.getItem('tesu-book-active-project'))).toBe(listed[0].id);
+    await expect.poll(() => page.locator('.rail .tab.current').innerText()).toContain('一次');
+    await expect.poll(() => page.evaluate(() => localStorage.getItem('tesu-book-active-project'))).toBe(listed[0].id);
   });
 
   it('refuses a name that only differs in case or width, from the list and from the service', async () => {
@@ -77,7 +83,7 @@ describe('projects from the dialog', () => {
     await page.locator('.topbar').getByRole('button', { name: '新建项目' }).click();
     const dialog = page.getByRole('dialog');
     await dialog.getByLabel('项目名称').fill('summer');
-    expect(await dialog.getByRole('button', { name: '创建空白项目' }).isDisabled()).toBe(true);
+    await expect.poll(() => dialog.getByRole('button', { name: '创建空白项目' }).isDisabled()).toBe(true);
     await dialog.getByText('已有同名项目「ＳＵＭＭＥＲ」，请换一个名称。').waitFor();
     await dialog.getByLabel('项目名称').press('Enter');
     await dialog.getByRole('alert').filter({ hasText: '已有同名项目「ＳＵＭＭＥＲ」，请换一个名称。' }).waitFor();
@@ -87,7 +93,7 @@ describe('projects from the dialog', () => {
     await svc.api('/api/projects', { method: 'POST', body: { name: 'AUTUMN', book: { version: 1, spreads: [] } } });
     await dialog.getByRole('button', { name: '创建空白项目' }).click();
     await dialog.getByRole('alert').filter({ hasText: '已有同名项目「AUTUMN」，请换一个名称。' }).waitFor();
-    expect(await dialog.isVisible()).toBe(true);
+    await expect.poll(() => dialog.isVisible()).toBe(true);
   });
 });
 
@@ -101,19 +107,19 @@ describe('dialogs', () => {
     const dialog = page.getByRole('dialog', { name: '项目' });
     await dialog.waitFor();
     const focusInside = () => page.evaluate(() => Boolean(document.activeElement?.closest('[role="dialog"]')));
-    expect(await focusInside()).toBe(true);
+    await expect.poll(() => focusInside()).toBe(true);
     for (let i = 0; i < 25; i++) {
       await page.keyboard.press(i % 5 === 4 ? 'Shift+Tab' : 'Tab');
-      expect(await focusInside()).toBe(true);
+      await expect.poll(() => focusInside()).toBe(true);
     }
     await page.keyboard.press('Escape');
     await dialog.waitFor({ state: 'detached' });
-    expect(await page.evaluate(() => document.activeElement?.textContent)).toBe('打开');
+    await expect.poll(() => page.evaluate(() => document.activeElement?.textContent)).toBe('打开');
     // A press on the darkened background closes the dialog too; one inside does not.
     await page.keyboard.press('Control+e');
     const exporting = page.getByRole('dialog', { name: '导出印刷文件' });
     await exporting.getByRole('heading').click();
-    expect(await exporting.isVisible()).toBe(true);
+    await expect.poll(() => exporting.isVisible()).toBe(true);
     await page.mouse.click(10, 900);
     await exporting.waitFor({ state: 'detached' });
   });
@@ -131,7 +137,7 @@ describe('the keyboard alone', () => {
 
     await page.keyboard.press('Control+,');
     const projects = page.getByRole('dialog', { name: '项目' });
-    expect(await focused(page)).toBe('项目设置');
+    await expect.poll(() => focused(page)).toBe('项目设置');
     const selected = () => projects.getByRole('tab', { selected: true }).innerText();
     for (const [key, tab] of [
       ['ArrowLeft', '快照还原'],
@@ -143,15 +149,15 @@ describe('the keyboard alone', () => {
       expect([await selected(), await focused(page)]).toEqual([tab, tab]);
     }
     await page.keyboard.press('Tab');
-    expect(await page.evaluate(() => document.activeElement?.getAttribute('aria-label'))).toBe('项目名称');
+    await expect.poll(() => page.evaluate(() => document.activeElement?.getAttribute('aria-label'))).toBe('项目名称');
     await page.keyboard.press('Escape');
 
     await page.keyboard.press('Control+e');
     const exporting = page.getByRole('dialog', { name: '导出印刷文件' });
     await exporting.waitFor();
     await page.keyboard.press('ArrowRight');
-    expect(await exporting.getByRole('radio', { name: /PNG/ }).isChecked()).toBe(true);
-    expect(await position(page)).toBe('跨页 1 / 2');
+    await expect.poll(() => exporting.getByRole('radio', { name: /PNG/ }).isChecked()).toBe(true);
+    await expect.poll(() => position(page)).toBe('跨页 1 / 2');
     for (let i = 0; i < 20 && (await focused(page)) !== '开始导出'; i++) await page.keyboard.press('Tab');
     const sent = page.waitForRequest((request) => request.method() === 'POST' && request.url().endsWith('/api/export'));
     await page.keyboard.press('Enter');
@@ -161,16 +167,16 @@ describe('the keyboard alone', () => {
 
     await topButton(page, '编辑').focus();
     await page.keyboard.press('Enter');
-    expect(await focused(page)).toMatch(/^撤销/);
+    await expect.poll(() => focused(page)).toMatch(/^撤销/);
     await page.keyboard.press('ArrowUp');
-    expect(await focused(page)).toMatch(/^删除当前跨页/);
+    await expect.poll(() => focused(page)).toMatch(/^删除当前跨页/);
     await page.keyboard.press('ArrowUp');
     await page.keyboard.press('ArrowRight');
-    expect(await position(page)).toBe('跨页 1 / 2');
+    await expect.poll(() => position(page)).toBe('跨页 1 / 2');
     await page.keyboard.press('Enter');
-    expect(await position(page)).toBe('跨页 1 / 3');
-    expect(await page.getByRole('menu').count()).toBe(0);
-    expect(await focused(page)).toMatch(/^编辑/);
+    await expect.poll(() => position(page)).toBe('跨页 1 / 3');
+    await expect.poll(() => page.getByRole('menu').count()).toBe(0);
+    await expect.poll(() => focused(page)).toMatch(/^编辑/);
   });
 });
 
@@ -189,8 +195,29 @@ describe('project tabs, versions and snapshots', () => {
     await page.locator('.rail').getByRole('button', { name: '关闭 乙' }).click();
     await page.locator('.rail').getByRole('button', { name: '关闭 丙' }).click();
     await page.getByText('没有打开的版本').waitFor();
-    expect(await page.evaluate(() => [localStorage.getItem('tesu-book-active-project'), localStorage.getItem('tesu-book-open-projects')])).toEqual([null, '[]']);
-    expect(await position(page)).toBe('空白书稿');
+    await expect.poll(() => page.evaluate(() => [localStorage.getItem('tesu-book-active-project'), localStorage.getItem('tesu-book-open-projects')])).toEqual([null, '[]']);
+    await expect.poll(() => position(page)).toBe('空白书稿');
+  });
+
+  it('keeps long names on one line in the rail and the dialog, at the smallest window', async () => {
+    const { page } = await openWorkbench();
+    await page.setViewportSize({ width: 1060, height: 700 });
+    const long = '二〇二五年秋天从成都出发沿着国道一路向西经过康定新都桥理塘稻城最后抵达香格里拉的自驾旅行纪念册';
+    for (const name of [long, '短']) await createProject(page, name);
+    const boxes = await page.locator('.rail .tab').evaluateAll((tabs) => tabs.map((tab) => tab.getBoundingClientRect().toJSON()));
+    expect(boxes.map((box) => box.height)).toEqual([boxes[1].height, boxes[1].height]);
+    expect(boxes[0].width).toBeLessThanOrEqual(260);
+    await expect.poll(() => page.locator('.rail').getByRole('button', { name: long, exact: true }).getAttribute('title')).toBe(`切换到 ${long}`);
+
+    await page.locator('.rail').getByRole('button', { name: long, exact: true }).click();
+    await page.keyboard.press('Control+o');
+    const dialog = page.getByRole('dialog', { name: '项目' });
+    await dialog.getByRole('listitem').waitFor();
+    // Nothing sticks out sideways, and the heading keeps its single line.
+    await expect.poll(() => dialog.evaluate((node) => node.scrollWidth <= node.clientWidth)).toBe(true);
+    expect((await dialog.getByRole('heading', { name: '项目' }).boundingBox())!.height).toBeLessThan(30);
+    const open = (await dialog.getByRole('button', { name: '当前版本', exact: true }).boundingBox())!;
+    expect(open.height).toBeLessThan(40);
   });
 
   it('branches a version from the timeline and carries a rename to every version', async () => {
@@ -201,7 +228,7 @@ describe('project tabs, versions and snapshots', () => {
     await dialog.getByLabel('新版本名称').fill('送印前');
     await dialog.getByRole('button', { name: '新建版本' }).click();
     await page.getByRole('status').filter({ hasText: '已创建版本：送印前' }).waitFor();
-    expect(await current(page)).toBe('Trip · 送印前');
+    await expect.poll(() => current(page)).toBe('Trip · 送印前');
 
     await page.keyboard.press('Control+o');
     dialog = page.getByRole('dialog', { name: '项目' });
@@ -210,10 +237,10 @@ describe('project tabs, versions and snapshots', () => {
     await dialog.getByRole('textbox', { name: '项目名称' }).fill('  trip ');
     await dialog.getByRole('button', { name: '保存当前版本' }).click();
     await page.getByRole('status').filter({ hasText: '项目已保存：trip' }).waitFor();
-    expect(await dialog.getByRole('textbox', { name: '项目名称' }).inputValue()).toBe('trip');
+    await expect.poll(() => dialog.getByRole('textbox', { name: '项目名称' }).inputValue()).toBe('trip');
     const versions = (await svc.api('/api/projects')).body.filter((p: { name: string }) => p.name.toLowerCase() === 'trip');
     expect(versions.map((p: { name: string }) => p.name)).toEqual(['trip', 'trip']);
-    expect(await current(page)).toBe('trip · 送印前');
+    await expect.poll(() => current(page)).toBe('trip · 送印前');
   });
 
   it('exports the open version as a file named after the project', async () => {
@@ -257,14 +284,14 @@ describe('project tabs, versions and snapshots', () => {
     const dialog = await choose();
     await dialog.getByText('已取消导入，当前书稿未改动。').waitFor();
     expect(questions[0]).toBe(`快照里有 12 张照片不在图库中。\n\n缺失的照片 ID：${missing.slice(0, 8).join('、')} 等\n\n仍要导入吗？`);
-    expect(await current(page)).toBe('导入');
+    await expect.poll(() => current(page)).toBe('导入');
     await page.keyboard.press('Escape');
 
     page.once('dialog', (question) => void question.accept());
     await choose();
     await page.getByRole('status').filter({ hasText: '快照已导入为「旅行」' }).waitFor();
-    expect(await current(page)).toBe('导入 · 旅行');
-    expect(await position(page)).toBe('跨页 1 / 1');
+    await expect.poll(() => current(page)).toBe('导入 · 旅行');
+    await expect.poll(() => position(page)).toBe('跨页 1 / 1');
   });
 
   it('switches the book format after confirmation, keeping the old book as a snapshot', async () => {
@@ -277,13 +304,15 @@ describe('project tabs, versions and snapshots', () => {
     const title = dialog.getByRole('textbox', { name: '书名' });
     await title.fill('  ');
     await title.press('Enter');
-    expect(await title.inputValue()).toBe('未命名照片书');
-    expect(await page.locator('.right').getByRole('textbox', { name: '书名' }).inputValue()).toBe('未命名照片书');
+    await expect.poll(() => title.inputValue()).toBe('未命名照片书');
+    await expect.poll(() => page.locator('.right').getByRole('textbox', { name: '书名' }).inputValue()).toBe('未命名照片书');
+    const labelTops = await dialog.getByRole('group', { name: '书籍母版尺寸' }).locator('b').evaluateAll((labels) => labels.map((label) => label.getBoundingClientRect().top));
+    expect(new Set(labelTops).size).toBe(1);
     await dialog.getByRole('button', { name: /方形/ }).click();
-    expect(await dialog.getByRole('alertdialog').count()).toBe(0);
+    await expect.poll(() => dialog.getByRole('alertdialog').count()).toBe(0);
     await dialog.getByRole('button', { name: /MONOBOOK/ }).click();
     await dialog.getByRole('alertdialog', { name: '确认更换书籍规格' }).getByRole('button', { name: '取消' }).click();
-    expect(await dialog.getByRole('alertdialog').count()).toBe(0);
+    await expect.poll(() => dialog.getByRole('alertdialog').count()).toBe(0);
     await dialog.getByRole('button', { name: /横向映画本/ }).click();
     await dialog.getByText('改为 横向映画本，284×218 mm？').waitFor();
     await dialog.getByRole('button', { name: '保存并重新制作' }).click();
@@ -297,12 +326,13 @@ describe('project tabs, versions and snapshots', () => {
     await dialog.getByRole('tab', { name: '快照还原' }).click();
     const entry = dialog.getByRole('listitem').filter({ hasText: '更换书籍规格前' });
     await entry.getByText('1 跨页 · 0 张照片').waitFor();
+    await entry.getByText('改为 横向映画本，284×218 mm', { exact: true }).waitFor();
     const download = page.waitForEvent('download');
     await entry.getByRole('button', { name: '导出' }).click();
     expect((await download).suggestedFilename()).toMatch(/^未命名照片书_\d{4}-\d{2}-\d{2}\.rerevovo-snapshot\.json$/);
     await entry.getByRole('button', { name: '还原为新版本' }).click();
     await page.getByRole('status').filter({ hasText: '已导入为「更换书籍规格前」' }).waitFor();
-    expect(await page.locator('.rail .tab.current .tab-label').innerText()).toBe('换规格 · 更换书籍规格前');
+    await expect.poll(() => page.locator('.rail .tab.current .tab-label').innerText()).toBe('换规格 · 更换书籍规格前');
     await page.keyboard.press('Control+,');
     await page.getByRole('dialog').getByText('2 页，210 × 210 mm').waitFor();
   });
@@ -314,7 +344,7 @@ describe('loading', () => {
     let imports = 0;
     context.on('request', (request) => void (request.url().endsWith('/api/projects/import-workspace') && (imports += 1)));
     await page.locator('.rail .tab.current').filter({ hasText: 'Vel Tesu · 工作稿' }).waitFor();
-    expect(await page.evaluate(() => localStorage.getItem('tesu-book-project-storage-version'))).toBe('3');
+    await expect.poll(() => page.evaluate(() => localStorage.getItem('tesu-book-project-storage-version'))).toBe('3');
     await page.reload();
     await page.locator('.rail .tab.current').filter({ hasText: 'Vel Tesu · 工作稿' }).waitFor();
     expect(imports).toBe(0);
@@ -346,7 +376,7 @@ describe('loading', () => {
     // The handwriting face comes from the service, as in the export, not from whatever the host has.
     expect((await font).status()).toBe(200);
     await page.waitForFunction(() => [...document.fonts].some((face) => face.family.replace(/"/g, '') === 'LXGW WenKai' && face.status === 'loaded'));
-    expect(await page.locator('.rail .tab.current .tab-label').innerText()).toBe('两半');
+    await expect.poll(() => page.locator('.rail .tab.current .tab-label').innerText()).toBe('两半');
     const canvas = page.getByLabel('当前跨页');
     await page.waitForFunction(() => {
       const target = document.querySelector('canvas');
@@ -386,7 +416,7 @@ describe('the centre column', () => {
       expect(Math.abs(box.y - (centre.y + centre.height / 2))).toBeLessThan(60);
     }
     await button.click();
-    expect(await position(page)).toBe('跨页 1 / 1');
+    await expect.poll(() => position(page)).toBe('跨页 1 / 1');
     await page.getByLabel('当前跨页').waitFor();
   });
 });
@@ -397,7 +427,7 @@ describe('editing and saving', () => {
     await createProject(page, '十次');
     const before = saves();
     for (let i = 0; i < 10; i++) await page.keyboard.press('Control+Enter');
-    expect(await position(page)).toBe('跨页 10 / 10');
+    await expect.poll(() => position(page)).toBe('跨页 10 / 10');
     await page.waitForTimeout(900);
     expect(saves() - before).toBe(1);
     const stored = (await svc.api('/api/projects')).body.find((p: { name: string }) => p.name === '十次');
@@ -405,9 +435,9 @@ describe('editing and saving', () => {
 
     await page.keyboard.press('Control+z');
     await page.keyboard.press('Control+z');
-    expect(await position(page)).toBe('跨页 8 / 8');
+    await expect.poll(() => position(page)).toBe('跨页 8 / 8');
     await page.keyboard.press('Control+Shift+Z');
-    expect(await position(page)).toBe('跨页 8 / 9');
+    await expect.poll(() => position(page)).toBe('跨页 8 / 9');
   });
 
   it('runs the shortcuts of the window, and none while typing in a field', async () => {
@@ -415,20 +445,20 @@ describe('editing and saving', () => {
     await createProject(page, '快捷键');
     await page.keyboard.press('Control+Enter');
     await page.keyboard.press('Control+Enter');
-    expect(await position(page)).toBe('跨页 2 / 2');
+    await expect.poll(() => position(page)).toBe('跨页 2 / 2');
     await page.keyboard.press('ArrowLeft');
-    expect(await position(page)).toBe('跨页 1 / 2');
+    await expect.poll(() => position(page)).toBe('跨页 1 / 2');
     await page.keyboard.press('ArrowLeft');
-    expect(await position(page)).toBe('跨页 1 / 2');
+    await expect.poll(() => position(page)).toBe('跨页 1 / 2');
     await page.keyboard.press('Control+d');
-    expect(await position(page)).toBe('跨页 1 / 3');
+    await expect.poll(() => position(page)).toBe('跨页 1 / 3');
     await page.keyboard.press('ArrowRight');
     page.once('dialog', (dialog) => void (dialog.message() === '删除当前跨页？' ? dialog.dismiss() : dialog.accept()));
     await page.keyboard.press('Control+Shift+Backspace');
-    expect(await position(page)).toBe('跨页 2 / 3');
+    await expect.poll(() => position(page)).toBe('跨页 2 / 3');
     page.once('dialog', (dialog) => void dialog.accept());
     await page.keyboard.press('Control+Shift+Backspace');
-    expect(await position(page)).toBe('跨页 2 / 2');
+    await expect.poll(() => position(page)).toBe('跨页 2 / 2');
 
     // Typing in the book title field: the keys belong to the field.
     const title = page.locator('.right').getByLabel('书名');
@@ -436,7 +466,7 @@ describe('editing and saving', () => {
     await title.pressSequentially('1');
     await title.press('Control+Enter');
     await title.press('ArrowLeft');
-    expect(await position(page)).toBe('跨页 2 / 2');
+    await expect.poll(() => position(page)).toBe('跨页 2 / 2');
     await title.press('Enter');
 
     await page.keyboard.press('Control+s');
@@ -456,7 +486,7 @@ describe('editing and saving', () => {
       await page.getByRole('dialog').waitFor({ state: 'detached' });
     }
     await page.keyboard.press('Control+,');
-    expect(await page.getByRole('tab', { name: '项目设置' }).getAttribute('aria-selected')).toBe('true');
+    await expect.poll(() => page.getByRole('tab', { name: '项目设置' }).getAttribute('aria-selected')).toBe('true');
   });
 
   it('edits the current spread and the book from the spread settings, each change one undo step', async () => {
@@ -468,30 +498,52 @@ describe('editing and saving', () => {
     await panel.getByRole('combobox').selectOption({ label: '雪山' });
     await panel.getByRole('spinbutton', { name: '出血', exact: true }).fill('5');
     await page.locator('.brand').click();
+    // Typing a number is one edit; a field left empty, or below zero, keeps what the book has.
+    const dpi = panel.getByRole('spinbutton', { name: '导出', exact: true });
+    await dpi.fill('');
+    await dpi.pressSequentially('400');
+    await dpi.press('Enter');
+    const margin = panel.getByRole('spinbutton', { name: '外安全边', exact: true });
+    for (const typed of ['', '-2']) {
+      await margin.fill(typed);
+      await page.locator('.brand').click();
+      await expect.poll(() => margin.inputValue()).toBe('8');
+    }
     await page.keyboard.press('Control+z');
-    expect(await panel.getByRole('spinbutton', { name: '出血', exact: true }).inputValue()).toBe('3');
+    await expect.poll(() => dpi.inputValue()).toBe('300');
     await page.keyboard.press('Control+z');
-    expect(await panel.getByRole('combobox').inputValue()).toBe('');
-    expect(await panel.getByRole('button', { name: '取消封面' }).isVisible()).toBe(true);
+    await expect.poll(() => panel.getByRole('spinbutton', { name: '出血', exact: true }).inputValue()).toBe('3');
     await page.keyboard.press('Control+z');
-    expect(await panel.getByRole('button', { name: '设为封面' }).isVisible()).toBe(true);
+    await expect.poll(() => panel.getByRole('combobox').inputValue()).toBe('');
+    await expect.poll(() => panel.getByRole('button', { name: '取消封面' }).isVisible()).toBe(true);
+    await page.keyboard.press('Control+z');
+    await expect.poll(() => panel.getByRole('button', { name: '设为封面' }).isVisible()).toBe(true);
   });
 
   it('offers undo, redo and the spread entries in the edit menu', async () => {
     const { page } = await openWorkbench();
     await createProject(page, '菜单');
+    // A fresh book has nothing to undo, redo, copy or delete: the entries are greyed and the
+    // shortcut asks nothing.
+    await page.getByRole('button', { name: '编辑' }).click();
+    await expect.poll(() => page.getByRole('menuitem').evaluateAll((entries) => entries.map((entry) => (entry as HTMLButtonElement).disabled))).toEqual([true, true, true, true]);
+    await page.keyboard.press('Escape');
+    let asked = false;
+    page.once('dialog', (question) => void ((asked = true), question.dismiss()));
+    await page.keyboard.press('Control+Shift+Backspace');
     await topButton(page, '＋ 跨页').click();
+    expect(asked).toBe(false);
     await page.getByRole('button', { name: '编辑' }).click();
     await page.getByRole('menuitem', { name: /复制当前跨页/ }).click();
-    expect(await position(page)).toBe('跨页 1 / 2');
-    expect(await page.getByRole('menu').count()).toBe(0);
+    await expect.poll(() => position(page)).toBe('跨页 1 / 2');
+    await expect.poll(() => page.getByRole('menu').count()).toBe(0);
     await page.getByRole('button', { name: '编辑' }).click();
     await page.getByText('选中素材后按').waitFor();
     await page.keyboard.press('Escape');
-    expect(await page.getByRole('menu').count()).toBe(0);
+    await expect.poll(() => page.getByRole('menu').count()).toBe(0);
     await page.getByRole('button', { name: '编辑' }).click();
     await page.getByRole('menuitem', { name: /撤销/ }).click();
-    expect(await position(page)).toBe('跨页 1 / 1');
+    await expect.poll(() => position(page)).toBe('跨页 1 / 1');
   });
 });
 
@@ -510,7 +562,7 @@ describe('the pool window', () => {
     expect(url.pathname).toBe('/pool');
     expect(url.searchParams.get('projectName')).toBe('资源');
     expect(url.searchParams.get('projectId')).toMatch(/^p_/);
-    expect(await pool.evaluate(() => window.name)).toBe('rerevovo-photo-pool');
+    await expect.poll(() => pool.evaluate(() => window.name)).toBe('rerevovo-photo-pool');
   });
 
   it('reloads the photos or opens another project when the pool window says so', async () => {
@@ -534,7 +586,7 @@ describe('the pool window', () => {
     await page.evaluate((projectId) => window.postMessage({ type: 'something-else', projectId }, window.location.origin), other.id);
     await page.evaluate((projectId) => window.postMessage({ type: 'tesu-book-photo-import', projectId }, window.location.origin), other.id);
     await page.getByRole('status').filter({ hasText: '已切换到「别的」' }).waitFor();
-    expect(await page.locator('.rail .tab.current .tab-label').innerText()).toBe('别的');
+    await expect.poll(() => page.locator('.rail .tab.current .tab-label').innerText()).toBe('别的');
   });
 });
 
@@ -546,7 +598,7 @@ describe('the export dialog', () => {
     await page.keyboard.press('Control+e');
     const dialog = page.getByRole('dialog', { name: '导出印刷文件' });
     const estimate = dialog.getByTestId('export-estimate');
-    const shows = async (text: string) => expect(await estimate.innerText()).toBe(text);
+    const shows = async (text: string) => await expect.poll(() => estimate.innerText()).toBe(text);
     await shows('每页输出 5031 × 2551 px · 共 20 页 · 预计 ≈ 86 MB');
     await dialog.getByText('拆成单页').click();
     await shows('每页输出 2551 × 2551 px · 共 40 页 · 预计 ≈ 87 MB');
@@ -558,7 +610,7 @@ describe('the export dialog', () => {
 
     // PNG never carries crop marks, even with the box ticked under PDF.
     await dialog.getByText('PNG', { exact: true }).click();
-    expect(await dialog.getByText(/加裁切标记/).count()).toBe(0);
+    await expect.poll(() => dialog.getByText(/加裁切标记/).count()).toBe(0);
     const sent = page.waitForRequest((request) => request.method() === 'POST' && request.url().endsWith('/api/export'));
     await dialog.getByRole('button', { name: '开始导出' }).click();
     const body = (await sent).postDataJSON();
@@ -573,7 +625,7 @@ describe('the export dialog', () => {
     let dialog = page.getByRole('dialog', { name: '导出印刷文件' });
     await dialog.getByRole('button', { name: '开始导出' }).click();
     await dialog.getByRole('alert').filter({ hasText: '没有可导出的跨页' }).waitFor();
-    expect(await dialog.getByRole('status').count()).toBe(0);
+    await expect.poll(() => dialog.getByRole('status').count()).toBe(0);
     await dialog.getByRole('button', { name: '关闭' }).click();
 
     // At the smallest window the job log makes the dialog scroll: it stays where it was and its
@@ -582,17 +634,19 @@ describe('the export dialog', () => {
     await page.keyboard.press('Control+Enter');
     await topButton(page, '导出').click();
     dialog = page.getByRole('dialog', { name: '导出印刷文件' });
-    const top = async () => (await dialog.getByRole('heading').boundingBox())!.y;
+    const top = async () => (await dialog.boundingBox())!.y;
     const before = await top();
     await dialog.getByText('150 dpi（打样）').click();
     await dialog.getByRole('button', { name: '开始导出' }).click();
     await dialog.getByText('完成，1 个文件').waitFor({ timeout: 15_000 });
-    expect(await dialog.getByRole('button', { name: '开始导出' }).isEnabled()).toBe(true);
-    expect(await top()).toBe(before);
+    await expect.poll(() => dialog.getByRole('button', { name: '开始导出' }).isEnabled()).toBe(true);
+    await expect.poll(() => top()).toBe(before);
     for (const name of ['开始导出', '关闭']) {
       const box = (await dialog.getByRole('button', { name, exact: true }).boundingBox())!;
       expect(box.y + box.height).toBeLessThanOrEqual(700);
     }
+    const reveal = (await dialog.getByRole('button', { name: '在访达中打开' }).boundingBox())!;
+    expect(reveal.y + reveal.height).toBeLessThanOrEqual((await dialog.locator('.dialog-foot').boundingBox())!.y);
     const calls = svc.runner.calls.length;
     await dialog.getByRole('button', { name: '在访达中打开' }).click();
     await expect.poll(() => svc.runner.calls.length).toBe(calls + 1);
@@ -606,8 +660,8 @@ describe('the export dialog', () => {
     await page.locator('.right').getByRole('spinbutton', { name: '导出', exact: true }).fill('400');
     await topButton(page, '导出').click();
     const dialog = page.getByRole('dialog', { name: '导出印刷文件' });
-    expect(await dialog.getByTestId('export-estimate').innerText()).toMatch(/^每页输出 6709 × 3402 px/);
+    await expect.poll(() => dialog.getByTestId('export-estimate').innerText()).toMatch(/^每页输出 6709 × 3402 px/);
     await dialog.getByText('240 dpi').click();
-    expect(await dialog.getByTestId('export-estimate').innerText()).toMatch(/^每页输出 4025 × 2041 px/);
+    await expect.poll(() => dialog.getByTestId('export-estimate').innerText()).toMatch(/^每页输出 4025 × 2041 px/);
   });
 });

@@ -2,6 +2,9 @@
 // to the page's own origin, plus the addresses of photo images.
 import type { Book } from '../../../shared/model.js';
 import { currentSnapshotDownload } from '../../../shared/snapshotFile.js';
+import type { VersionEntry } from '../../../shared/versionEntry.js';
+
+export type { VersionEntry };
 
 /** A refused request. `data` holds every field of the service's JSON answer, for callers that tell codes apart. */
 export class ServiceError extends Error {
@@ -184,21 +187,6 @@ export interface SaveProjectPayload {
   photoIds?: string[];
   rootId?: string;
   versionName?: string;
-}
-
-export interface VersionEntry {
-  id: string;
-  source: 'snapshot' | 'backup';
-  label: string;
-  note: string;
-  title: string;
-  pages: number;
-  spreads: number;
-  photos: number;
-  missingPhotos: number;
-  formatId: string | null;
-  createdAt: string | null;
-  updatedAt: string;
 }
 
 /** A library photo as the page uses it; the service's record carries more. */

@@ -55,6 +55,11 @@ export function ExportDialog({ onClose }: { onClose: () => void }) {
   const [error, setError] = useState('');
   const alive = useRef(true);
   useEffect(() => () => void (alive.current = false), []);
+  // A job's outcome, and the folder button that comes with it, scroll into view in a short window.
+  const log = useRef<HTMLDivElement>(null);
+  useEffect(() => {
+    log.current?.scrollIntoView({ block: 'nearest' });
+  }, [job?.status]);
 
   const current = book.spreads[index];
   const spreads = choice.range === 'all' ? book.spreads : current ? [current] : [];
@@ -164,7 +169,11 @@ export function ExportDialog({ onClose }: { onClose: () => void }) {
           {error}
         </p>
       )}
-      {job && <JobLog job={job} />}
+      {job && (
+        <div className="job-log" ref={log}>
+          <JobLog job={job} />
+        </div>
+      )}
       <footer className="dialog-foot">
         <button type="button" onClick={onClose}>
           关闭

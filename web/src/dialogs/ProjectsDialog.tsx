@@ -221,6 +221,7 @@ export function ProjectsDialog({ tab, onClose }: { tab: ProjectsTab; onClose: ()
   const tabPanel = { role: 'tabpanel', id: 'projects-pane', 'aria-labelledby': `projects-tab-${pane}` } as const;
 
   const heading = showNew ? '新建项目' : '项目';
+  const openLabel = project ? `${project.name} · ${project.versionName || '主版本'}` : '尚未打开版本';
   return (
     <Modal label={heading} onClose={onClose} className="projects-dialog">
       <header className="dialog-head">
@@ -229,8 +230,8 @@ export function ProjectsDialog({ tab, onClose }: { tab: ProjectsTab; onClose: ()
           <p>{showNew ? '建立一本干净的照片书，再从资源池挑选照片。' : '一个项目包含一条版本时间线，每个版本都有独立工作区。'}</p>
         </div>
         {!showNew && (
-          <p className="current">
-            当前：{project ? `${project.name} · ${project.versionName || '主版本'}` : '尚未打开版本'}
+          <p className="current" title={openLabel}>
+            当前：{openLabel}
           </p>
         )}
       </header>
@@ -504,7 +505,9 @@ export function ProjectsDialog({ tab, onClose }: { tab: ProjectsTab; onClose: ()
                   disabled={busy}
                   onClick={() => !current && setPendingFormat(format)}
                 >
-                  <i className="shape" style={{ width: `${Math.round(28 * Math.min(1, ratio))}px`, height: `${Math.round(28 * Math.min(1, 1 / ratio))}px` }} />
+                  <span className="shape-box">
+                    <i className="shape" style={{ width: `${Math.round(28 * Math.min(1, ratio))}px`, height: `${Math.round(28 * Math.min(1, 1 / ratio))}px` }} />
+                  </span>
                   <b>{format.label}</b>
                   <small>{format.shortLabel} mm</small>
                   <em>{current ? '当前' : '选择'}</em>

@@ -23,12 +23,34 @@ function CommitText({ value, onCommit, rows, label }: { value: string; onCommit:
   );
 }
 
-function NumberField({ label, unit, value, step, onChange }: { label: string; unit: string; value: number; step?: number; onChange: (value: number) => void }) {
+/**
+ * A number field that commits when it is left or Enter is pressed, so typing "400" is one edit, and
+ * a field emptied on the way to a new value never writes 0. A value that is not a number, or below
+ * `min`, puts the stored one back.
+ */
+function NumberField({ label, unit, value, step, min, onChange }: { label: string; unit: string; value: number; step?: number; min: number; onChange: (value: number) => void }) {
+  const shown = Number.isFinite(value) ? String(value) : '0';
+  const [text, setText] = useState(shown);
+  useEffect(() => setText(shown), [shown]);
+  const commit = () => {
+    const next = Number(text);
+    if (text.trim() === '' || !Number.isFinite(next) || next < min) setText(shown);
+    else if (next !== value) onChange(next);
+  };
   return (
     <label className="field">
       <span>{label}</span>
       <span className="with-unit">
-        <input type="number" aria-label={label} step={step} value={Number.isFinite(value) ? value : 0} onChange={(e) => onChange(Number(e.target.value) || 0)} />
+        <input
+          type="number"
+          aria-label={label}
+          step={step}
+          min={min}
+          value={text}
+          onChange={(e) => setText(e.target.value)}
+          onBlur={commit}
+          onKeyDown={(e) => e.key === 'Enter' && e.currentTarget.blur()}
+        />
         <em>{unit}</em>
       </span>
     </label>
@@ -81,10 +103,10 @@ export function SpreadSettings() {
         <span>书名</span>
         <CommitText label="书名" value={book.title} onCommit={(title) => meta({ title })} />
       </label>
-      <NumberField label="出血" unit="mm" step={0.5} value={book.bleed} onChange={(bleed) => meta({ bleed })} />
-      <NumberField label="外安全边" unit="mm" value={book.edgeSafe} onChange={(edgeSafe) => meta({ edgeSafe })} />
-      <NumberField label="订口安全" unit="mm" value={book.gutterSafe} onChange={(gutterSafe) => meta({ gutterSafe })} />
-      <NumberField label="导出" unit="dpi" step={50} value={book.dpi} onChange={(dpi) => meta({ dpi })} />
+      <NumberField label="出血" unit="mm" step={0.5} min={0} value={book.bleed} onChange={(bleed) => meta({ bleed })} />
+      <NumberField label="外安全边" unit="mm" min={0} value={book.edgeSafe} onChange={(edgeSafe) => meta({ edgeSafe })} />
+      <NumberField label="订口安全" unit="mm" min={0} value={book.gutterSafe} onChange={(gutterSafe) => meta({ gutterSafe })} />
+      <NumberField label="导出" unit="dpi" step={50} min={1} value={book.dpi} onChange={(dpi) => meta({ dpi })} />
       <label className="field">
         <span>纸张色</span>
         <input type="color" aria-label="纸张色" value={book.paper} onChange={(e) => meta({ paper: e.target.value })} />

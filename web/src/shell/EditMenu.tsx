@@ -2,6 +2,8 @@
 import { useEffect, useRef } from 'react';
 import { useWorkbench } from '../store/index.js';
 
+const ENTRIES = '[role="menuitem"]:not(:disabled)';
+
 const MOVES: Record<string, (at: number, count: number) => number> = {
   ArrowDown: (at, count) => (at + 1) % count,
   ArrowUp: (at, count) => (at - 1 + count) % count,
@@ -17,6 +19,9 @@ export function EditMenu({ open, setOpen, onRemoveSpread }: { open: boolean; set
   const undo = useWorkbench((s) => s.undo);
   const redo = useWorkbench((s) => s.redo);
   const duplicateSpread = useWorkbench((s) => s.duplicateSpread);
+  const canUndo = useWorkbench((s) => s.past.length > 0);
+  const canRedo = useWorkbench((s) => s.future.length > 0);
+  const hasSpread = useWorkbench((s) => s.book.spreads.length > 0);
 
   useEffect(() => {
     if (!open) return;
@@ -30,7 +35,7 @@ export function EditMenu({ open, setOpen, onRemoveSpread }: { open: boolean; set
   // The open menu takes the focus; when it closes with the focus in it, the focus goes back to
   // its trigger instead of falling out of the page.
   useEffect(() => {
-    if (open) menu.current?.querySelector<HTMLElement>('[role="menuitem"]')?.focus();
+    if (open) menu.current?.querySelector<HTMLElement>(ENTRIES)?.focus();
     else if (wasOpen.current && (!document.activeElement || document.activeElement === document.body)) trigger.current?.focus();
     wasOpen.current = open;
   }, [open]);
@@ -45,15 +50,17 @@ export function EditMenu({ open, setOpen, onRemoveSpread }: { open: boolean; set
     // Arrows move within the menu; they must not turn the page or nudge elements behind it.
     event.preventDefault();
     event.stopPropagation();
-    const items = [...(menu.current?.querySelectorAll<HTMLElement>('[role="menuitem"]') ?? [])];
+    const items = [...(menu.current?.querySelectorAll<HTMLElement>(ENTRIES) ?? [])];
     if (move && items.length) items[move(items.indexOf(document.activeElement as HTMLElement), items.length)]?.focus();
   };
 
-  const entry = (label: string, shortcut: string, run: () => void, danger = false) => (
+  // An entry that has nothing to act on is shown greyed, never as a button that does nothing.
+  const entry = (label: string, shortcut: string, run: () => void, enabled: boolean, danger = false) => (
     <button
       type="button"
       role="menuitem"
       tabIndex={-1}
+      disabled={!enabled}
       className={danger ? 'menu-entry danger' : 'menu-entry'}
       onClick={() => {
         setOpen(false);
@@ -72,11 +79,11 @@ export function EditMenu({ open, setOpen, onRemoveSpread }: { open: boolean; set
       </button>
       {open && (
         <div className="menu" role="menu" aria-label="编辑" ref={menu} onKeyDown={onMenuKey}>
-          {entry('撤销', '⌘Z', undo)}
-          {entry('重做', '⇧⌘Z', redo)}
+          {entry('撤销', '⌘Z', undo, canUndo)}
+          {entry('重做', '⇧⌘Z', redo, canRedo)}
           <hr />
-          {entry('复制当前跨页', '⌘D', () => duplicateSpread())}
-          {entry('删除当前跨页', '⇧⌘⌫', onRemoveSpread, true)}
+          {entry('复制当前跨页', '⌘D', () => duplicateSpread(), hasSpread)}
+          {entry('删除当前跨页', '⇧⌘⌫', onRemoveSpread, hasSpread, true)}
           <p className="menu-hint">
             选中素材后按 <kbd>⌫</kbd> 删除素材
           </p>

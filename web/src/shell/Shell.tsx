@@ -81,7 +81,9 @@ export function Shell() {
     saveDocument().catch((error: unknown) => toast(`保存失败：${(error as Error).message}`));
   }, []);
   const removeSpread = useCallback(() => {
-    if (window.confirm('删除当前跨页？')) workbench.getState().removeSpread();
+    const { book, index, removeSpread } = workbench.getState();
+    // Nothing to delete, nothing to ask.
+    if (book.spreads[index] && window.confirm('删除当前跨页？')) removeSpread();
   }, []);
 
   useEffect(() => {

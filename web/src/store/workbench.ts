@@ -16,7 +16,7 @@ import {
   type Spread,
   type SpreadKind,
 } from '../../../shared/model.js';
-import { bookForFormat, formatIdForBook, normalizeBook } from '../../../shared/formats.js';
+import { bookForFormat, formatById, formatIdForBook, normalizeBook } from '../../../shared/formats.js';
 import { findProjectNameConflict, newProjectId, projectNameKey, projectRootId, validProjectId } from '../../../shared/projectIds.js';
 import { distributeElements } from '../../../shared/editorGeometry.js';
 import type { LayoutClipboard, PageSide } from '../../../shared/layoutClipboard.js';
@@ -451,7 +451,9 @@ export function createWorkbenchStore({ client, storage }: WorkbenchDeps): Workbe
         const { book } = get();
         if ((book.formatId || formatIdForBook(book)) === formatId) return;
         await get().save(true);
-        const snapshot = await client.snapshot(get().book, '更换书籍规格前', `改为 ${formatId}`);
+        // The note is read in the snapshot list: it names the format as the user knows it.
+        const format = formatById(formatId);
+        const snapshot = await client.snapshot(get().book, '更换书籍规格前', `改为 ${format ? `${format.label}，${format.shortLabel} mm` : formatId}`);
         set({ book: bookForFormat(get().book, formatId), index: 0, ...CLEARED_SELECTION, past: [], future: [] });
         await get().save(true);
         get().toast(`已按新规格重新制作，旧版保存在 ${snapshot.name}`);
