@@ -2,6 +2,7 @@
 // top bar, the shortcuts and the pool window.
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
+import sharp from 'sharp';
 import { launchBrowser } from '../test/browser.js';
 import { hue, photoBytes, pixelAt } from '../test/photoFiles.js';
 import { startTestService, type TestService } from '../test/service.js';
@@ -43,6 +44,16 @@ async function createProject(page: Page, name: string): Promise<void> {
   await field.fill(name);
   await field.press('Enter');
   await page.getByRole('status').filter({ hasText: `已新建空白项目：${name}` }).waitFor();
+}
+
+/** How many pixels of an image are of the accent colour (focus rings, current marks). */
+async function accentPixels(png: Buffer): Promise<number> {
+  const { data, info } = await sharp(png).removeAlpha().raw().toBuffer({ resolveWithObject: true });
+  let count = 0;
+  for (let at = 0; at < data.length; at += info.channels) {
+    if (Math.abs(data[at]! - 0xc9) < 30 && Math.abs(data[at + 1]! - 0x8a) < 30 && Math.abs(data[at + 2]! - 0x62) < 30) count += 1;
+  }
+  return count;
 }
 
 const topButton = (page: Page, name: string) => page.locator('.topbar').getByRole('button', { name, exact: true });
@@ -177,6 +188,10 @@ describe('the keyboard alone', () => {
     await expect.poll(() => position(page)).toBe('跨页 1 / 3');
     await expect.poll(() => page.getByRole('menu').count()).toBe(0);
     await expect.poll(() => focused(page)).toMatch(/^编辑/);
+    await page.keyboard.press('Enter');
+    await page.keyboard.press('Escape');
+    await expect.poll(() => page.getByRole('menu').count()).toBe(0);
+    await expect.poll(() => focused(page)).toMatch(/^编辑/);
   });
 });
 
@@ -188,6 +203,11 @@ describe('project tabs, versions and snapshots', () => {
     const { page } = await openWorkbench();
     for (const name of ['甲', '乙', '丙']) await createProject(page, name);
     expect((await tabs(page)).map((label) => label.replace('×', '').trim())).toEqual(['甲', '乙', '丙']);
+    // A keyboard focus ring on a tab's close button shows whole, not cut away by the tab's rounded clip.
+    await page.locator('.rail').getByRole('button', { name: '甲', exact: true }).focus();
+    await page.keyboard.press('Tab');
+    const ring = await accentPixels(await page.locator('.rail').getByRole('button', { name: '关闭 甲' }).screenshot());
+    expect(ring).toBeGreaterThan(60);
     await page.locator('.rail').getByRole('button', { name: '甲', exact: true }).click();
     await page.getByRole('status').filter({ hasText: '已切换到「甲」' }).waitFor();
     await page.locator('.rail').getByRole('button', { name: '关闭 甲' }).click();
@@ -310,9 +330,12 @@ describe('project tabs, versions and snapshots', () => {
     expect(new Set(labelTops).size).toBe(1);
     await dialog.getByRole('button', { name: /方形/ }).click();
     await expect.poll(() => dialog.getByRole('alertdialog').count()).toBe(0);
+    // The question takes the focus on withdrawing it, and Enter there gives it back to the format.
     await dialog.getByRole('button', { name: /MONOBOOK/ }).click();
-    await dialog.getByRole('alertdialog', { name: '确认更换书籍规格' }).getByRole('button', { name: '取消' }).click();
+    await expect.poll(() => page.evaluate(() => document.activeElement?.textContent)).toBe('取消');
+    await page.keyboard.press('Enter');
     await expect.poll(() => dialog.getByRole('alertdialog').count()).toBe(0);
+    await expect.poll(() => page.evaluate(() => document.activeElement?.id)).toBe('format-monobook');
     await dialog.getByRole('button', { name: /横向映画本/ }).click();
     await dialog.getByText('改为 横向映画本，284×218 mm？').waitFor();
     await dialog.getByRole('button', { name: '保存并重新制作' }).click();
@@ -487,6 +510,13 @@ describe('editing and saving', () => {
     }
     await page.keyboard.press('Control+,');
     await expect.poll(() => page.getByRole('tab', { name: '项目设置' }).getAttribute('aria-selected')).toBe('true');
+    // Asking for the other dialog replaces the open one; there is never a dialog over a dialog.
+    await page.keyboard.press('Control+e');
+    await page.getByRole('dialog', { name: '导出印刷文件' }).waitFor();
+    await expect.poll(() => page.getByRole('dialog').count()).toBe(1);
+    await page.keyboard.press('Control+o');
+    await page.getByRole('dialog', { name: '项目' }).waitFor();
+    await expect.poll(() => page.getByRole('dialog').count()).toBe(1);
   });
 
   it('edits the current spread and the book from the spread settings, each change one undo step', async () => {
@@ -518,6 +548,22 @@ describe('editing and saving', () => {
     await expect.poll(() => panel.getByRole('button', { name: '取消封面' }).isVisible()).toBe(true);
     await page.keyboard.press('Control+z');
     await expect.poll(() => panel.getByRole('button', { name: '设为封面' }).isVisible()).toBe(true);
+  });
+
+  it('keeps the top bar still while a save runs', async () => {
+    const { page, context } = await openWorkbench();
+    await createProject(page, '不动');
+    await context.route('**/api/projects', async (route) => {
+      if (route.request().method() === 'POST') await new Promise((resolve) => setTimeout(resolve, 400));
+      await route.continue();
+    });
+    const edges = () => page.locator('.topbar .actions button').evaluateAll((buttons) => buttons.map((button) => button.getBoundingClientRect().left));
+    await page.keyboard.press('Control+Enter');
+    const idle = await edges();
+    // the delayed save of the new spread
+    await topButton(page, '保存中…').waitFor();
+    expect(await edges()).toEqual(idle);
+    await topButton(page, '保存').waitFor();
   });
 
   it('offers undo, redo and the spread entries in the edit menu', async () => {

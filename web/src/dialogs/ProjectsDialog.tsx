@@ -166,6 +166,16 @@ export function ProjectsDialog({ tab, onClose }: { tab: ProjectsTab; onClose: ()
     if (next !== workbench.getState().book.title) workbench.getState().setBookMeta({ title: next });
   };
 
+  // The question takes the focus on its harmless answer; withdrawing hands it back to the format.
+  const withdrawButton = useRef<HTMLButtonElement>(null);
+  useEffect(() => {
+    if (pendingFormat) withdrawButton.current?.focus();
+  }, [pendingFormat]);
+  const withdrawFormat = () => {
+    if (pendingFormat) document.getElementById(`format-${pendingFormat.id}`)?.focus();
+    setPendingFormat(null);
+  };
+
   const switchFormat = async () => {
     if (!pendingFormat || busy) return;
     commitTitle();
@@ -499,6 +509,7 @@ export function ProjectsDialog({ tab, onClose }: { tab: ProjectsTab; onClose: ()
               return (
                 <button
                   key={format.id}
+                  id={`format-${format.id}`}
                   type="button"
                   className={current ? 'format current' : 'format'}
                   aria-pressed={current}
@@ -522,7 +533,7 @@ export function ProjectsDialog({ tab, onClose }: { tab: ProjectsTab; onClose: ()
               </b>
               <p>当前书稿会先保存并创建恢复快照，再按新尺寸建立空白书稿。照片库不会改变。</p>
               <div className="buttons">
-                <button type="button" disabled={busy} onClick={() => setPendingFormat(null)}>
+                <button type="button" ref={withdrawButton} disabled={busy} onClick={withdrawFormat}>
                   取消
                 </button>
                 <button type="button" className="primary" disabled={busy} onClick={() => void switchFormat()}>

@@ -1,12 +1,25 @@
 // Settings of the current spread and of the book's print set-up.
-import { useEffect, useState } from 'react';
+import { useState } from 'react';
 import type { Book } from '../../../shared/model.js';
 import { useWorkbench } from '../store/index.js';
 
+/**
+ * The text being typed into a field that commits when left. A new stored value (an undo, a change
+ * made elsewhere) replaces it in the same render, so the field never shows a stale value.
+ */
+function useDraft(stored: string): [string, (text: string) => void] {
+  const [draft, setDraft] = useState(stored);
+  const [seen, setSeen] = useState(stored);
+  if (seen !== stored) {
+    setSeen(stored);
+    setDraft(stored);
+  }
+  return [draft, setDraft];
+}
+
 /** A text field that commits when it is left, so typing is one edit. */
 function CommitText({ value, onCommit, rows, label }: { value: string; onCommit: (text: string) => void; rows?: number; label: string }) {
-  const [text, setText] = useState(value);
-  useEffect(() => setText(value), [value]);
+  const [text, setText] = useDraft(value);
   const commit = () => {
     if (text !== value) onCommit(text);
   };
@@ -30,8 +43,7 @@ function CommitText({ value, onCommit, rows, label }: { value: string; onCommit:
  */
 function NumberField({ label, unit, value, step, min, onChange }: { label: string; unit: string; value: number; step?: number; min: number; onChange: (value: number) => void }) {
   const shown = Number.isFinite(value) ? String(value) : '0';
-  const [text, setText] = useState(shown);
-  useEffect(() => setText(shown), [shown]);
+  const [text, setText] = useDraft(shown);
   const commit = () => {
     const next = Number(text);
     if (text.trim() === '' || !Number.isFinite(next) || next < min) setText(shown);

@@ -74,6 +74,15 @@ export function Shell() {
   const message = useWorkbench((s) => s.message);
   const [projectsTab, setProjectsTab] = useState<ProjectsTab | null>(null);
   const [exportOpen, setExportOpen] = useState(false);
+  // One dialog at a time: asking for the other one (⌘E in the projects dialog) replaces it.
+  const openProjects = useCallback((tab: ProjectsTab) => {
+    setExportOpen(false);
+    setProjectsTab(tab);
+  }, []);
+  const openExport = useCallback(() => {
+    setProjectsTab(null);
+    setExportOpen(true);
+  }, []);
   const [menuOpen, setMenuOpen] = useState(false);
 
   const save = useCallback(() => {
@@ -97,8 +106,8 @@ export function Shell() {
   useEffect(() => {
     const onKey = (event: KeyboardEvent) =>
       handleShortcut(event, workbench, {
-        openProjects: setProjectsTab,
-        openExport: () => setExportOpen(true),
+        openProjects,
+        openExport,
         closeEditMenu: () => setMenuOpen(false),
         save,
         confirmRemoveSpread: removeSpread,
@@ -106,13 +115,13 @@ export function Shell() {
       });
     window.addEventListener('keydown', onKey);
     return () => window.removeEventListener('keydown', onKey);
-  }, [save, removeSpread]);
+  }, [save, removeSpread, openProjects, openExport]);
 
   if (!loaded) return <BootScreen />;
   return (
     <div className="workbench" data-view="workbench">
-      <TopBar openProjects={setProjectsTab} openExport={() => setExportOpen(true)} save={save} removeSpread={removeSpread} menuOpen={menuOpen} setMenuOpen={setMenuOpen} />
-      <ProjectRail onOpenOther={() => setProjectsTab('files')} />
+      <TopBar openProjects={openProjects} openExport={openExport} save={save} removeSpread={removeSpread} menuOpen={menuOpen} setMenuOpen={setMenuOpen} />
+      <ProjectRail onOpenOther={() => openProjects('files')} />
       {project ? (
         <div className="columns">
           <aside className="left" aria-label="照片" />
@@ -122,7 +131,7 @@ export function Shell() {
           </aside>
         </div>
       ) : (
-        <EmptyWorkspace openProjects={setProjectsTab} />
+        <EmptyWorkspace openProjects={openProjects} />
       )}
       {message && (
         <div className="toast" role="status">

@@ -43,8 +43,12 @@ export function TopBar({ openProjects, openExport, save, removeSpread, menuOpen,
         <button type="button" title="在独立窗口打开 RereVovo 资源池" disabled={!project} onClick={() => openPoolWindow(project)}>
           资源池
         </button>
-        <button type="button" title="保存当前版本 · ⌘S" disabled={!project || saving} onClick={save}>
-          {saving ? '保存中…' : '保存'}
+        {/* Sized for its longer label, so the bar does not shift at every save. */}
+        <button type="button" className="save-button" title="保存当前版本 · ⌘S" disabled={!project || saving} onClick={save}>
+          <span className="sizer" aria-hidden="true">
+            保存中…
+          </span>
+          <span>{saving ? '保存中…' : '保存'}</span>
         </button>
         <button type="button" className="primary" title="导出 · ⌘E" disabled={!project} onClick={openExport}>
           导出
