@@ -116,4 +116,14 @@ describe('single pages as layered files', () => {
     expect(guides(left!)).toEqual([...[0, 210, 8, 198].map((mm) => ['v', at(mm)]), ...horizontal]);
     expect(guides(right!)).toEqual([...[210, 420, 412, 222].map((mm) => ['v', at(mm) - RIGHT_PAGE]), ...horizontal]);
   });
+
+  it('keeps the outer trim guide of a page without bleed on the page', async () => {
+    // The trim raster is 827 pixels wide and its right page, 413 wide, starts at column 413: the
+    // outer trim edge at column 827 of the spread is the page's last edge, not a pixel beyond it.
+    const job = await exported({ format: 'psd', pageMode: 'single', includeBleed: false, spreadIds: ['s_inner01'] });
+    const right = await read(job.files[1]!);
+    expect([right.width, px(420) - RIGHT_PAGE]).toEqual([px(210), px(210) + 1]);
+    const vertical = right.imageResources!.gridAndGuidesInformation!.guides!.filter((guide) => guide.direction === 'vertical');
+    expect(vertical.map((guide) => guide.location)).toEqual([0, px(210), px(412) - RIGHT_PAGE, px(222) - RIGHT_PAGE]);
+  });
 });

@@ -71,9 +71,12 @@ function verticalGuides(book: Book, side: PageSide | null): number[] {
 /**
  * Guide positions in the pixels of a document cut from the spread at pixel column `left`: the whole
  * spread's guides, or those of its left or right page, the fold being that page's inner trim edge.
+ * A page is cut a whole number of pixels wide, which can leave its outer trim edge a fraction of a
+ * pixel beyond the document without bleed; its guides all belong on it, so they keep to its edges.
  */
 export function psdGuides(book: Book, p: number, bleed: number, doc: { width: number; height: number; left?: number; side?: PageSide | null }) {
-  const at = (mm: number) => Math.round((mm + bleed) * p) - (doc.left ?? 0);
+  const onPage = (x: number) => (doc.side ? Math.min(doc.width, Math.max(0, x)) : x);
+  const at = (mm: number) => onPage(Math.round((mm + bleed) * p) - (doc.left ?? 0));
   const horizontal = [0, book.trimH, book.edgeSafe, book.trimH - book.edgeSafe];
   const limit = Math.max(doc.width, doc.height);
   return [
