@@ -177,8 +177,7 @@ describe('export routes', () => {
   it('exports the chosen spread as file 000 with its resolution recorded', async () => {
     svc = await withLibrary();
     const book = sampleBook();
-    // Asked for single pages, a raster export still writes whole spreads, and its read-me says so.
-    const start = await svc.api('/api/export', { method: 'POST', body: { book, spreadIds: ['s_inner01'], format: 'jpg', dpi: 60, pageMode: 'single' } });
+    const start = await svc.api('/api/export', { method: 'POST', body: { book, spreadIds: ['s_inner01'], format: 'jpg', dpi: 60 } });
     expect(start.body).toEqual({ jobId: expect.stringMatching(/^job_[0-9a-z]+$/), total: 1 });
     const job = await finished(svc, start.body.jobId);
     expect(job).toMatchObject({ status: 'done', done: 1, total: 1 });

@@ -1,15 +1,15 @@
 // Export jobs: the preflight of every photo's original, one folder per export, one image or layered
-// file per spread (or the print PDF), and the read-me for the print shop.
+// file per spread or per page (or the print PDF), and the read-me for the print shop.
 import fs from 'node:fs/promises';
 import path from 'node:path';
 import type { Book, Spread } from '../shared/model.js';
 import { instanceState, type ServiceContext } from './context.js';
 import { errorMessage } from './httpError.js';
-import { README_NAME, exportFolderName, readmeText, spreadFileName } from './exportNames.js';
-import { exportPdf } from './pdf.js';
+import { README_NAME, exportFolderName, readmeText, spreadFileNames } from './exportNames.js';
+import { exportPdf, pageRegions, pdfLayout } from './pdf.js';
 import { exportSpreadPsd } from './psd.js';
 import { absPath, getPhoto, type PhotoRecord } from './photos.js';
-import { encodeRaster, spreadRasters } from './spreadRaster.js';
+import { encodeRegions, spreadRasters } from './spreadRaster.js';
 
 export interface ExportOptions {
   format: string;
@@ -75,6 +75,17 @@ export async function preflightExportPhotos(ctx: ServiceContext, spreads: Spread
   return { checked: looked.size };
 }
 
+/** Writes the files of one spread in order and answers their paths. */
+async function writeFiles(dir: string, names: string[], contents: Buffer[]): Promise<string[]> {
+  const files: string[] = [];
+  for (const [k, content] of contents.entries()) {
+    const file = path.join(dir, names[k]!);
+    await fs.writeFile(file, content);
+    files.push(file);
+  }
+  return files;
+}
+
 /** Runs one export into a new folder under the output directory. */
 export async function exportBook(ctx: ServiceContext, book: Book, spreads: Spread[], opts: ExportOptions): Promise<{ dir: string; files: string[] }> {
   const start = ctx.now();
@@ -83,6 +94,8 @@ export async function exportBook(ctx: ServiceContext, book: Book, spreads: Sprea
   await fs.mkdir(dir, { recursive: true });
   const files: string[] = [];
   const progress = (done: number) => opts.onProgress?.(done, spreads.length, dir);
+  // Every format cuts single pages the way the print PDF does.
+  const layout = pdfLayout(book, opts);
 
   if (opts.format === 'pdf') {
     files.push(
@@ -97,24 +110,20 @@ export async function exportBook(ctx: ServiceContext, book: Book, spreads: Sprea
     );
   } else if (opts.format === 'psd') {
     for (const [index, spread] of spreads.entries()) {
-      const file = path.join(dir, spreadFileName(spread, index, 'psd'));
-      await fs.writeFile(file, await exportSpreadPsd(ctx, book, spread, { dpi: opts.dpi, includeBleed: opts.includeBleed }));
-      files.push(file);
+      const documents = await exportSpreadPsd(ctx, book, spread, { dpi: opts.dpi, includeBleed: opts.includeBleed, pageMode: layout.pageMode });
+      files.push(...(await writeFiles(dir, spreadFileNames(spread, index, 'psd', layout.pageMode), documents)));
       progress(index + 1);
     }
   } else {
     const ext = opts.format === 'jpg' ? 'jpg' : 'png';
     let index = 0;
     for await (const raster of spreadRasters(ctx, book, spreads, { dpi: opts.dpi, includeBleed: opts.includeBleed })) {
-      const file = path.join(dir, spreadFileName(spreads[index]!, index, ext));
-      await fs.writeFile(file, await encodeRaster(raster, ext, opts.dpi, opts.jpegQuality ?? 95));
-      files.push(file);
+      const images = await encodeRegions(raster, pageRegions(book, layout, opts.dpi, raster.width), ext, opts.dpi, opts.jpegQuality ?? 95);
+      files.push(...(await writeFiles(dir, spreadFileNames(spreads[index]!, index, ext, layout.pageMode), images)));
       progress(++index);
     }
   }
-  // Only the PDF splits spreads into pages; the read-me describes the files as written.
-  const written = opts.format === 'pdf' ? opts : { ...opts, pageMode: 'spread' };
-  await fs.writeFile(path.join(dir, README_NAME), readmeText(book, spreads.length, written));
+  await fs.writeFile(path.join(dir, README_NAME), readmeText(book, spreads.length, opts));
   return { dir, files };
 }
 

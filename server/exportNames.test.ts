@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { defaultBook } from '../shared/model.js';
-import { exportFolderName, pad3, readmeText, sanitize, spreadFileName } from './exportNames.js';
+import { exportFolderName, pad3, readmeText, sanitize, spreadFileName, spreadFileNames } from './exportNames.js';
 
 describe('export names', () => {
   it.each([
@@ -24,6 +24,15 @@ describe('export names', () => {
     expect(spreadFileName({ kind: 'cover' }, 0, 'png')).toBe('000_cover.png');
     expect(spreadFileName({ kind: 'spread' }, 1, 'png')).toBe('001_spread001.png');
     expect(spreadFileName({ kind: 'ending' }, 12, 'psd')).toBe('012_spread012.psd');
+    expect(spreadFileNames({ kind: 'spread' }, 1, 'png', 'spread')).toEqual(['001_spread001.png']);
+  });
+
+  it('names single pages left then right, in binding order when sorted by name', () => {
+    const kinds = ['cover', 'spread', 'spread', 'ending'] as const;
+    const names = kinds.flatMap((kind, i) => spreadFileNames({ kind }, i, 'jpg', 'single'));
+    expect(names.slice(0, 4)).toEqual(['000_cover_left.jpg', '000_cover_right.jpg', '001_spread001_left.jpg', '001_spread001_right.jpg']);
+    expect([...names].reverse().sort()).toEqual(names);
+    expect([...names].reverse().sort((a, b) => a.localeCompare(b, 'zh-CN'))).toEqual(names);
   });
 });
 

@@ -19,10 +19,26 @@ export function exportFolderName(book: Pick<Book, 'title'>, dpi: number, format:
   return `${title}_${dpi}dpi_${format}_${exportStamp(start)}`;
 }
 
+export type PageSide = 'left' | 'right';
+
+/** "{NNN}_{label}" for the spread at position `index` of the exported list. */
+function spreadBaseName(spread: Pick<Spread, 'kind'>, index: number): string {
+  return `${pad3(index)}_${spread.kind === 'cover' ? 'cover' : `spread${pad3(index)}`}`;
+}
+
 /** "{NNN}_{label}.{ext}" for the spread at position `index` of the exported list. */
 export function spreadFileName(spread: Pick<Spread, 'kind'>, index: number, ext: string): string {
-  const label = spread.kind === 'cover' ? 'cover' : `spread${pad3(index)}`;
-  return `${pad3(index)}_${label}.${ext}`;
+  return `${spreadBaseName(spread, index)}.${ext}`;
+}
+
+/**
+ * The files of one exported spread: the spread itself, or for single pages its left page and then
+ * its right page. "_left" sorts before "_right", and both sort under the spread's own name and
+ * before the next spread's, so the names alone still give the binding order.
+ */
+export function spreadFileNames(spread: Pick<Spread, 'kind'>, index: number, ext: string, pageMode: PageMode): string[] {
+  if (pageMode !== 'single') return [spreadFileName(spread, index, ext)];
+  return (['left', 'right'] as const).map((side: PageSide) => `${spreadBaseName(spread, index)}_${side}.${ext}`);
 }
 
 export const README_NAME = '印前说明.txt';

@@ -5,7 +5,7 @@ import path from 'node:path';
 import PDFDocument from 'pdfkit';
 import { pxPerMm, type Book, type Spread } from '../shared/model.js';
 import { sanitize, type PageMode } from './exportNames.js';
-import { JPEG_OPTIONS, rasterInput, spreadRasters } from './spreadRaster.js';
+import { encodeRegions, spreadRasters, type RasterRegion } from './spreadRaster.js';
 import type { ServiceContext } from './context.js';
 
 /** Points per millimetre. */
@@ -55,8 +55,11 @@ export function pdfLayout(book: Book, opts: Pick<PdfOptions, 'includeBleed' | 'p
 export const pdfFileName = (book: Pick<Book, 'title'>, pageMode: PageMode, dpi: number): string =>
   `${sanitize(typeof book.title === 'string' ? book.title : '') || 'book'}_${pageMode === 'single' ? '单页' : '跨页'}_${dpi}dpi.pdf`;
 
-/** Pixel columns of each page image cut from a spread raster `rasterW` wide. */
-export function pageRegions(book: Book, layout: PdfLayout, dpi: number, rasterW: number): { left: number; width: number }[] {
+/**
+ * Pixel columns of each page cut from a spread raster `rasterW` wide: the whole spread, or its left
+ * page and then its right page. The image and layered exports cut their single pages by this too.
+ */
+export function pageRegions(book: Book, layout: Pick<PdfLayout, 'pageMode' | 'bleed'>, dpi: number, rasterW: number): RasterRegion[] {
   const p = pxPerMm(dpi);
   const cut = (left: number, width: number) => ({ left, width: Math.max(0, Math.min(width, rasterW - left)) });
   if (layout.pageMode === 'single') {
@@ -111,13 +114,7 @@ export async function exportPdf(ctx: ServiceContext, book: Book, spreads: Spread
     let done = 0;
     for await (const raster of spreadRasters(ctx, book, spreads, { dpi, includeBleed })) {
       if (failure) throw failure;
-      const pixels = rasterInput(raster);
-      for (const region of pageRegions(book, layout, dpi, raster.width)) {
-        const jpeg = await pixels
-          .clone()
-          .extract({ left: region.left, top: 0, width: region.width, height: raster.height })
-          .jpeg({ quality: jpegQuality, ...JPEG_OPTIONS })
-          .toBuffer();
+      for (const jpeg of await encodeRegions(raster, pageRegions(book, layout, dpi, raster.width), 'jpg', dpi, jpegQuality)) {
         doc.addPage({ size: [layout.mediaW, layout.mediaH], margin: 0 });
         doc.image(jpeg, layout.margin, layout.margin, { width: imageW, height: imageH });
         if (opts.cropMarks) {

@@ -1,16 +1,21 @@
-// The layered export: one PSD per spread with the paper as background, one pixel layer per visible
-// element, the finished spread as merged image, and the trim, fold and safe lines as guides.
+// The layered export: one PSD per spread or per page with the paper as background, one pixel layer
+// per visible element, the finished spread or page as merged image, and the trim, fold and safe
+// lines as guides.
 import { createCanvas, type Canvas } from '@napi-rs/canvas';
 import { writePsdBuffer, type Layer } from 'ag-psd';
 import { pxPerMm, type Book, type BookElement, type Spread } from '../shared/model.js';
 import { drawElement, paperColour } from '../shared/render.js';
 import type { ServiceContext } from './context.js';
 import { getPhoto } from './photos.js';
-import { prefetch, rasterSize, releaseCanvas, renderSpreadCanvas, type ImageMap } from './spreadRaster.js';
+import type { PageSide } from './exportNames.js';
+import { pageRegions, pdfLayout } from './pdf.js';
+import { prefetch, rasterSize, releaseCanvas, renderSpreadCanvas, type ImageMap, type RasterRegion } from './spreadRaster.js';
 
 export interface PsdOptions {
   dpi: number;
   includeBleed?: boolean;
+  /** "single" cuts the spread into a document for each page; anything else keeps it whole. */
+  pageMode?: string;
 }
 
 export interface Bounds {
@@ -55,43 +60,69 @@ export function layerName(el: BookElement, n: number, file: string | undefined):
   }
 }
 
-/** Guide positions in document pixels: trim edges, fold, outer safe lines, gutter safe lines. */
-export function psdGuides(book: Book, p: number, bleed: number, doc: { width: number; height: number }) {
-  const at = (mm: number) => Math.round((mm + bleed) * p);
-  const vertical = [0, book.trimW, 2 * book.trimW, book.edgeSafe, 2 * book.trimW - book.edgeSafe, book.trimW - book.gutterSafe, book.trimW + book.gutterSafe];
+/** Vertical guides in mm of spread coordinates: trim edges and fold, outer safe lines, gutter safe lines. */
+function verticalGuides(book: Book, side: PageSide | null): number[] {
+  const { trimW, edgeSafe, gutterSafe } = book;
+  if (side === 'left') return [0, trimW, edgeSafe, trimW - gutterSafe];
+  if (side === 'right') return [trimW, 2 * trimW, 2 * trimW - edgeSafe, trimW + gutterSafe];
+  return [0, trimW, 2 * trimW, edgeSafe, 2 * trimW - edgeSafe, trimW - gutterSafe, trimW + gutterSafe];
+}
+
+/**
+ * Guide positions in the pixels of a document cut from the spread at pixel column `left`: the whole
+ * spread's guides, or those of its left or right page, the fold being that page's inner trim edge.
+ * A page is cut a whole number of pixels wide, which can leave its outer trim edge a fraction of a
+ * pixel beyond the document without bleed; its guides all belong on it, so they keep to its edges.
+ */
+export function psdGuides(book: Book, p: number, bleed: number, doc: { width: number; height: number; left?: number; side?: PageSide | null }) {
+  const onPage = (x: number) => (doc.side ? Math.min(doc.width, Math.max(0, x)) : x);
+  const at = (mm: number) => onPage(Math.round((mm + bleed) * p) - (doc.left ?? 0));
   const horizontal = [0, book.trimH, book.edgeSafe, book.trimH - book.edgeSafe];
   const limit = Math.max(doc.width, doc.height);
   return [
-    ...vertical.map((mm) => ({ location: at(mm), direction: 'vertical' as const })),
-    ...horizontal.map((mm) => ({ location: at(mm), direction: 'horizontal' as const })),
+    ...verticalGuides(book, doc.side ?? null).map((mm) => ({ location: at(mm), direction: 'vertical' as const })),
+    ...horizontal.map((mm) => ({ location: Math.round((mm + bleed) * p), direction: 'horizontal' as const })),
   ].filter((guide) => guide.location >= 0 && guide.location <= limit);
 }
 
-/** A surface's pixels, straight (not premultiplied) as the file stores them; the surface is given back. */
-function takePixels(canvas: Canvas) {
-  const data = canvas.getContext('2d').getImageData(0, 0, canvas.width, canvas.height);
-  releaseCanvas(canvas);
-  return data;
+/** Straight (not premultiplied) pixels of a rectangle of a surface, as the file stores them. */
+const pixelsOf = (canvas: Canvas, left: number, top: number, width: number, height: number) => canvas.getContext('2d').getImageData(left, top, width, height);
+
+/** One document of the layered export: a band of the spread's pixel columns and its layers. */
+interface PsdDocument extends RasterRegion {
+  side: PageSide | null;
+  layers: Layer[];
 }
 
-export async function exportSpreadPsd(ctx: ServiceContext, book: Book, spread: Spread, opts: PsdOptions): Promise<Buffer> {
+/**
+ * The layered files of a spread: one document of the whole spread, or for single pages one of its
+ * left page and one of its right page, cut from the spread where the other formats cut theirs.
+ * Each element is drawn once and its layer shared out to the pages it reaches.
+ */
+export async function exportSpreadPsd(ctx: ServiceContext, book: Book, spread: Spread, opts: PsdOptions): Promise<Buffer[]> {
   const includeBleed = opts.includeBleed ?? true;
   const p = pxPerMm(opts.dpi);
-  const bleed = includeBleed ? book.bleed : 0;
-  const doc = rasterSize(book, opts.dpi, includeBleed);
+  const layout = pdfLayout(book, { includeBleed, pageMode: opts.pageMode });
+  const bleed = layout.bleed;
+  const full = rasterSize(book, opts.dpi, includeBleed);
+  const sides = layout.pageMode === 'single' ? (['left', 'right'] as const) : [null];
+  const docs: PsdDocument[] = pageRegions(book, layout, opts.dpi, full.width).map((region, k) => ({ ...region, side: sides[k] ?? null, layers: [] }));
   const cache: ImageMap = await prefetch(ctx, book, spread, opts.dpi);
   const lookup = (id: string | null | undefined) => (id ? cache.get(id) ?? undefined : undefined);
 
-  const paper = createCanvas(doc.width, doc.height);
-  const paperCtx = paper.getContext('2d');
-  paperCtx.fillStyle = paperColour(book, spread);
-  paperCtx.fillRect(0, 0, doc.width, doc.height);
-  const layers: Layer[] = [{ name: '纸张底色', left: 0, top: 0, right: doc.width, bottom: doc.height, imageData: takePixels(paper) }];
+  for (const doc of docs) {
+    const paper = createCanvas(doc.width, full.height);
+    const paperCtx = paper.getContext('2d');
+    paperCtx.fillStyle = paperColour(book, spread);
+    paperCtx.fillRect(0, 0, doc.width, full.height);
+    doc.layers.push({ name: '纸张底色', left: 0, top: 0, right: doc.width, bottom: full.height, imageData: pixelsOf(paper, 0, 0, doc.width, full.height) });
+    releaseCanvas(paper);
+  }
 
   const elements: BookElement[] = Array.isArray(spread.elements) ? spread.elements : [];
   for (const [index, el] of elements.entries()) {
     if (!el || el.hidden) continue;
-    const bounds = layerBounds(el, p, bleed, doc);
+    const bounds = layerBounds(el, p, bleed, full);
     if (!bounds) continue;
     const surface = createCanvas(bounds.right - bounds.left, bounds.bottom - bounds.top);
     const g = surface.getContext('2d');
@@ -100,32 +131,47 @@ export async function exportSpreadPsd(ctx: ServiceContext, book: Book, spread: S
     g.translate(bleed, bleed);
     drawElement<Canvas>(g, el, lookup);
     const photo = el.type === 'photo' && el.photoId ? await getPhoto(ctx, el.photoId) : null;
-    layers.push({ name: layerName(el, index + 1, photo?.file), ...bounds, imageData: takePixels(surface) });
+    const name = layerName(el, index + 1, photo?.file);
+    for (const doc of docs) {
+      const left = Math.max(bounds.left, doc.left);
+      const right = Math.min(bounds.right, doc.left + doc.width);
+      if (right <= left) continue;
+      const imageData = pixelsOf(surface, left - bounds.left, 0, right - left, surface.height);
+      doc.layers.push({ name, left: left - doc.left, top: bounds.top, right: right - doc.left, bottom: bounds.bottom, imageData });
+    }
+    releaseCanvas(surface);
   }
 
   const merged = await renderSpreadCanvas(ctx, book, spread, { dpi: opts.dpi, includeBleed, cache });
   for (const image of cache.values()) if (image) releaseCanvas(image);
-  return writePsdBuffer(
-    {
-      width: doc.width,
-      height: doc.height,
-      channels: 3,
-      bitsPerChannel: 8,
-      colorMode: 3,
-      children: layers,
-      imageData: takePixels(merged),
-      imageResources: {
-        resolutionInfo: {
-          horizontalResolution: opts.dpi,
-          horizontalResolutionUnit: 'PPI',
-          widthUnit: 'Centimeters',
-          verticalResolution: opts.dpi,
-          verticalResolutionUnit: 'PPI',
-          heightUnit: 'Centimeters',
+  const composites = docs.map((doc) => pixelsOf(merged, doc.left, 0, doc.width, full.height));
+  releaseCanvas(merged);
+  return docs.map((doc, k) =>
+    writePsdBuffer(
+      {
+        width: doc.width,
+        height: full.height,
+        channels: 3,
+        bitsPerChannel: 8,
+        colorMode: 3,
+        children: doc.layers,
+        imageData: composites[k],
+        imageResources: {
+          resolutionInfo: {
+            horizontalResolution: opts.dpi,
+            horizontalResolutionUnit: 'PPI',
+            widthUnit: 'Centimeters',
+            verticalResolution: opts.dpi,
+            verticalResolutionUnit: 'PPI',
+            heightUnit: 'Centimeters',
+          },
+          gridAndGuidesInformation: {
+            grid: { horizontal: 18 * 32, vertical: 18 * 32 },
+            guides: psdGuides(book, p, bleed, { width: doc.width, height: full.height, left: doc.left, side: doc.side }),
+          },
         },
-        gridAndGuidesInformation: { grid: { horizontal: 18 * 32, vertical: 18 * 32 }, guides: psdGuides(book, p, bleed, doc) },
       },
-    },
-    { generateThumbnail: false },
+      { generateThumbnail: false },
+    ),
   );
 }

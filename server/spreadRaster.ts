@@ -90,15 +90,36 @@ export async function loadPhotoImage(ctx: ServiceContext, photoId: string | null
 }
 
 /** The raster's pixels as sharp input. A rendered spread is opaque, so its stored pixels need no unpremultiplying. */
-export function rasterInput(canvas: Canvas): Sharp {
+function rasterInput(canvas: Canvas): Sharp {
   return sharp(canvas.data(), { raw: { width: canvas.width, height: canvas.height, channels: 4 } }).removeAlpha();
 }
 
-export const JPEG_OPTIONS = { chromaSubsampling: '4:4:4' } as const;
+const JPEG_OPTIONS = { chromaSubsampling: '4:4:4' } as const;
+
+/** A band of whole pixel columns of a raster, of its full height. */
+export interface RasterRegion {
+  left: number;
+  width: number;
+}
+
+function encodePixels(pixels: Sharp, format: 'png' | 'jpg', dpi: number, jpegQuality: number): Promise<Buffer> {
+  const input = pixels.withMetadata({ density: dpi });
+  return (format === 'jpg' ? input.jpeg({ quality: jpegQuality, ...JPEG_OPTIONS }) : input.png({ compressionLevel: 6 })).toBuffer();
+}
 
 export function encodeRaster(canvas: Canvas, format: 'png' | 'jpg', dpi: number, jpegQuality = 95): Promise<Buffer> {
-  const input = rasterInput(canvas).withMetadata({ density: dpi });
-  return (format === 'jpg' ? input.jpeg({ quality: jpegQuality, ...JPEG_OPTIONS }) : input.png({ compressionLevel: 6 })).toBuffer();
+  return encodePixels(rasterInput(canvas), format, dpi, jpegQuality);
+}
+
+/**
+ * Encodes each region of the raster as a file of its own, in the order given. The raster's pixels
+ * are copied out of the surface once for all of them.
+ */
+export function encodeRegions(canvas: Canvas, regions: RasterRegion[], format: 'png' | 'jpg', dpi: number, jpegQuality = 95): Promise<Buffer[]> {
+  const pixels = rasterInput(canvas);
+  const whole = (region: RasterRegion) => regions.length === 1 && region.left === 0 && region.width === canvas.width;
+  const band = (region: RasterRegion) => (whole(region) ? pixels : pixels.clone().extract({ left: region.left, top: 0, width: region.width, height: canvas.height }));
+  return Promise.all(regions.map((region) => encodePixels(band(region), format, dpi, jpegQuality)));
 }
 
 /**

@@ -10,7 +10,17 @@ const target = path.resolve(process.argv[2] ?? 'sample-export');
 const svc = await startTestService({ prepare: (_root, config) => writeTestLibrary(config.photosDir, config.dataDir, SAMPLE_PHOTOS) });
 try {
   const book = sampleBook();
-  const runs = [{ format: 'png' }, { format: 'jpg' }, { format: 'psd' }, { format: 'pdf', pageMode: 'single', cropMarks: true }, { format: 'pdf', pageMode: 'spread' }];
+  // Whole spreads and single pages of one format land in one folder (same title, resolution,
+  // format and minute); the read-me there describes the later run.
+  const runs = [
+    { format: 'png' },
+    { format: 'png', pageMode: 'single' },
+    { format: 'jpg', pageMode: 'single' },
+    { format: 'psd' },
+    { format: 'psd', pageMode: 'single' },
+    { format: 'pdf', pageMode: 'single', cropMarks: true },
+    { format: 'pdf', pageMode: 'spread' },
+  ];
   for (const run of runs) {
     const { body } = await svc.api('/api/export', { method: 'POST', body: { book, ...run } });
     let job;
