@@ -356,17 +356,21 @@ export function createWorkbenchStore({ client, storage }: WorkbenchDeps): Workbe
           // pool window and uploads add to, and the service keeps the stored list when none is sent.
           ...(isOpen && open ? { rootId: open.rootId, versionName: open.versionName } : {}),
         });
-        const tabs = withoutRepeats([...get().openProjectIds, saved.id]);
-        storeProjectTabs(storage, saved.id, tabs);
         const root = projectRootId(saved);
-        set((s) => ({
-          project: saved,
-          openProjectIds: tabs,
-          projects: toFront(
+        const projectsAfter = (s: WorkbenchState) =>
+          toFront(
             s.projects.map((p) => (projectRootId(p) === root ? { ...p, name: saved.name } : p)),
             saved,
-          ),
-        }));
+          );
+        if ((get().project?.id ?? null) !== (open?.id ?? null)) {
+          // Another project was opened while the answer was on its way: the book on screen is that
+          // project's, so the saved one must not become the open project the next save writes to.
+          set((s) => ({ projects: projectsAfter(s) }));
+        } else {
+          const tabs = withoutRepeats([...get().openProjectIds, saved.id]);
+          storeProjectTabs(storage, saved.id, tabs);
+          set((s) => ({ project: saved, openProjectIds: tabs, projects: projectsAfter(s) }));
+        }
         get().toast(`项目已保存：${saved.name}`);
         return saved;
       },
@@ -526,7 +530,10 @@ export function createWorkbenchStore({ client, storage }: WorkbenchDeps): Workbe
       },
 
       async refreshPhotos() {
-        set({ photos: await photosOf(get().project?.id) });
+        const projectId = get().project?.id ?? null;
+        const photos = await photosOf(projectId);
+        // After a switch of project the list on its way belongs to the project left behind.
+        if ((get().project?.id ?? null) === projectId) set({ photos });
       },
 
       async scan() {
