@@ -699,6 +699,19 @@ describe('the export dialog', () => {
     expect(svc.runner.calls.at(-1)!.args.at(-1)).toContain(svc.config.outputDir);
   });
 
+  it('says so when the progress of a job can no longer be read, and lets the user start again', async () => {
+    const { page, context } = await openWorkbench();
+    await createProject(page, '失联');
+    await page.keyboard.press('Control+Enter');
+    await context.route('**/api/export/*', (route) => route.fulfill({ status: 404, contentType: 'application/json', body: '{"error":"not found"}' }));
+    await topButton(page, '导出').click();
+    const dialog = page.getByRole('dialog', { name: '导出印刷文件' });
+    await dialog.getByRole('button', { name: '开始导出' }).click();
+    await dialog.getByRole('alert').filter({ hasText: '导出进度读取失败：not found' }).waitFor();
+    await expect.poll(() => dialog.getByRole('button', { name: '开始导出' }).isEnabled()).toBe(true);
+    await expect.poll(() => dialog.getByText(/导出中/).count()).toBe(0);
+  });
+
   it('keeps a resolution of the book that the choices do not offer', async () => {
     const { page } = await openWorkbench();
     await createProject(page, '四百');

@@ -92,7 +92,13 @@ export function ExportDialog({ onClose }: { onClose: () => void }) {
       await new Promise((resolve) => setTimeout(resolve, EXPORT_POLL_MS));
       try {
         record = { ...record, ...(await api.exportStatus(started.jobId)) };
-      } catch {
+      } catch (failure) {
+        // The job's end can no longer be known (a restarted service forgets its jobs): a log frozen
+        // at "running" would keep the start button disabled for good.
+        if (alive.current) {
+          setJob(null);
+          setError(`导出进度读取失败：${refusal(failure)}`);
+        }
         return;
       }
       if (alive.current) setJob(record);
