@@ -139,6 +139,16 @@ describe('projects', () => {
     expect(sent).not.toHaveProperty('photoIds');
   });
 
+  it('shows a save by hand as a running save until its answer comes', async () => {
+    const open = summary('p_a', '旅行');
+    const { store } = storeWith([open]);
+    store.setState({ project: open });
+    const saved = store.getState().saveDocument();
+    expect(store.getState().saving).toBe(true);
+    await saved;
+    expect(store.getState().saving).toBe(false);
+  });
+
   it('keeps the project switched to while an earlier answer was on its way', async () => {
     const a = summary('p_a', '旅行');
     const b = summary('p_b', '婚礼');

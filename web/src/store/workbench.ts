@@ -201,7 +201,8 @@ export function initialState(storage: PageStorage): WorkbenchState {
 }
 
 export function createWorkbenchStore({ client, storage }: WorkbenchDeps): WorkbenchStore {
-  // Outside the state: the pending delayed save, the running project creation, the toast in view.
+  // Outside the state: the pending delayed save, the running project creation, the save requests
+  // under way, the toast in view.
   let saveTimer: ReturnType<typeof setTimeout> | null = null;
   let creation: Promise<ProjectSummary> | null = null;
   let savesRunning = 0;
@@ -226,21 +227,28 @@ export function createWorkbenchStore({ client, storage }: WorkbenchDeps): Workbe
         return elements && { ...spread, elements };
       }, options);
 
-    const runSave = async (): Promise<void> => {
-      const { book, project } = get();
+    /** Runs a save request with `saving` raised, delayed saves and saves by hand alike. */
+    const whileSaving = async <T,>(request: () => Promise<T>): Promise<T> => {
       savesRunning += 1;
       set({ saving: true });
       try {
+        return await request();
+      } finally {
+        savesRunning -= 1;
+        if (savesRunning === 0) set({ saving: false });
+      }
+    };
+
+    const runSave = (): Promise<void> => {
+      const { book, project } = get();
+      return whileSaving(async () => {
         if (project?.id && project.name) {
           const answer = await client.saveProject({ id: project.id, name: project.name, book, rootId: project.rootId, versionName: project.versionName });
           if (get().project?.id === answer.project.id) set((s) => ({ project: answer.project, projects: toFront(s.projects, answer.project) }));
         } else {
           await client.putBook(book);
         }
-      } finally {
-        savesRunning -= 1;
-        if (savesRunning === 0) set({ saving: false });
-      }
+      });
     };
 
     const photosOf = (projectId: string | null | undefined) => client.photos(projectId || null);
@@ -348,14 +356,16 @@ export function createWorkbenchStore({ client, storage }: WorkbenchDeps): Workbe
           if (conflict) throw new Error(conflictMessage(conflict.name));
         }
         const isOpen = Boolean(open && projectId === open.id);
-        const { project: saved } = await client.saveProject({
-          ...(projectId ? { id: projectId } : {}),
-          name,
-          book,
-          // No photo list for the open version: the page's copy may be older than the file, which the
-          // pool window and uploads add to, and the service keeps the stored list when none is sent.
-          ...(isOpen && open ? { rootId: open.rootId, versionName: open.versionName } : {}),
-        });
+        const { project: saved } = await whileSaving(() =>
+          client.saveProject({
+            ...(projectId ? { id: projectId } : {}),
+            name,
+            book,
+            // No photo list for the open version: the page's copy may be older than the file, which the
+            // pool window and uploads add to, and the service keeps the stored list when none is sent.
+            ...(isOpen && open ? { rootId: open.rootId, versionName: open.versionName } : {}),
+          }),
+        );
         const root = projectRootId(saved);
         const projectsAfter = (s: WorkbenchState) =>
           toFront(
