@@ -175,6 +175,23 @@ describe('projects', () => {
     expect(callsOf('saveProject').at(-1)!.args[0]).toMatchObject({ id: 'p_b', book: { title: 'p_b' } });
   });
 
+  it('saves an edit made while another project was being fetched into the project it was made in', async () => {
+    const a = summary('p_a', '旅行');
+    const b = summary('p_b', '婚礼');
+    let answerB = () => {};
+    const { store, callsOf } = storeWith([a, b], {
+      project: () => new Promise((resolve) => (answerB = () => resolve({ project: b, book: defaultBook() }))),
+    });
+    store.setState({ project: a, openProjectIds: ['p_a'] });
+    const opened = store.getState().openProject('p_b');
+    await vi.waitFor(() => expect(callsOf('project')).toHaveLength(1));
+    store.getState().setBookMeta({ title: '路上改的' });
+    answerB();
+    await opened;
+    expect(store.getState().project?.id).toBe('p_b');
+    expect(callsOf('saveProject').map((call) => call.args[0])).toContainEqual(expect.objectContaining({ id: 'p_a', book: expect.objectContaining({ title: '路上改的' }) }));
+  });
+
   it('saves without an open project only as a failure with the shell message', async () => {
     const { store } = storeWith();
     await expect(store.getState().saveDocument()).rejects.toThrow('请先新建或打开一个项目版本');

@@ -253,8 +253,17 @@ export function createWorkbenchStore({ client, storage }: WorkbenchDeps): Workbe
 
     const photosOf = (projectId: string | null | undefined) => client.photos(projectId || null);
 
+    /**
+     * A switch saves before it asks the service for the next book, but the user can edit on while the
+     * answer is on its way: those edits go into the book they were made in before it is replaced.
+     */
+    const saveEditsMadeMeanwhile = async (): Promise<void> => {
+      while (saveTimer) await get().save(true);
+    };
+
     /** Switches to a project version: its book, its photos, a fresh history and selection. */
-    const adopt = (summary: ProjectSummary, book: Book, photos: PhotoRecord[], front: boolean) => {
+    const adopt = async (summary: ProjectSummary, book: Book, photos: PhotoRecord[], front: boolean) => {
+      await saveEditsMadeMeanwhile();
       const tabs = withoutRepeats([...get().openProjectIds, summary.id]);
       storeProjectTabs(storage, summary.id, tabs);
       set((s) => ({
@@ -272,7 +281,7 @@ export function createWorkbenchStore({ client, storage }: WorkbenchDeps): Workbe
     };
 
     const adoptVersion = async (answer: VersionAnswer): Promise<void> => {
-      adopt(answer.project, answer.book, await photosOf(answer.project.id), true);
+      await adopt(answer.project, answer.book, await photosOf(answer.project.id), true);
     };
 
     const requireOpenProject = (message: string): ProjectSummary => {
@@ -398,7 +407,7 @@ export function createWorkbenchStore({ client, storage }: WorkbenchDeps): Workbe
           const book: Book = { ...bookForFormat(defaultBook(), format), title: name, spreads: [] };
           const id = validProjectId(requestedId) ?? newProjectId();
           const { project } = await client.saveProject({ id, name, versionName: '主版本', book, photoIds: [] });
-          adopt(project, book, [], true);
+          await adopt(project, book, [], true);
           get().toast(`已新建空白项目：${project.name}`);
           return project;
         };
@@ -413,7 +422,7 @@ export function createWorkbenchStore({ client, storage }: WorkbenchDeps): Workbe
         await get().save(true);
         const { project, book } = await client.project(projectId);
         const photos = await photosOf(project.id);
-        adopt(project, book, photos, false);
+        await adopt(project, book, photos, false);
         get().toast(`已切换到「${project.name}」`);
       },
 
@@ -429,6 +438,7 @@ export function createWorkbenchStore({ client, storage }: WorkbenchDeps): Workbe
           return;
         }
         await get().save(true);
+        await saveEditsMadeMeanwhile();
         storage.removeItem(STORAGE_KEYS.activeProject);
         set({ book: normalizeBook(defaultBook()), project: null, photos: [], index: 0, ...CLEARED_SELECTION, past: [], future: [], layoutClipboard: null });
       },
