@@ -192,6 +192,24 @@ describe('projects', () => {
     expect(callsOf('saveProject').map((call) => call.args[0])).toContainEqual(expect.objectContaining({ id: 'p_a', book: expect.objectContaining({ title: '路上改的' }) }));
   });
 
+  it('ends on the project asked for last when two tabs are clicked in quick succession', async () => {
+    const [a, b, c] = [summary('p_a', '旅行'), summary('p_b', '婚礼'), summary('p_c', '毕业')];
+    const answers = new Map<string, () => void>();
+    const { store } = storeWith([a, b, c], {
+      project: (id: string) => new Promise((resolve) => answers.set(id, () => resolve({ project: id === 'p_b' ? b : c, book: defaultBook() }))),
+    });
+    store.setState({ project: a, openProjectIds: ['p_a', 'p_b', 'p_c'] });
+    const toB = store.getState().openProject('p_b');
+    const toC = store.getState().openProject('p_c');
+    await vi.waitFor(() => expect(answers.size).toBe(2));
+    answers.get('p_c')!();
+    await toC;
+    answers.get('p_b')!();
+    await toB;
+    expect(store.getState().project?.id).toBe('p_c');
+    expect(store.getState().message).toBe('已切换到「毕业」');
+  });
+
   it('saves without an open project only as a failure with the shell message', async () => {
     const { store } = storeWith();
     await expect(store.getState().saveDocument()).rejects.toThrow('请先新建或打开一个项目版本');

@@ -202,10 +202,11 @@ export function initialState(storage: PageStorage): WorkbenchState {
 
 export function createWorkbenchStore({ client, storage }: WorkbenchDeps): WorkbenchStore {
   // Outside the state: the pending delayed save, the running project creation, the save requests
-  // under way, the toast in view.
+  // under way, the latest request to open a project, the toast in view.
   let saveTimer: ReturnType<typeof setTimeout> | null = null;
   let creation: Promise<ProjectSummary> | null = null;
   let savesRunning = 0;
+  let openTurn = 0;
   let toastTimer: ReturnType<typeof setTimeout> | null = null;
 
   return createStore<Workbench>()((set, get) => {
@@ -418,10 +419,13 @@ export function createWorkbenchStore({ client, storage }: WorkbenchDeps): Workbe
       },
 
       async openProject(projectId) {
+        // Two tabs clicked in quick succession: the answer for the first may come last, and must not win.
+        const turn = ++openTurn;
         if (!projectId || projectId === get().project?.id) return;
         await get().save(true);
         const { project, book } = await client.project(projectId);
         const photos = await photosOf(project.id);
+        if (turn !== openTurn) return;
         await adopt(project, book, photos, false);
         get().toast(`已切换到「${project.name}」`);
       },
