@@ -463,6 +463,18 @@ describe('editing and saving', () => {
     await expect.poll(() => position(page)).toBe('跨页 8 / 9');
   });
 
+  it('keeps an edit made just before the window closes', async () => {
+    const { page } = await openWorkbench();
+    await createProject(page, '关窗');
+    await page.keyboard.press('Control+Enter');
+    await expect.poll(() => position(page)).toBe('跨页 1 / 1');
+    // The window asks to wait while the edit is on its way; the user closes it anyway.
+    page.on('dialog', (dialog) => void dialog.accept());
+    await page.close({ runBeforeUnload: true });
+    const stored = async () => (await svc.api('/api/projects')).body.find((p: { name: string }) => p.name === '关窗')?.pages;
+    await expect.poll(stored).toBe(2);
+  });
+
   it('runs the shortcuts of the window, and none while typing in a field', async () => {
     const { page } = await openWorkbench();
     await createProject(page, '快捷键');

@@ -100,6 +100,19 @@ export function Shell() {
     return listenToPoolWindow(workbench);
   }, []);
 
+  // A window closed within the save delay of the last edit would take that edit with it: the save
+  // goes out at once, and the window is asked to wait while it is on its way.
+  useEffect(() => {
+    const onLeave = (event: BeforeUnloadEvent) => {
+      const { hasUnsavedEdits, save } = workbench.getState();
+      if (!hasUnsavedEdits()) return;
+      void save(true).catch(() => undefined);
+      event.preventDefault();
+    };
+    window.addEventListener('beforeunload', onLeave);
+    return () => window.removeEventListener('beforeunload', onLeave);
+  }, []);
+
   const dialogOpen = useRef(false);
   dialogOpen.current = projectsTab !== null || exportOpen;
 

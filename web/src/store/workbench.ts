@@ -80,6 +80,8 @@ export interface WorkbenchActions {
   importSnapshotVersion(snapshot: unknown, versionName: string, force?: boolean): Promise<VersionAnswer>;
   startNewFormat(formatId: string): Promise<void>;
   save(now?: boolean): Promise<void>;
+  /** Whether an edit is still waiting for its delayed save, or a save is on its way. */
+  hasUnsavedEdits(): boolean;
   saveDocument(): Promise<ProjectSummary>;
   toast(text: string): void;
 
@@ -500,6 +502,8 @@ export function createWorkbenchStore({ client, storage }: WorkbenchDeps): Workbe
         }
         return runSave();
       },
+
+      hasUnsavedEdits: () => saveTimer !== null || savesRunning > 0,
 
       saveDocument() {
         const { project } = get();
