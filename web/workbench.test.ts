@@ -646,6 +646,15 @@ describe('the pool window', () => {
     await page.getByRole('status').filter({ hasText: '已切换到「别的」' }).waitFor();
     await expect.poll(() => page.locator('.rail .tab.current .tab-label').innerText()).toBe('别的');
   });
+
+  it('tells in the service\'s words, not its raw answer, why a project named by the pool window could not be opened', async () => {
+    const { page } = await openWorkbench();
+    await createProject(page, '留下');
+    await page.evaluate(() => window.postMessage({ type: 'tesu-book-photo-import', projectId: 'p_gone_00000' }, window.location.origin));
+    const toast = page.locator('.toast').filter({ hasText: '项目打开失败' });
+    await toast.waitFor();
+    await expect.poll(() => toast.innerText()).toBe('项目打开失败：project not found');
+  });
 });
 
 describe('the export dialog', () => {
