@@ -463,6 +463,18 @@ describe('editing and saving', () => {
     await expect.poll(() => position(page)).toBe('跨页 8 / 9');
   });
 
+  it('keeps an edit made just before the window closes', async () => {
+    const { page } = await openWorkbench();
+    await createProject(page, '关窗');
+    await page.keyboard.press('Control+Enter');
+    await expect.poll(() => position(page)).toBe('跨页 1 / 1');
+    // The window asks to wait while the edit is on its way; the user closes it anyway.
+    page.on('dialog', (dialog) => void dialog.accept());
+    await page.close({ runBeforeUnload: true });
+    const stored = async () => (await svc.api('/api/projects')).body.find((p: { name: string }) => p.name === '关窗')?.pages;
+    await expect.poll(stored).toBe(2);
+  });
+
   it('runs the shortcuts of the window, and none while typing in a field', async () => {
     const { page } = await openWorkbench();
     await createProject(page, '快捷键');
@@ -634,6 +646,15 @@ describe('the pool window', () => {
     await page.getByRole('status').filter({ hasText: '已切换到「别的」' }).waitFor();
     await expect.poll(() => page.locator('.rail .tab.current .tab-label').innerText()).toBe('别的');
   });
+
+  it('tells in the service\'s words, not its raw answer, why a project named by the pool window could not be opened', async () => {
+    const { page } = await openWorkbench();
+    await createProject(page, '留下');
+    await page.evaluate(() => window.postMessage({ type: 'tesu-book-photo-import', projectId: 'p_gone_00000' }, window.location.origin));
+    const toast = page.locator('.toast').filter({ hasText: '项目打开失败' });
+    await toast.waitFor();
+    await expect.poll(() => toast.innerText()).toBe('项目打开失败：project not found');
+  });
 });
 
 describe('the export dialog', () => {
@@ -697,6 +718,19 @@ describe('the export dialog', () => {
     await dialog.getByRole('button', { name: '在访达中打开' }).click();
     await expect.poll(() => svc.runner.calls.length).toBe(calls + 1);
     expect(svc.runner.calls.at(-1)!.args.at(-1)).toContain(svc.config.outputDir);
+  });
+
+  it('says so when the progress of a job can no longer be read, and lets the user start again', async () => {
+    const { page, context } = await openWorkbench();
+    await createProject(page, '失联');
+    await page.keyboard.press('Control+Enter');
+    await context.route('**/api/export/*', (route) => route.fulfill({ status: 404, contentType: 'application/json', body: '{"error":"not found"}' }));
+    await topButton(page, '导出').click();
+    const dialog = page.getByRole('dialog', { name: '导出印刷文件' });
+    await dialog.getByRole('button', { name: '开始导出' }).click();
+    await dialog.getByRole('alert').filter({ hasText: '导出进度读取失败：not found' }).waitFor();
+    await expect.poll(() => dialog.getByRole('button', { name: '开始导出' }).isEnabled()).toBe(true);
+    await expect.poll(() => dialog.getByText(/导出中/).count()).toBe(0);
   });
 
   it('keeps a resolution of the book that the choices do not offer', async () => {

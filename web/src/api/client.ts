@@ -23,6 +23,22 @@ export class ServiceError extends Error {
   }
 }
 
+/**
+ * What a failure says to the user. A plain reading fails with the answer's raw text, which for the
+ * service's JSON error bodies is `{"error":…}`: the words inside are shown instead.
+ */
+export function failureText(failure: unknown, fallback = ''): string {
+  const message = failure instanceof Error ? failure.message : String(failure ?? '');
+  try {
+    const body = JSON.parse(message) as { error?: unknown; message?: unknown } | null;
+    const text = body?.message ?? body?.error;
+    if (typeof text === 'string' && text) return text;
+  } catch {
+    // not a JSON body: the text itself
+  }
+  return message || fallback;
+}
+
 export interface ClientOptions {
   /** Origin the paths are resolved against; the page's own origin when empty. */
   base?: string;

@@ -2,7 +2,7 @@
 // until it ends.
 import { useEffect, useRef, useState } from 'react';
 import type { Book } from '../../../shared/model.js';
-import { api, type ExportJob } from '../api/client.js';
+import { api, failureText, type ExportJob } from '../api/client.js';
 import { useWorkbench, workbench } from '../store/index.js';
 import { Modal } from './Modal.js';
 
@@ -82,7 +82,7 @@ export function ExportDialog({ onClose }: { onClose: () => void }) {
       });
     } catch (failure) {
       setJob(null);
-      setError(refusal(failure));
+      setError(failureText(failure, '导出失败'));
       return;
     }
     let record: ExportJob = { ...started, status: 'running', done: 0 };
@@ -92,7 +92,13 @@ export function ExportDialog({ onClose }: { onClose: () => void }) {
       await new Promise((resolve) => setTimeout(resolve, EXPORT_POLL_MS));
       try {
         record = { ...record, ...(await api.exportStatus(started.jobId)) };
-      } catch {
+      } catch (failure) {
+        // The job's end can no longer be known (a restarted service forgets its jobs): a log frozen
+        // at "running" would keep the start button disabled for good.
+        if (alive.current) {
+          setJob(null);
+          setError(`导出进度读取失败：${failureText(failure)}`);
+        }
         return;
       }
       if (alive.current) setJob(record);
@@ -206,22 +212,9 @@ function JobLog({ job }: { job: ExportJob }) {
       <p className="path" title={dir}>
         {shortPath(dir)}
       </p>
-      <button type="button" onClick={() => void api.reveal(dir).catch((failure: unknown) => workbench.getState().toast(`打开文件夹失败：${refusal(failure)}`))}>
+      <button type="button" onClick={() => void api.reveal(dir).catch((failure: unknown) => workbench.getState().toast(`打开文件夹失败：${failureText(failure)}`))}>
         在访达中打开
       </button>
     </div>
   );
-}
-
-/** A refused start request shows the service's own words. */
-function refusal(failure: unknown): string {
-  const message = failure instanceof Error ? failure.message : String(failure);
-  try {
-    const body = JSON.parse(message) as { error?: unknown; message?: unknown };
-    const text = body.message ?? body.error;
-    if (typeof text === 'string' && text) return text;
-  } catch {
-    // not a JSON body: the text itself
-  }
-  return message || '导出失败';
 }

@@ -3,7 +3,7 @@
 import { useEffect, useMemo, useRef, useState } from 'react';
 import { BOOK_FORMATS, formatById, formatIdForBook, type BookFormat } from '../../../shared/formats.js';
 import { findProjectNameConflict, newProjectId, projectNameKey, projectRootId } from '../../../shared/projectIds.js';
-import { api, ServiceError, type ProjectSummary, type VersionEntry } from '../api/client.js';
+import { api, failureText, ServiceError, type ProjectSummary, type VersionEntry } from '../api/client.js';
 import { useWorkbench, workbench } from '../store/index.js';
 import { Modal } from './Modal.js';
 
@@ -57,8 +57,6 @@ export function missingPhotosQuestion(message: string, missingIds: readonly stri
   return `${message}\n\n缺失的照片 ID：${listed}\n\n仍要导入吗？`;
 }
 
-const messageOf = (error: unknown, fallback: string) => (error instanceof Error && error.message) || fallback;
-
 export function ProjectsDialog({ tab, onClose }: { tab: ProjectsTab; onClose: () => void }) {
   const project = useWorkbench((s) => s.project);
   const projects = useWorkbench((s) => s.projects);
@@ -92,8 +90,8 @@ export function ProjectsDialog({ tab, onClose }: { tab: ProjectsTab; onClose: ()
     project && projectNameKey(name) !== projectNameKey(project.name) ? findProjectNameConflict(projects, name, projectRootId(project)) : null;
 
   useEffect(() => {
-    workbench.getState().refreshProjects().catch((failure: unknown) => setError(messageOf(failure, '项目列表读取失败')));
-    api.versions().then(setVersions, (failure: unknown) => setError(messageOf(failure, '版本列表读取失败')));
+    workbench.getState().refreshProjects().catch((failure: unknown) => setError(failureText(failure, '项目列表读取失败')));
+    api.versions().then(setVersions, (failure: unknown) => setError(failureText(failure, '版本列表读取失败')));
     // once per opening of the dialog
   }, []);
 
@@ -112,7 +110,7 @@ export function ProjectsDialog({ tab, onClose }: { tab: ProjectsTab; onClose: ()
       await flow();
       return true;
     } catch (failure) {
-      setError(messageOf(failure, fallback));
+      setError(failureText(failure, fallback));
       return false;
     } finally {
       setBusy(false);
@@ -185,7 +183,7 @@ export function ProjectsDialog({ tab, onClose }: { tab: ProjectsTab; onClose: ()
       setPendingFormat(null);
     });
     // the switch wrote a snapshot: show it in the snapshot tab
-    api.versions().then(setVersions, (failure: unknown) => setError(messageOf(failure, '版本列表读取失败')));
+    api.versions().then(setVersions, (failure: unknown) => setError(failureText(failure, '版本列表读取失败')));
   };
 
   const importFile = async (file: File) => {
@@ -210,7 +208,7 @@ export function ProjectsDialog({ tab, onClose }: { tab: ProjectsTab; onClose: ()
       setNotice(`已还原为版本：${versionName}${answer.missing > 0 ? `，其中 ${answer.missing} 张缺图` : ''}`);
       onClose();
     } catch (failure) {
-      setError(messageOf(failure, '快照导入失败'));
+      setError(failureText(failure, '快照导入失败'));
     } finally {
       setBusy(false);
       if (fileChooser.current) fileChooser.current.value = '';

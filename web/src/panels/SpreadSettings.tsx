@@ -1,6 +1,5 @@
 // Settings of the current spread and of the book's print set-up.
 import { useState } from 'react';
-import type { Book } from '../../../shared/model.js';
 import { useWorkbench } from '../store/index.js';
 
 /**
@@ -73,8 +72,7 @@ export function SpreadSettings() {
   const book = useWorkbench((s) => s.book);
   const spread = useWorkbench((s) => s.book.spreads[s.index]);
   const updateSpread = useWorkbench((s) => s.updateSpread);
-  const setBookMeta = useWorkbench((s) => s.setBookMeta);
-  const meta = (patch: Partial<Book>) => setBookMeta(patch);
+  const meta = useWorkbench((s) => s.setBookMeta);
 
   return (
     <section className="panel" aria-label="跨页设置">

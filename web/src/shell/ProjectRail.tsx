@@ -1,5 +1,5 @@
 // The rail of open project versions, one tab each.
-import type { ProjectSummary } from '../api/client.js';
+import { failureText, type ProjectSummary } from '../api/client.js';
 import { useWorkbench } from '../store/index.js';
 
 export function tabLabel(project: Pick<ProjectSummary, 'name' | 'versionName'>): string {
@@ -14,7 +14,7 @@ export function ProjectRail({ onOpenOther }: { onOpenOther: () => void }) {
   const openProject = useWorkbench((s) => s.openProject);
   const closeProject = useWorkbench((s) => s.closeProject);
   const toast = useWorkbench((s) => s.toast);
-  const fail = (prefix: string) => (error: unknown) => toast(`${prefix}：${(error as Error).message}`);
+  const fail = (prefix: string) => (error: unknown) => toast(`${prefix}：${failureText(error)}`);
 
   return (
     <nav className="rail" aria-label="打开的版本">

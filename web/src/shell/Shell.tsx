@@ -1,6 +1,7 @@
 // The frame of the workbench page: boot screen, top bar, project rail, the three columns, the
 // dialogs and the toast; the window's shortcuts and the pool window's notices.
 import { useCallback, useEffect, useRef, useState } from 'react';
+import { failureText } from '../api/client.js';
 import { ExportDialog } from '../dialogs/ExportDialog.js';
 import { ProjectsDialog, type ProjectsTab } from '../dialogs/ProjectsDialog.js';
 import { SpreadView } from '../editor/SpreadView.js';
@@ -87,7 +88,7 @@ export function Shell() {
 
   const save = useCallback(() => {
     const { saveDocument, toast } = workbench.getState();
-    saveDocument().catch((error: unknown) => toast(`保存失败：${(error as Error).message}`));
+    saveDocument().catch((error: unknown) => toast(`保存失败：${failureText(error)}`));
   }, []);
   const removeSpread = useCallback(() => {
     const { book, index, removeSpread } = workbench.getState();
@@ -98,6 +99,19 @@ export function Shell() {
   useEffect(() => {
     void workbench.getState().load();
     return listenToPoolWindow(workbench);
+  }, []);
+
+  // A window closed within the save delay of the last edit would take that edit with it: the save
+  // goes out at once, and the window is asked to wait while it is on its way.
+  useEffect(() => {
+    const onLeave = (event: BeforeUnloadEvent) => {
+      const { hasUnsavedEdits, save } = workbench.getState();
+      if (!hasUnsavedEdits()) return;
+      void save(true).catch(() => undefined);
+      event.preventDefault();
+    };
+    window.addEventListener('beforeunload', onLeave);
+    return () => window.removeEventListener('beforeunload', onLeave);
   }, []);
 
   const dialogOpen = useRef(false);

@@ -1,4 +1,5 @@
 // The pool browser's second window, and the notices it sends back to the workbench.
+import { failureText } from '../api/client.js';
 import { STORAGE_KEYS } from '../store/storage.js';
 import type { WorkbenchStore } from '../store/workbench.js';
 
@@ -25,7 +26,7 @@ export function listenToPoolWindow(store: WorkbenchStore): () => void {
     const { project, refreshPhotos, openProject, toast } = store.getState();
     const projectId = typeof data.projectId === 'string' ? data.projectId : '';
     if (project && projectId === project.id) void refreshPhotos().catch(() => undefined);
-    else if (projectId) void openProject(projectId).catch((error: unknown) => toast(`项目打开失败：${(error as Error).message}`));
+    else if (projectId) void openProject(projectId).catch((error: unknown) => toast(`项目打开失败：${failureText(error)}`));
   };
   window.addEventListener('storage', onStorage);
   window.addEventListener('message', onMessage);

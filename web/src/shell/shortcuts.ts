@@ -1,4 +1,5 @@
 // The workbench's keyboard shortcuts, tried in order; the first rule that matches applies.
+import { failureText } from '../api/client.js';
 import type { WorkbenchStore } from '../store/workbench.js';
 
 export interface ShellControls {
@@ -69,7 +70,7 @@ export function handleShortcut(event: KeyboardEvent, store: WorkbenchStore, shel
   const hasElements = s.selected.length > 0;
   if (!cmd && /^[1-5]$/.test(key) && s.librarySelection.length > 0 && !hasElements) {
     take();
-    s.rateLibrarySelection(Number(key)).catch((error: unknown) => s.toast(`标星失败：${(error as Error).message}`));
+    s.rateLibrarySelection(Number(key)).catch((error: unknown) => s.toast(`标星失败：${failureText(error)}`));
     return;
   }
   if ((key === 'Backspace' || key === 'Delete') && hasElements) {

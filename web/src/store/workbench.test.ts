@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { newSpread } from '../../../shared/model.js';
+import { defaultBook, newSpread } from '../../../shared/model.js';
 import type { ProjectSummary, ServiceClient } from '../api/client.js';
 import { memoryStorage, readOpenProjectIds, STORAGE_KEYS } from './storage.js';
 import { createWorkbenchStore, loadErrorMessage } from './workbench.js';
@@ -20,7 +20,6 @@ const summary = (id: string, name: string, rootId = id): ProjectSummary => ({
 function storeWith(projects: ProjectSummary[] = [], more: Record<string, (...args: any[]) => unknown> = {}) {
   const calls: { method: string; args: unknown[] }[] = [];
   const answers: Record<string, (...args: any[]) => unknown> = {
-    ...more,
     projects: () => projects,
     photos: () => [],
     putBook: () => ({}),
@@ -30,6 +29,7 @@ function storeWith(projects: ProjectSummary[] = [], more: Record<string, (...arg
       await new Promise((resolve) => setTimeout(resolve, 5));
       return { project: summary(payload.id ?? 'p_new', payload.name, payload.rootId ?? payload.id) };
     },
+    ...more,
   };
   const client = new Proxy({} as ServiceClient, {
     get: (_target, method: string) => (...args: unknown[]) => {
@@ -137,6 +137,77 @@ describe('projects', () => {
     const sent = callsOf('saveProject')[0]!.args[0] as Record<string, unknown>;
     expect(sent).toMatchObject({ id: 'p_a', name: '旅行', rootId: 'p_a', versionName: '主版本' });
     expect(sent).not.toHaveProperty('photoIds');
+  });
+
+  it('shows a save by hand as a running save until its answer comes', async () => {
+    const open = summary('p_a', '旅行');
+    const { store } = storeWith([open]);
+    store.setState({ project: open });
+    const saved = store.getState().saveDocument();
+    expect(store.getState().saving).toBe(true);
+    await saved;
+    expect(store.getState().saving).toBe(false);
+  });
+
+  it('keeps the project switched to while an earlier answer was on its way', async () => {
+    const a = summary('p_a', '旅行');
+    const b = summary('p_b', '婚礼');
+    const late: (() => void)[] = [];
+    const { store, callsOf } = storeWith([a, b], {
+      project: (id: string) => ({ project: id === 'p_b' ? b : a, book: { ...defaultBook(), title: id } }),
+      // the first answer of each kind comes only when the test lets it
+      photos: (projectId: string) =>
+        projectId === 'p_a' && late.length < 2 ? new Promise((resolve) => late.push(() => resolve([{ id: 'ph_of_a' }]))) : [{ id: 'ph_of_b' }],
+      saveProject: (payload: { id: string; name: string }) =>
+        callsOf('saveProject').length === 1
+          ? new Promise((resolve) => late.push(() => resolve({ project: summary(payload.id, payload.name) })))
+          : { project: summary(payload.id, payload.name) },
+    });
+    store.setState({ project: a, openProjectIds: ['p_a'] });
+    const saved = store.getState().saveProject('旅行');
+    const refreshed = store.getState().refreshPhotos();
+    await store.getState().openProject('p_b');
+    for (const answer of late) answer();
+    await Promise.all([saved, refreshed]);
+    expect(store.getState().project?.id).toBe('p_b');
+    expect(store.getState().photos).toEqual([{ id: 'ph_of_b' }]);
+    await store.getState().save(true);
+    expect(callsOf('saveProject').at(-1)!.args[0]).toMatchObject({ id: 'p_b', book: { title: 'p_b' } });
+  });
+
+  it('saves an edit made while another project was being fetched into the project it was made in', async () => {
+    const a = summary('p_a', '旅行');
+    const b = summary('p_b', '婚礼');
+    let answerB = () => {};
+    const { store, callsOf } = storeWith([a, b], {
+      project: () => new Promise((resolve) => (answerB = () => resolve({ project: b, book: defaultBook() }))),
+    });
+    store.setState({ project: a, openProjectIds: ['p_a'] });
+    const opened = store.getState().openProject('p_b');
+    await vi.waitFor(() => expect(callsOf('project')).toHaveLength(1));
+    store.getState().setBookMeta({ title: '路上改的' });
+    answerB();
+    await opened;
+    expect(store.getState().project?.id).toBe('p_b');
+    expect(callsOf('saveProject').map((call) => call.args[0])).toContainEqual(expect.objectContaining({ id: 'p_a', book: expect.objectContaining({ title: '路上改的' }) }));
+  });
+
+  it('ends on the project asked for last when two tabs are clicked in quick succession', async () => {
+    const [a, b, c] = [summary('p_a', '旅行'), summary('p_b', '婚礼'), summary('p_c', '毕业')];
+    const answers = new Map<string, () => void>();
+    const { store } = storeWith([a, b, c], {
+      project: (id: string) => new Promise((resolve) => answers.set(id, () => resolve({ project: id === 'p_b' ? b : c, book: defaultBook() }))),
+    });
+    store.setState({ project: a, openProjectIds: ['p_a', 'p_b', 'p_c'] });
+    const toB = store.getState().openProject('p_b');
+    const toC = store.getState().openProject('p_c');
+    await vi.waitFor(() => expect(answers.size).toBe(2));
+    answers.get('p_c')!();
+    await toC;
+    answers.get('p_b')!();
+    await toB;
+    expect(store.getState().project?.id).toBe('p_c');
+    expect(store.getState().message).toBe('已切换到「毕业」');
   });
 
   it('saves without an open project only as a failure with the shell message', async () => {

@@ -80,6 +80,8 @@ export interface WorkbenchActions {
   importSnapshotVersion(snapshot: unknown, versionName: string, force?: boolean): Promise<VersionAnswer>;
   startNewFormat(formatId: string): Promise<void>;
   save(now?: boolean): Promise<void>;
+  /** Whether an edit is still waiting for its delayed save, or a save is on its way. */
+  hasUnsavedEdits(): boolean;
   saveDocument(): Promise<ProjectSummary>;
   toast(text: string): void;
 
@@ -201,10 +203,12 @@ export function initialState(storage: PageStorage): WorkbenchState {
 }
 
 export function createWorkbenchStore({ client, storage }: WorkbenchDeps): WorkbenchStore {
-  // Outside the state: the pending delayed save, the running project creation, the toast in view.
+  // Outside the state: the pending delayed save, the running project creation, the save requests
+  // under way, the latest request to open a project, the toast in view.
   let saveTimer: ReturnType<typeof setTimeout> | null = null;
   let creation: Promise<ProjectSummary> | null = null;
   let savesRunning = 0;
+  let openTurn = 0;
   let toastTimer: ReturnType<typeof setTimeout> | null = null;
 
   return createStore<Workbench>()((set, get) => {
@@ -226,27 +230,43 @@ export function createWorkbenchStore({ client, storage }: WorkbenchDeps): Workbe
         return elements && { ...spread, elements };
       }, options);
 
-    const runSave = async (): Promise<void> => {
-      const { book, project } = get();
+    /** Runs a save request with `saving` raised, delayed saves and saves by hand alike. */
+    const whileSaving = async <T,>(request: () => Promise<T>): Promise<T> => {
       savesRunning += 1;
       set({ saving: true });
       try {
-        if (project?.id && project.name) {
-          const answer = await client.saveProject({ id: project.id, name: project.name, book, rootId: project.rootId, versionName: project.versionName });
-          if (get().project?.id === answer.project.id) set((s) => ({ project: answer.project, projects: toFront(s.projects, answer.project) }));
-        } else {
-          await client.putBook(book);
-        }
+        return await request();
       } finally {
         savesRunning -= 1;
         if (savesRunning === 0) set({ saving: false });
       }
     };
 
+    const runSave = (): Promise<void> => {
+      const { book, project } = get();
+      return whileSaving(async () => {
+        if (project?.id && project.name) {
+          const answer = await client.saveProject({ id: project.id, name: project.name, book, rootId: project.rootId, versionName: project.versionName });
+          if (get().project?.id === answer.project.id) set((s) => ({ project: answer.project, projects: toFront(s.projects, answer.project) }));
+        } else {
+          await client.putBook(book);
+        }
+      });
+    };
+
     const photosOf = (projectId: string | null | undefined) => client.photos(projectId || null);
 
+    /**
+     * A switch saves before it asks the service for the next book, but the user can edit on while the
+     * answer is on its way: those edits go into the book they were made in before it is replaced.
+     */
+    const saveEditsMadeMeanwhile = async (): Promise<void> => {
+      while (saveTimer) await get().save(true);
+    };
+
     /** Switches to a project version: its book, its photos, a fresh history and selection. */
-    const adopt = (summary: ProjectSummary, book: Book, photos: PhotoRecord[], front: boolean) => {
+    const adopt = async (summary: ProjectSummary, book: Book, photos: PhotoRecord[], front: boolean) => {
+      await saveEditsMadeMeanwhile();
       const tabs = withoutRepeats([...get().openProjectIds, summary.id]);
       storeProjectTabs(storage, summary.id, tabs);
       set((s) => ({
@@ -264,7 +284,7 @@ export function createWorkbenchStore({ client, storage }: WorkbenchDeps): Workbe
     };
 
     const adoptVersion = async (answer: VersionAnswer): Promise<void> => {
-      adopt(answer.project, answer.book, await photosOf(answer.project.id), true);
+      await adopt(answer.project, answer.book, await photosOf(answer.project.id), true);
     };
 
     const requireOpenProject = (message: string): ProjectSummary => {
@@ -348,25 +368,31 @@ export function createWorkbenchStore({ client, storage }: WorkbenchDeps): Workbe
           if (conflict) throw new Error(conflictMessage(conflict.name));
         }
         const isOpen = Boolean(open && projectId === open.id);
-        const { project: saved } = await client.saveProject({
-          ...(projectId ? { id: projectId } : {}),
-          name,
-          book,
-          // No photo list for the open version: the page's copy may be older than the file, which the
-          // pool window and uploads add to, and the service keeps the stored list when none is sent.
-          ...(isOpen && open ? { rootId: open.rootId, versionName: open.versionName } : {}),
-        });
-        const tabs = withoutRepeats([...get().openProjectIds, saved.id]);
-        storeProjectTabs(storage, saved.id, tabs);
+        const { project: saved } = await whileSaving(() =>
+          client.saveProject({
+            ...(projectId ? { id: projectId } : {}),
+            name,
+            book,
+            // No photo list for the open version: the page's copy may be older than the file, which the
+            // pool window and uploads add to, and the service keeps the stored list when none is sent.
+            ...(isOpen && open ? { rootId: open.rootId, versionName: open.versionName } : {}),
+          }),
+        );
         const root = projectRootId(saved);
-        set((s) => ({
-          project: saved,
-          openProjectIds: tabs,
-          projects: toFront(
+        const projectsAfter = (s: WorkbenchState) =>
+          toFront(
             s.projects.map((p) => (projectRootId(p) === root ? { ...p, name: saved.name } : p)),
             saved,
-          ),
-        }));
+          );
+        if ((get().project?.id ?? null) !== (open?.id ?? null)) {
+          // Another project was opened while the answer was on its way: the book on screen is that
+          // project's, so the saved one must not become the open project the next save writes to.
+          set((s) => ({ projects: projectsAfter(s) }));
+        } else {
+          const tabs = withoutRepeats([...get().openProjectIds, saved.id]);
+          storeProjectTabs(storage, saved.id, tabs);
+          set((s) => ({ project: saved, openProjectIds: tabs, projects: projectsAfter(s) }));
+        }
         get().toast(`项目已保存：${saved.name}`);
         return saved;
       },
@@ -384,7 +410,7 @@ export function createWorkbenchStore({ client, storage }: WorkbenchDeps): Workbe
           const book: Book = { ...bookForFormat(defaultBook(), format), title: name, spreads: [] };
           const id = validProjectId(requestedId) ?? newProjectId();
           const { project } = await client.saveProject({ id, name, versionName: '主版本', book, photoIds: [] });
-          adopt(project, book, [], true);
+          await adopt(project, book, [], true);
           get().toast(`已新建空白项目：${project.name}`);
           return project;
         };
@@ -395,11 +421,14 @@ export function createWorkbenchStore({ client, storage }: WorkbenchDeps): Workbe
       },
 
       async openProject(projectId) {
+        // Two tabs clicked in quick succession: the answer for the first may come last, and must not win.
+        const turn = ++openTurn;
         if (!projectId || projectId === get().project?.id) return;
         await get().save(true);
         const { project, book } = await client.project(projectId);
         const photos = await photosOf(project.id);
-        adopt(project, book, photos, false);
+        if (turn !== openTurn) return;
+        await adopt(project, book, photos, false);
         get().toast(`已切换到「${project.name}」`);
       },
 
@@ -415,6 +444,7 @@ export function createWorkbenchStore({ client, storage }: WorkbenchDeps): Workbe
           return;
         }
         await get().save(true);
+        await saveEditsMadeMeanwhile();
         storage.removeItem(STORAGE_KEYS.activeProject);
         set({ book: normalizeBook(defaultBook()), project: null, photos: [], index: 0, ...CLEARED_SELECTION, past: [], future: [], layoutClipboard: null });
       },
@@ -473,6 +503,8 @@ export function createWorkbenchStore({ client, storage }: WorkbenchDeps): Workbe
         return runSave();
       },
 
+      hasUnsavedEdits: () => saveTimer !== null || savesRunning > 0,
+
       saveDocument() {
         const { project } = get();
         if (!project) return Promise.reject(new Error('请先新建或打开一个项目版本'));
@@ -526,7 +558,10 @@ export function createWorkbenchStore({ client, storage }: WorkbenchDeps): Workbe
       },
 
       async refreshPhotos() {
-        set({ photos: await photosOf(get().project?.id) });
+        const projectId = get().project?.id ?? null;
+        const photos = await photosOf(projectId);
+        // After a switch of project the list on its way belongs to the project left behind.
+        if ((get().project?.id ?? null) === projectId) set({ photos });
       },
 
       async scan() {
