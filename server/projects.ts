@@ -332,19 +332,25 @@ export async function branchProject(ctx: ServiceContext, projectId: unknown, req
   }
   const held = known ? bookPhotoIds(book).filter((id) => known.has(id)) : [];
   const versionName = cutText(asText(request.versionName || label || NEW_VERSION_NAME).trim(), VERSION_NAME_MAX);
-  const now = ctx.now().toISOString();
-  const id = newProjectId(ctx.now().getTime());
-  const project: ProjectFile = {
-    id,
-    rootId: projectRootId(target),
-    versionName: versionName || NEW_VERSION_NAME,
-    name: target.name,
-    createdAt: now,
-    updatedAt: now,
-    photoIds: uniqueStrings([...(Array.isArray(target.photoIds) ? target.photoIds : []), ...held]),
-    book,
-  };
-  await writeJsonFile(path.join(projectsDir(ctx), `${id}.json`), project);
+  // The name and photos come from the target as it stands in the queue: a rename of the root or an
+  // addition of photos that ran while the library was read must reach the new version too.
+  const project = await serializeProjectMutation(ctx, async () => {
+    const current = (await readProjectValue(ctx, projectId).catch(() => null)) ?? target;
+    const now = ctx.now().toISOString();
+    const id = newProjectId(ctx.now().getTime());
+    const branched: ProjectFile = {
+      id,
+      rootId: projectRootId(current),
+      versionName: versionName || NEW_VERSION_NAME,
+      name: current.name,
+      createdAt: now,
+      updatedAt: now,
+      photoIds: uniqueStrings([...(Array.isArray(current.photoIds) ? current.photoIds : []), ...held]),
+      book,
+    };
+    await writeJsonFile(path.join(projectsDir(ctx), `${id}.json`), branched);
+    return branched;
+  });
   return { project: projectSummary(project), book, ...stats };
 }
 
