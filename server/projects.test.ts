@@ -68,6 +68,9 @@ describe('saving projects', () => {
     expect(slash.body.project.rootId).toBe(slash.body.project.id);
     expect((await fs.readdir(svc.config.dataDir)).sort()).toEqual(['projects']);
     expect((await svc.api('/api/projects')).body).toHaveLength(2);
+    // An id no file can carry names no project: 404, not a broken file.
+    expect(await svc.api('/api/projects/p_a%00')).toMatchObject({ status: 404, body: { error: 'project not found' } });
+    expect(await svc.api('/api/projects/p_a%00/photos', { method: 'PATCH', body: { photoIds: ['x'] } })).toMatchObject({ status: 404 });
   });
 
   it('refuses a name another root holds in another width or case, with the stored name in the message', async () => {

@@ -72,10 +72,13 @@ export const uniqueStrings = (values: readonly unknown[]): string[] => [...new S
 
 export const projectsDir = (ctx: ServiceContext): string => path.join(ctx.config.dataDir, 'projects');
 
-/** The file of a project id: only its last path component names it; null for an empty id. */
+/**
+ * The file of a project id: only its last path component names it; null for an id that can name
+ * no file: empty, a dot folder, or holding NUL, whose read would otherwise fail like a broken file.
+ */
 export function projectFilePath(ctx: ServiceContext, id: unknown): string | null {
   const name = asText(id).split(/[\\/]/).pop() ?? '';
-  if (!name || name === '.' || name === '..') return null;
+  if (!name || name === '.' || name === '..' || name.includes('\0')) return null;
   return path.join(projectsDir(ctx), `${name}.json`);
 }
 
