@@ -5,7 +5,7 @@ import { buildPhotoPool, setItemPhoto } from './photoPoolBuild.js';
 import { changeList, changeRatings } from './photoPoolLists.js';
 import { publicItem, shortlistState, takenItems } from './photoPoolQuery.js';
 import { POOL_FILES } from './photoPoolSources.js';
-import { ORIGINAL_UNREACHABLE, getPhoto, linkPhoto, updatePhoto, type PhotoRecord } from './photos.js';
+import { ORIGINAL_UNREACHABLE, bulkUpdate, getPhoto, linkPhoto, type PhotoRecord } from './photos.js';
 import { DAY_PATTERN, clampRating, noteItemChange, projectKey, requestedIds, type BuiltPool, type PoolItem } from './photoPool.js';
 
 interface ProjectPhotos {
@@ -173,7 +173,9 @@ export async function ratePoolItems(ctx: ServiceContext, ids: unknown, rating: u
       noteItemChange(ctx, item.id, { rating: value });
     }
   });
-  for (const item of items) if (item.photoId) await updatePhoto(ctx, item.photoId, { rating: value });
+  // One write of the library index for all of them: a request may rate thousands of items.
+  const photoIds = items.flatMap((item) => (item.photoId ? [item.photoId] : []));
+  if (photoIds.length) await bulkUpdate(ctx, photoIds, { rating: value });
   return { rating: value, updated: items.length, items: items.map((item) => publicItem(item)) };
 }
 
