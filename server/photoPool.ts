@@ -152,12 +152,47 @@ export const poolState = (ctx: ServiceContext): PoolState =>
     changedDuringBuild: null,
   }));
 
-/** Records a change of a held item, for a build under way to take over. */
-export function noteItemChange(ctx: ServiceContext, id: string, change: { rating?: number; photoId?: string }): void {
-  const changes = poolState(ctx).changedDuringBuild;
+export function addToGroup<K, V>(groups: Map<K, V[]>, key: K, value: V): void {
+  const group = groups.get(key);
+  if (group) group.push(value);
+  else groups.set(key, [value]);
+}
+
+/** Marks an item as stood for by a library photo, keeping the pool's photo lookup in step. */
+export function setItemPhoto(pool: BuiltPool, item: PoolItem, photoId: string): void {
+  if (item.photoId !== photoId) {
+    if (item.photoId) pool.byPhotoId.set(item.photoId, (pool.byPhotoId.get(item.photoId) ?? []).filter((entry) => entry !== item));
+    item.photoId = photoId;
+    addToGroup(pool.byPhotoId, photoId, item);
+  }
+  item.inLibrary = true;
+}
+
+export interface ItemChange {
+  rating?: number;
+  photoId?: string;
+}
+
+function applyToItem(pool: BuiltPool, item: PoolItem, change: ItemChange): void {
+  if (change.rating !== undefined) item.rating = change.rating;
+  if (change.photoId !== undefined) setItemPhoto(pool, item, change.photoId);
+}
+
+/**
+ * Changes an item of the pool a request took, and the same item wherever later requests will look:
+ * a rebuild may have been held since the request took its pool (it read its sources before this
+ * change), and a build under way takes the change over before it is held.
+ */
+export function changePoolItem(ctx: ServiceContext, pool: BuiltPool, item: PoolItem, change: ItemChange): void {
+  applyToItem(pool, item, change);
+  const state = poolState(ctx);
+  const held = state.pool;
+  const heldItem = held && held !== pool ? held.byId.get(item.id) : undefined;
+  if (held && heldItem) applyToItem(held, heldItem, change);
+  const changes = state.changedDuringBuild;
   if (!changes) return;
-  if (change.rating !== undefined) changes.ratings.set(id, change.rating);
-  if (change.photoId !== undefined) changes.photoIds.set(id, change.photoId);
+  if (change.rating !== undefined) changes.ratings.set(item.id, change.rating);
+  if (change.photoId !== undefined) changes.photoIds.set(item.id, change.photoId);
 }
 
 /** The change queue of one side file of the pool. */

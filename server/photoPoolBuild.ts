@@ -26,10 +26,12 @@ import {
   SOURCE_KINDS,
   SOURCE_KIND_LABELS,
   UNNAMED_PHOTO,
+  addToGroup,
   clampRating,
   duplicateKeyOf,
   poolState,
   resolveLocalPath,
+  setItemPhoto,
   stableId,
   volumeLabel,
   type BuiltPool,
@@ -97,10 +99,6 @@ export function invalidatePhotoPool(ctx: ServiceContext): void {
   const state = poolState(ctx);
   state.pool = null;
   state.generation++;
-}
-
-export async function getPoolItem(ctx: ServiceContext, id: string): Promise<PoolItem | null> {
-  return (await buildPhotoPool(ctx)).byId.get(id) ?? null;
 }
 
 async function runBuild(ctx: ServiceContext): Promise<BuiltPool> {
@@ -176,22 +174,6 @@ async function readRatings(ctx: ServiceContext): Promise<Record<string, unknown>
   const file = await readJsonFile<{ ratings?: unknown }>(path.join(ctx.config.dataDir, POOL_FILES.ratings), { log: ctx.log.error, now: ctx.now });
   const ratings = file?.ratings;
   return ratings && typeof ratings === 'object' && !Array.isArray(ratings) ? (ratings as Record<string, unknown>) : {};
-}
-
-/** Marks an item as stood for by a library photo, keeping the pool's photo lookup in step. */
-export function setItemPhoto(pool: BuiltPool, item: PoolItem, photoId: string): void {
-  if (item.photoId !== photoId) {
-    if (item.photoId) pool.byPhotoId.set(item.photoId, (pool.byPhotoId.get(item.photoId) ?? []).filter((entry) => entry !== item));
-    item.photoId = photoId;
-    addToGroup(pool.byPhotoId, photoId, item);
-  }
-  item.inLibrary = true;
-}
-
-export function addToGroup<K, V>(groups: Map<K, V[]>, key: K, value: V): void {
-  const group = groups.get(key);
-  if (group) group.push(value);
-  else groups.set(key, [value]);
 }
 
 function createMerge(): { items: PoolItem[]; add: (candidate: PoolCandidate) => void } {

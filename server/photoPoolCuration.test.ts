@@ -1,11 +1,16 @@
 import fs from 'node:fs/promises';
+import os from 'node:os';
 import path from 'node:path';
 import sharp from 'sharp';
 import { afterEach, describe, expect, it } from 'vitest';
 import { startTestService, type TestService } from '../test/service.js';
 import { bookWithPhotos } from '../test/books.js';
 import { phoneEntry, writeDataFile, writeJpeg } from '../test/pool.js';
-import { stableId } from './photoPool.js';
+import { createContext } from './context.js';
+import { readConfig } from './paths.js';
+import { fileQueue, stableId } from './photoPool.js';
+import { buildPhotoPool, invalidatePhotoPool } from './photoPoolBuild.js';
+import { ratePoolItems } from './photoPoolCuration.js';
 import { POOL_FILES } from './photoPoolSources.js';
 
 let svc: TestService | undefined;
@@ -202,6 +207,34 @@ describe('pool images', () => {
       const missing = await fetch(svc.url + url);
       expect(missing.status, url).toBe(404);
       expect(await missing.text()).toBe('');
+    }
+  });
+});
+
+describe('changes made while the pool is rebuilt', () => {
+  it('reach the pool that the rebuild holds afterwards', async () => {
+    const root = await fs.mkdtemp(path.join(os.tmpdir(), 'tesu-pool-race-'));
+    const ctx = createContext(readConfig({ TESU_DATA_DIR: path.join(root, 'data'), TESU_PHOTOS: path.join(root, 'photos') }, root), {
+      log: { info: () => {}, error: () => {} },
+    });
+    try {
+      const file = '/Volumes/Gone/IMG_0001.JPG';
+      await writeDataFile(ctx.config.dataDir, POOL_FILES.fullDisk, { photos: [{ file, width: 40, height: 30, bytes: 900, shotAt: '2025-03-01 10:00:00' }] });
+      const id = stableId(`path:${file}`);
+      await buildPhotoPool(ctx);
+      // The rating waits for its file while a refresh reads the old ratings and is held.
+      let release!: () => void;
+      const blocker = new Promise<void>((resolve) => (release = resolve));
+      void fileQueue(ctx, POOL_FILES.ratings)(() => blocker);
+      const rating = ratePoolItems(ctx, [id], 4);
+      invalidatePhotoPool(ctx);
+      const rebuilt = await buildPhotoPool(ctx, { force: true });
+      release();
+      await rating;
+      expect(rebuilt.byId.get(id)!.rating).toBe(4);
+      expect((await buildPhotoPool(ctx)).byId.get(id)!.rating).toBe(4);
+    } finally {
+      await fs.rm(root, { recursive: true, force: true });
     }
   });
 });

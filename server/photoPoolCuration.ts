@@ -1,12 +1,12 @@
 // Picking photos for a project: the shortlist (which also links the originals into the library so
 // the project can place them), star ratings of pool items and days excluded from picking.
 import type { ServiceContext } from './context.js';
-import { buildPhotoPool, setItemPhoto } from './photoPoolBuild.js';
+import { buildPhotoPool } from './photoPoolBuild.js';
 import { changeList, changeRatings } from './photoPoolLists.js';
 import { publicItem, shortlistState, takenItems } from './photoPoolQuery.js';
 import { POOL_FILES } from './photoPoolSources.js';
-import { ORIGINAL_UNREACHABLE, getPhoto, linkPhoto, updatePhoto, type PhotoRecord } from './photos.js';
-import { DAY_PATTERN, clampRating, noteItemChange, projectKey, requestedIds, type BuiltPool, type PoolItem } from './photoPool.js';
+import { ORIGINAL_UNREACHABLE, bulkUpdate, getPhoto, linkPhoto, type PhotoRecord } from './photos.js';
+import { DAY_PATTERN, changePoolItem, clampRating, projectKey, requestedIds, type BuiltPool, type PoolItem } from './photoPool.js';
 
 interface ProjectPhotos {
   projectPhotoIds?: string[];
@@ -41,8 +41,7 @@ export async function linkPoolItem(ctx: ServiceContext, pool: BuiltPool, item: P
     tags: item.tags,
     sourcePaths: item.sourcePaths.map((source) => source.path).filter((file) => file.startsWith('/')),
   });
-  setItemPhoto(pool, item, linked.photo.id);
-  noteItemChange(ctx, item.id, { photoId: linked.photo.id });
+  changePoolItem(ctx, pool, item, { photoId: linked.photo.id });
   return linked;
 }
 
@@ -169,11 +168,12 @@ export async function ratePoolItems(ctx: ServiceContext, ids: unknown, rating: u
   await changeRatings(ctx, (ratings) => {
     for (const item of items) {
       ratings[item.id] = value;
-      item.rating = value;
-      noteItemChange(ctx, item.id, { rating: value });
+      changePoolItem(ctx, pool, item, { rating: value });
     }
   });
-  for (const item of items) if (item.photoId) await updatePhoto(ctx, item.photoId, { rating: value });
+  // One write of the library index for all of them: a request may rate thousands of items.
+  const photoIds = items.flatMap((item) => (item.photoId ? [item.photoId] : []));
+  if (photoIds.length) await bulkUpdate(ctx, photoIds, { rating: value });
   return { rating: value, updated: items.length, items: items.map((item) => publicItem(item)) };
 }
 

@@ -49,6 +49,11 @@ describe('pool query', () => {
     const last = await pool('pageSize=24&page=6');
     expect([last.total, last.page, last.items.length, last.hasMore]).toEqual([131, 6, 11, false]);
     expect((await pool('pageSize=24&page=0')).page).toBe(1);
+    // Fractions count as the whole page below them, so no page overlaps the next.
+    const fraction = await pool('pageSize=30.5&page=2.7');
+    const second = await pool('pageSize=30&page=2');
+    expect([fraction.page, fraction.pageSize]).toEqual([2, 30]);
+    expect(fraction.items.map((item: any) => item.id)).toEqual(second.items.map((item: any) => item.id));
     expect((await pool('pageSize=24')).hasMore).toBe(true);
   });
 

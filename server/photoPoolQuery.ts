@@ -215,8 +215,9 @@ export async function queryPhotoPool(ctx: ServiceContext, options: PoolQueryOpti
     if (!keep || keep(item)) matched.push(item);
   }
 
-  const pageSize = Math.min(300, Math.max(24, pageNumber(options.pageSize, 120)));
-  const page = Math.max(1, pageNumber(options.page, 1));
+  // Whole numbers only: a fractional page would start between two pages and overlap both.
+  const pageSize = Math.floor(Math.min(300, Math.max(24, pageNumber(options.pageSize, 120))));
+  const page = Math.floor(Math.max(1, pageNumber(options.page, 1)));
   const start = (page - 1) * pageSize;
   const state = shortlistState(pool, lists.shortlist, options.projectPhotoIds ?? []);
   return {

@@ -16,12 +16,7 @@ import { exportPoolItems, fileForPoolItem, importPhotoPoolPath, revealSource, so
 import { getPhoto } from './photos.js';
 import { queryPhotoPool, queryText } from './photoPoolQuery.js';
 import { attachPhotosToProject, readProjectPhotoIds } from './projects.js';
-import { params, query, type RouteHandler } from './route.js';
-import type { FastifyRequest } from 'fastify';
-
-/** A JSON body as an object; no body or another value reads as an empty one. */
-const body = (request: FastifyRequest): Record<string, unknown> =>
-  request.body !== null && typeof request.body === 'object' && !Array.isArray(request.body) ? (request.body as Record<string, unknown>) : {};
+import { bodyFields, params, query, type RouteHandler } from './route.js';
 
 const given = (value: unknown): boolean => value !== undefined && value !== null && value !== '';
 
@@ -60,17 +55,17 @@ export const missingSourcesReport: RouteHandler = async (ctx, _request, reply) =
 
 export const importPoolPath: RouteHandler = (ctx, request) =>
   answering(400, async () => {
-    const { path } = body(request);
+    const { path } = bodyFields(request);
     return importPhotoPoolPath(ctx, given(path) ? path : await chooseFolder(ctx.host, FOLDER_DIALOGS.poolImport));
   });
 
 export const exportPool: RouteHandler = (ctx, request) =>
   answering(400, async () => {
-    const { ids, directory } = body(request);
+    const { ids, directory } = bodyFields(request);
     return exportPoolItems(ctx, ids, given(directory) ? directory : await chooseFolder(ctx.host, FOLDER_DIALOGS.poolExport));
   });
 
-export const revealPoolSource: RouteHandler = (ctx, request) => answering(400, () => revealSource(ctx, body(request).path));
+export const revealPoolSource: RouteHandler = (ctx, request) => answering(400, () => revealSource(ctx, bodyFields(request).path));
 
 /** A pool item's image, or 404 with an empty body when there is none or anything fails. */
 const poolImage =
@@ -92,33 +87,33 @@ const attach = (ctx: Parameters<RouteHandler>[0], projectId: unknown, photoIds: 
 
 export const shortlistPoolItem: RouteHandler = (ctx, request) =>
   answering(400, async () => {
-    const { projectId } = body(request);
+    const { projectId } = bodyFields(request);
     const result = await addPoolItemToShortlist(ctx, params(request).id, projectId, await projectPhotos(ctx, projectId));
     return { ...result, project: await attach(ctx, projectId, result.photo ? [result.photo.id] : []) };
   });
 
 export const shortlistPoolItems: RouteHandler = (ctx, request) =>
   answering(400, async () => {
-    const { ids, projectId } = body(request);
+    const { ids, projectId } = bodyFields(request);
     const result = await addPoolItemsToShortlist(ctx, ids, projectId, await projectPhotos(ctx, projectId));
     return { ...result, project: await attach(ctx, projectId, result.photos.map((photo) => photo.id)) };
   });
 
 export const unshortlistPoolItem: RouteHandler = (ctx, request) =>
   answering(400, async () => {
-    const { projectId } = body(request);
+    const { projectId } = bodyFields(request);
     return removePoolItemFromShortlist(ctx, params(request).id, projectId, await projectPhotos(ctx, projectId));
   });
 
 export const ratePool: RouteHandler = (ctx, request) =>
   answering(400, () => {
-    const { ids, rating } = body(request);
+    const { ids, rating } = bodyFields(request);
     return ratePoolItems(ctx, ids, rating);
   });
 
 export const excludePoolDay: RouteHandler = (ctx, request) =>
   answering(400, () => {
-    const { day, excluded, projectId } = body(request);
+    const { day, excluded, projectId } = bodyFields(request);
     return setPoolDayExcluded(ctx, day, excluded, projectId);
   });
 
@@ -136,7 +131,7 @@ export const photoSource: RouteHandler = async (ctx, request) => {
 export const revealPhotoSource: RouteHandler = async (ctx, request) => {
   const photo = await photoOr404(ctx, params(request).id);
   return answering(400, async () => {
-    const { path } = body(request);
+    const { path } = bodyFields(request);
     return revealSource(ctx, given(path) ? path : (await sourceInfoForPhoto(ctx, photo)).primaryPath);
   });
 };

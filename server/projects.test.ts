@@ -1,9 +1,13 @@
 import fs from 'node:fs/promises';
+import os from 'node:os';
 import path from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
 import { startTestService, type TestService } from '../test/service.js';
 import { bookWithPhotos } from '../test/books.js';
-import { projectTimeLabel } from './projects.js';
+import { branchProject, projectTimeLabel, readProjectList, saveProject } from './projects.js';
+import { createContext } from './context.js';
+import { readConfig } from './paths.js';
+import { createSerialQueue } from './serialQueue.js';
 
 let svc: TestService | undefined;
 afterEach(async () => {
@@ -64,6 +68,9 @@ describe('saving projects', () => {
     expect(slash.body.project.rootId).toBe(slash.body.project.id);
     expect((await fs.readdir(svc.config.dataDir)).sort()).toEqual(['projects']);
     expect((await svc.api('/api/projects')).body).toHaveLength(2);
+    // An id no file can carry names no project: 404, not a broken file.
+    expect(await svc.api('/api/projects/p_a%00')).toMatchObject({ status: 404, body: { error: 'project not found' } });
+    expect(await svc.api('/api/projects/p_a%00/photos', { method: 'PATCH', body: { photoIds: ['x'] } })).toMatchObject({ status: 404 });
   });
 
   it('refuses a name another root holds in another width or case, with the stored name in the message', async () => {
@@ -218,5 +225,30 @@ describe('making historical duplicate names unique', () => {
   it('prints nothing when no names are shared', async () => {
     svc = await startTestService();
     expect(svc.lines.info.filter((line) => line.startsWith('已为'))).toEqual([]);
+  });
+});
+
+describe('branching while the project is renamed', () => {
+  it('names the new version after the root as it is when the version is written', async () => {
+    const root = await fs.mkdtemp(path.join(os.tmpdir(), 'tesu-branch-'));
+    const ctx = createContext(readConfig({ TESU_DATA_DIR: path.join(root, 'data'), TESU_PHOTOS: path.join(root, 'photos') }, root), {
+      log: { info: () => {}, error: () => {} },
+    });
+    try {
+      await saveProject(ctx, { id: 'p_trip', name: 'Trip', book: bookWithPhotos([]) });
+      // The branch stops while it reads the library; the rename runs meanwhile.
+      let openLibrary!: () => void;
+      const libraryOpen = new Promise<void>((resolve) => (openLibrary = resolve));
+      ctx.state.set('photos', { saves: createSerialQueue(), making: new Map(), index: libraryOpen.then(() => ({ photos: {} })) });
+      const branching = branchProject(ctx, 'p_trip', { book: bookWithPhotos([]), versionName: 'B' });
+      await new Promise((resolve) => setTimeout(resolve, 20));
+      await saveProject(ctx, { id: 'p_trip', name: 'Trip renamed', book: bookWithPhotos([]) });
+      openLibrary();
+      const branched = await branching;
+      expect(branched.project.name).toBe('Trip renamed');
+      expect((await readProjectList(ctx)).map((project) => project.name)).toEqual(['Trip renamed', 'Trip renamed']);
+    } finally {
+      await fs.rm(root, { recursive: true, force: true });
+    }
   });
 });

@@ -72,10 +72,13 @@ export const uniqueStrings = (values: readonly unknown[]): string[] => [...new S
 
 export const projectsDir = (ctx: ServiceContext): string => path.join(ctx.config.dataDir, 'projects');
 
-/** The file of a project id: only its last path component names it; null for an empty id. */
+/**
+ * The file of a project id: only its last path component names it; null for an id that can name
+ * no file: empty, a dot folder, or holding NUL, whose read would otherwise fail like a broken file.
+ */
 export function projectFilePath(ctx: ServiceContext, id: unknown): string | null {
   const name = asText(id).split(/[\\/]/).pop() ?? '';
-  if (!name || name === '.' || name === '..') return null;
+  if (!name || name === '.' || name === '..' || name.includes('\0')) return null;
   return path.join(projectsDir(ctx), `${name}.json`);
 }
 
@@ -332,19 +335,25 @@ export async function branchProject(ctx: ServiceContext, projectId: unknown, req
   }
   const held = known ? bookPhotoIds(book).filter((id) => known.has(id)) : [];
   const versionName = cutText(asText(request.versionName || label || NEW_VERSION_NAME).trim(), VERSION_NAME_MAX);
-  const now = ctx.now().toISOString();
-  const id = newProjectId(ctx.now().getTime());
-  const project: ProjectFile = {
-    id,
-    rootId: projectRootId(target),
-    versionName: versionName || NEW_VERSION_NAME,
-    name: target.name,
-    createdAt: now,
-    updatedAt: now,
-    photoIds: uniqueStrings([...(Array.isArray(target.photoIds) ? target.photoIds : []), ...held]),
-    book,
-  };
-  await writeJsonFile(path.join(projectsDir(ctx), `${id}.json`), project);
+  // The name and photos come from the target as it stands in the queue: a rename of the root or an
+  // addition of photos that ran while the library was read must reach the new version too.
+  const project = await serializeProjectMutation(ctx, async () => {
+    const current = (await readProjectValue(ctx, projectId).catch(() => null)) ?? target;
+    const now = ctx.now().toISOString();
+    const id = newProjectId(ctx.now().getTime());
+    const branched: ProjectFile = {
+      id,
+      rootId: projectRootId(current),
+      versionName: versionName || NEW_VERSION_NAME,
+      name: current.name,
+      createdAt: now,
+      updatedAt: now,
+      photoIds: uniqueStrings([...(Array.isArray(current.photoIds) ? current.photoIds : []), ...held]),
+      book,
+    };
+    await writeJsonFile(path.join(projectsDir(ctx), `${id}.json`), branched);
+    return branched;
+  });
   return { project: projectSummary(project), book, ...stats };
 }
 

@@ -194,6 +194,20 @@ describe('importing and restoring snapshots', () => {
     }
   });
 
+  it('keeps every replaced book when imports arrive at once', async () => {
+    svc = await startTestService();
+    await svc.api('/api/book', { method: 'PUT', body: bookWithPhotos([], '原来的') });
+    const titles = ['一', '二', '三'];
+    const answers = await Promise.all(
+      titles.map((title) => svc!.api('/api/book/snapshot/import', { method: 'POST', body: { snapshot: bookWithPhotos([], title) } })),
+    );
+    expect(answers.map((answer) => answer.status)).toEqual([200, 200, 200]);
+    // Each import replaced a different book: the first one and two of the imported ones.
+    const kept = (await svc.api('/api/book/versions')).body.map((version: { title: string }) => version.title);
+    const current = (await svc.api('/api/book')).body.title;
+    expect([...kept, current].sort()).toEqual(['一', '三', '二', '原来的'].sort());
+  });
+
   it('restores annotated and bare snapshots, looking only inside the snapshot folder', async () => {
     svc = await startTestService({
       prepare: async (_root, config) => {

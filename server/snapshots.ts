@@ -260,6 +260,14 @@ export function missingPhotosError(stats: BookPhotoStats, message: string) {
 }
 
 /**
+ * Runs the replacements of the current book document one after another, so that the backup an
+ * import keeps is of the book it really replaces, not of one an import beside it has replaced since.
+ */
+function replacingCurrentBook<T>(ctx: ServiceContext, task: () => Promise<T>): Promise<T> {
+  return instanceState(ctx, 'snapshots.currentBook', createSerialQueue)(task);
+}
+
+/**
  * Replaces the current book document by a snapshot, after keeping the book it replaces. Photos the
  * library lacks refuse the import until `force` is true.
  */
@@ -270,9 +278,11 @@ export async function importSnapshot(ctx: ServiceContext, body: unknown) {
   if (stats.missing > 0 && request.force !== true) {
     throw missingPhotosError(stats, `快照里有 ${stats.missing} 张照片不在当前图库中，导入后这些画面会是空的。`);
   }
-  const current = await readCurrentBook(ctx);
-  await writeSnapshotFile(ctx, current, (createdAt) => ({ label: '导入快照前的自动备份', createdAt, spreads: spreadCount(current) }));
-  await writeCurrentBook(ctx, book);
+  await replacingCurrentBook(ctx, async () => {
+    const current = await readCurrentBook(ctx);
+    await writeSnapshotFile(ctx, current, (createdAt) => ({ label: '导入快照前的自动备份', createdAt, spreads: spreadCount(current) }));
+    await writeCurrentBook(ctx, book);
+  });
   return { ok: true as const, frames: stats.frames, photos: stats.photos, missing: stats.missing, missingIds: stats.missingIds, book };
 }
 
@@ -285,6 +295,6 @@ export async function restoreSnapshot(ctx: ServiceContext, name: unknown) {
   const { book } = await readVersionFile(file).catch(() => {
     throw httpError(500, 'invalid snapshot');
   });
-  await writeCurrentBook(ctx, book);
+  await replacingCurrentBook(ctx, () => writeCurrentBook(ctx, book));
   return book;
 }

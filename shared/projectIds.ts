@@ -13,9 +13,7 @@ const RANDOM_ALPHABET = '0123456789abcdefghijklmnopqrstuvwxyz';
 
 /** The value as a string when the whole of it is a project id, else null. */
 export function validProjectId(value: unknown): string | null {
-  if (typeof value !== 'string' && typeof value !== 'number') return null;
-  const text = String(value);
-  return PROJECT_ID_PATTERN.test(text) ? text : null;
+  return typeof value === 'string' && PROJECT_ID_PATTERN.test(value) ? value : null;
 }
 
 export function newProjectId(now: number = Date.now()): string {
