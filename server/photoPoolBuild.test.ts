@@ -6,7 +6,7 @@ import { phoneEntry, writeDataFile, writeJpeg } from '../test/pool.js';
 import os from 'node:os';
 import { createContext } from './context.js';
 import { readConfig } from './paths.js';
-import { buildPhotoPool, invalidatePhotoPool } from './photoPoolBuild.js';
+import { buildPhotoPool, getPoolItem, invalidatePhotoPool } from './photoPoolBuild.js';
 import { duplicateKeyOf, resolveLocalPath, shotSecond, stableId, volumeLabel } from './photoPool.js';
 import { POOL_FILES } from './photoPoolSources.js';
 
@@ -87,6 +87,8 @@ describe('pool build', () => {
     expect(items).toHaveLength(1);
     const [item] = items;
     expect(item.id).toBe(stableId(`uuid:${UUID}`));
+    expect((await getPoolItem(svc.service.ctx, item.id))?.uuid).toBe(UUID);
+    expect(await getPoolItem(svc.service.ctx, 'pp_nothing')).toBeNull();
     expect(item.relations).toEqual(['手机全量', '人物命中']);
     expect(item.tags).toEqual(['手机全量', 'Sennet']);
     expect(item.sourceLabels).toEqual(['手机 · Sennet']);

@@ -101,6 +101,10 @@ export function invalidatePhotoPool(ctx: ServiceContext): void {
   state.generation++;
 }
 
+export async function getPoolItem(ctx: ServiceContext, id: string): Promise<PoolItem | null> {
+  return (await buildPhotoPool(ctx)).byId.get(id) ?? null;
+}
+
 async function runBuild(ctx: ServiceContext): Promise<BuiltPool> {
   const roots = await readImportedRoots(ctx);
   const [diskLists, lightroom, phoneFull, phonePerson, phoneNeighbours, library, imported] = await Promise.all([
