@@ -1,7 +1,6 @@
 // HTTP side of the photo pool: each handler reads its input, calls one pool operation and shapes
 // the answer; pool failures answer with the status of the route and the failure's message.
 import fs from 'node:fs/promises';
-import { createReadStream } from 'node:fs';
 import { FOLDER_DIALOGS, chooseFolder } from './host.js';
 import { errorMessage, httpError } from './httpError.js';
 import { buildPhotoPool, invalidatePhotoPool, missingReportPath } from './photoPoolBuild.js';
@@ -17,6 +16,7 @@ import { getPhoto } from './photos.js';
 import { queryPhotoPool, queryText } from './photoPoolQuery.js';
 import { attachPhotosToProject, readProjectPhotoIds } from './projects.js';
 import { bodyFields, params, query, type RouteHandler } from './route.js';
+import { openRegularFile } from './openedFile.js';
 
 const given = (value: unknown): boolean => value !== undefined && value !== null && value !== '';
 
@@ -72,8 +72,9 @@ const poolImage =
   (kind: 'thumb' | 'preview'): RouteHandler =>
   async (ctx, request, reply) => {
     const file = await fileForPoolItem(ctx, params(request).id, kind).catch(() => null);
-    if (!file) return reply.code(404).send();
-    return reply.type('image/jpeg').header('cache-control', 'public, max-age=86400').send(createReadStream(file));
+    const opened = file ? await openRegularFile(file) : null;
+    if (!opened) return reply.code(404).send();
+    return reply.type('image/jpeg').header('cache-control', 'public, max-age=86400').send(opened.stream);
   };
 
 export const poolThumb = poolImage('thumb');

@@ -1,6 +1,5 @@
 // Routes of the photo library: listing (whole library or one project's photos), scanning, editing
 // records, removing, uploading, and the three image routes.
-import fs from 'node:fs';
 import path from 'node:path';
 import type { FastifyReply } from 'fastify';
 import { errorMessage, httpError } from './httpError.js';
@@ -20,6 +19,7 @@ import { attachPhotosToProject, readProjectPhotoIds, readProjectValue } from './
 import { receiveUpload } from './photoUpload.js';
 import type { ServiceContext } from './context.js';
 import { isPlainObject } from '../shared/model.js';
+import { openRegularFile, type OpenedFile } from './openedFile.js';
 
 const UNDECODABLE = '照片暂时无法解码';
 
@@ -105,12 +105,12 @@ const CONTENT_TYPES: Record<string, string> = {
   '.avif': 'image/avif',
 };
 
-function sendImage(reply: FastifyReply, file: string, size: number): FastifyReply {
+function sendImage(reply: FastifyReply, file: string, opened: OpenedFile): FastifyReply {
   return reply
     .header('cache-control', 'public, max-age=31536000, immutable')
-    .header('content-length', size)
+    .header('content-length', opened.size)
     .type(CONTENT_TYPES[path.extname(file).toLowerCase()] ?? 'application/octet-stream')
-    .send(fs.createReadStream(file));
+    .send(opened.stream);
 }
 
 const imageRoute =
@@ -125,9 +125,9 @@ const imageRoute =
       if (reply.sent) return reply;
       return reply.code(422).send({ error: UNDECODABLE });
     }
-    const stat = file ? await fs.promises.stat(file).catch(() => undefined) : undefined;
-    if (!file || !stat?.isFile()) return reply.code(404).send();
-    return sendImage(reply, file, stat.size);
+    const opened = file ? await openRegularFile(file) : null;
+    if (!file || !opened) return reply.code(404).send();
+    return sendImage(reply, file, opened);
   };
 
 export const thumbRoute = imageRoute('thumb');

@@ -1,0 +1,22 @@
+import fs from 'node:fs/promises';
+import os from 'node:os';
+import path from 'node:path';
+import { describe, expect, it } from 'vitest';
+import { openRegularFile } from './openedFile.js';
+
+describe('opening a file to send', () => {
+  it('opens a regular file and refuses what is missing or a folder; an opened file outlives its name', async () => {
+    const dir = await fs.mkdtemp(path.join(os.tmpdir(), 'tesu-open-'));
+    const file = path.join(dir, 'a.jpg');
+    await fs.writeFile(file, 'pixels');
+    expect(await openRegularFile(path.join(dir, 'gone.jpg'))).toBeNull();
+    expect(await openRegularFile(dir)).toBeNull();
+    const opened = await openRegularFile(file);
+    expect(opened?.size).toBe(6);
+    await fs.rm(file);
+    const chunks: Buffer[] = [];
+    for await (const chunk of opened!.stream) chunks.push(chunk as Buffer);
+    expect(Buffer.concat(chunks).toString()).toBe('pixels');
+    await fs.rm(dir, { recursive: true });
+  });
+});
