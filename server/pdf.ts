@@ -4,7 +4,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import PDFDocument from 'pdfkit';
 import { pxPerMm, type Book, type Spread } from '../shared/model.js';
-import { sanitize, type PageMode } from './exportNames.js';
+import { fileTitle, type PageMode } from './exportNames.js';
 import { encodeRegions, spreadRasters, type RasterRegion } from './spreadRaster.js';
 import type { ServiceContext } from './context.js';
 
@@ -53,7 +53,7 @@ export function pdfLayout(book: Book, opts: Pick<PdfOptions, 'includeBleed' | 'p
 }
 
 export const pdfFileName = (book: Pick<Book, 'title'>, pageMode: PageMode, dpi: number): string =>
-  `${sanitize(typeof book.title === 'string' ? book.title : '') || 'book'}_${pageMode === 'single' ? '单页' : '跨页'}_${dpi}dpi.pdf`;
+  `${fileTitle(book)}_${pageMode === 'single' ? '单页' : '跨页'}_${dpi}dpi.pdf`;
 
 /**
  * Pixel columns of each page cut from a spread raster `rasterW` wide: the whole spread, or its left
