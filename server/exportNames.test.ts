@@ -16,6 +16,7 @@ describe('export names', () => {
     const start = new Date('2026-08-14T09:30:59.999Z');
     expect(exportFolderName({ title: 'Vel Tesu' }, 300, 'png', start)).toBe('Vel_Tesu_300dpi_png_202608140930');
     expect(exportFolderName({ title: '' }, 150, 'tiff', start)).toBe('book_150dpi_tiff_202608140930');
+    expect(exportFolderName({ title: 'a' }, 300, '../../x', start)).toBe('a_300dpi_.._.._x_202608140930');
   });
 
   it('numbers files by their place in the export', () => {

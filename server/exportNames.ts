@@ -20,8 +20,9 @@ const titleOf = (book: Pick<Book, 'title'>): string => (typeof book.title === 's
 /** The title part of the export's folder and file names, "book" for an untitled book. */
 export const fileTitle = (book: Pick<Book, 'title'>): string => sanitize(titleOf(book)) || 'book';
 
+/** The format is named as requested, so, like the title, it is kept from naming a path of its own. */
 export function exportFolderName(book: Pick<Book, 'title'>, dpi: number, format: string, start: Date): string {
-  return `${fileTitle(book)}_${dpi}dpi_${format}_${exportStamp(start)}`;
+  return `${fileTitle(book)}_${dpi}dpi_${sanitize(format)}_${exportStamp(start)}`;
 }
 
 export type PageSide = 'left' | 'right';
