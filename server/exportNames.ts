@@ -1,7 +1,6 @@
 // Names and texts of an export: the folder, the files inside it, and the read-me for the print shop.
 import type { Book, Spread } from '../shared/model.js';
 
-export type ExportFormat = 'png' | 'jpg' | 'psd' | 'pdf';
 export type PageMode = 'spread' | 'single';
 
 /** Runs of characters no file name should hold become one underscore; at most 40 code units. */
