@@ -14,7 +14,7 @@ export const pad3 = (n: number): string => String(n).padStart(3, '0');
 export const exportStamp = (date: Date): string => date.toISOString().replace(/[-T:]/g, '').slice(0, 12);
 
 /** The book's title as written; a book sent without one has the empty title. */
-const titleOf = (book: Pick<Book, 'title'>): string => (typeof book.title === 'string' ? book.title : '');
+export const titleOf = (book: Pick<Book, 'title'>): string => (typeof book.title === 'string' ? book.title : '');
 
 /** The title part of the export's folder and file names, "book" for an untitled book. */
 export const fileTitle = (book: Pick<Book, 'title'>): string => sanitize(titleOf(book)) || 'book';
