@@ -281,4 +281,14 @@ describe('export routes', () => {
     const readme = await fs.readFile(path.join(job.dir, '印前说明.txt'), 'utf8');
     expect(readme).toContain('总页数：4 页');
   });
+
+  it('writes the print PDF of a book sent without a title', async () => {
+    svc = await withLibrary();
+    const { title: _title, ...untitled } = sampleBook();
+    const start = await svc.api('/api/export', { method: 'POST', body: { book: untitled, format: 'pdf', dpi: 20 } });
+    const job = await finished(svc, start.body.jobId);
+    expect(job).toMatchObject({ status: 'done' });
+    expect(path.basename(job.files[0])).toBe('book_跨页_20dpi.pdf');
+    expect(execFileSync('pdfinfo', [job.files[0]], { encoding: 'utf8' })).toMatch(/Pages:\s+2/);
+  });
 });

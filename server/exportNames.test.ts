@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { defaultBook } from '../shared/model.js';
+import { defaultBook, type Book } from '../shared/model.js';
 import { exportFolderName, pad3, readmeText, sanitize, spreadFileName, spreadFileNames } from './exportNames.js';
 
 describe('export names', () => {
@@ -16,6 +16,7 @@ describe('export names', () => {
     const start = new Date('2026-08-14T09:30:59.999Z');
     expect(exportFolderName({ title: 'Vel Tesu' }, 300, 'png', start)).toBe('Vel_Tesu_300dpi_png_202608140930');
     expect(exportFolderName({ title: '' }, 150, 'tiff', start)).toBe('book_150dpi_tiff_202608140930');
+    expect(exportFolderName({ title: 'a' }, 300, '../../x', start)).toBe('a_300dpi_.._.._x_202608140930');
   });
 
   it('numbers files by their place in the export', () => {
@@ -69,5 +70,10 @@ describe('read-me', () => {
     expect(lines[5]).toBe('出血：2.5 mm（四周，已含在文件内，按成品线裁切）');
     expect(lines[6]).toBe('裁切标记：无');
     expect(lines[11]).toBe('总页数：2 张跨页');
+  });
+
+  it('heads the read-me of a book sent without a title with an empty title', () => {
+    const { title: _title, ...untitled } = defaultBook();
+    expect(readmeText(untitled as Book, 1, { dpi: 300, includeBleed: true, pageMode: 'spread', cropMarks: false }).split('\n')[0]).toBe('《》印前说明');
   });
 });

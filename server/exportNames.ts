@@ -1,7 +1,6 @@
 // Names and texts of an export: the folder, the files inside it, and the read-me for the print shop.
 import type { Book, Spread } from '../shared/model.js';
 
-export type ExportFormat = 'png' | 'jpg' | 'psd' | 'pdf';
 export type PageMode = 'spread' | 'single';
 
 /** Runs of characters no file name should hold become one underscore; at most 40 code units. */
@@ -14,9 +13,15 @@ export const pad3 = (n: number): string => String(n).padStart(3, '0');
 /** Start time in UTC as twelve digits: year, month, day, hour, minute. */
 export const exportStamp = (date: Date): string => date.toISOString().replace(/[-T:]/g, '').slice(0, 12);
 
+/** The book's title as written; a book sent without one has the empty title. */
+export const titleOf = (book: Pick<Book, 'title'>): string => (typeof book.title === 'string' ? book.title : '');
+
+/** The title part of the export's folder and file names, "book" for an untitled book. */
+export const fileTitle = (book: Pick<Book, 'title'>): string => sanitize(titleOf(book)) || 'book';
+
+/** The format is named as requested, so, like the title, it is kept from naming a path of its own. */
 export function exportFolderName(book: Pick<Book, 'title'>, dpi: number, format: string, start: Date): string {
-  const title = sanitize(typeof book.title === 'string' ? book.title : '') || 'book';
-  return `${title}_${dpi}dpi_${format}_${exportStamp(start)}`;
+  return `${fileTitle(book)}_${dpi}dpi_${sanitize(format)}_${exportStamp(start)}`;
 }
 
 export type PageSide = 'left' | 'right';
@@ -53,7 +58,7 @@ export interface ReadmeOptions {
 export function readmeText(book: Book, spreadCount: number, opts: ReadmeOptions): string {
   const single = opts.pageMode === 'single';
   return [
-    `《${book.title}》印前说明`,
+    `《${titleOf(book)}》印前说明`,
     '',
     `成品单页尺寸：${book.trimW} × ${book.trimH} mm`,
     `跨页成品尺寸：${2 * book.trimW} × ${book.trimH} mm`,

@@ -2,7 +2,6 @@
 import type { Book, Spread } from '../shared/model.js';
 import { readCurrentBook } from './currentBook.js';
 import { getExportJob, startExportJob } from './export.js';
-import { sanitize } from './exportNames.js';
 import { httpError } from './httpError.js';
 import { params, query, type RouteHandler } from './route.js';
 import { encodeRaster, releaseCanvas, renderSpreadCanvas } from './spreadRaster.js';
@@ -40,8 +39,7 @@ export const startExport: RouteHandler = async (ctx, request) => {
   const spreads = spreadsOf(book).filter((spread) => ids.length === 0 || ids.includes(spread.id));
   if (spreads.length === 0) throw httpError(400, '没有可导出的跨页');
   checkBookSize(book);
-  // The format names the folder as requested, so it gets the same treatment as the title.
-  const format = typeof body.format === 'string' && body.format ? sanitize(body.format) : 'png';
+  const format = typeof body.format === 'string' && body.format ? body.format : 'png';
   return startExportJob(ctx, book, spreads, {
     format,
     dpi: checkDpi(exportDpi(body.dpi, book)),

@@ -4,7 +4,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import PDFDocument from 'pdfkit';
 import { pxPerMm, type Book, type Spread } from '../shared/model.js';
-import { sanitize, type PageMode } from './exportNames.js';
+import { fileTitle, titleOf, type PageMode } from './exportNames.js';
 import { encodeRegions, spreadRasters, type RasterRegion } from './spreadRaster.js';
 import type { ServiceContext } from './context.js';
 
@@ -53,7 +53,7 @@ export function pdfLayout(book: Book, opts: Pick<PdfOptions, 'includeBleed' | 'p
 }
 
 export const pdfFileName = (book: Pick<Book, 'title'>, pageMode: PageMode, dpi: number): string =>
-  `${sanitize(typeof book.title === 'string' ? book.title : '') || 'book'}_${pageMode === 'single' ? '单页' : '跨页'}_${dpi}dpi.pdf`;
+  `${fileTitle(book)}_${pageMode === 'single' ? '单页' : '跨页'}_${dpi}dpi.pdf`;
 
 /**
  * Pixel columns of each page cut from a spread raster `rasterW` wide: the whole spread, or its left
@@ -91,7 +91,8 @@ export async function exportPdf(ctx: ServiceContext, book: Book, spreads: Spread
   await fs.promises.mkdir(opts.outDir, { recursive: true });
   const file = path.join(opts.outDir, pdfFileName(book, layout.pageMode, dpi));
 
-  const doc = new PDFDocument({ autoFirstPage: false, margin: 0, info: { Title: book.title, Creator: 'VelTesu 照片书工作台' } });
+  // The writer throws on an absent Title, so an untitled book gives the empty one.
+  const doc = new PDFDocument({ autoFirstPage: false, margin: 0, info: { Title: titleOf(book), Creator: 'VelTesu 照片书工作台' } });
   const out = fs.createWriteStream(file);
   let failure: Error | undefined;
   const written = new Promise<void>((resolve, reject) => {

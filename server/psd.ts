@@ -9,7 +9,7 @@ import type { ServiceContext } from './context.js';
 import { getPhoto } from './photos.js';
 import type { PageSide } from './exportNames.js';
 import { pageRegions, pdfLayout } from './pdf.js';
-import { prefetch, rasterSize, releaseCanvas, renderSpreadCanvas, type ImageMap, type RasterRegion } from './spreadRaster.js';
+import { imageLookup, prefetch, rasterSize, releaseCanvas, releaseImages, renderSpreadCanvas, type ImageMap, type RasterRegion } from './spreadRaster.js';
 
 export interface PsdOptions {
   dpi: number;
@@ -108,7 +108,7 @@ export async function exportSpreadPsd(ctx: ServiceContext, book: Book, spread: S
   const sides = layout.pageMode === 'single' ? (['left', 'right'] as const) : [null];
   const docs: PsdDocument[] = pageRegions(book, layout, opts.dpi, full.width).map((region, k) => ({ ...region, side: sides[k] ?? null, layers: [] }));
   const cache: ImageMap = await prefetch(ctx, book, spread, opts.dpi);
-  const lookup = (id: string | null | undefined) => (id ? cache.get(id) ?? undefined : undefined);
+  const lookup = imageLookup(cache);
 
   for (const doc of docs) {
     const paper = createCanvas(doc.width, full.height);
@@ -143,7 +143,7 @@ export async function exportSpreadPsd(ctx: ServiceContext, book: Book, spread: S
   }
 
   const merged = await renderSpreadCanvas(ctx, book, spread, { dpi: opts.dpi, includeBleed, cache });
-  for (const image of cache.values()) if (image) releaseCanvas(image);
+  releaseImages(cache);
   const composites = docs.map((doc) => pixelsOf(merged, doc.left, 0, doc.width, full.height));
   releaseCanvas(merged);
   return docs.map((doc, k) =>

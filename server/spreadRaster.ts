@@ -43,8 +43,19 @@ export async function renderSpreadCanvas(ctx: ServiceContext, book: Book, spread
   g.fillStyle = paperColour(book, spread);
   g.fillRect(0, 0, width, height);
   g.scale(pxPerMm(opts.dpi), pxPerMm(opts.dpi));
-  renderSpread<Canvas>(g, book, spread, (id) => (id ? cache.get(id) ?? undefined : undefined), { includeBleed });
+  renderSpread<Canvas>(g, book, spread, imageLookup(cache), { includeBleed });
   return canvas;
+}
+
+/** The renderer's image lookup over a map: the decoded image of a photo id, or nothing. */
+export const imageLookup =
+  (cache: ImageMap) =>
+  (id: string | null | undefined): Canvas | undefined =>
+    id ? cache.get(id) ?? undefined : undefined;
+
+/** Gives the pixels of every decoded image of the map back at once (see `releaseCanvas`). */
+export function releaseImages(cache: ImageMap): void {
+  for (const image of cache.values()) if (image) releaseCanvas(image);
 }
 
 /**
@@ -145,7 +156,7 @@ export async function* spreadRasters(
     const cache = await next!;
     next = decode(index + 1);
     const raster = await renderSpreadCanvas(ctx, book, spread, { ...opts, cache });
-    for (const image of cache.values()) if (image) releaseCanvas(image);
+    releaseImages(cache);
     try {
       yield raster;
     } finally {

@@ -256,4 +256,16 @@ describe('pixels on a real canvas', () => {
     for (let i = 0; i < data.length; i += 4) if (data[i]! < 128) ink++;
     expect(ink).toBeGreaterThan(200);
   });
+
+  it('draws no text for a box of negative size, not the glyphs of the box before it', () => {
+    const canvas = createCanvas(100, 50);
+    const ctx = canvas.getContext('2d');
+    const before = { ...newTextEl('海', { x: 0, y: 0, w: 25, h: 25 }), size: 40, color: '#000000' };
+    const negative = { ...newTextEl('海', { x: 50, y: 30, w: 25, h: 20 }), size: -40, color: '#000000' };
+    renderSpread(ctx, book, spreadOf([before, negative]), () => undefined);
+    const data = ctx.getImageData(30, 0, 70, 50).data;
+    let ink = 0;
+    for (let i = 0; i < data.length; i += 4) if (data[i]! < 128) ink++;
+    expect(ink).toBe(0);
+  });
 });

@@ -267,7 +267,9 @@ interface TextStyle {
 const GENERIC_FAMILIES = new Set(['serif', 'sans-serif', 'monospace', 'cursive', 'fantasy', 'system-ui']);
 
 function textStyle(el: Loose): TextStyle {
-  const sizeMm = finite(el.size, 0) * MM_PER_PT;
+  // A context refuses a negative font size and keeps the font it had, which would draw this box in
+  // the size of the text drawn before it; below zero therefore counts as zero, which draws nothing.
+  const sizeMm = Math.max(0, finite(el.size, 0)) * MM_PER_PT;
   const weight = nonZero(el.weight, 400);
   const families = fontFor(typeof el.font === 'string' ? el.font : undefined)
     .families.map((family) => (GENERIC_FAMILIES.has(family) ? family : `"${family}"`))

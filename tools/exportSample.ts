@@ -22,13 +22,21 @@ try {
     { format: 'pdf', pageMode: 'spread' },
   ];
   for (const run of runs) {
-    const { body } = await svc.api('/api/export', { method: 'POST', body: { book, ...run } });
+    const label = `${run.format}${run.pageMode ? ` ${run.pageMode}` : ''}`;
+    const start = await svc.api('/api/export', { method: 'POST', body: { book, ...run } });
+    if (start.status !== 200) {
+      console.log(`${label}: refused ${start.status} ${start.body?.error ?? ''}`);
+      process.exitCode = 1;
+      continue;
+    }
     let job;
     do {
       await new Promise((resolve) => setTimeout(resolve, 100));
-      job = (await svc.api(`/api/export/${body.jobId}`)).body;
+      job = (await svc.api(`/api/export/${start.body.jobId}`)).body;
     } while (job.status === 'running');
-    console.log(`${run.format}${run.pageMode ? ` ${run.pageMode}` : ''}: ${job.status}${job.error ? ` ${job.error}` : ''}`);
+    console.log(`${label}: ${job.status}${job.error ? ` ${job.error}` : ''}`);
+    // A sample with a failed format is no sample to look at: whoever runs this must see it.
+    if (job.status !== 'done') process.exitCode = 1;
   }
   fs.cpSync(svc.config.outputDir, target, { recursive: true });
   console.log(`written to ${target}`);
