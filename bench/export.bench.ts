@@ -9,11 +9,12 @@ import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import sharp, { type Sharp } from 'sharp';
-import { defaultBook, newPhotoEl, newSpread, pxPerMm, type Book } from '../shared/model.js';
+import { defaultBook, newPhotoEl, newSpread, type Book } from '../shared/model.js';
 import { createContext } from '../server/context.js';
 import { readConfig } from '../server/paths.js';
 import { exportBook } from '../server/export.js';
 import { decodeUpright } from '../server/images.js';
+import { decodeSizeFor } from '../server/spreadRaster.js';
 import { registerFonts } from '../server/fonts.js';
 
 const here = fileURLToPath(import.meta.url);
@@ -85,7 +86,7 @@ async function floor(book: Book, rasters: string[], encode: (pixels: Sharp) => S
     await Promise.all(
       spread.elements.map((el) => {
         if (el.type !== 'photo') return undefined;
-        return decodeUpright(photoFile(el.photoId!), Math.ceil(Math.max(el.w, el.h) * pxPerMm(DPI) * (el.zoom || 1) * 1.2));
+        return decodeUpright(photoFile(el.photoId!), decodeSizeFor(el as never, { width: 6000, height: 4000 }, DPI));
       }),
     );
     ms += performance.now() - started;

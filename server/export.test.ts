@@ -14,7 +14,7 @@ import { preflightExportPhotos } from './export.js';
 import { createContext } from './context.js';
 import { readConfig } from './paths.js';
 import type { PhotoRecord } from './photos.js';
-import { rasterSize, renderSpreadCanvas } from './spreadRaster.js';
+import { decodeSizeFor, rasterSize, renderSpreadCanvas } from './spreadRaster.js';
 import { elementBBox, layerBounds, layerName } from './psd.js';
 
 let svc: TestService | undefined;
@@ -77,6 +77,17 @@ describe('sizes', () => {
   it('makes rasters of the full or the trim size at the resolution', () => {
     expect(rasterSize(defaultBook(), 300, true)).toEqual({ width: 5031, height: 2551 });
     expect(rasterSize(defaultBook(), 300, false)).toEqual({ width: 4961, height: 2480 });
+  });
+
+  it('decodes a photo large enough to cover its frame at the output resolution, whatever its shape', () => {
+    const square = { w: 100, h: 100, zoom: 1 };
+    const px = 300 / 25.4;
+    // A 3:2 photo covering a square frame is drawn 150 mm wide: its decode must hold that, plus the margin.
+    expect(decodeSizeFor(square, { width: 6000, height: 4000 }, 300)).toBe(Math.ceil(150 * px * 1.2));
+    expect(decodeSizeFor(square, { width: 4000, height: 6000 }, 300)).toBe(Math.ceil(150 * px * 1.2));
+    expect(decodeSizeFor({ w: 150, h: 100, zoom: 2 }, { width: 6000, height: 4000 }, 300)).toBe(Math.ceil(300 * px * 1.2));
+    expect(decodeSizeFor(square, undefined, 300)).toBe(Math.ceil(100 * px * 1.2));
+    expect(decodeSizeFor({ w: Number.NaN, h: -5 }, { width: 10, height: 10 }, 300)).toBe(1);
   });
 
   it('prints paper into the last column and row that rounding the raster size adds', async () => {

@@ -59,18 +59,29 @@ export function releaseImages(cache: ImageMap): void {
 }
 
 /**
- * Decodes every photo of the spread (hidden frames included) at the size its first frame needs:
- * the frame's longer side at the output resolution, times its zoom, plus the margin.
+ * The square a photo is decoded into for a frame: the longer side of the image as the frame draws it
+ * (covering the frame, times its zoom) at the output resolution, plus the margin. A photo whose shape
+ * differs from its frame's overhangs it on one axis; sizing by the frame alone would decode it too
+ * small and print it enlarged. Without a known size the frame's longer side times its zoom stands in.
  */
+export function decodeSizeFor(el: Record<string, unknown>, photo: { width?: unknown; height?: unknown } | undefined, dpi: number): number {
+  const zoom = Number(el.zoom) || 1;
+  const w = Math.max(0, Number(el.w) || 0);
+  const h = Math.max(0, Number(el.h) || 0);
+  const iw = Number(photo?.width) || 0;
+  const ih = Number(photo?.height) || 0;
+  const drawnLonger = iw > 0 && ih > 0 ? Math.max(w / iw, h / ih) * Math.max(iw, ih) : Math.max(w, h);
+  return Math.max(1, Math.ceil(drawnLonger * zoom * pxPerMm(dpi) * DECODE_MARGIN));
+}
+
+/** Decodes every photo of the spread (hidden frames included) at the size its first frame needs. */
 export async function prefetch(ctx: ServiceContext, book: Book, spread: Spread, dpi: number): Promise<ImageMap> {
   const cache: ImageMap = new Map();
   const needs = new Map<string, number>();
   const elements: unknown[] = Array.isArray(spread.elements) ? spread.elements : [];
   for (const el of elements as Record<string, unknown>[]) {
     if (!el || el.type !== 'photo' || typeof el.photoId !== 'string' || !el.photoId || needs.has(el.photoId)) continue;
-    const longer = Math.max(Number(el.w) || 0, Number(el.h) || 0);
-    const zoom = Number(el.zoom) || 1;
-    needs.set(el.photoId, Math.max(1, Math.ceil(longer * pxPerMm(dpi) * zoom * DECODE_MARGIN)));
+    needs.set(el.photoId, decodeSizeFor(el, (await getPhoto(ctx, el.photoId)) ?? undefined, dpi));
   }
   await Promise.all([...needs].map(([id, needPx]) => loadPhotoImage(ctx, id, needPx, cache)));
   return cache;
