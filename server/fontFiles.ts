@@ -2,6 +2,12 @@
 // collection with their family names and weights, and one face of a collection as a font file of
 // its own (the drawing facility registers only the first face of a collection).
 import fs from 'node:fs';
+import path from 'node:path';
+
+export const FONT_EXTENSIONS = ['.ttf', '.otf', '.ttc'];
+
+/** A file the fonts folder offers: `.ttf`, `.otf` or `.ttc`, in any case. */
+export const isFontFile = (name: string): boolean => FONT_EXTENSIONS.includes(path.extname(name).toLowerCase());
 
 export interface FontFace {
   file: string;

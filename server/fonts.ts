@@ -11,8 +11,7 @@ import { GlobalFonts } from '@napi-rs/canvas';
 import { FONTS } from '../shared/model.js';
 import type { ServiceLog } from './context.js';
 import type { Host } from './host.js';
-import { extractFace, readFontFaces, type FontFace } from './fontFiles.js';
-import { isFontFile } from './utilityRoutes.js';
+import { extractFace, isFontFile, readFontFaces, type FontFace } from './fontFiles.js';
 import { errorMessage } from './httpError.js';
 import { writeFileAtomic } from './jsonStore.js';
 

@@ -2,11 +2,9 @@
 import fs from 'node:fs/promises';
 import path from 'node:path';
 import { revealPath } from './host.js';
+import { isFontFile } from './fontFiles.js';
 import type { RouteHandler } from './route.js';
 
-export const FONT_EXTENSIONS = ['.ttf', '.otf', '.ttc'];
-
-export const isFontFile = (name: string): boolean => FONT_EXTENSIONS.includes(path.extname(name).toLowerCase());
 
 async function entries(dir: string): Promise<string[]> {
   try {
