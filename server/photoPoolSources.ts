@@ -108,6 +108,15 @@ export const DISK_LISTS: DiskList[] = [
   },
 ];
 
+/** What every outside list says of a file the same way: its name, size and capture time. */
+const listedFile = (entry: Entry, file: string): Pick<PoolCandidate, 'file' | 'width' | 'height' | 'bytes' | 'shotAt'> => ({
+  file: path.posix.basename(file),
+  width: number(entry.width),
+  height: number(entry.height),
+  bytes: number(entry.bytes),
+  shotAt: text(entry.shotAt),
+});
+
 /** Entries of a disk list without a path name no file the pool could show, so they are left out. */
 export function diskCandidates(list: DiskList, entries: Entry[]): PoolCandidate[] {
   const candidates: PoolCandidate[] = [];
@@ -115,11 +124,7 @@ export function diskCandidates(list: DiskList, entries: Entry[]): PoolCandidate[
     const file = text(entry.file);
     if (!file) continue;
     candidates.push({
-      file: path.posix.basename(file),
-      width: number(entry.width),
-      height: number(entry.height),
-      bytes: number(entry.bytes),
-      shotAt: text(entry.shotAt),
+      ...listedFile(entry, file),
       ...(list.keepRating ? { rating: number(entry.rating), favorite: entry.favorite === true } : {}),
       ...(list.keepCamera ? { camera: text(entry.camera), lens: text(entry.lens) } : {}),
       folder: text(entry.folder),
@@ -141,11 +146,7 @@ export function lightroomCandidates(entries: Entry[]): PoolCandidate[] {
       .map((catalog) => (catalog && typeof catalog === 'object' ? text((catalog as Entry).label) : undefined))
       .filter((label): label is string => label !== undefined);
     candidates.push({
-      file: path.posix.basename(file),
-      width: number(entry.width),
-      height: number(entry.height),
-      bytes: number(entry.bytes),
-      shotAt: text(entry.shotAt),
+      ...listedFile(entry, file),
       rating: number(entry.rating),
       favorite: entry.pick === true,
       camera: text(entry.camera),
