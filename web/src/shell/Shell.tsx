@@ -5,7 +5,7 @@ import { failureText } from '../api/client.js';
 import { ExportDialog } from '../dialogs/ExportDialog.js';
 import { ProjectsDialog, type ProjectsTab } from '../dialogs/ProjectsDialog.js';
 import { SpreadView } from '../editor/SpreadView.js';
-import { SpreadSettings } from '../panels/SpreadSettings.js';
+import { RightColumn } from '../panels/RightColumn.js';
 import { useWorkbench, workbench } from '../store/index.js';
 import { listenToPoolWindow } from './poolWindow.js';
 import { ProjectRail } from './ProjectRail.js';
@@ -141,7 +141,7 @@ export function Shell() {
           <aside className="left" aria-label="照片" />
           <CentreColumn />
           <aside className="right">
-            <SpreadSettings />
+            <RightColumn />
           </aside>
         </div>
       ) : (

@@ -1,0 +1,27 @@
+// The right-hand column: which panel it shows follows from the selection, first match wins.
+import type { Workbench } from '../store/workbench.js';
+import { useWorkbench } from '../store/index.js';
+import { SpreadSettings } from './SpreadSettings.js';
+
+export type RightPanel = 'elements' | 'library-photo' | 'pool-item' | 'context';
+
+export function rightPanelFor(state: Pick<Workbench, 'selected' | 'selectionTarget' | 'selectedLibraryPhotoId' | 'selectedPoolItem'>): RightPanel {
+  if (state.selected.length > 0 || state.selectionTarget.type === 'elements') return 'elements';
+  if (state.selectedLibraryPhotoId) return 'library-photo';
+  if (state.selectedPoolItem) return 'pool-item';
+  return 'context';
+}
+
+export function RightColumn() {
+  const panel = useWorkbench(rightPanelFor);
+  switch (panel) {
+    case 'elements':
+      return <SpreadSettings />;
+    case 'library-photo':
+      return <SpreadSettings />;
+    case 'pool-item':
+      return <SpreadSettings />;
+    case 'context':
+      return <SpreadSettings />;
+  }
+}
