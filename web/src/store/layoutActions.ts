@@ -1,22 +1,39 @@
-// The store's layout actions: spread and page templates, themes and master generation, and the
-// layout clipboard. Apart from master generation they are edits of the current
-// spread or book like any other, committed through the store's history.
+// The store's layout actions: spread and page templates, themes and master generation, the layout
+// clipboard, and the favourite and recent layout lists. Apart from master generation and the lists
+// they are edits of the current spread or book like any other, committed through the store's history.
 import { bookForFormat, formatIdForBook } from '../../../shared/formats.js';
 import { capturePageLayout, captureSpreadLayout, pastePageLayout, pasteSpreadLayout, type PageSide } from '../../../shared/layoutClipboard.js';
 import { newSpread, type Book, type Spread } from '../../../shared/model.js';
 import { applyPageTemplate, pageTemplateById, pageTemplateContent } from '../../../shared/pageTemplates.js';
 import { applyTemplate, templateById } from '../../../shared/templates.js';
 import { applyThemeToBook, masterPlanFor, THEMES, themeById } from '../../../shared/themes.js';
-import type { ServiceClient } from '../api/client.js';
-import type { Workbench } from './workbench.js';
+import { STORAGE_KEYS, type LayoutKind } from './storage.js';
+import type { GetWorkbench, SetWorkbench, WorkbenchDeps, WorkbenchState } from './workbench.js';
 
-type Get = () => Workbench;
-type Set = (partial: Partial<Workbench>) => void;
+export interface LayoutActions {
+  toggleFavorite(kind: LayoutKind, id: string): void;
+  rememberLayout(kind: LayoutKind, id: string): void;
+  applyTemplateToCurrent(templateId: string, extraPhotoIds?: readonly string[]): void;
+  applyPageTemplateToCurrent(templateId: string, side: PageSide, extraPhotoIds?: readonly string[]): void;
+  applyMaster(themeId: string, levelId?: string): Promise<void>;
+  applyTheme(themeId: string): void;
+  copyPageLayout(side?: PageSide): void;
+  pastePageLayout(side?: PageSide): void;
+  copySpreadLayout(): void;
+  pasteSpreadLayout(): void;
+}
 
 const pageName = (side: PageSide) => (side === 'right' ? '右页' : '左页');
 
-export function layoutActions(set: Set, get: Get, client: ServiceClient) {
+export function layoutActions(set: SetWorkbench, get: GetWorkbench, { client, storage }: WorkbenchDeps): LayoutActions {
   const current = () => get().book.spreads[get().index];
+
+  const storeLayoutList = (field: 'favorites' | 'recentLayouts', key: string, kind: LayoutKind, change: (list: string[]) => string[]) => {
+    if (kind !== 'page' && kind !== 'spread') return;
+    const lists = { ...get()[field], [kind]: change(get()[field][kind]) };
+    storage.setItem(key, JSON.stringify(lists));
+    set({ [field]: lists } as Pick<WorkbenchState, typeof field>);
+  };
 
   /** One committed edit replacing the current spread; answers whether there was one to replace. */
   const replaceCurrent = (change: (spread: Spread, book: Book) => Spread): boolean => {
@@ -32,6 +49,20 @@ export function layoutActions(set: Set, get: Get, client: ServiceClient) {
   };
 
   return {
+    toggleFavorite(kind: LayoutKind, layoutId: string) {
+      if (!layoutId) return;
+      storeLayoutList('favorites', STORAGE_KEYS.layoutFavorites, kind, (list) =>
+        list.includes(layoutId) ? list.filter((entry) => entry !== layoutId) : [...list, layoutId],
+      );
+    },
+
+    rememberLayout(kind: LayoutKind, layoutId: string) {
+      if (!layoutId) return;
+      storeLayoutList('recentLayouts', STORAGE_KEYS.recentLayouts, kind, (list) =>
+        [layoutId, ...list.filter((entry) => entry !== layoutId)].slice(0, 12),
+      );
+    },
+
     applyTemplateToCurrent(templateId: string, extraPhotoIds: readonly string[] = []) {
       const template = templateById(templateId);
       if (!template) return;
@@ -126,5 +157,3 @@ export function layoutActions(set: Set, get: Get, client: ServiceClient) {
     },
   };
 }
-
-export type LayoutActions = ReturnType<typeof layoutActions>;

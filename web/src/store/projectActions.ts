@@ -1,0 +1,324 @@
+// The store's project actions: loading the workspace, opening, closing and creating projects and
+// their versions, and saving the book — the delayed save after each edit and the forced saves before
+// anything replaces the book on screen.
+import { defaultBook, type Book } from '../../../shared/model.js';
+import { bookForFormat, formatById, formatIdForBook, normalizeBook } from '../../../shared/formats.js';
+import { findProjectNameConflict, newProjectId, projectNameKey, projectRootId, validProjectId } from '../../../shared/projectIds.js';
+import type { PhotoRecord, ProjectSummary, VersionAnswer } from '../api/client.js';
+import { withoutRepeats } from './bookEdits.js';
+import { CLEARED_SELECTION } from './selection.js';
+import { readOpenProjectIds, STORAGE_KEYS, STORAGE_VERSION, storeProjectTabs } from './storage.js';
+import type { GetWorkbench, SetWorkbench, WorkbenchDeps, WorkbenchState } from './workbench.js';
+
+export const SAVE_DELAY_MS = 600;
+
+export interface ProjectActions {
+  load(): Promise<void>;
+  refreshProjects(): Promise<ProjectSummary[]>;
+  saveProject(name: string, id?: string | null): Promise<ProjectSummary>;
+  createProject(name: string, formatId?: string | null, requestedId?: string | null): Promise<ProjectSummary>;
+  openProject(id: string): Promise<void>;
+  closeProject(id: string): Promise<void>;
+  createProjectVersion(versionName?: string): Promise<ProjectSummary>;
+  restoreSnapshotVersion(id: string, versionName: string): Promise<ProjectSummary>;
+  importSnapshotVersion(snapshot: unknown, versionName: string, force?: boolean): Promise<VersionAnswer>;
+  startNewFormat(formatId: string): Promise<void>;
+  save(now?: boolean): Promise<void>;
+  /** Whether an edit is still waiting for its delayed save, or a save is on its way. */
+  hasUnsavedEdits(): boolean;
+  saveDocument(): Promise<ProjectSummary>;
+}
+
+const CONNECTION_FAILURE = /failed to fetch|fetch failed|internal server error/i;
+
+export function loadErrorMessage(error: unknown): string {
+  const message = error instanceof Error ? error.message : String(error ?? '');
+  if (CONNECTION_FAILURE.test(message)) return '无法连接本地项目服务，请确认服务已启动。';
+  return message || '无法连接本地项目服务。';
+}
+
+const conflictMessage = (name: string): string => `已有同名项目「${name}」，请换一个名称。`;
+
+/** The summary first, without another entry of the same id. */
+const toFront = (projects: ProjectSummary[], summary: ProjectSummary): ProjectSummary[] => [summary, ...projects.filter((p) => p.id !== summary.id)];
+
+export function projectActions(set: SetWorkbench, get: GetWorkbench, { client, storage }: WorkbenchDeps): ProjectActions {
+  // Outside the state: the pending delayed save, the running project creation, the save requests
+  // under way, the latest request to open a project.
+  let saveTimer: ReturnType<typeof setTimeout> | null = null;
+  let creation: Promise<ProjectSummary> | null = null;
+  let savesRunning = 0;
+  let openTurn = 0;
+
+  /** Runs a save request with `saving` raised, delayed saves and saves by hand alike. */
+  const whileSaving = async <T,>(request: () => Promise<T>): Promise<T> => {
+    savesRunning += 1;
+    set({ saving: true });
+    try {
+      return await request();
+    } finally {
+      savesRunning -= 1;
+      if (savesRunning === 0) set({ saving: false });
+    }
+  };
+
+  const runSave = (): Promise<void> => {
+    const { book, project } = get();
+    return whileSaving(async () => {
+      if (project?.id && project.name) {
+        const answer = await client.saveProject({ id: project.id, name: project.name, book, rootId: project.rootId, versionName: project.versionName });
+        if (get().project?.id === answer.project.id) set((s) => ({ project: answer.project, projects: toFront(s.projects, answer.project) }));
+      } else {
+        await client.putBook(book);
+      }
+    });
+  };
+
+  const photosOf = (projectId: string | null | undefined) => client.photos(projectId || null);
+
+  /**
+   * A switch saves before it asks the service for the next book, but the user can edit on while the
+   * answer is on its way: those edits go into the book they were made in before it is replaced.
+   */
+  const saveEditsMadeMeanwhile = async (): Promise<void> => {
+    while (saveTimer) await get().save(true);
+  };
+
+  /** Switches to a project version: its book, its photos, a fresh history and selection. */
+  const adopt = async (summary: ProjectSummary, book: Book, photos: PhotoRecord[], front: boolean) => {
+    await saveEditsMadeMeanwhile();
+    const tabs = withoutRepeats([...get().openProjectIds, summary.id]);
+    storeProjectTabs(storage, summary.id, tabs);
+    set((s) => ({
+      book: normalizeBook(book),
+      project: summary,
+      photos,
+      openProjectIds: tabs,
+      projects: front ? toFront(s.projects, summary) : s.projects,
+      index: 0,
+      ...CLEARED_SELECTION,
+      past: [],
+      future: [],
+      layoutClipboard: null,
+    }));
+  };
+
+  const adoptVersion = async (answer: VersionAnswer): Promise<void> => {
+    await adopt(answer.project, answer.book, await photosOf(answer.project.id), true);
+  };
+
+  const requireOpenProject = (message: string): ProjectSummary => {
+    const { project } = get();
+    if (!project) throw new Error(message);
+    return project;
+  };
+
+  return {
+    async load() {
+      set({ loadError: '' });
+      try {
+        let projects = await client.projects();
+        let activeId = storage.getItem(STORAGE_KEYS.activeProject);
+        let tabs = readOpenProjectIds(storage);
+        if (storage.getItem(STORAGE_KEYS.storageVersion) !== STORAGE_VERSION) {
+          const { project } = await client.importWorkspaceProject();
+          projects = toFront(projects, project);
+          tabs = withoutRepeats([...tabs, project.id]);
+          activeId ||= project.id;
+          storage.setItem(STORAGE_KEYS.storageVersion, STORAGE_VERSION);
+        }
+        const listed = new Set(projects.map((p) => p.id));
+        tabs = tabs.filter((tab) => listed.has(tab));
+        if (activeId && !listed.has(activeId)) activeId = null;
+
+        let book = defaultBook();
+        let project: ProjectSummary | null = null;
+        if (activeId) {
+          try {
+            const answer = await client.project(activeId);
+            book = answer.book;
+            project = answer.project;
+            tabs = withoutRepeats([...tabs, project.id]);
+          } catch {
+            activeId = null;
+          }
+        }
+        const photos = project ? await photosOf(project.id) : [];
+        storeProjectTabs(storage, project?.id ?? null, tabs);
+        set({
+          book: normalizeBook(book),
+          photos,
+          projects,
+          project,
+          openProjectIds: tabs,
+          loaded: true,
+          loadError: '',
+          index: 0,
+          ...CLEARED_SELECTION,
+        });
+      } catch (error) {
+        set({ loaded: false, loadError: loadErrorMessage(error) });
+      }
+    },
+
+    async refreshProjects() {
+      const projects = await client.projects();
+      const openId = get().project?.id;
+      set({ projects, project: projects.find((p) => p.id === openId) ?? null });
+      return projects;
+    },
+
+    async saveProject(rawName, projectId = get().project?.id ?? null) {
+      const name = String(rawName ?? '').trim();
+      if (!name) throw new Error('请输入项目名称');
+      const { projects, project: open, book } = get();
+      const target = projects.find((p) => p.id === projectId) ?? (open && open.id === projectId ? open : null);
+      if (!target || projectNameKey(target.name) !== projectNameKey(name)) {
+        const conflict = findProjectNameConflict(projects, name, target ? projectRootId(target) : null);
+        if (conflict) throw new Error(conflictMessage(conflict.name));
+      }
+      const isOpen = Boolean(open && projectId === open.id);
+      const { project: saved } = await whileSaving(() =>
+        client.saveProject({
+          ...(projectId ? { id: projectId } : {}),
+          name,
+          book,
+          // No photo list for the open version: the page's copy may be older than the file, which the
+          // pool window and uploads add to, and the service keeps the stored list when none is sent.
+          ...(isOpen && open ? { rootId: open.rootId, versionName: open.versionName } : {}),
+        }),
+      );
+      const root = projectRootId(saved);
+      const projectsAfter = (s: WorkbenchState) =>
+        toFront(
+          s.projects.map((p) => (projectRootId(p) === root ? { ...p, name: saved.name } : p)),
+          saved,
+        );
+      if ((get().project?.id ?? null) !== (open?.id ?? null)) {
+        // Another project was opened while the answer was on its way: the book on screen is that
+        // project's, so the saved one must not become the open project the next save writes to.
+        set((s) => ({ projects: projectsAfter(s) }));
+      } else {
+        const tabs = withoutRepeats([...get().openProjectIds, saved.id]);
+        storeProjectTabs(storage, saved.id, tabs);
+        set((s) => ({ project: saved, openProjectIds: tabs, projects: projectsAfter(s) }));
+      }
+      get().toast(`项目已保存：${saved.name}`);
+      return saved;
+    },
+
+    createProject(rawName, formatId = null, requestedId = null) {
+      if (creation) return creation;
+      const run = async (): Promise<ProjectSummary> => {
+        const name = String(rawName ?? '').trim();
+        if (!name) throw new Error('请输入项目名称');
+        const conflict = findProjectNameConflict(get().projects, name);
+        if (conflict) throw new Error(conflictMessage(conflict.name));
+        await get().save(true);
+        const current = get().book;
+        const format = formatId || current.formatId || formatIdForBook(current) || 'square-210';
+        const book: Book = { ...bookForFormat(defaultBook(), format), title: name, spreads: [] };
+        const id = validProjectId(requestedId) ?? newProjectId();
+        const { project } = await client.saveProject({ id, name, versionName: '主版本', book, photoIds: [] });
+        await adopt(project, book, [], true);
+        get().toast(`已新建空白项目：${project.name}`);
+        return project;
+      };
+      creation = run().finally(() => {
+        creation = null;
+      });
+      return creation;
+    },
+
+    async openProject(projectId) {
+      // Two tabs clicked in quick succession: the answer for the first may come last, and must not win.
+      const turn = ++openTurn;
+      if (!projectId || projectId === get().project?.id) return;
+      await get().save(true);
+      const { project, book } = await client.project(projectId);
+      const photos = await photosOf(project.id);
+      if (turn !== openTurn) return;
+      await adopt(project, book, photos, false);
+      get().toast(`已切换到「${project.name}」`);
+    },
+
+    async closeProject(projectId) {
+      const tabs = get().openProjectIds.filter((tab) => tab !== projectId);
+      const open = get().project;
+      storeProjectTabs(storage, open?.id ?? null, tabs);
+      set({ openProjectIds: tabs });
+      if (!open || open.id !== projectId) return;
+      const last = tabs[tabs.length - 1];
+      if (last) {
+        await get().openProject(last);
+        return;
+      }
+      await get().save(true);
+      await saveEditsMadeMeanwhile();
+      storage.removeItem(STORAGE_KEYS.activeProject);
+      set({ book: normalizeBook(defaultBook()), project: null, photos: [], index: 0, ...CLEARED_SELECTION, past: [], future: [], layoutClipboard: null });
+    },
+
+    async createProjectVersion(versionName = '新版本') {
+      const project = requireOpenProject('请先打开一个项目');
+      await get().save(true);
+      const answer = await client.createProjectVersion(project.id, { book: get().book, versionName });
+      await adoptVersion(answer);
+      get().toast(`已创建版本：${versionName}`);
+      return answer.project;
+    },
+
+    async restoreSnapshotVersion(versionId, versionName) {
+      if (!versionId) throw new Error('请先打开要还原的项目');
+      const project = requireOpenProject('请先打开要还原的项目');
+      await get().save(true);
+      const answer = await client.createProjectVersion(project.id, { sourceVersionId: versionId, versionName });
+      await adoptVersion(answer);
+      get().toast(`已导入为「${versionName}」`);
+      return answer.project;
+    },
+
+    async importSnapshotVersion(snapshot, versionName, force = false) {
+      const project = requireOpenProject('请先打开要还原的项目');
+      await get().save(true);
+      const answer = await client.createProjectVersion(project.id, { snapshot, versionName, force });
+      await adoptVersion(answer);
+      get().toast(`快照已导入为「${versionName}」`);
+      return answer;
+    },
+
+    async startNewFormat(formatId) {
+      const { book } = get();
+      if ((book.formatId || formatIdForBook(book)) === formatId) return;
+      await get().save(true);
+      // The note is read in the snapshot list: it names the format as the user knows it.
+      const format = formatById(formatId);
+      const snapshot = await client.snapshot(get().book, '更换书籍规格前', `改为 ${format ? `${format.label}，${format.shortLabel} mm` : formatId}`);
+      set({ book: bookForFormat(get().book, formatId), index: 0, ...CLEARED_SELECTION, past: [], future: [] });
+      await get().save(true);
+      get().toast(`已按新规格重新制作，旧版保存在 ${snapshot.name}`);
+    },
+
+    save(now = false) {
+      if (saveTimer) clearTimeout(saveTimer);
+      saveTimer = null;
+      if (!now) {
+        saveTimer = setTimeout(() => {
+          saveTimer = null;
+          // A failed delayed save is not reported; the next edit schedules another.
+          runSave().catch(() => undefined);
+        }, SAVE_DELAY_MS);
+        return Promise.resolve();
+      }
+      return runSave();
+    },
+
+    hasUnsavedEdits: () => saveTimer !== null || savesRunning > 0,
+
+    saveDocument() {
+      const { project } = get();
+      if (!project) return Promise.reject(new Error('请先新建或打开一个项目版本'));
+      return get().saveProject(project.name, project.id);
+    },
+  };
+}
