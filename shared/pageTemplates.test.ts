@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { templateBleedBox, templateBox, type NormalizedBox } from './editorGeometry.js';
+import { templateBleedBox, templateBox, type NormalizedBox } from './templateGeometry.js';
 import { BOOK_FORMATS } from './formats.js';
 import { defaultBook, newPhotoEl, newRectEl, newSpread, newTextEl, type Book, type Box, type BookElement, type Spread } from './model.js';
 import {

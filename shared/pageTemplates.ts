@@ -8,7 +8,7 @@ import {
   templateBox,
   templateRatioLabel,
   type NormalizedBox,
-} from './editorGeometry.js';
+} from './templateGeometry.js';
 import { clone, newPhotoEl, newTextEl, withLayoutOrigin, type Book, type Box, type Spread, type TextAlign } from './model.js';
 import type { PageSide } from './layoutClipboard.js';
 

@@ -2,7 +2,7 @@
 // photo slot filled flat, text boxes as grey bars, no photos. Slots go through the same mapping as
 // the frames made on the spread, so a card looks like the layout it applies. The caller scales the
 // context; these functions draw in preview units (a spread preview is 112 wide, a page preview 72 high).
-import { templateBleedBox, templateBox, type BleedArgument, type NormalizedBox } from './editorGeometry.js';
+import { templateBleedBox, templateBox, type BleedArgument, type NormalizedBox } from './templateGeometry.js';
 import type { Book, Box } from './model.js';
 import type { RenderContext } from './render.js';
 

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { templateBleedBox, templateBox } from './editorGeometry.js';
+import { templateBleedBox, templateBox } from './templateGeometry.js';
 import { BOOK_FORMATS } from './formats.js';
 import { defaultBook, newPhotoEl, newRectEl, newSpread, newTextEl, resetElement, type Box, type PhotoElement, type TextElement } from './model.js';
 import {

@@ -7,14 +7,8 @@
 // it), split into columns 0.1975 wide with gaps of 0.02 across and 0.04 down (8.4 mm on a 210 mm
 // book). Staying 0.045 clear of the fold keeps a frame out of the gutter band on every format; a
 // frame that runs off the page declares its bleed edges instead.
-import {
-  classifySpreadTemplate,
-  slotsCrossGutter,
-  templateBleedBox,
-  templateBox,
-  type NormalizedBox,
-  type SpreadTemplateClassification,
-} from './editorGeometry.js';
+import { classifySpreadTemplate, slotsCrossGutter, type SpreadTemplateClassification } from './templateClassification.js';
+import { templateBleedBox, templateBox, type NormalizedBox } from './templateGeometry.js';
 import {
   newPhotoEl,
   newTextEl,

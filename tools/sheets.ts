@@ -6,7 +6,7 @@ import { join, resolve } from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
 import { GlobalFonts, createCanvas, type SKRSContext2D } from '@napi-rs/canvas';
 import { BOOK_FORMATS, type BookFormat } from '../shared/formats.js';
-import { templateBox } from '../shared/editorGeometry.js';
+import { templateBox } from '../shared/templateGeometry.js';
 import { defaultBook, type Book, type Box } from '../shared/model.js';
 import { PAGE_TEMPLATES, pageTemplateRatioLabel } from '../shared/pageTemplates.js';
 import {

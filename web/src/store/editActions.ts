@@ -1,7 +1,7 @@
 // The store's edit actions: spreads of the book, elements of the current spread and the canvas
 // selection. Each edit is committed through the history core.
 import { newPhotoEl, newRectEl, newSpread, newTextEl, resetElement, type Book, type BookElement, type Box, type Spread, type SpreadKind } from '../../../shared/model.js';
-import { distributeElements } from '../../../shared/editorGeometry.js';
+import { distributeElements } from '../../../shared/selectionGeometry.js';
 import type { PageSide } from '../../../shared/layoutClipboard.js';
 import { clampIndex, duplicateOf, reorderedElements, withoutRepeats } from './bookEdits.js';
 import type { CommitOptions } from './history.js';
