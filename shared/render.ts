@@ -5,16 +5,15 @@
 //
 // Elements arrive from stored books and from the page while it edits, so every field is read
 // defensively: a missing or malformed value falls back to its default instead of throwing.
-import { MM_PER_PT, fontFor, spreadBox, type Book, type BookElement, type PhotoFilter, type Spread } from './model.js';
+import { finite, nonZero, type Loose } from './looseValues.js';
+import { MM_PER_PT, spreadBox, type Book, type BookElement, type PhotoFilter, type Spread } from './model.js';
+import { textBlock } from './textLayout.js';
 
 export { MM_PER_PT };
 
 export const PLACEHOLDER_COLOR = '#e8e4de';
 export const DEFAULT_PAPER = '#ffffff';
-export const DEFAULT_LINE_HEIGHT = 1.6;
 export const BASELINE_FACTOR = 0.82;
-/** Characters that may not begin a line. */
-export const BREAK_BEFORE = '、。，．：；！？）】》」』〉、,.:;!?)]}>';
 
 /** What the renderer needs of an image: its natural size; drawing it is the context's business. */
 export interface RenderImage {
@@ -71,19 +70,6 @@ export interface DrawRect {
   dw: number;
   dh: number;
 }
-
-export interface TextLine {
-  text: string;
-  width: number;
-}
-
-type Loose = Record<string, unknown>;
-
-const finite = (value: unknown, fallback: number): number =>
-  typeof value === 'number' && Number.isFinite(value) ? value : fallback;
-
-/** A number where 0, absent or malformed all mean the default. */
-const nonZero = (value: unknown, fallback: number): number => finite(value, 0) || fallback;
 
 const colour = (value: unknown, fallback: string): string => (typeof value === 'string' && value !== '' ? value : fallback);
 
@@ -252,114 +238,9 @@ export function filterCss(filter: Partial<PhotoFilter> | null | undefined): stri
 
 // ---- text ----
 
-export function isCjk(ch: string): boolean {
-  const code = ch.codePointAt(0) ?? 0;
-  return (code >= 0x2e80 && code <= 0x9fff) || (code >= 0xf900 && code <= 0xfaff) || (code >= 0xff00 && code <= 0xffef);
-}
-
-interface TextStyle {
-  font: string;
-  sizeMm: number;
-  ls: number;
-  lh: number;
-}
-
-const GENERIC_FAMILIES = new Set(['serif', 'sans-serif', 'monospace', 'cursive', 'fantasy', 'system-ui']);
-
-function textStyle(el: Loose): TextStyle {
-  // A context refuses a negative font size and keeps the font it had, which would draw this box in
-  // the size of the text drawn before it; below zero therefore counts as zero, which draws nothing.
-  const sizeMm = Math.max(0, finite(el.size, 0)) * MM_PER_PT;
-  const weight = nonZero(el.weight, 400);
-  const families = fontFor(typeof el.font === 'string' ? el.font : undefined)
-    .families.map((family) => (GENERIC_FAMILIES.has(family) ? family : `"${family}"`))
-    .join(', ');
-  return {
-    font: `${el.italic === true ? 'italic ' : ''}${weight} ${sizeMm}px ${families}`,
-    sizeMm,
-    ls: finite(el.letterSpacing, 0) * sizeMm,
-    lh: sizeMm * nonZero(el.lineHeight, DEFAULT_LINE_HEIGHT),
-  };
-}
-
-/** Per-character advances of the current font, measured once per character per call. */
-function advanceMeter(ctx: RenderContext<never>): (ch: string) => number {
-  const advances = new Map<string, number>();
-  return (ch) => {
-    let advance = advances.get(ch);
-    if (advance === undefined) {
-      advance = finite(ctx.measureText(ch).width, 0);
-      advances.set(ch, advance);
-    }
-    return advance;
-  };
-}
-
-/** Splits a source line into tokens: each CJK character and each space alone, other runs whole. */
-function tokens(line: string): string[] {
-  const out: string[] = [];
-  let run = '';
-  for (const ch of line) {
-    if (ch === ' ' || isCjk(ch)) {
-      if (run) out.push(run);
-      run = '';
-      out.push(ch);
-    } else {
-      run += ch;
-    }
-  }
-  if (run) out.push(run);
-  return out;
-}
-
-const textOf = (el: Loose): string => (typeof el.text === 'string' ? el.text : el.text === undefined || el.text === null ? '' : String(el.text));
-
-export function layoutText(ctx: RenderContext<never>, el: BookElement): TextLine[] {
-  const loose = el as unknown as Loose;
-  const style = textStyle(loose);
-  ctx.font = style.font;
-  return wrapText(textOf(loose), finite(loose.w, 0), style.ls, advanceMeter(ctx));
-}
-
-function wrapText(text: string, boxW: number, ls: number, advance: (ch: string) => number): TextLine[] {
-  const measure = (s: string): number => {
-    let width = 0;
-    for (const ch of s) width += advance(ch) + ls;
-    return width;
-  };
-  const lines: string[] = [];
-  for (const source of text.split('\n')) {
-    let cur = '';
-    let curW = 0;
-    for (const t of tokens(source)) {
-      const tw = measure(t);
-      if (curW + tw > boxW && cur !== '') {
-        const chars = Array.from(cur);
-        if (BREAK_BEFORE.includes(t) && chars.length > 1) {
-          const last = chars.pop()!;
-          lines.push(chars.join(''));
-          cur = last + t;
-        } else {
-          lines.push(cur);
-          cur = t === ' ' ? '' : t;
-        }
-        curW = measure(cur);
-      } else {
-        cur += t;
-        curW += tw;
-      }
-    }
-    lines.push(cur);
-  }
-  return lines.map((line) => ({ text: line, width: measure(line) }));
-}
-
 function drawText(ctx: RenderContext<never>, el: Loose): void {
   const { x, y, w, h } = frameOf(el);
-  const style = textStyle(el);
-  ctx.font = style.font;
-  const advance = advanceMeter(ctx);
-  const lines = wrapText(textOf(el), w, style.ls, advance);
+  const { style, lines, advance } = textBlock(ctx, el as unknown as BookElement);
   const blockH = lines.length * style.lh;
   const top = el.valign === 'middle' ? y + (h - blockH) / 2 : el.valign === 'bottom' ? y + h - blockH : y;
   ctx.fillStyle = colour(el.color, '#000000');

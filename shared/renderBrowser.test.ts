@@ -97,8 +97,7 @@ describe('the renderer in the browser', () => {
   it('draws a spread as the service does', async () => {
     const page = await browser.newPage();
     const files: Record<string, string> = {
-      '/model.js': transpile('model.ts'),
-      '/render.js': transpile('render.ts'),
+      ...Object.fromEntries(['model', 'render', 'textLayout', 'looseValues'].map((name) => [`/${name}.js`, transpile(`${name}.ts`)])),
       '/index.html': `<!doctype html><meta charset="utf-8"><script type="module">${PAGE_SCRIPT}</script>`,
     };
     await page.route(`${ORIGIN}/**`, (route) => {
