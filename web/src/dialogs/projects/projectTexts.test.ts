@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import type { ProjectSummary } from '../api/client.js';
-import { importedVersionName, projectGroups, timeLabel } from './ProjectsDialog.js';
+import type { ProjectSummary } from '../../api/client.js';
+import { importedVersionName, projectGroups, timeLabel } from './projectTexts.js';
 
 describe('the projects dialog', () => {
   it.each([

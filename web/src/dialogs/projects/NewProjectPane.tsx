@@ -1,0 +1,78 @@
+// The new-project pane: a blank book in the current format, under a name no other project has.
+import { useEffect, useRef, useState } from 'react';
+import type { BookFormat } from '../../../../shared/formats.js';
+import { findProjectNameConflict, newProjectId } from '../../../../shared/projectIds.js';
+import { useWorkbench, workbench } from '../../store/index.js';
+import { ProjectNameField } from './ProjectNameField.js';
+import type { PaneProps } from './paneProps.js';
+import { conflictText } from './projectTexts.js';
+
+export function NewProjectPane({
+  busy,
+  run,
+  setError,
+  onClose,
+  onCancel,
+  formatId,
+  format,
+}: PaneProps & { onCancel: () => void; formatId: string | null | undefined; format: BookFormat | undefined }) {
+  const projects = useWorkbench((s) => s.projects);
+  const book = useWorkbench((s) => s.book);
+  const [name, setName] = useState('未命名项目');
+  const conflict = findProjectNameConflict(projects, name);
+  // One id per attempt, so that a retry after a lost answer does not create a second project.
+  const preparedId = useRef<string | null>(null);
+  const creating = useRef(false);
+  const field = useRef<HTMLInputElement>(null);
+
+  useEffect(() => {
+    field.current?.focus();
+    field.current?.select();
+  }, []);
+
+  const createBlank = async () => {
+    if (busy || creating.current) return;
+    if (conflict) {
+      setError(conflictText(conflict));
+      return;
+    }
+    preparedId.current ??= newProjectId();
+    creating.current = true;
+    const done = await run('空白项目创建失败', () => workbench.getState().createProject(name, formatId, preparedId.current));
+    creating.current = false;
+    if (done) onClose();
+  };
+
+  return (
+    <section className="pane">
+      <p className="note">
+        <b>空白照片书</b> 不带跨页、不带排版，也不会索引以前的图片。之后可从资源池按需导入。
+      </p>
+      <ProjectNameField
+        stacked
+        inputRef={field}
+        value={name}
+        conflict={conflict}
+        onChange={(value) => {
+          setName(value);
+          setError('');
+        }}
+        onSubmit={() => !busy && void createBlank()}
+      />
+      <div className="field">
+        <span>书籍规格</span>
+        <span>
+          {format?.label ?? '方形'} · {format?.shortLabel ?? `${book.trimW}×${book.trimH}`} mm <em>沿用当前工作稿规格</em>
+        </span>
+      </div>
+      <div className="buttons">
+        <button type="button" disabled={busy} onClick={onCancel}>
+          取消
+        </button>
+        <button type="button" className="primary" disabled={busy || !name.trim() || Boolean(conflict)} onClick={() => void createBlank()}>
+          {busy ? '正在创建…' : '创建空白项目'}
+        </button>
+      </div>
+    </section>
+  );
+}

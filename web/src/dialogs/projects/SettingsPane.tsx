@@ -1,0 +1,113 @@
+// The project settings pane: the book's title, and the switch to another book format, which asks
+// first and rebuilds the book after a recovery snapshot.
+import { useEffect, useRef } from 'react';
+import { BOOK_FORMATS, type BookFormat } from '../../../../shared/formats.js';
+import { useWorkbench, workbench } from '../../store/index.js';
+import type { Draft, PaneProps } from './paneProps.js';
+
+export function SettingsPane({
+  busy,
+  run,
+  formatId,
+  onFormatSwitched,
+  title: [title, setTitle],
+  pendingFormat: [pendingFormat, setPendingFormat],
+}: Omit<PaneProps, 'onClose' | 'setError'> & {
+  formatId: string | null | undefined;
+  onFormatSwitched: () => void;
+  title: Draft<string>;
+  pendingFormat: Draft<BookFormat | null>;
+}) {
+  const book = useWorkbench((s) => s.book);
+
+  const commitTitle = () => {
+    const next = title.trim() || '未命名照片书';
+    setTitle(next);
+    if (next !== workbench.getState().book.title) workbench.getState().setBookMeta({ title: next });
+  };
+
+  // The question takes the focus on its harmless answer; withdrawing hands it back to the format.
+  const withdrawButton = useRef<HTMLButtonElement>(null);
+  useEffect(() => {
+    if (pendingFormat) withdrawButton.current?.focus();
+  }, [pendingFormat]);
+  const withdrawFormat = () => {
+    if (pendingFormat) document.getElementById(`format-${pendingFormat.id}`)?.focus();
+    setPendingFormat(null);
+  };
+
+  const switchFormat = async () => {
+    if (!pendingFormat || busy) return;
+    commitTitle();
+    const format = pendingFormat;
+    await run('书籍规格切换失败', async () => {
+      await workbench.getState().startNewFormat(format.id);
+      setPendingFormat(null);
+    });
+    onFormatSwitched();
+  };
+
+  return (
+    <>
+      <label className="field stacked">
+        <span>书名</span>
+        <input
+          aria-label="书名"
+          maxLength={80}
+          value={title}
+          onChange={(e) => setTitle(e.target.value)}
+          onBlur={commitTitle}
+          onKeyDown={(e) => e.key === 'Enter' && e.currentTarget.blur()}
+        />
+        <small>
+          {book.spreads.length * 2} 页，{book.trimW} × {book.trimH} mm
+        </small>
+      </label>
+      <p className="note">
+        <b>母版尺寸</b> 尺寸决定整本书的构图方式
+        <br />
+        切换后重新制作，不缩放旧版面
+      </p>
+      <div className="formats" role="group" aria-label="书籍母版尺寸">
+        {BOOK_FORMATS.map((format) => {
+          const current = format.id === formatId;
+          const ratio = format.trimW / format.trimH;
+          return (
+            <button
+              key={format.id}
+              id={`format-${format.id}`}
+              type="button"
+              className={current ? 'format current' : 'format'}
+              aria-pressed={current}
+              disabled={busy}
+              onClick={() => !current && setPendingFormat(format)}
+            >
+              <span className="shape-box">
+                <i className="shape" style={{ width: `${Math.round(28 * Math.min(1, ratio))}px`, height: `${Math.round(28 * Math.min(1, 1 / ratio))}px` }} />
+              </span>
+              <b>{format.label}</b>
+              <small>{format.shortLabel} mm</small>
+              <em>{current ? '当前' : '选择'}</em>
+            </button>
+          );
+        })}
+      </div>
+      {pendingFormat && (
+        <div className="confirm" role="alertdialog" aria-label="确认更换书籍规格">
+          <b>
+            改为 {pendingFormat.label}，{pendingFormat.shortLabel} mm？
+          </b>
+          <p>当前书稿会先保存并创建恢复快照，再按新尺寸建立空白书稿。照片库不会改变。</p>
+          <div className="buttons">
+            <button type="button" ref={withdrawButton} disabled={busy} onClick={withdrawFormat}>
+              取消
+            </button>
+            <button type="button" className="primary" disabled={busy} onClick={() => void switchFormat()}>
+              {busy ? '正在保存…' : '保存并重新制作'}
+            </button>
+          </div>
+        </div>
+      )}
+    </>
+  );
+}
