@@ -10,12 +10,12 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import sharp, { type Sharp } from 'sharp';
 import { defaultBook, newPhotoEl, newSpread, type Book } from '../shared/model.js';
-import { createContext } from '../server/context.js';
-import { readConfig } from '../server/paths.js';
-import { exportBook } from '../server/export.js';
-import { decodeUpright } from '../server/images.js';
-import { decodeSizeFor } from '../server/spreadRaster.js';
-import { registerFonts } from '../server/fonts.js';
+import { createContext } from '../server/http/context.js';
+import { readConfig } from '../server/config.js';
+import { exportBook } from '../server/export/jobs.js';
+import { decodeUpright } from '../server/library/images.js';
+import { decodeSizeFor } from '../server/export/raster.js';
+import { registerFonts } from '../server/export/fonts.js';
 
 const here = fileURLToPath(import.meta.url);
 const PHOTO_COUNT = 60;

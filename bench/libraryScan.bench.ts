@@ -5,10 +5,11 @@ import fs from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
 import sharp from 'sharp';
-import { createContext } from '../server/context.js';
-import { readConfig } from '../server/paths.js';
-import { DERIVED_KINDS, scanPhotos } from '../server/photos.js';
-import { createHost } from '../server/host.js';
+import { createContext } from '../server/http/context.js';
+import { readConfig } from '../server/config.js';
+import { DERIVED_KINDS } from '../server/library/derived.js';
+import { scanPhotos } from '../server/library/scan.js';
+import { createHost } from '../server/platform/host.js';
 
 const COUNT = 40;
 const WIDTH = 6000;

@@ -2,7 +2,7 @@
 // waits for it, opens the workbench window, and ends the service when the window has closed.
 import { spawn, type ChildProcess } from 'node:child_process';
 import path from 'node:path';
-import { applicationDir } from '../server/paths.js';
+import { applicationDir } from '../server/config.js';
 import { choosePort, ensureStorageFolders, serviceEnvironment, userDataDir } from './places.js';
 import { waitForService } from './readiness.js';
 import { findAppBrowser, hasDisplay, openAppWindow, openDefaultBrowser } from './window.js';

@@ -1,6 +1,6 @@
 // Entry of the local service: configuration from the environment, then start.
-import { readConfig } from './paths.js';
-import { createService } from './service.js';
+import { readConfig } from './config.js';
+import { createService } from './http/service.js';
 
 const service = await createService(readConfig());
 try {

@@ -1,6 +1,6 @@
 // Launches the Chromium found on PATH (or CHROMIUM_PATH) through playwright-core.
 import { chromium, type Browser } from 'playwright-core';
-import { systemRunner } from '../server/host.js';
+import { systemRunner } from '../server/platform/host.js';
 
 export function chromiumPath(): string {
   const found =

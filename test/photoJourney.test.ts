@@ -6,7 +6,7 @@ import path from 'node:path';
 import sharp from 'sharp';
 import { afterEach, expect, it } from 'vitest';
 import { defaultBook, newPhotoEl, newSpread } from '../shared/model.js';
-import type { Host } from '../server/host.js';
+import type { Host } from '../server/platform/host.js';
 import { startTestService, type TestService } from './service.js';
 
 let svc: TestService | undefined;

@@ -2,10 +2,10 @@
 import fs from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
-import { createService, type Service } from '../server/service.js';
-import { readConfig, type ServiceConfig } from '../server/paths.js';
-import { createHost, type CommandResult, type CommandRunner, type Host } from '../server/host.js';
-import type { ServiceLog } from '../server/context.js';
+import { createService, type Service } from '../server/http/service.js';
+import { readConfig, type ServiceConfig } from '../server/config.js';
+import { createHost, type CommandResult, type CommandRunner, type Host } from '../server/platform/host.js';
+import type { ServiceLog } from '../server/http/context.js';
 
 export const REPO_DIR = path.resolve(path.dirname(new URL(import.meta.url).pathname), '..');
 

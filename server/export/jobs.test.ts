@@ -1,0 +1,305 @@
+import fs from 'node:fs/promises';
+import os from 'node:os';
+import path from 'node:path';
+import { execFileSync } from 'node:child_process';
+import zlib from 'node:zlib';
+import { afterEach, describe, expect, it } from 'vitest';
+import sharp from 'sharp';
+import { readPsd } from 'ag-psd';
+import { defaultBook, newPhotoEl, newSpread, newTextEl, type Book } from '../../shared/model.js';
+import { bookForFormat } from '../../shared/formats.js';
+import { REPO_DIR, startTestService, type TestService } from '../../test/service.js';
+import { SAMPLE_PHOTOS, sampleBook, writeTestLibrary, type TestPhoto } from '../../test/exportBook.js';
+import { preflightExportPhotos } from './jobs.js';
+import { createContext } from '../http/context.js';
+import { readConfig } from '../config.js';
+import type { PhotoRecord } from '../library/photoIndex.js';
+import { decodeSizeFor, rasterSize, renderSpreadCanvas } from './raster.js';
+import { elementBBox, layerBounds, layerName } from './psd.js';
+
+let svc: TestService | undefined;
+afterEach(async () => {
+  await svc?.close();
+  svc = undefined;
+});
+
+const withLibrary = () => startTestService({ prepare: (_root, config) => writeTestLibrary(config.photosDir, config.dataDir, SAMPLE_PHOTOS) });
+
+async function finished(service: TestService, jobId: string) {
+  for (;;) {
+    const { body } = await service.api(`/api/export/${jobId}`);
+    if (body.status !== 'running') return body;
+    await new Promise((resolve) => setTimeout(resolve, 20));
+  }
+}
+
+describe('preflight', () => {
+  const ctx = createContext(readConfig({}, '/nonexistent'));
+  const photos = {
+    gone1: { id: 'gone1', file: 'a.jpg' },
+    here: { id: 'here', file: 'b.jpg' },
+  } as unknown as Record<string, PhotoRecord>;
+  const check = (book: Book) =>
+    preflightExportPhotos(ctx, book.spreads, {
+      getPhotoById: (id) => photos[id] ?? null,
+      resolvePhotoPath: (photo) => `/disk/${photo.file}`,
+      pathExists: (file) => file === '/disk/b.jpg',
+    });
+
+  it('lists every use of an unavailable photo', async () => {
+    const first = { ...newSpread(), id: 's_one' };
+    first.elements = [newPhotoEl('gone1', { x: 0, y: 0, w: 1, h: 1 }), newPhotoEl('here', { x: 0, y: 0, w: 1, h: 1 })];
+    const second = { ...newSpread(), id: '' };
+    second.elements = [
+      newPhotoEl('unknown', { x: 0, y: 0, w: 1, h: 1 }),
+      newPhotoEl('gone1', { x: 0, y: 0, w: 1, h: 1 }),
+      { ...newPhotoEl('alsoUnknown', { x: 0, y: 0, w: 1, h: 1 }), hidden: true },
+      newPhotoEl(null, { x: 0, y: 0, w: 1, h: 1 }),
+    ];
+    await expect(check({ ...defaultBook(), spreads: [first, second] })).rejects.toThrow(
+      [
+        '导出已取消：发现 3 张原图不可用。请重新连接对应硬盘后重试。',
+        '- 跨页 1（s_one）：a.jpg -> /disk/a.jpg',
+        '- 跨页 2（无 ID）：unknown -> 照片索引无此记录',
+        '- 跨页 2（无 ID）：a.jpg -> /disk/a.jpg',
+      ].join('\n'),
+    );
+  });
+
+  it('counts the distinct photos it looked at', async () => {
+    const spread = newSpread();
+    spread.elements = [newPhotoEl('here', { x: 0, y: 0, w: 1, h: 1 }), newPhotoEl('here', { x: 0, y: 0, w: 1, h: 1 })];
+    expect(await check({ ...defaultBook(), spreads: [spread] })).toEqual({ checked: 1 });
+  });
+});
+
+describe('sizes', () => {
+  it('makes rasters of the full or the trim size at the resolution', () => {
+    expect(rasterSize(defaultBook(), 300, true)).toEqual({ width: 5031, height: 2551 });
+    expect(rasterSize(defaultBook(), 300, false)).toEqual({ width: 4961, height: 2480 });
+  });
+
+  it('decodes a photo large enough to cover its frame at the output resolution, whatever its shape', () => {
+    const square = { w: 100, h: 100, zoom: 1 };
+    const px = 300 / 25.4;
+    // A 3:2 photo covering a square frame is drawn 150 mm wide: its decode must hold that, plus the margin.
+    expect(decodeSizeFor(square, { width: 6000, height: 4000 }, 300)).toBe(Math.ceil(150 * px * 1.2));
+    expect(decodeSizeFor(square, { width: 4000, height: 6000 }, 300)).toBe(Math.ceil(150 * px * 1.2));
+    expect(decodeSizeFor({ w: 150, h: 100, zoom: 2 }, { width: 6000, height: 4000 }, 300)).toBe(Math.ceil(300 * px * 1.2));
+    expect(decodeSizeFor(square, undefined, 300)).toBe(Math.ceil(100 * px * 1.2));
+    expect(decodeSizeFor({ w: Number.NaN, h: -5 }, { width: 10, height: 10 }, 300)).toBe(1);
+  });
+
+  it('prints paper into the last column and row that rounding the raster size adds', async () => {
+    const ctx = createContext(readConfig({ TESU_DATA_DIR: os.tmpdir() }, REPO_DIR));
+    for (const formatId of ['monobook', 'portrait-144', 'wide-284']) {
+      const book: Book = { ...bookForFormat(defaultBook(), formatId), paper: '#f4efe6' };
+      for (const dpi of [300, 150]) {
+        const canvas = await renderSpreadCanvas(ctx, book, book.spreads[0]!, { dpi });
+        const { width, height } = canvas;
+        const g = canvas.getContext('2d');
+        const edges = [g.getImageData(width - 1, 0, 1, height).data, g.getImageData(0, height - 1, width, 1).data];
+        // Within one level: the paper drawn twice over an edge pixel may round once.
+        const off = (data: Uint8ClampedArray) =>
+          Math.max(...[0xf4, 0xef, 0xe6].flatMap((want, c) => Array.from({ length: data.length / 4 }, (_, i) => Math.abs(data[i * 4 + c]! - want))));
+        const seeThrough = (data: Uint8ClampedArray) => Array.from({ length: data.length / 4 }, (_, i) => data[i * 4 + 3]).filter((a) => a !== 255).length;
+        for (const data of edges) {
+          expect(off(data), `${formatId} ${dpi}`).toBeLessThanOrEqual(1);
+          expect(seeThrough(data), `${formatId} ${dpi}`).toBe(0);
+        }
+      }
+    }
+  });
+
+  it('gives a rotated element the bounds of its turned box plus a pixel', () => {
+    const text = { ...newTextEl('第二个元素的文字\n很长很长很长', { x: 100, y: 50, w: 80, h: 20 }), rot: 90 };
+    const box = elementBBox(text);
+    expect([box.x, box.y, box.w, box.h].map((v) => +v.toFixed(9))).toEqual([130, 20, 20, 80]);
+    const p = 300 / 25.4;
+    expect(layerBounds(text, p, 3, { width: 5031, height: 2551 })).toEqual({
+      left: Math.floor(133 * p) - 1,
+      top: Math.floor(23 * p) - 1,
+      right: Math.ceil(153 * p) + 1,
+      bottom: Math.ceil(103 * p) + 1,
+    });
+    expect(layerName(text, 2, undefined)).toBe('文字 2 · 第二个元素的文字 很长很');
+    expect(layerBounds({ ...text, x: -500 }, p, 3, { width: 5031, height: 2551 })).toBeNull();
+  });
+});
+
+describe('export routes', () => {
+  it('refuses a book without spreads to export and answers 404 for unknown jobs', async () => {
+    svc = await startTestService();
+    expect((await svc.api('/api/export', { method: 'POST', body: {} })).body).toEqual({ error: '没有可导出的跨页' });
+    const book = sampleBook();
+    const answer = await svc.api('/api/export', { method: 'POST', body: { book, spreadIds: ['s_nothing'] } });
+    expect(answer.status).toBe(400);
+    expect(await svc.api('/api/export/job_nope')).toMatchObject({ status: 404, body: { error: 'no job' } });
+  });
+
+  it('refuses a book without a page size and a resolution no raster can hold', async () => {
+    svc = await startTestService();
+    const { trimW: _gone, ...sizeless } = sampleBook();
+    const cases: [unknown, string][] = [
+      [{ book: sizeless }, '书籍尺寸无效'],
+      [{ book: { ...sampleBook(), bleed: -3 } }, '书籍尺寸无效'],
+      [{ book: sampleBook(), dpi: 100000 }, '分辨率须在 1 到 1200 dpi 之间'],
+      [{ book: sampleBook(), dpi: -300 }, '分辨率须在 1 到 1200 dpi 之间'],
+    ];
+    for (const [body, error] of cases) expect((await svc.api('/api/export', { method: 'POST', body })).body).toEqual({ error });
+    const spread = sampleBook().spreads[0]!;
+    await svc.api('/api/book', { method: 'PUT', body: { ...sampleBook(), spreads: [spread] } });
+    expect((await svc.api(`/api/render/${spread.id}?dpi=100000`)).status).toBe(400);
+    expect((await svc.api(`/api/render/${spread.id}?dpi=abc`)).status).toBe(200);
+  });
+
+  it('fails at preflight without making a folder', async () => {
+    svc = await startTestService();
+    const { body } = await svc.api('/api/export', { method: 'POST', body: { book: sampleBook() } });
+    const job = await finished(svc, body.jobId);
+    expect(job.status).toBe('error');
+    expect(job.done).toBe(0);
+    expect(job.dir).toBeUndefined();
+    expect(job.error.split('\n')).toHaveLength(4);
+    expect(job.error).toMatch(/^导出已取消：发现 3 张原图不可用。/);
+    expect(await fs.readdir(svc.config.outputDir).catch(() => [])).toEqual([]);
+  });
+
+  it('ends the job in error when the folder cannot be written or the resolution makes no pixels', async () => {
+    svc = await startTestService({
+      env: { TESU_OUTPUT_DIR: path.join(os.tmpdir(), `tesu-not-a-dir-${process.pid}`, 'output') },
+      prepare: async (_root, config) => {
+        await writeTestLibrary(config.photosDir, config.dataDir, SAMPLE_PHOTOS);
+        await fs.writeFile(path.dirname(config.outputDir), 'a file where a folder should be');
+      },
+    });
+    for (const format of ['png', 'pdf']) {
+      const { body } = await svc.api('/api/export', { method: 'POST', body: { book: sampleBook(), format, dpi: 20 } });
+      const job = await finished(svc, body.jobId);
+      expect(job).toMatchObject({ status: 'error', error: expect.stringContaining('ENOTDIR') });
+    }
+    expect(svc.lines.error[0]).toMatch(/^导出失败: /);
+    await fs.rm(path.dirname(svc.config.outputDir));
+    // nor does a resolution that makes no pixels
+    const { body } = await svc.api('/api/export', { method: 'POST', body: { book: sampleBook(), dpi: 0.001 } });
+    expect(await finished(svc, body.jobId)).toMatchObject({ status: 'error', error: '无法按 0.001 dpi 渲染 0 × 0 像素的跨页' });
+  });
+
+  it('exports the chosen spread as file 000 with its resolution recorded', async () => {
+    svc = await withLibrary();
+    const book = sampleBook();
+    const start = await svc.api('/api/export', { method: 'POST', body: { book, spreadIds: ['s_inner01'], format: 'jpg', dpi: 60 } });
+    expect(start.body).toEqual({ jobId: expect.stringMatching(/^job_[0-9a-z]+$/), total: 1 });
+    const job = await finished(svc, start.body.jobId);
+    expect(job).toMatchObject({ status: 'done', done: 1, total: 1 });
+    expect(path.basename(job.dir)).toMatch(/^My_Book_2026_08_60dpi_jpg_\d{12}$/);
+    expect(job.files.map((file: string) => path.basename(file))).toEqual(['000_spread000.jpg']);
+    const meta = await sharp(job.files[0]).metadata();
+    expect([meta.width, meta.height, meta.density, meta.chromaSubsampling]).toEqual([1006, 510, 60, '4:4:4']);
+    // the visible empty frame prints as the placeholder colour
+    const at = (mm: number) => Math.round(((mm + 3) * 60) / 25.4);
+    const pixel = await sharp(job.files[0]).extract({ left: at(360), top: at(60), width: 1, height: 1 }).raw().toBuffer();
+    [0xe8, 0xe4, 0xde].forEach((channel, i) => expect(Math.abs(pixel[i]! - channel)).toBeLessThanOrEqual(2));
+    const readme = await fs.readFile(path.join(job.dir, '印前说明.txt'), 'utf8');
+    expect(readme).toContain('文件版式：跨页整张（一张纸一个跨页，单面印）');
+    expect(readme).toContain('总页数：1 张跨页');
+  });
+
+  it('draws photos upright, HEIC included, and a file that will not decode as the placeholder', async () => {
+    const turned: TestPhoto = { id: 'bbbbbbbbbbb1', file: 'turned.jpg', width: 600, height: 400, colour: { r: 200, g: 30, b: 30 }, orientation: 6 };
+    svc = await startTestService({
+      prepare: async (_root, config) => {
+        await writeTestLibrary(config.photosDir, config.dataDir, [turned]);
+        await fs.copyFile(path.join(REPO_DIR, 'test/fixtures/sample.heic'), path.join(config.photosDir, 'sample.heic'));
+        await fs.writeFile(path.join(config.photosDir, 'broken.jpg'), 'not a picture');
+        const index = JSON.parse(await fs.readFile(path.join(config.dataDir, 'photos.json'), 'utf8'));
+        for (const [id, file] of [['hhhhhhhhhhh1', 'sample.heic'], ['ccccccccccc1', 'broken.jpg']] as const) {
+          index.photos[id] = { ...index.photos[turned.id], id, file };
+        }
+        await fs.writeFile(path.join(config.dataDir, 'photos.json'), JSON.stringify(index));
+      },
+    });
+    const spread = { ...newSpread(), id: 's_turned' };
+    spread.elements = [
+      newPhotoEl(turned.id, { x: 10, y: 10, w: 40, h: 60 }),
+      newPhotoEl('hhhhhhhhhhh1', { x: 60, y: 10, w: 64, h: 48 }),
+      newPhotoEl('ccccccccccc1', { x: 130, y: 10, w: 40, h: 40 }),
+    ];
+    const start = await svc.api('/api/export', { method: 'POST', body: { book: { ...defaultBook(), spreads: [spread] }, dpi: 50.8, includeBleed: false } });
+    const job = await finished(svc, start.body.jobId);
+    expect(job.status).toBe('done');
+    const { data, info } = await sharp(job.files[0]).raw().toBuffer({ resolveWithObject: true });
+    // two pixels a millimetre
+    const at = (x: number, y: number) => Array.from(data.subarray((2 * y * info.width + 2 * x) * info.channels, (2 * y * info.width + 2 * x) * info.channels + 3));
+    const near = (actual: number[], expected: number[]) => actual.every((v, i) => Math.abs(v - expected[i]!) <= 12);
+    // turned upright: the stored left half is now the top half
+    expect(near(at(30, 20), [200, 30, 30]), String(at(30, 20))).toBe(true);
+    expect(near(at(30, 60), [55, 225, 225]), String(at(30, 60))).toBe(true);
+    expect(near(at(92, 34), [0xe8, 0xe4, 0xde])).toBe(false);
+    expect(near(at(150, 30), [0xe8, 0xe4, 0xde])).toBe(true);
+    expect(svc.lines.error).toEqual([expect.stringMatching(/^图片解码失败 broken\.jpg: /)]);
+  });
+
+  it('renders the preview of a spread of the current book', async () => {
+    svc = await withLibrary();
+    await svc.api('/api/book', { method: 'PUT', body: sampleBook() });
+    const response = await fetch(`${svc.url}/api/render/s_cover01?dpi=96&bleed=0`);
+    expect(response.headers.get('content-type')).toBe('image/png');
+    const meta = await sharp(Buffer.from(await response.arrayBuffer())).metadata();
+    expect([meta.width, meta.height]).toEqual([1587, 794]);
+    const missing = await fetch(`${svc.url}/api/render/s_gone`);
+    expect([missing.status, await missing.text()]).toEqual([404, '']);
+  });
+
+  it('writes a layered file with named layers, guides and resolution', async () => {
+    svc = await withLibrary();
+    const start = await svc.api('/api/export', { method: 'POST', body: { book: sampleBook(), format: 'psd', dpi: 50, spreadIds: ['s_inner01'] } });
+    const job = await finished(svc, start.body.jobId);
+    expect(job.status).toBe('done');
+    const psd = readPsd(await fs.readFile(job.files[0]), { skipLayerImageData: true, skipCompositeImageData: true, skipThumbnail: true });
+    expect([psd.width, psd.height, psd.bitsPerChannel]).toEqual([839, 425, 8]);
+    expect(psd.children!.map((layer) => layer.name)).toEqual(['纸张底色', '图 1 · sea.jpg', '图 2 · snow.jpg', '图框 4（空）', '文字 5 · 竖排一样的旋转文字', '色块 6']);
+    expect(psd.imageResources!.resolutionInfo).toMatchObject({ horizontalResolution: 50, widthUnit: 'Centimeters' });
+    expect(psd.imageResources!.thumbnail).toBeUndefined();
+    const guides = psd.imageResources!.gridAndGuidesInformation!;
+    expect(guides.grid).toEqual({ horizontal: 576, vertical: 576 });
+    const at = (mm: number) => Math.round((mm + 3) * (50 / 25.4));
+    expect(guides.guides!.map((guide) => [guide.direction[0], guide.location])).toEqual([
+      ...[0, 210, 420, 8, 412, 198, 222].map((mm) => ['v', at(mm)]),
+      ...[0, 210, 8, 202].map((mm) => ['h', at(mm)]),
+    ]);
+  });
+
+  it('writes the print PDF with its pages, images and crop marks', async () => {
+    svc = await withLibrary();
+    const start = await svc.api('/api/export', { method: 'POST', body: { book: sampleBook(), format: 'pdf', dpi: 30, pageMode: 'single', cropMarks: true } });
+    const job = await finished(svc, start.body.jobId);
+    expect(job.status).toBe('done');
+    expect(path.basename(job.files[0])).toBe('My_Book_2026_08_单页_30dpi.pdf');
+    const info = execFileSync('pdfinfo', [job.files[0]], { encoding: 'utf8' });
+    expect(info).toMatch(/Title:\s+My Book: 2026\/08/);
+    expect(info).toMatch(/Creator:\s+VelTesu 照片书工作台/);
+    expect(info).toMatch(/Pages:\s+4/);
+    expect(info).toMatch(/Page size:\s+657.638 x 657.638 pts/);
+    const images = execFileSync('pdfimages', ['-list', job.files[0]], { encoding: 'utf8' }).trim().split('\n').slice(2);
+    expect(images.map((line) => line.trim().split(/\s+/).slice(3, 5).join('x'))).toEqual(['255x255', '255x255', '255x255', '255x255']);
+    // the first page's drawing: the image 8 mm in and stretched to 216 mm, then the top-left marks
+    const file = await fs.readFile(job.files[0]);
+    const from = file.indexOf('stream\n', file.indexOf('/FlateDecode')) + 'stream\n'.length;
+    const content = zlib.inflateSync(file.subarray(from, file.indexOf('\nendstream', from))).toString();
+    expect(content).toContain('612.283465 0 0 -612.283465 22.677165 634.96063 cm\n/I1 Do');
+    expect(content).toContain('25.511811 31.181102 m\n11.338583 31.181102 l\n31.181102 25.511811 m\n31.181102 11.338583 l');
+    const readme = await fs.readFile(path.join(job.dir, '印前说明.txt'), 'utf8');
+    expect(readme).toContain('总页数：4 页');
+  });
+
+  it('writes the print PDF of a book sent without a title', async () => {
+    svc = await withLibrary();
+    const { title: _title, ...untitled } = sampleBook();
+    const start = await svc.api('/api/export', { method: 'POST', body: { book: untitled, format: 'pdf', dpi: 20 } });
+    const job = await finished(svc, start.body.jobId);
+    expect(job).toMatchObject({ status: 'done' });
+    expect(path.basename(job.files[0])).toBe('book_跨页_20dpi.pdf');
+    expect(execFileSync('pdfinfo', [job.files[0]], { encoding: 'utf8' })).toMatch(/Pages:\s+2/);
+  });
+});

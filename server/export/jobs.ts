@@ -1,0 +1,160 @@
+// Export jobs: the preflight of every photo's original, one folder per export, one image or layered
+// file per spread or per page (or the print PDF), and the read-me for the print shop.
+import fs from 'node:fs/promises';
+import path from 'node:path';
+import type { Book, Spread } from '../../shared/model.js';
+import { instanceState, type ServiceContext } from '../http/context.js';
+import { errorMessage } from '../http/httpError.js';
+import { README_NAME, exportFolderName, readmeText, spreadFileNames } from './names.js';
+import { exportPdf, pageRegions, pdfLayout } from './pdf.js';
+import { exportSpreadPsd } from './psd.js';
+import { absPath, getPhoto, type PhotoRecord } from '../library/photoIndex.js';
+import { encodeRegions, spreadRasters } from './raster.js';
+
+export interface ExportOptions {
+  format: string;
+  dpi: number;
+  includeBleed: boolean;
+  pageMode: string;
+  cropMarks: boolean;
+  jpegQuality?: number;
+  onProgress?: (done: number, total: number, dir: string) => void;
+}
+
+export interface ExportJob {
+  status: 'running' | 'done' | 'error';
+  done: number;
+  total: number;
+  files: string[];
+  dir?: string;
+  error?: string;
+}
+
+export interface PreflightOptions {
+  getPhotoById?: (id: string) => Promise<PhotoRecord | null> | PhotoRecord | null;
+  resolvePhotoPath?: (photo: PhotoRecord) => string;
+  pathExists?: (file: string) => Promise<boolean> | boolean;
+}
+
+const exists = (file: string): Promise<boolean> =>
+  fs.access(file).then(
+    () => true,
+    () => false,
+  );
+
+/**
+ * Fails with one line per use of an unavailable photo, before anything is written. Only existence
+ * is tested: a file that is there but will not decode is drawn as a placeholder later.
+ */
+export async function preflightExportPhotos(ctx: ServiceContext, spreads: Spread[], opts: PreflightOptions = {}): Promise<{ checked: number }> {
+  const getPhotoById = opts.getPhotoById ?? ((id: string) => getPhoto(ctx, id));
+  const resolvePhotoPath = opts.resolvePhotoPath ?? ((photo: PhotoRecord) => absPath(ctx, photo));
+  const pathExists = opts.pathExists ?? exists;
+  const looked = new Map<string, Promise<{ file: string; source: string; ok: boolean }>>();
+  const lookUp = async (id: string) => {
+    const photo = await getPhotoById(id);
+    if (!photo) return { file: id, source: '照片索引无此记录', ok: false };
+    const source = resolvePhotoPath(photo);
+    const ok = await Promise.resolve()
+      .then(() => pathExists(source))
+      .catch(() => false);
+    return { file: photo.file ?? id, source, ok };
+  };
+  const entries: string[] = [];
+  for (const [s, spread] of spreads.entries()) {
+    for (const el of Array.isArray(spread.elements) ? spread.elements : []) {
+      if (!el || el.type !== 'photo' || el.hidden || !el.photoId) continue;
+      if (!looked.has(el.photoId)) looked.set(el.photoId, lookUp(el.photoId));
+      const found = await looked.get(el.photoId)!;
+      if (!found.ok) entries.push(`- 跨页 ${s + 1}（${spread.id || '无 ID'}）：${found.file} -> ${found.source}`);
+    }
+  }
+  if (entries.length) {
+    throw new Error([`导出已取消：发现 ${entries.length} 张原图不可用。请重新连接对应硬盘后重试。`, ...entries].join('\n'));
+  }
+  return { checked: looked.size };
+}
+
+/** Writes the files of one spread in order and answers their paths. */
+async function writeFiles(dir: string, names: string[], contents: Buffer[]): Promise<string[]> {
+  const files: string[] = [];
+  for (const [k, content] of contents.entries()) {
+    const file = path.join(dir, names[k]!);
+    await fs.writeFile(file, content);
+    files.push(file);
+  }
+  return files;
+}
+
+/** Runs one export into a new folder under the output directory. */
+export async function exportBook(ctx: ServiceContext, book: Book, spreads: Spread[], opts: ExportOptions): Promise<{ dir: string; files: string[] }> {
+  const start = ctx.now();
+  await preflightExportPhotos(ctx, spreads);
+  const dir = path.join(ctx.config.outputDir, exportFolderName(book, opts.dpi, opts.format, start));
+  await fs.mkdir(dir, { recursive: true });
+  const files: string[] = [];
+  const progress = (done: number) => opts.onProgress?.(done, spreads.length, dir);
+  // Every format cuts single pages the way the print PDF does.
+  const layout = pdfLayout(book, opts);
+
+  if (opts.format === 'pdf') {
+    files.push(
+      await exportPdf(ctx, book, spreads, {
+        dpi: opts.dpi,
+        includeBleed: opts.includeBleed,
+        pageMode: opts.pageMode,
+        cropMarks: opts.cropMarks,
+        outDir: dir,
+        onProgress: (done) => progress(done),
+      }),
+    );
+  } else if (opts.format === 'psd') {
+    for (const [index, spread] of spreads.entries()) {
+      const documents = await exportSpreadPsd(ctx, book, spread, { dpi: opts.dpi, includeBleed: opts.includeBleed, pageMode: layout.pageMode });
+      files.push(...(await writeFiles(dir, spreadFileNames(spread, index, 'psd', layout.pageMode), documents)));
+      progress(index + 1);
+    }
+  } else {
+    const ext = opts.format === 'jpg' ? 'jpg' : 'png';
+    let index = 0;
+    for await (const raster of spreadRasters(ctx, book, spreads, { dpi: opts.dpi, includeBleed: opts.includeBleed })) {
+      const images = await encodeRegions(raster, pageRegions(book, layout, opts.dpi, raster.width), ext, opts.dpi, opts.jpegQuality ?? 95);
+      files.push(...(await writeFiles(dir, spreadFileNames(spreads[index]!, index, ext, layout.pageMode), images)));
+      progress(++index);
+    }
+  }
+  await fs.writeFile(path.join(dir, README_NAME), readmeText(book, spreads.length, opts));
+  return { dir, files };
+}
+
+// ---- job table ----
+
+const jobTable = (ctx: ServiceContext) => instanceState(ctx, 'exportJobs', () => new Map<string, ExportJob>());
+
+export const getExportJob = (ctx: ServiceContext, jobId: string): ExportJob | undefined => jobTable(ctx).get(jobId);
+
+/** A job id from the clock, one later than the last if two jobs start in the same millisecond. */
+function newJobId(ctx: ServiceContext): string {
+  const jobs = jobTable(ctx);
+  let ms = ctx.now().getTime();
+  while (jobs.has(`job_${ms.toString(36)}`)) ms++;
+  return `job_${ms.toString(36)}`;
+}
+
+/** Creates the job record and runs the export in the background; the record is replaced whole at every change. */
+export function startExportJob(ctx: ServiceContext, book: Book, spreads: Spread[], opts: ExportOptions): { jobId: string; total: number } {
+  const jobs = jobTable(ctx);
+  const jobId = newJobId(ctx);
+  const total = spreads.length;
+  jobs.set(jobId, { status: 'running', done: 0, total, files: [] });
+  const update = (patch: Partial<ExportJob>) => jobs.set(jobId, { ...jobs.get(jobId)!, ...patch });
+  exportBook(ctx, book, spreads, { ...opts, onProgress: (done, total, dir) => update({ done, total, dir }) }).then(
+    ({ dir, files }) => update({ status: 'done', dir, files }),
+    (error) => {
+      const message = errorMessage(error, '导出失败');
+      ctx.log.error(`导出失败: ${message}`);
+      update({ status: 'error', error: message });
+    },
+  );
+  return { jobId, total };
+}

@@ -1,0 +1,80 @@
+// Names and texts of an export: the folder, the files inside it, and the read-me for the print shop.
+import type { Book, Spread } from '../../shared/model.js';
+
+export type PageMode = 'spread' | 'single';
+
+/** Runs of characters no file name should hold become one underscore; at most 40 code units. */
+export function sanitize(text: string): string {
+  return String(text).replace(/[/\\:*?"<>|\s]+/g, '_').slice(0, 40);
+}
+
+export const pad3 = (n: number): string => String(n).padStart(3, '0');
+
+/** Start time in UTC as twelve digits: year, month, day, hour, minute. */
+export const exportStamp = (date: Date): string => date.toISOString().replace(/[-T:]/g, '').slice(0, 12);
+
+/** The book's title as written; a book sent without one has the empty title. */
+export const titleOf = (book: Pick<Book, 'title'>): string => (typeof book.title === 'string' ? book.title : '');
+
+/** The title part of the export's folder and file names, "book" for an untitled book. */
+export const fileTitle = (book: Pick<Book, 'title'>): string => sanitize(titleOf(book)) || 'book';
+
+/** The format is named as requested, so, like the title, it is kept from naming a path of its own. */
+export function exportFolderName(book: Pick<Book, 'title'>, dpi: number, format: string, start: Date): string {
+  return `${fileTitle(book)}_${dpi}dpi_${sanitize(format)}_${exportStamp(start)}`;
+}
+
+export type PageSide = 'left' | 'right';
+
+/** "{NNN}_{label}" for the spread at position `index` of the exported list. */
+function spreadBaseName(spread: Pick<Spread, 'kind'>, index: number): string {
+  return `${pad3(index)}_${spread.kind === 'cover' ? 'cover' : `spread${pad3(index)}`}`;
+}
+
+/** "{NNN}_{label}.{ext}" for the spread at position `index` of the exported list. */
+export function spreadFileName(spread: Pick<Spread, 'kind'>, index: number, ext: string): string {
+  return `${spreadBaseName(spread, index)}.${ext}`;
+}
+
+/**
+ * The files of one exported spread: the spread itself, or for single pages its left page and then
+ * its right page. "_left" sorts before "_right", and both sort under the spread's own name and
+ * before the next spread's, so the names alone still give the binding order.
+ */
+export function spreadFileNames(spread: Pick<Spread, 'kind'>, index: number, ext: string, pageMode: PageMode): string[] {
+  if (pageMode !== 'single') return [spreadFileName(spread, index, ext)];
+  return (['left', 'right'] as const).map((side: PageSide) => `${spreadBaseName(spread, index)}_${side}.${ext}`);
+}
+
+export const README_NAME = '印前说明.txt';
+
+export interface ReadmeOptions {
+  dpi: number;
+  includeBleed: boolean;
+  pageMode: string;
+  cropMarks: boolean;
+}
+
+export function readmeText(book: Book, spreadCount: number, opts: ReadmeOptions): string {
+  const single = opts.pageMode === 'single';
+  return [
+    `《${titleOf(book)}》印前说明`,
+    '',
+    `成品单页尺寸：${book.trimW} × ${book.trimH} mm`,
+    `跨页成品尺寸：${2 * book.trimW} × ${book.trimH} mm`,
+    `文件版式：${single ? '单页（每个跨页已拆成左右两页，顺序即装订顺序）' : '跨页整张（一张纸一个跨页，单面印）'}`,
+    `出血：${opts.includeBleed ? `${book.bleed} mm（四周，已含在文件内，按成品线裁切）` : '无出血，请按文件边缘裁切'}`,
+    `裁切标记：${opts.cropMarks ? '已加（四角 L 形，标在成品线上）' : '无'}`,
+    `分辨率：${opts.dpi} dpi`,
+    '色彩空间：sRGB。数码印刷可直接输出；若需 CMYK，请按贵店 ICC 转换。',
+    `订口安全边：${book.gutterSafe} mm（该范围内无重要内容）`,
+    `外侧安全边：${book.edgeSafe} mm`,
+    `总页数：${single ? `${2 * spreadCount} 页` : `${spreadCount} 张跨页`}`,
+    '',
+    '【装订建议】',
+    '优先蝴蝶装 / 对裱（跨页无断缝、可 180° 平摊）：每张跨页单面印，相邻两张背对背对裱。',
+    '若做胶装或锁线，请使用"单页"版本文件。',
+    '',
+    '文件按 000、001… 顺序命名，即为装订顺序。',
+  ].join('\n');
+}

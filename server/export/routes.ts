@@ -1,0 +1,69 @@
+// Routes of rendering and export: the preview PNG of a spread, starting an export, a job's state.
+import type { Book, Spread } from '../../shared/model.js';
+import { readCurrentBook } from '../projects/currentBook.js';
+import { getExportJob, startExportJob } from './jobs.js';
+import { httpError } from '../http/httpError.js';
+import { params, query, type RouteHandler } from '../http/route.js';
+import { encodeRaster, releaseCanvas, renderSpreadCanvas } from './raster.js';
+import { isPlainObject } from '../../shared/model.js';
+
+const spreadsOf = (book: Book): Spread[] => (Array.isArray(book.spreads) ? book.spreads : []).filter(isPlainObject);
+
+/** Above this a single spread's raster runs to gigabytes; no print shop asks for more. */
+export const MAX_DPI = 1200;
+
+const positive = (value: unknown): boolean => typeof value === 'number' && Number.isFinite(value) && value > 0;
+
+/** A book whose page size is no positive number (an old or hand-written file) cannot be laid out. */
+function checkBookSize(book: Book): void {
+  if (!positive(book.trimW) || !positive(book.trimH) || !(positive(book.bleed) || book.bleed === 0)) {
+    throw httpError(400, '书籍尺寸无效');
+  }
+}
+
+function checkDpi(dpi: number): number {
+  if (!(dpi > 0 && dpi <= MAX_DPI)) throw httpError(400, `分辨率须在 1 到 ${MAX_DPI} dpi 之间`);
+  return dpi;
+}
+
+/** The body's resolution when it is a number other than 0, else the book's, else 300. */
+function exportDpi(requested: unknown, book: Book): number {
+  if (typeof requested === 'number' && Number.isFinite(requested) && requested !== 0) return requested;
+  return typeof book.dpi === 'number' && Number.isFinite(book.dpi) && book.dpi !== 0 ? book.dpi : 300;
+}
+
+export const startExport: RouteHandler = async (ctx, request) => {
+  const body = isPlainObject(request.body) ? request.body : {};
+  const book = isPlainObject(body.book) ? (body.book as unknown as Book) : await readCurrentBook(ctx);
+  const ids = Array.isArray(body.spreadIds) ? body.spreadIds : [];
+  const spreads = spreadsOf(book).filter((spread) => ids.length === 0 || ids.includes(spread.id));
+  if (spreads.length === 0) throw httpError(400, '没有可导出的跨页');
+  checkBookSize(book);
+  const format = typeof body.format === 'string' && body.format ? body.format : 'png';
+  return startExportJob(ctx, book, spreads, {
+    format,
+    dpi: checkDpi(exportDpi(body.dpi, book)),
+    includeBleed: typeof body.includeBleed === 'boolean' ? body.includeBleed : true,
+    pageMode: typeof body.pageMode === 'string' ? body.pageMode : 'spread',
+    cropMarks: body.cropMarks === true,
+  });
+};
+
+export const exportStatus: RouteHandler = (ctx, request) => {
+  const job = getExportJob(ctx, params(request).jobId ?? '');
+  if (!job) throw httpError(404, 'no job');
+  return job;
+};
+
+export const renderPreview: RouteHandler = async (ctx, request, reply) => {
+  const book = await readCurrentBook(ctx);
+  const spread = spreadsOf(book).find((candidate) => candidate.id === params(request).spreadId);
+  if (!spread) return reply.code(404).send();
+  checkBookSize(book);
+  const q = query(request);
+  const dpi = checkDpi(Number(q.dpi) > 0 ? Number(q.dpi) : 96);
+  const raster = await renderSpreadCanvas(ctx, book, spread, { dpi, includeBleed: q.bleed !== '0' });
+  const png = await encodeRaster(raster, 'png', dpi);
+  releaseCanvas(raster);
+  return reply.type('image/png').send(png);
+};

@@ -1,0 +1,28 @@
+// Failures that carry their HTTP answer. Route handlers throw them; the service turns them into
+// `{ error, ... }` bodies.
+import { isPlainObject } from '../../shared/model.js';
+
+export class HttpError extends Error {
+  constructor(
+    readonly status: number,
+    readonly body: { error: string; [key: string]: unknown },
+  ) {
+    super(body.error);
+  }
+}
+
+export function httpError(status: number, error: string, extra: Record<string, unknown> = {}): HttpError {
+  return new HttpError(status, { error, ...extra });
+}
+
+/** The request body as a plain object, or a 400 with the given code. */
+export function objectBody(body: unknown, error = 'bad request'): Record<string, unknown> {
+  if (!isPlainObject(body)) throw httpError(400, error);
+  return body;
+}
+
+export function errorMessage(error: unknown, fallback = 'error'): string {
+  if (error instanceof Error && error.message) return error.message;
+  if (typeof error === 'string' && error) return error;
+  return fallback;
+}

@@ -1,0 +1,173 @@
+import fs from 'node:fs/promises';
+import http from 'node:http';
+import path from 'node:path';
+import { afterEach, describe, expect, it } from 'vitest';
+import { startTestService, type TestService } from '../../test/service.js';
+import { defaultBook } from '../../shared/model.js';
+
+let svc: TestService | undefined;
+afterEach(async () => {
+  await svc?.close();
+  svc = undefined;
+});
+
+/** A raw request, for headers fetch will not let us set (Host). */
+function rawRequest(url: string, options: http.RequestOptions & { body?: string }): Promise<{ status: number; body: string }> {
+  return new Promise((resolve, reject) => {
+    const request = http.request(url, options, (response) => {
+      let body = '';
+      response.setEncoding('utf8').on('data', (chunk) => (body += chunk));
+      response.on('end', () => resolve({ status: response.statusCode ?? 0, body }));
+    });
+    request.on('error', reject);
+    request.end(options.body);
+  });
+}
+
+describe('current book document', () => {
+  it('creates the default book on first read, pretty-printed', async () => {
+    svc = await startTestService();
+    const { status, body } = await svc.api('/api/book');
+    expect(status).toBe(200);
+    expect(body).toEqual(defaultBook());
+    const text = await fs.readFile(path.join(svc.config.dataDir, 'book.json'), 'utf8');
+    expect(text).toBe(JSON.stringify(defaultBook(), null, 2) + '\n');
+  });
+
+  it('sets an unreadable book aside before writing the default book', async () => {
+    svc = await startTestService({
+      prepare: async (_root, config) => {
+        await fs.mkdir(config.dataDir, { recursive: true });
+        await fs.writeFile(path.join(config.dataDir, 'book.json'), '{"title": "半');
+      },
+    });
+    expect((await svc.api('/api/book')).body.title).toBe('Vel Tesu');
+    const files = await fs.readdir(svc.config.dataDir);
+    const aside = files.find((name) => name.startsWith('book.json.unreadable-'));
+    expect(aside).toBeDefined();
+    expect(await fs.readFile(path.join(svc.config.dataDir, aside!), 'utf8')).toBe('{"title": "半');
+  });
+
+  it('writes a whole book and refuses what is not an object', async () => {
+    svc = await startTestService();
+    const book = { ...defaultBook(), title: '海边' };
+    expect((await svc.api('/api/book', { method: 'PUT', body: book })).body).toEqual({ ok: true });
+    expect((await svc.api('/api/book')).body.title).toBe('海边');
+    for (const body of ['[1,2]', '"text"', 'null', '{not json']) {
+      const answer = await svc.api('/api/book', { method: 'PUT', body });
+      expect(answer.status, body).toBe(400);
+      expect(typeof answer.body.error).toBe('string');
+    }
+    expect((await svc.api('/api/book', { method: 'PUT', body: '[1]' })).body).toEqual({ error: 'bad book' });
+    expect((await svc.api('/api/book')).body.title).toBe('海边');
+  });
+
+  it('answers 500 with the error when the book cannot be written', async () => {
+    svc = await startTestService();
+    await fs.mkdir(svc.config.dataDir, { recursive: true });
+    await fs.mkdir(path.join(svc.config.dataDir, 'book.json'));
+    const answer = await svc.api('/api/book', { method: 'PUT', body: defaultBook() });
+    expect(answer.status).toBe(500);
+    expect(answer.body.error).toMatch(/\S/);
+  });
+
+  it('refuses a body above 64 MiB before any route runs', async () => {
+    svc = await startTestService();
+    const big = JSON.stringify({ ...defaultBook(), note: 'x'.repeat(64 * 1024 * 1024) });
+    const answer = await svc.api('/api/book', { method: 'PUT', body: big });
+    expect(answer.status).toBe(413);
+    expect(answer.body.error).toBeTruthy();
+    await expect(fs.stat(path.join(svc.config.dataDir, 'book.json'))).rejects.toThrow();
+  });
+});
+
+describe('utility routes', () => {
+  it('lists export folders newest name first and only font files', async () => {
+    svc = await startTestService();
+    expect((await svc.api('/api/output')).body).toEqual([]);
+    for (const name of ['a', 'c', 'b']) await fs.mkdir(path.join(svc.config.outputDir, name), { recursive: true });
+    expect((await svc.api('/api/output')).body).toEqual(['c', 'b', 'a']);
+    expect((await svc.api('/api/fonts')).body).toEqual(['LXGWWenKai-Regular.ttf']);
+    const font = await fetch(`${svc.url}/fonts/LXGWWenKai-Regular.ttf`);
+    expect(font.status).toBe(200);
+    expect((await font.arrayBuffer()).byteLength).toBeGreaterThan(1_000_000);
+  });
+
+  it('reveals exactly the folder asked for, as one argument, and folders only', async () => {
+    svc = await startTestService();
+    const odd = path.join(svc.root, `my "photos"; rm -rf ~ 's`);
+    await fs.mkdir(odd, { recursive: true });
+    await fs.writeFile(path.join(odd, 'a.jpg'), 'x');
+    expect((await svc.api('/api/reveal', { method: 'POST', body: { dir: odd } })).body).toEqual({ ok: true });
+    await svc.api('/api/reveal', { method: 'POST', body: { dir: path.join(odd, 'a.jpg') } });
+    await svc.api('/api/reveal', { method: 'POST', body: { dir: path.join(svc.root, 'gone') } });
+    await svc.api('/api/reveal', { method: 'POST' });
+    expect(svc.runner.calls).toEqual([
+      { command: 'xdg-open', args: [odd], waited: false },
+      { command: 'xdg-open', args: [odd], waited: false },
+      { command: 'xdg-open', args: [svc.config.outputDir], waited: false },
+      { command: 'xdg-open', args: [svc.config.outputDir], waited: false },
+    ]);
+  });
+
+  it('uses open on macOS', async () => {
+    svc = await startTestService({ host: { platform: 'darwin' } });
+    await svc.api('/api/reveal', { method: 'POST', body: {} });
+    expect(svc.runner.calls).toEqual([{ command: 'open', args: [svc.config.outputDir], waited: false }]);
+  });
+
+  it('answers unknown routes and odd paths with a JSON error and no page', async () => {
+    svc = await startTestService();
+    for (const [method, url] of [
+      ['GET', '/api/nothing'],
+      ['POST', '/api/nothing'],
+      ['GET', '/'],
+      ['GET', '/fonts/..%2F..%2Fetc%2Fpasswd'],
+      ['GET', '/fonts/missing%20file%3B.ttf'],
+    ]) {
+      const answer = await svc.api(url!, { method: method! });
+      expect([403, 404], `${method} ${url}`).toContain(answer.status);
+      expect(answer.body).toHaveProperty('error');
+    }
+  });
+});
+
+describe('who may talk to the service', () => {
+  it('listens on the loopback address only', async () => {
+    svc = await startTestService();
+    expect(new URL(svc.url).hostname).toBe('127.0.0.1');
+    expect(svc.service.app.addresses().map((a) => (typeof a === 'string' ? a : a.address))).toEqual(['127.0.0.1']);
+  });
+
+  it('refuses a foreign Host header', async () => {
+    svc = await startTestService();
+    const port = new URL(svc.url).port;
+    for (const host of ['evil.example', `evil.example:${port}`, `127.0.0.1:${Number(port) + 1}`]) {
+      expect((await rawRequest(`${svc.url}/api/book`, { headers: { host } })).status, host).toBe(403);
+    }
+    expect((await rawRequest(`${svc.url}/api/book`, { headers: { host: `localhost:${port}` } })).status).toBe(200);
+  });
+
+  it('answers cross-origin requests only for its own origins', async () => {
+    svc = await startTestService();
+    const own = svc.url;
+    const preflight = (origin: string) =>
+      fetch(`${svc!.url}/api/book`, { method: 'OPTIONS', headers: { origin, 'access-control-request-method': 'PUT' } });
+    const ok = await preflight(own);
+    expect(ok.status).toBe(204);
+    expect(ok.headers.get('access-control-allow-origin')).toBe(own);
+    expect((await preflight('https://evil.example')).status).toBe(403);
+
+    const foreignPut = await svc.api('/api/book', { method: 'PUT', body: { title: 'x' }, headers: { origin: 'https://evil.example' } });
+    expect(foreignPut.status).toBe(403);
+    const nullOrigin = await svc.api('/api/reveal', { method: 'POST', body: {}, headers: { origin: 'null' } });
+    expect(nullOrigin.status).toBe(403);
+    expect(svc.runner.calls).toEqual([]);
+    const foreignGet = await svc.api('/api/book', { headers: { origin: 'https://evil.example' } });
+    expect(foreignGet.status).toBe(200);
+    expect(foreignGet.headers.get('access-control-allow-origin')).toBeNull();
+    const ownPut = await svc.api('/api/book', { method: 'PUT', body: defaultBook(), headers: { origin: own } });
+    expect(ownPut.status).toBe(200);
+    expect(ownPut.headers.get('access-control-allow-origin')).toBe(own);
+  });
+});

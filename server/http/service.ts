@@ -1,0 +1,114 @@
+// One service instance: configuration, host commands and caches on the instance, routes in the
+// order of the route table, the page last.
+import fs from 'node:fs';
+import path from 'node:path';
+import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
+import fastifyStatic from '@fastify/static';
+import fastifyMultipart from '@fastify/multipart';
+import { createContext, type ServiceContext } from './context.js';
+import { HttpError, errorMessage } from './httpError.js';
+import { ensureUniqueHistoricalProjectNames } from '../projects/store.js';
+import { installRequestGuard } from './safety.js';
+import { ROUTES } from './routes.js';
+import { hostFontDirs, provideHostFamilies, registerFonts } from '../export/fonts.js';
+import type { ServiceConfig } from '../config.js';
+
+export const JSON_BODY_LIMIT = 64 * 1024 * 1024;
+
+export interface Service {
+  ctx: ServiceContext;
+  app: FastifyInstance;
+  /** Runs the start-up work that must finish before the port opens, then listens. */
+  listen(): Promise<string>;
+  close(): Promise<void>;
+}
+
+export async function createService(
+  config: ServiceConfig,
+  parts: Parameters<typeof createContext>[1] = {},
+): Promise<Service> {
+  const ctx = createContext(config, parts);
+  const app = Fastify({ bodyLimit: JSON_BODY_LIMIT, logger: false, forceCloseConnections: true });
+  let boundPort = config.port;
+  installRequestGuard(app, () => boundPort);
+
+  // An empty JSON body reads as no body, as for routes that take none.
+  app.removeContentTypeParser('application/json');
+  app.addContentTypeParser('application/json', { parseAs: 'string' }, (_request, text, done) => {
+    const source = String(text);
+    if (source.trim() === '') return done(null, undefined);
+    try {
+      done(null, JSON.parse(source));
+    } catch {
+      done(Object.assign(new Error('invalid JSON body'), { statusCode: 400 }), undefined);
+    }
+  });
+
+  // Multipart bodies (photo uploads) are streamed by the route that takes them, under its own limits.
+  app.register(fastifyMultipart);
+
+  app.setErrorHandler((error: FastifyError | HttpError, _request, reply) => {
+    if (error instanceof HttpError) return reply.code(error.status).send(error.body);
+    const status = typeof error.statusCode === 'number' && error.statusCode >= 400 ? error.statusCode : 500;
+    if (status >= 500) ctx.log.error(`请求失败: ${error.stack ?? error.message}`);
+    return reply.code(status).send({ error: status === 413 ? 'request body too large' : error.message || 'error' });
+  });
+
+  const fonts = registerFonts(config.fontsDir, ctx.log);
+  if (fonts.length > 0) ctx.log.info(`已注册自带字体: ${fonts.join(', ')}`);
+  await provideHostFamilies(hostFontDirs(ctx.host), config.cacheDir, ctx.log);
+
+  for (const route of ROUTES) {
+    app.route({ method: route.method, url: route.url, handler: (request, reply) => route.handler(ctx, request, reply) });
+  }
+  registerStaticFolders(app, config);
+
+  return {
+    ctx,
+    app,
+    async listen() {
+      await makeHistoricalProjectNamesUnique(ctx);
+      const address = await app.listen({ host: '127.0.0.1', port: config.port });
+      boundPort = Number(new URL(address).port);
+      const url = `http://127.0.0.1:${boundPort}`;
+      ctx.log.info(`VelTesu 服务已启动  ${url}`);
+      ctx.log.info(`照片目录: ${config.photosDir}`);
+      ctx.log.info(`导出目录: ${config.outputDir}`);
+      return url;
+    },
+    close: () => app.close(),
+  };
+}
+
+async function makeHistoricalProjectNamesUnique(ctx: ServiceContext): Promise<void> {
+  try {
+    const renamed = await ensureUniqueHistoricalProjectNames(ctx);
+    if (renamed > 0) ctx.log.info(`已为 ${renamed} 个历史重名项目补充创建时间`);
+  } catch (error) {
+    // The names stay as they were; the service is still worth starting.
+    ctx.log.error(`历史项目重名检查失败: ${errorMessage(error)}`);
+  }
+}
+
+function registerStaticFolders(app: FastifyInstance, config: ServiceConfig): void {
+  // sendFile is decorated once, by the fonts folder; the others only serve.
+  app.register(fastifyStatic, { root: path.resolve(config.fontsDir), prefix: '/fonts/', decorateReply: true });
+  if (fs.existsSync(config.downloadDir)) {
+    app.register(fastifyStatic, { root: config.downloadDir, prefix: '/download/', decorateReply: false });
+  }
+  if (fs.existsSync(config.releaseDir)) {
+    app.register(fastifyStatic, { root: config.releaseDir, prefix: '/releases/', decorateReply: false });
+  }
+  const hasPage = fs.existsSync(config.distDir);
+  if (hasPage) {
+    app.register(fastifyStatic, { root: config.distDir, prefix: '/', decorateReply: false, index: ['index.html'] });
+  }
+  app.setNotFoundHandler((request, reply) => {
+    const pathname = request.url.split('?')[0] ?? '';
+    const pageRequest = request.method === 'GET' || request.method === 'HEAD';
+    if (hasPage && pageRequest && !pathname.startsWith('/api/')) {
+      return reply.type('text/html; charset=utf-8').sendFile('index.html', config.distDir);
+    }
+    return reply.code(404).send({ error: 'not found' });
+  });
+}

@@ -1,0 +1,41 @@
+// Small routes: export folder listing, shipped fonts, revealing a folder.
+import fs from 'node:fs/promises';
+import path from 'node:path';
+import { revealPath } from '../platform/host.js';
+import { isFontFile } from '../export/fontFiles.js';
+import type { RouteHandler } from './route.js';
+
+
+async function entries(dir: string): Promise<string[]> {
+  try {
+    return await fs.readdir(dir);
+  } catch {
+    return [];
+  }
+}
+
+export const listOutput: RouteHandler = async (ctx) =>
+  (await entries(ctx.config.outputDir)).sort((a, b) => (a < b ? 1 : a > b ? -1 : 0));
+
+export const listFonts: RouteHandler = async (ctx) => (await entries(ctx.config.fontsDir)).filter(isFontFile);
+
+/**
+ * The folder to show for a requested path: the path itself when it is a folder, the folder holding
+ * it when it is a file (a file is never opened with whatever program claims it), else the output folder.
+ */
+export async function folderToReveal(requested: unknown, outputDir: string): Promise<string> {
+  if (typeof requested === 'string' && requested) {
+    const target = path.resolve(requested);
+    const stat = await fs.stat(target).catch(() => undefined);
+    if (stat?.isDirectory()) return target;
+    if (stat) return path.dirname(target);
+  }
+  await fs.mkdir(outputDir, { recursive: true }).catch(() => {});
+  return outputDir;
+}
+
+export const revealFolder: RouteHandler = async (ctx, request) => {
+  const body = request.body as { dir?: unknown } | undefined;
+  revealPath(ctx.host, await folderToReveal(body && typeof body === 'object' ? body.dir : undefined, ctx.config.outputDir));
+  return { ok: true };
+};

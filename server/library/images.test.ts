@@ -1,0 +1,126 @@
+import { writeFileSync } from 'node:fs';
+import fs from 'node:fs/promises';
+import os from 'node:os';
+import path from 'node:path';
+import sharp from 'sharp';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { createHost } from '../platform/host.js';
+import { cropPixels, decodeUpright, encodeJpeg, encodePng, encodedImageSize, makeDerivedJpegs, readImageInfo } from './images.js';
+import { HEIC_FIXTURE, hue, photoBytes, pixelAt, type PhotoFormat } from '../../test/photoFiles.js';
+import { recordingRunner } from '../../test/service.js';
+
+let dir: string;
+beforeAll(async () => {
+  dir = await fs.mkdtemp(path.join(os.tmpdir(), 'tesu-images-'));
+});
+afterAll(async () => {
+  await fs.rm(dir, { recursive: true, force: true });
+});
+
+async function photoFile(name: string, options: Parameters<typeof photoBytes>[0] = {}): Promise<string> {
+  const file = path.join(dir, name);
+  await fs.writeFile(file, await photoBytes(options));
+  return file;
+}
+
+/** Colour at a point of raw RGBA pixels. */
+const rawHue = (image: { data: Buffer; width: number }, x: number, y: number) => {
+  const at = (y * image.width + x) * 4;
+  return hue([...image.data.subarray(at, at + 3)]);
+};
+
+describe('reading and decoding every supported format', () => {
+  const formats: PhotoFormat[] = ['jpeg', 'png', 'tiff', 'webp'];
+  it.each(formats)('%s: size, format, upright RGBA fitted into a box', async (format) => {
+    const file = await photoFile(`plain.${format}`, { width: 80, height: 40, format });
+    expect(await readImageInfo(file)).toMatchObject({ format, width: 80, height: 40, orientation: 1 });
+    const raw = await decodeUpright(file, 20);
+    expect([raw.width, raw.height, raw.channels, raw.data.length]).toEqual([20, 10, 4, 20 * 10 * 4]);
+    expect([rawHue(raw, 2, 5), rawHue(raw, 17, 5)]).toEqual(['red', 'blue']);
+  });
+
+  it('decodes HEVC-coded HEIC through libheif', async () => {
+    expect(await readImageInfo(HEIC_FIXTURE)).toMatchObject({ format: 'heif', width: 64, height: 48, orientation: 1, hasExif: true });
+    const raw = await decodeUpright(HEIC_FIXTURE, { width: 32, height: 100 });
+    expect([raw.width, raw.height]).toEqual([32, 24]);
+    expect([rawHue(raw, 3, 12), rawHue(raw, 28, 12)]).toEqual(['red', 'blue']);
+  });
+
+  it('turns an orientation-6 photo upright and reports its displayed size', async () => {
+    // Stored 64 x 40 with red on the left; turned a quarter clockwise red is on top.
+    const file = await photoFile('turned.jpg', { orientation: 6 });
+    expect(await readImageInfo(file)).toMatchObject({ width: 40, height: 64, orientation: 6 });
+    const raw = await decodeUpright(file);
+    expect([raw.width, raw.height]).toEqual([40, 64]);
+    expect([rawHue(raw, 20, 5), rawHue(raw, 20, 58)]).toEqual(['red', 'blue']);
+  });
+
+  it('never enlarges, and fails on a file that is no image', async () => {
+    const file = await photoFile('small.png', { width: 30, height: 20, format: 'png' });
+    const raw = await decodeUpright(file, 2000);
+    expect([raw.width, raw.height]).toEqual([30, 20]);
+    const bogus = path.join(dir, 'bogus.jpg');
+    await fs.writeFile(bogus, 'not a photo');
+    await expect(readImageInfo(bogus)).rejects.toThrow();
+    await expect(decodeUpright(bogus)).rejects.toThrow();
+  });
+});
+
+describe('derived JPEGs', () => {
+  it('makes every missing output from one decode, upright and never enlarged, and keeps existing ones', async () => {
+    const source = await photoFile('big.jpg', { width: 1200, height: 800, orientation: 6 });
+    const small = { path: path.join(dir, 'out/thumb/a.jpg'), size: 120, quality: 80 };
+    const large = { path: path.join(dir, 'out/preview/a.jpg'), size: 5000, quality: 92 };
+    await makeDerivedJpegs(createHost({ platform: 'linux' }), source, [small, large]);
+    expect(await sharp(small.path).metadata()).toMatchObject({ format: 'jpeg', width: 80, height: 120 });
+    expect(await sharp(large.path).metadata()).toMatchObject({ width: 800, height: 1200 });
+    expect([hue(await pixelAt(small.path, 40, 5)), hue(await pixelAt(small.path, 40, 115))]).toEqual(['red', 'blue']);
+
+    const before = await fs.stat(small.path);
+    await fs.rm(large.path);
+    await makeDerivedJpegs(createHost({ platform: 'linux' }), source, [small, large]);
+    expect((await fs.stat(small.path)).mtimeMs).toBe(before.mtimeMs);
+    expect(await fs.stat(large.path)).toBeTruthy();
+    expect((await fs.readdir(path.dirname(large.path))).filter((name) => name.endsWith('.tmp'))).toEqual([]);
+  });
+
+  it('falls back to sips on macOS only, with its exact arguments', async () => {
+    const bogus = path.join(dir, 'unreadable.heic');
+    await fs.writeFile(bogus, 'no pixels here');
+    const output = { path: path.join(dir, 'sips/thumb/x.jpg'), size: 480, quality: 80 };
+
+    const linux = recordingRunner();
+    await expect(makeDerivedJpegs(createHost({ platform: 'linux', runner: linux }), bogus, [output])).rejects.toThrow();
+    expect(linux.calls).toEqual([]);
+
+    // The tool "succeeds" by writing the output; a failing tool passes the decoder's failure on.
+    const mac = recordingRunner((_command, args) => {
+      writeFileSync(args[args.length - 1]!, 'jpeg');
+      return { code: 0 };
+    });
+    await makeDerivedJpegs(createHost({ platform: 'darwin', runner: mac }), bogus, [output]);
+    expect(mac.calls).toEqual([
+      { command: '/usr/bin/sips', args: ['-s', 'format', 'jpeg', '-Z', '480', bogus, '--out', output.path], waited: true },
+    ]);
+    await fs.rm(output.path);
+    const failing = recordingRunner(() => ({ code: 1 }));
+    await expect(makeDerivedJpegs(createHost({ platform: 'darwin', runner: failing }), bogus, [output])).rejects.toThrow(/unsupported image format/);
+  });
+});
+
+describe('encoding', () => {
+  it('encodes JPEG with 4:4:4 chroma and PNG losslessly, both with their resolution, and cuts rectangles', async () => {
+    const raw = await decodeUpright(await photoFile('enc.png', { width: 40, height: 20, format: 'png' }));
+    const right = cropPixels(raw, { left: 20, top: 0, width: 20, height: 20 });
+    expect([right.width, right.height, rawHue(right, 0, 0), rawHue(right, 19, 19)]).toEqual([20, 20, 'blue', 'blue']);
+    expect(cropPixels(raw, { left: 30, top: 10, width: 50, height: 50 })).toMatchObject({ width: 10, height: 10 });
+
+    const jpeg = await encodeJpeg(raw, { quality: 95, chroma444: true, dpi: 300 });
+    expect(await sharp(jpeg).metadata()).toMatchObject({ format: 'jpeg', width: 40, height: 20, density: 300, chromaSubsampling: '4:4:4' });
+    const png = await encodePng(raw, { compressionLevel: 6, dpi: 300 });
+    expect(await sharp(png).metadata()).toMatchObject({ format: 'png', density: 300 });
+    expect(await encodedImageSize(png)).toEqual({ width: 40, height: 20 });
+    const back = await sharp(png).raw().toBuffer();
+    expect(back.equals(raw.data)).toBe(true);
+  });
+});

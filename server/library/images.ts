@@ -1,0 +1,271 @@
+// The image facility: the one place that reads, decodes, scales and encodes photo pixels. The
+// library's derived images, the pool's images and every export go through it, so all of them agree
+// on what "upright" means and on how HEIC is decoded.
+//
+// Decoding is sharp (libvips) for JPEG, PNG, TIFF, WebP, GIF and AVIF. The libvips bundled with sharp
+// reads the HEIF container (size, format, metadata) but has no HEVC decoder, so HEIC/HEIF pictures
+// are decoded by heic-decode (libheif) into RGBA and handed to sharp as raw pixels from there on.
+// libheif applies the container's rotation and mirroring itself, so the pixels it gives are already
+// upright; an EXIF orientation inside a HEIF file is ignored, as the HEIF format prescribes.
+//
+// libheif here is WebAssembly and decodes synchronously (about a second for a 12-megapixel phone
+// picture), so each HEIC decode runs in a worker thread of its own: the service keeps answering, and
+// a scan decodes several at once.
+//
+// JPEG decodes use libjpeg's shrink-on-load: asking for a picture fitted into a small box decodes it
+// at 1/2, 1/4 or 1/8 of its size straight away, which is most of the speed of thumbnails.
+import crypto from 'node:crypto';
+import fs from 'node:fs/promises';
+import path from 'node:path';
+import sharp, { type Metadata, type Sharp } from 'sharp';
+import { createRequire } from 'node:module';
+import { Worker } from 'node:worker_threads';
+import { convertToJpegWithSips, type Host } from '../platform/host.js';
+
+/** What the decoder says about a file without decoding its pixels. */
+export interface ImageInfo {
+  /** The decoder's name of the format: "jpeg", "png", "tiff", "webp", "heif" (HEIC, HEIF, AVIF), "gif". */
+  format: string;
+  /** Pixel size as displayed, that is after the EXIF orientation (swapped for orientations 5 to 8). */
+  width: number;
+  height: number;
+  /** EXIF orientation 1 to 8; 1 when the file has none (and always for HEIF, see above). */
+  orientation: number;
+  /** Whether the file carries an EXIF block at all. */
+  hasExif: boolean;
+  /** That block as stored (TIFF structure, possibly behind an "Exif" header), for EXIF readers. */
+  exifBlock?: Buffer;
+}
+
+/** 8-bit pixels, row after row, `channels` bytes a pixel (RGB or RGBA, not premultiplied). */
+export interface RawImage {
+  data: Buffer;
+  width: number;
+  height: number;
+  channels: 3 | 4;
+}
+
+/** A pixel box to fit into: a square of `n` pixels, or `{width, height}`. */
+export type FitBox = number | { width: number; height: number };
+
+/** One derived JPEG: fitted inside a square of `size` pixels (never enlarged), written at `quality`. */
+export interface DerivedJpeg {
+  path: string;
+  size: number;
+  quality: number;
+}
+
+// Camera files often carry harmless warnings (stray bytes before a marker); only real errors fail.
+const INPUT_OPTIONS = { failOn: 'error' } as const;
+
+const isHevc = (meta: Metadata): boolean =>
+  meta.format === 'heif' && String(meta.compression ?? '').toLowerCase() === 'hevc';
+
+/**
+ * Size, format and EXIF orientation of an image file, from its header only. Throws when the file is
+ * missing or no decoder recognises it.
+ */
+export async function readImageInfo(file: string): Promise<ImageInfo> {
+  const meta = await sharp(file, INPUT_OPTIONS).metadata();
+  if (!meta.format || !meta.width || !meta.height) throw new Error(`unrecognised image: ${path.basename(file)}`);
+  const orientation = meta.format === 'heif' ? 1 : (meta.orientation ?? 1);
+  const turned = orientation >= 5;
+  return {
+    format: meta.format,
+    width: turned ? meta.height : meta.width,
+    height: turned ? meta.width : meta.height,
+    orientation,
+    hasExif: Boolean(meta.exif?.length),
+    ...(meta.exif?.length ? { exifBlock: meta.exif } : {}),
+  };
+}
+
+// Plain CommonJS, evaluated as the worker's source, so that it runs the same from source and built.
+const HEIC_WORKER_SOURCE = `
+const { parentPort, workerData } = require('node:worker_threads');
+const decode = require(workerData.decoder);
+decode({ buffer: require('node:fs').readFileSync(workerData.file) }).then(
+  ({ width, height, data }) => parentPort.postMessage({ width, height, data }, [data.buffer]),
+  (error) => parentPort.postMessage({ error: String((error && error.message) || error) }),
+);
+`;
+
+const heicDecoderPath = createRequire(import.meta.url).resolve('heic-decode');
+
+/** Decodes a HEIC/HEIF file to RGBA in a worker thread. */
+function decodeHeicFile(file: string): Promise<{ width: number; height: number; data: Uint8ClampedArray }> {
+  return new Promise((resolve, reject) => {
+    const worker = new Worker(HEIC_WORKER_SOURCE, { eval: true, workerData: { decoder: heicDecoderPath, file } });
+    worker.once('message', (answer: { width: number; height: number; data: Uint8ClampedArray; error?: string }) => {
+      if (answer.error) reject(new Error(`HEIC decode failed: ${answer.error}`));
+      else resolve(answer);
+      void worker.terminate();
+    });
+    worker.once('error', reject);
+    worker.once('exit', (code) => reject(new Error(`HEIC decoder stopped (${code})`)));
+  });
+}
+
+/**
+ * A sharp pipeline that yields the picture upright. HEVC-coded HEIF goes through libheif first
+ * (already upright); everything else is decoded by sharp and turned by its EXIF orientation.
+ */
+async function uprightPipeline(file: string): Promise<Sharp> {
+  const meta = await sharp(file, INPUT_OPTIONS).metadata();
+  if (isHevc(meta)) {
+    const decoded = await decodeHeicFile(file);
+    const data = Buffer.from(decoded.data.buffer, decoded.data.byteOffset, decoded.data.byteLength);
+    return sharp(data, { raw: { width: decoded.width, height: decoded.height, channels: 4 } });
+  }
+  return sharp(file, INPUT_OPTIONS).autoOrient();
+}
+
+const boxOf = (box: FitBox): { width: number; height: number } =>
+  typeof box === 'number' ? { width: box, height: box } : box;
+
+const fitInside = (image: Sharp, box: FitBox): Sharp => {
+  const { width, height } = boxOf(box);
+  return image.resize(Math.max(1, Math.round(width)), Math.max(1, Math.round(height)), {
+    fit: 'inside',
+    withoutEnlargement: true,
+  });
+};
+
+/**
+ * Decodes a photo upright and scaled down (never up) to fit inside `box`, as 8-bit sRGB RGBA pixels
+ * ready for a canvas (`new ImageData(new Uint8ClampedArray(data.buffer, data.byteOffset,
+ * data.length), width, height)`). Without a box the picture keeps its full size. Embedded colour
+ * profiles are converted to sRGB. Throws when the file cannot be decoded.
+ */
+export async function decodeUpright(file: string, box?: FitBox): Promise<RawImage> {
+  let image = await uprightPipeline(file);
+  if (box !== undefined) image = fitInside(image, box);
+  const { data, info } = await image
+    .toColourspace('srgb')
+    .ensureAlpha()
+    .raw({ depth: 'uchar' })
+    .toBuffer({ resolveWithObject: true });
+  return { data, width: info.width, height: info.height, channels: 4 };
+}
+
+/**
+ * Writes several derived JPEGs of one photo from a single decode: the photo is decoded once, upright,
+ * at the size of the largest output (shrink-on-load), and each output is scaled from those pixels.
+ * Transparent areas become white. Each file is written to a temp name and renamed into place, so a
+ * reader never sees half a JPEG. Throws when the photo cannot be decoded; then no output is left.
+ */
+export async function writeDerivedJpegs(file: string, outputs: DerivedJpeg[]): Promise<void> {
+  if (outputs.length === 0) return;
+  const largest = Math.max(...outputs.map((output) => output.size));
+  const { data, info } = await fitInside(await uprightPipeline(file), largest)
+    .flatten({ background: '#ffffff' })
+    .toColourspace('srgb')
+    .raw({ depth: 'uchar' })
+    .toBuffer({ resolveWithObject: true });
+  const pixels = { raw: { width: info.width, height: info.height, channels: info.channels } };
+  await Promise.all(
+    outputs.map((output) =>
+      writeAtomically(output.path, (temp) =>
+        fitInside(sharp(data, pixels), output.size).jpeg({ quality: output.quality }).toFile(temp),
+      ),
+    ),
+  );
+}
+
+/**
+ * Makes those of `outputs` whose file does not exist yet (their folders too), from one decode. When
+ * the decoder fails on macOS, each missing output is made by the system image tool (`sips`) instead;
+ * elsewhere, or when the tool fails as well, the decoder's failure is thrown. Callers that may be
+ * asked for the same outputs twice at once should share one call (the library keeps the running
+ * call per photo).
+ */
+export async function makeDerivedJpegs(host: Host, file: string, outputs: DerivedJpeg[]): Promise<void> {
+  const missing: DerivedJpeg[] = [];
+  for (const output of outputs) if (!(await exists(output.path))) missing.push(output);
+  if (missing.length === 0) return;
+  await Promise.all(missing.map((output) => fs.mkdir(path.dirname(output.path), { recursive: true })));
+  try {
+    await writeDerivedJpegs(file, missing);
+  } catch (decodeError) {
+    if (host.platform !== 'darwin') throw decodeError;
+    for (const output of missing) {
+      await fs.rm(output.path, { force: true });
+      const result = await convertToJpegWithSips(host, file, output.path, output.size);
+      if (result.startError) throw new Error(result.startError);
+      if (result.code !== 0 || !(await exists(output.path))) throw decodeError;
+    }
+  }
+}
+
+export interface EncodeOptions {
+  /** Resolution recorded in the file, in pixels per inch. */
+  dpi?: number;
+}
+
+/** Encodes pixels as JPEG; `chroma444` keeps full-resolution colour (print output). */
+export async function encodeJpeg(image: RawImage, options: EncodeOptions & { quality: number; chroma444?: boolean }): Promise<Buffer> {
+  let pipeline = rawInput(image).jpeg({
+    quality: options.quality,
+    chromaSubsampling: options.chroma444 ? '4:4:4' : '4:2:0',
+  });
+  if (options.dpi) pipeline = pipeline.withDensity(options.dpi);
+  return pipeline.toBuffer();
+}
+
+/** Encodes pixels losslessly as PNG at zlib `compressionLevel` (0 to 9). Alpha is kept. */
+export async function encodePng(image: RawImage, options: EncodeOptions & { compressionLevel: number }): Promise<Buffer> {
+  let pipeline = sharp(image.data, { raw: rawShape(image) }).png({ compressionLevel: options.compressionLevel });
+  if (options.dpi) pipeline = pipeline.withDensity(options.dpi);
+  return pipeline.toBuffer();
+}
+
+/** Pixel size of an encoded image in memory (PNG, JPEG, …), read from its header. */
+export async function encodedImageSize(bytes: Buffer): Promise<{ width: number; height: number }> {
+  const meta = await sharp(bytes).metadata();
+  if (!meta.width || !meta.height) throw new Error('unrecognised image');
+  return { width: meta.width, height: meta.height };
+}
+
+/** The pixels of a rectangle of `image` (clamped to the image), as a new image. */
+export function cropPixels(image: RawImage, rect: { left: number; top: number; width: number; height: number }): RawImage {
+  const left = clamp(Math.round(rect.left), 0, image.width);
+  const top = clamp(Math.round(rect.top), 0, image.height);
+  const width = clamp(Math.round(rect.width), 0, image.width - left);
+  const height = clamp(Math.round(rect.height), 0, image.height - top);
+  const rowBytes = width * image.channels;
+  const stride = image.width * image.channels;
+  const data = Buffer.allocUnsafe(rowBytes * height);
+  for (let row = 0; row < height; row++) {
+    const start = (top + row) * stride + left * image.channels;
+    image.data.copy(data, row * rowBytes, start, start + rowBytes);
+  }
+  return { data, width, height, channels: image.channels };
+}
+
+const clamp = (value: number, low: number, high: number): number => Math.min(high, Math.max(low, value));
+
+const rawShape = (image: RawImage) => ({ width: image.width, height: image.height, channels: image.channels });
+
+// JPEG has no alpha: a transparent pixel becomes white paper rather than black.
+const rawInput = (image: RawImage): Sharp => {
+  const pipeline = sharp(image.data, { raw: rawShape(image) });
+  return image.channels === 4 ? pipeline.flatten({ background: '#ffffff' }) : pipeline;
+};
+
+async function exists(file: string): Promise<boolean> {
+  return fs.access(file).then(
+    () => true,
+    () => false,
+  );
+}
+
+async function writeAtomically(file: string, write: (temp: string) => Promise<unknown>): Promise<void> {
+  const temp = path.join(path.dirname(file), `.${path.basename(file)}.${crypto.randomBytes(4).toString('hex')}.tmp`);
+  try {
+    await write(temp);
+    await fs.rename(temp, file);
+  } catch (error) {
+    await fs.rm(temp, { force: true });
+    throw error;
+  }
+}

@@ -1,0 +1,169 @@
+// The photo library's index `photos.json` (held in memory on the service instance after its first
+// read), the metadata read from photo files, and the user's edits of library records. Managed photos
+// lie directly in the photos folder; linked photos are originals elsewhere that the library only reads.
+import crypto from 'node:crypto';
+import fs from 'node:fs';
+import path from 'node:path';
+import { instanceState, type ServiceContext } from '../http/context.js';
+import { readJsonFile, writeJsonFile } from '../platform/jsonStore.js';
+import { createSerialQueue, type SerialQueue } from '../platform/serialQueue.js';
+import { readImageInfo, type ImageInfo } from './images.js';
+import { photoExif, readPhotoExif, type PhotoExif } from './exif.js';
+import { isPlainObject } from '../../shared/model.js';
+
+/** One library photo as stored in the index (fields in the order they are first written). */
+export interface PhotoRecord {
+  id: string;
+  file: string;
+  width: number;
+  height: number;
+  format?: string | null;
+  shotAt?: string | null;
+  camera?: string | null;
+  lens?: string | null;
+  iso?: number | null;
+  fnum?: number | null;
+  shutter?: number | null;
+  focal?: number | null;
+  gps?: { lat: number; lon: number };
+  tags: string[];
+  chapter: string | null;
+  rating: number;
+  note: string;
+  title?: string;
+  addedAt: number;
+  src?: string;
+  originalSrc?: string;
+  linked?: boolean;
+  bytes?: number;
+  poolId?: string | null;
+  duplicateKey?: string | null;
+  sourcePaths?: string[];
+  retouchDir?: string;
+  retouchInput?: string;
+  retouchExportDir?: string;
+  retouchPreparedAt?: number | string;
+  editSrc?: string;
+  editVersion?: number;
+  editedAt?: string;
+  originalWidth?: number;
+  originalHeight?: number;
+}
+
+export const PHOTO_EXTENSIONS = ['.jpg', '.jpeg', '.png', '.tif', '.tiff', '.webp', '.heic', '.heif'];
+
+export const isSupportedPhotoName = (name: string): boolean =>
+  !name.startsWith('.') && PHOTO_EXTENSIONS.includes(path.extname(name).toLowerCase());
+
+export interface PhotoIndex {
+  photos: Record<string, PhotoRecord>;
+}
+
+interface LibraryState {
+  index?: Promise<PhotoIndex>;
+  /** Index writes, one after another, each writing the index as it stands when its turn comes. */
+  saves: SerialQueue;
+}
+
+const library = (ctx: ServiceContext): LibraryState =>
+  instanceState(ctx, 'photos', () => ({ saves: createSerialQueue() }));
+
+export const photoIndexPath = (ctx: ServiceContext): string => path.join(ctx.config.dataDir, 'photos.json');
+
+/** The in-memory index, read from disk at the first use. An unparsable file is set aside first. */
+export function loadIndex(ctx: ServiceContext): Promise<PhotoIndex> {
+  const state = library(ctx);
+  if (state.index) return state.index;
+  const loading = (async () => {
+    const stored = await readJsonFile<{ photos?: unknown }>(photoIndexPath(ctx), { log: ctx.log.error, now: ctx.now });
+    const photos = Object.create(null) as Record<string, PhotoRecord>;
+    if (isPlainObject(stored) && isPlainObject(stored.photos)) {
+      for (const [id, photo] of Object.entries(stored.photos)) if (isPlainObject(photo)) photos[id] = photo as unknown as PhotoRecord;
+    }
+    return { photos };
+  })();
+  // A read that failed (not a missing or unparsable file: those give an empty index) is tried again.
+  loading.catch(() => {
+    if (state.index === loading) state.index = undefined;
+  });
+  state.index = loading;
+  return loading;
+}
+
+export async function saveIndex(ctx: ServiceContext, index: PhotoIndex): Promise<void> {
+  await library(ctx).saves(() => writeJsonFile(photoIndexPath(ctx), { photos: { ...index.photos } }));
+}
+
+export const recordOf = (index: PhotoIndex, id: unknown): PhotoRecord | undefined =>
+  typeof id === 'string' && Object.hasOwn(index.photos, id) ? index.photos[id] : undefined;
+
+export const sha1Prefix = (text: string): string => crypto.createHash('sha1').update(text, 'utf8').digest('hex').slice(0, 12);
+
+/** The id of a managed photo: from its file name. */
+export const managedPhotoId = (file: string): string => sha1Prefix(file);
+
+/** A photo is linked when it says so or points at an original by `src`. */
+export const isLinked = (photo: PhotoRecord): boolean => photo.linked === true || typeof photo.src === 'string';
+
+/**
+ * The file that stands for a photo: its retouched version when one is recorded and exists, else the
+ * linked original, else its file in the photos folder. Every reader of photo pixels goes through here.
+ */
+export function absPath(ctx: ServiceContext, photo: PhotoRecord): string {
+  if (typeof photo.editSrc === 'string' && photo.editSrc && fs.existsSync(photo.editSrc)) return photo.editSrc;
+  if (typeof photo.src === 'string' && photo.src) return photo.src;
+  return path.join(ctx.config.photosDir, String(photo.file));
+}
+
+/** Size, format and EXIF fields of a photo file; what cannot be read is left out. */
+export async function readPhotoMetadata(file: string): Promise<{ info?: ImageInfo; exif?: PhotoExif }> {
+  const info = await readImageInfo(file).catch(() => undefined);
+  const exif = await readPhotoExif(file, info?.exifBlock);
+  // A block holding none of the wanted tags still counts as a block: its fields are written as null.
+  return { info, exif: exif ?? (info?.hasExif ? photoExif({}) : undefined) };
+}
+
+export const compareText = (a: string, b: string): number => a.localeCompare(b);
+
+/** All photos: by capture time where both have one and they differ, else by file name. */
+export async function listPhotos(ctx: ServiceContext): Promise<PhotoRecord[]> {
+  const index = await loadIndex(ctx);
+  return Object.values(index.photos).sort((a, b) => {
+    if (typeof a.shotAt === 'string' && typeof b.shotAt === 'string' && a.shotAt !== b.shotAt) return a.shotAt < b.shotAt ? -1 : 1;
+    return compareText(String(a.file ?? ''), String(b.file ?? ''));
+  });
+}
+
+export async function getPhoto(ctx: ServiceContext, id: unknown): Promise<PhotoRecord | null> {
+  return recordOf(await loadIndex(ctx), id) ?? null;
+}
+
+export const copyFields = (target: object, patch: Record<string, unknown>, fields: readonly string[]): void => {
+  for (const field of fields) if (Object.hasOwn(patch, field)) (target as Record<string, unknown>)[field] = patch[field];
+};
+
+const EDITABLE_FIELDS = ['tags', 'chapter', 'rating', 'note', 'title'] as const;
+const BULK_FIELDS = ['tags', 'chapter', 'rating', 'note'] as const;
+/** Changes the user's fields of one photo (tags, chapter, rating, note, title); null for an unknown id. */
+export async function updatePhoto(ctx: ServiceContext, id: unknown, patch: Record<string, unknown>): Promise<PhotoRecord | null> {
+  const index = await loadIndex(ctx);
+  const photo = recordOf(index, id);
+  if (!photo) return null;
+  copyFields(photo, patch, EDITABLE_FIELDS);
+  await saveIndex(ctx, index);
+  return photo;
+}
+
+/** Changes tags, chapter, rating and note (never the title) of every known photo of `ids`. */
+export async function bulkUpdate(ctx: ServiceContext, ids: unknown[], patch: Record<string, unknown>): Promise<PhotoRecord[]> {
+  const index = await loadIndex(ctx);
+  const updated: PhotoRecord[] = [];
+  for (const id of ids) {
+    const photo = recordOf(index, id);
+    if (!photo) continue;
+    copyFields(photo, patch, BULK_FIELDS);
+    updated.push(photo);
+  }
+  await saveIndex(ctx, index);
+  return updated;
+}

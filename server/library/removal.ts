@@ -1,0 +1,72 @@
+// Removing photos from the library, and the one check that a managed file may be deleted.
+import fsp from 'node:fs/promises';
+import path from 'node:path';
+import type { ServiceContext } from '../http/context.js';
+import { errorMessage } from '../http/httpError.js';
+import { isLinked, listPhotos, loadIndex, recordOf, saveIndex, type PhotoRecord } from './photoIndex.js';
+import { invalidatePhotoCache } from './derived.js';
+
+const isInside = (dir: string, target: string): boolean => {
+  const relative = path.relative(dir, target);
+  return relative === '' || (!relative.startsWith('..') && !path.isAbsolute(relative));
+};
+
+/**
+ * The managed file of a photo when it may be deleted: only a file that, with every link resolved,
+ * lies inside the photos folder. Undefined when the file stays (outside, a folder) or is gone.
+ */
+async function deletableManagedFile(ctx: ServiceContext, photo: PhotoRecord): Promise<{ path?: string; kept: boolean }> {
+  const dir = ctx.config.photosDir;
+  const target = path.resolve(dir, String(photo.file ?? ''));
+  if (!isInside(dir, target)) return { kept: true };
+  let real: string;
+  try {
+    real = await fsp.realpath(target);
+  } catch (error) {
+    if ((error as NodeJS.ErrnoException).code === 'ENOENT') return { kept: false };
+    throw error;
+  }
+  const realDir = await fsp.realpath(dir).catch(() => dir);
+  if (!isInside(realDir, real) || real === realDir || !(await fsp.stat(real)).isFile()) return { kept: true };
+  return { path: target, kept: false };
+}
+
+export interface RemovedPhoto {
+  id: string;
+  file: string;
+  sourceKept: boolean;
+}
+
+/**
+ * Removes photos from the library with their derived images. Managed files are deleted too unless
+ * `deleteSource` is false; linked originals, retouched versions and anything outside the photos
+ * folder are never deleted. A failure on one photo is reported and the others go on.
+ */
+export async function removePhotos(
+  ctx: ServiceContext,
+  ids: unknown[],
+  { deleteSource = true }: { deleteSource?: boolean } = {},
+): Promise<{ removed: RemovedPhoto[]; failed: { id: string; file: string; error: string }[]; photos: PhotoRecord[] }> {
+  const index = await loadIndex(ctx);
+  const removed: RemovedPhoto[] = [];
+  const failed: { id: string; file: string; error: string }[] = [];
+  for (const id of new Set(ids.map(String))) {
+    const photo = recordOf(index, id);
+    if (!photo) continue;
+    try {
+      let sourceKept = true;
+      if (deleteSource && !isLinked(photo)) {
+        const managed = await deletableManagedFile(ctx, photo);
+        if (managed.path) await fsp.rm(managed.path, { force: true });
+        sourceKept = managed.kept;
+      }
+      await invalidatePhotoCache(ctx, id);
+      delete index.photos[id];
+      removed.push({ id, file: photo.file, sourceKept });
+    } catch (error) {
+      failed.push({ id, file: photo.file, error: errorMessage(error) });
+    }
+  }
+  await saveIndex(ctx, index);
+  return { removed, failed, photos: await listPhotos(ctx) };
+}

@@ -1,0 +1,128 @@
+// Routes of the photo library: listing (whole library or one project's photos), scanning, editing
+// records, removing, uploading, and the three image routes.
+import path from 'node:path';
+import type { FastifyReply } from 'fastify';
+import { errorMessage, httpError } from '../http/httpError.js';
+import { params, query, type RouteHandler } from '../http/route.js';
+import { bulkUpdate, isLinked, listPhotos, updatePhoto, type PhotoRecord } from './photoIndex.js';
+import { fileFor, type PhotoFileKind } from './derived.js';
+import { removePhotos } from './removal.js';
+import { scanPhotos } from './scan.js';
+import { attachPhotosToProject, readProjectPhotoIds, readProjectValue } from '../projects/store.js';
+import { receiveUpload } from './upload.js';
+import type { ServiceContext } from '../http/context.js';
+import { isPlainObject } from '../../shared/model.js';
+import { openRegularFile, type OpenedFile } from '../http/openedFile.js';
+
+const UNDECODABLE = '照片暂时无法解码';
+
+/** A project id from a request: its last path segment; empty means no project. */
+function requestedProjectId(value: unknown): string {
+  const first = Array.isArray(value) ? value[0] : value;
+  return typeof first === 'string' ? path.basename(first) : '';
+}
+
+/** The project's photo ids, or null when no project is given or its file does not exist. */
+async function projectPhotoList(ctx: ServiceContext, projectId: string): Promise<Set<string> | null> {
+  if (!projectId) return null;
+  const project = await readProjectValue(ctx, projectId).catch((error: unknown) => {
+    throw httpError(500, errorMessage(error, 'invalid project'));
+  });
+  if (!project) return null;
+  return new Set(await readProjectPhotoIds(ctx, projectId));
+}
+
+const onlyIn = (photos: PhotoRecord[], ids: Set<string> | null): PhotoRecord[] =>
+  ids ? photos.filter((photo) => ids.has(photo.id)) : photos;
+
+export const listPhotosRoute: RouteHandler = async (ctx, request) => {
+  const ids = await projectPhotoList(ctx, requestedProjectId(query(request).projectId));
+  return onlyIn(await listPhotos(ctx), ids);
+};
+
+// `failed` names the photos whose derived images could not be made (their image routes answer 422).
+export const scanPhotosRoute: RouteHandler = async (ctx) => {
+  const { total, added, failed } = await scanPhotos(ctx);
+  return { total, added, photos: await listPhotos(ctx), failed };
+};
+
+export const patchPhotoRoute: RouteHandler = async (ctx, request) => {
+  if (!isPlainObject(request.body)) throw httpError(400, 'bad patch');
+  const photo = await updatePhoto(ctx, params(request).id, request.body);
+  if (!photo) throw httpError(404, 'not found');
+  return photo;
+};
+
+export const bulkPhotosRoute: RouteHandler = async (ctx, request) => {
+  const body = isPlainObject(request.body) ? request.body : {};
+  return bulkUpdate(ctx, Array.isArray(body.ids) ? body.ids : [], isPlainObject(body.patch) ? body.patch : {});
+};
+
+export const deletePhotosRoute: RouteHandler = async (ctx, request) => {
+  const ids = isPlainObject(request.body) ? request.body.ids : undefined;
+  if (!Array.isArray(ids) || ids.length === 0) throw httpError(400, 'no photos selected');
+  return removePhotos(ctx, ids);
+};
+
+export const uploadPhotosRoute: RouteHandler = async (ctx, request) => {
+  const { stored, fields } = await receiveUpload(request, ctx.config.photosDir);
+  const { total, added, failed } = await scanPhotos(ctx);
+  const storedNames = new Set(stored);
+  const photos = await listPhotos(ctx);
+  // Linked photos carry display names only: a stored name never stands for one of them.
+  const uploaded = photos.filter((photo) => !isLinked(photo) && storedNames.has(photo.file));
+  const projectId = requestedProjectId(fields.projectId);
+  if (!projectId) return { total, added, photos, uploaded, failed };
+  const summary = await attachPhotosToProject(
+    ctx,
+    projectId,
+    uploaded.map((photo) => photo.id),
+  ).catch((error: unknown) => {
+    throw httpError(500, errorMessage(error, 'invalid project'));
+  });
+  if (!summary) return { total, added, photos, uploaded, failed };
+  const ids = new Set(summary.photoIds ?? (await readProjectPhotoIds(ctx, projectId)));
+  return { total, added, photos: onlyIn(photos, ids), uploaded, failed };
+};
+
+const CONTENT_TYPES: Record<string, string> = {
+  '.jpg': 'image/jpeg',
+  '.jpeg': 'image/jpeg',
+  '.png': 'image/png',
+  '.tif': 'image/tiff',
+  '.tiff': 'image/tiff',
+  '.webp': 'image/webp',
+  '.heic': 'image/heic',
+  '.heif': 'image/heif',
+  '.gif': 'image/gif',
+  '.avif': 'image/avif',
+};
+
+function sendImage(reply: FastifyReply, file: string, opened: OpenedFile): FastifyReply {
+  return reply
+    .header('cache-control', 'public, max-age=31536000, immutable')
+    .header('content-length', opened.size)
+    .type(CONTENT_TYPES[path.extname(file).toLowerCase()] ?? 'application/octet-stream')
+    .send(opened.stream);
+}
+
+const imageRoute =
+  (kind: PhotoFileKind): RouteHandler =>
+  async (ctx, request, reply) => {
+    const { id } = params(request);
+    let file: string | null;
+    try {
+      file = await fileFor(ctx, id, kind);
+    } catch (error) {
+      ctx.log.error(`照片派生图生成失败 (${id}, ${kind}): ${errorMessage(error)}`);
+      if (reply.sent) return reply;
+      return reply.code(422).send({ error: UNDECODABLE });
+    }
+    const opened = file ? await openRegularFile(file) : null;
+    if (!file || !opened) return reply.code(404).send();
+    return sendImage(reply, file, opened);
+  };
+
+export const thumbRoute = imageRoute('thumb');
+export const previewRoute = imageRoute('preview');
+export const fullRoute = imageRoute('full');

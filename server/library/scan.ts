@@ -1,0 +1,76 @@
+// The scan of the photos folder: a record for every new file, derived images for every file, and the
+// records of managed files that have gone dropped.
+import fsp from 'node:fs/promises';
+import path from 'node:path';
+import type { ServiceContext } from '../http/context.js';
+import { errorMessage } from '../http/httpError.js';
+import { mapLimited } from '../platform/mapLimited.js';
+import { compareText, isLinked, isSupportedPhotoName, loadIndex, managedPhotoId, readPhotoMetadata, recordOf, saveIndex, type PhotoRecord } from './photoIndex.js';
+import { ensureDerivedImages, invalidatePhotoCache } from './derived.js';
+
+/** Derived images of this many photos are made at once during a scan. */
+const SCAN_PARALLELISM = 4;
+
+/** A record for a new managed photo. */
+async function newManagedRecord(ctx: ServiceContext, file: string): Promise<PhotoRecord> {
+  const { info, exif } = await readPhotoMetadata(path.join(ctx.config.photosDir, file));
+  const record: Record<string, unknown> = { id: managedPhotoId(file), file, width: info?.width ?? 0, height: info?.height ?? 0 };
+  if (info) record.format = info.format;
+  if (exif) Object.assign(record, exif);
+  Object.assign(record, { tags: [], chapter: null, rating: 0, note: '', addedAt: ctx.now().getTime() });
+  return record as unknown as PhotoRecord;
+}
+
+/** The supported photo files lying directly in the photos folder, by name. */
+async function managedFileNames(ctx: ServiceContext): Promise<string[]> {
+  const dir = ctx.config.photosDir;
+  await fsp.mkdir(dir, { recursive: true });
+  const names = (await fsp.readdir(dir)).filter(isSupportedPhotoName).sort();
+  const files = await Promise.all(names.map((name) => fsp.stat(path.join(dir, name)).then((stat) => stat.isFile(), () => false)));
+  return names.filter((_name, at) => files[at]);
+}
+
+/** A photo whose derived images could not be made. */
+export interface UndecodablePhoto {
+  id: string;
+  file: string;
+  error: string;
+}
+
+/**
+ * Brings the index in line with the photos folder: a record for every new file, both derived images
+ * for every file, and the records of managed files that have gone dropped. A photo whose derived
+ * images cannot be made is logged and listed in `failed`; it keeps its record, and the scan goes on,
+ * so that one unreadable file never stops the others (nor every later upload) from being taken in.
+ */
+export async function scanPhotos(ctx: ServiceContext): Promise<{ total: number; added: number; failed: UndecodablePhoto[] }> {
+  const index = await loadIndex(ctx);
+  const names = await managedFileNames(ctx);
+  const fresh = names.filter((name) => !recordOf(index, managedPhotoId(name)));
+  const records = await mapLimited(fresh, SCAN_PARALLELISM * 2, (name) => newManagedRecord(ctx, name));
+  let added = 0;
+  for (const record of records) {
+    if (recordOf(index, record.id)) continue; // a scan running alongside added it meanwhile
+    index.photos[record.id] = record;
+    added++;
+  }
+  const seen = new Set(names.map(managedPhotoId));
+  const failed: UndecodablePhoto[] = [];
+  await mapLimited([...seen], SCAN_PARALLELISM, async (id) => {
+    const photo = recordOf(index, id);
+    if (!photo) return;
+    await ensureDerivedImages(ctx, photo).catch((error: unknown) => {
+      ctx.log.error(`照片派生图生成失败 (${id}): ${errorMessage(error)}`);
+      failed.push({ id, file: photo.file, error: errorMessage(error) });
+    });
+  });
+  // The folder is listed again: a scan that ran alongside (an upload's) may have taken in files that
+  // came after the first listing, and only files gone by now may lose their records.
+  const present = new Set((await managedFileNames(ctx)).map(managedPhotoId));
+  // A dropped photo's derived images go with it: a later file of the same name gets the same id.
+  const dropped = Object.entries(index.photos).filter(([id, photo]) => !present.has(id) && !isLinked(photo));
+  for (const [id] of dropped) delete index.photos[id];
+  await Promise.all(dropped.map(([id]) => invalidatePhotoCache(ctx, id)));
+  await saveIndex(ctx, index);
+  return { total: names.length, added, failed: failed.sort((a, b) => compareText(a.file, b.file)) };
+}

@@ -1,0 +1,101 @@
+// Receiving uploaded photo files into the photos folder. Each file is streamed straight to disk and
+// then given a name that never overwrites an existing file; a request that crosses a limit, or breaks
+// off, is refused as a whole and leaves none of its files behind.
+import crypto from 'node:crypto';
+import { constants as fsConstants, createWriteStream } from 'node:fs';
+import fs from 'node:fs/promises';
+import path from 'node:path';
+import { pipeline } from 'node:stream/promises';
+import type { FastifyRequest } from 'fastify';
+import type {} from '@fastify/multipart';
+import { errorMessage, httpError } from '../http/httpError.js';
+
+/** The multipart field that carries photo files. */
+export const UPLOAD_FIELD = 'files';
+export const UPLOAD_MAX_FILES = 500;
+export const UPLOAD_MAX_FILE_BYTES = 200 * 1024 * 1024;
+
+export interface ReceivedUpload {
+  /** Stored file names, in the order received. */
+  stored: string[];
+  /** Other text fields of the form (the last value of each). */
+  fields: Record<string, string>;
+}
+
+/**
+ * The base name a client sent, without any folder part or NUL bytes (which no file name may hold);
+ * a name of dots or blanks only becomes "upload".
+ */
+export function uploadBaseName(sent: string): string {
+  const base = (sent.split(/[\\/]/).pop() ?? '').replace(/\0/g, '');
+  return base.trim() === '' || /^\.+$/.test(base) ? 'upload' : base;
+}
+
+/**
+ * Gives a received file its name in `dir`: `name` itself when free, else stem_1.ext, stem_2.ext, …
+ * A hard link claims a name atomically and only if it is free, so two uploads of one name at once
+ * still get two files and an existing file is never replaced. Where the file system has no hard
+ * links, an exclusive copy claims the name instead.
+ */
+async function claimFreeName(dir: string, name: string, received: string): Promise<string> {
+  const extension = path.extname(name);
+  const stem = name.slice(0, name.length - extension.length);
+  for (let counter = 0; ; counter++) {
+    const candidate = counter === 0 ? name : `${stem}_${counter}${extension}`;
+    const target = path.join(dir, candidate);
+    try {
+      await fs.link(received, target).catch(async (error: NodeJS.ErrnoException) => {
+        if (error.code !== 'EPERM' && error.code !== 'ENOTSUP' && error.code !== 'EXDEV') throw error;
+        await fs.copyFile(received, target, fsConstants.COPYFILE_EXCL);
+      });
+      return candidate;
+    } catch (error) {
+      if ((error as NodeJS.ErrnoException).code !== 'EEXIST') throw error;
+    }
+  }
+}
+
+const LIMIT_ERRORS: Record<string, string> = {
+  FST_REQ_FILE_TOO_LARGE: `单个文件不能超过 ${UPLOAD_MAX_FILE_BYTES / 1024 / 1024} MB`,
+  FST_FILES_LIMIT: `一次最多上传 ${UPLOAD_MAX_FILES} 个文件`,
+  FST_PARTS_LIMIT: '上传的内容过多',
+};
+
+/** Streams every "files" part of a multipart request into `dir`. */
+export async function receiveUpload(request: FastifyRequest, dir: string): Promise<ReceivedUpload> {
+  if (!request.isMultipart()) throw httpError(400, 'multipart form expected');
+  await fs.mkdir(dir, { recursive: true });
+  const stored: string[] = [];
+  const fields: Record<string, string> = {};
+  let receiving: string | undefined;
+  try {
+    const parts = request.parts({ limits: { files: UPLOAD_MAX_FILES, fileSize: UPLOAD_MAX_FILE_BYTES, parts: UPLOAD_MAX_FILES + 100 } });
+    for await (const part of parts) {
+      if (part.type === 'field') {
+        fields[part.fieldname] = String(part.value ?? '');
+        continue;
+      }
+      if (part.fieldname !== UPLOAD_FIELD) {
+        part.file.resume();
+        continue;
+      }
+      // Received under a hidden name that scans pass over; the photo appears only once complete.
+      receiving = path.join(dir, `.upload-${crypto.randomBytes(6).toString('hex')}.part`);
+      await pipeline(part.file, createWriteStream(receiving, { flags: 'wx' }));
+      // The size limit cuts the stream short; the part then counts as failed, not as a shorter file.
+      if (part.file.truncated) throw Object.assign(new Error('file too large'), { code: 'FST_REQ_FILE_TOO_LARGE' });
+      stored.push(await claimFreeName(dir, uploadBaseName(part.filename), receiving));
+      await fs.rm(receiving);
+      receiving = undefined;
+    }
+  } catch (error) {
+    const leftovers = [...(receiving ? [receiving] : []), ...stored.map((name) => path.join(dir, name))];
+    await Promise.all(leftovers.map((file) => fs.rm(file, { force: true })));
+    const code = (error as { code?: string }).code ?? '';
+    if (LIMIT_ERRORS[code]) throw httpError(413, LIMIT_ERRORS[code]!);
+    // Malformed or broken-off multipart data is the client's; anything else (a full disk) is ours.
+    const status = code.startsWith('FST_') || /multipart|terminated early|aborted/i.test(errorMessage(error)) ? 400 : 500;
+    throw httpError(status, `上传失败：${errorMessage(error, 'upload failed')}`);
+  }
+  return { stored, fields };
+}

@@ -1,0 +1,393 @@
+// Building the pool: every source's candidates merged into items, each item finished (where its
+// original can be reached now, its duplicate key, labels, search text), ratings applied, the items
+// sorted, grouped and counted, the reports written and the pool held on the instance.
+import fs from 'node:fs';
+import path from 'node:path';
+import type { ServiceContext } from '../http/context.js';
+import { readJsonFile, writeFileAtomic, writeJsonFile } from '../platform/jsonStore.js';
+import { buildPathIndex } from './pathIndex.js';
+import { listPhotos } from '../library/photoIndex.js';
+import {
+  DISK_LISTS,
+  POOL_FILES,
+  diskCandidates,
+  importedCandidates,
+  libraryCandidates,
+  lightroomCandidates,
+  phoneCandidates,
+  readEntries,
+  readImportedRoots,
+  type PoolCandidate,
+} from './sources.js';
+import {
+  DAY_PATTERN,
+  MONTH_PATTERN,
+  RAW_EXTENSIONS,
+  SOURCE_KINDS,
+  SOURCE_KIND_LABELS,
+  UNNAMED_PHOTO,
+  addToGroup,
+  clampRating,
+  duplicateKeyOf,
+  poolState,
+  resolveLocalPath,
+  setItemPhoto,
+  stableId,
+  volumeLabel,
+  type BuiltPool,
+  type ImportedRoot,
+  type PoolItem,
+  type PoolState,
+  type PoolSummary,
+} from './pool.js';
+
+const fileCollator = new Intl.Collator();
+
+export const missingReportPath = (ctx: ServiceContext): string => path.join(ctx.config.dataDir, 'photo-pool', 'missing-sources.txt');
+
+/**
+ * The held pool, or a new build when none is held or `force` asks for one. Callers that find a build
+ * under way share it. Builds run one after another, so two never write the reports at once; a forced
+ * build asked for while one runs waits for it and then reads every source afresh, and further forced
+ * calls before it starts share it.
+ */
+export function buildPhotoPool(ctx: ServiceContext, options: { force?: boolean } = {}): Promise<BuiltPool> {
+  const state = poolState(ctx);
+  if (!options.force) {
+    if (state.pool) return Promise.resolve(state.pool);
+    if (state.latest) return state.latest;
+  } else if (state.queued) {
+    return state.queued;
+  }
+  const previous = state.latest;
+  const build = (previous ? previous.catch(() => undefined) : Promise.resolve()).then(async () => {
+    if (state.queued === build) state.queued = null;
+    const generation = state.generation;
+    const changes = (state.changedDuringBuild = { ratings: new Map<string, number>(), photoIds: new Map<string, string>() });
+    try {
+      const pool = await runBuild(ctx);
+      takeOverChanges(pool, changes);
+      if (state.generation === generation) state.pool = pool;
+      return pool;
+    } finally {
+      state.changedDuringBuild = null;
+    }
+  });
+  state.latest = build;
+  if (previous) state.queued = build;
+  build
+    .finally(() => {
+      if (state.latest === build) state.latest = null;
+    })
+    .catch(() => undefined);
+  return build;
+}
+
+function takeOverChanges(pool: BuiltPool, changes: NonNullable<PoolState['changedDuringBuild']>): void {
+  for (const [id, rating] of changes.ratings) {
+    const item = pool.byId.get(id);
+    if (item) item.rating = rating;
+  }
+  for (const [id, photoId] of changes.photoIds) {
+    const item = pool.byId.get(id);
+    if (item) setItemPhoto(pool, item, photoId);
+  }
+}
+
+/** Forgets the held pool; the next caller builds anew. */
+export function invalidatePhotoPool(ctx: ServiceContext): void {
+  const state = poolState(ctx);
+  state.pool = null;
+  state.generation++;
+}
+
+export async function getPoolItem(ctx: ServiceContext, id: string): Promise<PoolItem | null> {
+  return (await buildPhotoPool(ctx)).byId.get(id) ?? null;
+}
+
+async function runBuild(ctx: ServiceContext): Promise<BuiltPool> {
+  const roots = await readImportedRoots(ctx);
+  const [diskLists, lightroom, phoneFull, phonePerson, phoneNeighbours, library, imported] = await Promise.all([
+    Promise.all(DISK_LISTS.map(async (list) => diskCandidates(list, await readEntries(ctx, list.name, 'object')))),
+    readEntries(ctx, POOL_FILES.lightroomCandidates, 'object').then(lightroomCandidates),
+    readEntries(ctx, POOL_FILES.phoneFull, 'list'),
+    readEntries(ctx, POOL_FILES.phonePerson, 'list'),
+    readEntries(ctx, POOL_FILES.phoneNeighbours, 'list'),
+    listPhotos(ctx).then((photos) => libraryCandidates(photos, ctx.config.photosDir)),
+    importedCandidates(roots),
+  ]);
+  const archives = ctx.config.phoneArchives;
+  const merge = createMerge();
+  for (const list of diskLists) list.forEach(merge.add);
+  lightroom.forEach(merge.add);
+  phoneCandidates('full', phoneFull, archives).forEach(merge.add);
+  phoneCandidates('person', phonePerson, archives).forEach(merge.add);
+  phoneCandidates('neighbours', phoneNeighbours, archives).forEach(merge.add);
+  library.forEach(merge.add);
+  imported.forEach(merge.add);
+
+  const ratings = await readRatings(ctx);
+  const probe = createExistenceProbe();
+  const items = merge.items;
+  for (const item of items) {
+    finishItem(item, probe);
+    if (Object.hasOwn(ratings, item.id)) item.rating = clampRating(ratings[item.id]);
+  }
+  items.sort(poolOrder);
+  return assemblePool(ctx, items, roots);
+}
+
+/** Groups, counts and the folder tree of sorted items, and the reports of the build. */
+async function assemblePool(ctx: ServiceContext, items: PoolItem[], roots: ImportedRoot[]): Promise<BuiltPool> {
+  const byId = new Map<string, PoolItem>();
+  const duplicateGroups = new Map<string, PoolItem[]>();
+  const byPhotoId = new Map<string, PoolItem[]>();
+  items.forEach((item, position) => {
+    item.position = position;
+    byId.set(item.id, item);
+    if (item.duplicateKey) addToGroup(duplicateGroups, item.duplicateKey, item);
+    if (item.photoId) addToGroup(byPhotoId, item.photoId, item);
+  });
+  const visible = items.filter((item) => !item.isRaw);
+  const days = [...new Set(visible.map((item) => item.day).filter((day) => day !== null))].sort();
+  const months = [...new Set(visible.map((item) => item.month).filter((month) => month !== null))].sort();
+  const dayIndex = new Map(days.map((day, index) => [day, index]));
+  const monthIndex = new Map(months.map((month, index) => [month, index]));
+  for (const item of visible) {
+    item.dayIndex = item.day === null ? -1 : dayIndex.get(item.day)!;
+    item.monthIndex = item.month === null ? -1 : monthIndex.get(item.month)!;
+  }
+  const pool: BuiltPool = {
+    items,
+    byId,
+    duplicateGroups,
+    summary: summarise(ctx, items, visible),
+    roots,
+    visible,
+    oldestFirst: [...visible].sort(oldestOrder),
+    pathIndex: buildPathIndex(ctx.config, visible, roots),
+    days,
+    months,
+    byPhotoId,
+  };
+  await writeReports(ctx, pool);
+  return pool;
+}
+
+async function readRatings(ctx: ServiceContext): Promise<Record<string, unknown>> {
+  const file = await readJsonFile<{ ratings?: unknown }>(path.join(ctx.config.dataDir, POOL_FILES.ratings), { log: ctx.log.error, now: ctx.now });
+  const ratings = file?.ratings;
+  return ratings && typeof ratings === 'object' && !Array.isArray(ratings) ? (ratings as Record<string, unknown>) : {};
+}
+
+function createMerge(): { items: PoolItem[]; add: (candidate: PoolCandidate) => void } {
+  const items: PoolItem[] = [];
+  const byKey = new Map<string, PoolItem>();
+  const add = (candidate: PoolCandidate): void => {
+    const sources = candidate.sourcePaths.filter((source) => source.path);
+    const uuid = candidate.uuid ? candidate.uuid.toUpperCase() : null;
+    const pathKeys = sources.map((source) => resolveLocalPath(source.path)).filter((key): key is string => key !== null).map((key) => `path:${key}`);
+    const keys = [
+      ...(uuid ? [`uuid:${uuid}`] : []),
+      ...pathKeys,
+      ...(candidate.poolId ? [`pool:${candidate.poolId}`] : []),
+      ...(candidate.photoId ? [`photo:${candidate.photoId}`] : []),
+    ];
+    let item: PoolItem | undefined;
+    for (const key of keys) if ((item = byKey.get(key))) break;
+    if (!item) {
+      const identity = uuid ? `uuid:${uuid}` : pathKeys[0] ?? `photo:${candidate.photoId ?? candidate.file ?? UNNAMED_PHOTO}`;
+      item = newItem(stableId(identity), candidate);
+      items.push(item);
+    }
+    absorb(item, candidate, uuid);
+    for (const source of sources) {
+      const existing = item.sourcePaths.find((entry) => entry.path === source.path);
+      if (!existing) item.sourcePaths.push({ ...source, kind: source.kind || candidate.sourceKind });
+      else if (source.catalogs?.length) existing.catalogs = union(existing.catalogs ?? [], source.catalogs);
+    }
+    for (const key of keys) byKey.set(key, item);
+    if (item.uuid) byKey.set(`uuid:${item.uuid}`, item);
+    if (item.photoId) byKey.set(`photo:${item.photoId}`, item);
+  };
+  return { items, add };
+}
+
+function newItem(id: string, candidate: PoolCandidate): PoolItem {
+  return {
+    id,
+    uuid: null,
+    file: candidate.file || UNNAMED_PHOTO,
+    width: 0,
+    height: 0,
+    bytes: 0,
+    shotAt: null,
+    rating: 0,
+    favorite: false,
+    camera: null,
+    lens: null,
+    importedByDisplayName: null,
+    tags: [],
+    folders: [],
+    relations: [],
+    sourceKinds: [],
+    sourcePaths: [],
+    photoId: null,
+    primaryPath: null,
+    isRaw: false,
+    available: false,
+    inLibrary: false,
+    duplicateKey: null,
+    volume: '未知位置',
+    sourceLabels: [],
+    searchText: '',
+    localPaths: [],
+    day: null,
+    month: null,
+    position: 0,
+    dayIndex: -1,
+    monthIndex: -1,
+  };
+}
+
+/** A first known value wins; ratings take the greater, flags and lists accumulate. */
+function absorb(item: PoolItem, candidate: PoolCandidate, uuid: string | null): void {
+  item.uuid ??= uuid;
+  item.photoId ??= candidate.photoId ?? null;
+  if (!item.width && candidate.width) item.width = candidate.width;
+  if (!item.height && candidate.height) item.height = candidate.height;
+  if (!item.bytes && candidate.bytes) item.bytes = candidate.bytes;
+  item.shotAt ??= candidate.shotAt ?? null;
+  item.camera ??= candidate.camera ?? null;
+  item.lens ??= candidate.lens ?? null;
+  item.importedByDisplayName ??= candidate.importedByDisplayName ?? null;
+  item.rating = Math.max(item.rating, candidate.rating ?? 0);
+  if (candidate.favorite) item.favorite = true;
+  addOnce(item.folders, candidate.folder);
+  addOnce(item.relations, candidate.relation);
+  addOnce(item.sourceKinds, candidate.sourceKind);
+  for (const tag of candidate.tags ?? []) addOnce(item.tags, tag);
+}
+
+function addOnce(list: string[], value: string | undefined): void {
+  if (value && !list.includes(value)) list.push(value);
+}
+
+const union = (a: string[], b: string[]): string[] => [...new Set([...a, ...b])];
+
+/**
+ * Existence of many files at once. Sources cluster in few folders (a phone archive month, a disk's
+ * folder), so each folder is listed once. Only a name that the listing holds in another letter case
+ * is asked for again, which keeps a case-insensitive disk right.
+ */
+function createExistenceProbe(): (file: string) => boolean {
+  const folders = new Map<string, { names: Set<string>; folded: Set<string> } | null>();
+  return (file) => {
+    const folder = path.posix.dirname(file);
+    let listing = folders.get(folder);
+    if (listing === undefined) {
+      try {
+        const names = fs.readdirSync(folder);
+        listing = { names: new Set(names), folded: new Set(names.map((name) => name.toLowerCase())) };
+      } catch {
+        listing = null;
+      }
+      folders.set(folder, listing);
+    }
+    if (listing === null) return false;
+    const name = path.posix.basename(file);
+    if (listing.names.has(name)) return true;
+    return listing.folded.has(name.toLowerCase()) && fs.existsSync(file);
+  };
+}
+
+function finishItem(item: PoolItem, exists: (file: string) => boolean): void {
+  const local = item.sourcePaths
+    .map((source) => ({ source, resolved: resolveLocalPath(source.path) }))
+    .filter((entry): entry is { source: (typeof item.sourcePaths)[number]; resolved: string } => entry.resolved !== null);
+  const reachable = local.find((entry) => exists(entry.resolved));
+  item.primaryPath = reachable?.source.path ?? local[0]?.source.path ?? item.sourcePaths[0]?.path ?? null;
+  const extension = path.extname(item.file) || path.extname(item.primaryPath ?? '');
+  item.isRaw = RAW_EXTENSIONS.has(extension.toLowerCase());
+  item.available = reachable !== undefined;
+  item.inLibrary = item.photoId !== null;
+  item.duplicateKey = duplicateKeyOf(item);
+  item.volume = volumeLabel(item.primaryPath);
+  item.sourceLabels = item.sourceKinds.map((kind) => sourceLabel(item, kind));
+  item.localPaths = local.map((entry) => entry.resolved);
+  item.searchText = [item.file, item.uuid, item.shotAt, ...item.tags, ...item.folders, ...item.sourceLabels, ...item.sourcePaths.map((source) => source.path)]
+    .filter((part) => part)
+    .join(' ')
+    .toLowerCase();
+  const day = item.shotAt?.slice(0, 10) ?? '';
+  const month = item.shotAt?.slice(0, 7) ?? '';
+  item.day = DAY_PATTERN.test(day) ? day : null;
+  item.month = MONTH_PATTERN.test(month) ? month : null;
+}
+
+function sourceLabel(item: PoolItem, kind: string): string {
+  if (kind === 'imported') return item.sourcePaths.find((source) => source.kind === 'imported')?.label ?? SOURCE_KIND_LABELS.imported!;
+  if (kind === 'phone') {
+    if (item.relations.includes('人物命中')) return '手机 · Sennet';
+    if (item.relations.includes('同场前后')) return '手机 · 同场';
+    if (item.relations.includes('手机全量')) return '手机 · 全量';
+    return '手机';
+  }
+  return SOURCE_KIND_LABELS[kind] ?? kind;
+}
+
+/** Latest first, undated last; equal times by file name. */
+function poolOrder(a: PoolItem, b: PoolItem): number {
+  if (a.shotAt !== b.shotAt) {
+    if (a.shotAt === null) return 1;
+    if (b.shotAt === null) return -1;
+    return a.shotAt < b.shotAt ? 1 : -1;
+  }
+  return fileCollator.compare(a.file, b.file);
+}
+
+/** Oldest first, undated first; a stable sort keeps the pool order among equal times. */
+function oldestOrder(a: PoolItem, b: PoolItem): number {
+  if (a.shotAt === b.shotAt) return 0;
+  if (a.shotAt === null) return -1;
+  if (b.shotAt === null) return 1;
+  return fileCollator.compare(a.shotAt, b.shotAt);
+}
+
+function summarise(ctx: ServiceContext, items: PoolItem[], visible: PoolItem[]): PoolSummary {
+  const sources = Object.fromEntries(SOURCE_KINDS.map((kind) => [kind, 0])) as PoolSummary['sources'];
+  let available = 0;
+  let inLibrary = 0;
+  for (const item of visible) {
+    if (item.available) available++;
+    if (item.inLibrary) inLibrary++;
+    for (const kind of item.sourceKinds) if (Object.hasOwn(sources, kind)) sources[kind as keyof typeof sources]++;
+  }
+  return {
+    generatedAt: ctx.now().toISOString(),
+    total: visible.length,
+    available,
+    missing: visible.length - available,
+    inLibrary,
+    sources,
+    report: missingReportPath(ctx),
+    rawHidden: items.length - visible.length,
+  };
+}
+
+async function writeReports(ctx: ServiceContext, pool: BuiltPool): Promise<void> {
+  const missing = pool.visible.filter((item) => !item.available);
+  const lines = [
+    '# RereVovo 素材池：当前不可访问的原片地址',
+    `# 生成时间：${pool.summary.generatedAt}`,
+    `# 共 ${missing.length} 张；重新连接对应硬盘后，在素材池点击“刷新位置”即可重新检测。`,
+    '',
+  ];
+  for (const item of missing) {
+    lines.push(`[${item.sourceLabels.join(' + ')}] ${item.shotAt ?? '时间未知'}  ${item.file}`);
+    for (const source of item.sourcePaths) lines.push(`  ${source.path}`);
+    lines.push('');
+  }
+  await writeFileAtomic(missingReportPath(ctx), lines.join('\n'));
+  await writeJsonFile(path.join(ctx.config.dataDir, 'photo-pool', 'summary.json'), pool.summary);
+}

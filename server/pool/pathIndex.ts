@@ -1,0 +1,138 @@
+// The pool browser's folder tree: every local source path is filed under a root (an imported
+// folder, a phone archive, a disk's top folder …) and the folders between that root and the file.
+import fs from 'node:fs';
+import path from 'node:path';
+import type { ServiceConfig } from '../config.js';
+import {
+  pathWithin,
+  resolveLocalPath,
+  stableId,
+  volumeLabel,
+  type ImportedRoot,
+  type PathIndexNode,
+  type PathIndexRoot,
+  type PoolItem,
+} from './pool.js';
+
+const labelCollator = new Intl.Collator('zh', { numeric: true });
+
+interface NodeAccumulator {
+  path: string;
+  label: string;
+  count: number;
+  lastItem: PoolItem | null;
+  children: Map<string, NodeAccumulator>;
+}
+
+interface RootAccumulator extends NodeAccumulator {
+  id: string;
+  addedAt?: string;
+}
+
+/** Where a local path is filed: its root and the folder the relative folders are counted from. */
+interface Placement {
+  root: string;
+  base: string;
+}
+
+export function buildPathIndex(config: ServiceConfig, items: PoolItem[], roots: ImportedRoot[]): PathIndexRoot[] {
+  const registered = roots
+    .map((root) => ({ root, path: resolveLocalPath(root.path) }))
+    .filter((entry): entry is { root: ImportedRoot; path: string } => entry.path !== null);
+  const registeredByPath = new Map(registered.map((entry) => [entry.path, entry.root]));
+  const archives = [...new Set([...config.phoneArchives.full, ...config.phoneArchives.person])];
+  const photosDir = path.resolve(config.photosDir);
+
+  const place = (file: string, importRoot: string | null): Placement => {
+    if (importRoot && pathWithin(file, importRoot)) return { root: importRoot, base: importRoot };
+    for (const entry of registered) if (pathWithin(file, entry.path)) return { root: entry.path, base: entry.path };
+    for (const archive of archives) if (pathWithin(file, archive)) return { root: archive, base: archive };
+    for (const legacy of config.phoneArchives.legacyPerson) {
+      if (pathWithin(file, legacy)) return { root: config.phoneArchives.defaultPerson, base: legacy };
+    }
+    const segments = file.split('/').slice(1);
+    if (segments[0] === 'Volumes' && segments.length >= 3) {
+      const root = '/' + segments.slice(0, 3).join('/');
+      return { root, base: root };
+    }
+    if (segments[0] === 'Users' && segments[2] === 'Pictures' && segments.length >= 4) {
+      const root = '/' + segments.slice(0, 4).join('/');
+      return { root, base: root };
+    }
+    if (pathWithin(file, photosDir)) return { root: photosDir, base: photosDir };
+    const folder = path.posix.dirname(file);
+    return { root: folder, base: folder };
+  };
+
+  const rootsByPath = new Map<string, RootAccumulator>();
+  const rootFor = (rootPath: string): RootAccumulator => {
+    let root = rootsByPath.get(rootPath);
+    if (root) return root;
+    const known = registeredByPath.get(rootPath);
+    const name = known?.label || path.posix.basename(rootPath) || rootPath;
+    const volume = volumeLabel(rootPath);
+    root = {
+      id: known?.id ?? stableId(`path:${rootPath}`),
+      path: rootPath,
+      label: volume === '未知位置' ? name : `${name} · ${volume}`,
+      ...(known?.addedAt !== undefined ? { addedAt: known.addedAt } : {}),
+      count: 0,
+      lastItem: null,
+      children: new Map(),
+    };
+    rootsByPath.set(rootPath, root);
+    return root;
+  };
+
+  for (const item of items) {
+    for (const source of item.sourcePaths) {
+      const file = resolveLocalPath(source.path);
+      if (!file) continue;
+      const placement = place(file, resolveLocalPath(source.importRoot));
+      const root = rootFor(placement.root);
+      countOnce(root, item);
+      const folder = path.posix.dirname(path.posix.relative(placement.base, file));
+      if (folder === '.' || folder === '') continue;
+      let parent: NodeAccumulator = root;
+      for (const name of folder.split('/')) {
+        if (!name || name === '..') break;
+        let child = parent.children.get(name);
+        if (!child) {
+          child = { path: path.posix.join(parent.path, name), label: name, count: 0, lastItem: null, children: new Map() };
+          parent.children.set(name, child);
+        }
+        countOnce(child, item);
+        parent = child;
+      }
+    }
+  }
+
+  return [...rootsByPath.values()]
+    .sort((a, b) => b.count - a.count || labelCollator.compare(a.label, b.label))
+    .map((root) => ({
+      id: root.id,
+      path: root.path,
+      label: root.label,
+      ...(root.addedAt !== undefined ? { addedAt: root.addedAt } : {}),
+      available: fs.existsSync(root.path),
+      count: root.count,
+      children: finishChildren(root),
+    }));
+}
+
+function countOnce(node: NodeAccumulator, item: PoolItem): void {
+  if (node.lastItem === item) return;
+  node.lastItem = item;
+  node.count++;
+}
+
+function finishChildren(node: NodeAccumulator): PathIndexNode[] {
+  return [...node.children.values()]
+    .sort((a, b) => labelCollator.compare(a.label, b.label))
+    .map((child) => ({ path: child.path, label: child.label, count: child.count, children: finishChildren(child) }));
+}
+
+/** The held folder tree with each root's reachability as it is now. */
+export function currentPathIndex(index: PathIndexRoot[]): PathIndexRoot[] {
+  return index.map((root) => ({ ...root, available: fs.existsSync(root.path) }));
+}

@@ -1,0 +1,150 @@
+// The verdict index of the sensitive-content scan: one file in the data folder, read once, kept in
+// memory, rewritten whole after every change. The counts of the status answer and the readiness rule
+// are worked out here from the index and the pool's phone items.
+import path from 'node:path';
+import { instanceState, type ServiceContext } from '../../http/context.js';
+import { readJsonFile, writeJsonFile } from '../../platform/jsonStore.js';
+import { createSerialQueue } from '../../platform/serialQueue.js';
+import { isPlainObject } from '../../../shared/model.js';
+
+export const SENSITIVE_MODEL = 'nudenet-3.4.2-320n';
+export const SENSITIVE_INDEX_FILE = 'photo-pool-sensitive.json';
+
+export type VerdictStatus = 'safe' | 'sensitive' | 'error';
+export type SafetyStatus = VerdictStatus | 'unknown';
+
+export interface Verdict {
+  status: VerdictStatus;
+  score?: number;
+  classes?: unknown[];
+  error: string | null;
+  uuid: string | null;
+  scannedAt: string;
+  model: string;
+}
+
+export interface SensitiveIndex {
+  version: 1;
+  model: string;
+  ready: boolean;
+  completedAt: string | null;
+  items: Record<string, Verdict>;
+}
+
+/** The fields of a pool item the scan reads. */
+export interface SensitivePoolItem {
+  id: string;
+  uuid: string | null;
+  isRaw: boolean;
+  available: boolean;
+  sourceKinds: string[];
+  importedByDisplayName: string | null;
+}
+
+export const emptySensitiveIndex = (): SensitiveIndex => ({
+  version: 1,
+  model: SENSITIVE_MODEL,
+  ready: false,
+  completedAt: null,
+  items: {},
+});
+
+interface IndexState {
+  loading?: Promise<SensitiveIndex>;
+  queue: ReturnType<typeof createSerialQueue>;
+  /** Counts once per verdict change, for every query and status answer in between. */
+  revision: number;
+  counted?: { items: readonly SensitivePoolItem[]; revision: number; counts: SensitiveCounts };
+}
+
+const indexState = (ctx: ServiceContext): IndexState =>
+  instanceState<IndexState>(ctx, 'sensitiveIndex', () => ({ queue: createSerialQueue(), revision: 0 }));
+
+export const sensitiveIndexPath = (ctx: ServiceContext): string => path.join(ctx.config.dataDir, SENSITIVE_INDEX_FILE);
+
+/** The index held in memory, read from its file on first use. */
+export function loadSensitiveIndex(ctx: ServiceContext): Promise<SensitiveIndex> {
+  const state = indexState(ctx);
+  state.loading ??= readJsonFile(sensitiveIndexPath(ctx), { log: ctx.log.error, now: ctx.now }).then((stored) => {
+    if (!isPlainObject(stored)) return emptySensitiveIndex();
+    return {
+      version: 1,
+      model: typeof stored.model === 'string' ? stored.model : SENSITIVE_MODEL,
+      ready: stored.ready === true,
+      completedAt: typeof stored.completedAt === 'string' ? stored.completedAt : null,
+      items: isPlainObject(stored.items) ? (stored.items as Record<string, Verdict>) : {},
+    };
+  });
+  // A read that failed (not a missing or unparsable file) is tried again next time.
+  state.loading.catch(() => (state.loading = undefined));
+  return state.loading;
+}
+
+/** Records an item's verdict in the index held in memory. */
+export function recordVerdict(ctx: ServiceContext, index: SensitiveIndex, id: string, verdict: Verdict): void {
+  index.items[id] = verdict;
+  indexState(ctx).revision++;
+}
+
+/** Writes the index as it stands when its turn comes; writes never overtake each other. */
+export function saveSensitiveIndex(ctx: ServiceContext, index: SensitiveIndex): Promise<void> {
+  return indexState(ctx).queue(() => writeJsonFile(sensitiveIndexPath(ctx), index));
+}
+
+/**
+ * An item's status. A verdict made with another classifier model does not count: the index stands
+ * for one model, and such items are scanned again.
+ */
+export function safetyStatusOf(index: SensitiveIndex, id: string): SafetyStatus {
+  const verdict = index.items[id];
+  if (!verdict || verdict.model !== SENSITIVE_MODEL) return 'unknown';
+  return verdict.status === 'safe' || verdict.status === 'sensitive' ? verdict.status : 'error';
+}
+
+export function safetyScoreOf(index: SensitiveIndex, id: string): number {
+  const score = safetyStatusOf(index, id) === 'unknown' ? undefined : index.items[id]?.score;
+  return typeof score === 'number' && Number.isFinite(score) ? score : 0;
+}
+
+export const isPhoneItem = (item: SensitivePoolItem): boolean => !item.isRaw && item.sourceKinds.includes('phone');
+
+export interface SensitiveCounts {
+  total: number;
+  phoneTotal: number;
+  unavailable: number;
+  scanned: number;
+  sensitive: number;
+  errors: number;
+  pending: number;
+  availablePending: number;
+}
+
+/** The counts of the status answer for a pool's items, worked out again only when a verdict or the pool changed. */
+export function sensitiveCounts(ctx: ServiceContext, index: SensitiveIndex, items: readonly SensitivePoolItem[]): SensitiveCounts {
+  const state = indexState(ctx);
+  if (state.counted?.items !== items || state.counted.revision !== state.revision) {
+    state.counted = { items, revision: state.revision, counts: countPhoneItems(index, items) };
+  }
+  return state.counted.counts;
+}
+
+function countPhoneItems(index: SensitiveIndex, items: readonly SensitivePoolItem[]): SensitiveCounts {
+  const counts: SensitiveCounts = { total: 0, phoneTotal: 0, unavailable: 0, scanned: 0, sensitive: 0, errors: 0, pending: 0, availablePending: 0 };
+  for (const item of items) {
+    if (!isPhoneItem(item)) continue;
+    const status = safetyStatusOf(index, item.id);
+    counts.phoneTotal++;
+    if (item.available) counts.total++;
+    else counts.unavailable++;
+    if (status === 'safe' || status === 'sensitive') counts.scanned++;
+    if (status === 'sensitive') counts.sensitive++;
+    if (status === 'error') counts.errors++;
+    if (status === 'unknown') counts.pending++;
+    if (item.available && (status === 'unknown' || status === 'error')) counts.availablePending++;
+  }
+  return counts;
+}
+
+/** Whether the index may hide items of a pool with these counts: made with our model, finished, and a verdict for every phone item. */
+export const sensitiveIndexReady = (index: SensitiveIndex, counts: SensitiveCounts): boolean =>
+  index.ready && index.model === SENSITIVE_MODEL && counts.phoneTotal > 0 && counts.scanned === counts.phoneTotal;

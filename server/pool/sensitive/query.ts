@@ -1,0 +1,26 @@
+// What the sensitive scan adds to a pool query: the hiding filter (in force only once the index is
+// ready for this pool), each item's status and score, and the status answer.
+import type { ServiceContext } from '../../http/context.js';
+import { loadSensitiveIndex, safetyScoreOf, safetyStatusOf, type SafetyStatus, type SensitivePoolItem } from './index.js';
+import { sensitiveStatus, type SensitiveStatus } from './scan.js';
+
+export interface SensitiveQueryView {
+  safety: SensitiveStatus;
+  /** The hiding filter when it is in force (asked for, and the index ready for this pool), else null. */
+  filter: ((item: SensitivePoolItem) => boolean) | null;
+  fields(item: SensitivePoolItem): { safetyStatus: SafetyStatus; safetyScore: number };
+}
+
+export async function sensitiveQueryView(
+  ctx: ServiceContext,
+  items: readonly SensitivePoolItem[],
+  hideSensitive: unknown,
+): Promise<SensitiveQueryView> {
+  const index = await loadSensitiveIndex(ctx);
+  const safety = sensitiveStatus(ctx, index, items);
+  return {
+    safety,
+    filter: hideSensitive === 'true' && safety.ready ? (item) => safetyStatusOf(index, item.id) !== 'sensitive' : null,
+    fields: (item) => ({ safetyStatus: safetyStatusOf(index, item.id), safetyScore: safetyScoreOf(index, item.id) }),
+  };
+}

@@ -1,0 +1,178 @@
+// The round trip through an outside retouching application: the photo's current file is copied into
+// its workspace and opened in the editor; later the newest image exported into the workspace becomes
+// the photo's edit, which the library then serves in place of the source.
+import crypto from 'node:crypto';
+import fs from 'node:fs/promises';
+import path from 'node:path';
+import type { ServiceContext } from '../http/context.js';
+import { applicationInstalled, openWithApplication, showFolder, type DesktopApplication } from '../platform/host.js';
+import { decodeUpright, readImageInfo, type ImageInfo } from '../library/images.js';
+import { absPath, getPhoto, type PhotoRecord } from '../library/photoIndex.js';
+import { updateRetouchState } from '../library/derived.js';
+import { workspaceImages, workspaceLayout, type RetouchContext } from './workspace.js';
+
+export interface RetouchEditor extends DesktopApplication {
+  id: 'pixcake' | 'camera-raw';
+  label: string;
+}
+
+export const RETOUCH_EDITORS: Record<'pixcake' | 'photoshop', RetouchEditor> = {
+  pixcake: {
+    id: 'pixcake',
+    label: '像素蛋糕',
+    bundleId: 'com.xiangtian.pixcakepc',
+    macPaths: ['~/Applications/pixcake.app', '/Applications/pixcake.app'],
+    command: 'pixcake',
+  },
+  photoshop: {
+    id: 'camera-raw',
+    label: 'Camera Raw',
+    bundleId: 'com.adobe.Photoshop',
+    macPaths: ['/Applications/Adobe Photoshop 2026/Adobe Photoshop 2026.app', '/Applications/Adobe Photoshop 2025/Adobe Photoshop 2025.app'],
+    command: 'photoshop',
+  },
+};
+
+export function availableEditors(ctx: ServiceContext): { pixcake: boolean; photoshop: boolean } {
+  return {
+    pixcake: applicationInstalled(ctx.host, RETOUCH_EDITORS.pixcake),
+    photoshop: applicationInstalled(ctx.host, RETOUCH_EDITORS.photoshop),
+  };
+}
+
+/** The editor to use: Camera Raw when asked for by name, else 像素蛋糕 when installed, else Camera Raw. */
+export function chooseEditor(ctx: ServiceContext, requested: unknown): RetouchEditor {
+  const installed = availableEditors(ctx);
+  if (requested === 'camera-raw' || requested === 'photoshop') {
+    if (installed.photoshop) return RETOUCH_EDITORS.photoshop;
+    throw new Error('未找到 Photoshop / Camera Raw');
+  }
+  if (installed.pixcake) return RETOUCH_EDITORS.pixcake;
+  if (installed.photoshop) return RETOUCH_EDITORS.photoshop;
+  throw new Error('未找到像素蛋糕或 Photoshop / Camera Raw');
+}
+
+async function requirePhoto(ctx: ServiceContext, id: string): Promise<PhotoRecord> {
+  const photo = await getPhoto(ctx, id);
+  if (!photo) throw new Error('照片不存在');
+  return photo;
+}
+
+const statOrNull = (file: string) => fs.stat(file).catch(() => null);
+
+export interface PreparedRetouch {
+  editor: RetouchEditor['id'];
+  editorLabel: string;
+  input: string;
+  exportDir: string;
+  dir: string;
+  photo: PhotoRecord;
+}
+
+export async function prepareRetouch(
+  ctx: ServiceContext,
+  id: string,
+  context: RetouchContext,
+  requestedEditor: unknown = 'auto',
+  { launch = true }: { launch?: boolean } = {},
+): Promise<PreparedRetouch> {
+  const photo = await requirePhoto(ctx, id);
+  const { dir, input, exportDir } = workspaceLayout(ctx.config.retouchDir, context, photo);
+  await fs.mkdir(path.dirname(input), { recursive: true });
+  await fs.mkdir(exportDir, { recursive: true });
+
+  const source = absPath(ctx, photo);
+  const sourceStat = await statOrNull(source);
+  if (!sourceStat?.isFile()) throw new Error('原图当前不可读，请先连接照片所在硬盘');
+  const copyStat = await statOrNull(input);
+  if (!copyStat || copyStat.size !== sourceStat.size || copyStat.mtimeMs < sourceStat.mtimeMs) await copyIntoPlace(source, input);
+
+  const editor = chooseEditor(ctx, requestedEditor);
+  const updated = await updateRetouchState(ctx, photo.id, {
+    retouchDir: dir,
+    retouchInput: input,
+    retouchExportDir: exportDir,
+    retouchPreparedAt: ctx.now().getTime(),
+    originalSrc: photo.originalSrc || photo.src || path.join(ctx.config.photosDir, photo.file),
+    originalWidth: photo.originalWidth ?? photo.width,
+    originalHeight: photo.originalHeight ?? photo.height,
+  });
+  if (launch) await openWithApplication(ctx.host, editor, input);
+  return { editor: editor.id, editorLabel: editor.label, input, exportDir, dir, photo: updated ?? photo };
+}
+
+/** The editor may hold the old copy open: the new one appears whole, under its name, in one step. */
+async function copyIntoPlace(source: string, target: string): Promise<void> {
+  const temp = path.join(path.dirname(target), `.${path.basename(target)}.${crypto.randomBytes(4).toString('hex')}.copy`);
+  try {
+    await fs.copyFile(source, temp);
+    await fs.rename(temp, target);
+  } catch (error) {
+    await fs.rm(temp, { force: true });
+    throw error;
+  }
+}
+
+export type SyncAnswer =
+  | { status: 'not-prepared'; photo: PhotoRecord }
+  | { status: 'waiting'; photo: PhotoRecord; exportDir: string }
+  | { status: 'unchanged' | 'updated'; photo: PhotoRecord; exportDir: string; latest: string };
+
+export async function syncRetouch(ctx: ServiceContext, id: string): Promise<SyncAnswer> {
+  const photo = await requirePhoto(ctx, id);
+  if (!photo.retouchDir || !photo.retouchExportDir) return { status: 'not-prepared', photo };
+  const exportDir = photo.retouchExportDir;
+  const workingCopy = photo.retouchInput ? path.resolve(photo.retouchInput) : undefined;
+
+  const timed: Array<{ file: string; mtimeMs: number }> = [];
+  for (const file of await workspaceImages(photo.retouchDir)) {
+    if (path.resolve(file) === workingCopy) continue;
+    const stat = await statOrNull(file);
+    if (stat?.isFile()) timed.push({ file, mtimeMs: stat.mtimeMs });
+  }
+  // Newest first; the sort is stable, so equal times keep the walk's order.
+  timed.sort((a, b) => b.mtimeMs - a.mtimeMs);
+
+  for (const { file, mtimeMs } of timed) {
+    const version = Math.round(mtimeMs);
+    if (photo.editSrc === file && photo.editVersion === version) return { status: 'unchanged', photo, exportDir, latest: file };
+    const info = await measureWholeImage(file);
+    // The edit itself being written over: the record stays as it is until the new file reads whole,
+    // rather than falling back to an older export meanwhile.
+    if (!info && photo.editSrc === file) return { status: 'unchanged', photo, exportDir, latest: file };
+    if (!info) continue;
+    const updated = await updateRetouchState(ctx, photo.id, {
+      editSrc: file,
+      editVersion: version,
+      editedAt: new Date(version).toISOString(),
+      width: info.width,
+      height: info.height,
+      format: info.format,
+    });
+    return { status: 'updated', photo: updated ?? photo, exportDir, latest: file };
+  }
+  return { status: 'waiting', photo, exportDir };
+}
+
+/**
+ * Upright size and format of an export, or null while it cannot be used: unreadable, of no size, or
+ * still being written (a decode of the whole file, small, fails on a cut-off picture).
+ */
+async function measureWholeImage(file: string): Promise<ImageInfo | null> {
+  try {
+    const info = await readImageInfo(file);
+    if (!info.width || !info.height) return null;
+    await decodeUpright(file, 64);
+    return info;
+  } catch {
+    return null;
+  }
+}
+
+export async function revealRetouch(ctx: ServiceContext, id: string): Promise<{ ok: true; dir: string }> {
+  const photo = await requirePhoto(ctx, id);
+  const dir = photo.retouchExportDir;
+  if (!dir || !(await statOrNull(dir))?.isDirectory()) throw new Error('修图导出目录尚未建立');
+  await showFolder(ctx.host, dir);
+  return { ok: true, dir };
+}
