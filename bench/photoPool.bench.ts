@@ -13,7 +13,8 @@ import { buildPhotoPool } from '../server/pool/build.js';
 import { queryPhotoPool, type PoolQueryOptions } from '../server/pool/query.js';
 import { POOL_FILES } from '../server/pool/sources.js';
 import { sensitiveQueryView } from '../server/pool/sensitive/query.js';
-import { pathWithin, type PoolItem } from '../server/pool/pool.js';
+import type { PoolItem } from '../server/pool/pool.js';
+import { pathWithin } from '../server/platform/paths.js';
 import { SENSITIVE_INDEX_FILE, SENSITIVE_MODEL } from '../server/pool/sensitive/index.js';
 
 const BUDGET = 3;

@@ -241,6 +241,9 @@ export function resetElement<T extends { layoutOrigin?: LayoutOrigin }>(element:
   return { ...element, ...origin, layoutOrigin: { ...origin } };
 }
 
+/** A value that was given: not undefined, null or the empty string. */
+export const given = (value: unknown): boolean => value !== undefined && value !== null && value !== '';
+
 /** A JSON object: not null, not an array. */
 export const isPlainObject = (value: unknown): value is Record<string, unknown> =>
   value !== null && typeof value === 'object' && !Array.isArray(value);

@@ -15,6 +15,16 @@ export function httpError(status: number, error: string, extra: Record<string, u
   return new HttpError(status, { error, ...extra });
 }
 
+/**
+ * For `.catch`: a failure of one step answers `status` with its message; a failure that already
+ * carries its answer keeps it.
+ */
+export const answeringWith =
+  (status: number, fallback?: string) =>
+  (error: unknown): never => {
+    throw error instanceof HttpError ? error : httpError(status, errorMessage(error, fallback));
+  };
+
 /** The request body as a plain object, or a 400 with the given code. */
 export function objectBody(body: unknown, error = 'bad request'): Record<string, unknown> {
   if (!isPlainObject(body)) throw httpError(400, error);

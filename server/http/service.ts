@@ -47,6 +47,9 @@ export async function createService(
   // Multipart bodies (photo uploads) are streamed by the route that takes them, under its own limits.
   app.register(fastifyMultipart);
 
+  // The one answer to a failed request: an HttpError answers its status and body; a failure the
+  // framework marked (a body it could not parse, one too large) its status; anything else 500 with
+  // its message, logged with its stack. No route rewrites statuses of its own.
   app.setErrorHandler((error: FastifyError | HttpError, _request, reply) => {
     if (error instanceof HttpError) return reply.code(error.status).send(error.body);
     const status = typeof error.statusCode === 'number' && error.statusCode >= 400 ? error.statusCode : 500;

@@ -3,6 +3,7 @@ import fs from 'node:fs';
 import fsp from 'node:fs/promises';
 import path from 'node:path';
 import type { ServiceContext } from '../http/context.js';
+import { given } from '../../shared/model.js';
 import { loadIndex, readPhotoMetadata, recordOf, saveIndex, sha1Prefix, type PhotoRecord } from './photoIndex.js';
 
 /** What the pool knows about an original it links into the library. */
@@ -25,7 +26,6 @@ export interface LinkMetadata {
 
 export const ORIGINAL_UNREACHABLE = '原片当前不可访问';
 
-const given = (value: unknown): boolean => value !== undefined && value !== null && value !== '';
 const positive = (value: unknown): number | undefined => (typeof value === 'number' && value > 0 ? value : undefined);
 
 /** The absolute paths a record already stands for. */

@@ -5,11 +5,7 @@ import type { ServiceContext } from '../http/context.js';
 import { errorMessage } from '../http/httpError.js';
 import { isLinked, listPhotos, loadIndex, recordOf, saveIndex, type PhotoRecord } from './photoIndex.js';
 import { invalidatePhotoCache } from './derived.js';
-
-const isInside = (dir: string, target: string): boolean => {
-  const relative = path.relative(dir, target);
-  return relative === '' || (!relative.startsWith('..') && !path.isAbsolute(relative));
-};
+import { pathWithin } from '../platform/paths.js';
 
 /**
  * The managed file of a photo when it may be deleted: only a file that, with every link resolved,
@@ -18,7 +14,7 @@ const isInside = (dir: string, target: string): boolean => {
 async function deletableManagedFile(ctx: ServiceContext, photo: PhotoRecord): Promise<{ path?: string; kept: boolean }> {
   const dir = ctx.config.photosDir;
   const target = path.resolve(dir, String(photo.file ?? ''));
-  if (!isInside(dir, target)) return { kept: true };
+  if (!pathWithin(target, dir)) return { kept: true };
   let real: string;
   try {
     real = await fsp.realpath(target);
@@ -27,7 +23,7 @@ async function deletableManagedFile(ctx: ServiceContext, photo: PhotoRecord): Pr
     throw error;
   }
   const realDir = await fsp.realpath(dir).catch(() => dir);
-  if (!isInside(realDir, real) || real === realDir || !(await fsp.stat(real)).isFile()) return { kept: true };
+  if (!pathWithin(real, realDir) || real === realDir || !(await fsp.stat(real)).isFile()) return { kept: true };
   return { path: target, kept: false };
 }
 

@@ -1,17 +1,18 @@
 // Routes of the photo library: listing (whole library or one project's photos), scanning, editing
-// records, removing, uploading, and the three image routes.
+// records, removing, uploading, the three image routes, and where a photo's original lies.
 import path from 'node:path';
 import type { FastifyReply } from 'fastify';
 import { errorMessage, httpError } from '../http/httpError.js';
-import { params, query, type RouteHandler } from '../http/route.js';
-import { bulkUpdate, isLinked, listPhotos, updatePhoto, type PhotoRecord } from './photoIndex.js';
+import { bodyFields, params, query, type RouteHandler } from '../http/route.js';
+import { bulkUpdate, getPhoto, isLinked, listPhotos, updatePhoto, type PhotoRecord } from './photoIndex.js';
 import { fileFor, type PhotoFileKind } from './derived.js';
 import { removePhotos } from './removal.js';
 import { scanPhotos } from './scan.js';
 import { attachPhotosToProject, readProjectPhotoIds, readProjectValue } from '../projects/store.js';
 import { receiveUpload } from './upload.js';
 import type { ServiceContext } from '../http/context.js';
-import { isPlainObject } from '../../shared/model.js';
+import { given, isPlainObject } from '../../shared/model.js';
+import { revealSource, sourceInfoForPhoto } from '../pool/files.js';
 import { openRegularFile, type OpenedFile } from '../http/openedFile.js';
 
 const UNDECODABLE = '照片暂时无法解码';
@@ -25,9 +26,7 @@ function requestedProjectId(value: unknown): string {
 /** The project's photo ids, or null when no project is given or its file does not exist. */
 async function projectPhotoList(ctx: ServiceContext, projectId: string): Promise<Set<string> | null> {
   if (!projectId) return null;
-  const project = await readProjectValue(ctx, projectId).catch((error: unknown) => {
-    throw httpError(500, errorMessage(error, 'invalid project'));
-  });
+  const project = await readProjectValue(ctx, projectId);
   if (!project) return null;
   return new Set(await readProjectPhotoIds(ctx, projectId));
 }
@@ -77,9 +76,7 @@ export const uploadPhotosRoute: RouteHandler = async (ctx, request) => {
     ctx,
     projectId,
     uploaded.map((photo) => photo.id),
-  ).catch((error: unknown) => {
-    throw httpError(500, errorMessage(error, 'invalid project'));
-  });
+  );
   if (!summary) return { total, added, photos, uploaded, failed };
   const ids = new Set(summary.photoIds ?? (await readProjectPhotoIds(ctx, projectId)));
   return { total, added, photos: onlyIn(photos, ids), uploaded, failed };
@@ -126,3 +123,20 @@ const imageRoute =
 export const thumbRoute = imageRoute('thumb');
 export const previewRoute = imageRoute('preview');
 export const fullRoute = imageRoute('full');
+
+async function photoOr404(ctx: ServiceContext, id: unknown) {
+  const photo = await getPhoto(ctx, id);
+  if (!photo) throw httpError(404, '照片不存在');
+  return photo;
+}
+
+export const photoSource: RouteHandler = async (ctx, request) => {
+  const photo = await photoOr404(ctx, params(request).id);
+  return sourceInfoForPhoto(ctx, photo);
+};
+
+export const revealPhotoSource: RouteHandler = async (ctx, request) => {
+  const photo = await photoOr404(ctx, params(request).id);
+  const { path } = bodyFields(request);
+  return revealSource(ctx, given(path) ? path : (await sourceInfoForPhoto(ctx, photo)).primaryPath);
+};

@@ -5,6 +5,7 @@ import fs from 'node:fs/promises';
 import { constants as fsConstants } from 'node:fs';
 import path from 'node:path';
 import type { ServiceContext } from '../http/context.js';
+import { httpError } from '../http/httpError.js';
 import { revealInFileManager } from '../platform/host.js';
 import { readJsonFile, writeJsonFile } from '../platform/jsonStore.js';
 import { buildPhotoPool, invalidatePhotoPool } from './build.js';
@@ -20,7 +21,7 @@ const isRegularFile = async (target: string): Promise<boolean> => (await fs.stat
 /** Registers a folder as a pool source (once, however many imports race) and rebuilds the pool. */
 export async function importPhotoPoolPath(ctx: ServiceContext, requested: unknown) {
   const folder = resolveLocalPath(requested);
-  if (!folder || !(await isFolder(folder))) throw new Error('请选择一个可以访问的文件夹');
+  if (!folder || !(await isFolder(folder))) throw httpError(400, '请选择一个可以访问的文件夹');
   const id = stableId(`import:${folder}`);
   await fileQueue(ctx, POOL_FILES.imports)(async () => {
     const file = path.join(ctx.config.dataDir, POOL_FILES.imports);
@@ -61,17 +62,17 @@ async function copyWithoutOverwriting(source: string, folder: string, name: stri
       if ((error as NodeJS.ErrnoException).code !== 'EEXIST') throw error;
     }
   }
-  throw new Error(`无法为 ${name} 找到不重名的目标文件名`);
+  throw httpError(400, `无法为 ${name} 找到不重名的目标文件名`);
 }
 
 export async function exportPoolItems(ctx: ServiceContext, ids: unknown, directory: unknown) {
   const folder = resolveLocalPath(directory);
-  if (!folder || !(await isFolder(folder))) throw new Error('请选择一个可以写入的导出文件夹');
+  if (!folder || !(await isFolder(folder))) throw httpError(400, '请选择一个可以写入的导出文件夹');
   const pool = await buildPhotoPool(ctx);
   const items = requestedIds(ids, 1000)
     .map((id) => pool.byId.get(id))
     .filter((item) => item !== undefined);
-  if (!items.length) throw new Error('没有可导出的素材');
+  if (!items.length) throw httpError(400, '没有可导出的素材');
   const missing: { id: string; file: string }[] = [];
   const duplicates: { id: string; file: string }[] = [];
   const files: { id: string; file: string; source: string; destination: string }[] = [];
@@ -104,7 +105,7 @@ export async function exportPoolItems(ctx: ServiceContext, ids: unknown, directo
 /** Shows a path in the file manager, or its nearest existing parent when it is offline. */
 export async function revealSource(ctx: ServiceContext, requested: unknown) {
   const target = resolveLocalPath(requested);
-  if (!target) throw new Error('没有可定位的本地地址');
+  if (!target) throw httpError(400, '没有可定位的本地地址');
   let revealed = target;
   let stat = await fs.stat(revealed).catch(() => undefined);
   while (!stat && revealed !== '/') {

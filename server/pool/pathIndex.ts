@@ -4,7 +4,6 @@ import fs from 'node:fs';
 import path from 'node:path';
 import type { ServiceConfig } from '../config.js';
 import {
-  pathWithin,
   resolveLocalPath,
   stableId,
   volumeLabel,
@@ -13,6 +12,7 @@ import {
   type PathIndexRoot,
   type PoolItem,
 } from './pool.js';
+import { pathWithin } from '../platform/paths.js';
 
 const labelCollator = new Intl.Collator('zh', { numeric: true });
 

@@ -217,12 +217,6 @@ export function resolveLocalPath(text: unknown): string | null {
   return NEEDS_NORMALISING.test(text) ? path.posix.resolve(text) : text;
 }
 
-/** Whether `target` is `root` or lies below it (both resolved). */
-export function pathWithin(target: string, root: string): boolean {
-  if (!target.startsWith(root)) return false;
-  return target.length === root.length || root.endsWith('/') || target.charCodeAt(root.length) === 47;
-}
-
 export function volumeLabel(text: string | null | undefined): string {
   if (!text) return '未知位置';
   const volume = /^\/Volumes\/([^/]+)/.exec(text);

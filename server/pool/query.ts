@@ -11,13 +11,13 @@ import {
   DAY_PATTERN,
   MONTH_PATTERN,
   duplicateGroupId,
-  pathWithin,
   projectKey,
   resolveLocalPath,
   volumeLabel,
   type BuiltPool,
   type PoolItem,
 } from './pool.js';
+import { pathWithin } from '../platform/paths.js';
 
 export interface PoolQueryOptions {
   q?: unknown;

@@ -1,8 +1,8 @@
 // HTTP side of the photo pool: each handler reads its input, calls one pool operation and shapes
-// the answer; pool failures answer with the status of the route and the failure's message.
+// the answer.
 import fs from 'node:fs/promises';
-import { FOLDER_DIALOGS, chooseFolder } from '../platform/host.js';
-import { errorMessage, httpError } from '../http/httpError.js';
+import { FOLDER_DIALOGS, chooseFolder, type FolderDialog } from '../platform/host.js';
+import { answeringWith } from '../http/httpError.js';
 import { buildPhotoPool, invalidatePhotoPool, missingReportPath } from './build.js';
 import {
   addPoolItemToShortlist,
@@ -11,61 +11,46 @@ import {
   removePoolItemFromShortlist,
   setPoolDayExcluded,
 } from './curation.js';
-import { exportPoolItems, fileForPoolItem, importPhotoPoolPath, revealSource, sourceInfoForPhoto } from './files.js';
-import { getPhoto } from '../library/photoIndex.js';
+import { exportPoolItems, fileForPoolItem, importPhotoPoolPath, revealSource } from './files.js';
 import { queryPhotoPool, queryText } from './query.js';
 import { attachPhotosToProject, readProjectPhotoIds } from '../projects/store.js';
 import { bodyFields, params, query, type RouteHandler } from '../http/route.js';
 import { openRegularFile } from '../http/openedFile.js';
+import { given } from '../../shared/model.js';
 
-const given = (value: unknown): boolean => value !== undefined && value !== null && value !== '';
+export const queryPool: RouteHandler = async (ctx, request) => {
+  const options = query(request);
+  const projectPhotoIds = await readProjectPhotoIds(ctx, queryText(options.projectId));
+  return queryPhotoPool(ctx, { ...options, projectPhotoIds });
+};
 
-/** Runs a pool operation; any failure becomes an answer with `status` and its message. */
-async function answering<T>(status: number, work: () => Promise<T>): Promise<T> {
-  try {
-    return await work();
-  } catch (error) {
-    throw httpError(status, errorMessage(error));
-  }
-}
-
-export const queryPool: RouteHandler = (ctx, request) =>
-  answering(500, async () => {
-    const options = query(request);
-    const projectPhotoIds = await readProjectPhotoIds(ctx, queryText(options.projectId));
-    return queryPhotoPool(ctx, { ...options, projectPhotoIds });
-  });
-
-export const refreshPool: RouteHandler = (ctx) =>
-  answering(500, async () => {
-    invalidatePhotoPool(ctx);
-    return (await buildPhotoPool(ctx, { force: true })).summary;
-  });
+export const refreshPool: RouteHandler = async (ctx) => {
+  invalidatePhotoPool(ctx);
+  return (await buildPhotoPool(ctx, { force: true })).summary;
+};
 
 export const missingSourcesReport: RouteHandler = async (ctx, _request, reply) => {
-  const report = await answering(500, async () => {
-    await buildPhotoPool(ctx);
-    return fs.readFile(missingReportPath(ctx));
-  });
+  await buildPhotoPool(ctx);
+  const report = await fs.readFile(missingReportPath(ctx));
   return reply
     .type('text/plain; charset=utf-8')
     .header('content-disposition', `attachment; filename="RereVovo-missing-sources.txt"; filename*=UTF-8''${encodeURIComponent('RereVovo-未连接原片地址.txt')}`)
     .send(report);
 };
 
-export const importPoolPath: RouteHandler = (ctx, request) =>
-  answering(400, async () => {
-    const { path } = bodyFields(request);
-    return importPhotoPoolPath(ctx, given(path) ? path : await chooseFolder(ctx.host, FOLDER_DIALOGS.poolImport));
-  });
+/** The folder the request names, else the one the user picks; a dialog cancelled or missing answers 400. */
+const folderOrChoice = (ctx: Parameters<RouteHandler>[0], folder: unknown, dialog: FolderDialog): Promise<unknown> =>
+  given(folder) ? Promise.resolve(folder) : chooseFolder(ctx.host, dialog).catch(answeringWith(400));
 
-export const exportPool: RouteHandler = (ctx, request) =>
-  answering(400, async () => {
-    const { ids, directory } = bodyFields(request);
-    return exportPoolItems(ctx, ids, given(directory) ? directory : await chooseFolder(ctx.host, FOLDER_DIALOGS.poolExport));
-  });
+export const importPoolPath: RouteHandler = async (ctx, request) =>
+  importPhotoPoolPath(ctx, await folderOrChoice(ctx, bodyFields(request).path, FOLDER_DIALOGS.poolImport));
 
-export const revealPoolSource: RouteHandler = (ctx, request) => answering(400, () => revealSource(ctx, bodyFields(request).path));
+export const exportPool: RouteHandler = async (ctx, request) => {
+  const { ids, directory } = bodyFields(request);
+  return exportPoolItems(ctx, ids, await folderOrChoice(ctx, directory, FOLDER_DIALOGS.poolExport));
+};
+
+export const revealPoolSource: RouteHandler = (ctx, request) => revealSource(ctx, bodyFields(request).path);
 
 /** A pool item's image, or 404 with an empty body when there is none or anything fails. */
 const poolImage =
@@ -86,53 +71,29 @@ const projectPhotos = async (ctx: Parameters<RouteHandler>[0], projectId: unknow
 const attach = (ctx: Parameters<RouteHandler>[0], projectId: unknown, photoIds: string[]) =>
   given(projectId) ? attachPhotosToProject(ctx, projectId, photoIds) : Promise.resolve(null);
 
-export const shortlistPoolItem: RouteHandler = (ctx, request) =>
-  answering(400, async () => {
-    const { projectId } = bodyFields(request);
-    const result = await addPoolItemToShortlist(ctx, params(request).id, projectId, await projectPhotos(ctx, projectId));
-    return { ...result, project: await attach(ctx, projectId, result.photo ? [result.photo.id] : []) };
-  });
-
-export const shortlistPoolItems: RouteHandler = (ctx, request) =>
-  answering(400, async () => {
-    const { ids, projectId } = bodyFields(request);
-    const result = await addPoolItemsToShortlist(ctx, ids, projectId, await projectPhotos(ctx, projectId));
-    return { ...result, project: await attach(ctx, projectId, result.photos.map((photo) => photo.id)) };
-  });
-
-export const unshortlistPoolItem: RouteHandler = (ctx, request) =>
-  answering(400, async () => {
-    const { projectId } = bodyFields(request);
-    return removePoolItemFromShortlist(ctx, params(request).id, projectId, await projectPhotos(ctx, projectId));
-  });
-
-export const ratePool: RouteHandler = (ctx, request) =>
-  answering(400, () => {
-    const { ids, rating } = bodyFields(request);
-    return ratePoolItems(ctx, ids, rating);
-  });
-
-export const excludePoolDay: RouteHandler = (ctx, request) =>
-  answering(400, () => {
-    const { day, excluded, projectId } = bodyFields(request);
-    return setPoolDayExcluded(ctx, day, excluded, projectId);
-  });
-
-async function photoOr404(ctx: Parameters<RouteHandler>[0], id: unknown) {
-  const photo = await getPhoto(ctx, id);
-  if (!photo) throw httpError(404, '照片不存在');
-  return photo;
-}
-
-export const photoSource: RouteHandler = async (ctx, request) => {
-  const photo = await photoOr404(ctx, params(request).id);
-  return answering(500, () => sourceInfoForPhoto(ctx, photo));
+export const shortlistPoolItem: RouteHandler = async (ctx, request) => {
+  const { projectId } = bodyFields(request);
+  const result = await addPoolItemToShortlist(ctx, params(request).id, projectId, await projectPhotos(ctx, projectId));
+  return { ...result, project: await attach(ctx, projectId, result.photo ? [result.photo.id] : []) };
 };
 
-export const revealPhotoSource: RouteHandler = async (ctx, request) => {
-  const photo = await photoOr404(ctx, params(request).id);
-  return answering(400, async () => {
-    const { path } = bodyFields(request);
-    return revealSource(ctx, given(path) ? path : (await sourceInfoForPhoto(ctx, photo)).primaryPath);
-  });
+export const shortlistPoolItems: RouteHandler = async (ctx, request) => {
+  const { ids, projectId } = bodyFields(request);
+  const result = await addPoolItemsToShortlist(ctx, ids, projectId, await projectPhotos(ctx, projectId));
+  return { ...result, project: await attach(ctx, projectId, result.photos.map((photo) => photo.id)) };
+};
+
+export const unshortlistPoolItem: RouteHandler = async (ctx, request) => {
+  const { projectId } = bodyFields(request);
+  return removePoolItemFromShortlist(ctx, params(request).id, projectId, await projectPhotos(ctx, projectId));
+};
+
+export const ratePool: RouteHandler = (ctx, request) => {
+  const { ids, rating } = bodyFields(request);
+  return ratePoolItems(ctx, ids, rating);
+};
+
+export const excludePoolDay: RouteHandler = (ctx, request) => {
+  const { day, excluded, projectId } = bodyFields(request);
+  return setPoolDayExcluded(ctx, day, excluded, projectId);
 };

@@ -1,5 +1,5 @@
 // Routes of the project store.
-import { HttpError, errorMessage, httpError } from '../http/httpError.js';
+import { httpError } from '../http/httpError.js';
 import { bodyFields, params } from '../http/route.js';
 import {
   attachPhotosToProject,
@@ -13,22 +13,9 @@ import {
 import type { ServiceContext } from '../http/context.js';
 import type { RouteHandler } from '../http/route.js';
 
-/** Runs a domain call; a failure without its own answer becomes a 500 carrying its message. */
-async function answering<T>(ctx: ServiceContext, fallback: string, work: () => Promise<T>): Promise<T> {
-  try {
-    return await work();
-  } catch (error) {
-    if (error instanceof HttpError) throw error;
-    ctx.log.error(`${fallback}: ${errorMessage(error)}`);
-    throw httpError(500, errorMessage(error, fallback));
-  }
-}
-
 /** The project of a path id, or the route's 404 / 500 answer. */
 async function requireProject(ctx: ServiceContext, id: unknown) {
-  const project = await readProjectValue(ctx, id).catch((error: unknown) => {
-    throw httpError(500, errorMessage(error, 'invalid project'));
-  });
+  const project = await readProjectValue(ctx, id);
   if (!project) throw httpError(404, 'project not found');
   return project;
 }
@@ -41,20 +28,17 @@ export const getProject: RouteHandler = async (ctx, request) => {
 };
 
 export const postProject: RouteHandler = async (ctx, request) => ({
-  project: await answering(ctx, 'project save failed', () => saveProject(ctx, bodyFields(request))),
+  project: await saveProject(ctx, bodyFields(request)),
 });
 
-export const postImportWorkspace: RouteHandler = (ctx) => answering(ctx, 'workspace import failed', () => importWorkspace(ctx));
+export const postImportWorkspace: RouteHandler = (ctx) => importWorkspace(ctx);
 
-export const postProjectVersion: RouteHandler = (ctx, request) =>
-  answering(ctx, 'version import failed', () => branchProject(ctx, params(request).id, bodyFields(request)));
+export const postProjectVersion: RouteHandler = (ctx, request) => branchProject(ctx, params(request).id, bodyFields(request));
 
 export const patchProjectPhotos: RouteHandler = async (ctx, request) => {
   const { id } = params(request);
   await requireProject(ctx, id);
-  const summary = await attachPhotosToProject(ctx, id, bodyFields(request).photoIds).catch((error: unknown) => {
-    throw httpError(500, errorMessage(error, 'invalid project'));
-  });
+  const summary = await attachPhotosToProject(ctx, id, bodyFields(request).photoIds);
   if (!summary) throw httpError(404, 'project not found');
   return summary;
 };

@@ -5,6 +5,7 @@ import crypto from 'node:crypto';
 import fs from 'node:fs/promises';
 import path from 'node:path';
 import type { ServiceContext } from '../http/context.js';
+import { answeringWith, httpError } from '../http/httpError.js';
 import { applicationInstalled, openWithApplication, showFolder, type DesktopApplication } from '../platform/host.js';
 import { decodeUpright, readImageInfo, type ImageInfo } from '../library/images.js';
 import { absPath, getPhoto, type PhotoRecord } from '../library/photoIndex.js';
@@ -45,16 +46,16 @@ export function chooseEditor(ctx: ServiceContext, requested: unknown): RetouchEd
   const installed = availableEditors(ctx);
   if (requested === 'camera-raw' || requested === 'photoshop') {
     if (installed.photoshop) return RETOUCH_EDITORS.photoshop;
-    throw new Error('未找到 Photoshop / Camera Raw');
+    throw httpError(400, '未找到 Photoshop / Camera Raw');
   }
   if (installed.pixcake) return RETOUCH_EDITORS.pixcake;
   if (installed.photoshop) return RETOUCH_EDITORS.photoshop;
-  throw new Error('未找到像素蛋糕或 Photoshop / Camera Raw');
+  throw httpError(400, '未找到像素蛋糕或 Photoshop / Camera Raw');
 }
 
 async function requirePhoto(ctx: ServiceContext, id: string): Promise<PhotoRecord> {
   const photo = await getPhoto(ctx, id);
-  if (!photo) throw new Error('照片不存在');
+  if (!photo) throw httpError(400, '照片不存在');
   return photo;
 }
 
@@ -83,7 +84,7 @@ export async function prepareRetouch(
 
   const source = absPath(ctx, photo);
   const sourceStat = await statOrNull(source);
-  if (!sourceStat?.isFile()) throw new Error('原图当前不可读，请先连接照片所在硬盘');
+  if (!sourceStat?.isFile()) throw httpError(400, '原图当前不可读，请先连接照片所在硬盘');
   const copyStat = await statOrNull(input);
   if (!copyStat || copyStat.size !== sourceStat.size || copyStat.mtimeMs < sourceStat.mtimeMs) await copyIntoPlace(source, input);
 
@@ -97,7 +98,7 @@ export async function prepareRetouch(
     originalWidth: photo.originalWidth ?? photo.width,
     originalHeight: photo.originalHeight ?? photo.height,
   });
-  if (launch) await openWithApplication(ctx.host, editor, input);
+  if (launch) await openWithApplication(ctx.host, editor, input).catch(answeringWith(400));
   return { editor: editor.id, editorLabel: editor.label, input, exportDir, dir, photo: updated ?? photo };
 }
 
@@ -172,7 +173,7 @@ async function measureWholeImage(file: string): Promise<ImageInfo | null> {
 export async function revealRetouch(ctx: ServiceContext, id: string): Promise<{ ok: true; dir: string }> {
   const photo = await requirePhoto(ctx, id);
   const dir = photo.retouchExportDir;
-  if (!dir || !(await statOrNull(dir))?.isDirectory()) throw new Error('修图导出目录尚未建立');
-  await showFolder(ctx.host, dir);
+  if (!dir || !(await statOrNull(dir))?.isDirectory()) throw httpError(400, '修图导出目录尚未建立');
+  await showFolder(ctx.host, dir).catch(answeringWith(400));
   return { ok: true, dir };
 }

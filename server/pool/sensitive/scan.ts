@@ -3,7 +3,7 @@
 // for each in the index.
 import fs from 'node:fs';
 import { instanceState, type ServiceContext } from '../../http/context.js';
-import { errorMessage } from '../../http/httpError.js';
+import { answeringWith, errorMessage } from '../../http/httpError.js';
 import { buildPhotoPool } from '../build.js';
 import { fileForPoolItem } from '../files.js';
 import {
@@ -92,8 +92,9 @@ export async function getPoolSensitiveStatus(ctx: ServiceContext, pool = service
 
 /** Starts a scan unless one runs, and answers the status at once. */
 export async function startPoolSensitiveScan(ctx: ServiceContext, pool = servicePool(ctx)): Promise<SensitiveStatus> {
-  const items = await pool.items(!sensitiveJob(ctx).running);
-  const index = await loadSensitiveIndex(ctx);
+  // Without the pool or the index there is nothing to scan yet: the scan is unavailable, not broken.
+  const items = await pool.items(!sensitiveJob(ctx).running).catch(answeringWith(503));
+  const index = await loadSensitiveIndex(ctx).catch(answeringWith(503));
   // Checked again after the waits above: another request may have started a scan meanwhile.
   if (!sensitiveJob(ctx).running) void runScan(ctx, pool, index, items);
   return sensitiveStatus(ctx, index, items);
