@@ -5,6 +5,9 @@ import crypto from 'node:crypto';
 import path from 'node:path';
 import { instanceState, type ServiceContext } from '../http/context.js';
 import { createSerialQueue, type SerialQueue } from '../platform/serialQueue.js';
+import type { PathIndexNode, PathIndexRoot, PoolSourceKind, PoolSummary, SourcePath } from '../../shared/poolAnswers.js';
+
+export type { PathIndexNode, PathIndexRoot, PoolSummary, SourcePath };
 
 export const SOURCE_KIND_LABELS: Record<string, string> = {
   library: '图库',
@@ -13,7 +16,7 @@ export const SOURCE_KIND_LABELS: Record<string, string> = {
   lightroom: 'Lightroom',
   imported: '导入路径',
 };
-export const SOURCE_KINDS = ['library', 'disk', 'phone', 'lightroom', 'imported'] as const;
+export const SOURCE_KINDS = ['library', 'disk', 'phone', 'lightroom', 'imported'] as const satisfies readonly PoolSourceKind[];
 
 export const RAW_EXTENSIONS = new Set([
   '.3fr', '.arw', '.cr2', '.cr3', '.dng', '.erf', '.fff', '.iiq', '.kdc', '.mef', '.mos', '.mrw',
@@ -22,16 +25,6 @@ export const RAW_EXTENSIONS = new Set([
 export const IMPORT_EXTENSIONS = new Set(['.jpg', '.jpeg', '.png', '.gif', '.webp', '.tif', '.tiff', '.heic', '.heif', ...RAW_EXTENSIONS]);
 
 export const UNNAMED_PHOTO = '未命名照片';
-
-/** One known location of an original. */
-export interface SourcePath {
-  path: string;
-  label: string;
-  kind: string;
-  catalogs?: string[];
-  importRoot?: string;
-  relativePath?: string;
-}
 
 export interface PoolItem {
   id: string;
@@ -71,35 +64,11 @@ export interface PoolItem {
   monthIndex: number;
 }
 
-export interface PoolSummary {
-  generatedAt: string;
-  total: number;
-  available: number;
-  missing: number;
-  inLibrary: number;
-  sources: Record<(typeof SOURCE_KINDS)[number], number>;
-  report: string;
-  rawHidden: number;
-}
-
 export interface ImportedRoot {
   id: string;
   path: string;
   label: string;
   addedAt: string;
-}
-
-export interface PathIndexNode {
-  path: string;
-  label: string;
-  count: number;
-  children: PathIndexNode[];
-}
-
-export interface PathIndexRoot extends PathIndexNode {
-  id: string;
-  addedAt?: string;
-  available: boolean;
 }
 
 export interface BuiltPool {

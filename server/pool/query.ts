@@ -18,6 +18,7 @@ import {
   type PoolItem,
 } from './pool.js';
 import { pathWithin } from '../platform/paths.js';
+import type { PoolQueryAnswer, PublicPoolItem } from '../../shared/poolAnswers.js';
 
 export interface PoolQueryOptions {
   q?: unknown;
@@ -87,7 +88,7 @@ export function takenItems(pool: BuiltPool, listed: Set<string>, inProject: Set<
 }
 
 /** An item as answers carry it; without shortlist fields it stands alone (the rating answer). */
-export function publicItem(item: PoolItem, fields?: ShortlistFields) {
+export function publicItem(item: PoolItem, fields?: ShortlistFields): PublicPoolItem {
   const state = fields ?? { shortlisted: false, shortlistedExact: false, duplicateOfShortlisted: false, duplicateCount: 1, photoId: item.photoId };
   return {
     id: item.id,
@@ -185,7 +186,7 @@ function countsLatestFirst<K extends string>(values: string[], counts: Int32Arra
   return answer;
 }
 
-export async function queryPhotoPool(ctx: ServiceContext, options: PoolQueryOptions) {
+export async function queryPhotoPool(ctx: ServiceContext, options: PoolQueryOptions): Promise<PoolQueryAnswer> {
   const key = projectKey(queryText(options.projectId));
   const [pool, shortlists, excludedLists] = await Promise.all([
     buildPhotoPool(ctx),

@@ -12,6 +12,8 @@ import {
 } from './store.js';
 import type { ServiceContext } from '../http/context.js';
 import type { RouteHandler } from '../http/route.js';
+import type { Book } from '../../shared/model.js';
+import type { ProjectAnswer } from '../../shared/projectAnswers.js';
 
 /** The project of a path id, or the route's 404 / 500 answer. */
 async function requireProject(ctx: ServiceContext, id: unknown) {
@@ -22,9 +24,9 @@ async function requireProject(ctx: ServiceContext, id: unknown) {
 
 export const listProjects: RouteHandler = (ctx) => readProjectList(ctx);
 
-export const getProject: RouteHandler = async (ctx, request) => {
+export const getProject: RouteHandler = async (ctx, request): Promise<ProjectAnswer> => {
   const project = await requireProject(ctx, params(request).id);
-  return { project: projectSummary(project), book: project.book };
+  return { project: projectSummary(project), book: project.book as Book };
 };
 
 export const postProject: RouteHandler = async (ctx, request) => ({

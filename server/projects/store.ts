@@ -34,7 +34,9 @@ import {
   unwrapSnapshot,
 } from './snapshots.js';
 import type { ServiceContext } from '../http/context.js';
-import { isPlainObject } from '../../shared/model.js';
+import { isPlainObject, type Book } from '../../shared/model.js';
+import type { ProjectSummary, VersionAnswer } from '../../shared/projectAnswers.js';
+
 
 export const MAIN_VERSION_NAME = '主版本';
 export const NEW_VERSION_NAME = '新版本';
@@ -50,19 +52,6 @@ export interface ProjectFile {
   photoIds?: string[];
   legacyWorkspace?: true;
   [key: string]: unknown;
-}
-
-export interface ProjectSummary {
-  id: string;
-  rootId: string;
-  versionName: string;
-  name: string;
-  createdAt?: string;
-  updatedAt?: string;
-  pages: number;
-  formatId: unknown;
-  photoIds?: string[];
-  legacyWorkspace: boolean;
 }
 
 /** A request or file value as text; absent values are empty rather than "undefined". */
@@ -95,9 +84,9 @@ export function projectSummary(project: ProjectFile): ProjectSummary {
     versionName: project.versionName || MAIN_VERSION_NAME,
     name: project.name,
     createdAt: project.createdAt,
-    updatedAt: project.updatedAt,
+    updatedAt: asText(project.updatedAt),
     pages: Array.isArray(book.spreads) ? book.spreads.length * 2 : 0,
-    formatId: book.formatId,
+    formatId: typeof book.formatId === 'string' ? book.formatId : null,
     ...(Array.isArray(project.photoIds) ? { photoIds: project.photoIds } : {}),
     legacyWorkspace: project.legacyWorkspace === true,
   };
@@ -323,7 +312,7 @@ async function branchSource(ctx: ServiceContext, request: BranchRequest): Promis
  * A new version of a project's root from a book, a version entry or a snapshot. The target
  * version is never changed; photos the library lacks refuse the branch until `force` is true.
  */
-export async function branchProject(ctx: ServiceContext, projectId: unknown, request: BranchRequest) {
+export async function branchProject(ctx: ServiceContext, projectId: unknown, request: BranchRequest): Promise<VersionAnswer> {
   const target = await readProjectValue(ctx, projectId);
   if (!target) throw httpError(404, 'project not found');
   const { book, label } = await branchSource(ctx, request);
@@ -354,7 +343,7 @@ export async function branchProject(ctx: ServiceContext, projectId: unknown, req
     await writeJsonFile(path.join(projectsDir(ctx), `${id}.json`), branched);
     return branched;
   });
-  return { project: projectSummary(project), book, ...stats };
+  return { project: projectSummary(project), book: book as unknown as Book, ...stats };
 }
 
 const SHANGHAI_TIME = new Intl.DateTimeFormat('en-US', {

@@ -6,12 +6,12 @@ import { instanceState, type ServiceContext } from '../../http/context.js';
 import { readJsonFile, writeJsonFile } from '../../platform/jsonStore.js';
 import { createSerialQueue } from '../../platform/serialQueue.js';
 import { isPlainObject } from '../../../shared/model.js';
+import type { SafetyStatus, SensitiveCounts, VerdictStatus } from '../../../shared/poolAnswers.js';
 
 export const SENSITIVE_MODEL = 'nudenet-3.4.2-320n';
 export const SENSITIVE_INDEX_FILE = 'photo-pool-sensitive.json';
 
-export type VerdictStatus = 'safe' | 'sensitive' | 'error';
-export type SafetyStatus = VerdictStatus | 'unknown';
+export type { SafetyStatus };
 
 export interface Verdict {
   status: VerdictStatus;
@@ -107,17 +107,6 @@ export function safetyScoreOf(index: SensitiveIndex, id: string): number {
 }
 
 export const isPhoneItem = (item: SensitivePoolItem): boolean => !item.isRaw && item.sourceKinds.includes('phone');
-
-export interface SensitiveCounts {
-  total: number;
-  phoneTotal: number;
-  unavailable: number;
-  scanned: number;
-  sensitive: number;
-  errors: number;
-  pending: number;
-  availablePending: number;
-}
 
 /** The counts of the status answer for a pool's items, worked out again only when a verdict or the pool changed. */
 export function sensitiveCounts(ctx: ServiceContext, index: SensitiveIndex, items: readonly SensitivePoolItem[]): SensitiveCounts {

@@ -15,13 +15,15 @@ import {
   saveSensitiveIndex,
   sensitiveCounts,
   sensitiveIndexReady,
-  type SensitiveCounts,
   type SensitiveIndex,
   type SensitivePoolItem,
   type Verdict,
 } from './index.js';
 import { startSensitiveWorker, type SensitiveWorker } from './worker.js';
 import { isPlainObject } from '../../../shared/model.js';
+import type { SensitiveStatus } from '../../../shared/poolAnswers.js';
+
+export type { SensitiveStatus };
 
 export const SCAN_BATCH_SIZE = 8;
 
@@ -32,17 +34,6 @@ export interface SensitiveJob {
   processed: number;
   total: number;
   lastError: string | null;
-}
-
-export interface SensitiveStatus extends SensitiveCounts {
-  running: boolean;
-  startedAt: string | null;
-  completedAt: string | null;
-  processed: number;
-  lastError: string | null;
-  model: string;
-  ready: boolean;
-  indexCompletedAt: string | null;
 }
 
 /** What the scan needs of the pool. */

@@ -3,8 +3,10 @@
 import type { Book } from '../../../shared/model.js';
 import { currentSnapshotDownload } from '../../../shared/snapshotFile.js';
 import type { VersionEntry } from '../../../shared/versionEntry.js';
+import type { ProjectAnswer, ProjectSummary, VersionAnswer } from '../../../shared/projectAnswers.js';
+import type { PoolQueryAnswer, PoolSummary, PublicPoolItem, SensitiveStatus } from '../../../shared/poolAnswers.js';
 
-export type { VersionEntry };
+export type { PoolQueryAnswer, ProjectAnswer, ProjectSummary, PublicPoolItem, VersionAnswer, VersionEntry };
 
 /** A refused request. `data` holds every field of the service's JSON answer, for callers that tell codes apart. */
 export class ServiceError extends Error {
@@ -133,10 +135,10 @@ export function createServiceClient(options: ClientOptions = {}) {
 
     photos: (projectId: string | null = null): Promise<PhotoRecord[]> =>
       plain(projectId ? `/api/photos?projectId=${enc(projectId)}` : '/api/photos'),
-    photoPool: (params: Record<string, unknown> = {}) => plain(`/api/photo-pool?${queryString(params)}`),
-    refreshPhotoPool: () => plain('/api/photo-pool/refresh', 'POST'),
-    poolSensitiveStatus: () => plain('/api/photo-pool/sensitive-status'),
-    scanPoolSensitive: () => plain('/api/photo-pool/sensitive-scan', 'POST'),
+    photoPool: (params: Record<string, unknown> = {}): Promise<PoolQueryAnswer> => plain(`/api/photo-pool?${queryString(params)}`),
+    refreshPhotoPool: (): Promise<PoolSummary> => plain('/api/photo-pool/refresh', 'POST'),
+    poolSensitiveStatus: (): Promise<SensitiveStatus> => plain('/api/photo-pool/sensitive-status'),
+    scanPoolSensitive: (): Promise<SensitiveStatus> => plain('/api/photo-pool/sensitive-scan', 'POST'),
     importPhotoPoolPath: (path: string | null = null) =>
       detailed('路径导入失败', '/api/photo-pool/import-path', 'POST', path ? { path } : {}),
     exportPoolItems: (ids: string[]) => detailed('导出失败', '/api/photo-pool/export', 'POST', { ids }),
@@ -170,31 +172,6 @@ export function createServiceClient(options: ClientOptions = {}) {
 }
 
 export type ServiceClient = ReturnType<typeof createServiceClient>;
-
-export interface ProjectSummary {
-  id: string;
-  rootId: string;
-  versionName: string;
-  name: string;
-  createdAt: string;
-  updatedAt: string;
-  pages: number;
-  formatId: string | null;
-  photoIds?: string[];
-  legacyWorkspace: boolean;
-}
-
-export interface ProjectAnswer {
-  project: ProjectSummary;
-  book: Book;
-}
-
-export interface VersionAnswer extends ProjectAnswer {
-  frames: number;
-  photos: number;
-  missing: number;
-  missingIds: string[];
-}
 
 export interface SaveProjectPayload {
   id?: string;
