@@ -2,21 +2,16 @@ import fs from 'node:fs/promises';
 import path from 'node:path';
 import sharp from 'sharp';
 import { afterEach, describe, expect, it } from 'vitest';
-import type { TestService } from '../../test/service.js';
 import { hue, photoBytes, pixelAt } from '../../test/photoFiles.js';
 import { closeLibraryService, startLibraryService, image, photosDir, ctx, putPhoto, scan } from '../../test/library.js';
 import { updateRetouchState } from './derived.js';
 import { managedPhotoId } from './photoIndex.js';
 
-let svc: TestService | undefined;
-afterEach(async () => {
-  await closeLibraryService();
-  svc = undefined;
-});
+afterEach(closeLibraryService);
 
 describe('the image routes', () => {
   it('answer 404 without a body for unknown photos, 422 for undecodable ones, and serve cached images of vanished files', async () => {
-    svc = await startLibraryService();
+    const svc = await startLibraryService();
     await putPhoto('kept.jpg');
     await putPhoto('lost.jpg');
     await scan(); // makes both derived images of both
@@ -44,7 +39,7 @@ describe('the image routes', () => {
   });
 
   it('make the derived images once for requests that arrive together', async () => {
-    svc = await startLibraryService();
+    const svc = await startLibraryService();
     await putPhoto('busy.jpg', { width: 3000, height: 2000 });
     await scan();
     const id = managedPhotoId('busy.jpg');
@@ -57,7 +52,7 @@ describe('the image routes', () => {
   });
 
   it('rebuild both derived images from the retouched file once its path is recorded', async () => {
-    svc = await startLibraryService();
+    const svc = await startLibraryService();
     await putPhoto('portrait.jpg');
     await scan();
     const id = managedPhotoId('portrait.jpg');

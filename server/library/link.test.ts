@@ -2,20 +2,15 @@ import crypto from 'node:crypto';
 import fs from 'node:fs/promises';
 import path from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
-import type { TestService } from '../../test/service.js';
 import { HEIC_FIXTURE, photoBytes } from '../../test/photoFiles.js';
 import { closeLibraryService, startLibraryService, ctx } from '../../test/library.js';
 import { linkPhoto } from './link.js';
 
-let svc: TestService | undefined;
-afterEach(async () => {
-  await closeLibraryService();
-  svc = undefined;
-});
+afterEach(closeLibraryService);
 
 describe('linking outside originals', () => {
   it('adds a record once per original, merging paths by pool item or duplicate key', async () => {
-    svc = await startLibraryService();
+    const svc = await startLibraryService();
     const disk = path.join(svc.root, 'disk');
     await fs.mkdir(disk, { recursive: true });
     for (const name of ['a.jpg', 'copy-of-a.jpg', 'dup.jpg']) await fs.writeFile(path.join(disk, name), await photoBytes({ orientation: 6 }));
@@ -45,7 +40,7 @@ describe('linking outside originals', () => {
   });
 
   it('adds one record for an original linked twice at once', async () => {
-    svc = await startLibraryService();
+    const svc = await startLibraryService();
     const original = path.join(svc.root, 'disk', 'twice.jpg');
     await fs.mkdir(path.dirname(original), { recursive: true });
     await fs.writeFile(original, await photoBytes());
@@ -58,7 +53,7 @@ describe('linking outside originals', () => {
   it('takes the given size without reading the file, and counts up a taken id', async () => {
     let file = '';
     let taken = '';
-    svc = await startLibraryService({
+    const svc = await startLibraryService({
       prepare: async (root, config) => {
         file = path.join(root, 'given.heic');
         await fs.copyFile(HEIC_FIXTURE, file);

@@ -1,19 +1,14 @@
 import fs from 'node:fs/promises';
 import path from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
-import type { TestService } from '../../test/service.js';
 import { closeLibraryService, startLibraryService, putPhoto, scan } from '../../test/library.js';
 import { managedPhotoId } from './photoIndex.js';
 
-let svc: TestService | undefined;
-afterEach(async () => {
-  await closeLibraryService();
-  svc = undefined;
-});
+afterEach(closeLibraryService);
 
 describe('the library index file', () => {
   it('sets an unreadable index aside before the first change writes over it', async () => {
-    svc = await startLibraryService({
+    const svc = await startLibraryService({
       prepare: async (_root, config) => {
         await fs.mkdir(config.dataDir, { recursive: true });
         await fs.writeFile(path.join(config.dataDir, 'photos.json'), '{"photos": {"pool_1": {"id": "pool_1", "src": "/x"}');

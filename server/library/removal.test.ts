@@ -1,22 +1,17 @@
 import fs from 'node:fs/promises';
 import path from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
-import type { TestService } from '../../test/service.js';
 import { photoBytes } from '../../test/photoFiles.js';
 import { closeLibraryService, startLibraryService, image, photosDir, ctx, putPhoto, scan } from '../../test/library.js';
 import { updateRetouchState } from './derived.js';
 import { linkPhoto } from './link.js';
 import { managedPhotoId } from './photoIndex.js';
 
-let svc: TestService | undefined;
-afterEach(async () => {
-  await closeLibraryService();
-  svc = undefined;
-});
+afterEach(closeLibraryService);
 
 describe('editing and removing photos', () => {
   it('patches one photo with its title, many without, and answers 404 for an unknown one', async () => {
-    svc = await startLibraryService();
+    const svc = await startLibraryService();
     await putPhoto('a.jpg');
     await putPhoto('b.jpg');
     await scan();
@@ -33,7 +28,7 @@ describe('editing and removing photos', () => {
   });
 
   it('deletes managed files, also retouched ones, and keeps linked originals and retouched versions', async () => {
-    svc = await startLibraryService();
+    const svc = await startLibraryService();
     await putPhoto('mine.jpg');
     await scan();
     const mine = managedPhotoId('mine.jpg');
@@ -66,7 +61,7 @@ describe('editing and removing photos', () => {
   it('never deletes anything outside the photos folder, whatever the record says', async () => {
     const victims = ['dotdot.jpg', 'absolute.jpg', 'linked-file.jpg', 'in-linked-dir.jpg'];
     let outside = '';
-    svc = await startLibraryService({
+    const svc = await startLibraryService({
       prepare: async (root, config) => {
         outside = path.join(root, 'outside');
         await fs.mkdir(outside, { recursive: true });

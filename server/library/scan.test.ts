@@ -1,21 +1,17 @@
 import fs from 'node:fs/promises';
 import path from 'node:path';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { recordingRunner, type TestService } from '../../test/service.js';
+import { recordingRunner } from '../../test/service.js';
 import { photoBytes } from '../../test/photoFiles.js';
 import { closeLibraryService, startLibraryService, upload, image, photosDir, ctx, putPhoto, scan } from '../../test/library.js';
 import { linkPhoto } from './link.js';
 import { managedPhotoId } from './photoIndex.js';
 
-let svc: TestService | undefined;
-afterEach(async () => {
-  await closeLibraryService();
-  svc = undefined;
-});
+afterEach(closeLibraryService);
 
 describe('scanning the photos folder', () => {
   it('keeps only supported top-level files, follows renames and keeps linked photos', async () => {
-    svc = await startLibraryService();
+    const svc = await startLibraryService();
     const outside = path.join(svc.root, 'elsewhere.jpg');
     await fs.writeFile(outside, await photoBytes());
     await linkPhoto(ctx(), outside, { poolId: 'item-1' });
@@ -44,7 +40,7 @@ describe('scanning the photos folder', () => {
     const zone = process.env.TZ;
     process.env.TZ = 'Asia/Shanghai';
     try {
-      svc = await startLibraryService();
+      const svc = await startLibraryService();
       await putPhoto('camera.jpg', {
         exif: {
           IFD0: { Make: 'Canon ', Model: 'EOS R5' },
@@ -87,7 +83,7 @@ describe('scanning the photos folder', () => {
   });
 
   it('takes in the other photos past an unreadable one, naming it, and keeps accepting uploads', async () => {
-    svc = await startLibraryService();
+    const svc = await startLibraryService();
     await fs.mkdir(photosDir(), { recursive: true });
     await fs.writeFile(path.join(photosDir(), 'broken.jpg'), 'not a jpeg');
     await putPhoto('good.jpg');
@@ -124,13 +120,13 @@ describe('scanning the photos folder', () => {
         return { code: 1, stdout: '', stderr: '' };
       },
     };
-    svc = await startLibraryService({ host: { platform: 'darwin', runner } });
+    const svc = await startLibraryService({ host: { platform: 'darwin', runner } });
     await fs.mkdir(photosDir(), { recursive: true });
     await fs.writeFile(path.join(photosDir(), 'broken.jpg'), 'not a jpeg');
     const first = scan();
     await sipsStarted;
     const later = upload([{ name: 'later.jpg', bytes: await photoBytes() }]);
-    await vi.waitUntil(async () => (await svc!.api('/api/photos')).body.some((photo: { file: string }) => photo.file === 'later.jpg'), { timeout: 10_000 });
+    await vi.waitUntil(async () => (await svc.api('/api/photos')).body.some((photo: { file: string }) => photo.file === 'later.jpg'), { timeout: 10_000 });
     releaseSips();
     await first;
     expect((await later).body.uploaded).toMatchObject([{ file: 'later.jpg' }]);

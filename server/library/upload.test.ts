@@ -2,22 +2,17 @@ import fs from 'node:fs/promises';
 import path from 'node:path';
 import sharp from 'sharp';
 import { afterEach, describe, expect, it } from 'vitest';
-import type { TestService } from '../../test/service.js';
 import { HEIC_FIXTURE, hue, photoBytes, pixelAt } from '../../test/photoFiles.js';
 import { bookWithPhotos } from '../../test/books.js';
 import { closeLibraryService, startLibraryService, upload, image, photosDir, ctx, writeProject, readProject } from '../../test/library.js';
 import { linkPhoto } from './link.js';
 import { managedPhotoId } from './photoIndex.js';
 
-let svc: TestService | undefined;
-afterEach(async () => {
-  await closeLibraryService();
-  svc = undefined;
-});
+afterEach(closeLibraryService);
 
 describe('upload', () => {
   it('stores files under names that never overwrite, makes photos only of supported files', async () => {
-    svc = await startLibraryService();
+    const svc = await startLibraryService();
     const jpeg = await photoBytes();
     // A linked original shown as a.jpg is not what an upload of a.jpg stored.
     const elsewhere = path.join(svc.root, 'disk', 'a.jpg');
@@ -43,7 +38,7 @@ describe('upload', () => {
   });
 
   it('gives two uploads of one name at once two files', async () => {
-    svc = await startLibraryService();
+    const svc = await startLibraryService();
     const jpeg = await photoBytes();
     const answers = await Promise.all([upload([{ name: 'same.jpg', bytes: jpeg }]), upload([{ name: 'same.jpg', bytes: jpeg }])]);
     expect(answers.map((answer) => answer.status)).toEqual([200, 200]);
@@ -52,7 +47,7 @@ describe('upload', () => {
   });
 
   it('gives JPEG, PNG, TIFF, WebP and HEIC photos upright thumbnails and previews', async () => {
-    svc = await startLibraryService();
+    const svc = await startLibraryService();
     const answer = await upload([
       { name: 'turned.jpg', bytes: await photoBytes({ width: 640, height: 400, orientation: 6 }) },
       { name: 'flat.png', bytes: await photoBytes({ format: 'png' }) },
@@ -84,7 +79,7 @@ describe('upload', () => {
   });
 
   it('adds uploads behind the photos of a project that has no list yet, through the mutation queue', async () => {
-    svc = await startLibraryService();
+    const svc = await startLibraryService();
     await upload([{ name: 'old.jpg', bytes: await photoBytes() }]);
     const oldId = managedPhotoId('old.jpg');
     await writeProject('p_trip', { id: 'p_trip', name: '旅行', createdAt: '2026-01-01T00:00:00.000Z', updatedAt: '2026-01-01T00:00:00.000Z', book: bookWithPhotos([oldId, 'gone']) });
@@ -101,7 +96,7 @@ describe('upload', () => {
   });
 
   it('answers 500 "invalid project" for a corrupt project file, keeping the uploaded photos', async () => {
-    svc = await startLibraryService();
+    const svc = await startLibraryService();
     await writeProject('p_bad', '{"id": "p_bad",');
     const answer = await upload([{ name: 'kept.jpg', bytes: await photoBytes() }], { projectId: 'p_bad' });
     expect(answer).toEqual({ status: 500, body: { error: 'invalid project' } });
@@ -110,7 +105,7 @@ describe('upload', () => {
   });
 
   it('refuses a request over the file count as a whole, leaving no file behind', async () => {
-    svc = await startLibraryService();
+    const svc = await startLibraryService();
     const files = Array.from({ length: 501 }, (_, at) => ({ name: `f${at}.txt`, bytes: 'x' }));
     const answer = await upload(files);
     expect(answer.status).toBe(413);
@@ -119,7 +114,7 @@ describe('upload', () => {
   });
 
   it('refuses a file over 200 MiB, streaming it without keeping any of it', async () => {
-    svc = await startLibraryService();
+    const svc = await startLibraryService();
     const boundary = 'tesu-boundary';
     const head = `--${boundary}\r\nContent-Disposition: form-data; name="files"; filename="huge.jpg"\r\nContent-Type: image/jpeg\r\n\r\n`;
     const chunk = Buffer.alloc(4 * 1024 * 1024);
