@@ -20,9 +20,9 @@ export function httpError(status: number, error: string, extra: Record<string, u
  * carries its answer keeps it.
  */
 export const answeringWith =
-  (status: number, fallback?: string) =>
+  (status: number) =>
   (error: unknown): never => {
-    throw error instanceof HttpError ? error : httpError(status, errorMessage(error, fallback));
+    throw error instanceof HttpError ? error : httpError(status, errorMessage(error));
   };
 
 /** The request body as a plain object, or a 400 with the given code. */
