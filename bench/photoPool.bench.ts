@@ -15,7 +15,7 @@ import { POOL_FILES } from '../server/pool/sources.js';
 import { sensitiveQueryView } from '../server/pool/sensitive/query.js';
 import type { PoolItem } from '../server/pool/pool.js';
 import { pathWithin } from '../server/platform/paths.js';
-import { SENSITIVE_INDEX_FILE, SENSITIVE_MODEL } from '../server/pool/sensitive/index.js';
+import { SENSITIVE_INDEX_FILE, sensitiveModel } from '../server/pool/sensitive/index.js';
 
 const BUDGET = 3;
 const root = fs.mkdtempSync(path.join(os.tmpdir(), 'tesu-pool-bench-'));
@@ -135,9 +135,9 @@ const verdicts: Record<string, unknown> = {};
 pool.items.forEach((item, index) => {
   if (item.isRaw || !item.sourceKinds.includes('phone')) return;
   if (index % 10 === 0) sensitive.add(item.id);
-  verdicts[item.id] = { status: sensitive.has(item.id) ? 'sensitive' : 'safe', score: 0.5, classes: [], error: null, uuid: item.uuid, scannedAt: '2026-01-01T00:00:00.000Z', model: SENSITIVE_MODEL };
+  verdicts[item.id] = { status: sensitive.has(item.id) ? 'sensitive' : 'safe', score: 0.5, classes: [], error: null, uuid: item.uuid, scannedAt: '2026-01-01T00:00:00.000Z', model: sensitiveModel(ctx) };
 });
-writeList(SENSITIVE_INDEX_FILE, { version: 1, model: SENSITIVE_MODEL, ready: true, completedAt: '2026-01-01T00:00:00.000Z', items: verdicts });
+writeList(SENSITIVE_INDEX_FILE, { version: 1, model: sensitiveModel(ctx), ready: true, completedAt: '2026-01-01T00:00:00.000Z', items: verdicts });
 
 const families: { name: string; options: PoolQueryOptions; test: (item: PoolItem) => boolean }[] = [
   { name: 'search text', options: { q: 'img_12' }, test: (item) => item.searchText.includes('img_12') },

@@ -16,7 +16,13 @@ export interface ServiceConfig {
   downloadDir: string;
   releaseDir: string;
   port: number;
-  /** Interpreter and script of the local sensitive-content worker (TESU_SENSITIVE_PYTHON, TESU_SENSITIVE_SCRIPT). */
+  /**
+   * Which sensitive-content worker scans: our own classifier, or the script worker that
+   * TESU_SENSITIVE_PYTHON / TESU_SENSITIVE_SCRIPT name or whose Python environment is installed at its
+   * default place.
+   */
+  sensitiveClassifier: 'own' | 'script';
+  /** Interpreter and script of the script worker. */
   sensitivePython: string;
   sensitiveScript: string;
   /** Folders on disk where phone originals were archived (the photo pool's phone sources). */
@@ -59,6 +65,7 @@ type Env = Record<string, string | undefined>;
 export function readConfig(env: Env = process.env, appDir = applicationDir()): ServiceConfig {
   const dir = (name: string, fallback: string): string => path.resolve(env[name] || path.join(appDir, fallback));
   const port = Number.parseInt(env.PORT || '', 10);
+  const sensitivePython = path.resolve(appDir, env.TESU_SENSITIVE_PYTHON || '.cache/nsfw-venv/bin/python');
   return {
     appDir,
     photosDir: dir('TESU_PHOTOS', 'photos'),
@@ -71,7 +78,8 @@ export function readConfig(env: Env = process.env, appDir = applicationDir()): S
     downloadDir: path.join(appDir, 'download'),
     releaseDir: path.join(appDir, 'release'),
     port: Number.isInteger(port) && port >= 0 && port < 65536 ? port : DEFAULT_PORT,
-    sensitivePython: path.resolve(appDir, env.TESU_SENSITIVE_PYTHON || '.cache/nsfw-venv/bin/python'),
+    sensitiveClassifier: env.TESU_SENSITIVE_PYTHON || env.TESU_SENSITIVE_SCRIPT || fs.existsSync(sensitivePython) ? 'script' : 'own',
+    sensitivePython,
     sensitiveScript: path.resolve(appDir, env.TESU_SENSITIVE_SCRIPT || 'tools/scan-sensitive.py'),
     phoneArchives: phoneArchiveRoots(env),
   };

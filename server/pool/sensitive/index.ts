@@ -7,8 +7,14 @@ import { readJsonFile, writeJsonFile } from '../../platform/jsonStore.js';
 import { createSerialQueue } from '../../platform/serialQueue.js';
 import { isPlainObject } from '../../../shared/model.js';
 import type { SafetyStatus, SensitiveCounts, VerdictStatus } from '../../../shared/poolAnswers.js';
+import { classifierModelId } from './classifier.js';
 
-export const SENSITIVE_MODEL = 'nudenet-3.4.2-320n';
+/** The model of the script worker, the Python environment named at its default place. */
+export const SCRIPT_WORKER_MODEL = 'nudenet-3.4.2-320n';
+
+/** The model the chosen worker classifies with: the one the index stands for. */
+export const sensitiveModel = (ctx: ServiceContext): string =>
+  ctx.config.sensitiveClassifier === 'own' ? classifierModelId() : SCRIPT_WORKER_MODEL;
 export const SENSITIVE_INDEX_FILE = 'photo-pool-sensitive.json';
 
 export type { SafetyStatus };
@@ -41,9 +47,9 @@ export interface SensitivePoolItem {
   importedByDisplayName: string | null;
 }
 
-export const emptySensitiveIndex = (): SensitiveIndex => ({
+export const emptySensitiveIndex = (model: string): SensitiveIndex => ({
   version: 1,
-  model: SENSITIVE_MODEL,
+  model,
   ready: false,
   completedAt: null,
   items: {},
@@ -66,10 +72,10 @@ export const sensitiveIndexPath = (ctx: ServiceContext): string => path.join(ctx
 export function loadSensitiveIndex(ctx: ServiceContext): Promise<SensitiveIndex> {
   const state = indexState(ctx);
   state.loading ??= readJsonFile(sensitiveIndexPath(ctx), { log: ctx.log.error, now: ctx.now }).then((stored) => {
-    if (!isPlainObject(stored)) return emptySensitiveIndex();
+    if (!isPlainObject(stored)) return emptySensitiveIndex(sensitiveModel(ctx));
     return {
       version: 1,
-      model: typeof stored.model === 'string' ? stored.model : SENSITIVE_MODEL,
+      model: typeof stored.model === 'string' ? stored.model : sensitiveModel(ctx),
       ready: stored.ready === true,
       completedAt: typeof stored.completedAt === 'string' ? stored.completedAt : null,
       items: isPlainObject(stored.items) ? (stored.items as Record<string, Verdict>) : {},
@@ -95,14 +101,14 @@ export function saveSensitiveIndex(ctx: ServiceContext, index: SensitiveIndex): 
  * An item's status. A verdict made with another classifier model does not count: the index stands
  * for one model, and such items are scanned again.
  */
-export function safetyStatusOf(index: SensitiveIndex, id: string): SafetyStatus {
+export function safetyStatusOf(index: SensitiveIndex, id: string, model: string): SafetyStatus {
   const verdict = index.items[id];
-  if (!verdict || verdict.model !== SENSITIVE_MODEL) return 'unknown';
+  if (!verdict || verdict.model !== model) return 'unknown';
   return verdict.status === 'safe' || verdict.status === 'sensitive' ? verdict.status : 'error';
 }
 
-export function safetyScoreOf(index: SensitiveIndex, id: string): number {
-  const score = safetyStatusOf(index, id) === 'unknown' ? undefined : index.items[id]?.score;
+export function safetyScoreOf(index: SensitiveIndex, id: string, model: string): number {
+  const score = safetyStatusOf(index, id, model) === 'unknown' ? undefined : index.items[id]?.score;
   return typeof score === 'number' && Number.isFinite(score) ? score : 0;
 }
 
@@ -112,16 +118,16 @@ export const isPhoneItem = (item: SensitivePoolItem): boolean => !item.isRaw && 
 export function sensitiveCounts(ctx: ServiceContext, index: SensitiveIndex, items: readonly SensitivePoolItem[]): SensitiveCounts {
   const state = indexState(ctx);
   if (state.counted?.items !== items || state.counted.revision !== state.revision) {
-    state.counted = { items, revision: state.revision, counts: countPhoneItems(index, items) };
+    state.counted = { items, revision: state.revision, counts: countPhoneItems(index, items, sensitiveModel(ctx)) };
   }
   return state.counted.counts;
 }
 
-function countPhoneItems(index: SensitiveIndex, items: readonly SensitivePoolItem[]): SensitiveCounts {
+function countPhoneItems(index: SensitiveIndex, items: readonly SensitivePoolItem[], model: string): SensitiveCounts {
   const counts: SensitiveCounts = { total: 0, phoneTotal: 0, unavailable: 0, scanned: 0, sensitive: 0, errors: 0, pending: 0, availablePending: 0 };
   for (const item of items) {
     if (!isPhoneItem(item)) continue;
-    const status = safetyStatusOf(index, item.id);
+    const status = safetyStatusOf(index, item.id, model);
     counts.phoneTotal++;
     if (item.available) counts.total++;
     else counts.unavailable++;
@@ -135,5 +141,5 @@ function countPhoneItems(index: SensitiveIndex, items: readonly SensitivePoolIte
 }
 
 /** Whether the index may hide items of a pool with these counts: made with our model, finished, and a verdict for every phone item. */
-export const sensitiveIndexReady = (index: SensitiveIndex, counts: SensitiveCounts): boolean =>
-  index.ready && index.model === SENSITIVE_MODEL && counts.phoneTotal > 0 && counts.scanned === counts.phoneTotal;
+export const sensitiveIndexReady = (index: SensitiveIndex, counts: SensitiveCounts, model: string): boolean =>
+  index.ready && index.model === model && counts.phoneTotal > 0 && counts.scanned === counts.phoneTotal;

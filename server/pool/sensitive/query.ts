@@ -1,7 +1,7 @@
 // What the sensitive scan adds to a pool query: the hiding filter (in force only once the index is
 // ready for this pool), each item's status and score, and the status answer.
 import type { ServiceContext } from '../../http/context.js';
-import { loadSensitiveIndex, safetyScoreOf, safetyStatusOf, type SafetyStatus, type SensitivePoolItem } from './index.js';
+import { loadSensitiveIndex, safetyScoreOf, safetyStatusOf, sensitiveModel, type SafetyStatus, type SensitivePoolItem } from './index.js';
 import { sensitiveStatus, type SensitiveStatus } from './scan.js';
 
 export interface SensitiveQueryView {
@@ -18,9 +18,10 @@ export async function sensitiveQueryView(
 ): Promise<SensitiveQueryView> {
   const index = await loadSensitiveIndex(ctx);
   const safety = sensitiveStatus(ctx, index, items);
+  const model = sensitiveModel(ctx);
   return {
     safety,
-    filter: hideSensitive === 'true' && safety.ready ? (item) => safetyStatusOf(index, item.id) !== 'sensitive' : null,
-    fields: (item) => ({ safetyStatus: safetyStatusOf(index, item.id), safetyScore: safetyScoreOf(index, item.id) }),
+    filter: hideSensitive === 'true' && safety.ready ? (item) => safetyStatusOf(index, item.id, model) !== 'sensitive' : null,
+    fields: (item) => ({ safetyStatus: safetyStatusOf(index, item.id, model), safetyScore: safetyScoreOf(index, item.id, model) }),
   };
 }

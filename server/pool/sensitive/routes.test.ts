@@ -4,7 +4,8 @@ import sharp from 'sharp';
 import { afterEach, describe, expect, it } from 'vitest';
 import { REPO_DIR, startTestService, type TestService } from '../../../test/service.js';
 import { stableId } from '../pool.js';
-import { SENSITIVE_MODEL } from './index.js';
+import { SCRIPT_WORKER_MODEL } from './index.js';
+import { classifierModelId } from './classifier.js';
 
 let svc: TestService | undefined;
 afterEach(async () => {
@@ -40,9 +41,10 @@ async function writePhoneArchive(root: string, dataDir: string, photos: PhonePho
   await fs.writeFile(path.join(dataDir, PHONE_LIST), JSON.stringify(entries));
 }
 
-async function phoneService(photos: PhonePhoto[], script: string | null = 'rule.mjs'): Promise<TestService> {
+/** A service over an archive of `photos`, scanning with a scripted worker of the fixtures, or with its own classifier for null. */
+async function phoneService(photos: PhonePhoto[], script: string | null = 'rule.mjs', env: Record<string, string> = {}): Promise<TestService> {
   return startTestService({
-    env: script ? { TESU_SENSITIVE_PYTHON: process.execPath, TESU_SENSITIVE_SCRIPT: path.join(WORKERS, script) } : {},
+    env: { ...(script ? { TESU_SENSITIVE_PYTHON: process.execPath, TESU_SENSITIVE_SCRIPT: path.join(WORKERS, script) } : {}), ...env },
     prepare: async (root, config) => {
       // The worker runs in the application folder.
       await fs.mkdir(config.appDir, { recursive: true });
@@ -71,7 +73,7 @@ describe('sensitive index in the pool query', () => {
   it('hides sensitive photos only while the index is ready for the pool', async () => {
     const photos = [1, 2, 3].map((n) => ({ uuid: uuid(n), colour: '#808080' }));
     const id = (n: number) => stableId(`uuid:${uuid(n)}`);
-    const verdict = (status: string, model = SENSITIVE_MODEL) => ({ status, score: status === 'sensitive' ? 0.8 : 0.1, classes: [], error: null, uuid: null, scannedAt: '2026-01-01T00:00:00.000Z', model });
+    const verdict = (status: string, model = SCRIPT_WORKER_MODEL) => ({ status, score: status === 'sensitive' ? 0.8 : 0.1, classes: [], error: null, uuid: null, scannedAt: '2026-01-01T00:00:00.000Z', model });
     const cases: Array<[string, object, number, boolean]> = [
       ['no index', {}, 3, false],
       ['a phone photo without verdict', { ready: true, items: { [id(1)]: verdict('sensitive'), [id(2)]: verdict('safe') } }, 3, false],
@@ -84,7 +86,7 @@ describe('sensitive index in the pool query', () => {
       // The index is read once per service: each case gets a fresh one over the same folders.
       await svc?.close();
       svc = await phoneService(photos);
-      await fs.writeFile(path.join(svc.config.dataDir, 'photo-pool-sensitive.json'), JSON.stringify({ version: 1, model: SENSITIVE_MODEL, completedAt: null, ...index }));
+      await fs.writeFile(path.join(svc.config.dataDir, 'photo-pool-sensitive.json'), JSON.stringify({ version: 1, model: SCRIPT_WORKER_MODEL, completedAt: null, ...index }));
       const hidden = await query(svc, 'hideSensitive=true');
       expect([hidden.total, hidden.safety.ready], name).toEqual([total, ready]);
       expect(hidden.timeline.reduce((sum: number, month: any) => sum + month.count, 0), name).toBe(total);
@@ -149,8 +151,27 @@ describe('sensitive scan over HTTP', () => {
   });
 
   it('shows a missing worker in lastError after answering the start at once', async () => {
-    svc = await phoneService([{ uuid: uuid(1), colour: '#808080' }], null);
+    svc = await phoneService([{ uuid: uuid(1), colour: '#808080' }], null, { TESU_SENSITIVE_PYTHON: '/nonexistent/python' });
     const status = await scanToEnd(svc);
     expect(status).toMatchObject({ running: false, lastError: '本地敏感照片识别组件尚未安装', ready: false });
   });
+
+  it('scans with its own classifier when no other worker is set up, and records its model', async () => {
+    svc = await phoneService(
+      [
+        { uuid: uuid(1), colour: '#808080' },
+        { uuid: uuid(2), colour: '#3050a0' },
+      ],
+      null,
+    );
+    const status = await scanToEnd(svc);
+    expect(status).toMatchObject({ ready: true, lastError: null, scanned: 2, sensitive: 0, model: classifierModelId() });
+    expect(status.model).toMatch(/^nsfwjs-\d+\.\d+\.\d+-mobilenet-v2/);
+    const index = JSON.parse(await fs.readFile(path.join(svc.config.dataDir, 'photo-pool-sensitive.json'), 'utf8'));
+    for (const verdict of Object.values(index.items) as any[]) {
+      expect(verdict).toMatchObject({ status: 'safe', model: classifierModelId(), error: null });
+      expect(verdict.classes).toHaveLength(5);
+    }
+    expect((await query(svc, 'hideSensitive=true')).total).toBe(2);
+  }, 60_000);
 });

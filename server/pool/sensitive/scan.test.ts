@@ -6,7 +6,7 @@ import sharp from 'sharp';
 import { afterEach, describe, expect, it } from 'vitest';
 import { createContext, type ServiceContext } from '../../http/context.js';
 import { readConfig } from '../../config.js';
-import { SENSITIVE_MODEL, type SensitivePoolItem } from './index.js';
+import { SCRIPT_WORKER_MODEL, type SensitivePoolItem } from './index.js';
 import { getPoolSensitiveStatus, sensitiveJob, startPoolSensitiveScan, type SensitivePoolAccess } from './scan.js';
 import { REPO_DIR } from '../../../test/service.js';
 
@@ -107,10 +107,11 @@ const phones = (count: number, prefix = 'pp_p', extra: Partial<SensitivePoolItem
 
 describe('where the worker is', () => {
   it.each([
-    [{}, '/app/.cache/nsfw-venv/bin/python', '/app/tools/scan-sensitive.py'],
-    [{ TESU_SENSITIVE_PYTHON: '/usr/bin/python3', TESU_SENSITIVE_SCRIPT: 'other/scan.py' }, '/usr/bin/python3', '/app/other/scan.py'],
-  ])('with %j: %s %s', (env, python, script) => {
-    expect(readConfig(env, '/app')).toMatchObject({ sensitivePython: python, sensitiveScript: script });
+    [{}, 'own', '/app/.cache/nsfw-venv/bin/python', '/app/tools/scan-sensitive.py'],
+    [{ TESU_SENSITIVE_PYTHON: '/usr/bin/python3', TESU_SENSITIVE_SCRIPT: 'other/scan.py' }, 'script', '/usr/bin/python3', '/app/other/scan.py'],
+    [{ TESU_SENSITIVE_SCRIPT: 'other/scan.py' }, 'script', '/app/.cache/nsfw-venv/bin/python', '/app/other/scan.py'],
+  ])('with %j: %s %s %s', (env, classifier, python, script) => {
+    expect(readConfig(env, '/app')).toMatchObject({ sensitiveClassifier: classifier, sensitivePython: python, sensitiveScript: script });
   });
 });
 
@@ -132,7 +133,7 @@ describe('sensitive scan with a working classifier', () => {
       running: false,
       processed: 18,
       lastError: null,
-      model: SENSITIVE_MODEL,
+      model: SCRIPT_WORKER_MODEL,
       ready: true,
       total: 18,
       phoneTotal: 18,
@@ -153,11 +154,11 @@ describe('sensitive scan with a working classifier', () => {
       error: null,
       uuid: 'PP_BEACH00',
       scannedAt: expect.any(String),
-      model: SENSITIVE_MODEL,
+      model: SCRIPT_WORKER_MODEL,
     });
     expect(index.items.pp_p05.classes).toEqual([{ label: 'NONE', batch: 2, size: 8 }]);
     expect(index.items.pp_nouuid).toMatchObject({ status: 'safe', uuid: null, classes: [{ label: 'NONE', batch: 3, size: 2 }] });
-    expect(index).toMatchObject({ version: 1, model: SENSITIVE_MODEL, ready: true, completedAt: status.indexCompletedAt });
+    expect(index).toMatchObject({ version: 1, model: SCRIPT_WORKER_MODEL, ready: true, completedAt: status.indexCompletedAt });
     const text = await fs.readFile(path.join(s.ctx.config.dataDir, 'photo-pool-sensitive.json'), 'utf8');
     expect(text).toBe(JSON.stringify(index, null, 2) + '\n');
     // One worker, which ended when its input closed.
@@ -177,7 +178,7 @@ describe('sensitive scan with a working classifier', () => {
     const { status, index } = await scanToEnd(s);
     expect(status).toMatchObject({ ready: false, total: 5, phoneTotal: 6, unavailable: 1, scanned: 3, errors: 1, pending: 2, availablePending: 2 });
     expect(index).toMatchObject({ ready: false, completedAt: null });
-    expect(index.items.pp_broken).toEqual({ status: 'error', error: '无法解码原片', uuid: 'PP_BROKEN', scannedAt: expect.any(String), model: SENSITIVE_MODEL });
+    expect(index.items.pp_broken).toEqual({ status: 'error', error: '无法解码原片', uuid: 'PP_BROKEN', scannedAt: expect.any(String), model: SCRIPT_WORKER_MODEL });
     expect(index.items.pp_nothumb).toBeUndefined();
     expect(index.items.pp_offline).toBeUndefined();
 
@@ -211,14 +212,14 @@ describe('sensitive scan with a working classifier', () => {
     );
     expect(await getPoolSensitiveStatus(s.ctx, s.pool)).toMatchObject({ model: 'other-model', ready: false, scanned: 0, pending: 2 });
     const { status, index } = await scanToEnd(s);
-    expect(status).toMatchObject({ model: SENSITIVE_MODEL, ready: true, processed: 2, scanned: 2 });
-    expect(index.items.pp_p00.model).toBe(SENSITIVE_MODEL);
+    expect(status).toMatchObject({ model: SCRIPT_WORKER_MODEL, ready: true, processed: 2, scanned: 2 });
+    expect(index.items.pp_p00.model).toBe(SCRIPT_WORKER_MODEL);
   });
 
   it('records a result without status as an error and tries it again', async () => {
     const s = await setup(phones(2), 'no-status.mjs');
     const { status, index } = await scanToEnd(s);
-    expect(index.items.pp_p00).toEqual({ status: 'error', score: 0, classes: [], error: null, uuid: 'PP_P00', scannedAt: expect.any(String), model: SENSITIVE_MODEL });
+    expect(index.items.pp_p00).toEqual({ status: 'error', score: 0, classes: [], error: null, uuid: 'PP_P00', scannedAt: expect.any(String), model: SCRIPT_WORKER_MODEL });
     expect(status).toMatchObject({ ready: false, errors: 2, availablePending: 2, lastError: null });
   });
 

@@ -7,7 +7,6 @@ import { answeringWith, errorMessage } from '../../http/httpError.js';
 import { buildPhotoPool } from '../build.js';
 import { fileForPoolItem } from '../files.js';
 import {
-  SENSITIVE_MODEL,
   isPhoneItem,
   loadSensitiveIndex,
   recordVerdict,
@@ -15,11 +14,12 @@ import {
   saveSensitiveIndex,
   sensitiveCounts,
   sensitiveIndexReady,
+  sensitiveModel,
   type SensitiveIndex,
   type SensitivePoolItem,
   type Verdict,
 } from './index.js';
-import { startSensitiveWorker, type SensitiveWorker } from './worker.js';
+import { classifierCommand, startSensitiveWorker, type SensitiveWorker } from './worker.js';
 import { isPlainObject } from '../../../shared/model.js';
 import type { SensitiveStatus } from '../../../shared/poolAnswers.js';
 
@@ -70,7 +70,7 @@ export function sensitiveStatus(ctx: ServiceContext, index: SensitiveIndex, item
     processed,
     lastError,
     model: index.model,
-    ready: sensitiveIndexReady(index, counts),
+    ready: sensitiveIndexReady(index, counts, sensitiveModel(ctx)),
     indexCompletedAt: index.completedAt,
     ...counts,
   };
@@ -92,9 +92,9 @@ export async function startPoolSensitiveScan(ctx: ServiceContext, pool = service
 }
 
 /** Phone photos still to classify; those that came from the camera go last. */
-export function scanCandidates(index: SensitiveIndex, items: readonly SensitivePoolItem[]): SensitivePoolItem[] {
+export function scanCandidates(index: SensitiveIndex, items: readonly SensitivePoolItem[], model: string): SensitivePoolItem[] {
   const open = items.filter((item) => {
-    const status = safetyStatusOf(index, item.id);
+    const status = safetyStatusOf(index, item.id, model);
     return isPhoneItem(item) && item.available && status !== 'safe' && status !== 'sensitive';
   });
   const fromCamera = (item: SensitivePoolItem): boolean => !item.importedByDisplayName || item.importedByDisplayName === 'Camera';
@@ -104,9 +104,10 @@ export function scanCandidates(index: SensitiveIndex, items: readonly SensitiveP
 /** Runs one scan to its end. The job state is set before the first wait, so the caller's answer shows it running. */
 async function runScan(ctx: ServiceContext, pool: SensitivePoolAccess, index: SensitiveIndex, items: readonly SensitivePoolItem[]): Promise<void> {
   const job = sensitiveJob(ctx);
-  const candidates = scanCandidates(index, items);
+  const model = sensitiveModel(ctx);
+  const candidates = scanCandidates(index, items, model);
   Object.assign(job, { running: true, startedAt: ctx.now().toISOString(), completedAt: null, processed: 0, total: candidates.length, lastError: null });
-  index.model = SENSITIVE_MODEL;
+  index.model = model;
   index.ready = false;
   index.completedAt = null;
   let worker: SensitiveWorker | undefined;
@@ -114,7 +115,7 @@ async function runScan(ctx: ServiceContext, pool: SensitivePoolAccess, index: Se
     if (candidates.length > 0) {
       worker = await openWorker(ctx);
       for (let start = 0; start < candidates.length; start += SCAN_BATCH_SIZE) {
-        await scanBatch(ctx, pool, worker, index, candidates.slice(start, start + SCAN_BATCH_SIZE));
+        await scanBatch(ctx, pool, worker, index, candidates.slice(start, start + SCAN_BATCH_SIZE), model);
         job.processed = Math.min(job.total, start + SCAN_BATCH_SIZE);
         await saveSensitiveIndex(ctx, index);
       }
@@ -135,10 +136,17 @@ async function runScan(ctx: ServiceContext, pool: SensitivePoolAccess, index: Se
   }
 }
 
-async function openWorker(ctx: ServiceContext): Promise<SensitiveWorker> {
-  const { sensitivePython, sensitiveScript, appDir } = ctx.config;
+/** Our own classifier, or the script worker with its interpreter, as the configuration chooses. */
+function workerCommand(ctx: ServiceContext): { command: string; args: string[] } {
+  const { sensitiveClassifier, sensitivePython, sensitiveScript } = ctx.config;
+  if (sensitiveClassifier === 'own') return classifierCommand();
   if (!fs.existsSync(sensitivePython) || !fs.existsSync(sensitiveScript)) throw new Error('本地敏感照片识别组件尚未安装');
-  const worker = startSensitiveWorker(sensitivePython, sensitiveScript, appDir);
+  return { command: sensitivePython, args: [sensitiveScript] };
+}
+
+async function openWorker(ctx: ServiceContext): Promise<SensitiveWorker> {
+  const { command, args } = workerCommand(ctx);
+  const worker = startSensitiveWorker(command, args, ctx.config.appDir);
   try {
     const hello = await worker.readAnswer();
     const record = isPlainObject(hello) ? hello : {};
@@ -156,6 +164,7 @@ async function scanBatch(
   worker: SensitiveWorker,
   index: SensitiveIndex,
   batch: SensitivePoolItem[],
+  model: string,
 ): Promise<void> {
   const prepared: Array<{ id: string; path: string }> = [];
   for (const item of batch) {
@@ -168,7 +177,7 @@ async function scanBatch(
         error: errorMessage(error, '缩略图生成失败'),
         uuid: item.uuid ?? null,
         scannedAt: ctx.now().toISOString(),
-        model: SENSITIVE_MODEL,
+        model,
       });
     }
   }
@@ -180,11 +189,11 @@ async function scanBatch(
   const asked = new Map(prepared.map((entry) => [entry.id, batch.find((item) => item.id === entry.id)!]));
   for (const result of Array.isArray(answer.results) ? answer.results : []) {
     const item = isPlainObject(result) && typeof result.id === 'string' ? asked.get(result.id) : undefined;
-    if (item && isPlainObject(result)) recordVerdict(ctx, index, item.id, verdictOf(result, item, ctx.now().toISOString()));
+    if (item && isPlainObject(result)) recordVerdict(ctx, index, item.id, verdictOf(result, item, ctx.now().toISOString(), model));
   }
 }
 
-function verdictOf(result: Record<string, unknown>, item: SensitivePoolItem, scannedAt: string): Verdict {
+function verdictOf(result: Record<string, unknown>, item: SensitivePoolItem, scannedAt: string, model: string): Verdict {
   const score = typeof result.score === 'number' ? result.score : Number(result.score);
   // The worker speaks safe, sensitive or error; anything else it says is no verdict we can hide by.
   const status = result.status === 'safe' || result.status === 'sensitive' ? result.status : 'error';
@@ -195,7 +204,7 @@ function verdictOf(result: Record<string, unknown>, item: SensitivePoolItem, sca
     error: result.error == null ? null : String(result.error),
     uuid: item.uuid ?? null,
     scannedAt,
-    model: SENSITIVE_MODEL,
+    model,
   };
 }
 

@@ -1,6 +1,7 @@
 // The local classifier process of the sensitive-content scan and the line protocol we speak with it:
 // one JSON object per line each way, one answer line per request line.
 import { spawn, type ChildProcessWithoutNullStreams } from 'node:child_process';
+import { fileURLToPath } from 'node:url';
 
 /** How much of the worker's error output is held (only the end of it). */
 export const STDERR_TAIL = 4000;
@@ -21,11 +22,21 @@ export interface SensitiveWorker {
 export const workerExitedMessage = (code: number | null): string => `本地识别进程已退出（${code ?? 'unknown'}）`;
 
 /**
- * Starts the worker with its interpreter and script as an argument array, without a shell, all three
+ * How our own classifier worker is started: this Node.js on its built program, or, run from the
+ * sources, on its TypeScript through the loader the sources run with.
+ */
+export function classifierCommand(): { command: string; args: string[] } {
+  const built = !import.meta.url.endsWith('.ts');
+  const program = fileURLToPath(new URL(built ? './classifierWorker.js' : './classifierWorker.ts', import.meta.url));
+  return { command: process.execPath, args: built ? [program] : ['--import', import.meta.resolve('tsx'), program] };
+}
+
+/**
+ * Starts the worker program with its arguments as an argument array, without a shell, all three
  * standard streams piped. Failing to run it is reported by the first wait.
  */
-export function startSensitiveWorker(interpreter: string, script: string, cwd: string): SensitiveWorker {
-  const child: ChildProcessWithoutNullStreams = spawn(interpreter, [script], { cwd, stdio: 'pipe', shell: false });
+export function startSensitiveWorker(command: string, args: string[], cwd: string): SensitiveWorker {
+  const child: ChildProcessWithoutNullStreams = spawn(command, args, { cwd, stdio: 'pipe', shell: false });
   let stderr = '';
   let buffer = '';
   let ended: { message: string } | undefined;
