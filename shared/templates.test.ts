@@ -116,6 +116,8 @@ describe('spread template catalogue', () => {
     expect(boxOf(tpl('six-three-three').slots[3]!)).toEqual([0.55, 0.06, 0.4, 0.25]);
     expect(boxOf(tpl('seven-hero-side').slots[6]!)).toEqual([0.75, 0.68, 0.17, 0.24]);
     expect(boxOf(tpl('grid9-hero').slots[7]!)).toEqual([0.36, 0.76, 0.26, 0.2]);
+    // the top-middle frame mirrors the bottom-middle one about the centre frame
+    expect(boxOf(tpl('grid9-hero').slots[2]!)).toEqual([0.36, 0.04, 0.26, 0.2]);
     expect(tpl('preset-cover').texts.map((t) => [t.color, t.placeholder])).toEqual([['#f7f3ed', '我们的这一年'], ['#f7f3ed', '2025 - 2026']]);
     expect(tpl('preset-cover-full').texts.map((t) => [t.color, t.placeholder, t.size])).toEqual([
       ['#f7f3ed', 'Vel\nTesu', 40], ['#f7f3ed', 'A YEAR WE WALKED TOGETHER', 7.5],
@@ -181,7 +183,7 @@ describe('spread template catalogue', () => {
 });
 
 // Rows whose coordinates are given rather than designed here.
-const GIVEN_GEOMETRY = new Set(['film', 'five-film', 'grid8-film', 'four-band', 'seven-hero-side', 'grid9-wide', 'grid9-hero']);
+const GIVEN_GEOMETRY = new Set(['film', 'five-film', 'grid8-film', 'four-band', 'seven-hero-side', 'grid9-wide']);
 const COLLAGE = (t: SpreadTemplate) => t.tags.includes('拼贴');
 const TEXT_ON_PICTURE = (t: SpreadTemplate) => t.presetType === '封面';
 const overlaps = (a: Box, b: Box, e = 1e-6) => a.x < b.x + b.w - e && b.x < a.x + a.w - e && a.y < b.y + b.h - e && b.y < a.y + a.h - e;

@@ -367,9 +367,11 @@ const LATER_BODY_TEMPLATES: SpreadTemplateEntry[] = [
   entry('seven-hero-side', '七图 · 主图与六帧', ['七图', '主次'],
     [s(0.03, 0.06, 0.46, 0.88), ...[0, 1, 2].flatMap((row) => [0, 1].map((col) => s(0.54 + 0.21 * col, 0.08 + 0.3 * row, 0.17, 0.24)))]),
   entry('grid9-wide', '九图 · 三列时间线', ['九图', '连续'], [0, 1, 2].flatMap((row) => [0, 1, 2].map((col) => s(0.035 + 0.325 * col, 0.08 + 0.3 * row, 0.29, 0.23)))),
+  // The frames above and below the centre keep the same 0.01 from it, so the eight small frames
+  // stay one size around the hero.
   entry('grid9-hero', '九图 · 中央主画面', ['九图', '主次'], [
     s(0.32, 0.25, 0.36, 0.5),
-    ...([[0.04, 0.08], [0.36, 0.08], [0.7, 0.08], [0.04, 0.39], [0.7, 0.39], [0.04, 0.7], [0.36, 0.76], [0.7, 0.7]] as const).map(([x, y]) => s(x, y, 0.26, 0.2)),
+    ...([[0.04, 0.08], [0.36, 0.04], [0.7, 0.08], [0.04, 0.39], [0.7, 0.39], [0.04, 0.7], [0.36, 0.76], [0.7, 0.7]] as const).map(([x, y]) => s(x, y, 0.26, 0.2)),
   ]),
 ];
 
