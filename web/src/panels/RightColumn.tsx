@@ -1,6 +1,7 @@
 // The right-hand column: which panel it shows follows from the selection, first match wins.
 import type { Workbench } from '../store/workbench.js';
 import { useWorkbench } from '../store/index.js';
+import { ContextPanel } from './ContextPanel.js';
 import { SpreadSettings } from './SpreadSettings.js';
 
 export type RightPanel = 'elements' | 'library-photo' | 'pool-item' | 'context';
@@ -22,6 +23,6 @@ export function RightColumn() {
     case 'pool-item':
       return <SpreadSettings />;
     case 'context':
-      return <SpreadSettings />;
+      return <ContextPanel />;
   }
 }

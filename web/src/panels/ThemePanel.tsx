@@ -1,0 +1,144 @@
+// The theme panel: restyle the book with a theme, or generate a complete master of a chosen length
+// after a confirmation. Its action row is a plain row of buttons, open to further book-wide actions.
+import { useEffect, useMemo, useRef, useState } from 'react';
+import { MASTER_LEVELS, THEMES, masterPlanFor, themeById, type MasterPlan } from '../../../shared/themes.js';
+import { templateById } from '../../../shared/templates.js';
+import { failureText } from '../api/client.js';
+import { useWorkbench, workbench } from '../store/index.js';
+import { PreviewCanvas, usePreviewBook } from './PreviewCanvas.js';
+import './ThemePanel.css';
+
+const CHAPTER_TEMPLATE = 'chapter';
+const REPRESENTATIVES = 6;
+
+/** The eight items of a plan's structure strip: the fixed pages, the chapter and the body counts. */
+function planStructure(plan: MasterPlan): string[] {
+  const chapters = plan.spreads.filter((entry) => entry.templateId === CHAPTER_TEMPLATE).length;
+  const body = plan.spreads.filter((entry) => entry.kind === 'spread' && entry.templateId !== CHAPTER_TEMPLATE).length;
+  return ['封面', '扉页', '写给她', `章节 × ${chapters}`, `正文 × ${body}`, '尾页', '制作信息', '封底'];
+}
+
+/** The first distinct templates of a plan, each with the role it first plays. */
+function representatives(plan: MasterPlan): { templateId: string; role: string }[] {
+  const seen = new Map<string, string>();
+  for (const entry of plan.spreads) {
+    if (seen.size >= REPRESENTATIVES) break;
+    if (!seen.has(entry.templateId)) seen.set(entry.templateId, entry.role);
+  }
+  return [...seen].map(([templateId, role]) => ({ templateId, role }));
+}
+
+function MasterConfirmation({ pages, running, onCancel, onConfirm }: { pages: number; running: boolean; onCancel: () => void; onConfirm: () => void }) {
+  const box = useRef<HTMLDivElement>(null);
+  // It opens below the actions, often under the fold of the column.
+  useEffect(() => box.current?.scrollIntoView({ block: 'nearest' }), []);
+  return (
+    <div ref={box} className="master-confirm" role="alertdialog" aria-labelledby="master-confirm-title" aria-describedby="master-confirm-text">
+      <strong id="master-confirm-title">将重新建立整本书</strong>
+      <p id="master-confirm-text">当前书稿会先保存快照，生成 {pages}P 的封面、扉页、章节、正文、尾页和封底。照片框保留为空白占位，之后由你逐张放入。</p>
+      <div className="buttons">
+        <button type="button" onClick={onCancel} disabled={running}>
+          取消
+        </button>
+        <button type="button" className="primary" onClick={onConfirm} disabled={running}>
+          {running ? '正在生成…' : '确认生成'}
+        </button>
+      </div>
+    </div>
+  );
+}
+
+export function ThemePanel() {
+  const book = usePreviewBook();
+  const applyTheme = useWorkbench((s) => s.applyTheme);
+  const [themeId, setThemeId] = useState(() => (themeById(workbench.getState().book.themeId) ?? THEMES[0]!).id);
+  const [levelId, setLevelId] = useState('medium');
+  const [confirming, setConfirming] = useState(false);
+  const [running, setRunning] = useState(false);
+  // A second press lands before the disabled buttons are drawn: the mark it reads is this one.
+  const runningNow = useRef(false);
+  const theme = themeById(themeId) ?? THEMES[0]!;
+  const plan = useMemo(() => masterPlanFor(theme, levelId), [theme, levelId]);
+
+  const generate = async () => {
+    if (runningNow.current) return;
+    runningNow.current = true;
+    setRunning(true);
+    try {
+      await workbench.getState().applyMaster(theme.id, plan.id);
+      setConfirming(false);
+    } catch (error) {
+      workbench.getState().toast(`生成母版失败：${failureText(error)}`);
+    } finally {
+      runningNow.current = false;
+      setRunning(false);
+    }
+  };
+
+  return (
+    <section className="theme-panel" aria-label="主题案例">
+      <div className="theme-chips">
+        {THEMES.map((row) => (
+          <button type="button" key={row.id} className={row.id === theme.id ? 'theme-chip current' : 'theme-chip'} aria-pressed={row.id === theme.id} onClick={() => setThemeId(row.id)}>
+            <i className="dot" style={{ background: row.accent }} />
+            {row.name}
+          </button>
+        ))}
+      </div>
+      <div className="theme-detail">
+        <small>{theme.eyebrow}</small>
+        <h3>{theme.name}</h3>
+        <div className="swatches">
+          {[theme.paper, theme.ink, theme.accent].map((color, i) => (
+            <i key={i} className="swatch" style={{ background: color }} title={color} />
+          ))}
+        </div>
+        <p>{theme.description}</p>
+        <p className="best-for">适合：{theme.bestFor}</p>
+      </div>
+      <div className="levels" role="radiogroup" aria-label="母版页数">
+        {MASTER_LEVELS.map((level) => (
+          <button
+            type="button"
+            role="radio"
+            key={level.id}
+            aria-checked={level.id === plan.id}
+            className={level.id === plan.id ? 'level current' : 'level'}
+            onClick={() => setLevelId(level.id)}
+          >
+            <b>{level.label}</b>
+            <span>{level.pages}P</span>
+          </button>
+        ))}
+      </div>
+      <div className="structure">
+        <h4>{plan.pages}P 完整结构</h4>
+        <ol className="structure-strip">
+          {planStructure(plan).map((item) => (
+            <li key={item}>{item}</li>
+          ))}
+        </ol>
+      </div>
+      <div className="representatives">
+        {representatives(plan).map(({ templateId, role }) => {
+          const template = templateById(templateId);
+          return (
+            <figure key={templateId} title={role}>
+              <PreviewCanvas layout={template ?? {}} book={book} />
+              <figcaption>{role}</figcaption>
+            </figure>
+          );
+        })}
+      </div>
+      <div className="theme-actions">
+        <button type="button" onClick={() => applyTheme(theme.id)}>
+          统一现有书风格
+        </button>
+        <button type="button" className="primary" onClick={() => setConfirming(true)}>
+          {`生成 ${plan.pages}P 完整母版`}
+        </button>
+      </div>
+      {confirming && <MasterConfirmation pages={plan.pages} running={running} onCancel={() => setConfirming(false)} onConfirm={() => void generate()} />}
+    </section>
+  );
+}
