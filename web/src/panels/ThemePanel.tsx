@@ -31,7 +31,9 @@ function representatives(plan: MasterPlan): { templateId: string; role: string }
 function MasterConfirmation({ pages, running, onCancel, onConfirm }: { pages: number; running: boolean; onCancel: () => void; onConfirm: () => void }) {
   const box = useRef<HTMLDivElement>(null);
   // It opens below the actions, often under the fold of the column.
-  useEffect(() => box.current?.scrollIntoView({ block: 'nearest' }), []);
+  useEffect(() => {
+    box.current?.scrollIntoView({ block: 'nearest' });
+  }, []);
   return (
     <div ref={box} className="master-confirm" role="alertdialog" aria-labelledby="master-confirm-title" aria-describedby="master-confirm-text">
       <strong id="master-confirm-title">将重新建立整本书</strong>
