@@ -16,16 +16,7 @@ export interface LayoutFilter<T> {
   passes(entry: T, value: string): boolean;
 }
 
-export interface PickerTexts {
-  title: string;
-  hint: string;
-  toolbar: string;
-  views: string;
-  /** What the result line counts in "全部": "单页版式" or "双页版式". */
-  noun: string;
-  noRecent: string;
-  noFavorites: string;
-}
+const KIND_NAMES: Record<LayoutKind, string> = { page: '单页', spread: '双页' };
 
 const VIEWS: readonly [PickerView, string][] = [
   ['recent', '常用'],
@@ -97,7 +88,8 @@ export function LayoutCard({ id, name, current, tooltip, preview, caption, onApp
 
 export interface LayoutPickerProps<T extends { id: string }> {
   kind: LayoutKind;
-  texts: PickerTexts;
+  title: string;
+  hint: string;
   catalogue: readonly T[];
   filters: readonly LayoutFilter<T>[];
   canPaste: boolean;
@@ -107,7 +99,7 @@ export interface LayoutPickerProps<T extends { id: string }> {
   card(entry: T): ReactNode;
 }
 
-export function LayoutPicker<T extends { id: string }>({ kind, texts, catalogue, filters, canPaste, onCopy, onPaste, className, card }: LayoutPickerProps<T>) {
+export function LayoutPicker<T extends { id: string }>({ kind, title, hint, catalogue, filters, canPaste, onCopy, onPaste, className, card }: LayoutPickerProps<T>) {
   const recent = useWorkbench((s) => s.recentLayouts[kind]);
   const favorites = useWorkbench((s) => s.favorites[kind]);
   const [view, setView] = useState<PickerView>(() => (recent.length > 0 ? 'recent' : 'all'));
@@ -127,19 +119,20 @@ export function LayoutPicker<T extends { id: string }>({ kind, texts, catalogue,
     return catalogue.filter((entry) => filters.every((filter, i) => values[i] === ALL || filter.passes(entry, values[i]!)));
   }, [view, catalogue, recent, favorites, filters, values]);
 
+  const kindName = KIND_NAMES[kind];
   const resultLine =
-    view === 'recent' ? `${list.length} 个常用版式` : view === 'favorites' ? `${list.length} 个收藏版式` : `${list.length} / ${catalogue.length} 个${texts.noun}`;
-  const emptyText = view === 'recent' ? texts.noRecent : view === 'favorites' ? texts.noFavorites : NO_MATCH;
+    view === 'recent' ? `${list.length} 个常用版式` : view === 'favorites' ? `${list.length} 个收藏版式` : `${list.length} / ${catalogue.length} 个${kindName}版式`;
+  const emptyText = view === 'recent' ? `还没有使用过${kindName}版式` : view === 'favorites' ? `还没有收藏的${kindName}版式` : NO_MATCH;
   const showAll = () => (view === 'all' ? setValues(noFilters()) : setView('all'));
 
   return (
-    <section className={`layout-picker ${className}`} aria-label={texts.title}>
+    <section className={`layout-picker ${className}`} aria-label={title}>
       <header className="picker-head">
-        <h3>{texts.title}</h3>
+        <h3>{title}</h3>
         <span className="picker-total">{catalogue.length}</span>
-        <p>{texts.hint}</p>
+        <p>{hint}</p>
       </header>
-      <div className="picker-tools" role="toolbar" aria-label={texts.toolbar}>
+      <div className="picker-tools" role="toolbar" aria-label={`${kindName}操作`}>
         <button type="button" onClick={onCopy}>
           复制
         </button>
@@ -147,7 +140,7 @@ export function LayoutPicker<T extends { id: string }>({ kind, texts, catalogue,
           粘贴
         </button>
       </div>
-      <div className="tabs picker-views" role="tablist" aria-label={texts.views}>
+      <div className="tabs picker-views" role="tablist" aria-label={`${kindName}版式范围`}>
         {VIEWS.map(([id, label]) => (
           <button type="button" role="tab" key={id} aria-selected={view === id} className={view === id ? 'current' : undefined} onClick={() => setView(id)}>
             {label}

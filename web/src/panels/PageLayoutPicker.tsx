@@ -34,15 +34,8 @@ export function PageLayoutPicker({ side }: { side: PageSide }) {
     <LayoutPicker
       kind="page"
       className="page-picker"
-      texts={{
-        title: `${pageName}版式`,
-        hint: '重新点击版式即可还原页面',
-        toolbar: '单页操作',
-        views: '单页版式范围',
-        noun: '单页版式',
-        noRecent: '还没有使用过单页版式',
-        noFavorites: '还没有收藏的单页版式',
-      }}
+      title={`${pageName}版式`}
+      hint="重新点击版式即可还原页面"
       catalogue={SINGLE_PAGE_TEMPLATES}
       filters={filters}
       canPaste={canPaste}

@@ -42,15 +42,8 @@ export function SpreadLayoutPicker() {
     <LayoutPicker
       kind="spread"
       className="spread-picker"
-      texts={{
-        title: '双页版式',
-        hint: '应用后替换当前整个双页',
-        toolbar: '双页操作',
-        views: '双页版式范围',
-        noun: '双页版式',
-        noRecent: '还没有使用过双页版式',
-        noFavorites: '还没有收藏的双页版式',
-      }}
+      title="双页版式"
+      hint="应用后替换当前整个双页"
       catalogue={TEMPLATES}
       filters={FILTERS}
       canPaste={canPaste}
