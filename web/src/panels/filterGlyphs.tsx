@@ -44,7 +44,8 @@ function ratioBox(ratio: number) {
 }
 
 function countGlyph(n: number) {
-  const columns = n <= 4 ? n : Math.ceil(n / 2);
+  // a row up to three, then a grid: two by two, three by two, three by three
+  const columns = n === 4 ? 2 : Math.min(n, 3);
   const rows = Math.ceil(n / columns);
   const cell = Math.min((W - 2) / columns, (H - 2) / rows);
   const x0 = (W - cell * columns) / 2;
