@@ -59,6 +59,12 @@ async function accentPixels(png: Buffer): Promise<number> {
 const topButton = (page: Page, name: string) => page.locator('.topbar').getByRole('button', { name, exact: true });
 const position = (page: Page) => page.locator('.position').innerText();
 
+/** The spread settings sit behind the spread target's third tab. */
+async function openSpreadSettings(page: Page): Promise<void> {
+  await page.getByRole('group', { name: '版式目标' }).getByRole('button', { name: '跨页', exact: true }).click();
+  await page.getByRole('tab', { name: '跨页设置' }).click();
+}
+
 describe('projects from the dialog', () => {
   it('creates a project from the form once, however often create is pressed', async () => {
     const { page, saves } = await openWorkbench();
@@ -319,6 +325,7 @@ describe('project tabs, versions and snapshots', () => {
     await createProject(page, '换规格');
     await page.keyboard.press('Control+Enter');
     const before = (await svc.api('/api/book/versions')).body.length;
+    await openSpreadSettings(page);
     await page.keyboard.press('Control+,');
     const dialog = page.getByRole('dialog', { name: '项目' });
     const title = dialog.getByRole('textbox', { name: '书名' });
@@ -496,6 +503,7 @@ describe('editing and saving', () => {
     await expect.poll(() => position(page)).toBe('跨页 2 / 2');
 
     // Typing in the book title field: the keys belong to the field.
+    await openSpreadSettings(page);
     const title = page.locator('.right').getByLabel('书名');
     await title.fill('');
     await title.pressSequentially('1');
@@ -535,6 +543,7 @@ describe('editing and saving', () => {
     const { page } = await openWorkbench();
     await createProject(page, '设置');
     await page.keyboard.press('Control+Enter');
+    await openSpreadSettings(page);
     const panel = page.locator('.right');
     await panel.getByRole('button', { name: '设为封面' }).click();
     await panel.getByRole('combobox').selectOption({ label: '雪山' });
@@ -737,6 +746,7 @@ describe('the export dialog', () => {
     const { page } = await openWorkbench();
     await createProject(page, '四百');
     await page.keyboard.press('Control+Enter');
+    await openSpreadSettings(page);
     await page.locator('.right').getByRole('spinbutton', { name: '导出', exact: true }).fill('400');
     await topButton(page, '导出').click();
     const dialog = page.getByRole('dialog', { name: '导出印刷文件' });
