@@ -23,27 +23,45 @@ export function usePreviewBook(): PreviewBook {
 }
 
 const waiting = new Map<Element, (width: number) => void>();
-let observer: IntersectionObserver | null = null;
+const observers = new WeakMap<Element | Document, IntersectionObserver>();
+
+/** The box that scrolls the element, so cards are drawn a little before they scroll into it. */
+function scrollerOf(element: Element): Element | Document {
+  for (let node = element.parentElement; node; node = node.parentElement) {
+    const { overflowY } = getComputedStyle(node);
+    if (overflowY === 'auto' || overflowY === 'scroll') return node;
+  }
+  return document;
+}
+
+function observerFor(root: Element | Document): IntersectionObserver {
+  let observer = observers.get(root);
+  if (!observer) {
+    observer = new IntersectionObserver(
+      (entries, self) => {
+        for (const entry of entries) {
+          const waiter = waiting.get(entry.target);
+          if (!entry.isIntersecting || !waiter) continue;
+          waiting.delete(entry.target);
+          self.unobserve(entry.target);
+          waiter(entry.boundingClientRect.width);
+        }
+      },
+      { root, rootMargin: '240px 0px' },
+    );
+    observers.set(root, observer);
+  }
+  return observer;
+}
 
 /** Calls `paint` with the element's width once it is near the view; answers how to stop waiting. */
 function whenNearView(element: Element, paint: (width: number) => void): () => void {
-  observer ??= new IntersectionObserver(
-    (entries) => {
-      for (const entry of entries) {
-        const waiter = waiting.get(entry.target);
-        if (!entry.isIntersecting || !waiter) continue;
-        waiting.delete(entry.target);
-        observer!.unobserve(entry.target);
-        waiter(entry.boundingClientRect.width);
-      }
-    },
-    { rootMargin: '240px 0px' },
-  );
+  const observer = observerFor(scrollerOf(element));
   waiting.set(element, paint);
   observer.observe(element);
   return () => {
     waiting.delete(element);
-    observer?.unobserve(element);
+    observer.unobserve(element);
   };
 }
 

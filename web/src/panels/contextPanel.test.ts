@@ -96,6 +96,9 @@ describe('layout pickers', () => {
   it('lists favourites in catalogue order, keeps unknown ids stored, and un-starring keeps the order of the rest', async () => {
     const { page } = await openBook({}, { 'tesu-book-layout-favorites': { page: [], spread: ['no-such-layout', 'grid4', 'duo', 'full'] } });
     await target(page, '跨页').click();
+    // nothing used yet: the spread picker opens on the whole catalogue
+    await expect.poll(() => view(page, '全部').getAttribute('aria-selected')).toBe('true');
+    await expect.poll(() => resultLine(page)).toBe('146 / 146 个双页版式');
     await view(page, '收藏').click();
     await expect.poll(() => cardIds(page)).toEqual(['full', 'duo', 'grid4']);
     await expect.poll(() => resultLine(page)).toBe('3 个收藏版式');
