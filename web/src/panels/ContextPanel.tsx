@@ -3,7 +3,7 @@
 import { useState } from 'react';
 import type { PageSide } from '../../../shared/layoutClipboard.js';
 import { useWorkbench } from '../store/index.js';
-import type { SelectionTarget } from '../store/workbench.js';
+import type { SelectionTarget } from '../store/selection.js';
 import { AddElementBar } from './AddElementBar.js';
 import './ContextPanel.css';
 import { PageLayoutPicker } from './PageLayoutPicker.js';

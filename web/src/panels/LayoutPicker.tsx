@@ -6,7 +6,7 @@ import { useWorkbench } from '../store/index.js';
 import { ALL, filterCaption, filterGlyph, type GlyphFamily } from './filterGlyphs.js';
 import './LayoutPicker.css';
 
-export type PickerView = 'recent' | 'favorites' | 'all';
+type PickerView = 'recent' | 'favorites' | 'all';
 
 export interface LayoutFilter<T> {
   label: string;
@@ -51,7 +51,8 @@ function FilterRow({ label, family, options, value, onChange }: { label: string;
   );
 }
 
-export interface LayoutCardProps {
+interface LayoutCardProps {
+  kind: LayoutKind;
   id: string;
   name: string;
   current: boolean;
@@ -62,7 +63,7 @@ export interface LayoutCardProps {
 }
 
 /** One card: the layout's button and its favourite star. */
-export function LayoutCard({ id, name, current, tooltip, preview, caption, onApply, kind }: LayoutCardProps & { kind: LayoutKind }) {
+export function LayoutCard({ kind, id, name, current, tooltip, preview, caption, onApply }: LayoutCardProps) {
   const favorite = useWorkbench((s) => s.favorites[kind].includes(id));
   const toggleFavorite = useWorkbench((s) => s.toggleFavorite);
   const starText = favorite ? '取消收藏' : '收藏';
@@ -86,7 +87,7 @@ export function LayoutCard({ id, name, current, tooltip, preview, caption, onApp
   );
 }
 
-export interface LayoutPickerProps<T extends { id: string }> {
+interface LayoutPickerProps<T extends { id: string }> {
   kind: LayoutKind;
   title: string;
   hint: string;
