@@ -1,0 +1,57 @@
+// A generated holiday: photos over several days, a few outings a day with hours between them, of
+// every shape a camera or phone gives (landscape, portrait, square, panorama), a fifth of them rated
+// 4 or 5 stars. Seeded, so every run lays out the same photos.
+import type { FillPhoto } from '../shared/autoFill.js';
+
+function random(seed: number): () => number {
+  let state = seed >>> 0;
+  return () => {
+    state = (state + 0x6d2b79f5) >>> 0;
+    let t = state;
+    t = Math.imul(t ^ (t >>> 15), t | 1);
+    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
+    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
+  };
+}
+
+const SHAPES: [width: number, height: number, weight: number][] = [
+  [6000, 4000, 30],
+  [4032, 3024, 20],
+  [4000, 6000, 18],
+  [3024, 4032, 14],
+  [3000, 3000, 10],
+  [9000, 3000, 8],
+];
+
+export function fillSet(count: number, days: number, seed = 7): FillPhoto[] {
+  const next = random(seed);
+  const pick = () => {
+    let roll = next() * SHAPES.reduce((sum, [, , weight]) => sum + weight, 0);
+    for (const shape of SHAPES) if ((roll -= shape[2]) < 0) return shape;
+    return SHAPES[0]!;
+  };
+  const photos: FillPhoto[] = [];
+  const perDay = Math.ceil(count / days);
+  for (let day = 0; day < days && photos.length < count; day++) {
+    let time = Date.UTC(2025, 4, 1 + day, 8, 0, 0);
+    const outings = 2 + Math.floor(next() * 3);
+    const perOuting = Math.ceil(perDay / outings);
+    for (let outing = 0; outing < outings && photos.length < count; outing++) {
+      if (outing > 0) time += (3.5 + next() * 2) * 3_600_000;
+      for (let at = 0; at < perOuting && photos.length < (day + 1) * perDay && photos.length < count; at++) {
+        time += (20 + next() * 600) * 1000;
+        const [width, height] = pick();
+        const rated = next() < 0.2;
+        photos.push({
+          id: `ph_${String(photos.length).padStart(3, '0')}`,
+          width,
+          height,
+          shotAt: new Date(time).toISOString(),
+          rating: rated ? 4 + Math.floor(next() * 2) : Math.floor(next() * 4),
+        });
+      }
+    }
+  }
+  // The library lists photos as they were imported, not as they were taken.
+  return photos.map((photo) => ({ photo, key: next() })).sort((a, b) => a.key - b.key).map(({ photo }) => photo);
+}

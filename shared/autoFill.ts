@@ -1,0 +1,372 @@
+// A first draft of a book from its photos: taken in capture order, grouped into events by the gaps
+// between them and into days, each day opened by a chapter spread, each event laid out on spreads
+// whose frames fit the shapes of its photos. Pure and deterministic: the same book, photos and options
+// always give the same draft.
+import { clone, newSpread, type Book, type PhotoElement, type Spread, type SpreadKind } from './model.js';
+import { applyTemplate, TEMPLATES, templateById, type SpreadTemplate } from './templates.js';
+import { CLOSING, OPENING, themeById, type MasterEntry, type Theme } from './themes.js';
+
+/** What the fill needs to know of a library photo. */
+export interface FillPhoto {
+  id: string;
+  width?: number;
+  height?: number;
+  /** Capture time, ISO 8601; its first ten characters are the capture day. */
+  shotAt?: string | null;
+  rating?: number;
+}
+
+export type FillChoice = 'all' | 'unused' | 'rated';
+
+export interface AutoFillOptions {
+  /**
+   * Which photos: `unused` lays out the photos not yet in the book and keeps every spread that holds
+   * one; `rated` does the same with the photos of at least `minRating` stars; `all` lays out the body
+   * of the book afresh from every photo (photos on the cover, front and closing pages stay there).
+   */
+  photos?: FillChoice;
+  minRating?: number;
+  /** A gap of more than this many hours between two photos starts a new event. */
+  eventGapHours?: number;
+}
+
+export interface AutoFillResult {
+  book: Book;
+  /** Photos laid out by this fill. */
+  placed: number;
+  /** Spreads this fill laid out. */
+  spreads: number;
+  /** Photo frames of the book left without a photo. */
+  emptyFrames: number;
+}
+
+export const DEFAULT_EVENT_GAP_HOURS = 3;
+
+/** Ratings from which a photo is one of the best of its spread and earns one of its larger frames. */
+const STAR_RATING = 4;
+/** The most of a photo a frame may crop away before the layout counts as wrong. */
+const MAX_LOSS = 0.4;
+/** Costs, in units of one photo's lost area: each spread (so photos share spreads rather than each taking one), a crop beyond the limit, a star photo in a small frame, each earlier use of a template. */
+const SPREAD_COST = 0.6;
+const OVER_LIMIT_COST = 20;
+const SMALL_STAR_COST = 20;
+const REUSE_COST = 0.03;
+/** A chapter opened by its title alone, where the day's first photo would be cropped hard in a chapter frame. */
+const TEXT_OPENING_COST = 0.25;
+
+/** Spreads a day can open with: a large photo beside the title, or the title alone. */
+const CHAPTER_TEMPLATES = ['chapter', 'poster', 'quiet-text'];
+
+const WEEKDAYS = ['星期日', '星期一', '星期二', '星期三', '星期四', '星期五', '星期六'];
+
+/** "5月1日 · 星期四" of a capture day "2025-05-01". */
+export function dayTitle(day: string): string {
+  const [year, month, date] = day.split('-').map(Number) as [number, number, number];
+  const weekday = new Date(Date.UTC(year, month - 1, date)).getUTCDay();
+  return `${month}月${date}日 · ${WEEKDAYS[weekday]}`;
+}
+
+const timeOf = (photo: FillPhoto): number => (photo.shotAt ? Date.parse(photo.shotAt) : Number.NaN);
+/** A photo's capture day; a time that does not read as one leaves it undated. */
+const dayOf = (photo: FillPhoto): string | null => (Number.isFinite(timeOf(photo)) ? photo.shotAt!.slice(0, 10) : null);
+
+/** Photos by capture time, those without one last in the order given. */
+export function captureOrder(photos: readonly FillPhoto[]): FillPhoto[] {
+  const dated = photos.filter((photo) => Number.isFinite(timeOf(photo)));
+  const undated = photos.filter((photo) => !Number.isFinite(timeOf(photo)));
+  return [...dated.map((photo, at) => ({ photo, at })).sort((a, b) => timeOf(a.photo) - timeOf(b.photo) || a.at - b.at).map(({ photo }) => photo), ...undated];
+}
+
+export interface FillDay {
+  /** The capture day, or null for the photos without a capture time. */
+  day: string | null;
+  events: FillPhoto[][];
+}
+
+/**
+ * Photos in capture order cut into days, and each day into events at every gap longer than
+ * `gapHours` and at each of the times in `cuts` (where a spread the book keeps comes in between).
+ */
+export function splitEvents(ordered: readonly FillPhoto[], gapHours = DEFAULT_EVENT_GAP_HOURS, cuts: readonly number[] = []): FillDay[] {
+  const days: FillDay[] = [];
+  let last: FillPhoto | undefined;
+  const cutBetween = (before: number, after: number) => cuts.some((cut) => before < cut && cut <= after);
+  for (const photo of ordered) {
+    const day = dayOf(photo);
+    const current = days.at(-1);
+    if (!current || current.day !== day) {
+      days.push({ day, events: [[photo]] });
+    } else if (day !== null && last && (timeOf(photo) - timeOf(last) > gapHours * 3_600_000 || cutBetween(timeOf(last), timeOf(photo)))) {
+      current.events.push([photo]);
+    } else {
+      current.events.at(-1)!.push(photo);
+    }
+    last = photo;
+  }
+  return days;
+}
+
+/** How much of a photo of aspect `photo` a frame of aspect `frame` crops away when it covers it. */
+export const coverLoss = (photo: number, frame: number): number => 1 - Math.min(photo, frame) / Math.max(photo, frame);
+
+const aspectOf = (photo: FillPhoto): number | null => (photo.width! > 0 && photo.height! > 0 ? photo.width! / photo.height! : null);
+
+const photoFrames = (spread: Pick<Spread, 'elements'>): PhotoElement[] => spread.elements.filter((element): element is PhotoElement => element.type === 'photo');
+
+interface Frame {
+  /** Position of this frame among the template's slots. */
+  slot: number;
+  aspect: number;
+  area: number;
+}
+
+/** A template as it lays out on this book: its frames in reading order, left page first, then top to bottom. */
+interface Layout {
+  template: SpreadTemplate;
+  frames: Frame[];
+  medianArea: number;
+}
+
+/** A spread's photo frames as a reader meets them: the left page before the right, top to bottom, then left to right. */
+export function framesInReadingOrder(book: Pick<Book, 'trimW'>, spread: Pick<Spread, 'elements'>): PhotoElement[] {
+  const page = (frame: PhotoElement) => (frame.x + frame.w / 2 < book.trimW ? 0 : 1);
+  return photoFrames(spread)
+    .map((frame, at) => ({ frame, at }))
+    .sort((a, b) => page(a.frame) - page(b.frame) || a.frame.y - b.frame.y || a.frame.x - b.frame.x || a.at - b.at)
+    .map(({ frame }) => frame);
+}
+
+function layoutOf(book: Book, template: SpreadTemplate): Layout {
+  const laidOut = applyTemplate(book, newSpread(book), template);
+  const slots = photoFrames(laidOut);
+  const frames = framesInReadingOrder(book, laidOut).map((frame) => ({ slot: slots.indexOf(frame), aspect: frame.w / frame.h, area: frame.w * frame.h }));
+  const areas = frames.map((frame) => frame.area).sort((a, b) => a - b);
+  return { template, frames, medianArea: areas[Math.floor((areas.length - 1) / 2)] ?? 0 };
+}
+
+/** What it costs to put `photos` into the frames of `layout` in reading order. */
+function placementCost(layout: Layout, photos: readonly FillPhoto[]): number {
+  let cost = SPREAD_COST;
+  layout.frames.forEach((frame, at) => {
+    const photo = photos[at]!;
+    const aspect = aspectOf(photo);
+    const loss = aspect === null ? 0 : coverLoss(aspect, frame.aspect);
+    cost += loss + (loss > MAX_LOSS ? OVER_LIMIT_COST : 0);
+    if ((photo.rating ?? 0) >= STAR_RATING && frame.area < layout.medianArea - 1e-9) cost += SMALL_STAR_COST;
+  });
+  return cost;
+}
+
+interface Choice {
+  layout: Layout;
+  photos: FillPhoto[];
+}
+
+/**
+ * The cheapest run of spreads for one event's photos, never the same template twice in a row (nor
+ * the one before the event); `first` names the templates the first spread must be chosen from.
+ */
+function layOutEvent(photos: readonly FillPhoto[], body: readonly Layout[], first: readonly Layout[] | null, before: string | null, uses: Map<string, number>): Choice[] {
+  const n = photos.length;
+  // best[i]: the two cheapest ways (ending in different templates) to lay out the first i photos.
+  interface Entry {
+    cost: number;
+    layout: Layout | null;
+    from: number;
+    prev: Entry | null;
+  }
+  const best: Entry[][] = Array.from({ length: n + 1 }, () => []);
+  const keep = (list: Entry[], entry: Entry) => {
+    const id = entry.layout!.template.id;
+    const same = list.findIndex((other) => other.layout!.template.id === id);
+    if (same >= 0) {
+      if (list[same]!.cost <= entry.cost) return;
+      list.splice(same, 1);
+    }
+    list.push(entry);
+    list.sort((a, b) => a.cost - b.cost);
+    if (list.length > 2) list.length = 2;
+  };
+  const start: Entry = { cost: 0, layout: null, from: 0, prev: null };
+  if (first) {
+    // The opening spread comes first; one without frames takes no photo and lets the body begin at once.
+    for (const layout of first) {
+      const k = layout.frames.length;
+      if (k > n) continue;
+      const cost = k === 0 ? SPREAD_COST + TEXT_OPENING_COST : placementCost(layout, photos.slice(0, k));
+      keep(best[k]!, { cost, layout, from: 0, prev: start });
+    }
+  } else {
+    best[0] = [start];
+  }
+  for (let i = 0; i < n; i++) {
+    const starts = best[i]!;
+    if (starts.length === 0) continue;
+    for (const layout of body) {
+      const k = layout.frames.length;
+      if (k === 0 || i + k > n) continue;
+      const id = layout.template.id;
+      const from = starts.find((entry) => (entry.layout ? entry.layout.template.id : before) !== id);
+      if (!from) continue;
+      const cost = from.cost + placementCost(layout, photos.slice(i, i + k)) + REUSE_COST * (uses.get(id) ?? 0);
+      keep(best[i + k]!, { cost, layout, from: i, prev: from });
+    }
+  }
+  const end = best[n]![0];
+  if (!end) return [];
+  const choices: Choice[] = [];
+  for (let entry: Entry | null = end; entry?.layout; entry = entry.prev) {
+    choices.unshift({ layout: entry.layout, photos: photos.slice(entry.from, entry.from + entry.layout.frames.length) });
+  }
+  return choices;
+}
+
+const placedIds = (spread: Spread): string[] => photoFrames(spread).flatMap((frame) => (frame.photoId ? [frame.photoId] : []));
+
+/** Front matter and closing pages keep their place around the body whatever the fill does. */
+const isStructural = (spread: Spread): boolean => spread.kind !== 'spread';
+
+/** A spread of the new body, with the capture time it sorts by among the spreads that are kept. */
+interface BodySpread {
+  spread: Spread;
+  time: number;
+}
+
+function themedSpread(book: Book, theme: Theme | undefined, layout: Layout, photos: readonly FillPhoto[], role: string, texts: readonly string[], chapter: string | null): Spread {
+  const photoIds: (string | null)[] = new Array(layout.frames.length).fill(null);
+  layout.frames.forEach((frame, at) => (photoIds[frame.slot] = photos[at]?.id ?? null));
+  const boxes = layout.template.texts.map((_, at) => texts[at] ?? '');
+  const spread = applyTemplate(book, newSpread(book), layout.template, photoIds, boxes);
+  if (theme) {
+    for (const element of spread.elements) {
+      if (element.type !== 'text') continue;
+      element.font = theme.font;
+      element.color = theme.ink;
+    }
+  }
+  return { ...spread, kind: 'spread', role, pageRole: role, chapter };
+}
+
+function structuralSpreads(book: Book, theme: Theme | undefined, entries: readonly MasterEntry[]): Spread[] {
+  return entries.map((entry) => {
+    const tpl = templateById(entry.templateId);
+    const bare = newSpread(book, entry.kind as SpreadKind);
+    const laidOut = tpl ? applyTemplate(book, bare, tpl) : bare;
+    if (theme) for (const element of laidOut.elements) if (element.type === 'text') Object.assign(element, { font: theme.font, color: theme.ink });
+    return { ...laidOut, kind: entry.kind, role: entry.role, pageRole: entry.role, chapter: null };
+  });
+}
+
+const ID_ALPHABET = '0123456789abcdefghijklmnopqrstuvwxyz';
+
+/** FNV-1a of a text, the seed of the ids a fill gives. */
+function hashText(text: string): number {
+  let hash = 0x811c9dc5;
+  for (let at = 0; at < text.length; at++) hash = Math.imul(hash ^ text.charCodeAt(at), 0x01000193) >>> 0;
+  return hash;
+}
+
+/**
+ * Gives the spreads and elements a fill made ids drawn from its input rather than at random, so the
+ * same book and photos always give the same draft; ids already in the book are never given again.
+ */
+function renumber(made: readonly Spread[], taken: Set<string>, seed: number): void {
+  let state = seed;
+  const next = (prefix: string): string => {
+    for (;;) {
+      let tail = '';
+      for (let at = 0; at < 7; at++) {
+        state = (Math.imul(state, 1664525) + 1013904223) >>> 0;
+        tail += ID_ALPHABET[state % ID_ALPHABET.length];
+      }
+      const id = `${prefix}_${tail}`;
+      if (!taken.has(id)) {
+        taken.add(id);
+        return id;
+      }
+    }
+  };
+  const prefixOf = (id: string) => id.split('_')[0] || 'e';
+  for (const spread of made) {
+    spread.id = next(prefixOf(spread.id));
+    for (const element of spread.elements) element.id = next(prefixOf(element.id));
+  }
+}
+
+/** The book laid out from its photos; `book` and `photos` are not changed. */
+export function autoFillBook(source: Book, photos: readonly FillPhoto[], options: AutoFillOptions = {}): AutoFillResult {
+  const choice = options.photos ?? 'unused';
+  const book = clone(source);
+  const theme = themeById(book.themeId);
+  const spreads = book.spreads ?? [];
+  const firstBody = spreads.findIndex((spread) => !isStructural(spread));
+  const lastBody = spreads.length - 1 - [...spreads].reverse().findIndex((spread) => !isStructural(spread));
+  const hasBody = firstBody >= 0;
+  let opening = hasBody ? spreads.slice(0, firstBody) : spreads.filter((spread) => spread.kind !== 'ending' && !CLOSING.some((e) => e.role === spread.role));
+  let closing = hasBody ? spreads.slice(lastBody + 1) : spreads.filter((spread) => !opening.includes(spread));
+  const middle = hasBody ? spreads.slice(firstBody, lastBody + 1) : [];
+  if (spreads.length === 0) {
+    opening = structuralSpreads(book, theme, OPENING);
+    closing = structuralSpreads(book, theme, CLOSING);
+  }
+
+  // Spreads of the body that stay as they are: those holding a photo, unless the body is laid out afresh.
+  const kept = choice === 'all' ? middle.filter(isStructural) : middle.filter((spread) => isStructural(spread) || placedIds(spread).length > 0);
+  const staying = new Set([...opening, ...closing, ...kept].flatMap(placedIds));
+  const byId = new Map(photos.map((photo) => [photo.id, photo]));
+  const minRating = options.minRating ?? STAR_RATING;
+  const candidates = photos.filter((photo, at) => !staying.has(photo.id) && photos.findIndex((other) => other.id === photo.id) === at && (choice !== 'rated' || (photo.rating ?? 0) >= minRating));
+
+  const body = TEMPLATES.filter((template) => template.structure === '正文' && template.slots.length > 0 && !CHAPTER_TEMPLATES.includes(template.id) && !template.tags.includes('章节页')).map((template) => layoutOf(book, template));
+  const chapterLayouts = CHAPTER_TEMPLATES.map((id) => templateById(id)).filter((template): template is SpreadTemplate => Boolean(template)).map((template) => layoutOf(book, template));
+
+  // The spreads kept sort in by the earliest capture time of their photos; those without one lead.
+  const keptBody: BodySpread[] = kept.map((spread) => {
+    const times = placedIds(spread).map((id) => timeOf(byId.get(id) ?? { id })).filter(Number.isFinite);
+    return { spread, time: times.length > 0 ? Math.min(...times) : Number.NEGATIVE_INFINITY };
+  });
+  const days = splitEvents(
+    captureOrder(candidates),
+    options.eventGapHours ?? DEFAULT_EVENT_GAP_HOURS,
+    keptBody.map((entry) => entry.time).filter(Number.isFinite),
+  );
+  const withChapters = days.filter((day) => day.day !== null).length > 1;
+  const chapters = book.chapters ?? [];
+  const uses = new Map<string, number>();
+  const generated: BodySpread[] = [];
+  let previous: string | null = null;
+  let placed = 0;
+  days.forEach((day, dayAt) => {
+    const chapter = withChapters && day.day !== null ? (chapters[dayAt % Math.max(1, chapters.length)]?.id ?? null) : null;
+    day.events.forEach((event, eventAt) => {
+      const opensDay = withChapters && day.day !== null && eventAt === 0;
+      const run = layOutEvent(event, body, opensDay ? chapterLayouts : null, previous, uses);
+      run.forEach((step, stepAt) => {
+        const id = step.layout.template.id;
+        uses.set(id, (uses.get(id) ?? 0) + 1);
+        previous = id;
+        placed += step.photos.length;
+        const isChapter = opensDay && stepAt === 0;
+        const texts = isChapter ? [dayTitle(day.day!), day.day!.replaceAll('-', '.')] : [];
+        const role = isChapter ? dayTitle(day.day!) : '正文';
+        const time = timeOf(step.photos[0] ?? event[0]!);
+        generated.push({ spread: themedSpread(book, theme, step.layout, step.photos, role, texts, chapter), time: Number.isFinite(time) ? time : Number.POSITIVE_INFINITY });
+      });
+    });
+  });
+
+  const merged: Spread[] = [];
+  let g = 0;
+  for (const keep of keptBody) {
+    while (g < generated.length && generated[g]!.time < keep.time) merged.push(generated[g++]!.spread);
+    merged.push(keep.spread);
+  }
+  while (g < generated.length) merged.push(generated[g++]!.spread);
+
+  book.spreads = [...opening, ...merged, ...closing];
+  const made = [...(spreads.length === 0 ? [...opening, ...closing] : []), ...generated.map((entry) => entry.spread)];
+  const taken = new Set(book.spreads.filter((spread) => !made.includes(spread)).flatMap((spread) => [spread.id, ...spread.elements.map((element) => element.id)]));
+  renumber(made, taken, hashText(JSON.stringify([source.spreads?.map((spread) => spread.id), candidates.map((photo) => photo.id), options])));
+  const emptyFrames = book.spreads.reduce((sum, spread) => sum + photoFrames(spread).filter((frame) => !frame.photoId).length, 0);
+  return { book, placed, spreads: generated.length, emptyFrames };
+}
