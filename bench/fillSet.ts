@@ -1,7 +1,11 @@
-// A generated holiday: photos over several days, a few outings a day with hours between them, of
-// every shape a camera or phone gives (landscape, portrait, square, panorama), a fifth of them rated
-// 4 or 5 stars. Seeded, so every run lays out the same photos.
-import type { FillPhoto } from '../shared/autoFill.js';
+// The photos a first draft is judged on and how it is judged. The photos are a generated holiday over
+// several days, a few outings a day with hours between them, of every shape a camera or phone gives
+// (landscape, portrait, square, panorama), a fifth of them rated 4 or 5 stars; seeded, so every run
+// lays out the same photos. The naive fill they are compared with fills a master's frames in capture
+// order.
+import { captureOrder, coverLoss, framesInReadingOrder, type FillPhoto } from '../shared/autoFill.js';
+import type { Book } from '../shared/model.js';
+import { masterBookFor, themeById } from '../shared/themes.js';
 
 function random(seed: number): () => number {
   let state = seed >>> 0;
@@ -54,4 +58,64 @@ export function fillSet(count: number, days: number, seed = 7): FillPhoto[] {
   }
   // The library lists photos as they were imported, not as they were taken.
   return photos.map((photo) => ({ photo, key: next() })).sort((a, b) => a.key - b.key).map(({ photo }) => photo);
+}
+
+export interface FillMeasures {
+  placed: number;
+  spreads: number;
+  emptyFrames: number;
+  meanLoss: number;
+  maxLoss: number;
+  outOfOrder: number;
+  starsInSmallFrames: number;
+  repeatedTemplates: number;
+}
+
+/** What a reader of the book would see of a fill: how much is cropped, in what order, how large the best photos are. */
+export function measure(book: Book, photos: readonly FillPhoto[]): FillMeasures {
+  const byId = new Map(photos.map((photo) => [photo.id, photo]));
+  const losses: number[] = [];
+  let outOfOrder = 0;
+  let starsInSmallFrames = 0;
+  let repeatedTemplates = 0;
+  let emptyFrames = 0;
+  let lastTime = Number.NEGATIVE_INFINITY;
+  book.spreads.forEach((spread, at) => {
+    if (at > 0 && spread.templateId && spread.templateId === book.spreads[at - 1]!.templateId) repeatedTemplates++;
+    const frames = framesInReadingOrder(book, spread);
+    const areas = frames.map((frame) => frame.w * frame.h).sort((a, b) => a - b);
+    const median = areas[Math.floor((areas.length - 1) / 2)] ?? 0;
+    for (const frame of frames) {
+      const photo = frame.photoId ? byId.get(frame.photoId) : undefined;
+      if (!photo) {
+        emptyFrames++;
+        continue;
+      }
+      losses.push(coverLoss(photo.width! / photo.height!, frame.w / frame.h));
+      const time = Date.parse(photo.shotAt!);
+      if (time < lastTime) outOfOrder++;
+      lastTime = Math.max(lastTime, time);
+      if ((photo.rating ?? 0) >= 4 && frame.w * frame.h < median - 1e-9) starsInSmallFrames++;
+    }
+  });
+  return {
+    placed: losses.length,
+    spreads: book.spreads.length,
+    emptyFrames,
+    meanLoss: losses.reduce((sum, loss) => sum + loss, 0) / Math.max(1, losses.length),
+    maxLoss: Math.max(0, ...losses),
+    outOfOrder,
+    starsInSmallFrames,
+    repeatedTemplates,
+  };
+}
+
+/** The master of the theme at its longest, its frames filled in reading order with the photos in capture order. */
+export function naiveFill(start: Book, photos: readonly FillPhoto[]): Book {
+  const book = masterBookFor(start, themeById(start.themeId)!, 'long');
+  const queue = captureOrder(photos);
+  for (const spread of book.spreads) {
+    for (const frame of framesInReadingOrder(book, spread)) frame.photoId = queue.shift()?.id ?? null;
+  }
+  return book;
 }

@@ -51,8 +51,10 @@ const SPREAD_COST = 0.6;
 const OVER_LIMIT_COST = 20;
 const SMALL_STAR_COST = 20;
 const REUSE_COST = 0.03;
+/** A body spread's caption or note box, which a draft leaves empty: a page of white the reader sees until the user writes. */
+const TEXT_BOX_COST = 0.12;
 /** A chapter opened by its title alone, where the day's first photo would be cropped hard in a chapter frame. */
-const TEXT_OPENING_COST = 0.25;
+const TEXT_OPENING_COST = 0.45;
 
 /** Spreads a day can open with: a large photo beside the title, or the title alone. */
 const CHAPTER_TEMPLATES = ['chapter', 'poster', 'quiet-text'];
@@ -146,7 +148,7 @@ function layoutOf(book: Book, template: SpreadTemplate): Layout {
 
 /** What it costs to put `photos` into the frames of `layout` in reading order. */
 function placementCost(layout: Layout, photos: readonly FillPhoto[]): number {
-  let cost = SPREAD_COST;
+  let cost = SPREAD_COST + TEXT_BOX_COST * layout.template.texts.length;
   layout.frames.forEach((frame, at) => {
     const photo = photos[at]!;
     const aspect = aspectOf(photo);
@@ -245,6 +247,13 @@ function themedSpread(book: Book, theme: Theme | undefined, layout: Layout, phot
     }
   }
   return { ...spread, kind: 'spread', role, pageRole: role, chapter };
+}
+
+/** A chapter opened by its title alone sets it as large as the chapter spread with a photo does. */
+function setTitleSize(spread: Spread): void {
+  const title = spread.elements.find((element) => element.type === 'text');
+  const size = templateById('chapter')?.texts[0]?.size;
+  if (title?.type === 'text' && size) title.size = size;
 }
 
 function structuralSpreads(book: Book, theme: Theme | undefined, entries: readonly MasterEntry[]): Spread[] {
@@ -350,7 +359,9 @@ export function autoFillBook(source: Book, photos: readonly FillPhoto[], options
         const texts = isChapter ? [dayTitle(day.day!), day.day!.replaceAll('-', '.')] : [];
         const role = isChapter ? dayTitle(day.day!) : '正文';
         const time = timeOf(step.photos[0] ?? event[0]!);
-        generated.push({ spread: themedSpread(book, theme, step.layout, step.photos, role, texts, chapter), time: Number.isFinite(time) ? time : Number.POSITIVE_INFINITY });
+        const spread = themedSpread(book, theme, step.layout, step.photos, role, texts, chapter);
+        if (isChapter && step.layout.frames.length === 0) setTitleSize(spread);
+        generated.push({ spread, time: Number.isFinite(time) ? time : Number.POSITIVE_INFINITY });
       });
     });
   });

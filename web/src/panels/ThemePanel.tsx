@@ -5,6 +5,7 @@ import { MASTER_LEVELS, THEMES, masterPlanFor, themeById, type MasterPlan } from
 import { templateById } from '../../../shared/templates.js';
 import { failureText } from '../api/client.js';
 import { useWorkbench, workbench } from '../store/index.js';
+import { AutoFillConfirmation } from './AutoFillConfirmation.js';
 import { PreviewCanvas, usePreviewBook } from './PreviewCanvas.js';
 import './ThemePanel.css';
 
@@ -55,7 +56,8 @@ export function ThemePanel() {
   const applyTheme = useWorkbench((s) => s.applyTheme);
   const [themeId, setThemeId] = useState(() => (themeById(workbench.getState().book.themeId) ?? THEMES[0]!).id);
   const [levelId, setLevelId] = useState('medium');
-  const [confirming, setConfirming] = useState(false);
+  const [confirming, setConfirming] = useState<'master' | 'fill' | null>(null);
+  const hasPhotos = useWorkbench((s) => s.photos.length > 0);
   const [running, setRunning] = useState(false);
   // A second press lands before the disabled buttons are drawn: the mark it reads is this one.
   const runningNow = useRef(false);
@@ -68,7 +70,7 @@ export function ThemePanel() {
     setRunning(true);
     try {
       await workbench.getState().applyMaster(theme.id, plan.id);
-      setConfirming(false);
+      setConfirming(null);
     } catch (error) {
       workbench.getState().toast(`生成母版失败：${failureText(error)}`);
     } finally {
@@ -136,11 +138,15 @@ export function ThemePanel() {
         <button type="button" onClick={() => applyTheme(theme.id)}>
           统一现有书风格
         </button>
-        <button type="button" className="primary" onClick={() => setConfirming(true)}>
+        <button type="button" className="primary" onClick={() => setConfirming('master')}>
           {`生成 ${plan.pages}P 完整母版`}
         </button>
+        <button type="button" onClick={() => setConfirming('fill')} disabled={!hasPhotos} title={hasPhotos ? '把项目里的照片按拍摄时间排成初稿' : '项目里还没有照片'}>
+          按时间自动填图
+        </button>
       </div>
-      {confirming && <MasterConfirmation pages={plan.pages} running={running} onCancel={() => setConfirming(false)} onConfirm={() => void generate()} />}
+      {confirming === 'master' && <MasterConfirmation pages={plan.pages} running={running} onCancel={() => setConfirming(null)} onConfirm={() => void generate()} />}
+      {confirming === 'fill' && <AutoFillConfirmation onClose={() => setConfirming(null)} />}
     </section>
   );
 }

@@ -8,6 +8,7 @@ import { defaultBook, type Book } from '../../../shared/model.js';
 import type { LayoutClipboard, PageSide } from '../../../shared/layoutClipboard.js';
 import type { PhotoRecord, ProjectSummary, ServiceClient } from '../api/client.js';
 import { editActions, type EditActions } from './editActions.js';
+import { fillActions, type FillActions } from './fillActions.js';
 import { historyActions, type HistoryActions } from './history.js';
 import { layoutActions, type LayoutActions } from './layoutActions.js';
 import { libraryActions, type LibraryActions } from './libraryActions.js';
@@ -58,7 +59,7 @@ export interface SessionActions {
   toast(text: string): void;
 }
 
-export type WorkbenchActions = ProjectActions & SessionActions & HistoryActions & LibraryActions & EditActions & LayoutActions;
+export type WorkbenchActions = ProjectActions & SessionActions & HistoryActions & LibraryActions & EditActions & LayoutActions & FillActions;
 export type Workbench = WorkbenchState & WorkbenchActions;
 export type WorkbenchStore = StoreApi<Workbench>;
 export type SetWorkbench = WorkbenchStore['setState'];
@@ -101,6 +102,7 @@ export function createWorkbenchStore(deps: WorkbenchDeps): WorkbenchStore {
       ...libraryActions(set, get, deps.client),
       ...editActions(set, get),
       ...layoutActions(set, get, deps),
+      ...fillActions(set, get, deps),
 
       toast(text) {
         if (toastTimer) clearTimeout(toastTimer);
