@@ -4,6 +4,7 @@ import { useEffect, useRef, useState } from 'react';
 import { DEFAULT_EVENT_GAP_HOURS, type AutoFillResult, type FillChoice } from '../../../shared/autoFill.js';
 import { failureText } from '../api/client.js';
 import { workbench } from '../store/index.js';
+import { useSingleRun } from './useSingleRun.js';
 
 const CHOICES: { value: FillChoice; label: string }[] = [
   { value: 'unused', label: '未用的照片' },
@@ -21,8 +22,7 @@ export function AutoFillConfirmation({ onClose }: { onClose: () => void }) {
   const [choice, setChoice] = useState<FillChoice>('unused');
   const [minRating, setMinRating] = useState(4);
   const [gap, setGap] = useState(String(DEFAULT_EVENT_GAP_HOURS));
-  const [running, setRunning] = useState(false);
-  const runningNow = useRef(false);
+  const [running, runSingle] = useSingleRun();
   useEffect(() => {
     box.current?.scrollIntoView({ block: 'nearest' });
   }, []);
@@ -30,21 +30,17 @@ export function AutoFillConfirmation({ onClose }: { onClose: () => void }) {
   const hours = Number(gap);
   const gapValid = gap.trim() !== '' && Number.isFinite(hours) && hours > 0;
 
-  const run = async () => {
-    if (runningNow.current || !gapValid) return;
-    runningNow.current = true;
-    setRunning(true);
-    try {
-      const result = await workbench.getState().autoFillBook({ photos: choice, minRating, eventGapHours: hours });
-      workbench.getState().toast(autoFillReport(result));
-      onClose();
-    } catch (error) {
-      workbench.getState().toast(`自动填图失败：${failureText(error)}`);
-    } finally {
-      runningNow.current = false;
-      setRunning(false);
-    }
-  };
+  const run = () =>
+    runSingle(async () => {
+      if (!gapValid) return;
+      try {
+        const result = await workbench.getState().autoFillBook({ photos: choice, minRating, eventGapHours: hours });
+        workbench.getState().toast(autoFillReport(result));
+        onClose();
+      } catch (error) {
+        workbench.getState().toast(`自动填图失败：${failureText(error)}`);
+      }
+    });
 
   return (
     <div ref={box} className="master-confirm" role="alertdialog" aria-labelledby="auto-fill-title" aria-describedby="auto-fill-text">

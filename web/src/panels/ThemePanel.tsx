@@ -7,6 +7,7 @@ import { failureText } from '../api/client.js';
 import { useWorkbench, workbench } from '../store/index.js';
 import { AutoFillConfirmation } from './AutoFillConfirmation.js';
 import { PreviewCanvas, usePreviewBook } from './PreviewCanvas.js';
+import { useSingleRun } from './useSingleRun.js';
 import './ThemePanel.css';
 
 const CHAPTER_TEMPLATE = 'chapter';
@@ -58,26 +59,19 @@ export function ThemePanel() {
   const [levelId, setLevelId] = useState('medium');
   const [confirming, setConfirming] = useState<'master' | 'fill' | null>(null);
   const hasPhotos = useWorkbench((s) => s.photos.length > 0);
-  const [running, setRunning] = useState(false);
-  // A second press lands before the disabled buttons are drawn: the mark it reads is this one.
-  const runningNow = useRef(false);
+  const [running, runSingle] = useSingleRun();
   const theme = themeById(themeId) ?? THEMES[0]!;
   const plan = useMemo(() => masterPlanFor(theme, levelId), [theme, levelId]);
 
-  const generate = async () => {
-    if (runningNow.current) return;
-    runningNow.current = true;
-    setRunning(true);
-    try {
-      await workbench.getState().applyMaster(theme.id, plan.id);
-      setConfirming(null);
-    } catch (error) {
-      workbench.getState().toast(`生成母版失败：${failureText(error)}`);
-    } finally {
-      runningNow.current = false;
-      setRunning(false);
-    }
-  };
+  const generate = () =>
+    runSingle(async () => {
+      try {
+        await workbench.getState().applyMaster(theme.id, plan.id);
+        setConfirming(null);
+      } catch (error) {
+        workbench.getState().toast(`生成母版失败：${failureText(error)}`);
+      }
+    });
 
   return (
     <section className="theme-panel" aria-label="主题案例">
