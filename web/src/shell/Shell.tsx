@@ -4,7 +4,7 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import { failureText } from '../api/client.js';
 import { ExportDialog } from '../dialogs/ExportDialog.js';
 import { ProjectsDialog, type ProjectsTab } from '../dialogs/ProjectsDialog.js';
-import { SpreadView } from '../editor/SpreadView.js';
+import { SpreadEditor } from '../editor/SpreadEditor.js';
 import { RightColumn } from '../panels/RightColumn.js';
 import { useWorkbench, workbench } from '../store/index.js';
 import { listenToPoolWindow } from './poolWindow.js';
@@ -56,7 +56,7 @@ function CentreColumn() {
   return (
     <main className="centre">
       {spread ? (
-        <SpreadView book={book} spread={spread} />
+        <SpreadEditor book={book} spread={spread} />
       ) : (
         <div className="empty-book">
           <p>还没有跨页。</p>

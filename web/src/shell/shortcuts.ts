@@ -96,7 +96,8 @@ export function handleShortcut(event: KeyboardEvent, store: WorkbenchStore, shel
   }
   if (key === 'Escape') {
     shell.closeEditMenu();
-    const first = s.book.spreads[s.index]?.elements.find((element) => element.id === s.selected[0]);
+    // The first selected element in the spread's order, not in the order it was picked.
+    const first = s.book.spreads[s.index]?.elements.find((element) => s.selected.includes(element.id));
     if (first) s.selectPage(first.x + first.w / 2 >= s.book.trimW ? 'right' : 'left');
   }
 }

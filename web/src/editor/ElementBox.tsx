@@ -1,0 +1,104 @@
+// The interactive box over one element of the spread: its outline and state, the eight resize
+// handles when selected, and in crop mode the whole image faintly where the renderer places it,
+// under a rule-of-thirds grid.
+import { useEffect, useRef } from 'react';
+import type { BookElement } from '../../../shared/model.js';
+import { photoDrawRect } from '../../../shared/render.js';
+import { HANDLES, type GestureMode, type Handle } from './gesture.js';
+
+export interface ElementBoxProps {
+  element: BookElement;
+  scale: number;
+  selected: boolean;
+  cropping: boolean;
+  freeTransform: boolean;
+  editing: boolean;
+  /** The frame's preview, once loaded: the crop ghost shows it. */
+  image: HTMLImageElement | null;
+  onGesture(event: React.PointerEvent, id: string, mode: GestureMode): void;
+  onDoubleClick(element: BookElement): void;
+  onCropWheel(event: WheelEvent, id: string): void;
+}
+
+const TOOLTIPS = { photo: '双击进入构图模式（拖动或两指滑动平移 / 两指开合缩放）', text: '双击编辑文字', rect: '双击编辑文字' } as const;
+
+const px = (mm: number, scale: number): string => `${mm * scale}px`;
+
+function CropGhost({ element, image, scale }: { element: BookElement; image: HTMLImageElement; scale: number }) {
+  const rect = photoDrawRect(element, image);
+  return (
+    <>
+      <img
+        className="crop-ghost"
+        src={image.src}
+        alt=""
+        draggable={false}
+        style={{ left: px(rect.dx - element.x, scale), top: px(rect.dy - element.y, scale), width: px(rect.dw, scale), height: px(rect.dh, scale) }}
+      />
+      <div className="crop-grid" />
+    </>
+  );
+}
+
+export function ElementBox({ element, scale, selected, cropping, freeTransform, editing, image, onGesture, onDoubleClick, onCropWheel }: ElementBoxProps) {
+  const box = useRef<HTMLDivElement>(null);
+  const wheel = useRef(onCropWheel);
+  wheel.current = onCropWheel;
+
+  // Only the frame in crop mode takes the wheel, and it must be able to refuse the page its zoom and
+  // scroll, which a passive listener cannot.
+  useEffect(() => {
+    const target = box.current;
+    if (!target || !cropping) return;
+    const listener = (event: WheelEvent) => wheel.current(event, element.id);
+    target.addEventListener('wheel', listener, { passive: false });
+    return () => target.removeEventListener('wheel', listener);
+  }, [cropping, element.id]);
+
+  const classes = ['element-box', `element-${element.type}`];
+  if (selected) classes.push('selected');
+  if (element.hidden) classes.push('hidden-element');
+  if (cropping) classes.push('cropping');
+  if (editing) classes.push('editing');
+  const emptyFrame = element.type === 'photo' && !element.photoId;
+
+  return (
+    <div
+      ref={box}
+      className={classes.join(' ')}
+      data-element-id={element.id}
+      title={TOOLTIPS[element.type]}
+      style={{
+        left: px(element.x, scale),
+        top: px(element.y, scale),
+        width: px(element.w, scale),
+        height: px(element.h, scale),
+        transform: element.rot ? `rotate(${element.rot}deg)` : undefined,
+      }}
+      onPointerDown={(event) => {
+        if (editing) return;
+        onGesture(event, element.id, cropping ? 'pan' : 'move');
+      }}
+      onDoubleClick={(event) => {
+        event.stopPropagation();
+        if (!editing) onDoubleClick(element);
+      }}
+    >
+      {emptyFrame && <div className="empty-frame">拖入照片</div>}
+      {cropping && image && <CropGhost element={element} image={image} scale={scale} />}
+      {cropping && <span className="badge">构图中</span>}
+      {!cropping && selected && freeTransform && element.type === 'photo' && <span className="badge">自由变换</span>}
+      {selected &&
+        !editing &&
+        (Object.keys(HANDLES) as Handle[]).map((handle) => (
+          <div
+            key={handle}
+            className={`handle handle-${handle}`}
+            data-handle={handle}
+            style={{ left: `${HANDLES[handle][0] * 100}%`, top: `${HANDLES[handle][1] * 100}%` }}
+            onPointerDown={(event) => onGesture(event, element.id, handle)}
+          />
+        ))}
+    </div>
+  );
+}

@@ -1,0 +1,337 @@
+// The spread editor in a real browser against a real service with real photos: selecting, moving,
+// resizing, cropping, dropping and typing on the canvas with the pointer, the wheel and the keys.
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import type { Browser, BrowserContext, Page } from 'playwright-core';
+import { launchBrowser } from '../../../test/browser.js';
+import { photoBytes } from '../../../test/photoFiles.js';
+import { startTestService, type TestService } from '../../../test/service.js';
+import { defaultBook, newPhotoEl, newRectEl, newSpread, newTextEl, type Book, type BookElement } from '../../../shared/model.js';
+
+let browser: Browser;
+let svc: TestService;
+const contexts: BrowserContext[] = [];
+/** Two photos, 600 × 400 and 400 × 600, each red on its left half and blue on its right. */
+let wide: string;
+let tall: string;
+
+beforeAll(async () => {
+  [browser, svc] = await Promise.all([launchBrowser(), startTestService({ withPage: true })]);
+  const form = new FormData();
+  form.append('files', new Blob([new Uint8Array(await photoBytes({ width: 600, height: 400 }))], { type: 'image/jpeg' }), 'wide.jpg');
+  form.append('files', new Blob([new Uint8Array(await photoBytes({ width: 400, height: 600 }))], { type: 'image/jpeg' }), 'tall.jpg');
+  const uploaded = (await (await fetch(`${svc.url}/api/photos/upload`, { method: 'POST', body: form })).json()).photos as { id: string; file: string }[];
+  wide = uploaded.find((photo) => photo.file === 'wide.jpg')!.id;
+  tall = uploaded.find((photo) => photo.file === 'tall.jpg')!.id;
+});
+afterEach(async () => {
+  await Promise.all(contexts.splice(0).map((context) => context.close()));
+});
+afterAll(async () => {
+  await browser?.close();
+  await svc?.close();
+});
+
+let named = 0;
+
+/** A default book whose spreads hold the given elements. */
+function bookOf(...spreads: BookElement[][]): Book {
+  const book = defaultBook();
+  book.spreads = spreads.map((elements) => ({ ...newSpread(book), elements }));
+  return book;
+}
+
+const rect = (id: string, x: number, y: number, w: number, h: number): BookElement => ({ ...newRectEl({ x, y, w, h }, '#6a8caf'), id });
+const frame = (id: string, photoId: string | null, x: number, y: number, w: number, h: number): BookElement => ({ ...newPhotoEl(photoId, { x, y, w, h }), id });
+const text = (id: string, words: string, x: number, y: number, w: number, h: number): BookElement => ({ ...newTextEl(words, { x, y, w, h }), id });
+
+interface Opened {
+  page: Page;
+  projectId: string;
+  /** Screen position of a point of the spread in mm. */
+  at(x: number, y: number): Promise<{ x: number; y: number }>;
+  scale(): Promise<number>;
+  /** An element's box as the overlay shows it, in mm to the micrometre (the style's pixels are rounded). */
+  boxOf(id: string): Promise<{ x: number; y: number; w: number; h: number }>;
+  /** The element as the service has it stored now (the page saves a moment after each edit). */
+  stored(id: string): Promise<any>;
+}
+
+interface OpenOptions {
+  viewport?: { width: number; height: number };
+  /** Paths of the preview images the page asks for, from its first request on. */
+  previews?: string[];
+}
+
+async function openBook(book: Book, photoIds: string[] = [], { viewport = { width: 1440, height: 920 }, previews }: OpenOptions = {}): Promise<Opened> {
+  const saved = await svc.api('/api/projects', { method: 'POST', body: { name: `画布 ${++named}`, book, photoIds } });
+  const projectId: string = saved.body.project.id;
+  const context = await browser.newContext({ viewport });
+  contexts.push(context);
+  await context.addInitScript((id) => {
+    localStorage.setItem('tesu-book-project-storage-version', '3');
+    localStorage.setItem('tesu-book-active-project', id);
+  }, projectId);
+  const page = await context.newPage();
+  page.on('request', (request) => {
+    const { pathname } = new URL(request.url());
+    if (pathname.startsWith('/api/preview/')) previews?.push(pathname);
+  });
+  await page.goto(svc.url + '/');
+  await page.locator('.surface').waitFor();
+  const scale = () =>
+    page.evaluate(() => {
+      const stage = document.querySelector('.spread-editor .stage')!.getBoundingClientRect();
+      return Math.max(0.2, Math.min((stage.width - 56) / 426, (stage.height - 56) / 216));
+    });
+  return {
+    page,
+    projectId,
+    scale,
+    async at(x, y) {
+      const s = await scale();
+      const surface = (await page.locator('.surface').boundingBox())!;
+      return { x: surface.x + (x + 3) * s, y: surface.y + (y + 3) * s };
+    },
+    async boxOf(id) {
+      const s = await scale();
+      const style = await page.locator(`[data-element-id="${id}"]`).evaluate((el) => {
+        const { left, top, width, height } = (el as HTMLElement).style;
+        return [left, top, width, height].map((value) => parseFloat(value));
+      });
+      const mm = (px: number) => Math.round((px / s) * 1000) / 1000;
+      return { x: mm(style[0]!), y: mm(style[1]!), w: mm(style[2]!), h: mm(style[3]!) };
+    },
+    async stored(id) {
+      const { body } = await svc.api(`/api/projects/${projectId}`);
+      return body.book.spreads.flatMap((spread: { elements: BookElement[] }) => spread.elements).find((el: BookElement) => el.id === id);
+    },
+  };
+}
+
+/** Presses at one point of the spread and drags by whole screen pixels, in several moves. */
+async function drag(page: Page, from: { x: number; y: number }, dx: number, dy: number, steps = 4): Promise<void> {
+  await page.mouse.move(from.x, from.y);
+  await page.mouse.down();
+  await page.mouse.move(from.x + dx, from.y + dy, { steps });
+  await page.mouse.up();
+}
+
+const centreOf = async (opened: Opened, id: string) => {
+  const box = await opened.boxOf(id);
+  return opened.at(box.x + box.w / 2, box.y + box.h / 2);
+};
+
+describe('fitting and the footer', () => {
+  it('fits the default spread into a 1000 × 700 area and tells its size', async () => {
+    const opened = await openBook(bookOf([]));
+    const { page } = opened;
+    await page.addStyleTag({ content: '.spread-editor .stage { flex: none; width: 1000px; height: 700px; }' });
+    await expect.poll(() => page.locator('.surface').evaluate((el) => (el as HTMLElement).style.width)).toBe(`${Math.round(426 * (944 / 426))}px`);
+    const footer = page.locator('.editor-footer');
+    await expect.poll(() => footer.innerText()).toContain('跨页 420×210mm · 出血 3mm · 56dpi 屏显');
+    expect(await footer.innerText()).toContain('1 / 1');
+    expect(await footer.innerText()).toContain('双击图片调构图 · 拖动吸附 · Alt 临时取消吸附');
+    const canvas = await page.getByLabel('当前跨页').evaluate((el) => [(el as HTMLCanvasElement).width, (el as HTMLCanvasElement).height, window.devicePixelRatio]);
+    expect(canvas).toEqual([944 * canvas[2]!, Math.round(216 * (944 / 426)) * canvas[2]!, canvas[2]]);
+  });
+});
+
+describe('selecting', () => {
+  it('selects by click with Shift or ⌘ adding, picks the page or spread from the stage, and the keys act on the selection', async () => {
+    const opened = await openBook(bookOf([rect('r_a', 20, 20, 40, 30), rect('r_b', 80, 20, 40, 30), rect('r_c', 250, 60, 40, 30)]));
+    const { page } = opened;
+    const selectedIds = () => page.locator('.element-box.selected').evaluateAll((boxes) => boxes.map((box) => box.getAttribute('data-element-id')));
+    const target = () => page.locator('.target-label').innerText();
+
+    await page.mouse.click(...Object.values(await centreOf(opened, 'r_a')) as [number, number]);
+    await expect.poll(selectedIds).toEqual(['r_a']);
+    expect(await page.locator('[data-element-id="r_a"] .handle').count()).toBe(8);
+    await page.keyboard.down('Shift');
+    await page.mouse.click(...Object.values(await centreOf(opened, 'r_b')) as [number, number]);
+    // A Shift press on an element already selected leaves the selection as it is.
+    await page.mouse.click(...Object.values(await centreOf(opened, 'r_a')) as [number, number]);
+    await page.keyboard.up('Shift');
+    await expect.poll(selectedIds).toEqual(['r_a', 'r_b']);
+    await page.keyboard.down('Control');
+    await page.mouse.click(...Object.values(await centreOf(opened, 'r_c')) as [number, number]);
+    await page.keyboard.up('Control');
+    await expect.poll(selectedIds).toEqual(['r_a', 'r_b', 'r_c']);
+
+    // The arrows nudge every selected element, Escape picks the page of the first one.
+    await page.keyboard.press('ArrowRight');
+    await page.keyboard.press('Shift+ArrowDown');
+    await expect.poll(() => opened.boxOf('r_c')).toMatchObject({ x: 250.5, y: 65 });
+    expect(await opened.boxOf('r_a')).toMatchObject({ x: 20.5, y: 25 });
+    await page.keyboard.press('Escape');
+    await expect.poll(target).toBe('左页');
+    expect(await selectedIds()).toEqual([]);
+    await page.mouse.click(...Object.values(await centreOf(opened, 'r_c')) as [number, number]);
+    await page.keyboard.press('Escape');
+    await expect.poll(target).toBe('右页');
+
+    const scale = await opened.scale();
+    const presses: [number, number, string][] = [
+      [100, 150, '左页'],
+      [300, 150, '右页'],
+      [210 + Math.max(2, 6 / scale) - 0.3, 150, '跨页'],
+      [300, 150, '右页'],
+      [-1.5, 100, '跨页'],
+      [300, 211, '跨页'],
+    ];
+    for (const [x, y, label] of presses) {
+      const point = await opened.at(x, y);
+      await page.mouse.click(point.x, point.y);
+      await expect.poll(target).toBe(label);
+    }
+
+    await page.mouse.click(...Object.values(await centreOf(opened, 'r_b')) as [number, number]);
+    await page.keyboard.press('Delete');
+    await expect.poll(() => page.locator('[data-element-id="r_b"]').count()).toBe(0);
+    await expect.poll(() => opened.stored('r_a')).toMatchObject({ x: 20.5, y: 25 });
+  });
+});
+
+describe('moving and resizing', () => {
+  it('snaps a dragged edge onto the fold, and Alt moves it freely; the drag is one undo step and a click none', async () => {
+    const opened = await openBook(bookOf([rect('r_a', 100, 50, 40, 40), rect('r_b', 330, 150, 30, 30)]));
+    const { page } = opened;
+    const scale = await opened.scale();
+    // Left edge 1.4 screen pixels right of the fold.
+    const dx = Math.round(110 * scale) + 1;
+    const start = await centreOf(opened, 'r_a');
+    await drag(page, start, dx, 0);
+    await expect.poll(() => opened.stored('r_a')).toMatchObject({ x: 210, y: 50 });
+
+    // The snap line shows while the pointer is down, at the fold.
+    const again = await centreOf(opened, 'r_a');
+    await page.mouse.move(again.x, again.y);
+    await page.mouse.down();
+    await page.mouse.move(again.x + 1, again.y, { steps: 2 });
+    await page.mouse.move(again.x, again.y, { steps: 2 });
+    const line = page.locator('.snap-line.snap-x');
+    await expect.poll(() => line.count()).toBe(1);
+    expect(parseFloat(await line.evaluate((el) => (el as HTMLElement).style.left))).toBeCloseTo(213 * scale, 3);
+    await page.mouse.up();
+    await expect.poll(() => page.locator('.snap-line').count()).toBe(0);
+
+    await page.keyboard.down('Alt');
+    await drag(page, await centreOf(opened, 'r_a'), -dx + 1, 0);
+    await page.keyboard.up('Alt');
+    await expect.poll(async () => (await opened.boxOf('r_a')).x).toBeCloseTo(210 + (-dx + 1) / scale, 3);
+
+    // A click on another element: no undo step, so the first undo takes back the Alt drag.
+    await page.mouse.click(...Object.values(await centreOf(opened, 'r_b')) as [number, number]);
+    await page.keyboard.press('Control+z');
+    await expect.poll(async () => (await opened.boxOf('r_a')).x).toBeCloseTo(210, 3);
+    await page.keyboard.press('Control+z');
+    await expect.poll(async () => (await opened.boxOf('r_a')).x).toBeCloseTo(210, 3);
+    await page.keyboard.press('Control+z');
+    await expect.poll(async () => (await opened.boxOf('r_a')).x).toBe(100);
+    await page.keyboard.press('Control+Shift+Z');
+    await expect.poll(async () => (await opened.boxOf('r_a')).x).toBeCloseTo(210, 3);
+  });
+
+  it('moves three selected elements by one offset, only the grabbed one snapping, and Shift keeps one axis', async () => {
+    const opened = await openBook(bookOf([rect('r_a', 100, 50, 40, 40), rect('r_b', 30, 120, 20, 20), rect('r_c', 160, 20, 20, 30)]));
+    const { page } = opened;
+    const scale = await opened.scale();
+    for (const id of ['r_a', 'r_b', 'r_c']) {
+      await page.keyboard.down('Shift');
+      await page.mouse.click(...Object.values(await centreOf(opened, id)) as [number, number]);
+      await page.keyboard.up('Shift');
+    }
+    // r_b's left edge lands a pixel off the left page's centre, and stays there.
+    const dx = Math.round(75.5 * scale);
+    await drag(page, await centreOf(opened, 'r_a'), dx, 0);
+    await expect.poll(async () => (await opened.boxOf('r_a')).x).not.toBe(100);
+    const a = await opened.boxOf('r_a');
+    const offset = a.x - 100;
+    expect(a.x).toBeCloseTo(175.5 + (dx - 75.5 * scale) / scale, 3);
+    expect((await opened.boxOf('r_b')).x - 30).toBeCloseTo(offset, 3);
+    expect((await opened.boxOf('r_c')).x - 160).toBeCloseTo(offset, 3);
+
+    // With Shift the smaller displacement is dropped.
+    await page.keyboard.down('Shift');
+    await drag(page, await centreOf(opened, 'r_a'), 9, 40);
+    await page.keyboard.up('Shift');
+    await expect.poll(async () => (await opened.boxOf('r_a')).y).not.toBe(50);
+    expect((await opened.boxOf('r_a')).x).toBeCloseTo(a.x, 3);
+  });
+
+  it('resizes a photo frame by its e handle keeping its aspect, without snapping until T frees it', async () => {
+    const opened = await openBook(bookOf([frame('p_a', wide, 20, 40, 60, 45)]), [wide]);
+    const { page } = opened;
+    const scale = await opened.scale();
+    await page.mouse.click(...Object.values(await centreOf(opened, 'p_a')) as [number, number]);
+    const handle = async () => {
+      const box = (await page.locator('[data-element-id="p_a"] [data-handle="e"]').boundingBox())!;
+      return { x: box.x + box.width / 2, y: box.y + box.height / 2 };
+    };
+    // The right edge is taken a pixel short of the left page's centre line (105 mm).
+    const dx = Math.round(25 * scale) - 1;
+    await drag(page, await handle(), dx, 0);
+    await expect.poll(async () => (await opened.boxOf('p_a')).w).not.toBe(60);
+    const locked = await opened.boxOf('p_a');
+    expect(locked.w).toBeCloseTo(60 + dx / scale, 3);
+    expect(locked.h / locked.w).toBeCloseTo(0.75, 3);
+
+    await page.keyboard.press('t');
+    await page.locator('[data-element-id="p_a"] .badge').filter({ hasText: '自由变换' }).waitFor();
+    await drag(page, await handle(), 1, 0);
+    await expect.poll(async () => (await opened.boxOf('p_a')).w).toBeCloseTo(85, 3);
+    expect((await opened.boxOf('p_a')).h).toBeCloseTo(locked.h, 3);
+    await page.keyboard.press('Escape');
+    await expect.poll(() => page.locator('[data-element-id="p_a"] .badge').count()).toBe(0);
+    expect(await page.locator('.element-box.selected').count()).toBe(1);
+  });
+});
+
+/** Drops a library photo at a screen point the way the library panel's drag delivers it. */
+async function dropPhoto(page: Page, point: { x: number; y: number }, photoId: string): Promise<void> {
+  await page.evaluate(
+    ({ x, y, photoId }) => {
+      const data = new DataTransfer();
+      data.setData('text/photo-id', photoId);
+      const target = document.elementFromPoint(x, y)!;
+      for (const type of ['dragenter', 'dragover', 'drop']) target.dispatchEvent(new DragEvent(type, { bubbles: true, cancelable: true, clientX: x, clientY: y, dataTransfer: data }));
+    },
+    { ...point, photoId },
+  );
+}
+
+describe('dropping photos', () => {
+  it('fills the frame under the pointer with its crop reset, or makes a new frame on that page of paper', async () => {
+    const cropped = { ...frame('p_a', wide, 20, 40, 80, 60), zoom: 2.5, ox: 0.4, oy: -0.3 } as BookElement;
+    const previews: string[] = [];
+    const opened = await openBook(bookOf([cropped, frame('p_e', null, 120, 40, 60, 60)]), [wide, tall], { previews });
+    const { page } = opened;
+    await expect(page.locator('[data-element-id="p_e"] .empty-frame').innerText()).resolves.toBe('拖入照片');
+
+    await dropPhoto(page, await opened.at(60, 70), tall);
+    await expect.poll(() => opened.stored('p_a')).toMatchObject({ photoId: tall, zoom: 1, ox: 0, oy: 0, x: 20, w: 80 });
+    await expect.poll(() => page.locator('.element-box.selected').getAttribute('data-element-id')).toBe('p_a');
+    await dropPhoto(page, await opened.at(150, 70), wide);
+    await expect.poll(() => opened.stored('p_e')).toMatchObject({ photoId: wide });
+    expect(await page.locator('[data-element-id="p_e"] .empty-frame').count()).toBe(0);
+
+    // On paper of the right page: a new frame there, shaped like the photo, selected alone.
+    await dropPhoto(page, await opened.at(320, 100), tall);
+    await expect.poll(() => page.locator('.element-box').count()).toBe(3);
+    const added = page.locator('.element-box.selected');
+    const id = (await added.getAttribute('data-element-id'))!;
+    const box = await opened.boxOf(id);
+    expect(box.x).toBeGreaterThanOrEqual(210);
+    expect(box.h / box.w).toBeCloseTo(1.5, 2);
+    await expect.poll(() => opened.stored(id)).toMatchObject({ type: 'photo', photoId: tall });
+    // An empty id and data of another kind change nothing.
+    await dropPhoto(page, await opened.at(300, 30), '');
+    await page.evaluate(() => {
+      const data = new DataTransfer();
+      data.setData('text/plain', 'hello');
+      document.querySelector('.stage')!.dispatchEvent(new DragEvent('drop', { bubbles: true, cancelable: true, dataTransfer: data }));
+    });
+    expect(await page.locator('.element-box').count()).toBe(3);
+    // Each photo was asked for once, however many frames show it.
+    expect(previews.sort()).toEqual([`/api/preview/${tall}`, `/api/preview/${wide}`].sort());
+  });
+});

@@ -1,0 +1,55 @@
+// The text area over a text box being edited in place. Typing changes only the editor's buffer; the
+// text is written to the book when the area loses focus, on Escape or on ⌘S / Ctrl+S.
+import { useEffect, useRef } from 'react';
+import { MM_PER_PT, type BookElement } from '../../../shared/model.js';
+
+export interface TextEditorProps {
+  element: BookElement;
+  scale: number;
+  text: string;
+  onChange(text: string): void;
+  onCommit(): void;
+  /** Commits, then saves the document. */
+  onSave(): void;
+}
+
+export function TextEditor({ element, scale, text, onChange, onCommit, onSave }: TextEditorProps) {
+  const area = useRef<HTMLTextAreaElement>(null);
+  useEffect(() => {
+    const target = area.current;
+    if (!target) return;
+    target.focus();
+    target.setSelectionRange(target.value.length, target.value.length);
+  }, [element.id]);
+  const size = element.type === 'text' ? element.size * MM_PER_PT * scale : 14;
+  return (
+    <textarea
+      ref={area}
+      className="text-editor"
+      aria-label="编辑文字"
+      value={text}
+      style={{
+        left: `${element.x * scale}px`,
+        top: `${element.y * scale}px`,
+        width: `${element.w * scale}px`,
+        height: `${element.h * scale}px`,
+        transform: element.rot ? `rotate(${element.rot}deg)` : undefined,
+        fontSize: `${Math.max(10, size)}px`,
+        textAlign: element.type === 'text' ? element.align : undefined,
+      }}
+      onChange={(event) => onChange(event.target.value)}
+      onBlur={onCommit}
+      onPointerDown={(event) => event.stopPropagation()}
+      onKeyDown={(event) => {
+        event.stopPropagation();
+        if (event.key === 'Escape') {
+          event.preventDefault();
+          onCommit();
+        } else if ((event.metaKey || event.ctrlKey) && event.key.toLowerCase() === 's') {
+          event.preventDefault();
+          onSave();
+        }
+      }}
+    />
+  );
+}

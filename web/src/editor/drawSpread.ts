@@ -1,0 +1,23 @@
+// Draws one spread onto a canvas through the shared renderer, at a given size in screen pixels and
+// a backing raster of that size times the pixel ratio: the editor and the strip thumbnails alike.
+import { renderSpread, type RenderOptions } from '../../../shared/render.js';
+import type { Book, Spread } from '../../../shared/model.js';
+import { getPreviewImage } from './previewCache.js';
+
+export function drawSpread(
+  canvas: HTMLCanvasElement,
+  book: Book,
+  spread: Spread,
+  size: { width: number; height: number; ratio: number; scale: number },
+  options: RenderOptions,
+): void {
+  const ctx = canvas.getContext('2d');
+  if (!ctx) return;
+  const width = Math.round(size.width * size.ratio);
+  const height = Math.round(size.height * size.ratio);
+  // Setting a canvas's size clears it and its state even when the size is the same: only on change.
+  if (canvas.width !== width) canvas.width = width;
+  if (canvas.height !== height) canvas.height = height;
+  ctx.setTransform(size.scale * size.ratio, 0, 0, size.scale * size.ratio, 0, 0);
+  renderSpread<HTMLImageElement>(ctx, book, spread, getPreviewImage, options);
+}
