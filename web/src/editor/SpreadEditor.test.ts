@@ -335,3 +335,135 @@ describe('dropping photos', () => {
     expect(previews.sort()).toEqual([`/api/preview/${tall}`, `/api/preview/${wide}`].sort());
   });
 });
+
+describe('crop mode', () => {
+  it('pans the image one to one until its edge, zooms by pinch within 1 to 6, and shows the whole image where it prints', async () => {
+    // A 3:2 photo in a 100 × 80 frame overhangs it by 20 mm across: 10 mm of travel each way.
+    const opened = await openBook(bookOf([frame('p_c', wide, 40, 40, 100, 80), rect('r_x', 300, 40, 40, 40)]), [wide]);
+    const { page } = opened;
+    const scale = await opened.scale();
+    const centre = await centreOf(opened, 'p_c');
+    await page.mouse.dblclick(centre.x, centre.y);
+    const box = page.locator('[data-element-id="p_c"]');
+    await box.locator('.badge').filter({ hasText: '构图中' }).waitFor();
+    const ghost = box.locator('.crop-ghost');
+    await ghost.waitFor();
+    const ghostBox = () => ghost.evaluate((el) => ['left', 'top', 'width', 'height'].map((key) => parseFloat((el as HTMLElement).style[key as 'left'])));
+    const expectGhost = async (left: number, top: number, width: number, height: number) => {
+      const shown = await ghostBox();
+      [left, top, width, height].forEach((mm, i) => expect(shown[i]! / scale).toBeCloseTo(mm, 3));
+    };
+    await expectGhost(-10, 0, 120, 80);
+    expect(await box.locator('.crop-grid').count()).toBe(1);
+
+    const half = Math.round(5 * scale);
+    await drag(page, centre, half, 0);
+    await expect.poll(async () => (await opened.stored('p_c')).ox).toBeCloseTo(half / scale / 10, 9);
+    await drag(page, centre, Math.round(10 * scale), 0);
+    await expect.poll(() => opened.stored('p_c')).toMatchObject({ ox: 1, oy: 0, x: 40, y: 40 });
+    await expectGhost(0, 0, 120, 80);
+    // The pan was one undo step; the frame never moved.
+    await page.keyboard.press('Control+z');
+    await expect.poll(async () => (await opened.stored('p_c')).ox).toBeCloseTo(half / scale / 10, 9);
+
+    await page.mouse.move(centre.x, centre.y);
+    await page.keyboard.down('Control');
+    await page.mouse.wheel(0, -100);
+    await expect.poll(async () => (await opened.stored('p_c')).zoom).toBeCloseTo(Math.exp(0.6), 9);
+    for (let i = 0; i < 3; i++) await page.mouse.wheel(0, -400);
+    await page.keyboard.up('Control');
+    await expect.poll(async () => (await opened.stored('p_c')).zoom).toBe(6);
+
+    // A two-finger scroll moves the image against the fingers, at most 40 pixels a step: at zoom 6
+    // the image overhangs by 620 mm across.
+    const before = (await opened.stored('p_c')).ox;
+    await page.mouse.wheel(100, 0);
+    await expect.poll(async () => (await opened.stored('p_c')).ox).toBeCloseTo(before - 40 / scale / 310, 9);
+
+    await page.keyboard.down('Control');
+    for (let i = 0; i < 3; i++) await page.mouse.wheel(0, 400);
+    await page.keyboard.up('Control');
+    await expect.poll(async () => (await opened.stored('p_c')).zoom).toBe(1);
+    // The page itself was not zoomed by the pinch.
+    expect(await page.evaluate(() => window.visualViewport?.scale)).toBe(1);
+
+    // T leaves crop mode for free transform; a second double click enters it again, another leaves it.
+    await page.keyboard.press('t');
+    await expect.poll(() => box.locator('.badge').innerText()).toBe('自由变换');
+    await page.mouse.dblclick(centre.x, centre.y);
+    await expect.poll(() => box.locator('.badge').innerText()).toBe('构图中');
+    await page.mouse.dblclick(centre.x, centre.y);
+    await expect.poll(() => box.locator('.badge').count()).toBe(0);
+    await page.mouse.dblclick(centre.x, centre.y);
+    await box.locator('.crop-ghost').waitFor();
+    const paper = await opened.at(200, 180);
+    await page.mouse.click(paper.x, paper.y);
+    await expect.poll(() => box.locator('.badge').count()).toBe(0);
+    // Outside crop mode the wheel belongs to the page again.
+    await page.mouse.move(centre.x, centre.y);
+    await page.mouse.wheel(0, 100);
+    expect((await opened.stored('p_c')).zoom).toBe(1);
+  });
+});
+
+describe('typing in place', () => {
+  it('commits the caption on blur, on Escape and on Ctrl+S, one undo step each and none when unchanged', async () => {
+    const opened = await openBook(bookOf([text('t_a', '在这里写字', 40, 40, 120, 30), rect('r_x', 300, 40, 40, 40)]));
+    const { page } = opened;
+    const area = page.getByLabel('编辑文字');
+    const openEditor = async () => {
+      const centre = await centreOf(opened, 't_a');
+      await page.mouse.dblclick(centre.x, centre.y);
+      await area.waitFor();
+    };
+
+    await openEditor();
+    expect(await area.inputValue()).toBe('在这里写字');
+    await page.keyboard.press('Control+a');
+    await page.keyboard.type('川西手记');
+    // Typing changes the buffer only: nothing is saved while the editor is open.
+    await page.waitForTimeout(700);
+    expect((await opened.stored('t_a')).text).toBe('在这里写字');
+    const paper = await opened.at(100, 150);
+    await page.mouse.click(paper.x, paper.y);
+    await area.waitFor({ state: 'detached' });
+    await expect.poll(async () => (await opened.stored('t_a')).text).toBe('川西手记');
+
+    await openEditor();
+    await page.keyboard.type('·一');
+    await page.keyboard.press('Escape');
+    await area.waitFor({ state: 'detached' });
+    await expect.poll(async () => (await opened.stored('t_a')).text).toBe('川西手记·一');
+    // Escape in the editor went no further: the text box is still selected.
+    expect(await page.locator('.element-box.selected').getAttribute('data-element-id')).toBe('t_a');
+
+    // Opening and leaving without a change adds no undo step: the first undo takes back "·一".
+    await openEditor();
+    await page.keyboard.press('Escape');
+    await page.keyboard.press('Control+z');
+    await expect.poll(async () => (await opened.stored('t_a')).text).toBe('川西手记');
+
+    // Ctrl+S commits and saves; a save the service refuses says so, and the text stays committed.
+    await page.route('**/api/projects', (route) =>
+      route.request().method() === 'POST' ? route.fulfill({ status: 500, contentType: 'application/json', body: JSON.stringify({ error: '磁盘已满' }) }) : route.continue(),
+    );
+    await openEditor();
+    await page.keyboard.type('！');
+    await page.keyboard.press('Control+s');
+    await page.getByRole('status').filter({ hasText: '保存失败：磁盘已满' }).waitFor();
+    await area.waitFor({ state: 'detached' });
+    await openEditor();
+    expect(await area.inputValue()).toBe('川西手记！');
+    await page.unroute('**/api/projects');
+    await page.keyboard.press('Control+s');
+    await page.getByRole('status').filter({ hasText: '项目已保存' }).waitFor();
+    expect((await opened.stored('t_a')).text).toBe('川西手记！');
+
+    // A gesture on another element commits an open edit too.
+    await openEditor();
+    await page.keyboard.type('二');
+    await page.mouse.click(...Object.values(await centreOf(opened, 'r_x')) as [number, number]);
+    await area.waitFor({ state: 'detached' });
+    await expect.poll(async () => (await opened.stored('t_a')).text).toBe('川西手记！二');
+  });
+});
