@@ -72,6 +72,8 @@ async function openBook(book: Book, photoIds: string[] = [], { viewport = { widt
     localStorage.setItem('tesu-book-active-project', id);
   }, projectId);
   const page = await context.newPage();
+  // A step that cannot happen fails the test with its own words, not with the test's timeout.
+  page.setDefaultTimeout(5000);
   page.on('request', (request) => {
     const { pathname } = new URL(request.url());
     if (pathname.startsWith('/api/preview/')) previews?.push(pathname);
@@ -465,5 +467,56 @@ describe('typing in place', () => {
     await page.mouse.click(...Object.values(await centreOf(opened, 'r_x')) as [number, number]);
     await area.waitFor({ state: 'detached' });
     await expect.poll(async () => (await opened.stored('t_a')).text).toBe('川西手记！二');
+  });
+});
+
+describe('the spread strip', () => {
+  it('goes to a spread by click, moves spread 0 onto position 3, adds after the current one, and redraws only the spread that changed', async () => {
+    const book = bookOf([frame('p_0', wide, 20, 20, 100, 80)], [rect('r_1', 20, 20, 50, 50)], [frame('p_2', tall, 250, 20, 60, 90)], [], []);
+    book.spreads[0]!.kind = 'cover';
+    const ids = book.spreads.map((spread) => spread.id);
+    const opened = await openBook(book, [wide, tall]);
+    const { page } = opened;
+    // Each drawing sets its transform once: count them by canvas.
+    await page.evaluate(() => {
+      const counts = new Map<HTMLCanvasElement, number>();
+      const proto = CanvasRenderingContext2D.prototype as unknown as { setTransform: (...args: unknown[]) => void };
+      const setTransform = proto.setTransform;
+      proto.setTransform = function (this: CanvasRenderingContext2D, ...args: unknown[]) {
+        counts.set(this.canvas, (counts.get(this.canvas) ?? 0) + 1);
+        return setTransform.apply(this, args);
+      };
+      (window as unknown as { drawsOf: () => number[] }).drawsOf = () => [...document.querySelectorAll('.strip-thumb')].map((canvas) => counts.get(canvas as HTMLCanvasElement) ?? 0);
+    });
+    const drawsOf = () => page.evaluate(() => (window as unknown as { drawsOf: () => number[] }).drawsOf());
+    const items = page.locator('.strip-item');
+    const labels = () => items.locator('.strip-label').allInnerTexts();
+    expect(await labels()).toEqual(['封面 · 1–2', '3–4', '5–6', '7–8', '9–10']);
+    const thumb = await items.first().locator('canvas').evaluate((el) => [(el as HTMLCanvasElement).width, (el as HTMLCanvasElement).height, (el as HTMLCanvasElement).style.width]);
+    expect(thumb).toEqual([264, 132, '132px']);
+    expect(await items.nth(0).getAttribute('aria-current')).toBe('true');
+
+    await items.nth(2).click();
+    await expect.poll(() => page.locator('.position').innerText()).toBe('跨页 3 / 5');
+    expect(await page.locator('.strip-item.current .strip-label').innerText()).toBe('5–6');
+
+    // A drag on the current spread draws its thumbnail again, and no other.
+    const before = await drawsOf();
+    await drag(page, await centreOf(opened, 'p_2'), 30, 10, 6);
+    await expect.poll(async () => (await opened.boxOf('p_2')).y).not.toBe(20);
+    const after = await drawsOf();
+    expect(after.map((count, i) => count - before[i]!).map((grown) => grown > 0)).toEqual([false, false, true, false, false]);
+
+    await page.dragAndDrop('.strip-item >> nth=0', '.strip-item >> nth=3');
+    await expect.poll(() => page.locator('.position').innerText()).toBe('跨页 4 / 5');
+    expect(await labels()).toEqual(['1–2', '3–4', '5–6', '封面 · 7–8', '9–10']);
+    await expect.poll(async () => (await svc.api(`/api/projects/${opened.projectId}`)).body.book.spreads.map((spread: { id: string }) => spread.id)).toEqual([ids[1], ids[2], ids[3], ids[0], ids[4]]);
+
+    await page.getByRole('button', { name: '新增跨页' }).click();
+    await expect.poll(() => page.locator('.position').innerText()).toBe('跨页 5 / 6');
+    expect(await labels()).toHaveLength(6);
+    await page.keyboard.press('Control+z');
+    await page.keyboard.press('Control+z');
+    await expect.poll(async () => (await svc.api(`/api/projects/${opened.projectId}`)).body.book.spreads.map((spread: { id: string }) => spread.id)).toEqual(ids);
   });
 });

@@ -5,6 +5,7 @@ import { failureText } from '../api/client.js';
 import { ExportDialog } from '../dialogs/ExportDialog.js';
 import { ProjectsDialog, type ProjectsTab } from '../dialogs/ProjectsDialog.js';
 import { SpreadEditor } from '../editor/SpreadEditor.js';
+import { SpreadStrip } from '../editor/SpreadStrip.js';
 import { RightColumn } from '../panels/RightColumn.js';
 import { useWorkbench, workbench } from '../store/index.js';
 import { listenToPoolWindow } from './poolWindow.js';
@@ -56,7 +57,10 @@ function CentreColumn() {
   return (
     <main className="centre">
       {spread ? (
-        <SpreadEditor book={book} spread={spread} />
+        <>
+          <SpreadEditor book={book} spread={spread} />
+          <SpreadStrip />
+        </>
       ) : (
         <div className="empty-book">
           <p>还没有跨页。</p>

@@ -1,0 +1,114 @@
+// The strip under the editor: every spread as a small drawing with its label, the current one
+// marked; a click goes to a spread, dragging one onto another moves it there, "＋" adds one.
+import { memo, useEffect, useRef, useState } from 'react';
+import { pageStripLabel } from '../../../shared/pageLabels.js';
+import type { Book, Spread } from '../../../shared/model.js';
+import { useWorkbench, workbench } from '../store/index.js';
+import { drawSpread } from './drawSpread.js';
+import { useRedraws } from './useRedraws.js';
+import './strip.css';
+
+const THUMB_WIDTH = 132;
+const THUMB_RATIO = 2;
+const SPREAD_DRAG_TYPE = 'application/x-tesu-spread';
+
+type Page = Pick<Book, 'trimW' | 'trimH' | 'bleed' | 'paper'>;
+
+/** Whether two plain JSON values hold the same data. */
+function sameData(a: unknown, b: unknown): boolean {
+  if (a === b) return true;
+  if (typeof a !== 'object' || typeof b !== 'object' || a === null || b === null) return false;
+  if (Array.isArray(a) !== Array.isArray(b)) return false;
+  const keysA = Object.keys(a);
+  if (keysA.length !== Object.keys(b).length) return false;
+  return keysA.every((key) => sameData((a as Record<string, unknown>)[key], (b as Record<string, unknown>)[key]));
+}
+
+interface ThumbProps {
+  page: Page;
+  spread: Spread;
+}
+
+/**
+ * Every edit commits a whole new book, so a thumbnail compares what it draws rather than the
+ * records' identity: during a drag only the dragged spread's drawing is made again.
+ */
+const SpreadThumb = memo(
+  function SpreadThumb({ page, spread }: ThumbProps) {
+    const canvas = useRef<HTMLCanvasElement>(null);
+    const redraws = useRedraws(spread);
+    const scale = THUMB_WIDTH / (2 * page.trimW);
+    const height = Math.round((THUMB_WIDTH * page.trimH) / (2 * page.trimW));
+    useEffect(() => {
+      if (!canvas.current) return;
+      drawSpread(canvas.current, page as Book, spread, { width: THUMB_WIDTH, height, ratio: THUMB_RATIO, scale }, { includeBleed: false, guides: false });
+    }, [page, spread, scale, height, redraws]);
+    return <canvas ref={canvas} className="strip-thumb" style={{ width: `${THUMB_WIDTH}px`, height: `${height}px` }} />;
+  },
+  (before, after) =>
+    before.page.trimW === after.page.trimW &&
+    before.page.trimH === after.page.trimH &&
+    before.page.bleed === after.page.bleed &&
+    before.page.paper === after.page.paper &&
+    sameData(before.spread, after.spread),
+);
+
+export function SpreadStrip() {
+  const book = useWorkbench((s) => s.book);
+  const index = useWorkbench((s) => s.index);
+  const [over, setOver] = useState<number | null>(null);
+  const current = useRef<HTMLDivElement>(null);
+
+  // Braced: newer browsers answer scrollIntoView with a promise, which React would take for a cleanup.
+  useEffect(() => {
+    current.current?.scrollIntoView({ block: 'nearest', inline: 'nearest' });
+  }, [index]);
+
+  const dropOn = (to: number, event: React.DragEvent) => {
+    setOver(null);
+    const from = Number(event.dataTransfer.getData(SPREAD_DRAG_TYPE));
+    event.preventDefault();
+    if (Number.isInteger(from) && from !== to) workbench.getState().moveSpread(from, to);
+  };
+
+  return (
+    <nav className="spread-strip" aria-label="跨页">
+      {book.spreads.map((spread, position) => (
+        <div
+          key={spread.id}
+          ref={position === index ? current : undefined}
+          className={['strip-item', position === index ? 'current' : '', position === over ? 'drop-target' : ''].join(' ').trim()}
+          role="button"
+          tabIndex={0}
+          aria-label={`跨页 ${pageStripLabel(spread, position)}`}
+          aria-current={position === index ? 'true' : undefined}
+          draggable
+          onClick={() => workbench.getState().setIndex(position)}
+          onKeyDown={(event) => {
+            if (event.key !== 'Enter' && event.key !== ' ') return;
+            event.preventDefault();
+            workbench.getState().setIndex(position);
+          }}
+          onDragStart={(event) => {
+            event.dataTransfer.setData(SPREAD_DRAG_TYPE, String(position));
+            event.dataTransfer.effectAllowed = 'move';
+          }}
+          onDragOver={(event) => {
+            if (!event.dataTransfer.types.includes(SPREAD_DRAG_TYPE)) return;
+            event.preventDefault();
+            event.dataTransfer.dropEffect = 'move';
+            setOver(position);
+          }}
+          onDragLeave={() => setOver((at) => (at === position ? null : at))}
+          onDrop={(event) => dropOn(position, event)}
+        >
+          <SpreadThumb page={book} spread={spread} />
+          <span className="strip-label">{pageStripLabel(spread, position)}</span>
+        </div>
+      ))}
+      <button type="button" className="strip-add" title="新增跨页" aria-label="新增跨页" onClick={() => workbench.getState().addSpread()}>
+        ＋
+      </button>
+    </nav>
+  );
+}
