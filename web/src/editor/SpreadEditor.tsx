@@ -11,7 +11,9 @@ import { useWorkbench, workbench } from '../store/index.js';
 import { pannedOffsets, pinchedZoom, scrollPan } from './crop.js';
 import { ElementBox } from './ElementBox.js';
 import { gestureStep, startGesture, type GestureMode } from './gesture.js';
+import { editorPixelRatio } from './drawSpread.js';
 import { getPreviewImage, onPreviewImageLoaded } from './previewCache.js';
+import { prepareScreenImages } from './screenImages.js';
 import type { SnapLine } from './snapping.js';
 import { SpreadCanvas } from './SpreadCanvas.js';
 import { TargetOutline } from './TargetOutline.js';
@@ -36,10 +38,16 @@ function useElementSize(ref: React.RefObject<HTMLElement | null>): { width: numb
   return size;
 }
 
-/** Asks for the previews of the current spread, then the next, then the previous, so turning the page shows them at once. */
-function requestNearbyPreviews(spreads: readonly Spread[], index: number): void {
+/**
+ * Asks for the previews of the current spread, then the next, then the previous, and has the next
+ * and previous ones scaled for this editor, so turning the page shows them at once.
+ */
+function requestNearbyPreviews(spreads: readonly Spread[], index: number, pixelsPerMm: number): void {
   for (const at of [index, index + 1, index - 1]) {
-    for (const element of spreads[at]?.elements ?? []) if (element.type === 'photo' && element.photoId) getPreviewImage(element.photoId);
+    const spread = spreads[at];
+    if (!spread) continue;
+    for (const element of spread.elements) if (element.type === 'photo' && element.photoId) getPreviewImage(element.photoId);
+    if (at !== index) prepareScreenImages(spread, pixelsPerMm);
   }
 }
 
@@ -83,7 +91,19 @@ export function SpreadEditor({ book, spread }: { book: Book; spread: Spread }) {
     setFreeTransform(false);
   }, [index, selectedKey]);
 
-  useEffect(() => requestNearbyPreviews(book.spreads, index), [book.spreads, index, photos]);
+  const pixelsPerMm = scale * editorPixelRatio();
+  const nearby = useRef(pixelsPerMm);
+  nearby.current = pixelsPerMm;
+  useEffect(() => requestNearbyPreviews(book.spreads, index, pixelsPerMm), [book.spreads, index, photos, pixelsPerMm]);
+  // A preview of the next spread that arrives after the turn to this one is scaled when it comes.
+  useEffect(
+    () =>
+      onPreviewImageLoaded(() => {
+        const s = workbench.getState();
+        requestNearbyPreviews(s.book.spreads, s.index, nearby.current);
+      }),
+    [],
+  );
 
   // The crop ghost shows the frame's preview as soon as it has arrived.
   const cropFrame = spread.elements.find((element) => element.id === cropId);

@@ -2,15 +2,23 @@
 // a backing raster of that size times the pixel ratio: the editor and the strip thumbnails alike.
 import { renderSpread, type RenderOptions } from '../../../shared/render.js';
 import type { Book, Spread } from '../../../shared/model.js';
-import { getPreviewImage } from './previewCache.js';
+import { screenContext, screenImageLookup } from './screenImages.js';
 
-export function drawSpread(
-  canvas: HTMLCanvasElement,
-  book: Book,
-  spread: Spread,
-  size: { width: number; height: number; ratio: number; scale: number },
-  options: RenderOptions,
-): void {
+const MAX_PIXEL_RATIO = 2;
+
+/** The screen's pixel ratio, held to 2 so the editor's raster stays bounded on dense screens. */
+export const editorPixelRatio = (): number => Math.min(MAX_PIXEL_RATIO, window.devicePixelRatio || 1);
+
+export interface DrawSize {
+  /** Screen pixels. */
+  width: number;
+  height: number;
+  ratio: number;
+  /** Screen pixels per mm. */
+  scale: number;
+}
+
+export function drawSpread(canvas: HTMLCanvasElement, book: Book, spread: Spread, size: DrawSize, options: RenderOptions): void {
   const ctx = canvas.getContext('2d');
   if (!ctx) return;
   const width = Math.round(size.width * size.ratio);
@@ -19,5 +27,5 @@ export function drawSpread(
   if (canvas.width !== width) canvas.width = width;
   if (canvas.height !== height) canvas.height = height;
   ctx.setTransform(size.scale * size.ratio, 0, 0, size.scale * size.ratio, 0, 0);
-  renderSpread<HTMLImageElement>(ctx, book, spread, getPreviewImage, options);
+  renderSpread(screenContext(ctx), book, spread, screenImageLookup(spread, size.scale * size.ratio), options);
 }

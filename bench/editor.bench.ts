@@ -1,0 +1,173 @@
+// The spread editor in real Chromium at device pixel ratio 2, against the built page and a real
+// service: a 60-spread book whose spreads each hold 9 photo frames with 2200-pixel previews.
+// Prints, over 300 pointer moves of a drag, the time from each move to the frame painted (median,
+// budget 16 ms; 95th percentile, budget 33 ms), against the same for moves that change nothing, and
+// the renderer's share of it; the time from the
+// key that turns to the next spread to its painted frame, and whether that frame already held every
+// image; and which strip thumbnails were drawn again during the drag (only the dragged spread's may).
+import sharp from 'sharp';
+import { launchBrowser } from '../test/browser.js';
+import { startTestService } from '../test/service.js';
+import { defaultBook, newPhotoEl, newSpread } from '../shared/model.js';
+
+const MOVES = 300;
+const FLOOR_MOVES = 100;
+const SPREADS = 60;
+const PHOTOS = 18;
+const MEDIAN_BUDGET_MS = 16;
+const P95_BUDGET_MS = 33;
+
+/** A 3300 × 2200 photo with detail across it, so its preview is a full 2200 pixels wide. */
+async function photoFile(seed: number): Promise<Buffer> {
+  const rings = Array.from({ length: 40 }, (_, i) => `<circle cx="${(i * 397 + seed * 211) % 3300}" cy="${(i * 263 + seed * 89) % 2200}" r="${80 + ((i * 37) % 300)}" fill="hsl(${(i * 29 + seed * 53) % 360},55%,${35 + (i % 5) * 8}%)" fill-opacity="0.7"/>`).join('');
+  const svg = `<svg xmlns="http://www.w3.org/2000/svg" width="3300" height="2200"><rect width="100%" height="100%" fill="hsl(${seed * 41},40%,50%)"/>${rings}</svg>`;
+  return sharp(Buffer.from(svg)).jpeg({ quality: 88 }).toBuffer();
+}
+
+/**
+ * The page's instruments, as script text (a function would reach the page with this runner's
+ * helpers in it): time of each editor drawing (renderSpread's outermost save to its restore),
+ * drawings per canvas, images drawn per editor drawing, and a mark once the frame after an input
+ * has been painted.
+ */
+const instrumentation = (projectId: string): string => `
+  localStorage.setItem('tesu-book-project-storage-version', '3');
+  localStorage.setItem('tesu-book-active-project', ${JSON.stringify(projectId)});
+  const draws = new Map();
+  let depth = 0, started = 0, renderMs = 0, images = 0;
+  const editor = () => document.querySelector('.spread-canvas');
+  const proto = CanvasRenderingContext2D.prototype;
+  const { save, restore, drawImage, setTransform } = proto;
+  proto.save = function () {
+    if (this.canvas === editor() && depth++ === 0) started = performance.now();
+    return save.call(this);
+  };
+  proto.restore = function () {
+    const result = restore.call(this);
+    if (this.canvas === editor() && --depth === 0) renderMs += performance.now() - started;
+    return result;
+  };
+  proto.drawImage = function (...args) {
+    if (this.canvas === editor()) images += 1;
+    return drawImage.apply(this, args);
+  };
+  proto.setTransform = function (...args) {
+    draws.set(this.canvas, (draws.get(this.canvas) ?? 0) + 1);
+    return setTransform.apply(this, args);
+  };
+  let painted = Promise.resolve({ total: 0, render: 0, images: 0 });
+  const markAfterPaint = (event) => {
+    const t0 = event.timeStamp;
+    renderMs = 0;
+    images = 0;
+    painted = new Promise((resolve) =>
+      requestAnimationFrame(() => {
+        const channel = new MessageChannel();
+        channel.port1.onmessage = () => resolve({ total: performance.now() - t0, render: renderMs, images });
+        channel.port2.postMessage(null);
+      }),
+    );
+  };
+  window.addEventListener('pointermove', markAfterPaint, true);
+  window.addEventListener('keydown', markAfterPaint, true);
+  window.benchPainted = () => painted;
+  window.benchThumbDraws = () => [...document.querySelectorAll('.strip-thumb')].map((canvas) => draws.get(canvas) ?? 0);
+  window.benchEditorDraws = () => draws.get(editor()) ?? 0;
+`;
+
+const svc = await startTestService({ withPage: true });
+const browser = await launchBrowser();
+try {
+  const form = new FormData();
+  for (let i = 0; i < PHOTOS; i++) form.append('files', new Blob([new Uint8Array(await photoFile(i))], { type: 'image/jpeg' }), `bench-${i}.jpg`);
+  const uploaded = (await (await fetch(`${svc.url}/api/photos/upload`, { method: 'POST', body: form })).json()).photos as { id: string; file: string }[];
+  const photoIds = uploaded.sort((a, b) => a.file.localeCompare(b.file, 'en', { numeric: true })).map((photo) => photo.id);
+
+  // Nine frames in three rows across the spread, each spread with the next nine photos.
+  const book = defaultBook();
+  book.spreads = Array.from({ length: SPREADS }, (_, s) => {
+    const spread = newSpread(book);
+    for (let k = 0; k < 9; k++) {
+      const column = k % 3;
+      const row = Math.floor(k / 3);
+      spread.elements.push(newPhotoEl(photoIds[(s * 9 + k) % PHOTOS]!, { x: 12 + column * 136, y: 12 + row * 64, w: 124, h: 58 }));
+    }
+    return spread;
+  });
+  const saved = await svc.api('/api/projects', { method: 'POST', body: { name: '编辑器基准', book, photoIds } });
+
+  const context = await browser.newContext({ viewport: { width: 1440, height: 920 }, deviceScaleFactor: 2 });
+  await context.addInitScript({ content: instrumentation(saved.body.project.id) });
+  const page = await context.newPage();
+  let previews = 0;
+  page.on('response', (response) => void (new URL(response.url()).pathname.startsWith('/api/preview/') && (previews += 1)));
+  await page.goto(svc.url + '/');
+  await page.locator('.surface').waitFor();
+  // Every preview in (the strip asks for all of them), then a moment for the drawings they cause.
+  const deadline = Date.now() + 60_000;
+  while (previews < PHOTOS && Date.now() < deadline) await page.waitForTimeout(100);
+  await page.waitForTimeout(1000);
+  const painted = () => page.evaluate(() => (window as unknown as { benchPainted: () => Promise<{ total: number; render: number; images: number }> }).benchPainted());
+  const thumbDraws = () => page.evaluate(() => (window as unknown as { benchThumbDraws: () => number[] }).benchThumbDraws());
+  const editorDraws = () => page.evaluate(() => (window as unknown as { benchEditorDraws: () => number }).benchEditorDraws());
+
+  const frame = (await page.locator('.element-box').nth(4).boundingBox())!;
+  const x0 = frame.x + frame.width / 2;
+  const y0 = frame.y + frame.height / 2;
+
+  // The floor: moves over the spread that change nothing, so each waits only for the next frame.
+  const floor: number[] = [];
+  for (let i = 0; i < FLOOR_MOVES; i++) {
+    await page.mouse.move(x0 + (i % 20), y0);
+    floor.push((await painted()).total);
+  }
+
+  // A drag of the middle frame, back and forth, waiting for each move's frame before the next.
+  await page.mouse.move(x0, y0);
+  await page.mouse.down();
+  await page.mouse.move(x0 + 2, y0 + 1);
+  await painted();
+  const thumbsBefore = await thumbDraws();
+  const editorBefore = await editorDraws();
+  const totals: number[] = [];
+  const renders: number[] = [];
+  for (let i = 0; i < MOVES; i++) {
+    const phase = (i % 100) / 100;
+    const offset = (phase < 0.5 ? phase : 1 - phase) * 2 * 160;
+    await page.mouse.move(x0 + 2 + offset, y0 + 1 + offset / 4);
+    const { total, render } = await painted();
+    totals.push(total);
+    renders.push(render);
+  }
+  await page.mouse.up();
+  const editorDrawn = (await editorDraws()) - editorBefore;
+  const thumbsAfter = await thumbDraws();
+  const redrawnThumbs = thumbsAfter.flatMap((count, i) => (count > thumbsBefore[i]! ? [i + 1] : []));
+
+  // Turning the page: nothing selected, the next spread's previews already in.
+  await page.mouse.click(frame.x - 4, frame.y - 4);
+  await page.waitForTimeout(300);
+  const turnsBefore = await editorDraws();
+  await page.keyboard.press('ArrowRight');
+  const turn = await painted();
+  await page.waitForTimeout(500);
+  const turnDraws = (await editorDraws()) - turnsBefore;
+
+  const sorted = (values: number[]) => [...values].sort((a, b) => a - b);
+  const quantile = (values: number[], q: number) => sorted(values)[Math.min(values.length - 1, Math.floor(q * values.length))]!;
+  const median = quantile(totals, 0.5);
+  const p95 = quantile(totals, 0.95);
+  const renderMedian = quantile(renders, 0.5);
+  console.log(`editor drag: ${MOVES} pointer moves, 9 frames with 2200-pixel previews, device pixel ratio 2`);
+  console.log(`  move to painted frame: median ${median.toFixed(1)} ms (budget ${MEDIAN_BUDGET_MS}), 95th percentile ${p95.toFixed(1)} ms (budget ${P95_BUDGET_MS})`);
+  console.log(`  floor, a move that changes nothing: median ${quantile(floor, 0.5).toFixed(1)} ms, 95th percentile ${quantile(floor, 0.95).toFixed(1)} ms; the drag's median is ${(median / quantile(floor, 0.5)).toFixed(2)} × it`);
+  console.log(`  renderer: median ${renderMedian.toFixed(1)} ms a move, ${((100 * renderMedian) / median).toFixed(0)} % of the median`);
+  console.log(`  editor drawings during the drag: ${editorDrawn} for ${MOVES} moves`);
+  console.log(`  strip of ${SPREADS} spreads: thumbnails drawn again during the drag: ${redrawnThumbs.length ? redrawnThumbs.map((n) => `spread ${n}`).join(', ') : 'none'}`);
+  console.log(`  next spread: key to painted frame ${turn.total.toFixed(1)} ms (renderer ${turn.render.toFixed(1)} ms), ${turn.images} of 9 images in its first drawing, ${turnDraws} drawing(s) in all`);
+  const ok = median <= MEDIAN_BUDGET_MS && p95 <= P95_BUDGET_MS && redrawnThumbs.join() === '1' && turn.images === 9 && turnDraws === 1;
+  if (!ok) process.exitCode = 1;
+} finally {
+  await browser.close();
+  await svc.close();
+}
