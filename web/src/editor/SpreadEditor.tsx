@@ -155,6 +155,9 @@ export function SpreadEditor({ book, spread }: { book: Book; spread: Spread }) {
     const before = workbench.getState().beginInteraction();
     const grabbed = gesture.start.get(id);
     const photoId = grabbed?.type === 'photo' ? grabbed.photoId : null;
+    // The drag goes on where the pointer leaves the window, and its release is heard there too.
+    const pressed = event.target as Element;
+    if (pressed.hasPointerCapture && !pressed.hasPointerCapture(event.pointerId)) pressed.setPointerCapture(event.pointerId);
     const { clientX, clientY } = event;
     let wrote = false;
     let shown: SnapLine[] = [];
