@@ -5,7 +5,7 @@ import { resizeElementBox } from '../../../shared/elementGeometry.js';
 import type { Book, BookElement, Box } from '../../../shared/model.js';
 import type { RenderImage } from '../../../shared/render.js';
 import { pannedOffsets } from './crop.js';
-import { nearestMatch, snapLines, type SnapLine, type SnapLines } from './snapping.js';
+import { nearestMatch, snapLines, type Axis, type SnapLine, type SnapLines } from './snapping.js';
 
 export const HANDLES = {
   nw: [0, 0],
@@ -110,31 +110,33 @@ function moveStep(gesture: Gesture, grabbed: Box, dx: number, dy: number, keys: 
   return { patches, shown };
 }
 
+/**
+ * Snaps the edge a handle drags on one axis: a match on the near edge (left or top) moves the box's
+ * start and keeps its far edge, one on the far edge changes its size. Only dragged edges snap.
+ */
+function snapDraggedEdge(box: Box, axis: Axis, near: boolean, far: boolean, gesture: Gesture): SnapLine | null {
+  if (!near && !far) return null;
+  const start = axis === 'x' ? 'x' : 'y';
+  const size = axis === 'x' ? 'w' : 'h';
+  const match = nearestMatch([near ? box[start] : box[start] + box[size]], gesture.lines[axis], gesture.threshold);
+  if (!match) return null;
+  if (near) {
+    box[start] += match.offset;
+    box[size] -= match.offset;
+  } else box[size] += match.offset;
+  return { axis, v: match.line };
+}
+
 function resizeStep(gesture: Gesture, grabbed: Box, handle: Handle, dx: number, dy: number, keys: GestureKeys): GestureStep {
   const lockAspect = gesture.lockAspect || keys.shift;
   const box = resizeElementBox(grabbed, handle, dx, dy, { lockAspect });
   const shown: SnapLine[] = [];
   if (!keys.alt && !lockAspect) {
-    // Only the edges this handle drags snap: the far edge stays where it was.
-    const west = handle.includes('w');
-    const north = handle.includes('n');
-    const movesX = west || handle.includes('e');
-    const movesY = north || handle.includes('s');
-    const matchX = movesX ? nearestMatch([west ? box.x : box.x + box.w], gesture.lines.x, gesture.threshold) : null;
-    const matchY = movesY ? nearestMatch([north ? box.y : box.y + box.h], gesture.lines.y, gesture.threshold) : null;
-    if (matchX) {
-      if (west) {
-        box.x += matchX.offset;
-        box.w -= matchX.offset;
-      } else box.w += matchX.offset;
-      shown.push({ axis: 'x', v: matchX.line });
-    }
-    if (matchY) {
-      if (north) {
-        box.y += matchY.offset;
-        box.h -= matchY.offset;
-      } else box.h += matchY.offset;
-      shown.push({ axis: 'y', v: matchY.line });
+    for (const line of [
+      snapDraggedEdge(box, 'x', handle.includes('w'), handle.includes('e'), gesture),
+      snapDraggedEdge(box, 'y', handle.includes('n'), handle.includes('s'), gesture),
+    ]) {
+      if (line) shown.push(line);
     }
   }
   return { patches: [[gesture.id, box]], shown };
