@@ -1,7 +1,7 @@
 // The text area over a text box being edited in place. Typing changes only the editor's buffer; the
 // text is written to the book when the area loses focus, on Escape or on ⌘S / Ctrl+S.
 import { useEffect, useRef } from 'react';
-import { MM_PER_PT, type BookElement } from '../../../shared/model.js';
+import { fontFor, MM_PER_PT, type BookElement } from '../../../shared/model.js';
 
 export interface TextEditorProps {
   element: BookElement;
@@ -35,6 +35,7 @@ export function TextEditor({ element, scale, text, onChange, onCommit, onSave }:
         height: `${element.h * scale}px`,
         transform: element.rot ? `rotate(${element.rot}deg)` : undefined,
         fontSize: `${Math.max(10, size)}px`,
+        fontFamily: element.type === 'text' ? fontFor(element.font).families.map((family) => JSON.stringify(family)).join(', ') : undefined,
         textAlign: element.type === 'text' ? element.align : undefined,
       }}
       onChange={(event) => onChange(event.target.value)}
