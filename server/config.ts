@@ -4,7 +4,7 @@ import fs from 'node:fs';
 import { fileURLToPath } from 'node:url';
 
 export interface ServiceConfig {
-  /** Folder that holds `server`, `dist` and `fonts`. */
+  /** Folder that holds `server`, `dist`, `fonts` and `profiles`. */
   appDir: string;
   photosDir: string;
   dataDir: string;
@@ -12,6 +12,8 @@ export interface ServiceConfig {
   outputDir: string;
   retouchDir: string;
   fontsDir: string;
+  /** The colour profiles every export declares and embeds. */
+  profilesDir: string;
   distDir: string;
   downloadDir: string;
   releaseDir: string;
@@ -74,6 +76,7 @@ export function readConfig(env: Env = process.env, appDir = applicationDir()): S
     outputDir: dir('TESU_OUTPUT_DIR', 'output'),
     retouchDir: dir('TESU_RETOUCH_DIR', 'retouch'),
     fontsDir: dir('TESU_FONTS_DIR', 'fonts'),
+    profilesDir: dir('TESU_PROFILES_DIR', 'profiles'),
     distDir: path.join(appDir, 'dist'),
     downloadDir: path.join(appDir, 'download'),
     releaseDir: path.join(appDir, 'release'),

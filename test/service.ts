@@ -66,6 +66,7 @@ export async function startTestService(options: TestServiceOptions = {}): Promis
       TESU_OUTPUT_DIR: path.join(root, 'output'),
       TESU_RETOUCH_DIR: path.join(root, 'retouch'),
       TESU_FONTS_DIR: path.join(REPO_DIR, 'fonts'),
+      TESU_PROFILES_DIR: path.join(REPO_DIR, 'profiles'),
       PORT: '0',
       ...options.env,
     },

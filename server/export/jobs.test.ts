@@ -23,7 +23,17 @@ afterEach(async () => {
   svc = undefined;
 });
 
+/** The user's choice to export frames below the print resolution anyway. */
+const ACCEPT = { acceptLowResolution: true };
+
 const withLibrary = () => startTestService({ prepare: (_root, config) => writeTestLibrary(config.photosDir, config.dataDir, SAMPLE_PHOTOS) });
+
+/** Every object of a PDF as the qpdf parser reads it, streams decoded. */
+type PdfObject = { value?: any; stream?: { dict: any; data: string } };
+function pdfObjects(file: string): Record<string, PdfObject> {
+  const json = JSON.parse(execFileSync('qpdf', ['--json=2', '--json-key=qpdf', '--json-stream-data=inline', '--decode-level=generalized', file], { encoding: 'utf8', maxBuffer: 1 << 28 }));
+  return json.qpdf[1];
+}
 
 async function finished(service: TestService, jobId: string) {
   for (;;) {
@@ -196,6 +206,7 @@ describe('export routes', () => {
     expect(job.files.map((file: string) => path.basename(file))).toEqual(['000_spread000.jpg']);
     const meta = await sharp(job.files[0]).metadata();
     expect([meta.width, meta.height, meta.density, meta.chromaSubsampling]).toEqual([1006, 510, 60, '4:4:4']);
+    expect(execFileSync('exiftool', ['-s3', '-ColorSpace', '-ProfileDescription', job.files[0]], { encoding: 'utf8' }).split('\n')).toEqual(['sRGB', 'sRGB', '']);
     // the visible empty frame prints as the placeholder colour
     const at = (mm: number) => Math.round(((mm + 3) * 60) / 25.4);
     const pixel = await sharp(job.files[0]).extract({ left: at(360), top: at(60), width: 1, height: 1 }).raw().toBuffer();
@@ -261,6 +272,7 @@ describe('export routes', () => {
     expect(psd.children!.map((layer) => layer.name)).toEqual(['纸张底色', '图 1 · sea.jpg', '图 2 · snow.jpg', '图框 4（空）', '文字 5 · 竖排一样的旋转文字', '色块 6']);
     expect(psd.imageResources!.resolutionInfo).toMatchObject({ horizontalResolution: 50, widthUnit: 'Centimeters' });
     expect(psd.imageResources!.thumbnail).toBeUndefined();
+    expect(Buffer.from(psd.imageResources!.iccProfile!).equals(await fs.readFile(path.join(REPO_DIR, 'profiles/sRGB.icc')))).toBe(true);
     const guides = psd.imageResources!.gridAndGuidesInformation!;
     expect(guides.grid).toEqual({ horizontal: 576, vertical: 576 });
     const at = (mm: number) => Math.round((mm + 3) * (50 / 25.4));
@@ -270,27 +282,54 @@ describe('export routes', () => {
     ]);
   });
 
-  it('writes the print PDF with its pages, images and crop marks', async () => {
+  it('writes a PDF/X-4 print PDF with its pages, boxes, tagged images and registration marks', async () => {
     svc = await withLibrary();
-    const start = await svc.api('/api/export', { method: 'POST', body: { book: sampleBook(), format: 'pdf', dpi: 30, pageMode: 'single', cropMarks: true } });
+    const start = await svc.api('/api/export', { method: 'POST', body: { book: sampleBook(), format: 'pdf', dpi: 30, pageMode: 'single', cropMarks: true, ...ACCEPT } });
     const job = await finished(svc, start.body.jobId);
     expect(job.status).toBe('done');
-    expect(path.basename(job.files[0])).toBe('My_Book_2026_08_单页_30dpi.pdf');
-    const info = execFileSync('pdfinfo', [job.files[0]], { encoding: 'utf8' });
+    const [pdf] = job.files;
+    expect(path.basename(pdf)).toBe('My_Book_2026_08_单页_含出血_裁切标记_30dpi.pdf');
+    const info = execFileSync('pdfinfo', ['-box', pdf], { encoding: 'utf8' });
     expect(info).toMatch(/Title:\s+My Book: 2026\/08/);
     expect(info).toMatch(/Creator:\s+VelTesu 照片书工作台/);
     expect(info).toMatch(/Pages:\s+4/);
     expect(info).toMatch(/Page size:\s+657.638 x 657.638 pts/);
-    const images = execFileSync('pdfimages', ['-list', job.files[0]], { encoding: 'utf8' }).trim().split('\n').slice(2);
+    expect(info).toMatch(/BleedBox:\s+22.68\s+22.68\s+634.96\s+634.96/);
+    expect(info).toMatch(/TrimBox:\s+31.18\s+31.18\s+626.46\s+626.46/);
+    expect(info).toMatch(/PDF version:\s+1.6/);
+    expect(execFileSync('qpdf', ['--check', pdf], { encoding: 'utf8' })).toContain('No syntax or stream encoding errors');
+    const images = execFileSync('pdfimages', ['-list', pdf], { encoding: 'utf8' }).trim().split('\n').slice(2);
     expect(images.map((line) => line.trim().split(/\s+/).slice(3, 5).join('x'))).toEqual(['255x255', '255x255', '255x255', '255x255']);
-    // the first page's drawing: the image 8 mm in and stretched to 216 mm, then the top-left marks
-    const file = await fs.readFile(job.files[0]);
-    const from = file.indexOf('stream\n', file.indexOf('/FlateDecode')) + 'stream\n'.length;
-    const content = zlib.inflateSync(file.subarray(from, file.indexOf('\nendstream', from))).toString();
+
+    const objects = pdfObjects(pdf);
+    const catalog = Object.values(objects).find((o) => o.value?.['/Type'] === '/Catalog')!.value;
+    const intent = objects[`obj:${catalog['/OutputIntents'][0]}`]!.value;
+    expect(intent).toMatchObject({ '/S': '/GTS_PDFX', '/OutputConditionIdentifier': 'u:sRGB IEC61966-2.1' });
+    const profile = intent['/DestOutputProfile'];
+    const profileBytes = Buffer.from(objects[`obj:${profile}`]!.stream!.data, 'base64');
+    expect(profileBytes.equals(await fs.readFile(path.join(REPO_DIR, 'profiles/sRGB.icc')))).toBe(true);
+    // one profile in the file, and every page image tagged with it
+    const streams = Object.values(objects).filter((o) => o.stream);
+    expect(streams.filter((o) => o.stream!.dict['/N'] === 3)).toHaveLength(1);
+    const pictures = streams.filter((o) => o.stream!.dict['/Subtype'] === '/Image');
+    expect(pictures.map((o) => o.stream!.dict['/ColorSpace'])).toEqual(Array(4).fill(['/ICCBased', profile]));
+    const xmp = Buffer.from(objects[`obj:${catalog['/Metadata']}`]!.stream!.data, 'base64').toString();
+    expect(xmp).toContain('<pdfxid:GTS_PDFXVersion>PDF/X-4</pdfxid:GTS_PDFXVersion>');
+    expect(xmp).toContain('<rdf:li xml:lang="x-default">My Book: 2026/08</rdf:li>');
+    expect(xmp).toMatch(/<pdf:Producer>.+<\/pdf:Producer>/);
+    const docInfo = objects[`obj:${objects.trailer!.value['/Info']}`]!.value;
+    expect(objects[`obj:${docInfo['/Trapped']}`]!.value).toBe('/False');
+
+    // the first page's drawing: the image 8 mm in and stretched to 216 mm, then the top-left marks in "All"
+    const page = Object.values(objects).find((o) => o.value?.['/Type'] === '/Page')!.value;
+    const content = Buffer.from(objects[`obj:${page['/Contents']}`]!.stream!.data, 'base64').toString();
     expect(content).toContain('612.283465 0 0 -612.283465 22.677165 634.96063 cm\n/I1 Do');
-    expect(content).toContain('25.511811 31.181102 m\n11.338583 31.181102 l\n31.181102 25.511811 m\n31.181102 11.338583 l');
+    expect(content).toContain('/CSAll CS 1 SCN\n25.511811 31.181102 m\n11.338583 31.181102 l\n31.181102 25.511811 m\n31.181102 11.338583 l');
+    const separation = objects[`obj:${objects[`obj:${page['/Resources']}`]!.value['/ColorSpace']['/CSAll']}`]!.value;
+    expect(separation.slice(0, 3)).toEqual(['/Separation', '/All', ['/ICCBased', profile]]);
     const readme = await fs.readFile(path.join(job.dir, '印前说明.txt'), 'utf8');
     expect(readme).toContain('总页数：4 页');
+    expect(readme).toContain('PDF/X-4 · sRGB');
   });
 
   it('writes the print PDF of a book sent without a title', async () => {
@@ -299,7 +338,7 @@ describe('export routes', () => {
     const start = await svc.api('/api/export', { method: 'POST', body: { book: untitled, format: 'pdf', dpi: 20 } });
     const job = await finished(svc, start.body.jobId);
     expect(job).toMatchObject({ status: 'done' });
-    expect(path.basename(job.files[0])).toBe('book_跨页_20dpi.pdf');
+    expect(path.basename(job.files[0])).toBe('book_跨页_含出血_无标记_20dpi.pdf');
     expect(execFileSync('pdfinfo', [job.files[0]], { encoding: 'utf8' })).toMatch(/Pages:\s+2/);
   });
 });

@@ -40,7 +40,7 @@ describe('export names', () => {
 describe('read-me', () => {
   it('writes every line for a single-page export with marks and no bleed', () => {
     const book = { ...defaultBook(), title: '海 / 雪', trimW: 210, trimH: 297, gutterSafe: 12.5 };
-    expect(readmeText(book, 3, { dpi: 300, includeBleed: false, pageMode: 'single', cropMarks: true })).toBe(
+    expect(readmeText(book, 3, { format: 'png', dpi: 300, includeBleed: false, pageMode: 'single', cropMarks: true })).toBe(
       [
         '《海 / 雪》印前说明',
         '',
@@ -65,15 +65,16 @@ describe('read-me', () => {
   });
 
   it('describes whole spreads with bleed', () => {
-    const lines = readmeText({ ...defaultBook(), bleed: 2.5 }, 2, { dpi: 240, includeBleed: true, pageMode: 'spread', cropMarks: false }).split('\n');
+    const lines = readmeText({ ...defaultBook(), bleed: 2.5 }, 2, { format: 'pdf', dpi: 240, includeBleed: true, pageMode: 'spread', cropMarks: false }).split('\n');
     expect(lines[4]).toBe('文件版式：跨页整张（一张纸一个跨页，单面印）');
     expect(lines[5]).toBe('出血：2.5 mm（四周，已含在文件内，按成品线裁切）');
     expect(lines[6]).toBe('裁切标记：无');
+    expect(lines[8]).toBe('色彩空间：PDF/X-4 · sRGB（已嵌入 sRGB ICC 配置文件）。数码印刷可直接输出；若需 CMYK，请按贵店 ICC 转换。');
     expect(lines[11]).toBe('总页数：2 张跨页');
   });
 
   it('heads the read-me of a book sent without a title with an empty title', () => {
     const { title: _title, ...untitled } = defaultBook();
-    expect(readmeText(untitled as Book, 1, { dpi: 300, includeBleed: true, pageMode: 'spread', cropMarks: false }).split('\n')[0]).toBe('《》印前说明');
+    expect(readmeText(untitled as Book, 1, { format: 'pdf', dpi: 300, includeBleed: true, pageMode: 'spread', cropMarks: false }).split('\n')[0]).toBe('《》印前说明');
   });
 });

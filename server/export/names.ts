@@ -49,6 +49,7 @@ export function spreadFileNames(spread: Pick<Spread, 'kind'>, index: number, ext
 export const README_NAME = '印前说明.txt';
 
 export interface ReadmeOptions {
+  format: string;
   dpi: number;
   includeBleed: boolean;
   pageMode: string;
@@ -66,7 +67,7 @@ export function readmeText(book: Book, spreadCount: number, opts: ReadmeOptions)
     `出血：${opts.includeBleed ? `${book.bleed} mm（四周，已含在文件内，按成品线裁切）` : '无出血，请按文件边缘裁切'}`,
     `裁切标记：${opts.cropMarks ? '已加（四角 L 形，标在成品线上）' : '无'}`,
     `分辨率：${opts.dpi} dpi`,
-    '色彩空间：sRGB。数码印刷可直接输出；若需 CMYK，请按贵店 ICC 转换。',
+    `色彩空间：${opts.format === 'pdf' ? 'PDF/X-4 · sRGB（已嵌入 sRGB ICC 配置文件）' : 'sRGB'}。数码印刷可直接输出；若需 CMYK，请按贵店 ICC 转换。`,
     `订口安全边：${book.gutterSafe} mm（该范围内无重要内容）`,
     `外侧安全边：${book.edgeSafe} mm`,
     `总页数：${single ? `${2 * spreadCount} 页` : `${spreadCount} 张跨页`}`,

@@ -7,6 +7,8 @@ import { pxPerMm, type Book, type Spread } from '../../shared/model.js';
 import { fileTitle, titleOf, type PageMode } from './names.js';
 import { encodeRegions, spreadRasters, type RasterRegion } from './raster.js';
 import type { ServiceContext } from '../http/context.js';
+import { srgbProfile } from './colourProfile.js';
+import { PDFX_PDF_VERSION, makePrintReady, type PageBoxes } from './pdfx.js';
 
 /** Points per millimetre. */
 export const PT = 72 / 25.4;
@@ -52,8 +54,26 @@ export function pdfLayout(book: Book, opts: Pick<PdfOptions, 'includeBleed' | 'p
   };
 }
 
-export const pdfFileName = (book: Pick<Book, 'title'>, pageMode: PageMode, dpi: number): string =>
-  `${fileTitle(book)}_${pageMode === 'single' ? '单页' : '跨页'}_${dpi}dpi.pdf`;
+/**
+ * "{title}_{imposition}_{bleed}_{marks}_{dpi}dpi.pdf": the name says every choice that changes the
+ * pages, so the PDFs of one book made with different choices never replace each other.
+ */
+export const pdfFileName = (book: Pick<Book, 'title'>, opts: { pageMode: PageMode; includeBleed: boolean; cropMarks: boolean }, dpi: number): string =>
+  [fileTitle(book), opts.pageMode === 'single' ? '单页' : '跨页', opts.includeBleed ? '含出血' : '无出血', opts.cropMarks ? '裁切标记' : '无标记', `${dpi}dpi.pdf`].join('_');
+
+/**
+ * The page's rectangles: the bleed box is the page with its bleed (the media box itself without
+ * crop marks), the trim box the finished page or spread; without bleed the two are the same.
+ */
+export function pageBoxes(layout: PdfLayout): PageBoxes {
+  const inset = layout.margin + layout.bleed * PT;
+  return {
+    mediaW: layout.mediaW,
+    mediaH: layout.mediaH,
+    bleed: { x: layout.margin, y: layout.margin, w: layout.mediaW - 2 * layout.margin, h: layout.mediaH - 2 * layout.margin },
+    trim: { x: inset, y: inset, w: layout.pageWmm * PT, h: layout.pageHmm * PT },
+  };
+}
 
 /**
  * Pixel columns of each page cut from a spread raster `rasterW` wide: the whole spread, or its left
@@ -88,11 +108,13 @@ export async function exportPdf(ctx: ServiceContext, book: Book, spreads: Spread
   const includeBleed = opts.includeBleed ?? true;
   const jpegQuality = opts.jpegQuality ?? 94;
   const layout = pdfLayout(book, opts);
+  const profile = await srgbProfile(ctx);
   await fs.promises.mkdir(opts.outDir, { recursive: true });
-  const file = path.join(opts.outDir, pdfFileName(book, layout.pageMode, dpi));
+  const file = path.join(opts.outDir, pdfFileName(book, { pageMode: layout.pageMode, includeBleed, cropMarks: opts.cropMarks === true }, dpi));
 
   // The writer throws on an absent Title, so an untitled book gives the empty one.
-  const doc = new PDFDocument({ autoFirstPage: false, margin: 0, info: { Title: titleOf(book), Creator: 'VelTesu 照片书工作台' } });
+  const doc = new PDFDocument({ pdfVersion: PDFX_PDF_VERSION, autoFirstPage: false, margin: 0, info: { Title: titleOf(book), Creator: 'VelTesu 照片书工作台' } });
+  const printReady = makePrintReady(doc, profile);
   const out = fs.createWriteStream(file);
   let failure: Error | undefined;
   const written = new Promise<void>((resolve, reject) => {
@@ -110,18 +132,17 @@ export async function exportPdf(ctx: ServiceContext, book: Book, spreads: Spread
 
   const imageW = (layout.pageWmm + 2 * layout.bleed) * PT;
   const imageH = (layout.pageHmm + 2 * layout.bleed) * PT;
-  const trim = { x: layout.margin + layout.bleed * PT, y: layout.margin + layout.bleed * PT, w: layout.pageWmm * PT, h: layout.pageHmm * PT };
+  const boxes = pageBoxes(layout);
+  const { trim } = boxes;
   try {
     let done = 0;
     for await (const raster of spreadRasters(ctx, book, spreads, { dpi, includeBleed })) {
       if (failure) throw failure;
       for (const jpeg of await encodeRegions(raster, pageRegions(book, layout, dpi, raster.width), 'jpg', dpi, jpegQuality)) {
         doc.addPage({ size: [layout.mediaW, layout.mediaH], margin: 0 });
-        doc.image(jpeg, layout.margin, layout.margin, { width: imageW, height: imageH });
-        if (opts.cropMarks) {
-          for (const [x1, y1, x2, y2] of cropMarkSegments(trim.x, trim.y, trim.w, trim.h)) doc.moveTo(x1, y1).lineTo(x2, y2);
-          doc.lineWidth(0.25).strokeColor('black').undash().stroke();
-        }
+        printReady.setBoxes(boxes);
+        printReady.image(jpeg, layout.margin, layout.margin, imageW, imageH);
+        if (opts.cropMarks) printReady.strokeRegistration(cropMarkSegments(trim.x, trim.y, trim.w, trim.h), 0.25);
       }
       opts.onProgress?.(++done, spreads.length, opts.outDir);
     }

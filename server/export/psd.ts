@@ -8,6 +8,7 @@ import { drawElement, paperColour } from '../../shared/render.js';
 import type { ServiceContext } from '../http/context.js';
 import { getPhoto } from '../library/photoIndex.js';
 import type { PageSide } from './names.js';
+import { srgbProfile } from './colourProfile.js';
 import { pageRegions, pdfLayout } from './pdf.js';
 import { imageLookup, prefetch, rasterSize, releaseCanvas, releaseImages, renderSpreadCanvas, type ImageMap, type RasterRegion } from './raster.js';
 
@@ -100,6 +101,7 @@ interface PsdDocument extends RasterRegion {
  * Each element is drawn once and its layer shared out to the pages it reaches.
  */
 export async function exportSpreadPsd(ctx: ServiceContext, book: Book, spread: Spread, opts: PsdOptions): Promise<Buffer[]> {
+  const profile = await srgbProfile(ctx);
   const includeBleed = opts.includeBleed ?? true;
   const p = pxPerMm(opts.dpi);
   const layout = pdfLayout(book, { includeBleed, pageMode: opts.pageMode });
@@ -157,6 +159,7 @@ export async function exportSpreadPsd(ctx: ServiceContext, book: Book, spread: S
         children: doc.layers,
         imageData: composites[k],
         imageResources: {
+          iccProfile: profile,
           resolutionInfo: {
             horizontalResolution: opts.dpi,
             horizontalResolutionUnit: 'PPI',

@@ -124,9 +124,14 @@ export interface RasterRegion {
   width: number;
 }
 
+/**
+ * Encodes pixels with their resolution and the sRGB profile the metadata step attaches. A JPEG also
+ * says sRGB in its EXIF colour space (1), where photo software looks before any profile.
+ */
 function encodePixels(pixels: Sharp, format: 'png' | 'jpg', dpi: number, jpegQuality: number): Promise<Buffer> {
   const input = pixels.withMetadata({ density: dpi });
-  return (format === 'jpg' ? input.jpeg({ quality: jpegQuality, ...JPEG_OPTIONS }) : input.png({ compressionLevel: 6 })).toBuffer();
+  if (format === 'png') return input.png({ compressionLevel: 6 }).toBuffer();
+  return input.withExifMerge({ IFD2: { ColorSpace: '1' } }).jpeg({ quality: jpegQuality, ...JPEG_OPTIONS }).toBuffer();
 }
 
 export function encodeRaster(canvas: Canvas, format: 'png' | 'jpg', dpi: number, jpegQuality = 95): Promise<Buffer> {

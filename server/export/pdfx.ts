@@ -1,0 +1,125 @@
+// What makes the print PDF a PDF/X-4 file a print shop's preflight accepts: the output intent with
+// the sRGB profile, page images tagged with that same profile, the registration colour for marks
+// that must print on every plate, the trim and bleed boxes of each page, and the metadata stating
+// the standard. The writer gives no access to these, so they are written as raw PDF objects.
+import { randomUUID } from 'node:crypto';
+import type PDFDocument from 'pdfkit';
+import { SRGB_CONDITION } from './colourProfile.js';
+
+export const PDFX_VERSION = 'PDF/X-4';
+/** The PDF version PDF/X-4 is built on. */
+export const PDFX_PDF_VERSION = '1.6';
+
+type Doc = InstanceType<typeof PDFDocument>;
+/** An indirect object of the writer: its dictionary and the stream it may carry. */
+interface Ref {
+  data: Record<string, unknown>;
+  write(chunk: Buffer | string): void;
+  end(chunk?: Buffer): void;
+}
+/** The writer's internals this module reaches into; none of them is in its typings. */
+interface DocInternals {
+  ref(data: unknown): Ref;
+  _root: Ref;
+  info: Record<string, unknown>;
+  page: { dictionary: Ref; colorSpaces: Record<string, Ref> };
+  openImage(jpeg: Buffer): { colorSpace: unknown };
+  appendXML(xml: string): void;
+  addContent(operators: string): void;
+}
+
+const internals = (doc: Doc) => doc as unknown as DocInternals;
+
+/**
+ * A PDF name. The writer turns its own string values into names but the document information's
+ * into strings, and Trapped must be a name; a value whose type is not a plain object is written by
+ * its text alone.
+ */
+const pdfName = (name: string) => ({ [Symbol.toStringTag]: 'PdfName', toString: () => `/${name}` });
+
+/** Rectangles of a page in points, from its top-left corner as the page is laid out. */
+export interface PageBoxes {
+  mediaW: number;
+  mediaH: number;
+  bleed: { x: number; y: number; w: number; h: number };
+  trim: { x: number; y: number; w: number; h: number };
+}
+
+/** A rectangle measured from the top-left corner as a PDF box, measured from the bottom-left. */
+const pdfBox = (mediaH: number, r: PageBoxes['trim']) => [r.x, mediaH - r.y - r.h, r.x + r.w, mediaH - r.y];
+
+export interface PrintReady {
+  /** Places a JPEG whose pixels are sRGB, tagged with the embedded profile. */
+  image(jpeg: Buffer, x: number, y: number, w: number, h: number): void;
+  /** Strokes the segments in the registration colour. */
+  strokeRegistration(segments: [number, number, number, number][], lineWidth: number): void;
+  /** Gives the current page its bleed and trim boxes. */
+  setBoxes(boxes: PageBoxes): void;
+}
+
+/**
+ * Declares the document PDF/X-4 with an sRGB output intent. Call it once, before the first page;
+ * the profile is embedded once and shared by the intent, every image and the registration colour.
+ */
+export function makePrintReady(doc: Doc, profile: Buffer): PrintReady {
+  const d = internals(doc);
+  const icc = d.ref({ N: 3 });
+  icc.end(profile);
+  const iccSpace = ['ICCBased', icc];
+
+  const intent = d.ref({
+    Type: 'OutputIntent',
+    S: 'GTS_PDFX',
+    OutputConditionIdentifier: new String(SRGB_CONDITION),
+    Info: new String(SRGB_CONDITION),
+    RegistryName: new String('http://www.color.org'),
+    DestOutputProfile: icc,
+  });
+  intent.end();
+  d._root.data.OutputIntents = [intent];
+
+  // "All" prints on every separation; its look on screen and on an RGB device is plain black.
+  const registration = d.ref(['Separation', 'All', iccSpace, { FunctionType: 2, Domain: [0, 1], C0: [1, 1, 1], C1: [0, 0, 0], N: 1 }]);
+  registration.end();
+
+  const created = d.info.CreationDate as Date;
+  d.info.ModDate = created;
+  d.info.Trapped = pdfName('False');
+  d.info.GTS_PDFXVersion = PDFX_VERSION;
+  const stamp = `${created.toISOString().split('.')[0]}Z`;
+  d.appendXML(`
+        <rdf:Description rdf:about="" xmlns:pdfxid="http://www.npes.org/pdfx/ns/id/" xmlns:pdfx="http://ns.adobe.com/pdfx/1.3/">
+            <pdfxid:GTS_PDFXVersion>${PDFX_VERSION}</pdfxid:GTS_PDFXVersion>
+            <pdfx:GTS_PDFXVersion>${PDFX_VERSION}</pdfx:GTS_PDFXVersion>
+        </rdf:Description>
+        <rdf:Description rdf:about="" xmlns:xmp="http://ns.adobe.com/xap/1.0/" xmlns:xmpMM="http://ns.adobe.com/xap/1.0/mm/" xmlns:dc="http://purl.org/dc/elements/1.1/">
+            <xmp:ModifyDate>${stamp}</xmp:ModifyDate>
+            <xmp:MetadataDate>${stamp}</xmp:MetadataDate>
+            <xmpMM:DocumentID>uuid:${randomUUID()}</xmpMM:DocumentID>
+            <xmpMM:InstanceID>uuid:${randomUUID()}</xmpMM:InstanceID>
+            <xmpMM:VersionID>1</xmpMM:VersionID>
+            <xmpMM:RenditionClass>default</xmpMM:RenditionClass>
+            <dc:format>application/pdf</dc:format>
+        </rdf:Description>`);
+
+  return {
+    image(jpeg, x, y, w, h) {
+      const image = d.openImage(jpeg);
+      image.colorSpace = iccSpace;
+      doc.image(image as never, x, y, { width: w, height: h });
+    },
+    strokeRegistration(segments, lineWidth) {
+      d.page.colorSpaces.CSAll = registration;
+      doc.save();
+      d.addContent('/CSAll CS 1 SCN');
+      for (const [x1, y1, x2, y2] of segments) doc.moveTo(x1, y1).lineTo(x2, y2);
+      doc.lineWidth(lineWidth).undash();
+      d.addContent('S');
+      doc.restore();
+    },
+    setBoxes(boxes) {
+      d.page.dictionary.data.BleedBox = pdfBox(boxes.mediaH, boxes.bleed);
+      d.page.dictionary.data.TrimBox = pdfBox(boxes.mediaH, boxes.trim);
+    },
+  };
+}
