@@ -53,6 +53,8 @@ export interface RenderContext<I extends RenderImage = RenderImage> {
   drawImage(image: I, dx: number, dy: number, dw: number, dh: number): void;
   fillText(text: string, x: number, y: number): void;
   measureText(text: string): { width: number };
+  /** The current transform; with it, photo frames are laid on whole device pixels. */
+  getTransform?(): { a: number; b: number; c: number; d: number; e: number; f: number };
 }
 
 export type GetImage<I extends RenderImage = RenderImage> = (photoId: string | null | undefined) => I | null | undefined;
@@ -142,10 +144,30 @@ function withTransform(ctx: RenderContext<never>, el: Loose, draw: () => void): 
   }
 }
 
+/**
+ * The frame with its edges moved to the nearest device pixel boundaries, when the transform maps
+ * it onto the pixel grid without turning it. An edge on a fractional pixel is anti-aliased: two
+ * frames sharing it would each cover part of that pixel and let the paper show through between
+ * them, a light hairline down the fold of every spread. Snapped, one frame takes the whole pixel.
+ * A frame that would shrink to nothing keeps its own edges.
+ */
+export function pixelSnappedFrame(ctx: Pick<RenderContext<never>, 'getTransform'>, frame: Frame): Frame {
+  const m = ctx.getTransform?.();
+  if (!m || m.b !== 0 || m.c !== 0 || !(m.a !== 0 && m.d !== 0)) return frame;
+  const snap = (v: number, scale: number, offset: number) => (Math.round(v * scale + offset) - offset) / scale;
+  const x0 = snap(frame.x, m.a, m.e);
+  const x1 = snap(frame.x + frame.w, m.a, m.e);
+  const y0 = snap(frame.y, m.d, m.f);
+  const y1 = snap(frame.y + frame.h, m.d, m.f);
+  if (x1 === x0 || y1 === y0 || !Number.isFinite(x0 + x1 + y0 + y1)) return frame;
+  return { x: x0, y: y0, w: x1 - x0, h: y1 - y0 };
+}
+
 function drawPhoto<I extends RenderImage>(ctx: RenderContext<I>, el: Loose, getImage: GetImage<I>): void {
   const photoId = typeof el.photoId === 'string' ? el.photoId : undefined;
   const img = getImage(photoId);
-  const frame = frameOf(el);
+  // The image covers the snapped frame too, so no pixel of it is left half covered.
+  const frame = pixelSnappedFrame(ctx, frameOf(el));
   ctx.save();
   try {
     framePath(ctx, frame, finite(el.radius, 0));
@@ -153,7 +175,7 @@ function drawPhoto<I extends RenderImage>(ctx: RenderContext<I>, el: Loose, getI
     if (img) {
       const filter = filterCss(el.filter as Partial<PhotoFilter> | undefined);
       if (filter !== 'none') ctx.filter = filter;
-      const { dx, dy, dw, dh } = photoDrawRect(el as unknown as BookElement, img);
+      const { dx, dy, dw, dh } = photoDrawRect({ ...el, ...frame } as unknown as BookElement, img);
       ctx.drawImage(img, dx, dy, dw, dh);
       ctx.filter = 'none';
     } else {

@@ -6,8 +6,9 @@ import zlib from 'node:zlib';
 import { afterEach, describe, expect, it } from 'vitest';
 import sharp from 'sharp';
 import { readPsd } from 'ag-psd';
+import { createCanvas } from '@napi-rs/canvas';
 import { defaultBook, newPhotoEl, newSpread, newTextEl, type Book } from '../../shared/model.js';
-import { bookForFormat } from '../../shared/formats.js';
+import { BOOK_FORMATS, bookForFormat } from '../../shared/formats.js';
 import { REPO_DIR, startTestService, type TestService } from '../../test/service.js';
 import { SAMPLE_PHOTOS, sampleBook, writeTestLibrary, type TestPhoto } from '../../test/exportBook.js';
 import { preflightExportPhotos } from './jobs.js';
@@ -117,6 +118,35 @@ describe('sizes', () => {
           expect(off(data), `${formatId} ${dpi}`).toBeLessThanOrEqual(1);
           expect(seeThrough(data), `${formatId} ${dpi}`).toBe(0);
         }
+      }
+    }
+  });
+
+  it('leaves no light column where two photo frames meet at the fold, in every book size', async () => {
+    const ctx = createContext(readConfig({ TESU_DATA_DIR: os.tmpdir() }, REPO_DIR));
+    const flat = (colour: string) => {
+      const image = createCanvas(40, 40);
+      const g = image.getContext('2d');
+      g.fillStyle = colour;
+      g.fillRect(0, 0, 40, 40);
+      return image;
+    };
+    for (const format of BOOK_FORMATS) {
+      const book = bookForFormat(defaultBook(), format.id);
+      const { trimW, trimH, bleed } = book;
+      const spread = book.spreads[0]!;
+      spread.elements = [newPhotoEl('left', { x: -bleed, y: -bleed, w: trimW + bleed, h: trimH + 2 * bleed }), newPhotoEl('right', { x: trimW, y: -bleed, w: trimW + bleed, h: trimH + 2 * bleed })];
+      const cache = new Map([
+        ['left', flat('#30405a')],
+        ['right', flat('#5a3040')],
+      ]);
+      const canvas = await renderSpreadCanvas(ctx, book, spread, { dpi: 300, cache });
+      const fold = Math.floor((trimW + bleed) * (300 / 25.4));
+      const row = canvas.getContext('2d').getImageData(fold - 3, Math.floor(canvas.height / 2), 7, 1).data;
+      const column = (i: number) => [row[4 * i]!, row[4 * i + 1]!, row[4 * i + 2]!];
+      for (let i = 1; i < 6; i++) {
+        const lighter = column(i).some((v, c) => v > column(i - 1)[c]! + 2 && v > column(i + 1)[c]! + 2);
+        expect(lighter, `${format.id}: ${[0, 1, 2, 3, 4, 5, 6].map((k) => column(k).join(',')).join(' | ')}`).toBe(false);
       }
     }
   });
