@@ -10,8 +10,7 @@ const target = path.resolve(process.argv[2] ?? 'sample-export');
 const svc = await startTestService({ prepare: (_root, config) => writeTestLibrary(config.photosDir, config.dataDir, SAMPLE_PHOTOS) });
 try {
   const book = sampleBook();
-  // Whole spreads and single pages of one format land in one folder (same title, resolution,
-  // format and minute); the read-me there describes the later run.
+  // Each run writes a folder of its own; runs of one format in the same minute are numbered "-2" on.
   const runs = [
     { format: 'png' },
     { format: 'png', pageMode: 'single' },

@@ -1,4 +1,4 @@
-// Export jobs: the preflight of every photo's original, one folder per export, one image or layered
+// Export jobs: the preflight of every photo's original, one folder per job, one image or layered
 // file per spread or per page (or the print PDF), and the read-me for the print shop.
 import fs from 'node:fs/promises';
 import path from 'node:path';
@@ -6,6 +6,7 @@ import type { Book, Spread } from '../../shared/model.js';
 import { instanceState, type ServiceContext } from '../http/context.js';
 import { errorMessage } from '../http/httpError.js';
 import { README_NAME, exportFolderName, readmeText, spreadFileNames } from './names.js';
+import { finishExportFolder, openExportFolder } from './folder.js';
 import { exportPdf, pageRegions, pdfLayout } from './pdf.js';
 import { exportSpreadPsd } from './psd.js';
 import { absPath, getPhoto, type PhotoRecord } from '../library/photoIndex.js';
@@ -90,8 +91,8 @@ async function writeFiles(dir: string, names: string[], contents: Buffer[]): Pro
 export async function exportBook(ctx: ServiceContext, book: Book, spreads: Spread[], opts: ExportOptions): Promise<{ dir: string; files: string[] }> {
   const start = ctx.now();
   await preflightExportPhotos(ctx, spreads);
-  const dir = path.join(ctx.config.outputDir, exportFolderName(book, opts.dpi, opts.format, start));
-  await fs.mkdir(dir, { recursive: true });
+  const folder = await openExportFolder(ctx.config.outputDir, exportFolderName(book, opts.dpi, opts.format, start));
+  const { dir } = folder;
   const files: string[] = [];
   const progress = (done: number) => opts.onProgress?.(done, spreads.length, dir);
   // Every format cuts single pages the way the print PDF does.
@@ -124,7 +125,8 @@ export async function exportBook(ctx: ServiceContext, book: Book, spreads: Sprea
     }
   }
   await fs.writeFile(path.join(dir, README_NAME), readmeText(book, spreads.length, opts));
-  return { dir, files };
+  const finished = await finishExportFolder(folder);
+  return { dir: finished, files: files.map((file) => path.join(finished, path.relative(dir, file))) };
 }
 
 // ---- job table ----

@@ -3,6 +3,7 @@ import fs from 'node:fs/promises';
 import path from 'node:path';
 import { revealPath } from '../platform/host.js';
 import { isFontFile } from '../export/fontFiles.js';
+import { isUnfinishedFolder } from '../export/folder.js';
 import type { RouteHandler } from './route.js';
 
 
@@ -14,8 +15,9 @@ async function entries(dir: string): Promise<string[]> {
   }
 }
 
+/** The finished exports, newest name first; folders still being written, or left half-written, are not among them. */
 export const listOutput: RouteHandler = async (ctx) =>
-  (await entries(ctx.config.outputDir)).sort((a, b) => (a < b ? 1 : a > b ? -1 : 0));
+  (await entries(ctx.config.outputDir)).filter((name) => !isUnfinishedFolder(name)).sort((a, b) => (a < b ? 1 : a > b ? -1 : 0));
 
 export const listFonts: RouteHandler = async (ctx) => (await entries(ctx.config.fontsDir)).filter(isFontFile);
 
