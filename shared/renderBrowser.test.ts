@@ -8,8 +8,10 @@ import { createCanvas, type Canvas } from '@napi-rs/canvas';
 import type { Browser } from 'playwright-core';
 import { launchBrowser } from '../test/browser.js';
 import { REPO_DIR } from '../test/service.js';
-import { defaultBook, newPhotoEl, newRectEl, newSpread, type Book } from './model.js';
+import { MM_PER_PT, defaultBook, newPhotoEl, newRectEl, newSpread, newTextEl, type Book, type BookElement } from './model.js';
 import { renderSpread } from './render.js';
+import { layoutText } from './textLayout.js';
+import { registerFonts } from '../server/fonts.js';
 
 const ORIGIN = 'http://render.test';
 const SCALE = 2;
@@ -59,9 +61,30 @@ function drawOnSkia(): Uint8ClampedArray {
   return ctx.getImageData(0, 0, canvas.width, canvas.height).data;
 }
 
+/**
+ * Text boxes of the shipped font, five characters and a twentieth wide, with each closer after the
+ * fifth character and each opener after the fourth: the rules decide every break, whatever width
+ * the font gives the marks themselves.
+ */
+function lineRuleCases(): { box: BookElement; expected: string[] }[] {
+  const size = 12;
+  const w = 5.05 * size * MM_PER_PT;
+  const box = (text: string) => ({ ...newTextEl(text, { x: 0, y: 0, w, h: 40 }), font: 'wenkai', size, letterSpacing: 0 }) as BookElement;
+  return [
+    ...[...'”’〕〗〙』…·）》，。', '——', '……'].map((closer) => ({ box: box(`一二三四五${closer}六`), expected: ['一二三四', `五${closer}六`] })),
+    ...[...'“‘〔《「『（【'].map((opener) => ({ box: box(`一二三四${opener}五六`), expected: ['一二三四', `${opener}五六`] })),
+  ];
+}
+
 /** The page's side: the same scene drawn with the browser's own canvas. */
 const PAGE_SCRIPT = `
 import { renderSpread } from '/render.js';
+import { layoutText } from '/textLayout.js';
+window.layOut = async (boxes) => {
+  await document.fonts.load('16px "LXGW WenKai"');
+  const ctx = document.createElement('canvas').getContext('2d');
+  return boxes.map((box) => layoutText(ctx, box).map((line) => line.text));
+};
 window.drawScene = ({ book, images, scale }) => {
   const lookup = {};
   for (const [id, image] of Object.entries(images)) {
@@ -93,20 +116,41 @@ afterAll(async () => {
   await browser?.close();
 });
 
+/** A page with the shared modules and the shipped font, served without a service. */
+async function sharedPage() {
+  const page = await browser.newPage();
+  const files: Record<string, string | Buffer> = {
+    ...Object.fromEntries(['model', 'render', 'textLayout', 'looseValues'].map((name) => [`/${name}.js`, transpile(`${name}.ts`)])),
+    '/wenkai.ttf': fs.readFileSync(path.join(REPO_DIR, 'fonts/LXGWWenKai-Regular.ttf')),
+    '/index.html': `<!doctype html><meta charset="utf-8"><style>@font-face { font-family: "LXGW WenKai"; src: url(/wenkai.ttf); }</style><script type="module">${PAGE_SCRIPT}</script>`,
+  };
+  const types: Record<string, string> = { js: 'text/javascript', ttf: 'font/ttf', html: 'text/html' };
+  await page.route(`${ORIGIN}/**`, (route) => {
+    const name = new URL(route.request().url()).pathname;
+    const body = files[name];
+    if (body === undefined) return route.fulfill({ status: 404 });
+    return route.fulfill({ body, contentType: types[name.split('.').pop()!] });
+  });
+  await page.goto(`${ORIGIN}/index.html`);
+  return page;
+}
+
 describe('the renderer in the browser', () => {
+  it('breaks Chinese lines by the same rules as the service', async () => {
+    registerFonts(path.join(REPO_DIR, 'fonts'), console);
+    const cases = lineRuleCases();
+    const service = cases.map(({ box }) => layoutText(createCanvas(1, 1).getContext('2d'), box).map((line) => line.text));
+    const page = await sharedPage();
+    await page.waitForFunction(() => 'layOut' in window);
+    const boxes = cases.map(({ box }) => box);
+    const browserLines: string[][] = await page.evaluate((args) => (window as unknown as { layOut: (a: unknown) => string[][] }).layOut(args), boxes);
+    expect(service).toEqual(cases.map(({ expected }) => expected));
+    expect(browserLines).toEqual(service);
+    await page.close();
+  });
+
   it('draws a spread as the service does', async () => {
-    const page = await browser.newPage();
-    const files: Record<string, string> = {
-      ...Object.fromEntries(['model', 'render', 'textLayout', 'looseValues'].map((name) => [`/${name}.js`, transpile(`${name}.ts`)])),
-      '/index.html': `<!doctype html><meta charset="utf-8"><script type="module">${PAGE_SCRIPT}</script>`,
-    };
-    await page.route(`${ORIGIN}/**`, (route) => {
-      const name = new URL(route.request().url()).pathname;
-      const body = files[name];
-      if (body === undefined) return route.fulfill({ status: 404 });
-      return route.fulfill({ body, contentType: name.endsWith('.js') ? 'text/javascript' : 'text/html' });
-    });
-    await page.goto(`${ORIGIN}/index.html`);
+    const page = await sharedPage();
     const { book, images } = scene();
     await page.waitForFunction(() => 'drawScene' in window);
     const pixels: number[] = await page.evaluate((args) => (window as unknown as { drawScene: (a: unknown) => number[] }).drawScene(args), { book, images, scale: SCALE });

@@ -26,6 +26,22 @@ describe('text layout', () => {
     expect(lines(text, w)).toEqual(expected);
   });
 
+  // Each closer in turn after the third character of a box four characters wide, and each opener
+  // where it would end the first line: the character before the closer, or the opener, moves down.
+  it.each([...'”’〕〗〙』…·）》', '——', '……'])('%s never begins a line', (closer) => {
+    expect(lines(`一二三${closer}四`, 13)).toEqual(['一二', `三${closer}四`]);
+  });
+  it.each([...'“‘〔《「『（【'])('%s never ends a line', (opener) => {
+    expect(lines(`一二三${opener}四五`, 16)).toEqual(['一二三', `${opener}四五`]);
+  });
+  it.each([
+    ['an opening quotation mark after a comma goes down with what it opens', '她说，“那天', 15, ['她说，', '“那天']],
+    ['a closer takes a whole word down with it, never a piece of one', 'ab cd，', 12, ['ab ', 'cd，']],
+    ['a line with nothing to carry breaks before the closer all the same', '一”', 5, ['一', '”']],
+  ])('%s', (_name, text, w, expected) => {
+    expect(lines(text, w)).toEqual(expected);
+  });
+
   it('lists U+3001 twice and the ASCII closers', () => {
     expect(Array.from(BREAK_BEFORE).filter((ch) => ch === '、')).toHaveLength(2);
     expect(BREAK_BEFORE.endsWith(',.:;!?)]}>')).toBe(true);

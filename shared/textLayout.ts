@@ -1,6 +1,6 @@
 // The line layout of text boxes: where a box's text breaks into lines and how wide each line is, in
-// the box's font. Chinese and Japanese characters break anywhere, other runs only at spaces, and a
-// closing mark never starts a line. The renderer draws these lines, and anything else that lays text
+// the box's font. Chinese and Japanese characters break anywhere, other runs only at spaces; a
+// closing mark never starts a line and an opening one never ends it. The renderer draws these lines, and anything else that lays text
 // out takes them from here, so every output breaks alike.
 import { finite, nonZero, type Loose } from './looseValues.js';
 import { MM_PER_PT, fontFor, type BookElement } from './model.js';
@@ -8,6 +8,14 @@ import { MM_PER_PT, fontFor, type BookElement } from './model.js';
 export const DEFAULT_LINE_HEIGHT = 1.6;
 /** Characters that may not begin a line. */
 export const BREAK_BEFORE = '、。，．：；！？）】》」』〉、,.:;!?)]}>';
+/**
+ * Everything that may not begin a line in Chinese typesetting: the marks above, the closing
+ * quotation marks, the closing brackets and full-width closers of every kind, the ellipsis, the
+ * dash and the middle dot. A run of ellipses or dashes is one token, so it is never split either.
+ */
+export const NO_LINE_START = `${BREAK_BEFORE}”’〕〗〙〛』］｝｠｣…—·・`;
+/** Opening quotation marks and brackets, which may not end a line. */
+export const NO_LINE_END = '“‘〔〖〘〚《〈「『（【［｛｟｢';
 
 /** What line layout needs of a 2D context: setting the font and measuring in it. */
 export interface TextMeasurer {
@@ -103,6 +111,21 @@ export function textBlock(ctx: TextMeasurer, el: BookElement): TextBlock {
 
 export const layoutText = (ctx: TextMeasurer, el: BookElement): TextLine[] => textBlock(ctx, el).lines;
 
+const startsLineBadly = (token: string): boolean => NO_LINE_START.includes(token[0] ?? '');
+const endsLineBadly = (token: string): boolean => NO_LINE_END.includes(token[token.length - 1] ?? '');
+
+/**
+ * How many of a full line's tokens stay on it when `next` does not fit: the most that leave
+ * neither a closer at the start of the next line nor an opener at the end of this one. When no
+ * break keeps both rules, the line breaks before `next` all the same.
+ */
+function tokensKept(line: string[], next: string): number {
+  for (let kept = line.length; kept >= 1; kept--) {
+    if (!startsLineBadly(kept === line.length ? next : line[kept]!) && !endsLineBadly(line[kept - 1]!)) return kept;
+  }
+  return line.length;
+}
+
 function wrapText(text: string, boxW: number, ls: number, advance: (ch: string) => number): TextLine[] {
   const measure = (s: string): number => {
     let width = 0;
@@ -111,27 +134,23 @@ function wrapText(text: string, boxW: number, ls: number, advance: (ch: string) 
   };
   const lines: string[] = [];
   for (const source of text.split('\n')) {
-    let cur = '';
+    let cur: string[] = [];
     let curW = 0;
     for (const t of tokens(source)) {
       const tw = measure(t);
-      if (curW + tw > boxW && cur !== '') {
-        const chars = Array.from(cur);
-        if (BREAK_BEFORE.includes(t) && chars.length > 1) {
-          const last = chars.pop()!;
-          lines.push(chars.join(''));
-          cur = last + t;
-        } else {
-          lines.push(cur);
-          cur = t === ' ' ? '' : t;
-        }
-        curW = measure(cur);
+      if (curW + tw > boxW && cur.length > 0) {
+        const kept = tokensKept(cur, t);
+        lines.push(cur.slice(0, kept).join(''));
+        // A space that does not fit, or that would begin the next line, is dropped.
+        cur = [...cur.slice(kept), t];
+        while (cur[0] === ' ') cur.shift();
+        curW = measure(cur.join(''));
       } else {
-        cur += t;
+        cur.push(t);
         curW += tw;
       }
     }
-    lines.push(cur);
+    lines.push(cur.join(''));
   }
   return lines.map((line) => ({ text: line, width: measure(line) }));
 }
