@@ -11,7 +11,7 @@ import { REPO_DIR } from '../test/service.js';
 import { MM_PER_PT, defaultBook, newPhotoEl, newRectEl, newSpread, newTextEl, type Book, type BookElement } from './model.js';
 import { renderSpread } from './render.js';
 import { layoutText } from './textLayout.js';
-import { registerFonts } from '../server/fonts.js';
+import { registerFonts } from '../server/export/fonts.js';
 
 const ORIGIN = 'http://render.test';
 const SCALE = 2;

@@ -22,7 +22,8 @@ try {
   ];
   for (const run of runs) {
     const label = `${run.format}${run.pageMode ? ` ${run.pageMode}` : ''}`;
-    const start = await svc.api('/api/export', { method: 'POST', body: { book, ...run } });
+    // The sample's photos are small: their frames print below the print resolution.
+    const start = await svc.api('/api/export', { method: 'POST', body: { book, acceptLowResolution: true, ...run } });
     if (start.status !== 200) {
       console.log(`${label}: refused ${start.status} ${start.body?.error ?? ''}`);
       process.exitCode = 1;

@@ -7,11 +7,11 @@ import { afterEach, describe, expect, it } from 'vitest';
 import sharp from 'sharp';
 import { readPsd } from 'ag-psd';
 import { createCanvas } from '@napi-rs/canvas';
-import { defaultBook, newPhotoEl, newSpread, newTextEl, type Book } from '../../shared/model.js';
+import { defaultBook, newPhotoEl, newSpread, newTextEl, type Book, type BookElement } from '../../shared/model.js';
 import { BOOK_FORMATS, bookForFormat } from '../../shared/formats.js';
 import { REPO_DIR, startTestService, type TestService } from '../../test/service.js';
 import { SAMPLE_PHOTOS, sampleBook, writeTestLibrary, type TestPhoto } from '../../test/exportBook.js';
-import { preflightExportPhotos } from './jobs.js';
+import { preflightExportPhotos } from './preflight.js';
 import { createContext } from '../http/context.js';
 import { readConfig } from '../config.js';
 import type { PhotoRecord } from '../library/photoIndex.js';
@@ -49,12 +49,16 @@ describe('preflight', () => {
   const photos = {
     gone1: { id: 'gone1', file: 'a.jpg' },
     here: { id: 'here', file: 'b.jpg' },
+    broken: { id: 'broken', file: 'c.jpg' },
   } as unknown as Record<string, PhotoRecord>;
   const check = (book: Book) =>
     preflightExportPhotos(ctx, book.spreads, {
       getPhotoById: (id) => photos[id] ?? null,
       resolvePhotoPath: (photo) => `/disk/${photo.file}`,
-      pathExists: (file) => file === '/disk/b.jpg',
+      pathExists: (file) => file !== '/disk/a.jpg',
+      decodes: async (file) => {
+        if (file === '/disk/c.jpg') throw new Error('not a picture');
+      },
     });
 
   it('lists every use of an unavailable photo', async () => {
@@ -73,6 +77,22 @@ describe('preflight', () => {
         '- 跨页 1（s_one）：a.jpg -> /disk/a.jpg',
         '- 跨页 2（无 ID）：unknown -> 照片索引无此记录',
         '- 跨页 2（无 ID）：a.jpg -> /disk/a.jpg',
+      ].join('\n'),
+    );
+  });
+
+  it('lists the uses of photos that will not decode after the unavailable ones, in the same form', async () => {
+    const first = { ...newSpread(), id: 's_one' };
+    first.elements = [newPhotoEl('broken', { x: 0, y: 0, w: 1, h: 1 }), newPhotoEl('gone1', { x: 0, y: 0, w: 1, h: 1 })];
+    const second = { ...newSpread(), id: 's_two' };
+    second.elements = [newPhotoEl('here', { x: 0, y: 0, w: 1, h: 1 }), newPhotoEl('broken', { x: 0, y: 0, w: 1, h: 1 })];
+    await expect(check({ ...defaultBook(), spreads: [first, second] })).rejects.toThrow(
+      [
+        '导出已取消：发现 1 张原图不可用。请重新连接对应硬盘后重试。',
+        '- 跨页 1（s_one）：a.jpg -> /disk/a.jpg',
+        '发现 2 张原图无法解码。请换成能打开的照片后重试。',
+        '- 跨页 1（s_one）：c.jpg -> /disk/c.jpg',
+        '- 跨页 2（s_two）：c.jpg -> /disk/c.jpg',
       ].join('\n'),
     );
   });
@@ -205,6 +225,37 @@ describe('export routes', () => {
     expect(await fs.readdir(svc.config.outputDir).catch(() => [])).toEqual([]);
   });
 
+  it('refuses frames below the print resolution until the user exports them anyway, and names them in the read-me', async () => {
+    svc = await withLibrary();
+    const spread = { ...newSpread(), id: 's_res' };
+    spread.elements = [
+      { ...newPhotoEl('aaaaaaaaaaa1', { x: -3, y: -3, w: 216, h: 216 }), id: 'p_bad' },
+      { ...newPhotoEl('aaaaaaaaaaa1', { x: 240, y: 20, w: 60, h: 56 }), id: 'p_weak' },
+      newPhotoEl('aaaaaaaaaaa2', { x: 320, y: 20, w: 40, h: 60 }),
+      { ...newPhotoEl('aaaaaaaaaaa1', { x: 0, y: 0, w: 400, h: 200 }), hidden: true },
+    ];
+    const body = { book: { ...defaultBook(), spreads: [newSpread(), spread] }, spreadIds: ['s_res'], dpi: 20 };
+    const refused = await svc.api('/api/export', { method: 'POST', body });
+    const frame = { spread: 2, spreadId: 's_res', file: 'sea.jpg' };
+    expect(refused).toMatchObject({
+      status: 409,
+      body: {
+        error: 'low-resolution',
+        message: '有 2 个图框分辨率低于 200 dpi，印出来会发虚',
+        frames: [
+          { ...frame, elementId: 'p_bad', dpi: 47, verdict: 'bad' },
+          { ...frame, elementId: 'p_weak', dpi: 181, verdict: 'weak' },
+        ],
+      },
+    });
+    expect(await fs.readdir(svc.config.outputDir).catch(() => [])).toEqual([]);
+    const job = await finished(svc, (await svc.api('/api/export', { method: 'POST', body: { ...body, ...ACCEPT } })).body.jobId);
+    expect(job.status).toBe('done');
+    const readme = (await fs.readFile(path.join(job.dir, '印前说明.txt'), 'utf8')).split('\n');
+    const listed = readme.indexOf('【分辨率低于 200 dpi 的图框】（已按用户选择照常导出，印出来可能发虚）');
+    expect(readme.slice(listed + 1, listed + 3)).toEqual(['跨页 2：sea.jpg ≈ 47 dpi', '跨页 2：sea.jpg ≈ 181 dpi']);
+  });
+
   it('ends the job in error when the folder cannot be written or the resolution makes no pixels', async () => {
     svc = await startTestService({
       env: { TESU_OUTPUT_DIR: path.join(os.tmpdir(), `tesu-not-a-dir-${process.pid}`, 'output') },
@@ -214,21 +265,21 @@ describe('export routes', () => {
       },
     });
     for (const format of ['png', 'pdf']) {
-      const { body } = await svc.api('/api/export', { method: 'POST', body: { book: sampleBook(), format, dpi: 20 } });
+      const { body } = await svc.api('/api/export', { method: 'POST', body: { book: sampleBook(), format, dpi: 20, ...ACCEPT } });
       const job = await finished(svc, body.jobId);
       expect(job).toMatchObject({ status: 'error', error: expect.stringContaining('ENOTDIR') });
     }
     expect(svc.lines.error[0]).toMatch(/^导出失败: /);
     await fs.rm(path.dirname(svc.config.outputDir));
     // nor does a resolution that makes no pixels
-    const { body } = await svc.api('/api/export', { method: 'POST', body: { book: sampleBook(), dpi: 0.001 } });
+    const { body } = await svc.api('/api/export', { method: 'POST', body: { book: sampleBook(), dpi: 0.001, ...ACCEPT } });
     expect(await finished(svc, body.jobId)).toMatchObject({ status: 'error', error: '无法按 0.001 dpi 渲染 0 × 0 像素的跨页' });
   });
 
   it('exports the chosen spread as file 000 with its resolution recorded', async () => {
     svc = await withLibrary();
     const book = sampleBook();
-    const start = await svc.api('/api/export', { method: 'POST', body: { book, spreadIds: ['s_inner01'], format: 'jpg', dpi: 60 } });
+    const start = await svc.api('/api/export', { method: 'POST', body: { book, spreadIds: ['s_inner01'], format: 'jpg', dpi: 60, ...ACCEPT } });
     expect(start.body).toEqual({ jobId: expect.stringMatching(/^job_[0-9a-z]+$/), total: 1 });
     const job = await finished(svc, start.body.jobId);
     expect(job).toMatchObject({ status: 'done', done: 1, total: 1 });
@@ -246,7 +297,7 @@ describe('export routes', () => {
     expect(readme).toContain('总页数：1 张跨页');
   });
 
-  it('draws photos upright, HEIC included, and a file that will not decode as the placeholder', async () => {
+  it('draws photos upright, HEIC included, and stops before writing anything at a photo that will not decode', async () => {
     const turned: TestPhoto = { id: 'bbbbbbbbbbb1', file: 'turned.jpg', width: 600, height: 400, colour: { r: 200, g: 30, b: 30 }, orientation: 6 };
     svc = await startTestService({
       prepare: async (_root, config) => {
@@ -266,8 +317,20 @@ describe('export routes', () => {
       newPhotoEl('hhhhhhhhhhh1', { x: 60, y: 10, w: 64, h: 48 }),
       newPhotoEl('ccccccccccc1', { x: 130, y: 10, w: 40, h: 40 }),
     ];
-    const start = await svc.api('/api/export', { method: 'POST', body: { book: { ...defaultBook(), spreads: [spread] }, dpi: 50.8, includeBleed: false } });
-    const job = await finished(svc, start.body.jobId);
+    const exportOf = async (elements: BookElement[]) => {
+      const body = { book: { ...defaultBook(), spreads: [{ ...spread, elements }] }, dpi: 50.8, includeBleed: false, ...ACCEPT };
+      return finished(svc!, (await svc!.api('/api/export', { method: 'POST', body })).body.jobId);
+    };
+    const refused = await exportOf(spread.elements);
+    expect(refused).toMatchObject({ status: 'error', done: 0 });
+    expect(refused.error.split('\n')).toEqual([
+      '导出已取消：发现 1 张原图无法解码。请换成能打开的照片后重试。',
+      `- 跨页 1（s_turned）：broken.jpg -> ${path.join(svc.config.photosDir, 'broken.jpg')}`,
+    ]);
+    expect(await fs.readdir(svc.config.outputDir).catch(() => [])).toEqual([]);
+    expect(svc.lines.error).toEqual([expect.stringMatching(/^图片解码失败 broken\.jpg: /), expect.stringMatching(/^导出失败: /)]);
+
+    const job = await exportOf(spread.elements.slice(0, 2));
     expect(job.status).toBe('done');
     const { data, info } = await sharp(job.files[0]).raw().toBuffer({ resolveWithObject: true });
     // two pixels a millimetre
@@ -277,8 +340,6 @@ describe('export routes', () => {
     expect(near(at(30, 20), [200, 30, 30]), String(at(30, 20))).toBe(true);
     expect(near(at(30, 60), [55, 225, 225]), String(at(30, 60))).toBe(true);
     expect(near(at(92, 34), [0xe8, 0xe4, 0xde])).toBe(false);
-    expect(near(at(150, 30), [0xe8, 0xe4, 0xde])).toBe(true);
-    expect(svc.lines.error).toEqual([expect.stringMatching(/^图片解码失败 broken\.jpg: /)]);
   });
 
   it('renders the preview of a spread of the current book', async () => {
@@ -294,7 +355,7 @@ describe('export routes', () => {
 
   it('writes a layered file with named layers, guides and resolution', async () => {
     svc = await withLibrary();
-    const start = await svc.api('/api/export', { method: 'POST', body: { book: sampleBook(), format: 'psd', dpi: 50, spreadIds: ['s_inner01'] } });
+    const start = await svc.api('/api/export', { method: 'POST', body: { book: sampleBook(), format: 'psd', dpi: 50, spreadIds: ['s_inner01'], ...ACCEPT } });
     const job = await finished(svc, start.body.jobId);
     expect(job.status).toBe('done');
     const psd = readPsd(await fs.readFile(job.files[0]), { skipLayerImageData: true, skipCompositeImageData: true, skipThumbnail: true });
@@ -365,7 +426,7 @@ describe('export routes', () => {
   it('writes the print PDF of a book sent without a title', async () => {
     svc = await withLibrary();
     const { title: _title, ...untitled } = sampleBook();
-    const start = await svc.api('/api/export', { method: 'POST', body: { book: untitled, format: 'pdf', dpi: 20 } });
+    const start = await svc.api('/api/export', { method: 'POST', body: { book: untitled, format: 'pdf', dpi: 20, ...ACCEPT } });
     const job = await finished(svc, start.body.jobId);
     expect(job).toMatchObject({ status: 'done' });
     expect(path.basename(job.files[0])).toBe('book_跨页_含出血_无标记_20dpi.pdf');

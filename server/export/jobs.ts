@@ -1,5 +1,5 @@
-// Export jobs: the preflight of every photo's original, one folder per job, one image or layered
-// file per spread or per page (or the print PDF), and the read-me for the print shop.
+// Export jobs: the preflight, one folder per job, one image or layered file per spread or per page
+// (or the print PDF), and the read-me for the print shop.
 import fs from 'node:fs/promises';
 import path from 'node:path';
 import type { Book, Spread } from '../../shared/model.js';
@@ -7,9 +7,9 @@ import { instanceState, type ServiceContext } from '../http/context.js';
 import { errorMessage } from '../http/httpError.js';
 import { README_NAME, exportFolderName, readmeText, spreadFileNames } from './names.js';
 import { finishExportFolder, openExportFolder } from './folder.js';
+import { lowResolutionFrames, preflightExportPhotos } from './preflight.js';
 import { exportPdf, pageRegions, pdfLayout } from './pdf.js';
 import { exportSpreadPsd } from './psd.js';
-import { absPath, getPhoto, type PhotoRecord } from '../library/photoIndex.js';
 import { encodeRegions, spreadRasters } from './raster.js';
 
 export interface ExportOptions {
@@ -31,51 +31,6 @@ export interface ExportJob {
   error?: string;
 }
 
-export interface PreflightOptions {
-  getPhotoById?: (id: string) => Promise<PhotoRecord | null> | PhotoRecord | null;
-  resolvePhotoPath?: (photo: PhotoRecord) => string;
-  pathExists?: (file: string) => Promise<boolean> | boolean;
-}
-
-const exists = (file: string): Promise<boolean> =>
-  fs.access(file).then(
-    () => true,
-    () => false,
-  );
-
-/**
- * Fails with one line per use of an unavailable photo, before anything is written. Only existence
- * is tested: a file that is there but will not decode is drawn as a placeholder later.
- */
-export async function preflightExportPhotos(ctx: ServiceContext, spreads: Spread[], opts: PreflightOptions = {}): Promise<{ checked: number }> {
-  const getPhotoById = opts.getPhotoById ?? ((id: string) => getPhoto(ctx, id));
-  const resolvePhotoPath = opts.resolvePhotoPath ?? ((photo: PhotoRecord) => absPath(ctx, photo));
-  const pathExists = opts.pathExists ?? exists;
-  const looked = new Map<string, Promise<{ file: string; source: string; ok: boolean }>>();
-  const lookUp = async (id: string) => {
-    const photo = await getPhotoById(id);
-    if (!photo) return { file: id, source: '照片索引无此记录', ok: false };
-    const source = resolvePhotoPath(photo);
-    const ok = await Promise.resolve()
-      .then(() => pathExists(source))
-      .catch(() => false);
-    return { file: photo.file ?? id, source, ok };
-  };
-  const entries: string[] = [];
-  for (const [s, spread] of spreads.entries()) {
-    for (const el of Array.isArray(spread.elements) ? spread.elements : []) {
-      if (!el || el.type !== 'photo' || el.hidden || !el.photoId) continue;
-      if (!looked.has(el.photoId)) looked.set(el.photoId, lookUp(el.photoId));
-      const found = await looked.get(el.photoId)!;
-      if (!found.ok) entries.push(`- 跨页 ${s + 1}（${spread.id || '无 ID'}）：${found.file} -> ${found.source}`);
-    }
-  }
-  if (entries.length) {
-    throw new Error([`导出已取消：发现 ${entries.length} 张原图不可用。请重新连接对应硬盘后重试。`, ...entries].join('\n'));
-  }
-  return { checked: looked.size };
-}
-
 /** Writes the files of one spread in order and answers their paths. */
 async function writeFiles(dir: string, names: string[], contents: Buffer[]): Promise<string[]> {
   const files: string[] = [];
@@ -91,6 +46,7 @@ async function writeFiles(dir: string, names: string[], contents: Buffer[]): Pro
 export async function exportBook(ctx: ServiceContext, book: Book, spreads: Spread[], opts: ExportOptions): Promise<{ dir: string; files: string[] }> {
   const start = ctx.now();
   await preflightExportPhotos(ctx, spreads);
+  const weakFrames = await lowResolutionFrames(ctx, book, spreads);
   const folder = await openExportFolder(ctx.config.outputDir, exportFolderName(book, opts.dpi, opts.format, start));
   const { dir } = folder;
   const files: string[] = [];
@@ -124,7 +80,7 @@ export async function exportBook(ctx: ServiceContext, book: Book, spreads: Sprea
       progress(++index);
     }
   }
-  await fs.writeFile(path.join(dir, README_NAME), readmeText(book, spreads.length, opts));
+  await fs.writeFile(path.join(dir, README_NAME), readmeText(book, spreads.length, { ...opts, weakFrames }));
   const finished = await finishExportFolder(folder);
   return { dir: finished, files: files.map((file) => path.join(finished, path.relative(dir, file))) };
 }

@@ -1,5 +1,7 @@
 // Names and texts of an export: the folder, the files inside it, and the read-me for the print shop.
 import type { Book, Spread } from '../../shared/model.js';
+import { WEAK_PRINT_DPI } from '../../shared/printResolution.js';
+import { lowResolutionLine, type LowResolutionFrame } from '../../shared/lowResolution.js';
 
 export type PageMode = 'spread' | 'single';
 
@@ -54,6 +56,8 @@ export interface ReadmeOptions {
   includeBleed: boolean;
   pageMode: string;
   cropMarks: boolean;
+  /** Frames exported below the print resolution at the user's choice. */
+  weakFrames?: LowResolutionFrame[];
 }
 
 export function readmeText(book: Book, spreadCount: number, opts: ReadmeOptions): string {
@@ -71,6 +75,7 @@ export function readmeText(book: Book, spreadCount: number, opts: ReadmeOptions)
     `订口安全边：${book.gutterSafe} mm（该范围内无重要内容）`,
     `外侧安全边：${book.edgeSafe} mm`,
     `总页数：${single ? `${2 * spreadCount} 页` : `${spreadCount} 张跨页`}`,
+    ...(opts.weakFrames?.length ? ['', `【分辨率低于 ${WEAK_PRINT_DPI} dpi 的图框】（已按用户选择照常导出，印出来可能发虚）`, ...opts.weakFrames.map(lowResolutionLine)] : []),
     '',
     '【装订建议】',
     '优先蝴蝶装 / 对裱（跨页无断缝、可 180° 平摊）：每张跨页单面印，相邻两张背对背对裱。',

@@ -21,7 +21,7 @@ beforeAll(async () => {
 afterAll(() => svc.close());
 
 async function exported(body: Record<string, unknown>) {
-  const start = await svc.api('/api/export', { method: 'POST', body: { book: sampleBook(), dpi: DPI, ...body } });
+  const start = await svc.api('/api/export', { method: 'POST', body: { book: sampleBook(), dpi: DPI, acceptLowResolution: true, ...body } });
   for (;;) {
     const { body: job } = await svc.api(`/api/export/${start.body.jobId}`);
     if (job.status !== 'running') {

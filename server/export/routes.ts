@@ -6,6 +6,9 @@ import { httpError } from '../http/httpError.js';
 import { params, query, type RouteHandler } from '../http/route.js';
 import { encodeRaster, releaseCanvas, renderSpreadCanvas } from './raster.js';
 import { isPlainObject } from '../../shared/model.js';
+import { LOW_RESOLUTION_CODE } from '../../shared/lowResolution.js';
+import { WEAK_PRINT_DPI } from '../../shared/printResolution.js';
+import { lowResolutionFrames } from './preflight.js';
 
 const spreadsOf = (book: Book): Spread[] => (Array.isArray(book.spreads) ? book.spreads : []).filter(isPlainObject);
 
@@ -40,9 +43,18 @@ export const startExport: RouteHandler = async (ctx, request) => {
   if (spreads.length === 0) throw httpError(400, '没有可导出的跨页');
   checkBookSize(book);
   const format = typeof body.format === 'string' && body.format ? body.format : 'png';
+  const dpi = checkDpi(exportDpi(body.dpi, book));
+  // Frames that would print soft are the user's call: the start is refused with their list until
+  // the request says to export them anyway.
+  if (body.acceptLowResolution !== true) {
+    const frames = await lowResolutionFrames(ctx, book, spreads);
+    if (frames.length) {
+      throw httpError(409, LOW_RESOLUTION_CODE, { message: `有 ${frames.length} 个图框分辨率低于 ${WEAK_PRINT_DPI} dpi，印出来会发虚`, frames });
+    }
+  }
   return startExportJob(ctx, book, spreads, {
     format,
-    dpi: checkDpi(exportDpi(body.dpi, book)),
+    dpi,
     includeBleed: typeof body.includeBleed === 'boolean' ? body.includeBleed : true,
     pageMode: typeof body.pageMode === 'string' ? body.pageMode : 'spread',
     cropMarks: body.cropMarks === true,
