@@ -64,7 +64,7 @@ function benchBook(spreads: number): Book {
 }
 
 function benchContext(root: string) {
-  const config = readConfig({ TESU_DATA_DIR: path.join(root, 'data'), TESU_OUTPUT_DIR: path.join(root, 'output'), TESU_PHOTOS: PHOTO_DIR, TESU_CACHE_DIR: path.join(root, 'cache') }, root);
+  const config = readConfig({ TESU_DATA_DIR: path.join(root, 'data'), TESU_OUTPUT_DIR: path.join(root, 'output'), TESU_PHOTOS: PHOTO_DIR, TESU_CACHE_DIR: path.join(root, 'cache'), TESU_PROFILES_DIR: path.join(path.dirname(here), '..', 'profiles') }, root);
   const photos = Object.fromEntries(
     Array.from({ length: PHOTO_COUNT }, (_, i) => {
       const id = photoId(i);
