@@ -754,4 +754,65 @@ describe('the export dialog', () => {
     await dialog.getByText('240 dpi').click();
     await expect.poll(() => dialog.getByTestId('export-estimate').innerText()).toMatch(/^每页输出 4025 × 2041 px/);
   });
+
+  it('lists frames below the print resolution and lets the user go back to them or export anyway', async () => {
+    const form = new FormData();
+    form.append('files', new Blob([new Uint8Array(await photoBytes({ width: 600, height: 400 }))], { type: 'image/jpeg' }), 'small.jpg');
+    form.append('files', new Blob(['not a picture'], { type: 'image/jpeg' }), 'broken.jpg');
+    const uploaded = (await (await fetch(`${svc.url}/api/photos/upload`, { method: 'POST', body: form })).json()) as { photos: { id: string; file: string }[] };
+    const idOf = (file: string) => uploaded.photos.find((photo) => photo.file === file)!.id;
+    const frame = (id: string, photoId: string, box: { x: number; y: number; w: number; h: number }) => ({ id, type: 'photo', ...box, rot: 0, opacity: 1, photoId, zoom: 1, ox: 0, oy: 0, radius: 0 });
+    const spread = (id: string, elements: unknown[]) => ({ id, kind: 'spread', chapter: null, bg: null, note: '', elements });
+    const book = {
+      ...(await svc.api('/api/book')).body,
+      spreads: [
+        spread('s_broken0', [frame('p_broken0', idOf('broken.jpg'), { x: 20, y: 20, w: 60, h: 40 })]),
+        spread('s_small00', [frame('p_bad0000', idOf('small.jpg'), { x: -3, y: -3, w: 216, h: 216 }), frame('p_weak000', idOf('small.jpg'), { x: 240, y: 20, w: 60, h: 56 })]),
+      ],
+    };
+    const saved = await svc.api('/api/projects', { method: 'POST', body: { name: '分辨率', book, photoIds: uploaded.photos.map((photo) => photo.id) } });
+    const context = await browser.newContext({ viewport: { width: 1440, height: 920 } });
+    contexts.push(context);
+    await context.addInitScript((id) => {
+      localStorage.setItem('tesu-book-project-storage-version', '3');
+      localStorage.setItem('tesu-book-active-project', id);
+    }, saved.body.project.id);
+    const page = await context.newPage();
+    await page.goto(svc.url + '/');
+    await expect.poll(() => page.locator('.rail .tab.current .tab-label').innerText()).toBe('分辨率');
+
+    const exporting = page.getByRole('dialog', { name: '导出印刷文件' });
+    const warning = exporting.locator('.export-preflight');
+    const start = async () => {
+      const sent = page.waitForRequest((request) => request.method() === 'POST' && request.url().endsWith('/api/export'));
+      await exporting.getByRole('button', { name: '开始导出' }).click();
+      return (await sent).postDataJSON();
+    };
+    await page.keyboard.press('Control+e');
+    expect(await start()).toMatchObject({ acceptLowResolution: false });
+    await warning.waitFor();
+    expect(await warning.locator('p').innerText()).toBe('有 2 个图框分辨率低于 200 dpi，印出来会发虚');
+    expect(await warning.locator('li').allTextContents()).toEqual(['过低跨页 2：small.jpg ≈ 47 dpi', '偏低跨页 2：small.jpg ≈ 181 dpi']);
+
+    // Back to the frames: the dialog closes on their spread.
+    await warning.getByRole('button', { name: '返回修改' }).click();
+    await expect.poll(() => exporting.count()).toBe(0);
+    await expect.poll(() => position(page)).toBe('跨页 2 / 2');
+
+    // Anyway: the current spread prints; the whole book stops at the photo that will not decode.
+    await page.keyboard.press('Control+e');
+    await exporting.getByRole('radio', { name: /PNG/ }).check();
+    await exporting.getByRole('radio', { name: '仅当前跨页' }).check();
+    await start();
+    const again = page.waitForRequest((request) => request.method() === 'POST' && request.url().endsWith('/api/export'));
+    await warning.getByRole('button', { name: '仍然导出' }).click();
+    expect((await again).postDataJSON()).toMatchObject({ acceptLowResolution: true, spreadIds: ['s_small00'] });
+    await exporting.getByText('完成，1 个文件').waitFor({ timeout: 15_000 });
+    await exporting.getByRole('radio', { name: /全部/ }).check();
+    await start();
+    await warning.getByRole('button', { name: '仍然导出' }).click();
+    const failed = exporting.locator('.job.error');
+    await failed.waitFor({ timeout: 15_000 });
+    expect((await failed.innerText()).split('\n').slice(0, 2)).toEqual(['出错：导出已取消：发现 1 张原图无法解码。请换成能打开的照片后重试。', expect.stringMatching(/^- 跨页 1（s_broken0）：broken\.jpg -> /)]);
+  });
 });

@@ -163,7 +163,8 @@ export function createServiceClient(options: ClientOptions = {}) {
     upload: (files: Iterable<File>, onProgress?: (fraction: number) => void, projectId: string | null = null) =>
       uploadFiles(base + '/api/photos/upload', files, onProgress, projectId),
 
-    exportBook: (options: Json): Promise<{ jobId: string; total: number }> => plain('/api/export', 'POST', options),
+    // A refusal keeps its details: the frames below the print resolution come with a 409.
+    exportBook: (options: Json): Promise<{ jobId: string; total: number }> => detailed('导出失败', '/api/export', 'POST', options),
     // Job ids are made by the service; the path takes them as they are.
     exportStatus: (jobId: string): Promise<ExportJob> => plain(`/api/export/${jobId}`),
     reveal: (dir: string) => plain('/api/reveal', 'POST', { dir }),

@@ -2,8 +2,10 @@
 // until it ends.
 import { useEffect, useRef, useState } from 'react';
 import type { Book } from '../../../shared/model.js';
-import { api, failureText, type ExportJob } from '../api/client.js';
+import { LOW_RESOLUTION_CODE, type LowResolutionFrame } from '../../../shared/lowResolution.js';
+import { ServiceError, api, failureText, type ExportJob } from '../api/client.js';
 import { useWorkbench, workbench } from '../store/index.js';
+import { ExportPreflight, type LowResolutionWarning } from './ExportPreflight.js';
 import { Modal } from './Modal.js';
 
 export type ExportFormat = 'pdf' | 'png' | 'jpg' | 'psd';
@@ -53,6 +55,7 @@ export function ExportDialog({ onClose }: { onClose: () => void }) {
   const [cropMarks, setCropMarks] = useState(true);
   const [job, setJob] = useState<ExportJob | null>(null);
   const [error, setError] = useState('');
+  const [warning, setWarning] = useState<LowResolutionWarning | null>(null);
   const alive = useRef(true);
   useEffect(() => () => void (alive.current = false), []);
   // A job's outcome, and the folder button that comes with it, scroll into view in a short window.
@@ -64,11 +67,16 @@ export function ExportDialog({ onClose }: { onClose: () => void }) {
   const current = book.spreads[index];
   const spreads = choice.range === 'all' ? book.spreads : current ? [current] : [];
   const estimate = exportEstimate(book, spreads.length, choice);
-  const pick = (patch: Partial<ExportChoice>) => setChoice((c) => ({ ...c, ...patch }));
+  // The warning lists the frames of the range it was given for; another choice asks again.
+  const pick = (patch: Partial<ExportChoice>) => {
+    setWarning(null);
+    setChoice((c) => ({ ...c, ...patch }));
+  };
   const running = job?.status === 'running';
 
-  const start = async () => {
+  const start = async (acceptLowResolution = false) => {
     setError('');
+    setWarning(null);
     let started: { jobId: string; total: number };
     try {
       started = await api.exportBook({
@@ -79,10 +87,15 @@ export function ExportDialog({ onClose }: { onClose: () => void }) {
         includeBleed: choice.includeBleed,
         pageMode: choice.pageMode,
         cropMarks: cropMarks && choice.format === 'pdf',
+        acceptLowResolution,
       });
     } catch (failure) {
       setJob(null);
-      setError(failureText(failure, '导出失败'));
+      if (failure instanceof ServiceError && failure.code === LOW_RESOLUTION_CODE) {
+        setWarning({ message: String(failure.data.message ?? ''), frames: (failure.data.frames as LowResolutionFrame[]) ?? [] });
+      } else {
+        setError(failureText(failure, '导出失败'));
+      }
       return;
     }
     let record: ExportJob = { ...started, status: 'running', done: 0 };
@@ -175,6 +188,7 @@ export function ExportDialog({ onClose }: { onClose: () => void }) {
           {error}
         </p>
       )}
+      {warning && <ExportPreflight warning={warning} onBack={() => goBackTo(warning.frames[0], onClose)} onExportAnyway={() => void start(true)} />}
       {job && (
         <div className="job-log" ref={log}>
           <JobLog job={job} />
@@ -190,6 +204,16 @@ export function ExportDialog({ onClose }: { onClose: () => void }) {
       </footer>
     </Modal>
   );
+}
+
+/** Closes the dialog on the spread of the first weak frame, with that frame selected. */
+function goBackTo(frame: LowResolutionFrame | undefined, close: () => void): void {
+  close();
+  const state = workbench.getState();
+  const at = frame ? state.book.spreads.findIndex((spread) => spread.id === frame.spreadId) : -1;
+  if (at < 0) return;
+  state.setIndex(at);
+  if (state.book.spreads[at]!.elements.some((el) => el.id === frame!.elementId)) state.select([frame!.elementId]);
 }
 
 function JobLog({ job }: { job: ExportJob }) {
