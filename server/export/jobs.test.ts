@@ -361,6 +361,9 @@ describe('export routes', () => {
     const psd = readPsd(await fs.readFile(job.files[0]), { skipLayerImageData: true, skipCompositeImageData: true, skipThumbnail: true });
     expect([psd.width, psd.height, psd.bitsPerChannel]).toEqual([839, 425, 8]);
     expect(psd.children!.map((layer) => layer.name)).toEqual(['纸张底色', '图 1 · sea.jpg', '图 2 · snow.jpg', '图框 4（空）', '文字 5 · 竖排一样的旋转文字', '色块 6']);
+    // programs that read only the legacy names get readable ASCII, not question marks
+    const legacy = execFileSync('identify', ['-format', '%l\n', job.files[0]], { encoding: 'utf8' }).split('\n').filter(Boolean);
+    expect(legacy).toEqual(['Paper', 'Photo 1 - sea.jpg', 'Photo 2 - snow.jpg', 'Frame 4 (empty)', 'Text 5', 'Shape 6']);
     expect(psd.imageResources!.resolutionInfo).toMatchObject({ horizontalResolution: 50, widthUnit: 'Centimeters' });
     expect(psd.imageResources!.thumbnail).toBeUndefined();
     expect(Buffer.from(psd.imageResources!.iccProfile!).equals(await fs.readFile(path.join(REPO_DIR, 'profiles/sRGB.icc')))).toBe(true);

@@ -9,6 +9,7 @@ import type { ServiceContext } from '../http/context.js';
 import { getPhoto } from '../library/photoIndex.js';
 import type { PageSide } from './names.js';
 import { srgbProfile } from './colourProfile.js';
+import { asciiName, withLegacyLayerNames } from './psdLegacyNames.js';
 import { pageRegions, pdfLayout } from './pdf.js';
 import { imageLookup, prefetch, rasterSize, releaseCanvas, releaseImages, renderSpreadCanvas, type ImageMap, type RasterRegion } from './raster.js';
 
@@ -61,6 +62,20 @@ export function layerName(el: BookElement, n: number, file: string | undefined):
   }
 }
 
+/** The layer's name in readable ASCII, for programs that read only the legacy name (see `withLegacyLayerNames`). */
+export function legacyLayerName(el: BookElement, n: number, file: string | undefined): string {
+  switch (el.type) {
+    case 'photo':
+      return file !== undefined ? asciiName(`Photo ${n} - ${file}`) : `Frame ${n} (empty)`;
+    case 'text':
+      return `Text ${n}`;
+    default:
+      return `Shape ${n}`;
+  }
+}
+
+const PAPER_LAYER = { name: '纸张底色', legacy: 'Paper' };
+
 /** Vertical guides in mm of spread coordinates: trim edges and fold, outer safe lines, gutter safe lines. */
 function verticalGuides(book: Book, side: PageSide | null): number[] {
   const { trimW, edgeSafe, gutterSafe } = book;
@@ -93,6 +108,8 @@ const pixelsOf = (canvas: Canvas, left: number, top: number, width: number, heig
 interface PsdDocument extends RasterRegion {
   side: PageSide | null;
   layers: Layer[];
+  /** The layers' legacy names, in the same order. */
+  legacyNames: string[];
 }
 
 /**
@@ -108,7 +125,7 @@ export async function exportSpreadPsd(ctx: ServiceContext, book: Book, spread: S
   const bleed = layout.bleed;
   const full = rasterSize(book, opts.dpi, includeBleed);
   const sides = layout.pageMode === 'single' ? (['left', 'right'] as const) : [null];
-  const docs: PsdDocument[] = pageRegions(book, layout, opts.dpi, full.width).map((region, k) => ({ ...region, side: sides[k] ?? null, layers: [] }));
+  const docs: PsdDocument[] = pageRegions(book, layout, opts.dpi, full.width).map((region, k) => ({ ...region, side: sides[k] ?? null, layers: [], legacyNames: [] }));
   const cache: ImageMap = await prefetch(ctx, book, spread, opts.dpi);
   const lookup = imageLookup(cache);
 
@@ -117,7 +134,8 @@ export async function exportSpreadPsd(ctx: ServiceContext, book: Book, spread: S
     const paperCtx = paper.getContext('2d');
     paperCtx.fillStyle = paperColour(book, spread);
     paperCtx.fillRect(0, 0, doc.width, full.height);
-    doc.layers.push({ name: '纸张底色', left: 0, top: 0, right: doc.width, bottom: full.height, imageData: pixelsOf(paper, 0, 0, doc.width, full.height) });
+    doc.layers.push({ name: PAPER_LAYER.name, left: 0, top: 0, right: doc.width, bottom: full.height, imageData: pixelsOf(paper, 0, 0, doc.width, full.height) });
+    doc.legacyNames.push(PAPER_LAYER.legacy);
     releaseCanvas(paper);
   }
 
@@ -134,12 +152,14 @@ export async function exportSpreadPsd(ctx: ServiceContext, book: Book, spread: S
     drawElement<Canvas>(g, el, lookup);
     const photo = el.type === 'photo' && el.photoId ? await getPhoto(ctx, el.photoId) : null;
     const name = layerName(el, index + 1, photo?.file);
+    const legacy = legacyLayerName(el, index + 1, photo?.file);
     for (const doc of docs) {
       const left = Math.max(bounds.left, doc.left);
       const right = Math.min(bounds.right, doc.left + doc.width);
       if (right <= left) continue;
       const imageData = pixelsOf(surface, left - bounds.left, 0, right - left, surface.height);
       doc.layers.push({ name, left: left - doc.left, top: bounds.top, right: right - doc.left, bottom: bounds.bottom, imageData });
+      doc.legacyNames.push(legacy);
     }
     releaseCanvas(surface);
   }
@@ -149,32 +169,35 @@ export async function exportSpreadPsd(ctx: ServiceContext, book: Book, spread: S
   const composites = docs.map((doc) => pixelsOf(merged, doc.left, 0, doc.width, full.height));
   releaseCanvas(merged);
   return docs.map((doc, k) =>
-    writePsdBuffer(
-      {
-        width: doc.width,
-        height: full.height,
-        channels: 3,
-        bitsPerChannel: 8,
-        colorMode: 3,
-        children: doc.layers,
-        imageData: composites[k],
-        imageResources: {
-          iccProfile: profile,
-          resolutionInfo: {
-            horizontalResolution: opts.dpi,
-            horizontalResolutionUnit: 'PPI',
-            widthUnit: 'Centimeters',
-            verticalResolution: opts.dpi,
-            verticalResolutionUnit: 'PPI',
-            heightUnit: 'Centimeters',
-          },
-          gridAndGuidesInformation: {
-            grid: { horizontal: 18 * 32, vertical: 18 * 32 },
-            guides: psdGuides(book, p, bleed, { width: doc.width, height: full.height, left: doc.left, side: doc.side }),
+    withLegacyLayerNames(
+      writePsdBuffer(
+        {
+          width: doc.width,
+          height: full.height,
+          channels: 3,
+          bitsPerChannel: 8,
+          colorMode: 3,
+          children: doc.layers,
+          imageData: composites[k],
+          imageResources: {
+            iccProfile: profile,
+            resolutionInfo: {
+              horizontalResolution: opts.dpi,
+              horizontalResolutionUnit: 'PPI',
+              widthUnit: 'Centimeters',
+              verticalResolution: opts.dpi,
+              verticalResolutionUnit: 'PPI',
+              heightUnit: 'Centimeters',
+            },
+            gridAndGuidesInformation: {
+              grid: { horizontal: 18 * 32, vertical: 18 * 32 },
+              guides: psdGuides(book, p, bleed, { width: doc.width, height: full.height, left: doc.left, side: doc.side }),
+            },
           },
         },
-      },
-      { generateThumbnail: false },
+        { generateThumbnail: false },
+      ),
+      doc.legacyNames,
     ),
   );
 }
