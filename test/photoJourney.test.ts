@@ -18,7 +18,8 @@ afterEach(async () => {
 const meanColour = async (file: string | Buffer) => (await sharp(file).stats()).channels.slice(0, 3).map((channel) => Math.round(channel.mean));
 
 async function exportPng(service: TestService, book: unknown): Promise<any> {
-  const started = await service.api('/api/export', { method: 'POST', body: { book, format: 'png', dpi: 20 } });
+  // The journey's photos are small: their frames print below the print resolution, exported anyway.
+  const started = await service.api('/api/export', { method: 'POST', body: { book, format: 'png', dpi: 20, acceptLowResolution: true } });
   expect(started.status).toBe(200);
   for (;;) {
     const job = (await service.api(`/api/export/${started.body.jobId}`)).body;
