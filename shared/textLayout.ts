@@ -1,7 +1,7 @@
 // The line layout of text boxes: where a box's text breaks into lines and how wide each line is, in
 // the box's font. Chinese and Japanese characters break anywhere, other runs only at spaces; a
-// closing mark never starts a line and an opening one never ends it. The renderer draws these lines, and anything else that lays text
-// out takes them from here, so every output breaks alike.
+// closing mark never starts a line and an opening one never ends it. The renderer draws these
+// lines, and anything else that lays text out takes them from here, so every output breaks alike.
 import { finite, nonZero, type Loose } from './looseValues.js';
 import { MM_PER_PT, fontFor, type BookElement } from './model.js';
 
