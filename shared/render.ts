@@ -151,7 +151,7 @@ function withTransform(ctx: RenderContext<never>, el: Loose, draw: () => void): 
  * them, a light hairline down the fold of every spread. Snapped, one frame takes the whole pixel.
  * A frame that would shrink to nothing keeps its own edges.
  */
-export function pixelSnappedFrame(ctx: Pick<RenderContext<never>, 'getTransform'>, frame: Frame): Frame {
+function pixelSnappedFrame(ctx: Pick<RenderContext<never>, 'getTransform'>, frame: Frame): Frame {
   const m = ctx.getTransform?.();
   if (!m || m.b !== 0 || m.c !== 0 || !(m.a !== 0 && m.d !== 0)) return frame;
   const snap = (v: number, scale: number, offset: number) => (Math.round(v * scale + offset) - offset) / scale;

@@ -5,7 +5,7 @@ import fs from 'node:fs/promises';
 import path from 'node:path';
 import { instanceState, type ServiceContext } from '../http/context.js';
 
-export const SRGB_PROFILE_FILE = 'sRGB.icc';
+const SRGB_PROFILE_FILE = 'sRGB.icc';
 /** How the profile names the condition it describes, as output intents and readers expect it. */
 export const SRGB_CONDITION = 'sRGB IEC61966-2.1';
 

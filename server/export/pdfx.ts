@@ -6,7 +6,7 @@ import { randomUUID } from 'node:crypto';
 import type PDFDocument from 'pdfkit';
 import { SRGB_CONDITION } from './colourProfile.js';
 
-export const PDFX_VERSION = 'PDF/X-4';
+const PDFX_VERSION = 'PDF/X-4';
 /** The PDF version PDF/X-4 is built on. */
 export const PDFX_PDF_VERSION = '1.6';
 
