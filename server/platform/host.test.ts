@@ -2,13 +2,16 @@ import fs from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
 import { describe, expect, it } from 'vitest';
-import { applicationInstalled, createHost, openWithApplication, showFolder, type DesktopApplication } from './host.js';
+import { applicationInstalled, createHost, linuxApplication, openWithApplication, showFolder, type DesktopApplication } from './host.js';
 import { recordingRunner } from '../../test/service.js';
 
 const app: DesktopApplication = {
   bundleId: 'com.example.editor',
   macPaths: ['~/Applications/Editor.app', '/Applications/Editor 2025/Editor.app'],
-  command: 'editor',
+  linux: [
+    { command: 'editor', label: 'Editor' },
+    { command: 'develop', label: 'Developer' },
+  ],
 };
 
 describe('outside applications and folders through the host', () => {
@@ -38,21 +41,26 @@ describe('outside applications and folders through the host', () => {
     ]);
   });
 
-  it('on Linux uses the editor command only when found, and xdg-open for folders', async () => {
+  it('on Linux uses the first stand-in program found on PATH, and xdg-open for folders', async () => {
     const missing = recordingRunner(undefined, () => null);
     const linux = createHost({ platform: 'linux', home: '/nowhere', runner: missing });
     expect(applicationInstalled(linux, app)).toBe(false);
-    await expect(openWithApplication(linux, app, '/w/a.jpg')).rejects.toThrow('editor');
+    await expect(openWithApplication(linux, app, '/w/a.jpg')).rejects.toThrow('editor / develop');
+    const onPath = new Set(['develop']);
     const found = recordingRunner(
       (command) => (command === 'xdg-open' ? { code: 4, stderr: '' } : undefined),
-      (command) => (command === 'editor' ? '/usr/local/bin/editor' : null),
+      (command) => (onPath.has(command) ? `/usr/local/bin/${command}` : null),
     );
     const withEditor = createHost({ platform: 'linux', home: '/nowhere', runner: found });
-    expect(applicationInstalled(withEditor, app)).toBe(true);
+    expect(linuxApplication(withEditor, app)).toMatchObject({ label: 'Developer', path: '/usr/local/bin/develop' });
     await openWithApplication(withEditor, app, '/w/a.jpg');
+    onPath.add('editor');
+    expect(linuxApplication(withEditor, app)?.label).toBe('Editor');
+    await openWithApplication(withEditor, app, '/w/b.jpg');
     await expect(showFolder(withEditor, '/w/exports')).rejects.toThrow('xdg-open 退出码 4');
     expect(found.calls).toEqual([
-      { command: '/usr/local/bin/editor', args: ['/w/a.jpg'], waited: false },
+      { command: '/usr/local/bin/develop', args: ['/w/a.jpg'], waited: false },
+      { command: '/usr/local/bin/editor', args: ['/w/b.jpg'], waited: false },
       { command: 'xdg-open', args: ['/w/exports'], waited: true },
     ]);
     expect(missing.calls).toEqual([]);

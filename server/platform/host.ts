@@ -154,19 +154,35 @@ export function convertToJpegWithSips(host: Host, source: string, output: string
   return host.runner.run('/usr/bin/sips', ['-s', 'format', 'jpeg', '-Z', String(size), source, '--out', output]);
 }
 
+/** A program of this host that stands in for a macOS application, found through PATH. */
+export interface LinuxApplication {
+  command: string;
+  /** The program's own name, as the user knows it. */
+  label: string;
+}
+
 /** An outside application the service hands a file to. */
 export interface DesktopApplication {
   /** macOS: its bundle identifier; it is started by that, wherever the system finds it. */
   bundleId: string;
   /** macOS: where it counts as installed; a leading "~/" stands for the user's home folder. */
   macPaths: string[];
-  /** Elsewhere: the command that stands for it, when one is found on PATH. */
-  command: string;
+  /** Elsewhere: the programs that serve in its place, the first one found winning. */
+  linux: LinuxApplication[];
 }
 
-/** Whether the application is installed (macOS: at one of its paths; elsewhere: its command on PATH). */
+/** The Linux program standing for the application, when one of them is on PATH. */
+export function linuxApplication(host: Host, app: DesktopApplication): (LinuxApplication & { path: string }) | null {
+  for (const candidate of app.linux) {
+    const found = host.runner.which(candidate.command);
+    if (found) return { ...candidate, path: found };
+  }
+  return null;
+}
+
+/** Whether the application is installed (macOS: at one of its paths; elsewhere: one of its programs on PATH). */
 export function applicationInstalled(host: Host, app: DesktopApplication): boolean {
-  if (host.platform !== 'darwin') return host.runner.which(app.command) !== null;
+  if (host.platform !== 'darwin') return linuxApplication(host, app) !== null;
   return app.macPaths.some((place) =>
     fs.existsSync(place.startsWith('~/') ? path.join(host.home, place.slice(2)) : path.join(host.rootDir ?? '/', place)),
   );
@@ -174,13 +190,13 @@ export function applicationInstalled(host: Host, app: DesktopApplication): boole
 
 /**
  * Asks the application to open a file. macOS waits for `open -b` to hand the file over; elsewhere
- * the application's own command is started and not waited for, as it runs until the user is done.
+ * the program is started on the file and not waited for, as it runs until the user is done.
  */
 export async function openWithApplication(host: Host, app: DesktopApplication, file: string): Promise<void> {
   if (host.platform === 'darwin') return runOrFail(host, '/usr/bin/open', ['-b', app.bundleId, file]);
-  const command = host.runner.which(app.command);
-  if (!command) throw new Error(`找不到命令 ${app.command}`);
-  host.runner.start(command, [file]);
+  const program = linuxApplication(host, app);
+  if (!program) throw new Error(`找不到命令 ${app.linux.map((candidate) => candidate.command).join(' / ')}`);
+  host.runner.start(program.path, [file]);
 }
 
 /** Shows a folder in the file manager; unlike `revealPath`, waits for the command and reports its failure. */

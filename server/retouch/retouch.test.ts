@@ -66,7 +66,7 @@ describe('retouch round trip', () => {
     // The derived images of the source exist before the round trip.
     const sourceThumb = Buffer.from(await (await fetch(`${svc.url}/api/thumb/${photo.id}`)).arrayBuffer());
     expect(await sharp(sourceThumb).metadata()).toMatchObject({ width: 90, height: 60 });
-    expect((await svc.api('/api/retouch/editors')).body).toEqual({ pixcake: true, photoshop: false });
+    expect((await svc.api('/api/retouch/editors')).body).toMatchObject({ pixcake: true, photoshop: false });
 
     const open = await svc.api(`/api/photos/${photo.id}/retouch/open`, {
       method: 'POST',
@@ -214,7 +214,7 @@ describe('retouch round trip', () => {
     expect(after!.retouchDir).toBeUndefined();
   });
 
-  it('on Linux offers an editor only when its command is found and reveals through xdg-open', async () => {
+  it('on Linux stands GIMP in for 像素蛋糕 and a raw developer for Camera Raw, named as found', async () => {
     svc = await startTestService({
       prepare: async (_root, config) => {
         await fs.mkdir(config.photosDir, { recursive: true });
@@ -222,17 +222,33 @@ describe('retouch round trip', () => {
       },
     });
     const photo = await onlyPhoto(svc);
-    expect((await svc.api('/api/retouch/editors')).body).toEqual({ pixcake: false, photoshop: false });
+    const onPath = new Set<string>();
+    svc.runner.which = (command) => (onPath.has(command) ? `/opt/bin/${command}` : null);
+    expect((await svc.api('/api/retouch/editors')).body).toEqual({
+      pixcake: false,
+      photoshop: false,
+      editors: {
+        pixcake: { label: 'GIMP', installed: false, install: 'GIMP' },
+        'camera-raw': { label: 'darktable', installed: false, install: 'darktable 或 RawTherapee' },
+      },
+    });
     const open = await svc.api(`/api/photos/${photo.id}/retouch/open`, { method: 'POST' });
-    expect([open.status, open.body]).toEqual([400, { error: '未找到像素蛋糕或 Photoshop / Camera Raw' }]);
+    expect([open.status, open.body]).toEqual([400, { error: '未找到 GIMP、darktable 或 RawTherapee' }]);
+    const raw = await svc.api(`/api/photos/${photo.id}/retouch/open`, { method: 'POST', body: { editor: 'camera-raw' } });
+    expect([raw.status, raw.body]).toEqual([400, { error: '未找到 darktable 或 RawTherapee' }]);
 
-    svc.runner.which = (command) => (command === 'photoshop' ? '/opt/bin/photoshop' : null);
-    expect((await svc.api('/api/retouch/editors')).body).toEqual({ pixcake: false, photoshop: true });
+    onPath.add('rawtherapee');
+    const editors = (await svc.api('/api/retouch/editors')).body;
+    expect(editors).toMatchObject({ pixcake: false, photoshop: true, editors: { 'camera-raw': { label: 'RawTherapee', installed: true } } });
     const opened = await svc.api(`/api/photos/${photo.id}/retouch/open`, { method: 'POST', body: { editor: 'camera-raw' } });
-    expect(opened.body.editor).toBe('camera-raw');
+    expect(opened.body).toMatchObject({ editor: 'camera-raw', editorLabel: 'RawTherapee' });
+    onPath.add('darktable').add('gimp');
+    const gimp = await svc.api(`/api/photos/${photo.id}/retouch/open`, { method: 'POST', body: { editor: 'pixcake' } });
+    expect(gimp.body).toMatchObject({ editor: 'pixcake', editorLabel: 'GIMP' });
     expect((await svc.api(`/api/photos/${photo.id}/retouch/reveal`, { method: 'POST' })).body.ok).toBe(true);
     expect(svc.runner.calls).toEqual([
-      { command: '/opt/bin/photoshop', args: [opened.body.input], waited: false },
+      { command: '/opt/bin/rawtherapee', args: [opened.body.input], waited: false },
+      { command: '/opt/bin/gimp', args: [opened.body.input], waited: false },
       { command: 'xdg-open', args: [opened.body.exportDir], waited: true },
     ]);
   });

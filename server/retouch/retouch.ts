@@ -6,7 +6,7 @@ import fs from 'node:fs/promises';
 import path from 'node:path';
 import type { ServiceContext } from '../http/context.js';
 import { answeringWith, httpError } from '../http/httpError.js';
-import { applicationInstalled, openWithApplication, showFolder, type DesktopApplication } from '../platform/host.js';
+import { applicationInstalled, linuxApplication, openWithApplication, showFolder, type DesktopApplication } from '../platform/host.js';
 import { decodeUpright, readImageInfo, type ImageInfo } from '../library/images.js';
 import { absPath, getPhoto, type PhotoRecord } from '../library/photoIndex.js';
 import { updateRetouchState } from '../library/derived.js';
@@ -14,43 +14,81 @@ import { workspaceImages, workspaceLayout, type RetouchContext } from './workspa
 
 export interface RetouchEditor extends DesktopApplication {
   id: 'pixcake' | 'camera-raw';
+  /** Its name on macOS; elsewhere the program found in its place names it. */
   label: string;
+  /** Off macOS: what to install so that the editor can be used. */
+  install: string;
 }
 
+// Off macOS the two editors are stood in for by what a Linux desktop has: a general photo editor for
+// 像素蛋糕 and a raw developer for Camera Raw.
 export const RETOUCH_EDITORS: Record<'pixcake' | 'photoshop', RetouchEditor> = {
   pixcake: {
     id: 'pixcake',
     label: '像素蛋糕',
     bundleId: 'com.xiangtian.pixcakepc',
     macPaths: ['~/Applications/pixcake.app', '/Applications/pixcake.app'],
-    command: 'pixcake',
+    linux: [{ command: 'gimp', label: 'GIMP' }],
+    install: 'GIMP',
   },
   photoshop: {
     id: 'camera-raw',
     label: 'Camera Raw',
     bundleId: 'com.adobe.Photoshop',
     macPaths: ['/Applications/Adobe Photoshop 2026/Adobe Photoshop 2026.app', '/Applications/Adobe Photoshop 2025/Adobe Photoshop 2025.app'],
-    command: 'photoshop',
+    linux: [
+      { command: 'darktable', label: 'darktable' },
+      { command: 'rawtherapee', label: 'RawTherapee' },
+    ],
+    install: 'darktable 或 RawTherapee',
   },
 };
 
-export function availableEditors(ctx: ServiceContext): { pixcake: boolean; photoshop: boolean } {
+const NOT_FOUND = {
+  darwin: { cameraRaw: '未找到 Photoshop / Camera Raw', any: '未找到像素蛋糕或 Photoshop / Camera Raw' },
+  linux: { cameraRaw: '未找到 darktable 或 RawTherapee', any: '未找到 GIMP、darktable 或 RawTherapee' },
+} as const;
+
+/** What the page's button for one editor shows: its name here, and what to install when it is missing. */
+export interface EditorButton {
+  label: string;
+  installed: boolean;
+  /** Off macOS, what to install for it; null on macOS, where a missing editor falls back to the other one. */
+  install: string | null;
+}
+
+/** The editor's name on this host: the found program's off macOS, else its first stand-in's. */
+function editorLabel(ctx: ServiceContext, editor: RetouchEditor): string {
+  if (ctx.host.platform === 'darwin') return editor.label;
+  return (linuxApplication(ctx.host, editor) ?? editor.linux[0]!).label;
+}
+
+export function availableEditors(ctx: ServiceContext): { pixcake: boolean; photoshop: boolean; editors: Record<RetouchEditor['id'], EditorButton> } {
+  const pixcake = applicationInstalled(ctx.host, RETOUCH_EDITORS.pixcake);
+  const photoshop = applicationInstalled(ctx.host, RETOUCH_EDITORS.photoshop);
+  const button = (editor: RetouchEditor, installed: boolean): EditorButton => ({
+    label: editorLabel(ctx, editor),
+    installed,
+    install: ctx.host.platform === 'darwin' ? null : editor.install,
+  });
   return {
-    pixcake: applicationInstalled(ctx.host, RETOUCH_EDITORS.pixcake),
-    photoshop: applicationInstalled(ctx.host, RETOUCH_EDITORS.photoshop),
+    pixcake,
+    photoshop,
+    editors: { pixcake: button(RETOUCH_EDITORS.pixcake, pixcake), 'camera-raw': button(RETOUCH_EDITORS.photoshop, photoshop) },
   };
 }
 
 /** The editor to use: Camera Raw when asked for by name, else 像素蛋糕 when installed, else Camera Raw. */
 export function chooseEditor(ctx: ServiceContext, requested: unknown): RetouchEditor {
   const installed = availableEditors(ctx);
+  const notFound = NOT_FOUND[ctx.host.platform];
   if (requested === 'camera-raw' || requested === 'photoshop') {
     if (installed.photoshop) return RETOUCH_EDITORS.photoshop;
-    throw httpError(400, '未找到 Photoshop / Camera Raw');
+    throw httpError(400, notFound.cameraRaw);
   }
   if (installed.pixcake) return RETOUCH_EDITORS.pixcake;
   if (installed.photoshop) return RETOUCH_EDITORS.photoshop;
-  throw httpError(400, '未找到像素蛋糕或 Photoshop / Camera Raw');
+  throw httpError(400, notFound.any);
 }
 
 async function requirePhoto(ctx: ServiceContext, id: string): Promise<PhotoRecord> {
@@ -99,7 +137,7 @@ export async function prepareRetouch(
     originalHeight: photo.originalHeight ?? photo.height,
   });
   if (launch) await openWithApplication(ctx.host, editor, input).catch(answeringWith(400));
-  return { editor: editor.id, editorLabel: editor.label, input, exportDir, dir, photo: updated ?? photo };
+  return { editor: editor.id, editorLabel: editorLabel(ctx, editor), input, exportDir, dir, photo: updated ?? photo };
 }
 
 /** The editor may hold the old copy open: the new one appears whole, under its name, in one step. */
