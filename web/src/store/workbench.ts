@@ -7,6 +7,7 @@ import { createStore, type StoreApi } from 'zustand/vanilla';
 import { defaultBook, type Book } from '../../../shared/model.js';
 import type { LayoutClipboard, PageSide } from '../../../shared/layoutClipboard.js';
 import type { PhotoRecord, ProjectSummary, ServiceClient } from '../api/client.js';
+import { alignActions, type AlignActions } from './alignActions.js';
 import { editActions, type EditActions } from './editActions.js';
 import { fillActions, type FillActions } from './fillActions.js';
 import { historyActions, type HistoryActions } from './history.js';
@@ -59,7 +60,7 @@ export interface SessionActions {
   toast(text: string): void;
 }
 
-export type WorkbenchActions = ProjectActions & SessionActions & HistoryActions & LibraryActions & EditActions & LayoutActions & FillActions;
+export type WorkbenchActions = ProjectActions & SessionActions & HistoryActions & LibraryActions & EditActions & LayoutActions & FillActions & AlignActions;
 export type Workbench = WorkbenchState & WorkbenchActions;
 export type WorkbenchStore = StoreApi<Workbench>;
 export type SetWorkbench = WorkbenchStore['setState'];
@@ -103,6 +104,7 @@ export function createWorkbenchStore(deps: WorkbenchDeps): WorkbenchStore {
       ...editActions(set, get),
       ...layoutActions(set, get, deps),
       ...fillActions(set, get, deps),
+      ...alignActions(get),
 
       toast(text) {
         if (toastTimer) clearTimeout(toastTimer);
