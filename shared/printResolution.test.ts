@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { effectivePrintDpi, printVerdict } from './printResolution.js';
+import { effectivePrintDpi, printVerdict, readoutVerdict } from './printResolution.js';
 
 describe('effectivePrintDpi', () => {
   it.each([
@@ -20,5 +20,9 @@ describe('effectivePrintDpi', () => {
 
   it('calls below 200 weak and below 150 bad', () => {
     expect([300, 200, 199, 150, 149].map(printVerdict)).toEqual(['good', 'good', 'weak', 'weak', 'bad']);
+  });
+
+  it('reads out sharp from 300, soft from 200 and too low below', () => {
+    expect([1016, 300, 299, 203, 200, 199].map(readoutVerdict)).toEqual(['good', 'good', 'weak', 'weak', 'weak', 'bad']);
   });
 });

@@ -38,3 +38,16 @@ export function printVerdict(dpi: number): PrintVerdict {
   if (dpi < WEAK_PRINT_DPI) return 'weak';
   return 'good';
 }
+
+/** From this a frame prints sharp: the inspector's readout calls it good enough for print. */
+export const SHARP_PRINT_DPI = 300;
+
+/**
+ * The inspector's verdict on the same figure, a step stricter than the badge's: sharp from 300,
+ * weak from 200 (soft when looked at closely), bad below that. The badge only speaks up below 200.
+ */
+export function readoutVerdict(dpi: number): PrintVerdict {
+  if (dpi < WEAK_PRINT_DPI) return 'bad';
+  if (dpi < SHARP_PRINT_DPI) return 'weak';
+  return 'good';
+}

@@ -4,6 +4,7 @@
 import crypto from 'node:crypto';
 import fs from 'node:fs/promises';
 import path from 'node:path';
+import type { RetouchEditorButton, RetouchEditorId, RetouchEditors } from '../../shared/retouchEditors.js';
 import type { ServiceContext } from '../http/context.js';
 import { answeringWith, httpError } from '../http/httpError.js';
 import { applicationInstalled, linuxApplication, openWithApplication, showFolder, type DesktopApplication } from '../platform/host.js';
@@ -13,7 +14,7 @@ import { updateRetouchState } from '../library/derived.js';
 import { workspaceImages, workspaceLayout, type RetouchContext } from './workspace.js';
 
 export interface RetouchEditor extends DesktopApplication {
-  id: 'pixcake' | 'camera-raw';
+  id: RetouchEditorId;
   /** Its name on macOS; elsewhere the program found in its place names it. */
   label: string;
   /** Off macOS: what to install so that the editor can be used. */
@@ -49,24 +50,16 @@ const NOT_FOUND = {
   linux: { cameraRaw: '未找到 darktable 或 RawTherapee', any: '未找到 GIMP、darktable 或 RawTherapee' },
 } as const;
 
-/** What the page's button for one editor shows: its name here, and what to install when it is missing. */
-export interface EditorButton {
-  label: string;
-  installed: boolean;
-  /** Off macOS, what to install for it; null on macOS, where a missing editor falls back to the other one. */
-  install: string | null;
-}
-
 /** The editor's name on this host: the found program's off macOS, else its first stand-in's. */
 function editorLabel(ctx: ServiceContext, editor: RetouchEditor): string {
   if (ctx.host.platform === 'darwin') return editor.label;
   return (linuxApplication(ctx.host, editor) ?? editor.linux[0]!).label;
 }
 
-export function availableEditors(ctx: ServiceContext): { pixcake: boolean; photoshop: boolean; editors: Record<RetouchEditor['id'], EditorButton> } {
+export function availableEditors(ctx: ServiceContext): RetouchEditors {
   const pixcake = applicationInstalled(ctx.host, RETOUCH_EDITORS.pixcake);
   const photoshop = applicationInstalled(ctx.host, RETOUCH_EDITORS.photoshop);
-  const button = (editor: RetouchEditor, installed: boolean): EditorButton => ({
+  const button = (editor: RetouchEditor, installed: boolean): RetouchEditorButton => ({
     label: editorLabel(ctx, editor),
     installed,
     install: ctx.host.platform === 'darwin' ? null : editor.install,

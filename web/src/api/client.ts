@@ -2,6 +2,7 @@
 // to the page's own origin, plus the addresses of photo images.
 import type { Book } from '../../../shared/model.js';
 import { currentSnapshotDownload } from '../../../shared/snapshotFile.js';
+import type { RetouchEditors } from '../../../shared/retouchEditors.js';
 import type { VersionEntry } from '../../../shared/versionEntry.js';
 import type { ProjectAnswer, ProjectSummary, VersionAnswer } from '../../../shared/projectAnswers.js';
 import type { PoolQueryAnswer, PoolSummary, PublicPoolItem, SensitiveStatus } from '../../../shared/poolAnswers.js';
@@ -157,6 +158,7 @@ export function createServiceClient(options: ClientOptions = {}) {
     patchPhoto: (id: string, patch: Json): Promise<PhotoRecord> => plain(`/api/photos/${id}`, 'PATCH', patch),
     bulkPhotos: (ids: string[], patch: Json) => plain('/api/photos/bulk', 'POST', { ids, patch }),
     removePhotos: (ids: string[]): Promise<{ removed: number; failed: number } & Json> => plain('/api/photos', 'DELETE', { ids }),
+    retouchEditors: (): Promise<RetouchEditors> => plain('/api/retouch/editors'),
     openRetouch: (id: string, options?: Json) => plain(`/api/photos/${enc(id)}/retouch/open`, 'POST', options ?? {}),
     syncRetouch: (id: string) => plain(`/api/photos/${enc(id)}/retouch/sync`, 'POST', undefined, true),
     revealRetouch: (id: string) => plain(`/api/photos/${enc(id)}/retouch/reveal`, 'POST', undefined, true),

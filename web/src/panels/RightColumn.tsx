@@ -2,6 +2,7 @@
 import type { Workbench } from '../store/workbench.js';
 import { useWorkbench } from '../store/index.js';
 import { ContextPanel } from './ContextPanel.js';
+import { ElementInspector } from './ElementInspector.js';
 import { SpreadSettings } from './SpreadSettings.js';
 
 export type RightPanel = 'elements' | 'library-photo' | 'pool-item' | 'context';
@@ -17,7 +18,7 @@ export function RightColumn() {
   const panel = useWorkbench(rightPanelFor);
   switch (panel) {
     case 'elements':
-      return <SpreadSettings />;
+      return <ElementInspector />;
     case 'library-photo':
       return <SpreadSettings />;
     case 'pool-item':

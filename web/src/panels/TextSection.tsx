@@ -1,0 +1,60 @@
+// The text box's own fields: its words, face, size, spacing, colour and alignment.
+import { FONTS, type TextAlign, type TextElement, type TextVAlign } from '../../../shared/model.js';
+import { useWorkbench } from '../store/index.js';
+import { NumberField } from './fields.js';
+
+const ALIGNS: ReadonlyArray<{ value: TextAlign; label: string }> = [
+  { value: 'left', label: '左' },
+  { value: 'center', label: '中' },
+  { value: 'right', label: '右' },
+];
+const VALIGNS: ReadonlyArray<{ value: TextVAlign; label: string }> = [
+  { value: 'top', label: '上' },
+  { value: 'middle', label: '中' },
+  { value: 'bottom', label: '下' },
+];
+
+function Choice<T extends string>({ label, options, value, onChange }: { label: string; options: ReadonlyArray<{ value: T; label: string }>; value: T; onChange: (value: T) => void }) {
+  return (
+    <div className="field">
+      <span>{label}</span>
+      <div className="choice-group" role="group" aria-label={label}>
+        {options.map((option) => (
+          <button key={option.value} type="button" aria-pressed={value === option.value} onClick={() => onChange(option.value)}>
+            {option.label}
+          </button>
+        ))}
+      </div>
+    </div>
+  );
+}
+
+export function TextSection({ box }: { box: TextElement }) {
+  const update = useWorkbench((s) => s.updateSelected);
+  return (
+    <>
+      <h3>文字</h3>
+      {/* Every keystroke is its own edit, so undo walks back through the typing. */}
+      <textarea aria-label="文字" rows={4} value={box.text} onChange={(event) => update({ text: event.currentTarget.value })} />
+      <label className="field">
+        <span>字体</span>
+        <select value={box.font} onChange={(event) => update({ font: event.currentTarget.value })}>
+          {Object.entries(FONTS).map(([key, row]) => (
+            <option key={key} value={key}>
+              {row.label}
+            </option>
+          ))}
+        </select>
+      </label>
+      <NumberField label="字号" unit="pt" step={0.5} value={box.size} onChange={(size) => update({ size })} />
+      <NumberField label="行距" step={0.05} value={box.lineHeight} onChange={(lineHeight) => update({ lineHeight })} />
+      <NumberField label="字距" unit="em" step={0.01} value={box.letterSpacing} onChange={(letterSpacing) => update({ letterSpacing })} />
+      <label className="field">
+        <span>颜色</span>
+        <input type="color" aria-label="颜色" value={box.color} onChange={(event) => update({ color: event.currentTarget.value })} />
+      </label>
+      <Choice label="对齐" options={ALIGNS} value={box.align} onChange={(align) => update({ align })} />
+      <Choice label="垂直" options={VALIGNS} value={box.valign} onChange={(valign) => update({ valign })} />
+    </>
+  );
+}
