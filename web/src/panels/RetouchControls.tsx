@@ -1,7 +1,7 @@
 // The hand-off of one photo to an outside retouching editor and the read-back of its exports. Shown
 // in full in the element inspector and compact beside a library photo; while shown for a prepared
 // photo it asks the service for a newer export at once and then every 2500 ms.
-import { useEffect, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import type { RetouchEditorButton, RetouchEditorId, RetouchEditors } from '../../../shared/retouchEditors.js';
 import { api, failureText, type PhotoRecord } from '../api/client.js';
 import { useWorkbench } from '../store/index.js';
@@ -35,30 +35,28 @@ function useRetouchEditors(): RetouchEditors | null {
  * Reads the editor's exports back while the photo has a workspace: now, then every interval, and
  * anew when the photo, its workspace or its edit changes. A sync still on its way is not doubled.
  */
-function useRetouchSync(photo: PhotoRecord, onStatus: (status: string) => void): void {
+function useRetouchSync(photo: PhotoRecord, onStatus: (photoId: string, status: string) => void): void {
   const syncRetouch = useWorkbench((s) => s.syncRetouch);
   const { id, retouchDir, editVersion } = photo;
+  const report = useRef(onStatus);
+  report.current = onStatus;
   useEffect(() => {
     if (!retouchDir) return;
-    let stopped = false;
     let running = false;
     const sync = () => {
       if (running) return;
       running = true;
+      // The answer is reported even when it restarted this loop: an "updated" answer brings the new
+      // edit version, and with it the restart, before it reaches here.
       syncRetouch(id)
-        .then((answer) => !stopped && onStatus(answer.status))
+        .then((answer) => report.current(id, answer.status))
         // A failed read-back is tried again at the next tick.
         .catch(() => undefined)
         .finally(() => (running = false));
     };
     sync();
     const timer = setInterval(sync, RETOUCH_SYNC_MS);
-    return () => {
-      stopped = true;
-      clearInterval(timer);
-    };
-    // onStatus is left out on purpose: a new one comes with every render, and it only differs when
-    // the photo id does.
+    return () => clearInterval(timer);
   }, [id, retouchDir, editVersion, syncRetouch]);
 }
 
@@ -85,11 +83,13 @@ export function RetouchControls({ photo, compact = false }: { photo: PhotoRecord
   const [status, setStatus] = useState<{ photoId: string; status: Status | null }>({ photoId: photo.id, status: null });
   const shown = status.photoId === photo.id ? status.status : null;
 
-  useRetouchSync(photo, (answer) => {
+  useRetouchSync(photo, (photoId, answer) => {
+    // An answer about a photo no longer shown says nothing about this one.
+    if (photoId !== photo.id) return;
     // "unchanged" leaves the line as it was: the sync that follows every read-back answers it, and
     // would otherwise take "已回读最新导出" away the moment it appears.
-    if (answer === 'updated' || answer === 'waiting') setStatus({ photoId: photo.id, status: answer });
-    else if (answer !== 'unchanged') setStatus({ photoId: photo.id, status: null });
+    if (answer === 'updated' || answer === 'waiting') setStatus({ photoId, status: answer });
+    else if (answer !== 'unchanged') setStatus({ photoId, status: null });
   });
 
   const run = async (action: () => Promise<unknown>, failure: string, after?: () => void) => {

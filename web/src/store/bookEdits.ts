@@ -14,12 +14,12 @@ export function duplicateOf(spread: Spread): Spread {
   return copy;
 }
 
-/** The element list with one element moved to the top, the bottom or by a signed number of places; null when it can't move. */
+/** The element list with one element moved to the top, the bottom or by a signed number of places; null when it can't move or is there already. */
 export function reorderedElements(elements: readonly BookElement[], id: string, where: 'front' | 'back' | number): BookElement[] | null {
   const from = elements.findIndex((element) => element.id === id);
   if (from < 0) return null;
   const to = where === 'front' ? elements.length - 1 : where === 'back' ? 0 : from + where;
-  if (!Number.isInteger(to) || to < 0 || to >= elements.length) return null;
+  if (!Number.isInteger(to) || to < 0 || to >= elements.length || to === from) return null;
   const next = [...elements];
   const [moved] = next.splice(from, 1);
   next.splice(to, 0, moved!);
