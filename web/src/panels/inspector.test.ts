@@ -70,6 +70,8 @@ interface Opened {
   storedIds(): Promise<string[]>;
   /** The colour the canvas shows at a point of the spread in mm. */
   canvasAt(x: number, y: number): Promise<number[]>;
+  /** The colour a PNG export of the stored book shows at a point of the spread in mm. */
+  exportedAt(x: number, y: number): Promise<number[]>;
 }
 
 async function openBook(elements: BookElement[], photoIds: string[] = []): Promise<Opened> {
@@ -99,6 +101,16 @@ async function openBook(elements: BookElement[], photoIds: string[] = []): Promi
     },
     async storedIds() {
       return (await storedBook()).spreads[0]!.elements.map((el) => el.id);
+    },
+    async exportedAt(x, y) {
+      // These frames are soft on purpose; the export is asked to go ahead regardless.
+      const body = { book: await storedBook(), format: 'png', dpi: 40, acceptLowResolution: true };
+      const started = await svc.api('/api/export', { method: 'POST', body });
+      let job: { status: string; files: string[] } = { status: 'running', files: [] };
+      await expect.poll(async () => (job = (await svc.api(`/api/export/${started.body.jobId}`)).body).status, { timeout: 15_000 }).toBe('done');
+      const png = await fs.readFile(job.files[0]!);
+      const perMm = (await sharp(png).metadata()).width! / 426;
+      return pixelAt(png, (x + 3) * perMm, (y + 3) * perMm);
     },
     async canvasAt(x, y) {
       const shot = await page.getByLabel('当前跨页').screenshot();
@@ -153,6 +165,8 @@ describe('one photo frame', () => {
     await page.keyboard.press('End');
     await expect.poll(async () => (await opened.stored('p_wide')).filter).toEqual({ grayscale: 1, contrast: 1, brightness: 1, saturate: 1 });
     await expect.poll(async () => hue(await opened.canvasAt(250, 100))).toBe('other');
+    const [r, g, b] = await opened.exportedAt(260, 100);
+    expect(Math.max(r!, g!, b!) - Math.min(r!, g!, b!)).toBeLessThan(12);
   });
 
   it('shows an empty frame as such', async () => {
@@ -328,6 +342,7 @@ describe('retouching through an outside editor', () => {
     await page.getByRole('status').filter({ hasText: '已在GIMP打开，导出到项目修图目录即可自动回读' }).waitFor();
     await expect.poll(() => controls.innerText(), { timeout: 8000 }).toContain('已回读最新导出');
     await expect.poll(async () => (await opened.canvasAt(30, 70))[1]! > 150, { timeout: 8000 }).toBe(true);
+    expect((await opened.exportedAt(40, 70))[1]).toBeGreaterThan(150);
     expect(await controls.getByRole('button', { name: '打开项目修图导出目录' }).getAttribute('title')).toMatch(/exports$/);
     // The restart after the new version answers "unchanged" and leaves the line as it was.
     await expect.poll(() => syncs.length).toBeGreaterThanOrEqual(2);
