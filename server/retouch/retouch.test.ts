@@ -66,7 +66,12 @@ describe('retouch round trip', () => {
     // The derived images of the source exist before the round trip.
     const sourceThumb = Buffer.from(await (await fetch(`${svc.url}/api/thumb/${photo.id}`)).arrayBuffer());
     expect(await sharp(sourceThumb).metadata()).toMatchObject({ width: 90, height: 60 });
-    expect((await svc.api('/api/retouch/editors')).body).toMatchObject({ pixcake: true, photoshop: false });
+    expect((await svc.api('/api/retouch/editors')).body).toEqual({
+      pixcake: true,
+      photoshop: false,
+      // macOS keeps the editors' own names, and a missing editor falls back to the other rather than asking for an install.
+      editors: { pixcake: { label: '像素蛋糕', installed: true, install: null }, 'camera-raw': { label: 'Camera Raw', installed: false, install: null } },
+    });
 
     const open = await svc.api(`/api/photos/${photo.id}/retouch/open`, {
       method: 'POST',
