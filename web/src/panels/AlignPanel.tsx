@@ -3,6 +3,7 @@
 import type { AlignReference } from '../../../shared/selectionGeometry.js';
 import type { AlignAction } from '../store/alignActions.js';
 import { useWorkbench } from '../store/index.js';
+import { keepControlKeys } from './fields.js';
 
 const ALIGN_BUTTONS: ReadonlyArray<{ action: AlignAction; label: string; glyph: string }> = [
   { action: 'left', label: '左对齐', glyph: '⇤' },
@@ -39,6 +40,7 @@ export function AlignPanel({ count, choice, onChoice }: { count: number; choice:
                 value={option.scope}
                 checked={scope === option.scope}
                 disabled={option.scope === 'selection' && count < 2}
+                onKeyDown={keepControlKeys}
                 onChange={() => onChoice(option.scope)}
               />
               {option.label}

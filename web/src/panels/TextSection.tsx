@@ -1,7 +1,7 @@
 // The text box's own fields: its words, face, size, spacing, colour and alignment.
 import { FONTS, type TextAlign, type TextElement, type TextVAlign } from '../../../shared/model.js';
 import { useWorkbench } from '../store/index.js';
-import { NumberField } from './fields.js';
+import { keepControlKeys, NumberField } from './fields.js';
 
 const ALIGNS: ReadonlyArray<{ value: TextAlign; label: string }> = [
   { value: 'left', label: '左' },
@@ -38,7 +38,7 @@ export function TextSection({ box }: { box: TextElement }) {
       <textarea aria-label="文字" rows={4} value={box.text} onChange={(event) => update({ text: event.currentTarget.value })} />
       <label className="field">
         <span>字体</span>
-        <select value={box.font} onChange={(event) => update({ font: event.currentTarget.value })}>
+        <select value={box.font} onKeyDown={keepControlKeys} onChange={(event) => update({ font: event.currentTarget.value })}>
           {Object.entries(FONTS).map(([key, row]) => (
             <option key={key} value={key}>
               {row.label}

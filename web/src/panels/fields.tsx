@@ -55,6 +55,16 @@ export function NumberField({
   );
 }
 
+const CONTROL_KEYS = new Set(['ArrowLeft', 'ArrowRight', 'ArrowUp', 'ArrowDown', 'Home', 'End', 'PageUp', 'PageDown']);
+
+/**
+ * Keeps the keys a focused slider, switch or choice list moves by to that control: the window would
+ * otherwise also take an arrow as a nudge of the selected elements.
+ */
+export function keepControlKeys(event: React.KeyboardEvent): void {
+  if (CONTROL_KEYS.has(event.key)) event.stopPropagation();
+}
+
 /** A label, a slider and its value with two decimals; 0 to 1 by 0.01 unless told otherwise. */
 export function SliderField({
   label,
@@ -75,7 +85,16 @@ export function SliderField({
   return (
     <div className="field slider">
       <label htmlFor={id}>{label}</label>
-      <input id={id} type="range" min={min} max={max} step={step} value={value} onChange={(event) => onChange(Number(event.currentTarget.value))} />
+      <input
+        id={id}
+        type="range"
+        min={min}
+        max={max}
+        step={step}
+        value={value}
+        onKeyDown={keepControlKeys}
+        onChange={(event) => onChange(Number(event.currentTarget.value))}
+      />
       <output htmlFor={id}>{value.toFixed(2)}</output>
     </div>
   );

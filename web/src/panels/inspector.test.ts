@@ -222,6 +222,10 @@ describe('the box of one element', () => {
     await expect.poll(() => opened.stored('r_a')).toMatchObject({ x: -3, y: -3, w: 426, h: 216 });
     await inspector.getByRole('button', { name: '还原素材' }).click();
     await expect.poll(() => opened.stored('r_a')).toMatchObject({ x: 20, y: 30, w: 40, h: 50 });
+    // An arrow on a focused slider moves the slider, not the element.
+    await inspector.getByLabel('不透明').focus();
+    await page.keyboard.press('ArrowLeft');
+    await expect.poll(() => opened.stored('r_a')).toMatchObject({ x: 20, opacity: 0.99 });
   });
 
   it('stacks, hides and deletes; a move past either end does nothing and leaves no undo step', async () => {
