@@ -1,6 +1,7 @@
 // The two widgets every inspector field is made of: a number field and a slider. Both write each
 // change at once through the callback; neither keeps a copy of the value beyond what is being typed.
 import { useId, useState } from 'react';
+import './fields.css';
 
 /** A stored number as the fields show it: two decimals at most, and 0 for a value that is absent. */
 export const shownNumber = (value: number | null | undefined): string =>
