@@ -4,7 +4,9 @@
 import { useEffect, useRef } from 'react';
 import type { BookElement } from '../../../shared/model.js';
 import { photoDrawRect } from '../../../shared/render.js';
+import type { PhotoRecord } from '../api/client.js';
 import { HANDLES, type GestureMode, type Handle } from './gesture.js';
+import { PrintBadgeMark } from './PrintBadgeMark.js';
 
 export interface ElementBoxProps {
   element: BookElement;
@@ -15,6 +17,8 @@ export interface ElementBoxProps {
   editing: boolean;
   /** The frame's preview, once loaded: the crop ghost shows it. */
   image: HTMLImageElement | null;
+  /** The library record of the frame's photo: a photo that prints soft carries a badge. */
+  photo?: PhotoRecord;
   onGesture(event: React.PointerEvent, id: string, mode: GestureMode): void;
   onDoubleClick(element: BookElement): void;
   onCropWheel(event: WheelEvent, id: string): void;
@@ -40,7 +44,7 @@ function CropGhost({ element, image, scale }: { element: BookElement; image: HTM
   );
 }
 
-export function ElementBox({ element, scale, selected, cropping, freeTransform, editing, image, onGesture, onDoubleClick, onCropWheel }: ElementBoxProps) {
+export function ElementBox({ element, scale, selected, cropping, freeTransform, editing, image, photo, onGesture, onDoubleClick, onCropWheel }: ElementBoxProps) {
   const box = useRef<HTMLDivElement>(null);
   const wheel = useRef(onCropWheel);
   wheel.current = onCropWheel;
@@ -85,6 +89,7 @@ export function ElementBox({ element, scale, selected, cropping, freeTransform, 
       }}
     >
       {emptyFrame && <div className="empty-frame">拖入照片</div>}
+      <PrintBadgeMark element={element} photo={photo} />
       {cropping && image && <CropGhost element={element} image={image} scale={scale} />}
       {cropping && <span className="badge">构图中</span>}
       {!cropping && selected && freeTransform && element.type === 'photo' && <span className="badge">自由变换</span>}

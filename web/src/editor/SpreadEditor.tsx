@@ -2,7 +2,7 @@
 // select, move, resize and crop, photos dropped from the library, captions typed in place, and the
 // footer with the spread's size. Every change goes through the store; the gesture state, the crop
 // frame, free transform and the snap lines are the editor's own.
-import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import { photoDropBox } from '../../../shared/elementGeometry.js';
 import { spreadBox, type Book, type BookElement, type Spread } from '../../../shared/model.js';
 import { failureText } from '../api/client.js';
@@ -68,6 +68,7 @@ export function SpreadEditor({ book, spread }: { book: Book; spread: Spread }) {
   const count = useWorkbench((s) => s.book.spreads.length);
   const selected = useWorkbench((s) => s.selected);
   const photos = useWorkbench((s) => s.photos);
+  const photoById = useMemo(() => new Map(photos.map((photo) => [photo.id, photo])), [photos]);
   const selectionTarget = useWorkbench((s) => s.selectionTarget);
 
   const stage = useRef<HTMLDivElement>(null);
@@ -296,6 +297,7 @@ export function SpreadEditor({ book, spread }: { book: Book; spread: Spread }) {
                 freeTransform={freeTransform}
                 editing={editingId === element.id}
                 image={cropId === element.id && element.type === 'photo' ? getPreviewImage(element.photoId) : null}
+                photo={element.type === 'photo' && element.photoId ? photoById.get(element.photoId) : undefined}
                 onGesture={beginGesture}
                 onDoubleClick={doubleClick}
                 onCropWheel={cropWheel}
