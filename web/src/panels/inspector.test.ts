@@ -169,6 +169,28 @@ describe('one photo frame', () => {
     expect(Math.max(r!, g!, b!) - Math.min(r!, g!, b!)).toBeLessThan(12);
   });
 
+  it('marks a frame that prints soft on the canvas with the figure the inspector reads out', async () => {
+    const opened = await openBook(
+      [frame('p_bad', photos.small!, 240, 40, 160, 120), frame('p_weak', photos.small!, 20, 20, 80, 60), frame('p_sharp', photos.big!, 120, 20, 60, 90)],
+      [photos.big!, photos.small!],
+    );
+    const { page, inspector } = opened;
+    const badge = (id: string) => page.locator(`[data-element-id="${id}"] .print-badge`);
+    await expect.poll(() => badge('p_bad').innerText()).toBe('⚠ 85 dpi');
+    expect(await badge('p_bad').getAttribute('class')).toBe('print-badge bad');
+    expect(await badge('p_weak').innerText()).toBe('⚠ 169 dpi');
+    expect(await badge('p_weak').getAttribute('class')).toBe('print-badge weak');
+    expect(await badge('p_sharp').count()).toBe(0);
+
+    await opened.pick('p_bad');
+    await expect.poll(() => inspector.locator('.print-readout').innerText()).toBe('实际输出 ≈ 85 dpi · 太低，建议缩小图框');
+    // A smaller frame prints sharper: at 60 × 45 mm the badge goes.
+    await inspector.getByLabel('宽').fill('60');
+    await inspector.getByLabel('高').fill('45');
+    await expect.poll(() => inspector.locator('.print-readout').innerText()).toBe('实际输出 ≈ 226 dpi · 偏低，放大看会软');
+    expect(await badge('p_bad').count()).toBe(0);
+  });
+
   it('shows an empty frame as such', async () => {
     const { inspector, pick } = await openBook([frame('p_empty', null, 20, 20, 80, 80)]);
     await pick('p_empty');
