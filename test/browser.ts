@@ -1,5 +1,5 @@
 // Launches the Chromium found on PATH (or CHROMIUM_PATH) through playwright-core.
-import { chromium, type Browser } from 'playwright-core';
+import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
 import { systemRunner } from '../server/platform/host.js';
 
 export function chromiumPath(): string {
@@ -16,4 +16,23 @@ export function launchBrowser(): Promise<Browser> {
     headless: true,
     args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
   });
+}
+
+/**
+ * A page in a fresh window profile whose stored active project is `projectId`, the old workspace
+ * already taken over, not yet loaded. Its context joins `contexts`, which the test closes.
+ */
+export async function pageOnProject(
+  browser: Browser,
+  contexts: BrowserContext[],
+  projectId: string,
+  viewport = { width: 1440, height: 920 },
+): Promise<Page> {
+  const context = await browser.newContext({ viewport });
+  contexts.push(context);
+  await context.addInitScript((id) => {
+    localStorage.setItem('tesu-book-project-storage-version', '3');
+    localStorage.setItem('tesu-book-active-project', id);
+  }, projectId);
+  return context.newPage();
 }

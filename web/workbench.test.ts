@@ -3,7 +3,7 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import sharp from 'sharp';
-import { launchBrowser } from '../test/browser.js';
+import { launchBrowser, pageOnProject } from '../test/browser.js';
 import { hue, photoBytes, pixelAt } from '../test/photoFiles.js';
 import { startTestService, type TestService } from '../test/service.js';
 import { newTextEl } from '../shared/model.js';
@@ -38,16 +38,6 @@ async function openWorkbench({ imported = true, service = svc } = {}): Promise<{
   return { page, context, saves: () => saves };
 }
 
-/** A fresh window profile whose stored active project is `projectId`, not yet loaded. */
-async function pageOnProject(projectId: string): Promise<Page> {
-  const context = await browser.newContext({ viewport: { width: 1440, height: 920 } });
-  contexts.push(context);
-  await context.addInitScript((id) => {
-    localStorage.setItem('tesu-book-project-storage-version', '3');
-    localStorage.setItem('tesu-book-active-project', id);
-  }, projectId);
-  return context.newPage();
-}
 
 async function createProject(page: Page, name: string): Promise<void> {
   await page.locator('.topbar').getByRole('button', { name: '新建项目' }).click();
@@ -403,7 +393,7 @@ describe('loading', () => {
     const book = { ...(await svc.api('/api/book')).body, spreads: [{ id: 's_whole00', kind: 'spread', chapter: null, bg: null, note: '', elements: [frame, caption] }] };
     const saved = await svc.api('/api/projects', { method: 'POST', body: { name: '两半', book, photoIds: [photoId] } });
 
-    const page = await pageOnProject(saved.body.project.id);
+    const page = await pageOnProject(browser, contexts, saved.body.project.id);
     const preview = page.waitForResponse((response) => new URL(response.url()).pathname === `/api/preview/${photoId}`);
     const font = page.waitForResponse((response) => new URL(response.url()).pathname === '/fonts/LXGWWenKai-Regular.ttf');
     await page.goto(svc.url + '/');
@@ -776,7 +766,7 @@ describe('the export dialog', () => {
       ],
     };
     const saved = await svc.api('/api/projects', { method: 'POST', body: { name: '分辨率', book, photoIds: uploaded.photos.map((photo) => photo.id) } });
-    const page = await pageOnProject(saved.body.project.id);
+    const page = await pageOnProject(browser, contexts, saved.body.project.id);
     await page.goto(svc.url + '/');
     await expect.poll(() => page.locator('.rail .tab.current .tab-label').innerText()).toBe('分辨率');
 

@@ -2,7 +2,7 @@
 // resizing, cropping, dropping and typing on the canvas with the pointer, the wheel and the keys.
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { launchBrowser } from '../../../test/browser.js';
+import { launchBrowser, pageOnProject } from '../../../test/browser.js';
 import { photoBytes } from '../../../test/photoFiles.js';
 import { startTestService, type TestService } from '../../../test/service.js';
 import { defaultBook, newPhotoEl, newRectEl, newSpread, newTextEl, type Book, type BookElement } from '../../../shared/model.js';
@@ -65,13 +65,7 @@ interface OpenOptions {
 async function openBook(book: Book, photoIds: string[] = [], { viewport = { width: 1440, height: 920 }, previews }: OpenOptions = {}): Promise<Opened> {
   const saved = await svc.api('/api/projects', { method: 'POST', body: { name: `画布 ${++named}`, book, photoIds } });
   const projectId: string = saved.body.project.id;
-  const context = await browser.newContext({ viewport });
-  contexts.push(context);
-  await context.addInitScript((id) => {
-    localStorage.setItem('tesu-book-project-storage-version', '3');
-    localStorage.setItem('tesu-book-active-project', id);
-  }, projectId);
-  const page = await context.newPage();
+  const page = await pageOnProject(browser, contexts, projectId, viewport);
   // A step that cannot happen fails the test with its own words, not with the test's timeout.
   page.setDefaultTimeout(5000);
   page.on('request', (request) => {

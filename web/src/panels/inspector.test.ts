@@ -6,7 +6,7 @@ import path from 'node:path';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import sharp from 'sharp';
-import { launchBrowser } from '../../../test/browser.js';
+import { launchBrowser, pageOnProject } from '../../../test/browser.js';
 import { hue, photoBytes, pixelAt } from '../../../test/photoFiles.js';
 import { startTestService, type TestService } from '../../../test/service.js';
 import { systemRunner } from '../../../server/platform/host.js';
@@ -79,13 +79,7 @@ async function openBook(elements: BookElement[], photoIds: string[] = []): Promi
   book.spreads = [{ ...newSpread(book), elements }];
   const saved = await svc.api('/api/projects', { method: 'POST', body: { name: `检查 ${++named}`, book, photoIds } });
   const projectId: string = saved.body.project.id;
-  const context = await browser.newContext({ viewport: { width: 1440, height: 920 } });
-  contexts.push(context);
-  await context.addInitScript((id) => {
-    localStorage.setItem('tesu-book-project-storage-version', '3');
-    localStorage.setItem('tesu-book-active-project', id);
-  }, projectId);
-  const page = await context.newPage();
+  const page = await pageOnProject(browser, contexts, projectId);
   page.setDefaultTimeout(8000);
   await page.goto(svc.url + '/');
   await page.locator('.surface').waitFor();
