@@ -7,7 +7,7 @@ import { api, failureText, type PhotoRecord } from '../api/client.js';
 import { useWorkbench } from '../store/index.js';
 import './RetouchControls.css';
 
-export const RETOUCH_SYNC_MS = 2500;
+const RETOUCH_SYNC_MS = 2500;
 
 type Status = 'updated' | 'waiting';
 const STATUS_TEXT: Record<Status, string> = { updated: '已回读最新导出', waiting: '等待导出' };

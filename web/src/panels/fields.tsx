@@ -4,7 +4,7 @@ import { useId, useState } from 'react';
 import './fields.css';
 
 /** A stored number as the fields show it: two decimals at most, and 0 for a value that is absent. */
-export const shownNumber = (value: number | null | undefined): string =>
+const shownNumber = (value: number | null | undefined): string =>
   typeof value === 'number' && Number.isFinite(value) ? String(Math.round(value * 100) / 100) : '0';
 
 /**
