@@ -16,6 +16,11 @@ export interface ProjectSummary {
   formatId: string | null;
   photoIds?: string[];
   legacyWorkspace: boolean;
+  /**
+   * Where the version's stored book stands: every save of the book advances it, and a save based on
+   * an older one is refused. 0 for a file written before revisions were kept.
+   */
+  revision: number;
 }
 
 /** A project opened: its summary and its book. */

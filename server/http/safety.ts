@@ -2,7 +2,10 @@
 // - a request must name a loopback host with the service's own port (no DNS rebinding);
 // - only the service's own origins get cross-origin answers, preflights included;
 // - a state-changing request from any other origin is refused, so no web page the user visits
-//   can change or delete anything through it.
+//   can change or delete anything through it;
+// - a request the browser marks as cross-site never reaches the service's routes, so no other page
+//   can show the user's photos in an image of its own (photo ids are easy to guess). The page's
+//   own requests are same-origin, and callers outside a browser send no such mark.
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 
 const LOOPBACK_NAMES = new Set(['127.0.0.1', 'localhost', '[::1]']);
@@ -26,6 +29,7 @@ export function installRequestGuard(app: FastifyInstance, port: () => number): v
   app.addHook('onRequest', async (request: FastifyRequest, reply: FastifyReply) => {
     const ownPort = port();
     if (!hostAllowed(request.headers.host, ownPort)) return refuse(reply, 'forbidden host');
+    if (request.headers['sec-fetch-site'] === 'cross-site' && request.url.startsWith('/api/')) return refuse(reply, 'forbidden site');
     const origin = request.headers.origin;
     const allowed = origin !== undefined && ownOrigins(ownPort).includes(origin);
     if (allowed) reply.header('access-control-allow-origin', origin).header('vary', 'Origin');

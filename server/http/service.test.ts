@@ -4,6 +4,7 @@ import path from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
 import { startTestService, type TestService } from '../../test/service.js';
 import { defaultBook } from '../../shared/model.js';
+import { photoBytes } from '../../test/photoFiles.js';
 
 let svc: TestService | undefined;
 afterEach(async () => {
@@ -146,6 +147,42 @@ describe('who may talk to the service', () => {
       expect((await rawRequest(`${svc.url}/api/book`, { headers: { host } })).status, host).toBe(403);
     }
     expect((await rawRequest(`${svc.url}/api/book`, { headers: { host: `localhost:${port}` } })).status).toBe(200);
+  });
+
+  it('removes at start the temp files of writes cut off over an hour ago, and nothing else', async () => {
+    const old = new Date(Date.now() - 2 * 60 * 60 * 1000);
+    const files = {
+      gone: ['data/.book.json.4242.0a1b2c3d.tmp', 'data/projects/.p_x.json.17.deadbeef.tmp', 'cache/fonts/.face.otf.9.00ff00ff.tmp', 'photos/.upload-0123456789ab.part'],
+      kept: ['data/.notes.tmp', 'data/book.json.4242.0a1b2c3d.tmp', 'photos/.x.json.1.abcdef01.tmp', 'data/projects/p_x.json', 'cache/thumb/.t.jpg.1.abcdef01.tmp'],
+      fresh: ['data/.photos.json.5.12345678.tmp'],
+    };
+    svc = await startTestService({
+      prepare: async (root) => {
+        for (const name of [...files.gone, ...files.kept, ...files.fresh]) {
+          await fs.mkdir(path.dirname(path.join(root, name)), { recursive: true });
+          await fs.writeFile(path.join(root, name), '{}');
+          if (!files.fresh.includes(name)) await fs.utimes(path.join(root, name), old, old);
+        }
+      },
+    });
+    const exists = (name: string) => fs.stat(path.join(svc!.root, name)).then(() => true, () => false);
+    for (const name of files.gone) expect(await exists(name), name).toBe(false);
+    for (const name of [...files.kept, ...files.fresh]) expect(await exists(name), name).toBe(true);
+    expect(svc.lines.info).toContain('已清理 4 个中断写入留下的临时文件');
+  });
+
+  it('refuses what a browser marks as cross-site, and serves the page itself and its own requests', async () => {
+    svc = await startTestService({ prepare: (_root, config) => fs.mkdir(config.photosDir, { recursive: true }).then(() => undefined) });
+    await fs.writeFile(path.join(svc.config.photosDir, 'a.jpg'), await photoBytes());
+    const [photo] = (await svc.api('/api/photos/scan', { method: 'POST' })).body.photos;
+    const site = (value: string | undefined, pathname: string) =>
+      rawRequest(`${svc!.url}${pathname}`, { headers: value ? { 'sec-fetch-site': value } : {} }).then((answer) => answer.status);
+    for (const pathname of [`/api/thumb/${photo.id}`, `/api/full/${photo.id}`, '/api/photos']) {
+      expect(await site('cross-site', pathname), pathname).toBe(403);
+      for (const value of ['same-origin', 'none', undefined]) expect(await site(value, pathname), `${pathname} ${value}`).toBe(200);
+    }
+    // A link from another site opens the workbench page.
+    expect(await site('cross-site', '/')).not.toBe(403);
   });
 
   it('answers cross-origin requests only for its own origins', async () => {

@@ -9,6 +9,9 @@ import { createContext, type ServiceContext } from './context.js';
 import { HttpError, errorMessage } from './httpError.js';
 import { ensureUniqueHistoricalProjectNames } from '../projects/store.js';
 import { installRequestGuard } from './safety.js';
+import { ATOMIC_TEMP_NAME } from '../platform/jsonStore.js';
+import { removeStaleTempFiles } from '../platform/staleFiles.js';
+import { UPLOAD_PART_NAME } from '../library/upload.js';
 import { ROUTES } from './routes.js';
 import { hostFontDirs, provideHostFamilies, registerFonts } from '../export/fonts.js';
 import type { ServiceConfig } from '../config.js';
@@ -28,7 +31,8 @@ export async function createService(
   parts: Parameters<typeof createContext>[1] = {},
 ): Promise<Service> {
   const ctx = createContext(config, parts);
-  const app = Fastify({ bodyLimit: JSON_BODY_LIMIT, logger: false, forceCloseConnections: true });
+  // Over-long path ids reach their routes, which answer them as unknown ids (404) in their own words.
+  const app = Fastify({ bodyLimit: JSON_BODY_LIMIT, logger: false, forceCloseConnections: true, routerOptions: { maxParamLength: 1000 } });
   let boundPort = config.port;
   installRequestGuard(app, () => boundPort);
 
@@ -70,6 +74,7 @@ export async function createService(
     ctx,
     app,
     async listen() {
+      await removeLeftTempFiles(ctx);
       await makeHistoricalProjectNamesUnique(ctx);
       const address = await app.listen({ host: '127.0.0.1', port: config.port });
       boundPort = Number(new URL(address).port);
@@ -81,6 +86,23 @@ export async function createService(
     },
     close: () => app.close(),
   };
+}
+
+/** Temp files older than this belong to no write still running. */
+const TEMP_FILE_MAX_AGE_MS = 60 * 60 * 1000;
+
+/** The temp files of writes a crash cut off: JSON files in the data folder, font cache, uploads. */
+async function removeLeftTempFiles(ctx: ServiceContext): Promise<void> {
+  const { dataDir, cacheDir, photosDir } = ctx.config;
+  const removed = await removeStaleTempFiles(
+    [
+      { dir: dataDir, deep: true, names: [ATOMIC_TEMP_NAME] },
+      { dir: path.join(cacheDir, 'fonts'), deep: false, names: [ATOMIC_TEMP_NAME] },
+      { dir: photosDir, deep: false, names: [UPLOAD_PART_NAME] },
+    ],
+    new Date(ctx.now().getTime() - TEMP_FILE_MAX_AGE_MS),
+  );
+  if (removed > 0) ctx.log.info(`已清理 ${removed} 个中断写入留下的临时文件`);
 }
 
 async function makeHistoricalProjectNamesUnique(ctx: ServiceContext): Promise<void> {

@@ -6,6 +6,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { instanceState, type ServiceContext } from '../http/context.js';
 import { readJsonFile, writeJsonFile } from '../platform/jsonStore.js';
+import { httpError } from '../http/httpError.js';
 import { createSerialQueue, type SerialQueue } from '../platform/serialQueue.js';
 import { readImageInfo, type ImageInfo } from './images.js';
 import { photoExif, readPhotoExif, type PhotoExif } from './exif.js';
@@ -144,8 +145,26 @@ export const copyFields = (target: object, patch: Record<string, unknown>, field
 
 const EDITABLE_FIELDS = ['tags', 'chapter', 'rating', 'note', 'title'] as const;
 const BULK_FIELDS = ['tags', 'chapter', 'rating', 'note'] as const;
+
+/** What each user field may hold, and how a refusal names it. */
+const FIELD_RULES: Record<(typeof EDITABLE_FIELDS)[number], { valid: (value: unknown) => boolean; message: string }> = {
+  tags: { valid: (value) => Array.isArray(value) && value.every((tag) => typeof tag === 'string'), message: 'tags 必须是文字列表' },
+  chapter: { valid: (value) => value === null || typeof value === 'string', message: 'chapter 必须是文字或 null' },
+  rating: { valid: (value) => Number.isInteger(value) && (value as number) >= 0 && (value as number) <= 5, message: 'rating 必须是 0 到 5 的整数' },
+  note: { valid: (value) => typeof value === 'string', message: 'note 必须是文字' },
+  title: { valid: (value) => typeof value === 'string', message: 'title 必须是文字' },
+};
+
+/** Refuses, with 400 naming the field, a patch whose user field holds a value of the wrong kind. */
+function checkPatch(patch: Record<string, unknown>, fields: readonly (typeof EDITABLE_FIELDS)[number][]): void {
+  for (const field of fields) {
+    if (Object.hasOwn(patch, field) && !FIELD_RULES[field].valid(patch[field])) throw httpError(400, FIELD_RULES[field].message);
+  }
+}
+
 /** Changes the user's fields of one photo (tags, chapter, rating, note, title); null for an unknown id. */
 export async function updatePhoto(ctx: ServiceContext, id: unknown, patch: Record<string, unknown>): Promise<PhotoRecord | null> {
+  checkPatch(patch, EDITABLE_FIELDS);
   const index = await loadIndex(ctx);
   const photo = recordOf(index, id);
   if (!photo) return null;
@@ -156,6 +175,7 @@ export async function updatePhoto(ctx: ServiceContext, id: unknown, patch: Recor
 
 /** Changes tags, chapter, rating and note (never the title) of every known photo of `ids`. */
 export async function bulkUpdate(ctx: ServiceContext, ids: unknown[], patch: Record<string, unknown>): Promise<PhotoRecord[]> {
+  checkPatch(patch, BULK_FIELDS);
   const index = await loadIndex(ctx);
   const updated: PhotoRecord[] = [];
   for (const id of ids) {

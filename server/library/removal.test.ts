@@ -25,6 +25,22 @@ describe('editing and removing photos', () => {
       [b, '海', undefined],
     ]);
     expect((await svc.api('/api/photos/bulk', { method: 'POST' })).body).toEqual([]);
+
+    // A value of the wrong kind is refused, naming the field, and nothing of the patch is stored.
+    const wrong: [Record<string, unknown>, string][] = [
+      [{ tags: 'a,b' }, 'tags 必须是文字列表'],
+      [{ tags: [1] }, 'tags 必须是文字列表'],
+      [{ rating: '5' }, 'rating 必须是 0 到 5 的整数'],
+      [{ rating: 9 }, 'rating 必须是 0 到 5 的整数'],
+      [{ note: { text: 'x' } }, 'note 必须是文字'],
+      [{ chapter: 3 }, 'chapter 必须是文字或 null'],
+      [{ title: null, note: 'kept?' }, 'title 必须是文字'],
+    ];
+    for (const [patch, error] of wrong) {
+      expect(await svc.api(`/api/photos/${a}`, { method: 'PATCH', body: patch }), JSON.stringify(patch)).toMatchObject({ status: 400, body: { error } });
+    }
+    expect(await svc.api('/api/photos/bulk', { method: 'POST', body: { ids: [a], patch: { rating: [] } } })).toMatchObject({ status: 400 });
+    expect((await svc.api('/api/photos')).body.find((photo: { id: string }) => photo.id === a)).toMatchObject({ tags: ['t'], rating: 4, note: '', title: '序' });
   });
 
   it('deletes managed files, also retouched ones, and keeps linked originals and retouched versions', async () => {

@@ -64,7 +64,7 @@ export const deletePhotosRoute: RouteHandler = async (ctx, request) => {
 };
 
 export const uploadPhotosRoute: RouteHandler = async (ctx, request) => {
-  const { stored, fields } = await receiveUpload(request, ctx.config.photosDir);
+  const { stored, fields } = await receiveUpload(request, ctx.config.photosDir, ctx.log.error);
   const { total, added, failed } = await scanPhotos(ctx);
   const storedNames = new Set(stored);
   const photos = await listPhotos(ctx);

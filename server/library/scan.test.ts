@@ -36,6 +36,22 @@ describe('scanning the photos folder', () => {
     expect(Object.keys(stored.photos).sort()).toEqual(ids.sort());
   });
 
+  it('never follows a symbolic link in the photos folder, logging each once', async () => {
+    const svc = await startLibraryService();
+    const secret = path.join(svc.root, 'secret.jpg');
+    await fs.writeFile(secret, await photoBytes());
+    await putPhoto('own.jpg');
+    await fs.symlink(secret, path.join(photosDir(), 'out.jpg'));
+    await fs.symlink(path.join(photosDir(), 'own.jpg'), path.join(photosDir(), 'in.jpg'));
+    expect((await scan()).photos.map((photo: { file: string }) => photo.file)).toEqual(['own.jpg']);
+    await scan();
+    expect(svc.lines.error.filter((line) => line.includes('符号链接')).sort()).toEqual([
+      '照片目录中的符号链接已跳过: in.jpg',
+      '照片目录中的符号链接已跳过: out.jpg',
+    ]);
+    expect((await image(`/api/full/${managedPhotoId('out.jpg')}`)).status).toBe(404);
+  });
+
   it('records EXIF fields exactly, the clock read as local time, and none of them without EXIF', async () => {
     const zone = process.env.TZ;
     process.env.TZ = 'Asia/Shanghai';

@@ -2,7 +2,7 @@
 // records of managed files that have gone dropped.
 import fsp from 'node:fs/promises';
 import path from 'node:path';
-import type { ServiceContext } from '../http/context.js';
+import { instanceState, type ServiceContext } from '../http/context.js';
 import { errorMessage } from '../http/httpError.js';
 import { mapLimited } from '../platform/mapLimited.js';
 import { compareText, isLinked, isSupportedPhotoName, loadIndex, managedPhotoId, readPhotoMetadata, recordOf, saveIndex, type PhotoRecord } from './photoIndex.js';
@@ -21,13 +21,23 @@ async function newManagedRecord(ctx: ServiceContext, file: string): Promise<Phot
   return record as unknown as PhotoRecord;
 }
 
-/** The supported photo files lying directly in the photos folder, by name. */
+/**
+ * The supported photo files lying directly in the photos folder, by name. A symbolic link is passed
+ * over, whatever it points at: it could name any file of the machine, which the image routes would
+ * then serve. Each link is logged once per start.
+ */
 async function managedFileNames(ctx: ServiceContext): Promise<string[]> {
   const dir = ctx.config.photosDir;
   await fsp.mkdir(dir, { recursive: true });
   const names = (await fsp.readdir(dir)).filter(isSupportedPhotoName).sort();
-  const files = await Promise.all(names.map((name) => fsp.stat(path.join(dir, name)).then((stat) => stat.isFile(), () => false)));
-  return names.filter((_name, at) => files[at]);
+  const stats = await Promise.all(names.map((name) => fsp.lstat(path.join(dir, name)).catch(() => undefined)));
+  const logged = instanceState(ctx, 'scan.skippedLinks', () => new Set<string>());
+  for (const [at, name] of names.entries()) {
+    if (!stats[at]?.isSymbolicLink() || logged.has(name)) continue;
+    logged.add(name);
+    ctx.log.error(`照片目录中的符号链接已跳过: ${name}`);
+  }
+  return names.filter((_name, at) => stats[at]?.isFile());
 }
 
 /** A photo whose derived images could not be made. */

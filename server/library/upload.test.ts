@@ -37,6 +37,34 @@ describe('upload', () => {
     expect(await fs.readdir(path.dirname(svc.root))).not.toContain('escape.jpg');
   });
 
+  it('stores hidden and empty names under visible names of the detected type, and lists them', async () => {
+    const svc = await startLibraryService();
+    const jpeg = await photoBytes();
+    const png = await photoBytes({ format: 'png' });
+    const answer = await upload([
+      { name: '.hidden.jpg', bytes: jpeg },
+      { name: '', bytes: png },
+      { name: '.', bytes: jpeg },
+      { name: '.jpg', bytes: jpeg },
+      { name: '..secret', bytes: png },
+    ]);
+    expect(answer.status).toBe(200);
+    const stored = ['hidden.jpg', 'secret.png', 'upload.jpg', 'upload.png', 'upload_1.jpg'];
+    expect(answer.body.uploaded.map((photo: { file: string }) => photo.file).sort()).toEqual(stored);
+    expect((await fs.readdir(photosDir())).sort()).toEqual(stored);
+    expect((await svc.api('/api/photos')).body).toHaveLength(5);
+  });
+
+  it('refuses a name too long for the file system in its own words, keeping nothing', async () => {
+    await startLibraryService();
+    const answer = await upload([
+      { name: 'ok.jpg', bytes: await photoBytes() },
+      { name: `${'长'.repeat(100)}.jpg`, bytes: await photoBytes() },
+    ]);
+    expect(answer).toEqual({ status: 400, body: { error: '文件名太长' } });
+    expect(await fs.readdir(photosDir())).toEqual([]);
+  });
+
   it('gives two uploads of one name at once two files', async () => {
     const svc = await startLibraryService();
     const jpeg = await photoBytes();

@@ -9,11 +9,14 @@ import { pipeline } from 'node:stream/promises';
 import type { FastifyRequest } from 'fastify';
 import type {} from '@fastify/multipart';
 import { errorMessage, httpError } from '../http/httpError.js';
+import { PHOTO_EXTENSIONS } from './photoIndex.js';
 
 /** The multipart field that carries photo files. */
 export const UPLOAD_FIELD = 'files';
 export const UPLOAD_MAX_FILES = 500;
 export const UPLOAD_MAX_FILE_BYTES = 200 * 1024 * 1024;
+/** The names files are received under; one left behind was cut off by a crash. */
+export const UPLOAD_PART_NAME = /^\.upload-[0-9a-f]{12}\.part$/;
 
 export interface ReceivedUpload {
   /** Stored file names, in the order received. */
@@ -22,13 +25,43 @@ export interface ReceivedUpload {
   fields: Record<string, string>;
 }
 
+/** The photo type of a file's first bytes, as the extension a photo of that type is stored under. */
+export function detectedPhotoExtension(head: Uint8Array): string {
+  const text = (from: number, to: number) => String.fromCharCode(...head.subarray(from, to));
+  if (head[0] === 0xff && head[1] === 0xd8 && head[2] === 0xff) return '.jpg';
+  if (text(0, 8) === '\x89PNG\r\n\x1a\n') return '.png';
+  if (text(0, 4) === 'II*\0' || text(0, 4) === 'MM\0*') return '.tif';
+  if (text(0, 4) === 'RIFF' && text(8, 12) === 'WEBP') return '.webp';
+  if (text(4, 8) === 'ftyp') return /^(heic|heix|hevc|hevx|heim|heis)$/.test(text(8, 12)) ? '.heic' : /^(mif1|msf1)$/.test(text(8, 12)) ? '.heif' : '';
+  return '';
+}
+
 /**
- * The base name a client sent, without any folder part or NUL bytes (which no file name may hold);
- * a name of dots or blanks only becomes "upload".
+ * The name a received file is stored under: the base name the client sent, without any folder part
+ * or NUL bytes (which no file name may hold). A hidden or empty name would be stored but never
+ * listed, so it loses its leading dots; a name of dots or blanks only becomes "upload". A name made
+ * visible that carries no extension gets the one of the type its bytes show.
  */
-export function uploadBaseName(sent: string): string {
+export function uploadBaseName(sent: string, head: Uint8Array = new Uint8Array()): string {
   const base = (sent.split(/[\\/]/).pop() ?? '').replace(/\0/g, '');
-  return base.trim() === '' || /^\.+$/.test(base) ? 'upload' : base;
+  if (base.trim() !== '' && !base.startsWith('.')) return base;
+  const visible = base.replace(/^[.\s]+/, '');
+  // ".jpg" is all extension: it stays the extension of a made-up name.
+  const allExtension = PHOTO_EXTENSIONS.includes(`.${visible.toLowerCase()}`);
+  const name = visible === '' || allExtension ? `upload${allExtension ? `.${visible}` : ''}` : visible;
+  return path.extname(name) ? name : name + detectedPhotoExtension(head);
+}
+
+/** The first bytes of a file, enough to tell its photo type. */
+async function fileHead(file: string): Promise<Uint8Array> {
+  const handle = await fs.open(file, 'r');
+  try {
+    const head = new Uint8Array(16);
+    const { bytesRead } = await handle.read(head, 0, head.length, 0);
+    return head.subarray(0, bytesRead);
+  } finally {
+    await handle.close();
+  }
 }
 
 /**
@@ -62,7 +95,7 @@ const LIMIT_ERRORS: Record<string, string> = {
 };
 
 /** Streams every "files" part of a multipart request into `dir`. */
-export async function receiveUpload(request: FastifyRequest, dir: string): Promise<ReceivedUpload> {
+export async function receiveUpload(request: FastifyRequest, dir: string, log: (line: string) => void): Promise<ReceivedUpload> {
   if (!request.isMultipart()) throw httpError(400, 'multipart form expected');
   await fs.mkdir(dir, { recursive: true });
   const stored: string[] = [];
@@ -84,7 +117,7 @@ export async function receiveUpload(request: FastifyRequest, dir: string): Promi
       await pipeline(part.file, createWriteStream(receiving, { flags: 'wx' }));
       // The size limit cuts the stream short; the part then counts as failed, not as a shorter file.
       if (part.file.truncated) throw Object.assign(new Error('file too large'), { code: 'FST_REQ_FILE_TOO_LARGE' });
-      stored.push(await claimFreeName(dir, uploadBaseName(part.filename), receiving));
+      stored.push(await claimFreeName(dir, uploadBaseName(part.filename ?? '', await fileHead(receiving)), receiving));
       await fs.rm(receiving);
       receiving = undefined;
     }
@@ -93,7 +126,13 @@ export async function receiveUpload(request: FastifyRequest, dir: string): Promi
     await Promise.all(leftovers.map((file) => fs.rm(file, { force: true })));
     const code = (error as { code?: string }).code ?? '';
     if (LIMIT_ERRORS[code]) throw httpError(413, LIMIT_ERRORS[code]!);
-    // Malformed or broken-off multipart data is the client's; anything else (a full disk) is ours.
+    if (code === 'ENAMETOOLONG') throw httpError(400, '文件名太长');
+    // A failure of the file system (a full disk) is ours: the answer names its code, never our paths.
+    if ((error as NodeJS.ErrnoException).syscall) {
+      log(`上传失败: ${errorMessage(error)}`);
+      throw httpError(500, `上传失败：照片目录无法写入（${code || 'error'}）`);
+    }
+    // Malformed or broken-off multipart data is the client's.
     const status = code.startsWith('FST_') || /multipart|terminated early|aborted/i.test(errorMessage(error)) ? 400 : 500;
     throw httpError(status, `上传失败：${errorMessage(error, 'upload failed')}`);
   }

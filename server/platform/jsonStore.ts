@@ -12,6 +12,9 @@ export async function writeJsonFile(file: string, value: unknown): Promise<void>
   await writeFileAtomic(file, JSON.stringify(value, null, 2) + '\n');
 }
 
+/** The names of the writer's temp files; one left behind was cut off by a crash. */
+export const ATOMIC_TEMP_NAME = /^\..+\.\d+\.[0-9a-f]{8}\.tmp$/;
+
 export async function writeFileAtomic(file: string, content: string | Uint8Array): Promise<void> {
   await fs.mkdir(path.dirname(file), { recursive: true });
   const temp = path.join(path.dirname(file), `.${path.basename(file)}.${process.pid}.${crypto.randomBytes(4).toString('hex')}.tmp`);

@@ -1,7 +1,7 @@
 // Routes of the current book document.
 import { isPlainObject } from '../../shared/model.js';
 import { httpError } from '../http/httpError.js';
-import { readCurrentBook, writeCurrentBook } from './currentBook.js';
+import { readCurrentBook, replacingCurrentBook, writeCurrentBook } from './currentBook.js';
 import type { RouteHandler } from '../http/route.js';
 
 export const getBook: RouteHandler = (ctx) => readCurrentBook(ctx);
@@ -9,6 +9,6 @@ export const getBook: RouteHandler = (ctx) => readCurrentBook(ctx);
 export const putBook: RouteHandler = async (ctx, request) => {
   const body = request.body;
   if (!isPlainObject(body)) throw httpError(400, 'bad book');
-  await writeCurrentBook(ctx, body);
+  await replacingCurrentBook(ctx, () => writeCurrentBook(ctx, body));
   return { ok: true };
 };

@@ -2,7 +2,8 @@
 import path from 'node:path';
 import { defaultBook, type Book, isPlainObject } from '../../shared/model.js';
 import { readJsonFile, writeJsonFile } from '../platform/jsonStore.js';
-import type { ServiceContext } from '../http/context.js';
+import { instanceState, type ServiceContext } from '../http/context.js';
+import { createSerialQueue } from '../platform/serialQueue.js';
 
 export const currentBookPath = (ctx: ServiceContext): string => path.join(ctx.config.dataDir, 'book.json');
 
@@ -18,4 +19,13 @@ export async function readCurrentBook(ctx: ServiceContext): Promise<Book> {
 
 export async function writeCurrentBook(ctx: ServiceContext, book: unknown): Promise<void> {
   await writeJsonFile(currentBookPath(ctx), book);
+}
+
+/**
+ * Runs the replacements of the current book document one after another (saves, snapshot imports,
+ * restores), so that the backup an import keeps is of the book it really replaces, and a save
+ * cannot land between an import's backup and its write.
+ */
+export function replacingCurrentBook<T>(ctx: ServiceContext, task: () => Promise<T>): Promise<T> {
+  return instanceState(ctx, 'currentBook.replacements', createSerialQueue)(task);
 }

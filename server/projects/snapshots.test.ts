@@ -208,6 +208,21 @@ describe('importing and restoring snapshots', () => {
     expect([...kept, current].sort()).toEqual(['一', '三', '二', '原来的'].sort());
   });
 
+  it('never lets a save of the current book land inside an import', async () => {
+    svc = await startTestService();
+    // A save between an import's backup and its write would be neither kept nor current.
+    for (let round = 0; round < 8; round++) {
+      const saved = `保存${round}`;
+      await Promise.all([
+        svc.api('/api/book/snapshot/import', { method: 'POST', body: { snapshot: bookWithPhotos([], `导入${round}`) } }),
+        svc.api('/api/book', { method: 'PUT', body: bookWithPhotos([], saved) }),
+        svc.api('/api/book/snapshot/import', { method: 'POST', body: { snapshot: bookWithPhotos([], `再导入${round}`) } }),
+      ]);
+      const kept = (await svc.api('/api/book/versions')).body.map((version: { title: string }) => version.title);
+      expect([...kept, (await svc.api('/api/book')).body.title]).toContain(saved);
+    }
+  });
+
   it('restores annotated and bare snapshots, looking only inside the snapshot folder', async () => {
     svc = await startTestService({
       prepare: async (_root, config) => {

@@ -12,7 +12,7 @@ import {
   type SnapshotDownload,
 } from '../../shared/snapshotFile.js';
 import { instanceState, type ServiceContext } from '../http/context.js';
-import { readCurrentBook, writeCurrentBook } from './currentBook.js';
+import { readCurrentBook, replacingCurrentBook, writeCurrentBook } from './currentBook.js';
 import { httpError } from '../http/httpError.js';
 import { peekJsonFile, writeJsonFile } from '../platform/jsonStore.js';
 import { listPhotos } from '../library/photoIndex.js';
@@ -257,14 +257,6 @@ function snapshotBook(payload: unknown) {
 /** The 409 a book with missing photos gets until the caller insists. */
 export function missingPhotosError(stats: BookPhotoStats, message: string) {
   return httpError(409, 'missing-photos', { message, ...stats });
-}
-
-/**
- * Runs the replacements of the current book document one after another, so that the backup an
- * import keeps is of the book it really replaces, not of one an import beside it has replaced since.
- */
-function replacingCurrentBook<T>(ctx: ServiceContext, task: () => Promise<T>): Promise<T> {
-  return instanceState(ctx, 'snapshots.currentBook', createSerialQueue)(task);
 }
 
 /**

@@ -38,13 +38,38 @@ describe('saving projects', () => {
       legacyWorkspace: false,
     });
     const stored = await readProject('p_one');
-    expect(Object.keys(stored)).toEqual(['id', 'rootId', 'versionName', 'name', 'createdAt', 'updatedAt', 'book', 'photoIds']);
+    expect(Object.keys(stored)).toEqual(['id', 'rootId', 'versionName', 'name', 'createdAt', 'updatedAt', 'book', 'photoIds', 'revision']);
     expect(stored.createdAt).toMatch(/^\d{4}-\d\d-\d\dT\d\d:\d\d:\d\d\.\d{3}Z$/);
 
     // A later save keeps createdAt, the photo list and the version name when the request has none.
     const again = await save({ id: 'p_one', name: '海边' });
     expect(again.body.project).toMatchObject({ photoIds: ['a', 'c'], createdAt: stored.createdAt, versionName: '主版本' });
     expect((await svc.api('/api/projects/p_one')).body.book.spreads).toEqual([]);
+  });
+
+  it('advances the revision with every save of the book and refuses a save based on an older one', async () => {
+    svc = await startTestService();
+    expect((await save({ id: 'p_rev', name: '两扇窗' })).body.project.revision).toBe(1);
+    expect((await save({ id: 'p_rev', name: '两扇窗', baseRevision: 1, book: bookWithPhotos(['a'], '窗一') })).body.project.revision).toBe(2);
+    // Adding photos (the pool window, uploads) is no edit of the book: a window's next save still fits.
+    await svc.api('/api/projects/p_rev/photos', { method: 'PATCH', body: { photoIds: ['z'] } });
+    const late = await save({ id: 'p_rev', name: '两扇窗', baseRevision: 1, book: bookWithPhotos([], '窗二') });
+    expect(late.status).toBe(409);
+    expect(late.body).toMatchObject({ error: 'revision-conflict', message: '这个项目已在另一个窗口中修改。', revision: 2, project: { id: 'p_rev', revision: 2 } });
+    expect(await readProject('p_rev')).toMatchObject({ revision: 2, book: { title: '窗一' }, photoIds: ['a', 'z'] });
+    expect((await save({ id: 'p_rev', name: '两扇窗', baseRevision: 2 })).body.project.revision).toBe(3);
+    // A save that states no revision is not checked; a version branched off starts its own count.
+    expect((await save({ id: 'p_rev', name: '两扇窗' })).body.project.revision).toBe(4);
+    const branch = await svc.api('/api/projects/p_rev/versions', { method: 'POST', body: { book: bookWithPhotos([]) } });
+    expect(branch.body.project.revision).toBe(1);
+
+    // A file from before revisions counts as revision 0.
+    await fs.writeFile(projectFile('p_old'), JSON.stringify({ id: 'p_old', name: '旧', book: bookWithPhotos([]) }));
+    expect((await svc.api('/api/projects/p_old')).body.project.revision).toBe(0);
+    expect((await save({ id: 'p_old', name: '旧', baseRevision: 0 })).body.project.revision).toBe(1);
+    for (const baseRevision of [-1, 1.5, '2', {}]) {
+      expect(await save({ id: 'p_old', name: '旧', baseRevision }), JSON.stringify(baseRevision)).toMatchObject({ status: 400, body: { error: 'baseRevision 必须是非负整数' } });
+    }
   });
 
   it('refuses requests without a name or a book', async () => {
@@ -68,9 +93,13 @@ describe('saving projects', () => {
     expect(slash.body.project.rootId).toBe(slash.body.project.id);
     expect((await fs.readdir(svc.config.dataDir)).sort()).toEqual(['projects']);
     expect((await svc.api('/api/projects')).body).toHaveLength(2);
-    // An id no file can carry names no project: 404, not a broken file.
-    expect(await svc.api('/api/projects/p_a%00')).toMatchObject({ status: 404, body: { error: 'project not found' } });
-    expect(await svc.api('/api/projects/p_a%00/photos', { method: 'PATCH', body: { photoIds: ['x'] } })).toMatchObject({ status: 404 });
+    // An id no file can carry, or not of the id form, names no project: 404, not a broken file.
+    for (const id of ['p_a%00', `p_${'a'.repeat(300)}`, 'abc', '%E5%90%8D']) {
+      expect(await svc.api(`/api/projects/${id}`), id).toMatchObject({ status: 404, body: { error: 'project not found' } });
+      expect(await svc.api(`/api/projects/${id}/photos`, { method: 'PATCH', body: { photoIds: ['x'] } }), id).toMatchObject({ status: 404 });
+      expect(await svc.api(`/api/projects/${id}/versions`, { method: 'POST', body: { book: bookWithPhotos([]) } }), id).toMatchObject({ status: 404 });
+    }
+    expect(await svc.api(`/api/photos?projectId=p_${'a'.repeat(300)}`)).toMatchObject({ status: 200, body: [] });
   });
 
   it('refuses a name another root holds in another width or case, with the stored name in the message', async () => {

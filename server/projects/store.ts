@@ -51,6 +51,8 @@ export interface ProjectFile {
   book: unknown;
   photoIds?: string[];
   legacyWorkspace?: true;
+  /** Advanced by every save of the book; absent in files written before it was kept. */
+  revision?: number;
   [key: string]: unknown;
 }
 
@@ -61,15 +63,23 @@ export const uniqueStrings = (values: readonly unknown[]): string[] => [...new S
 
 export const projectsDir = (ctx: ServiceContext): string => path.join(ctx.config.dataDir, 'projects');
 
+/** Longer ids are no project's: every id the service makes is far shorter, and the file name must fit. */
+const PROJECT_ID_MAX = 200;
+
 /**
- * The file of a project id: only its last path component names it; null for an id that can name
- * no file: empty, a dot folder, or holding NUL, whose read would otherwise fail like a broken file.
+ * The file of a project id: only its last path component names it; null for an id that names no
+ * project (not of the id form, or too long for a file name), whose read would otherwise fail like
+ * a broken file.
  */
 export function projectFilePath(ctx: ServiceContext, id: unknown): string | null {
-  const name = asText(id).split(/[\\/]/).pop() ?? '';
-  if (!name || name === '.' || name === '..' || name.includes('\0')) return null;
+  const name = validProjectId(asText(id).split(/[\\/]/).pop());
+  if (!name || name.length > PROJECT_ID_MAX) return null;
   return path.join(projectsDir(ctx), `${name}.json`);
 }
+
+/** The revision a stored version's book is at: 0 for a file written before revisions were kept. */
+export const projectRevision = (project: { revision?: unknown }): number =>
+  Number.isSafeInteger(project.revision) && (project.revision as number) > 0 ? (project.revision as number) : 0;
 
 /** Runs a task after every earlier project change; its result or failure goes to this caller only. */
 export function serializeProjectMutation<T>(ctx: ServiceContext, task: () => Promise<T> | T): Promise<T> {
@@ -89,6 +99,7 @@ export function projectSummary(project: ProjectFile): ProjectSummary {
     formatId: typeof book.formatId === 'string' ? book.formatId : null,
     ...(Array.isArray(project.photoIds) ? { photoIds: project.photoIds } : {}),
     legacyWorkspace: project.legacyWorkspace === true,
+    revision: projectRevision(project),
   };
 }
 
@@ -186,6 +197,8 @@ export interface SaveProjectRequest {
   photoIds?: unknown;
   rootId?: unknown;
   versionName?: unknown;
+  /** The revision the sent book was based on; a save without one is not checked. */
+  baseRevision?: unknown;
 }
 
 /** The previous version under an id; an unreadable file is set aside, then counts as absent. */
@@ -199,6 +212,18 @@ async function previousVersion(ctx: ServiceContext, file: string): Promise<Proje
   return null;
 }
 
+/**
+ * The 409 of a save based on an older book than the stored one: another window saved since, and
+ * writing this book would silently throw its edits away.
+ */
+function revisionConflictError(current: ProjectFile) {
+  return httpError(409, 'revision-conflict', {
+    message: '这个项目已在另一个窗口中修改。',
+    revision: projectRevision(current),
+    project: projectSummary(current),
+  });
+}
+
 function duplicateNameError(conflict: ProjectSummary) {
   return httpError(409, 'duplicate-project-name', {
     message: `已有同名项目「${conflict.name}」，请换一个名称。`,
@@ -206,16 +231,26 @@ function duplicateNameError(conflict: ProjectSummary) {
   });
 }
 
-/** Creates or overwrites one project version; a change of name reaches every version of its root. */
+/**
+ * Creates or overwrites one project version; a change of name reaches every version of its root.
+ * A save that states the revision its book was based on is refused with 409 when the stored book
+ * has moved on since.
+ */
 export async function saveProject(ctx: ServiceContext, request: SaveProjectRequest): Promise<ProjectSummary> {
   const name = cutText(asText(request.name).trim(), PROJECT_NAME_MAX);
   if (!name || !isPlainObject(request.book)) throw httpError(400, 'project name and book are required');
+  const baseRevision = request.baseRevision;
+  if (baseRevision !== undefined && baseRevision !== null && !(Number.isSafeInteger(baseRevision) && (baseRevision as number) >= 0)) {
+    throw httpError(400, 'baseRevision 必须是非负整数');
+  }
   const book = request.book;
   return serializeProjectMutation(ctx, async () => {
-    const id = validProjectId(request.id) ?? newProjectId(ctx.now().getTime());
+    const requested = validProjectId(request.id);
+    const id = requested && requested.length <= PROJECT_ID_MAX ? requested : newProjectId(ctx.now().getTime());
     const file = path.join(projectsDir(ctx), `${id}.json`);
     await fs.mkdir(projectsDir(ctx), { recursive: true });
     const previous = await previousVersion(ctx, file);
+    if (previous && typeof baseRevision === 'number' && baseRevision !== projectRevision(previous)) throw revisionConflictError(previous);
     const now = ctx.now().toISOString();
     const photoIds = Array.isArray(request.photoIds) ? uniqueStrings(request.photoIds) : previous?.photoIds;
     const rootId = validProjectId(request.rootId) ?? (previous?.rootId || id);
@@ -237,6 +272,7 @@ export async function saveProject(ctx: ServiceContext, request: SaveProjectReque
     };
     if (Array.isArray(photoIds)) project.photoIds = photoIds;
     if (previous?.legacyWorkspace === true) project.legacyWorkspace = true;
+    project.revision = (previous ? projectRevision(previous) : 0) + 1;
     await writeJsonFile(file, project);
 
     if (previous && previous.name !== name) await renameSiblings(ctx, rootId, file, name, now);
@@ -278,6 +314,7 @@ export function importWorkspace(ctx: ServiceContext): Promise<{ project: Project
       photoIds: photos.map((photo) => photo.id),
       legacyWorkspace: true,
       book,
+      revision: 1,
     };
     await writeJsonFile(file, project);
     return { project: projectSummary(project), book };
@@ -339,6 +376,7 @@ export async function branchProject(ctx: ServiceContext, projectId: unknown, req
       updatedAt: now,
       photoIds: uniqueStrings([...(Array.isArray(current.photoIds) ? current.photoIds : []), ...held]),
       book,
+      revision: 1,
     };
     await writeJsonFile(path.join(projectsDir(ctx), `${id}.json`), branched);
     return branched;

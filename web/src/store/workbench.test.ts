@@ -14,6 +14,7 @@ const summary = (id: string, name: string, rootId = id): ProjectSummary => ({
   pages: 0,
   formatId: 'square-210',
   legacyWorkspace: false,
+  revision: 1,
 });
 
 /** A store over a client whose calls are recorded; saves answer the saved summary. */
