@@ -34,12 +34,23 @@ describe('the service client', () => {
     expect(requests[4]).toMatchObject({ method: 'POST', type: 'application/json', body: undefined });
   });
 
-  it('fails a plain call with the raw body text, or the status text when empty', async () => {
-    await expect(clientAnswering(400, '{"error":"bad book"}').client.getBook()).rejects.toThrow(/^\{"error":"bad book"\}$/);
-    await expect(clientAnswering(502, '').client.getBook()).rejects.toThrow('Bad Gateway');
+  it("reads every refusal as Chinese: the service's own words, else the sentence of its code", async () => {
+    const cases: [number, string, string][] = [
+      [404, '{"error":"project not found"}', '找不到这个项目'],
+      [500, '{"error":"invalid snapshot"}', '快照文件已损坏，无法读取'],
+      [400, '{"error":"文件名太长"}', '文件名太长'],
+      [409, '{"error":"missing-photos","message":"快照里有 2 张照片不在图库中。"}', '快照里有 2 张照片不在图库中。'],
+      [500, '{"error":"EACCES: permission denied, open \'/home/x/data/book.json\'"}', '本地服务出错（500），请稍后再试'],
+      [502, '', '本地服务出错（502），请稍后再试'],
+      [400, 'not json', '请求未被接受（400）'],
+    ];
+    for (const [status, body, text] of cases) {
+      await expect(clientAnswering(status, body).client.getBook(), body).rejects.toThrow(text);
+      await expect(clientAnswering(status, body).client.importSnapshot({}), body).rejects.toThrow(text);
+    }
   });
 
-  it('fails a detailed call with the service message and keeps its fields', async () => {
+  it('keeps every field of a refusal for callers that tell codes apart', async () => {
     const conflict = { error: 'duplicate-project-name', message: '已有同名项目「夏天」，请换一个名称。', projectId: 'p_x' };
     const failure = await clientAnswering(409, JSON.stringify(conflict))
       .client.saveProject({ name: '夏天', book: defaultBook() })
@@ -48,8 +59,6 @@ describe('the service client', () => {
     expect((failure as ServiceError).message).toBe(conflict.message);
     expect((failure as ServiceError).code).toBe('duplicate-project-name');
     expect((failure as ServiceError).data.projectId).toBe('p_x');
-    await expect(clientAnswering(500, 'not json').client.importSnapshot({})).rejects.toThrow('导入失败');
-    await expect(clientAnswering(404, '{"error":"project not found"}').client.createProjectVersion('p_1', {})).rejects.toThrow('project not found');
   });
 
   it('versions image addresses', () => {

@@ -26,19 +26,49 @@ export class ServiceError extends Error {
   }
 }
 
+/** The sentences the page shows for the service's machine codes. */
+const CODE_SENTENCES: Record<string, string> = {
+  'project not found': '找不到这个项目',
+  'version not found': '找不到这个版本',
+  'not found': '找不到要找的内容',
+  'no job': '找不到这个导出任务',
+  'invalid project': '项目文件已损坏，无法读取',
+  'invalid version': '这个版本的文件已损坏，无法读取',
+  'invalid snapshot': '快照文件已损坏，无法读取',
+  'project name and book are required': '项目需要名称和书稿',
+  'bad book': '书稿内容无效',
+  'bad patch': '照片的修改内容无效',
+  'bad request': '请求内容无效',
+  'invalid JSON body': '请求内容不是有效的 JSON',
+  'request body too large': '内容太大，无法送出',
+  'multipart form expected': '上传的内容无效',
+  'no photos selected': '没有选中照片',
+  'forbidden host': '请求被拒绝：只接受本机工作台的请求',
+  'forbidden origin': '请求被拒绝：只接受本机工作台的请求',
+  'forbidden site': '请求被拒绝：只接受本机工作台的请求',
+};
+
+const HAS_CHINESE = /[\u3400-\u9fff]/;
+
 /**
- * What a failure says to the user. A plain reading fails with the answer's raw text, which for the
- * service's JSON error bodies is `{"error":…}`: the words inside are shown instead.
+ * What a refused answer says to the user: the service's own Chinese message as it is, else the
+ * sentence of its code, else a plain sentence with the status (never the English of a code or of
+ * an internal failure).
  */
-export function failureText(failure: unknown, fallback = ''): string {
-  const message = failure instanceof Error ? failure.message : String(failure ?? '');
-  try {
-    const body = JSON.parse(message) as { error?: unknown; message?: unknown } | null;
-    const text = body?.message ?? body?.error;
-    if (typeof text === 'string' && text) return text;
-  } catch {
-    // not a JSON body: the text itself
+export function refusalText(status: number, body: { error?: unknown; message?: unknown }): string {
+  for (const text of [body.message, body.error]) {
+    if (typeof text !== 'string' || !text) continue;
+    if (HAS_CHINESE.test(text)) return text;
+    if (CODE_SENTENCES[text]) return CODE_SENTENCES[text]!;
   }
+  return status >= 500 || status === 0 ? `本地服务出错（${status}），请稍后再试` : `请求未被接受（${status}）`;
+}
+
+/** What a failure says to the user; `fallback` when it says nothing. */
+export function failureText(failure: unknown, fallback = ''): string {
+  // fetch fails with a TypeError when the service cannot be reached at all.
+  if (failure instanceof TypeError && /fetch/i.test(failure.message)) return '无法连接本地项目服务，请确认服务已启动。';
+  const message = failure instanceof Error ? failure.message : String(failure ?? '');
   return message || fallback;
 }
 
@@ -69,26 +99,23 @@ export function queryString(params: Record<string, unknown>): string {
   return search.toString().replace(/\+/g, '%20');
 }
 
-async function readPlain(response: Response): Promise<any> {
-  const text = await response.text();
-  if (!response.ok) throw new ServiceError(text || response.statusText, response.status);
-  return text ? JSON.parse(text) : undefined;
-}
-
-async function readDetailed(response: Response, fallback: string): Promise<any> {
-  const text = await response.text();
+/** The refusal of an answer's status and text: every field of its JSON body, and what it says to the user. */
+function refusal(status: number, text: string): ServiceError {
   let body: Json = {};
   try {
     const parsed: unknown = JSON.parse(text);
-    if (parsed && typeof parsed === 'object') body = parsed as Json;
+    if (parsed && typeof parsed === 'object' && !Array.isArray(parsed)) body = parsed as Json;
   } catch {
-    // an unparsable answer reads as an empty object
+    // not a JSON body: nothing of it is shown
   }
-  if (!response.ok) {
-    const message = typeof body.message === 'string' && body.message ? body.message : typeof body.error === 'string' && body.error ? body.error : fallback;
-    throw new ServiceError(message, response.status, body);
-  }
-  return body;
+  return new ServiceError(refusalText(status, body), status, body);
+}
+
+/** The one reading of the service's answers: the JSON of a success, a ServiceError for a refusal. */
+async function readAnswer(response: Response): Promise<any> {
+  const text = await response.text();
+  if (!response.ok) throw refusal(response.status, text);
+  return text ? JSON.parse(text) : undefined;
 }
 
 export function createServiceClient(options: ClientOptions = {}) {
@@ -101,9 +128,7 @@ export function createServiceClient(options: ClientOptions = {}) {
       headers: jsonType ? { 'content-type': 'application/json' } : undefined,
       body: body === undefined ? undefined : JSON.stringify(body),
     });
-  const plain = (path: string, method?: string, body?: unknown, jsonType?: boolean) => send(path, method, body, jsonType).then(readPlain);
-  const detailed = (fallback: string, path: string, method?: string, body?: unknown) =>
-    send(path, method, body).then((response) => readDetailed(response, fallback));
+  const plain = (path: string, method?: string, body?: unknown, jsonType?: boolean) => send(path, method, body, jsonType).then(readAnswer);
 
   return {
     getBook: (): Promise<Book> => plain('/api/book'),
@@ -119,7 +144,7 @@ export function createServiceClient(options: ClientOptions = {}) {
       saveFile(name, new Blob([text], { type: 'application/json' }));
     },
     importSnapshot: (snapshot: unknown, force = false) =>
-      detailed('导入失败', '/api/book/snapshot/import', 'POST', { snapshot, force: Boolean(force) }),
+      plain('/api/book/snapshot/import', 'POST', { snapshot, force: Boolean(force) }),
     snapshots: (): Promise<string[]> => plain('/api/book/snapshots'),
     versions: (): Promise<VersionEntry[]> => plain('/api/book/versions'),
     version: (id: string) => plain(`/api/book/versions/${enc(id)}`),
@@ -129,9 +154,9 @@ export function createServiceClient(options: ClientOptions = {}) {
     importWorkspaceProject: (): Promise<ProjectAnswer> => plain('/api/projects/import-workspace', 'POST'),
     project: (id: string): Promise<ProjectAnswer> => plain(`/api/projects/${enc(id)}`),
     saveProject: (payload: SaveProjectPayload): Promise<{ project: ProjectSummary }> =>
-      detailed('项目保存失败', '/api/projects', 'POST', payload),
+      plain('/api/projects', 'POST', payload),
     createProjectVersion: (id: string, payload: Json): Promise<VersionAnswer> =>
-      detailed('版本创建失败', `/api/projects/${enc(id)}/versions`, 'POST', payload),
+      plain(`/api/projects/${enc(id)}/versions`, 'POST', payload),
     attachProjectPhotos: (id: string, photoIds: string[]) => plain(`/api/projects/${enc(id)}/photos`, 'PATCH', { photoIds }),
 
     photos: (projectId: string | null = null): Promise<PhotoRecord[]> =>
@@ -141,8 +166,8 @@ export function createServiceClient(options: ClientOptions = {}) {
     poolSensitiveStatus: (): Promise<SensitiveStatus> => plain('/api/photo-pool/sensitive-status'),
     scanPoolSensitive: (): Promise<SensitiveStatus> => plain('/api/photo-pool/sensitive-scan', 'POST'),
     importPhotoPoolPath: (path: string | null = null) =>
-      detailed('路径导入失败', '/api/photo-pool/import-path', 'POST', path ? { path } : {}),
-    exportPoolItems: (ids: string[]) => detailed('导出失败', '/api/photo-pool/export', 'POST', { ids }),
+      plain('/api/photo-pool/import-path', 'POST', path ? { path } : {}),
+    exportPoolItems: (ids: string[]) => plain('/api/photo-pool/export', 'POST', { ids }),
     addPoolShortlist: (id: string, projectId: string | null) => plain(`/api/photo-pool/${enc(id)}/shortlist`, 'POST', { projectId }),
     addPoolShortlistBulk: (ids: string[], projectId: string | null) => plain('/api/photo-pool/shortlist/bulk', 'POST', { ids, projectId }),
     ratePoolItems: (ids: string[], rating: number) => plain('/api/photo-pool/rating', 'PATCH', { ids, rating }),
@@ -183,6 +208,8 @@ export interface SaveProjectPayload {
   photoIds?: string[];
   rootId?: string;
   versionName?: string;
+  /** The revision the book was based on; the service refuses the save when its book has moved on. */
+  baseRevision?: number;
 }
 
 /** A library photo as the page uses it; the service's record carries more. */
@@ -242,9 +269,9 @@ function uploadFiles(url: string, files: Iterable<File>, onProgress: ((fraction:
         } catch (error) {
           reject(error);
         }
-      } else reject(new ServiceError(request.responseText || request.statusText, request.status));
+      } else reject(refusal(request.status, request.responseText));
     };
-    request.onerror = () => reject(new ServiceError('上传失败', 0));
+    request.onerror = () => reject(new ServiceError('上传失败：无法连接本地项目服务', 0));
     request.send(form);
   });
 }

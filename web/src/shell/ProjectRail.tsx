@@ -1,10 +1,18 @@
 // The rail of open project versions, one tab each.
 import { failureText, type ProjectSummary } from '../api/client.js';
+import { timeLabel } from '../store/labels.js';
 import { useWorkbench } from '../store/index.js';
 
 export function tabLabel(project: Pick<ProjectSummary, 'name' | 'versionName'>): string {
   const version = project.versionName || '主版本';
   return version === '主版本' || version === project.name ? project.name : `${project.name} · ${version}`;
+}
+
+/** The label of each open version; versions of one label are told apart by their time. */
+export function tabLabels(projects: readonly ProjectSummary[]): Map<string, string> {
+  const plain = projects.map(tabLabel);
+  const shared = (label: string) => plain.filter((other) => other === label).length > 1;
+  return new Map(projects.map((project, at) => [project.id, shared(plain[at]!) ? `${plain[at]} · ${timeLabel(project.createdAt || project.updatedAt, true)}` : plain[at]!]));
 }
 
 export function ProjectRail({ onOpenOther }: { onOpenOther: () => void }) {
@@ -16,12 +24,13 @@ export function ProjectRail({ onOpenOther }: { onOpenOther: () => void }) {
   const toast = useWorkbench((s) => s.toast);
   const fail = (prefix: string) => (error: unknown) => toast(`${prefix}：${failureText(error)}`);
 
+  const open = tabs.flatMap((id) => projects.filter((p) => p.id === id));
+  const labels = tabLabels(open);
   return (
     <nav className="rail" aria-label="打开的版本">
-      {tabs.map((id) => {
-        const project = projects.find((p) => p.id === id);
-        if (!project) return null;
-        const label = tabLabel(project);
+      {open.map((project) => {
+        const { id } = project;
+        const label = labels.get(id)!;
         return (
           <span key={id} className={id === openId ? 'tab current' : 'tab'} aria-current={id === openId ? 'page' : undefined}>
             <button type="button" className="tab-label" title={`切换到 ${label}`} onClick={() => openProject(id).catch(fail('项目打开失败'))}>

@@ -10,6 +10,7 @@ import { RightColumn } from '../panels/RightColumn.js';
 import { useWorkbench, workbench } from '../store/index.js';
 import { listenToPoolWindow } from './poolWindow.js';
 import { ProjectRail } from './ProjectRail.js';
+import { SaveConflictDialog } from './SaveConflictDialog.js';
 import { handleShortcut } from './shortcuts.js';
 import { TopBar } from './TopBar.js';
 
@@ -77,6 +78,7 @@ export function Shell() {
   const loaded = useWorkbench((s) => s.loaded);
   const project = useWorkbench((s) => s.project);
   const message = useWorkbench((s) => s.message);
+  const conflicted = useWorkbench((s) => Boolean(s.saveConflict && s.saveConflict.projectId === s.project?.id));
   const [projectsTab, setProjectsTab] = useState<ProjectsTab | null>(null);
   const [exportOpen, setExportOpen] = useState(false);
   // One dialog at a time: asking for the other one (⌘E in the projects dialog) replaces it.
@@ -119,7 +121,7 @@ export function Shell() {
   }, []);
 
   const dialogOpen = useRef(false);
-  dialogOpen.current = projectsTab !== null || exportOpen;
+  dialogOpen.current = projectsTab !== null || exportOpen || conflicted;
 
   useEffect(() => {
     const onKey = (event: KeyboardEvent) =>
@@ -158,6 +160,7 @@ export function Shell() {
       )}
       {projectsTab && <ProjectsDialog key={projectsTab} tab={projectsTab} onClose={() => setProjectsTab(null)} />}
       {exportOpen && <ExportDialog onClose={() => setExportOpen(false)} />}
+      {conflicted && <SaveConflictDialog />}
     </div>
   );
 }

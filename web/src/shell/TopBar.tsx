@@ -34,7 +34,7 @@ export function TopBar({ openProjects, openExport, save, removeSpread, menuOpen,
           新建项目
         </button>
         <EditMenu open={menuOpen} setOpen={setMenuOpen} onRemoveSpread={removeSpread} />
-        <button type="button" title="新增跨页 · ⌘Enter" onClick={() => addSpread()}>
+        <button type="button" title="新增跨页 · ⌘Enter" disabled={!project} onClick={() => addSpread()}>
           ＋ 跨页
         </button>
         <button type="button" title="项目设置 · ⌘," onClick={() => openProjects('settings')}>

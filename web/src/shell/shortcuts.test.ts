@@ -99,3 +99,19 @@ describe('while a dialog is open', () => {
     expect(shell.save).toHaveBeenCalledOnce();
   });
 });
+
+describe('without an open project', () => {
+  it('neither opens the export nor adds a spread, as their disabled buttons; with one both work', () => {
+    const { press, s, shell, store } = setUp();
+    const spreads = s().book.spreads.length;
+    press('e', { meta: true });
+    press('Enter', { meta: true });
+    expect(shell.openExport).not.toHaveBeenCalled();
+    expect(s().book.spreads).toHaveLength(spreads);
+    store.setState({ project: { id: 'p_a', name: '旅行' } as never });
+    press('e', { meta: true });
+    press('Enter', { meta: true });
+    expect(shell.openExport).toHaveBeenCalledOnce();
+    expect(s().book.spreads).toHaveLength(spreads + 1);
+  });
+});

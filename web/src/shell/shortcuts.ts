@@ -39,7 +39,8 @@ export function handleShortcut(event: KeyboardEvent, store: WorkbenchStore, shel
         shell.openProjects('files');
       },
       s: () => shell.save(),
-      e: () => shell.openExport(),
+      // As the disabled button: nothing to export without an open project.
+      e: () => s.project && shell.openExport(),
       ',': () => {
         shell.closeEditMenu();
         shell.openProjects('settings');
@@ -59,7 +60,7 @@ export function handleShortcut(event: KeyboardEvent, store: WorkbenchStore, shel
     }
     if (key === 'Enter') {
       take();
-      s.addSpread();
+      if (s.project) s.addSpread();
       return;
     }
   }

@@ -4,13 +4,24 @@
 import { defaultBook, type Book } from '../../../shared/model.js';
 import { bookForFormat, formatById, formatIdForBook, normalizeBook } from '../../../shared/formats.js';
 import { findProjectNameConflict, newProjectId, projectNameKey, projectRootId, validProjectId } from '../../../shared/projectIds.js';
-import type { PhotoRecord, ProjectSummary, VersionAnswer } from '../api/client.js';
+import { ServiceError, type PhotoRecord, type ProjectSummary, type SaveProjectPayload, type VersionAnswer } from '../api/client.js';
 import { withoutRepeats } from './bookEdits.js';
+import { snapshotEntryLabel } from './labels.js';
 import { CLEARED_SELECTION } from './selection.js';
 import { readOpenProjectIds, STORAGE_KEYS, STORAGE_VERSION, storeProjectTabs } from './storage.js';
 import type { GetWorkbench, SetWorkbench, WorkbenchDeps, WorkbenchState } from './workbench.js';
 
 export const SAVE_DELAY_MS = 600;
+
+/** The version name a book kept after another window's save becomes. */
+export const CONFLICT_VERSION_NAME = '本窗口的修改';
+
+/** The open version was saved by another window since this page's book was based on it. */
+export interface SaveConflict {
+  projectId: string;
+  /** Where the stored book stands now. */
+  revision: number;
+}
 
 export interface ProjectActions {
   load(): Promise<void>;
@@ -27,6 +38,10 @@ export interface ProjectActions {
   /** Whether an edit is still waiting for its delayed save, or a save is on its way. */
   hasUnsavedEdits(): boolean;
   saveDocument(): Promise<ProjectSummary>;
+  /** After a conflict: keeps this page's book as a snapshot, then opens the stored book. */
+  loadLatestVersion(): Promise<void>;
+  /** After a conflict: keeps this page's book as a new version of the project, and opens it. */
+  saveConflictAsVersion(): Promise<ProjectSummary>;
 }
 
 const CONNECTION_FAILURE = /failed to fetch|fetch failed|internal server error/i;
@@ -36,6 +51,8 @@ export function loadErrorMessage(error: unknown): string {
   if (CONNECTION_FAILURE.test(message)) return '无法连接本地项目服务，请确认服务已启动。';
   return message || '无法连接本地项目服务。';
 }
+
+const CONFLICT_PENDING = '这个项目已在另一个窗口中修改，请先选择“载入最新”或“另存为新版本”。';
 
 const conflictMessage = (name: string): string => `已有同名项目「${name}」，请换一个名称。`;
 
@@ -49,6 +66,40 @@ export function projectActions(set: SetWorkbench, get: GetWorkbench, { client, s
   let creation: Promise<ProjectSummary> | null = null;
   let savesRunning = 0;
   let openTurn = 0;
+  let saveTurn: Promise<unknown> = Promise.resolve();
+
+  /**
+   * Writes of the open version go one after another, each reading the book and revision as the one
+   * before it left them: two saves on their way at once would state the same revision, and the
+   * service would refuse the second as if another window had saved.
+   */
+  const inTurn = <T,>(task: () => Promise<T>): Promise<T> => {
+    const run = saveTurn.then(task, task);
+    saveTurn = run.catch(() => undefined);
+    return run;
+  };
+
+  /**
+   * Writes the book on screen into the open version, stating the revision it was based on. A refusal
+   * because another window saved first is kept as the conflict the user resolves; until then no
+   * save of that version is sent.
+   */
+  const writeOpenVersion = async (project: ProjectSummary, fields: Omit<SaveProjectPayload, 'book'>): Promise<{ project: ProjectSummary }> => {
+    if (get().saveConflict?.projectId === project.id) throw new Error(CONFLICT_PENDING);
+    try {
+      return await client.saveProject({ ...fields, book: get().book, baseRevision: project.revision });
+    } catch (error) {
+      if (error instanceof ServiceError && error.code === 'revision-conflict' && get().project?.id === project.id) {
+        set({ saveConflict: { projectId: project.id, revision: Number(error.data.revision) || 0 } });
+      }
+      throw error;
+    }
+  };
+
+  const dropPendingSave = () => {
+    if (saveTimer) clearTimeout(saveTimer);
+    saveTimer = null;
+  };
 
   /** Runs a save request with `saving` raised, delayed saves and saves by hand alike. */
   const whileSaving = async <T,>(request: () => Promise<T>): Promise<T> => {
@@ -62,16 +113,25 @@ export function projectActions(set: SetWorkbench, get: GetWorkbench, { client, s
     }
   };
 
-  const runSave = (): Promise<void> => {
-    const { book, project } = get();
-    return whileSaving(async () => {
-      if (project?.id && project.name) {
-        const answer = await client.saveProject({ id: project.id, name: project.name, book, rootId: project.rootId, versionName: project.versionName });
-        if (get().project?.id === answer.project.id) set((s) => ({ project: answer.project, projects: toFront(s.projects, answer.project) }));
-      } else {
-        await client.putBook(book);
-      }
-    });
+  const runSave = (): Promise<void> =>
+    whileSaving(() =>
+      inTurn(async () => {
+        const { book, project } = get();
+        if (project?.id && project.name) {
+          const answer = await writeOpenVersion(project, { id: project.id, name: project.name, rootId: project.rootId, versionName: project.versionName });
+          if (get().project?.id === answer.project.id) set((s) => ({ project: answer.project, projects: toFront(s.projects, answer.project) }));
+        } else {
+          await client.putBook(book);
+        }
+      }),
+    );
+
+  /** The open version after a conflict; null (and the conflict forgotten) when it is no longer open. */
+  const conflictedProject = (): ProjectSummary | null => {
+    const { project, saveConflict } = get();
+    if (project && saveConflict?.projectId === project.id) return project;
+    if (saveConflict) set({ saveConflict: null });
+    return null;
   };
 
   const photosOf = (projectId: string | null | undefined) => client.photos(projectId || null);
@@ -163,8 +223,10 @@ export function projectActions(set: SetWorkbench, get: GetWorkbench, { client, s
 
     async refreshProjects() {
       const projects = await client.projects();
-      const openId = get().project?.id;
-      set({ projects, project: projects.find((p) => p.id === openId) ?? null });
+      const open = get().project;
+      const listed = projects.find((p) => p.id === open?.id);
+      // The book on screen is still based on the revision it was opened or last saved at.
+      set({ projects, project: listed && open ? { ...listed, revision: open.revision } : null });
       return projects;
     },
 
@@ -177,16 +239,12 @@ export function projectActions(set: SetWorkbench, get: GetWorkbench, { client, s
         const conflict = findProjectNameConflict(projects, name, target ? projectRootId(target) : null);
         if (conflict) throw new Error(conflictMessage(conflict.name));
       }
-      const isOpen = Boolean(open && projectId === open.id);
+      // No photo list for the open version: the page's copy may be older than the file, which the
+      // pool window and uploads add to, and the service keeps the stored list when none is sent.
       const { project: saved } = await whileSaving(() =>
-        client.saveProject({
-          ...(projectId ? { id: projectId } : {}),
-          name,
-          book,
-          // No photo list for the open version: the page's copy may be older than the file, which the
-          // pool window and uploads add to, and the service keeps the stored list when none is sent.
-          ...(isOpen && open ? { rootId: open.rootId, versionName: open.versionName } : {}),
-        }),
+        open && projectId === open.id
+          ? inTurn(() => writeOpenVersion(get().project ?? open, { id: open.id, name, rootId: open.rootId, versionName: open.versionName }))
+          : client.saveProject({ ...(projectId ? { id: projectId } : {}), name, book }),
       );
       const root = projectRootId(saved);
       const projectsAfter = (s: WorkbenchState) =>
@@ -296,7 +354,7 @@ export function projectActions(set: SetWorkbench, get: GetWorkbench, { client, s
       const snapshot = await client.snapshot(get().book, '更换书籍规格前', `改为 ${format ? `${format.label}，${format.shortLabel} mm` : formatId}`);
       set({ book: bookForFormat(get().book, formatId), index: 0, ...CLEARED_SELECTION, past: [], future: [] });
       await get().save(true);
-      get().toast(`已按新规格重新制作，旧版保存在 ${snapshot.name}`);
+      get().toast(`已按新规格重新制作，旧版已存为快照${snapshotEntryLabel(snapshot.meta)}`);
     },
 
     save(now = false) {
@@ -319,6 +377,31 @@ export function projectActions(set: SetWorkbench, get: GetWorkbench, { client, s
       const { project } = get();
       if (!project) return Promise.reject(new Error('请先新建或打开一个项目版本'));
       return get().saveProject(project.name, project.id);
+    },
+
+    async loadLatestVersion() {
+      const project = conflictedProject();
+      if (!project) return;
+      const latest = await client.project(project.id);
+      const photos = await photosOf(project.id);
+      // Nothing is thrown away unasked: the book this page could not save is kept first.
+      dropPendingSave();
+      const snapshot = await client.snapshot(get().book, '载入最新前的本窗口修改', `${project.name} · ${project.versionName}：另一个窗口保存了新的内容`);
+      dropPendingSave();
+      set({ saveConflict: null });
+      await adopt(latest.project, latest.book, photos, false);
+      get().toast(`已载入最新内容，本窗口的修改已存为快照${snapshotEntryLabel(snapshot.meta)}`);
+    },
+
+    async saveConflictAsVersion() {
+      const project = conflictedProject();
+      if (!project) throw new Error('请先打开一个项目');
+      dropPendingSave();
+      const answer = await client.createProjectVersion(project.id, { book: get().book, versionName: CONFLICT_VERSION_NAME });
+      set({ saveConflict: null });
+      await adoptVersion(answer);
+      get().toast(`本窗口的修改已另存为新版本「${answer.project.versionName}」`);
+      return answer.project;
     },
   };
 }

@@ -153,22 +153,29 @@ describe('projects', () => {
   it('keeps the project switched to while an earlier answer was on its way', async () => {
     const a = summary('p_a', '旅行');
     const b = summary('p_b', '婚礼');
-    const late: (() => void)[] = [];
+    let answerPhotos = () => {};
+    let answerSave = () => {};
     const { store, callsOf } = storeWith([a, b], {
       project: (id: string) => ({ project: id === 'p_b' ? b : a, book: { ...defaultBook(), title: id } }),
       // the first answer of each kind comes only when the test lets it
       photos: (projectId: string) =>
-        projectId === 'p_a' && late.length < 2 ? new Promise((resolve) => late.push(() => resolve([{ id: 'ph_of_a' }]))) : [{ id: 'ph_of_b' }],
+        projectId === 'p_a' && callsOf('photos').length === 1
+          ? new Promise((resolve) => (answerPhotos = () => resolve([{ id: 'ph_of_a' }])))
+          : [{ id: 'ph_of_b' }],
       saveProject: (payload: { id: string; name: string }) =>
         callsOf('saveProject').length === 1
-          ? new Promise((resolve) => late.push(() => resolve({ project: summary(payload.id, payload.name) })))
+          ? new Promise((resolve) => (answerSave = () => resolve({ project: summary(payload.id, payload.name) })))
           : { project: summary(payload.id, payload.name) },
     });
     store.setState({ project: a, openProjectIds: ['p_a'] });
     const saved = store.getState().saveProject('旅行');
     const refreshed = store.getState().refreshPhotos();
-    await store.getState().openProject('p_b');
-    for (const answer of late) answer();
+    // The switch's own save of the project it leaves goes out after the one on its way.
+    const opened = store.getState().openProject('p_b');
+    await vi.waitFor(() => expect(callsOf('saveProject')).toHaveLength(1));
+    answerSave();
+    await opened;
+    answerPhotos();
     await Promise.all([saved, refreshed]);
     expect(store.getState().project?.id).toBe('p_b');
     expect(store.getState().photos).toEqual([{ id: 'ph_of_b' }]);

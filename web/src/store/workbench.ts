@@ -13,7 +13,7 @@ import { fillActions, type FillActions } from './fillActions.js';
 import { historyActions, type HistoryActions } from './history.js';
 import { layoutActions, type LayoutActions } from './layoutActions.js';
 import { libraryActions, type LibraryActions } from './libraryActions.js';
-import { projectActions, type ProjectActions } from './projectActions.js';
+import { projectActions, type ProjectActions, type SaveConflict } from './projectActions.js';
 import { CLEARED_SELECTION, type SelectionTarget } from './selection.js';
 import { readLayoutLists, STORAGE_KEYS, type LayoutLists, type PageStorage } from './storage.js';
 
@@ -51,6 +51,8 @@ export interface SessionState {
   favorites: LayoutLists;
   recentLayouts: LayoutLists;
   saving: boolean;
+  /** Another window saved the open version first; no save of it goes out until the user chooses. */
+  saveConflict: SaveConflict | null;
   message: string;
 }
 
@@ -89,6 +91,7 @@ export function initialState(storage: PageStorage): WorkbenchState {
     poolRevision: 0,
     layoutClipboard: null,
     saving: false,
+    saveConflict: null,
     message: '',
   };
 }

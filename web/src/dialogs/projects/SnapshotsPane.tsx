@@ -4,7 +4,7 @@ import { useRef, useState } from 'react';
 import { api, failureText, ServiceError, type VersionEntry } from '../../api/client.js';
 import { useWorkbench, workbench } from '../../store/index.js';
 import type { Draft, PaneProps } from './paneProps.js';
-import { importedVersionName, missingPhotosQuestion, timeLabel } from './projectTexts.js';
+import { importedVersionName, missingPhotosQuestion, parseSnapshotFile, timeLabel } from './projectTexts.js';
 
 export function SnapshotsPane({
   busy,
@@ -43,7 +43,7 @@ export function SnapshotsPane({
     setNotice('');
     setBusy(true);
     try {
-      const content = JSON.parse(await file.text());
+      const content = parseSnapshotFile(await file.text());
       const versionName = importedVersionName(content, file.name);
       let answer;
       try {

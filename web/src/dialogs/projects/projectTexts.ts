@@ -5,11 +5,7 @@ import type { ProjectSummary } from '../../api/client.js';
 
 export const conflictText = (project: { name: string }) => `已有同名项目「${project.name}」，请换一个名称。`;
 
-export function timeLabel(value: string | null | undefined): string {
-  const time = value ? new Date(value) : null;
-  if (!time || Number.isNaN(time.getTime())) return '未记录时间';
-  return time.toLocaleString('zh-CN', { month: 'numeric', day: 'numeric', hour: '2-digit', minute: '2-digit' });
-}
+export { timeLabel } from '../../store/labels.js';
 
 export interface ProjectGroup {
   rootId: string;
@@ -29,6 +25,17 @@ export function projectGroups(projects: readonly ProjectSummary[]): ProjectGroup
   const list = [...groups.values()];
   for (const group of list) group.versions.sort(newest);
   return list.sort((a, b) => newest(a.versions[0]!, b.versions[0]!));
+}
+
+export const UNREADABLE_SNAPSHOT_FILE = '快照文件无法读取：不是有效的 JSON';
+
+/** The content of a snapshot file; a file that is no JSON fails in words the user can act on. */
+export function parseSnapshotFile(text: string): any {
+  try {
+    return JSON.parse(text);
+  } catch {
+    throw new Error(UNREADABLE_SNAPSHOT_FILE);
+  }
 }
 
 /** The version name of an imported snapshot file: its label, its title, else the file's own name. */
