@@ -347,7 +347,8 @@ describe('project tabs, versions and snapshots', () => {
     await dialog.getByRole('button', { name: /横向映画本/ }).click();
     await dialog.getByText('改为 横向映画本，284×218 mm？').waitFor();
     await dialog.getByRole('button', { name: '保存并重新制作' }).click();
-    await page.getByRole('status').filter({ hasText: /^已按新规格重新制作，旧版保存在 book_.*\.json$/ }).waitFor();
+    // The toast names the snapshot as the snapshot list shows it.
+    await page.getByRole('status').filter({ hasText: /^已按新规格重新制作，旧版已存为快照「更换书籍规格前」（\d+\/\d+ \d\d:\d\d）$/ }).waitFor();
     await dialog.getByText('2 页，284 × 218 mm').waitFor();
     expect((await svc.api('/api/book/versions')).body.length).toBe(before + 1);
     const stored = (await svc.api('/api/projects')).body.find((p: { name: string }) => p.name === '换规格');
@@ -657,7 +658,7 @@ describe('the pool window', () => {
     await page.evaluate(() => window.postMessage({ type: 'tesu-book-photo-import', projectId: 'p_gone_00000' }, window.location.origin));
     const toast = page.locator('.toast').filter({ hasText: '项目打开失败' });
     await toast.waitFor();
-    await expect.poll(() => toast.innerText()).toBe('项目打开失败：project not found');
+    await expect.poll(() => toast.innerText()).toBe('项目打开失败：找不到这个项目');
   });
 });
 
@@ -732,7 +733,7 @@ describe('the export dialog', () => {
     await topButton(page, '导出').click();
     const dialog = page.getByRole('dialog', { name: '导出印刷文件' });
     await dialog.getByRole('button', { name: '开始导出' }).click();
-    await dialog.getByRole('alert').filter({ hasText: '导出进度读取失败：not found' }).waitFor();
+    await dialog.getByRole('alert').filter({ hasText: '导出进度读取失败：找不到要找的内容' }).waitFor();
     await expect.poll(() => dialog.getByRole('button', { name: '开始导出' }).isEnabled()).toBe(true);
     await expect.poll(() => dialog.getByText(/导出中/).count()).toBe(0);
   });
