@@ -1,4 +1,5 @@
 import { spawn } from 'node:child_process';
+import net from 'node:net';
 import fs from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
@@ -6,6 +7,7 @@ import { describe, expect, it } from 'vitest';
 import { REPO_DIR } from '../test/service.js';
 import { choosePort, ensureStorageFolders, userDataDir } from './places.js';
 import { appBrowserArgs } from './window.js';
+import { launcherPort, rememberPort } from './port.js';
 
 const LAUNCHER = path.join(REPO_DIR, 'build', 'desktop', 'main.js');
 const STUB_SERVICE = path.join(REPO_DIR, 'test', 'fixtures', 'stub-service.mjs');
@@ -129,12 +131,44 @@ describe('desktop launcher', () => {
     await expect(fs.stat(path.join(user, 'launcher.json'))).rejects.toThrow();
   });
 
+  it.concurrent('serves on the port of the last start again, so that the page keeps what it stored, and on another when it is taken', async () => {
+    const user = await fs.mkdtemp(path.join(os.tmpdir(), 'tesu-user-'));
+    const portOf = async (run: Run) => Number((await readJson(path.join(run.dir, 'service.json'))).env.PORT);
+    const first = await portOf(await runLauncher({ TESU_USER_DATA_DIR: user }));
+    expect(await portOf(await runLauncher({ TESU_USER_DATA_DIR: user }))).toBe(first);
+    const holder = net.createServer().listen(first, '127.0.0.1');
+    await new Promise((resolve) => holder.once('listening', resolve));
+    try {
+      const moved = await portOf(await runLauncher({ TESU_USER_DATA_DIR: user }));
+      expect(moved).not.toBe(first);
+      expect(moved).toBeGreaterThanOrEqual(5180);
+    } finally {
+      holder.close();
+    }
+  });
+
   it.concurrent('without a display prints the address and serves until interrupted', async () => {
     const run = await runLauncher({ DISPLAY: '' }, 3000);
     const { env } = await readJson(path.join(run.dir, 'service.json'));
     expect(run.stdout).toContain(`http://127.0.0.1:${env.PORT}`);
     await expect(fs.stat(path.join(run.dir, 'browser.json'))).rejects.toThrow();
     expect(await answers(Number(env.PORT))).toBe(false);
+  });
+});
+
+describe('the launcher port', () => {
+  it('is TESU_PORT when set, else the last one while free, else a new pick', async () => {
+    const dir = await fs.mkdtemp(path.join(os.tmpdir(), 'tesu-port-'));
+    const free = async () => true;
+    const taken = async () => false;
+    expect(await launcherPort(dir, {}, free, () => 0)).toBe(5180);
+    rememberPort(dir, 5555);
+    expect(await launcherPort(dir, {}, free, () => 0)).toBe(5555);
+    expect(await launcherPort(dir, {}, taken, () => 0)).toBe(5180);
+    expect(await launcherPort(dir, { TESU_PORT: '6001' }, taken)).toBe(6001);
+    expect(await launcherPort(dir, { TESU_PORT: 'x' }, free)).toBe(5555);
+    await fs.writeFile(path.join(dir, 'port.json'), '{"port": 70000}');
+    expect(await launcherPort(dir, {}, free, () => 0)).toBe(5180);
   });
 });
 

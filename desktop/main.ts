@@ -1,9 +1,10 @@
-// The desktop launcher: picks a port, starts the local service with the user's storage folders,
+// The desktop launcher: picks a port (the last one again while it is free), starts the local service with the user's storage folders,
 // waits for it, opens the workbench window, and ends the service when the window has closed.
 import { spawn, type ChildProcess } from 'node:child_process';
 import path from 'node:path';
 import { applicationDir } from '../server/config.js';
-import { choosePort, ensureStorageFolders, serviceEnvironment, userDataDir } from './places.js';
+import { ensureStorageFolders, serviceEnvironment, userDataDir } from './places.js';
+import { launcherPort, rememberPort } from './port.js';
 import { waitForService } from './readiness.js';
 import { findAppBrowser, hasDisplay, openAppWindow, openDefaultBrowser } from './window.js';
 import { showErrorBox } from './errorBox.js';
@@ -37,8 +38,6 @@ async function launch(): Promise<void> {
   const appDir = applicationDir();
   const entry = env.TESU_SERVICE_ENTRY || path.join(appDir, 'build', 'server', 'main.js');
   const dataDir = env.TESU_USER_DATA_DIR || userDataDir();
-  const port = choosePort();
-  const url = `http://127.0.0.1:${port}`;
   const folders = await ensureStorageFolders(dataDir);
   const profileDir = path.join(dataDir, 'window-profile');
 
@@ -47,6 +46,8 @@ async function launch(): Promise<void> {
     showWorkbench(running.url, profileDir)?.on('error', (error) => showErrorBox('RereVovo 启动失败', error.message));
     return;
   }
+  const port = await launcherPort(dataDir, env);
+  const url = `http://127.0.0.1:${port}`;
 
   let window: ChildProcess | null = null;
   let windowOpen = false;
@@ -86,6 +87,7 @@ async function launch(): Promise<void> {
     process.exit(1);
   }
   process.on('exit', claimInstance(dataDir, url));
+  rememberPort(dataDir, port);
 
   window = showWorkbench(url, profileDir);
   if (!window) {

@@ -1,0 +1,92 @@
+// A restart of the application, run as a user runs it: the built launcher and the real service,
+// and a real browser profile on the address the launcher opens. What the page keeps in its storage
+// (open tabs, favourites) belongs to that address, and is still there after the restart.
+import { spawn } from 'node:child_process';
+import fs from 'node:fs/promises';
+import os from 'node:os';
+import path from 'node:path';
+import { chromium } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import { chromiumPath } from '../test/browser.js';
+import { REPO_DIR } from '../test/service.js';
+
+const LAUNCHER = path.join(REPO_DIR, 'build', 'desktop', 'main.js');
+const STUB_BROWSER = path.join(REPO_DIR, 'test', 'fixtures', 'stub-browser.mjs');
+
+/** Starts the launcher; answers the address it opened its window on, and how to end it. */
+async function start(dir: string): Promise<{ url: string; stop: () => Promise<void> }> {
+  const windowFile = path.join(dir, 'window.json');
+  await fs.rm(windowFile, { force: true });
+  const launcher = spawn(process.execPath, [LAUNCHER], {
+    env: {
+      PATH: process.env.PATH ?? '',
+      HOME: dir,
+      TESU_USER_DATA_DIR: path.join(dir, 'user'),
+      TESU_BROWSER: STUB_BROWSER,
+      STUB_BROWSER_FILE: windowFile,
+      STUB_BROWSER_MS: '60000',
+      DISPLAY: ':0',
+    },
+    stdio: 'ignore',
+  });
+  const ended = new Promise((resolve) => launcher.once('exit', resolve));
+  let args: string[] | undefined;
+  for (let tries = 0; !args && tries < 300; tries++) {
+    args = await fs.readFile(windowFile, 'utf8').then((text) => JSON.parse(text) as string[], () => undefined);
+    if (!args) await new Promise((resolve) => setTimeout(resolve, 50));
+  }
+  const app = args?.find((arg) => arg.startsWith('--app='));
+  if (!app) throw new Error('the launcher opened no window');
+  return {
+    url: app.slice('--app='.length),
+    stop: async () => {
+      launcher.kill('SIGTERM');
+      await ended;
+    },
+  };
+}
+
+/** The page in a browser profile that outlives each visit, as the window's own profile does. */
+async function visit<T>(profile: string, url: string, use: (page: import('playwright-core').Page) => Promise<T>): Promise<T> {
+  const context = await chromium.launchPersistentContext(profile, { executablePath: chromiumPath(), headless: true, args: ['--disable-gpu'] });
+  try {
+    const page = context.pages()[0] ?? (await context.newPage());
+    await page.goto(url + '/');
+    await page.locator('.topbar').waitFor();
+    return await use(page);
+  } finally {
+    await context.close();
+  }
+}
+
+describe('a restart of the application', () => {
+  it('keeps the page on its address, with its tabs and favourites', async () => {
+    const dir = await fs.mkdtemp(path.join(os.tmpdir(), 'tesu-restart-'));
+    const profile = path.join(dir, 'profile');
+    try {
+      const first = await start(dir);
+      await visit(profile, first.url, async (page) => {
+        await page.locator('.topbar').getByRole('button', { name: '新建项目' }).click();
+        const field = page.getByRole('dialog').getByLabel('项目名称');
+        await field.fill('重启之后');
+        await field.press('Enter');
+        await page.getByRole('status').filter({ hasText: '已新建空白项目：重启之后' }).waitFor();
+        await page.evaluate(() => localStorage.setItem('tesu-book-layout-favorites', JSON.stringify({ spread: ['full-left'], page: [] })));
+      });
+      await first.stop();
+
+      const second = await start(dir);
+      try {
+        expect(second.url).toBe(first.url);
+        await visit(profile, second.url, async (page) => {
+          await expect.poll(() => page.locator('.rail .tab.current').innerText()).toContain('重启之后');
+          expect(await page.evaluate(() => localStorage.getItem('tesu-book-layout-favorites'))).toBe(JSON.stringify({ spread: ['full-left'], page: [] }));
+        });
+      } finally {
+        await second.stop();
+      }
+    } finally {
+      await fs.rm(dir, { recursive: true, force: true });
+    }
+  });
+});
