@@ -191,7 +191,7 @@ export function createServiceClient(options: ClientOptions = {}) {
       uploadFiles(base + '/api/photos/upload', files, onProgress, projectId),
 
     // A refusal keeps its details: the frames below the print resolution come with a 409.
-    exportBook: (options: Json): Promise<{ jobId: string; total: number }> => detailed('导出失败', '/api/export', 'POST', options),
+    exportBook: (options: Json): Promise<{ jobId: string; total: number }> => plain('/api/export', 'POST', options),
     // Job ids are made by the service; the path takes them as they are.
     exportStatus: (jobId: string): Promise<ExportJob> => plain(`/api/export/${jobId}`),
     reveal: (dir: string) => plain('/api/reveal', 'POST', { dir }),
