@@ -80,14 +80,14 @@ export function projectActions(set: SetWorkbench, get: GetWorkbench, { client, s
   };
 
   /**
-   * Writes the book on screen into the open version, stating the revision it was based on. A refusal
-   * because another window saved first is kept as the conflict the user resolves; until then no
-   * save of that version is sent.
+   * Writes a book of the open version, stating the revision it was based on. A refusal because
+   * another window saved first is kept as the conflict the user resolves; until then no save of
+   * that version is sent.
    */
-  const writeOpenVersion = async (project: ProjectSummary, fields: Omit<SaveProjectPayload, 'book'>): Promise<{ project: ProjectSummary }> => {
+  const writeOpenVersion = async (project: ProjectSummary, fields: SaveProjectPayload): Promise<{ project: ProjectSummary }> => {
     if (get().saveConflict?.projectId === project.id) throw new Error(CONFLICT_PENDING);
     try {
-      return await client.saveProject({ ...fields, book: get().book, baseRevision: project.revision });
+      return await client.saveProject({ ...fields, baseRevision: project.revision });
     } catch (error) {
       if (error instanceof ServiceError && error.code === 'revision-conflict' && get().project?.id === project.id) {
         set({ saveConflict: { projectId: project.id, revision: Number(error.data.revision) || 0 } });
@@ -118,7 +118,7 @@ export function projectActions(set: SetWorkbench, get: GetWorkbench, { client, s
       inTurn(async () => {
         const { book, project } = get();
         if (project?.id && project.name) {
-          const answer = await writeOpenVersion(project, { id: project.id, name: project.name, rootId: project.rootId, versionName: project.versionName });
+          const answer = await writeOpenVersion(project, { id: project.id, name: project.name, book, rootId: project.rootId, versionName: project.versionName });
           if (get().project?.id === answer.project.id) set((s) => ({ project: answer.project, projects: toFront(s.projects, answer.project) }));
         } else {
           await client.putBook(book);
@@ -241,9 +241,14 @@ export function projectActions(set: SetWorkbench, get: GetWorkbench, { client, s
       }
       // No photo list for the open version: the page's copy may be older than the file, which the
       // pool window and uploads add to, and the service keeps the stored list when none is sent.
+      // In its turn the save writes the book and states the revision the version has then, unless
+      // the version is no longer open: then the book and revision it was asked with.
       const { project: saved } = await whileSaving(() =>
         open && projectId === open.id
-          ? inTurn(() => writeOpenVersion(get().project ?? open, { id: open.id, name, rootId: open.rootId, versionName: open.versionName }))
+          ? inTurn(() => {
+              const now = get().project?.id === open.id ? get() : { project: open, book };
+              return writeOpenVersion(now.project!, { id: open.id, name, book: now.book, rootId: open.rootId, versionName: open.versionName });
+            })
           : client.saveProject({ ...(projectId ? { id: projectId } : {}), name, book }),
       );
       const root = projectRootId(saved);
