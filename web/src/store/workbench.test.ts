@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { defaultBook, newSpread } from '../../../shared/model.js';
-import type { ProjectSummary, ServiceClient } from '../api/client.js';
+import { ServiceError, type ProjectSummary, type ServiceClient } from '../api/client.js';
 import { memoryStorage, readOpenProjectIds, STORAGE_KEYS } from './storage.js';
 import { createWorkbenchStore, loadErrorMessage } from './workbench.js';
 
@@ -102,6 +102,36 @@ describe('saving', () => {
     await vi.advanceTimersByTimeAsync(1);
     expect(callsOf('putBook')).toHaveLength(1);
     expect((callsOf('putBook')[0]!.args[0] as any).spreads).toHaveLength(10);
+  });
+});
+
+describe('saving against the stored revision', () => {
+  it('states each save on the revision the one before it left, and holds saves after a conflict', async () => {
+    let stored = 1;
+    let otherWindowSaved = false;
+    const { store, callsOf } = storeWith([summary('p_a', '旅行')], {
+      saveProject: async (payload: { id: string; name: string; baseRevision: number }) => {
+        await new Promise((resolve) => setTimeout(resolve, 5));
+        if (otherWindowSaved || payload.baseRevision !== stored) {
+          throw new ServiceError('这个项目已在另一个窗口中修改。', 409, { error: 'revision-conflict', revision: stored + 1 });
+        }
+        stored += 1;
+        return { project: { ...summary(payload.id, payload.name), revision: stored } };
+      },
+      projects: () => [{ ...summary('p_a', '旅行'), revision: 9 }],
+    });
+    store.setState({ project: summary('p_a', '旅行'), openProjectIds: ['p_a'] });
+    await Promise.all([store.getState().save(true), store.getState().save(true), store.getState().saveDocument()]);
+    expect(callsOf('saveProject').map((call) => (call.args[0] as { baseRevision: number }).baseRevision)).toEqual([1, 2, 3]);
+    // A list read meanwhile does not move the revision the book on screen is based on.
+    await store.getState().refreshProjects();
+    expect(store.getState().project?.revision).toBe(4);
+
+    otherWindowSaved = true;
+    await expect(store.getState().save(true)).rejects.toThrow('这个项目已在另一个窗口中修改。');
+    expect(store.getState().saveConflict).toEqual({ projectId: 'p_a', revision: 5 });
+    await expect(store.getState().save(true)).rejects.toThrow('请先选择“载入最新”或“另存为新版本”');
+    expect(callsOf('saveProject')).toHaveLength(4);
   });
 });
 
