@@ -26,7 +26,7 @@ export interface ReceivedUpload {
 }
 
 /** The photo type of a file's first bytes, as the extension a photo of that type is stored under. */
-export function detectedPhotoExtension(head: Uint8Array): string {
+function detectedPhotoExtension(head: Uint8Array): string {
   const text = (from: number, to: number) => String.fromCharCode(...head.subarray(from, to));
   if (head[0] === 0xff && head[1] === 0xd8 && head[2] === 0xff) return '.jpg';
   if (text(0, 8) === '\x89PNG\r\n\x1a\n') return '.png';

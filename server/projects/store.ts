@@ -78,7 +78,7 @@ export function projectFilePath(ctx: ServiceContext, id: unknown): string | null
 }
 
 /** The revision a stored version's book is at: 0 for a file written before revisions were kept. */
-export const projectRevision = (project: { revision?: unknown }): number =>
+const projectRevision = (project: { revision?: unknown }): number =>
   Number.isSafeInteger(project.revision) && (project.revision as number) > 0 ? (project.revision as number) : 0;
 
 /** Runs a task after every earlier project change; its result or failure goes to this caller only. */

@@ -55,7 +55,7 @@ const HAS_CHINESE = /[\u3400-\u9fff]/;
  * sentence of its code, else a plain sentence with the status (never the English of a code or of
  * an internal failure).
  */
-export function refusalText(status: number, body: { error?: unknown; message?: unknown }): string {
+function refusalText(status: number, body: { error?: unknown; message?: unknown }): string {
   for (const text of [body.message, body.error]) {
     if (typeof text !== 'string' || !text) continue;
     if (HAS_CHINESE.test(text)) return text;

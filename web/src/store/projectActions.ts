@@ -14,7 +14,7 @@ import type { GetWorkbench, SetWorkbench, WorkbenchDeps, WorkbenchState } from '
 export const SAVE_DELAY_MS = 600;
 
 /** The version name a book kept after another window's save becomes. */
-export const CONFLICT_VERSION_NAME = '本窗口的修改';
+const CONFLICT_VERSION_NAME = '本窗口的修改';
 
 /** The open version was saved by another window since this page's book was based on it. */
 export interface SaveConflict {

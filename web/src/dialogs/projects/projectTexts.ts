@@ -27,7 +27,7 @@ export function projectGroups(projects: readonly ProjectSummary[]): ProjectGroup
   return list.sort((a, b) => newest(a.versions[0]!, b.versions[0]!));
 }
 
-export const UNREADABLE_SNAPSHOT_FILE = '快照文件无法读取：不是有效的 JSON';
+const UNREADABLE_SNAPSHOT_FILE = '快照文件无法读取：不是有效的 JSON';
 
 /** The content of a snapshot file; a file that is no JSON fails in words the user can act on. */
 export function parseSnapshotFile(text: string): any {
