@@ -224,7 +224,7 @@ describe('theme panel', () => {
     await page.unroute(snapshotRoute);
     const snapshots = (await svc.api('/api/book/snapshots')).body.length;
     await confirm.getByRole('button', { name: '确认生成' }).click();
-    await page.getByRole('status').filter({ hasText: /^已生成 少 40P 完整母版，旧版保存在 / }).waitFor();
+    await page.getByRole('status').filter({ hasText: /^已生成 少 40P 完整母版，旧版保存在快照「生成完整母版前」（\d+\/\d+ \d\d:\d\d）$/ }).waitFor();
     expect(await confirm.count()).toBe(0);
     expect(await page.locator('.position').innerText()).toBe('跨页 1 / 20');
     expect((await svc.api('/api/book/snapshots')).body.length).toBe(snapshots + 1);

@@ -1,12 +1,12 @@
 // The store's layout actions: spread and page templates, themes and master generation, the layout
 // clipboard, and the favourite and recent layout lists. Apart from master generation and the lists
 // they are edits of the current spread or book like any other, committed through the store's history.
-import { bookForFormat, formatIdForBook } from '../../../shared/formats.js';
 import { capturePageLayout, captureSpreadLayout, pastePageLayout, pasteSpreadLayout, type PageSide } from '../../../shared/layoutClipboard.js';
-import { newSpread, type Book, type Spread } from '../../../shared/model.js';
+import type { Book, Spread } from '../../../shared/model.js';
 import { applyPageTemplate, pageTemplateById, pageTemplateContent } from '../../../shared/pageTemplates.js';
 import { applyTemplate, templateById } from '../../../shared/templates.js';
-import { applyThemeToBook, masterPlanFor, THEMES, themeById } from '../../../shared/themes.js';
+import { applyThemeToBook, masterBookFor, masterPlanFor, THEMES, themeById } from '../../../shared/themes.js';
+import { snapshotEntryLabel } from './labels.js';
 import { STORAGE_KEYS, type LayoutKind } from './storage.js';
 import type { GetWorkbench, SetWorkbench, WorkbenchDeps, WorkbenchState } from './workbench.js';
 
@@ -97,20 +97,11 @@ export function layoutActions(set: SetWorkbench, get: GetWorkbench, { client, st
       const plan = masterPlanFor(theme, levelId);
       await get().save(true);
       const snapshot = await client.snapshot(get().book, '生成完整母版前', `${theme.name} · ${plan.pages}P`);
-      const current = get().book;
-      const formatId = current.formatId || formatIdForBook(current) || '';
-      const book = applyThemeToBook({ ...bookForFormat(current, formatId), spreads: [] }, theme);
-      for (const entry of plan.spreads) {
-        const template = templateById(entry.templateId);
-        const blank = newSpread(book, entry.kind);
-        const spread = template ? applyTemplate(book, blank, template) : blank;
-        const chapter = entry.chapterIndex === undefined || !book.chapters.length ? null : book.chapters[entry.chapterIndex % book.chapters.length]!.id;
-        book.spreads.push({ ...spread, role: entry.role, pageRole: entry.role, kind: entry.kind, chapter });
-      }
+      const book = masterBookFor(get().book, theme, plan.id);
       // Generation starts a new book: no way back through undo, the snapshot above is the way back.
       set({ book, index: 0, selected: [], selectionTarget: { type: 'spread' }, past: [], future: [], layoutClipboard: null });
       await get().save(true);
-      get().toast(`已生成 ${plan.label} ${plan.pages}P 完整母版，旧版保存在 ${snapshot.name}`);
+      get().toast(`已生成 ${plan.label} ${plan.pages}P 完整母版，旧版保存在快照${snapshotEntryLabel(snapshot.meta)}`);
     },
 
     applyTheme(themeId: string) {

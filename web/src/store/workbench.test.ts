@@ -25,7 +25,7 @@ function storeWith(projects: ProjectSummary[] = [], more: Record<string, (...arg
     photos: () => [],
     putBook: () => ({}),
     bulkPhotos: () => ({}),
-    snapshot: () => ({ ok: true, name: 'book_2026-01-01T00-00-00-000Z.json', meta: {} }),
+    snapshot: (_book: unknown, label?: string) => ({ ok: true, name: 'book_2026-01-01T00-00-00-000Z.json', meta: { label, createdAt: '2026-01-01T00:00:00.000Z' } }),
     saveProject: async (payload: { id?: string; name: string; rootId?: string; versionName?: string }) => {
       await new Promise((resolve) => setTimeout(resolve, 5));
       return { project: summary(payload.id ?? 'p_new', payload.name, payload.rootId ?? payload.id) };
@@ -448,6 +448,6 @@ describe('layout actions', () => {
     expect(book.spreads.map((spread) => spread.pageRole).slice(0, 4)).toEqual(['封面', '扉页', '写给她', '第1章']);
     expect(book.spreads[3]!.chapter).toBe(book.chapters[0]!.id);
     expect([s().past.length, s().future.length, s().layoutClipboard]).toEqual([0, 0, null]);
-    expect(s().message).toBe('已生成 少 40P 完整母版，旧版保存在 book_2026-01-01T00-00-00-000Z.json');
+    expect(s().message).toMatch(/^已生成 少 40P 完整母版，旧版保存在快照「生成完整母版前」（1\/1 \d\d:\d\d）$/);
   });
 });
