@@ -1,3 +1,4 @@
+import { PoolBrowser } from './pool/PoolBrowser.js';
 import { CrashScreen } from './shell/CrashScreen.js';
 import { Shell } from './shell/Shell.js';
 import { workbench } from './store/index.js';
@@ -6,7 +7,7 @@ import { workbench } from './store/index.js';
 export const isPoolPath = (pathname: string): boolean => pathname.replace(/\/+$/, '') === '/pool';
 
 export function App() {
-  if (isPoolPath(window.location.pathname)) return <main data-view="pool">照片池</main>;
+  if (isPoolPath(window.location.pathname)) return <PoolBrowser />;
   return (
     <CrashScreen onCrash={() => void workbench.getState().save(true).catch(() => undefined)}>
       <Shell />

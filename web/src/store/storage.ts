@@ -60,3 +60,13 @@ export function memoryStorage(): PageStorage {
     removeItem: (key) => void values.delete(key),
   };
 }
+
+/** The window's persistent storage, or storage that forgets when the window refuses it. */
+export function pageStorage(): PageStorage {
+  try {
+    return window.localStorage;
+  } catch {
+    // storage refused (a locked-down profile): the page still works, it just forgets
+    return memoryStorage();
+  }
+}

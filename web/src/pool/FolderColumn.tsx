@@ -1,0 +1,81 @@
+// The folder column: every root of the pool with the folders below it, and the folder filter.
+import { useShallow } from 'zustand/react/shallow';
+import { usePool } from './poolContext.js';
+import type { PathNode } from './poolWire.js';
+
+function FolderRows({ nodes, depth }: { nodes: PathNode[]; depth: number }) {
+  const { importPath, expanded, chooseFolder, toggleFolderExpanded } = usePool(
+    useShallow((state) => ({
+      importPath: state.importPath,
+      expanded: state.expandedFolders,
+      chooseFolder: state.chooseFolder,
+      toggleFolderExpanded: state.toggleFolderExpanded,
+    })),
+  );
+  return (
+    <>
+      {nodes.map((node) => {
+        const open = expanded.has(node.path);
+        return (
+          <li key={node.path}>
+            <div className={`pool-folder${importPath === node.path ? ' lit' : ''}`} style={{ paddingLeft: 6 + depth * 14 }}>
+              {node.children.length ? (
+                <button type="button" className="pool-disclosure" aria-label={`${open ? '收起' : '展开'} ${node.label}`} onClick={() => toggleFolderExpanded(node.path)}>
+                  {open ? '▾' : '▸'}
+                </button>
+              ) : (
+                <span className="pool-disclosure" />
+              )}
+              <button type="button" className="pool-folder-name" title={node.path} aria-pressed={importPath === node.path} onClick={() => chooseFolder(node.path)}>
+                <span>{node.label}</span>
+                <span className="pool-count">{node.count}</span>
+              </button>
+            </div>
+            {open && node.children.length > 0 && (
+              <ul>
+                <FolderRows nodes={node.children} depth={depth + 1} />
+              </ul>
+            )}
+          </li>
+        );
+      })}
+    </>
+  );
+}
+
+export function FolderColumn() {
+  const { open, roots, total, importPath, setFolderColumnOpen, chooseFolder } = usePool(
+    useShallow((state) => ({
+      open: state.folderColumnOpen,
+      roots: state.answer.pathIndex,
+      total: state.answer.summary.total,
+      importPath: state.importPath,
+      setFolderColumnOpen: state.setFolderColumnOpen,
+      chooseFolder: state.chooseFolder,
+    })),
+  );
+  return (
+    <nav className={`pool-folders${open ? '' : ' closed'}`} aria-label="素材目录">
+      <div className="pool-column-head">
+        {open && (
+          <span>
+            路径 <span className="pool-count">{roots.length}</span>
+          </span>
+        )}
+        <button type="button" aria-label={open ? '收起路径栏' : '展开路径栏'} onClick={() => setFolderColumnOpen(!open)}>
+          {open ? '‹' : '›'}
+        </button>
+      </div>
+      {open && (
+        <div className="pool-column-body">
+          <button type="button" className={`pool-all${importPath === null ? ' lit' : ''}`} aria-pressed={importPath === null} onClick={() => chooseFolder(null)}>
+            全部路径 <span className="pool-count">{total ?? '—'}</span>
+          </button>
+          <ul className="pool-tree">
+            <FolderRows nodes={roots} depth={0} />
+          </ul>
+        </div>
+      )}
+    </nav>
+  );
+}

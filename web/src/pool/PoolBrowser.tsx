@@ -1,0 +1,87 @@
+// The pool browser page: its regions, the keyboard, the refresh when the window comes back into
+// focus, and the message line.
+import { useEffect, useState } from 'react';
+import { api } from '../api/client.js';
+import { pageStorage } from '../store/storage.js';
+import { FolderColumn } from './FolderColumn.js';
+import { PoolStoreContext, usePool } from './poolContext.js';
+import { PoolHeader, SummaryStrip } from './PoolHeader.js';
+import { PoolInspector } from './PoolInspector.js';
+import { createPoolStore, type PoolStore } from './poolStore.js';
+import { PoolToolbar } from './PoolToolbar.js';
+import { ResultLine } from './ResultLine.js';
+import { TileGrid } from './TileGrid.js';
+import { TimelineColumn } from './TimelineColumn.js';
+import './poolBrowser.css';
+
+const typing = (target: EventTarget | null): boolean =>
+  target instanceof HTMLElement && (target.isContentEditable || target.tagName === 'TEXTAREA' || (target.tagName === 'INPUT' && !['checkbox', 'range', 'radio', 'button'].includes((target as HTMLInputElement).type)));
+
+/** The keyboard of the browser: the focused photo, the batch selection and the expanded preview. */
+function onKey(store: PoolStore, event: KeyboardEvent): void {
+  if (typing(event.target)) return;
+  const state = store.getState();
+  const command = event.metaKey || event.ctrlKey;
+  const key = event.key.toLowerCase();
+  const focused = state.focusedId;
+  let handled = true;
+  if (event.key === 'Escape') state.escape();
+  else if (command && key === 'a') state.selectAllLoaded();
+  else if (command && key === 'e') {
+    if (state.selection.ids.size) void state.exportSelection();
+  } else if (command || event.altKey || !focused) handled = false;
+  else if (event.key === 'ArrowLeft' || event.key === 'ArrowRight') void state.focusStep(event.key === 'ArrowLeft' ? -1 : 1);
+  else if (event.key === ' ') state.setPreviewExpanded(!state.previewExpanded);
+  else if (key === 'p') void state.togglePick(focused);
+  else if (/^[0-5]$/.test(event.key)) void state.rate([focused], Number(event.key));
+  else handled = false;
+  if (handled) event.preventDefault();
+}
+
+function MessageLine() {
+  const message = usePool((state) => state.message);
+  return (
+    <div className="pool-message" role="status" aria-live="polite">
+      {message?.text}
+    </div>
+  );
+}
+
+export function PoolBrowser() {
+  const [store] = useState(() => createPoolStore({ client: api, storage: pageStorage(), search: window.location.search }));
+
+  useEffect(() => {
+    void store.getState().loadFirst();
+    const key = (event: KeyboardEvent) => onKey(store, event);
+    const focus = () => void store.getState().focusRefresh();
+    const shown = () => document.visibilityState === 'visible' && store.getState().windowShown();
+    window.addEventListener('keydown', key);
+    window.addEventListener('focus', focus);
+    document.addEventListener('visibilitychange', shown);
+    return () => {
+      window.removeEventListener('keydown', key);
+      window.removeEventListener('focus', focus);
+      document.removeEventListener('visibilitychange', shown);
+    };
+  }, [store]);
+
+  return (
+    <PoolStoreContext.Provider value={store}>
+      <div className="pool-page" data-view="pool">
+        <PoolHeader />
+        <SummaryStrip />
+        <PoolToolbar />
+        <div className="pool-columns">
+          <FolderColumn />
+          <TimelineColumn />
+          <main className="pool-results">
+            <ResultLine />
+            <TileGrid />
+          </main>
+          <PoolInspector />
+        </div>
+        <MessageLine />
+      </div>
+    </PoolStoreContext.Provider>
+  );
+}

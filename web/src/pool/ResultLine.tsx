@@ -1,0 +1,69 @@
+// The line above the grid: where the user is and how many photos, and what can be done with the
+// batch selection.
+import { useShallow } from 'zustand/react/shallow';
+import { usePool } from './poolContext.js';
+import { crumbOf, resultLineText } from './poolTexts.js';
+
+export function ResultLine() {
+  const s = usePool(
+    useShallow((state) => ({
+      loading: state.loading,
+      items: state.items,
+      total: state.answer.total,
+      pathIndex: state.answer.pathIndex,
+      importPath: state.importPath,
+      month: state.month,
+      day: state.day,
+      dateMode: state.dateMode,
+      selection: state.selection,
+      exporting: state.exporting,
+      selectAllLoaded: state.selectAllLoaded,
+      clearSelection: state.clearSelection,
+      rate: state.rate,
+      exportSelection: state.exportSelection,
+      pickSelection: state.pickSelection,
+      toggleSelectedDayExcluded: state.toggleSelectedDayExcluded,
+    })),
+  );
+  const selected = s.selection.ids.size;
+  const exportable = s.items.filter((item) => item.available && s.selection.ids.has(item.id)).length;
+  const ids = [...s.selection.ids];
+  const text = resultLineText({ loading: s.loading, count: s.items.length, crumb: crumbOf(s.pathIndex, s.importPath, s.month, s.day), total: s.total, selected });
+  return (
+    <div className="pool-result-line">
+      <span className="pool-result-text">{text}</span>
+      <div className="pool-batch">
+        {s.day && (
+          <button type="button" onClick={() => void s.toggleSelectedDayExcluded()}>
+            {s.dateMode === 'only' ? '恢复这一天' : '排除这一天'}
+          </button>
+        )}
+        {selected === 0 ? (
+          <button type="button" disabled={s.items.length === 0} onClick={s.selectAllLoaded}>
+            选择当前已载入
+          </button>
+        ) : (
+          <>
+            {[1, 2, 3, 4, 5].map((stars) => (
+              <button key={stars} type="button" title={`标为 ${stars} 星`} onClick={() => void s.rate(ids, stars)}>
+                {stars}★
+              </button>
+            ))}
+            <button type="button" onClick={() => void s.rate(ids, 0)}>
+              清星
+            </button>
+            <button type="button" onClick={s.clearSelection}>
+              取消选择
+            </button>
+            <button type="button" title="⌘E / Ctrl+E" disabled={s.exporting || exportable === 0} onClick={() => void s.exportSelection()}>
+              {s.exporting ? '正在导出…' : `导出原片 · ${exportable} 张`}
+            </button>
+            <button type="button" className="primary" onClick={() => void s.pickSelection()}>
+              导入照片书 · {selected} 张
+            </button>
+          </>
+        )}
+      </div>
+    </div>
+  );
+}

@@ -1,0 +1,232 @@
+// What the pool browser does with chosen photos: picking into the project one at a time or in a
+// batch, rating, excluding and restoring days, exporting originals, importing a folder, re-checking
+// the disks, showing and copying an original's place, and going back to the workbench.
+import { failureText, type ServiceClient } from '../api/client.js';
+import { PHOTO_IMPORT_MESSAGE } from '../shell/poolWindow.js';
+import { STORAGE_KEYS, type PageStorage } from '../store/storage.js';
+import { withBulkAnswer, withPickAnswer, withRatings } from './itemUpdates.js';
+import { batchPickMessage, exportMessage, neighbouringDay } from './poolTexts.js';
+import type { BulkShortlistAnswer, PathNode, PoolItem, PoolSummary, ShortlistAnswer } from './poolWire.js';
+import { noSelection } from './selection.js';
+import type { GetPool, SetPool } from './poolStore.js';
+
+const EXPORT_CANCELLED = '已取消选择导出文件夹';
+const IMPORT_CANCELLED = '已取消选择文件夹';
+
+export interface CurationState {
+  busyIds: ReadonlySet<string>;
+  /** Shared by the folder import and the re-check. */
+  filesBusy: boolean;
+  exporting: boolean;
+  revealing: boolean;
+  previewExpanded: boolean;
+}
+
+export interface CurationActions extends CurationState {
+  togglePick(id: string): Promise<void>;
+  rate(ids: string[], rating: number): Promise<void>;
+  pickSelection(): Promise<void>;
+  exportSelection(): Promise<void>;
+  importFolder(): Promise<void>;
+  recheck(): Promise<void>;
+  toggleSelectedDayExcluded(): Promise<void>;
+  revealSource(path: string): Promise<void>;
+  copySource(path: string): Promise<void>;
+  setPreviewExpanded(expanded: boolean): void;
+  escape(): void;
+  backToWorkbench(): void;
+}
+
+const without = (ids: ReadonlySet<string>, id: string): Set<string> => {
+  const next = new Set(ids);
+  next.delete(id);
+  return next;
+};
+
+export function curationActions(set: SetPool, get: GetPool, deps: { client: ServiceClient; storage: PageStorage }): CurationActions {
+  const { client, storage } = deps;
+  const projectId = () => get().context.projectId;
+  const markLibraryChanged = () => storage.setItem(STORAGE_KEYS.libraryRevision, String(Date.now()));
+  const item = (id: string): PoolItem | undefined => get().items.find((entry) => entry.id === id);
+
+  return {
+    busyIds: new Set(),
+    filesBusy: false,
+    exporting: false,
+    revealing: false,
+    previewExpanded: false,
+
+    async togglePick(id) {
+      const target = item(id);
+      if (!target || get().busyIds.has(id)) return;
+      if (target.shortlisted && !target.shortlistedExact) return get().say('同一张照片已导入当前项目');
+      const removing = target.shortlisted;
+      set((state) => ({ busyIds: new Set(state.busyIds).add(id) }));
+      try {
+        const answer: ShortlistAnswer = removing
+          ? await client.removePoolShortlist(id, projectId())
+          : await client.addPoolShortlist(id, projectId());
+        set((state) => ({
+          items: withPickAnswer(state.items, answer.item),
+          shortlistCount: answer.shortlistAdded ? state.shortlistCount + 1 : Math.max(0, state.shortlistCount - (answer.removed ?? 0)),
+        }));
+        if (answer.photo) markLibraryChanged();
+        get().say(
+          removing
+            ? '已从待选移除，原片和图库引用均保留'
+            : answer.duplicateSkipped
+              ? '当前项目已导入同一张照片，已跳过重复导入'
+              : answer.photo
+                ? '已加入项目待选，并建立原片引用'
+                : '已记入待选，重新连接原片后即可使用',
+        );
+      } catch (error) {
+        get().say(`操作失败：${failureText(error)}`);
+      } finally {
+        set((state) => ({ busyIds: without(state.busyIds, id) }));
+      }
+    },
+
+    async rate(ids, rating) {
+      if (!ids.length) return;
+      try {
+        const answer: { updated: number; items: { id: string; rating: number }[] } = await client.ratePoolItems(ids, rating);
+        set((state) => ({ items: withRatings(state.items, answer.items) }));
+        get().say(rating === 0 ? `${answer.updated} 张已清除星级` : `${answer.updated} 张已标为 ${rating} 星`);
+      } catch (error) {
+        get().say(`标星失败：${failureText(error)}`);
+      }
+    },
+
+    async pickSelection() {
+      const ids = [...get().selection.ids];
+      if (!ids.length || get().loading) return;
+      set({ loading: true });
+      try {
+        const answer: BulkShortlistAnswer = await client.addPoolShortlistBulk(ids, projectId());
+        set((state) => ({
+          items: withBulkAnswer(state.items, answer.items),
+          shortlistCount: state.shortlistCount + answer.added,
+          selection: noSelection(),
+        }));
+        markLibraryChanged();
+        get().say(batchPickMessage(answer, get().context.projectName));
+      } catch (error) {
+        get().say(`批量加入失败：${failureText(error)}`);
+      } finally {
+        set({ loading: false });
+      }
+    },
+
+    async exportSelection() {
+      const ids = [...get().selection.ids];
+      if (get().exporting || !ids.length) return;
+      set({ exporting: true });
+      try {
+        const answer: { directory: string; exported: number; missing: unknown[]; duplicates: unknown[] } = await client.exportPoolItems(ids);
+        get().say(exportMessage(answer));
+        await client.reveal(answer.directory).catch(() => undefined);
+      } catch (error) {
+        const message = failureText(error);
+        if (message !== EXPORT_CANCELLED) get().say(`导出失败：${message}`);
+      } finally {
+        set({ exporting: false });
+      }
+    },
+
+    async importFolder() {
+      if (get().filesBusy) return;
+      set({ filesBusy: true });
+      try {
+        const answer: { root?: PathNode; pathIndex: PathNode[]; summary: PoolSummary } = await client.importPhotoPoolPath(null);
+        set((state) => ({ answer: { ...state.answer, pathIndex: answer.pathIndex, summary: answer.summary } }));
+        if (answer.root) {
+          const root = answer.root.path;
+          set((state) => ({ expandedFolders: new Set(state.expandedFolders).add(root) }));
+          if (get().importPath !== root) get().chooseFolder(root);
+        }
+        get().say(`已索引 ${answer.root?.label || '所选路径'}：${answer.root?.count ?? 0} 张照片`);
+      } catch (error) {
+        const message = failureText(error);
+        if (message !== IMPORT_CANCELLED) get().say(`导入路径失败：${message}`);
+      } finally {
+        set({ filesBusy: false });
+      }
+    },
+
+    async recheck() {
+      if (get().filesBusy) return;
+      set({ filesBusy: true });
+      try {
+        const summary: PoolSummary = await client.refreshPhotoPool();
+        await get().loadFirst();
+        get().say(`位置已重检：${summary.available ?? 0} 张可用，${summary.missing ?? 0} 张仅有地址`);
+      } catch (error) {
+        get().say(`刷新失败：${failureText(error)}`);
+      } finally {
+        set({ filesBusy: false });
+      }
+    },
+
+    async toggleSelectedDayExcluded() {
+      const { day, dateMode } = get();
+      if (!day) return;
+      const restore = dateMode === 'only';
+      try {
+        const answer: { count: number } = await client.setPoolDayExcluded(day, !restore, projectId());
+        const days = get().answer.days;
+        const next = neighbouringDay(days, day, 'earlier') ?? neighbouringDay(days, day, 'later');
+        set({ excludedDayCount: answer.count });
+        get().chooseDay(next);
+        get().say(restore ? `已恢复 ${day}，可重新选片` : `已排除 ${day}，这一天的照片已隐藏`);
+      } catch (error) {
+        get().say(`日期操作失败：${failureText(error)}`);
+      }
+    },
+
+    async revealSource(path) {
+      if (get().revealing) return;
+      set({ revealing: true });
+      try {
+        const answer: { exact: boolean } = await client.revealPoolSource(path);
+        if (!answer.exact) get().say('原片不在线，已打开最近可用的上级位置');
+      } catch (error) {
+        get().say(failureText(error) || '当前无法定位这个地址');
+      } finally {
+        set({ revealing: false });
+      }
+    },
+
+    async copySource(path) {
+      try {
+        await navigator.clipboard.writeText(path);
+        get().say('原片地址已复制');
+      } catch {
+        get().say('复制失败，请直接选中地址');
+      }
+    },
+
+    setPreviewExpanded(expanded) {
+      set({ previewExpanded: expanded });
+    },
+
+    escape() {
+      const state = get();
+      if (state.previewExpanded) set({ previewExpanded: false });
+      else if (state.selection.ids.size) set({ selection: noSelection() });
+      else set({ focusedId: null });
+    },
+
+    backToWorkbench() {
+      const id = projectId();
+      if (id) {
+        storage.setItem(STORAGE_KEYS.activeProject, id);
+        markLibraryChanged();
+      }
+      if (window.opener && !window.opener.closed) {
+        window.opener.postMessage({ type: PHOTO_IMPORT_MESSAGE, projectId: id }, window.location.origin);
+        window.close();
+      } else window.location.assign('/');
+    },
+  };
+}
