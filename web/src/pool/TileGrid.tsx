@@ -9,7 +9,7 @@ import { dotted, monthAfterStep, neighbouringDay } from './poolTexts.js';
 
 export const LOAD_AHEAD_PX = 480;
 const GAP = 10;
-const CAPTION_PX = 50;
+const CAPTION_PX = 44;
 /** Rows drawn above and below the visible ones. */
 const OVERSCAN_ROWS = 2;
 /** A tile counts as the top one once its bottom edge is this far below the grid's top. */

@@ -110,6 +110,8 @@ export interface PoolDeps {
   /** The page's address query, for the project context. */
   search: string;
   now?: () => number;
+  /** Whether the window is on screen, for reports the user must see. */
+  visible?: () => boolean;
 }
 
 /** The request parameters of the current filters; empty values are left out by the client. */
@@ -422,7 +424,7 @@ export function createPoolStore(deps: PoolDeps): PoolStore {
       },
 
       ...curationActions(set, get, { client, storage }),
-      ...sensitiveActions(set, get, { client, storage, now }),
+      ...sensitiveActions(set, get, { client, storage, now, visible: deps.visible ?? (() => document.visibilityState === 'visible') }),
     };
   });
 }

@@ -18,8 +18,8 @@ export interface SensitiveActions {
   windowShown(): void;
 }
 
-export function sensitiveActions(set: SetPool, get: GetPool, deps: { client: ServiceClient; storage: PageStorage; now: () => number }): SensitiveActions {
-  const { client, storage, now } = deps;
+export function sensitiveActions(set: SetPool, get: GetPool, deps: { client: ServiceClient; storage: PageStorage; now: () => number; visible: () => boolean }): SensitiveActions {
+  const { client, storage, now, visible } = deps;
   let starting = false;
   let pollTimer: ReturnType<typeof setTimeout> | undefined;
   let lastStartAt = -Infinity;
@@ -35,7 +35,7 @@ export function sensitiveActions(set: SetPool, get: GetPool, deps: { client: Ser
   const reportFailure = (status: SensitiveStatus): void => {
     const key = failureKey(status);
     if (!key || key === reportedFailure || !get().hideSensitive) return;
-    if (document.visibilityState !== 'visible') {
+    if (!visible()) {
       unseenFailure = key;
       return;
     }
