@@ -55,7 +55,7 @@ export async function writeBrowsePool(root: string, dataDir: string): Promise<Br
   const days: [string, number][] = [
     ['2025-06-03', 3],
     ['2025-06-02', 100],
-    ['2025-06-01', 4],
+    ['2025-06-01', 10],
     ['2025-05-20', 2],
   ];
   const writes: Promise<number>[] = [];

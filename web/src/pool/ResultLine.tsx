@@ -9,7 +9,8 @@ export function ResultLine() {
     useShallow((state) => ({
       loading: state.loading,
       items: state.items,
-      total: state.answer.total,
+      // In the day window the count is that of the day the scroll has reached.
+      total: (state.dayWindow && state.answer.days.find((entry) => entry.day === state.day)?.count) ?? state.answer.total,
       pathIndex: state.answer.pathIndex,
       importPath: state.importPath,
       month: state.month,

@@ -45,6 +45,7 @@ function GridFoot() {
       hasMore: state.hasMore,
       view: state.view,
       day: state.day,
+      lastDay: state.dayWindow?.endDay ?? state.day,
       month: state.month,
       days: state.answer.days,
       timeline: state.answer.timeline,
@@ -60,7 +61,8 @@ function GridFoot() {
     );
   }
   if (s.hasMore) return null;
-  const earlier = s.day ? neighbouringDay(s.days, s.day, 'earlier') : null;
+  // Below the last loaded day, not the day the scroll has reached.
+  const earlier = s.lastDay ? neighbouringDay(s.days, s.lastDay, 'earlier') : null;
   if (earlier) return <div className="pool-more">继续向下进入 {dotted(earlier)}</div>;
   const nextMonth = !s.day && s.month ? monthAfterStep(s.timeline, s.sort, s.month, 1) : null;
   if (nextMonth) return <div className="pool-more">继续向下进入 {dotted(nextMonth)}</div>;
@@ -83,6 +85,9 @@ export function TileGrid() {
   );
   const scroller = useRef<HTMLDivElement>(null);
   const marker = useRef<HTMLDivElement>(null);
+  const body = useRef<HTMLDivElement>(null);
+  /** Where the rows begin inside the scrolled area (below its padding). */
+  const rowsTop = () => body.current?.offsetTop ?? 0;
   const [view, setView] = useState({ top: 0, height: 800, width: 960 });
   const layout = useMemo(() => gridLayout(view.width, s.tileWidth, s.items.length), [view.width, s.tileWidth, s.items.length]);
   const layoutRef = useRef(layout);
@@ -138,7 +143,7 @@ export function TileGrid() {
     const element = scroller.current;
     const at = s.items.findIndex((item) => item.id === s.focusedId);
     if (!element || at < 0) return;
-    const top = Math.floor(at / layoutRef.current.columns) * layoutRef.current.rowHeight;
+    const top = rowsTop() + Math.floor(at / layoutRef.current.columns) * layoutRef.current.rowHeight;
     if (top < element.scrollTop) element.scrollTop = top;
     else if (top + layoutRef.current.rowHeight > element.scrollTop + element.clientHeight) element.scrollTop = top + layoutRef.current.rowHeight - element.clientHeight;
     // Only a new focus moves the view; new items below it do not.
@@ -153,7 +158,7 @@ export function TileGrid() {
       setView((current) => ({ ...current, top: element.scrollTop }));
       const state = store.getState();
       if (state.day === null) return;
-      const day = state.items[topTileIndex(layoutRef.current, element.scrollTop)]?.shotAt?.slice(0, 10);
+      const day = state.items[topTileIndex(layoutRef.current, element.scrollTop - rowsTop())]?.shotAt?.slice(0, 10);
       if (day) state.followDay(day);
     });
   };
@@ -174,13 +179,13 @@ export function TileGrid() {
     }
   };
 
-  const firstRow = Math.max(0, Math.floor(view.top / layout.rowHeight) - OVERSCAN_ROWS);
+  const firstRow = Math.max(0, Math.floor((view.top - rowsTop()) / layout.rowHeight) - OVERSCAN_ROWS);
   const lastRow = Math.min(layout.rows, Math.ceil((view.top + view.height) / layout.rowHeight) + OVERSCAN_ROWS);
   const shown = s.items.slice(firstRow * layout.columns, lastRow * layout.columns);
 
   return (
     <div className="pool-grid-scroll" ref={scroller} onScroll={onScroll} onWheel={onWheel} role="region" aria-label="照片素材">
-      <div className="pool-grid-body" style={{ height: layout.rows * layout.rowHeight }}>
+      <div className="pool-grid-body" ref={body} style={{ height: layout.rows * layout.rowHeight }}>
         <div
           className="pool-grid"
           style={{ transform: `translateY(${firstRow * layout.rowHeight}px)`, gridTemplateColumns: `repeat(${layout.columns}, 1fr)`, gridAutoRows: layout.rowHeight - GAP, gap: GAP }}
