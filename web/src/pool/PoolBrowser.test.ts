@@ -76,7 +76,7 @@ describe('opening the pool', () => {
     ];
     for (const [query, storage, target, active, width] of cases) {
       const page = await openPool(query, storage);
-      await expect.poll(() => page.locator('.pool-target').innerText(), query).toBe(target);
+      await expect.poll(() => page.locator('.pool-target').innerText(), { message: query }).toBe(target);
       expect(await page.evaluate(() => localStorage.getItem('tesu-book-active-project'))).toBe(active);
       expect(await page.evaluate(() => localStorage.getItem('tesu-pool-thumb-size'))).toBe(width);
       const mode = storage['tesu-pool-timeline-mode'] === 'day' ? '日' : '月';
@@ -272,7 +272,7 @@ describe('picking into the project', () => {
     const projectId = await newProject('双份');
     const page = await openPool(`?projectId=${projectId}&projectName=双份`);
     await search(page, 'twin', 2);
-    const [original, copy] = pool.twins.map((name) => tile(page, name));
+    const [original, copy] = [tile(page, pool.twins[0]), tile(page, pool.twins[1])];
     await original.getByRole('button', { name: '加入待选' }).click();
     await message(page, '已加入项目待选，并建立原片引用');
     await copy.getByRole('button', { name: '同图已导入当前项目' }).waitFor();

@@ -185,7 +185,7 @@ export function TileGrid() {
 
   return (
     <div className="pool-grid-scroll" ref={scroller} onScroll={onScroll} onWheel={onWheel} role="region" aria-label="照片素材">
-      <div className="pool-grid-body" ref={body} style={{ height: layout.rows * layout.rowHeight }}>
+      <div className="pool-grid-body" ref={body} data-count={s.items.length} style={{ height: layout.rows * layout.rowHeight }}>
         <div
           className="pool-grid"
           style={{ transform: `translateY(${firstRow * layout.rowHeight}px)`, gridTemplateColumns: `repeat(${layout.columns}, 1fr)`, gridAutoRows: layout.rowHeight - GAP, gap: GAP }}

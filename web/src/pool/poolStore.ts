@@ -239,13 +239,16 @@ export function createPoolStore(deps: PoolDeps): PoolStore {
             excludedDayCount: answer.excludedDayCount,
             selection: keepLoaded(state.selection, ids),
             focusedId,
-            monthStep: state.monthStep.pending ? { pending: false, until: now() + MONTH_STEP_LOCK_MS } : state.monthStep,
           });
           if (answer.safety) get().applySensitiveStatus(answer.safety);
         } catch (error) {
           if (get().generation === generation) get().say(`素材池读取失败：${failureText(error)}`);
         } finally {
-          if (get().generation === generation) set({ loading: false });
+          if (get().generation === generation) {
+            // A wheel step between months waits until a little after the new month is shown.
+            const { monthStep } = get();
+            set({ loading: false, monthStep: monthStep.pending ? { pending: false, until: now() + MONTH_STEP_LOCK_MS } : monthStep });
+          }
         }
       },
 
