@@ -1,9 +1,9 @@
 // The folder column: every root of the pool with the folders below it, and the folder filter.
 import { useShallow } from 'zustand/react/shallow';
 import { usePool } from './poolContext.js';
-import type { PathNode } from './poolWire.js';
+import type { PathIndexNode } from './poolWire.js';
 
-function FolderRows({ nodes, depth }: { nodes: PathNode[]; depth: number }) {
+function FolderRows({ nodes, depth }: { nodes: PathIndexNode[]; depth: number }) {
   const { importPath, expanded, chooseFolder, toggleFolderExpanded } = usePool(
     useShallow((state) => ({
       importPath: state.importPath,

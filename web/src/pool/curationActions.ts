@@ -6,7 +6,7 @@ import { PHOTO_IMPORT_MESSAGE } from '../shell/poolWindow.js';
 import { STORAGE_KEYS, type PageStorage } from '../store/storage.js';
 import { withBulkAnswer, withPickAnswer, withRatings } from './itemUpdates.js';
 import { batchPickMessage, exportMessage, neighbouringDay } from './poolTexts.js';
-import type { BulkShortlistAnswer, PathNode, PoolItem, PoolSummary, ShortlistAnswer } from './poolWire.js';
+import type { BulkShortlistAnswer, PathIndexRoot, PoolItem, PoolSummary, ShortlistAnswer } from './poolWire.js';
 import { noSelection } from './selection.js';
 import type { GetPool, SetPool } from './poolStore.js';
 
@@ -138,7 +138,7 @@ export function curationActions(set: SetPool, get: GetPool, deps: { client: Serv
       if (get().filesBusy) return;
       set({ filesBusy: true });
       try {
-        const answer: { root?: PathNode; pathIndex: PathNode[]; summary: PoolSummary } = await client.importPhotoPoolPath(null);
+        const answer: { root?: PathIndexRoot; pathIndex: PathIndexRoot[]; summary: PoolSummary } = await client.importPhotoPoolPath(null);
         set((state) => ({ answer: { ...state.answer, pathIndex: answer.pathIndex, summary: answer.summary } }));
         if (answer.root) {
           const root = answer.root.path;

@@ -1,5 +1,5 @@
 // How the pool browser writes dates, the result line and the messages that report counts.
-import type { PathNode } from './poolWire.js';
+import type { PathIndexNode } from './poolWire.js';
 
 const shortDate = new Intl.DateTimeFormat('zh-CN', { year: 'numeric', month: '2-digit', day: '2-digit' });
 const longDate = new Intl.DateTimeFormat('zh-CN', { year: 'numeric', month: '2-digit', day: '2-digit', hour: '2-digit', minute: '2-digit', hour12: false });
@@ -43,7 +43,7 @@ export function monthAfterStep(timeline: { month: string }[], sort: 'newest' | '
 }
 
 /** The labels from a root down to the node of `target`, or null when the tree does not hold it. */
-export function labelPath(roots: PathNode[], target: string): string[] | null {
+export function labelPath(roots: PathIndexNode[], target: string): string[] | null {
   for (const node of roots) {
     if (node.path === target) return [node.label];
     const below = labelPath(node.children, target);
@@ -52,7 +52,7 @@ export function labelPath(roots: PathNode[], target: string): string[] | null {
   return null;
 }
 
-export function crumbOf(roots: PathNode[], folder: string | null, month: string | null, day: string | null): string {
+export function crumbOf(roots: PathIndexNode[], folder: string | null, month: string | null, day: string | null): string {
   const parts: string[] = [];
   if (folder) {
     const labels = labelPath(roots, folder);

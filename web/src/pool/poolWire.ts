@@ -1,71 +1,14 @@
-// What the pool service answers, as the browser reads it. The service's own records carry more.
+// The pool service's answers as the browser holds them: the query answer before the first one has
+// come, and the answers of the pick actions, which the shared wire types leave to their callers.
+import type { PathIndexNode, PathIndexRoot, PoolQueryAnswer, PoolSummary, PublicPoolItem, SensitiveStatus } from '../../../shared/poolAnswers.js';
 
-export interface PoolSourcePath {
-  path: string;
-  label: string;
-  kind: string;
-  available: boolean;
-  volume: string;
-}
+export type { PathIndexNode, PathIndexRoot, PoolSummary, SensitiveStatus };
+export type PoolItem = PublicPoolItem;
 
-export interface PoolItem {
-  id: string;
-  file: string;
-  width: number;
-  height: number;
-  shotAt: string | null;
-  rating: number;
-  camera: string | null;
-  sourceLabels: string[];
-  sourcePaths: PoolSourcePath[];
-  primaryPath: string | null;
-  volume: string;
-  available: boolean;
-  photoId: string | null;
-  shortlisted: boolean;
-  shortlistedExact: boolean;
-  duplicateOfShortlisted: boolean;
-  duplicateCount: number;
-  duplicateGroupId: string | null;
-}
-
-export interface PathNode {
-  path: string;
-  label: string;
-  count: number;
-  children: PathNode[];
-}
-
-export interface PoolSummary {
-  total?: number;
-  available?: number;
-  missing?: number;
-  rawHidden?: number;
-  sources: Partial<Record<'disk' | 'phone' | 'imported' | 'library' | 'lightroom', number>>;
-}
-
-export interface SensitiveStatus {
-  running: boolean;
-  ready: boolean;
-  lastError: string | null;
-  completedAt?: string | null;
-  phoneTotal: number;
-  scanned: number;
-  sensitive: number;
-  availablePending: number;
-}
-
-export interface PoolAnswer {
+/** A query answer; until the first one arrives its summary has no figures. */
+export interface PoolAnswer extends Omit<PoolQueryAnswer, 'summary' | 'safety' | 'items'> {
   items: PoolItem[];
-  total: number;
-  page: number;
-  hasMore: boolean;
-  timeline: { month: string; count: number }[];
-  days: { day: string; count: number }[];
-  shortlistCount?: number;
-  excludedDayCount: number;
-  summary: PoolSummary;
-  pathIndex: PathNode[];
+  summary: Partial<Omit<PoolSummary, 'sources'>> & { sources: Partial<PoolSummary['sources']> };
   safety?: SensitiveStatus;
 }
 
@@ -88,20 +31,32 @@ export const emptyAnswer = (): PoolAnswer => ({
   items: [],
   total: 0,
   page: 1,
+  pageSize: 96,
   hasMore: false,
   timeline: [],
   days: [],
+  shortlistCount: 0,
   excludedDayCount: 0,
   summary: { sources: {} },
   pathIndex: [],
 });
 
+/** The scan's status before the service has told it: not running, not ready, every count 0. */
 export const idleSensitiveStatus = (): SensitiveStatus => ({
   running: false,
   ready: false,
   lastError: null,
+  startedAt: null,
+  completedAt: null,
+  indexCompletedAt: null,
+  processed: 0,
+  model: '',
+  total: 0,
   phoneTotal: 0,
+  unavailable: 0,
   scanned: 0,
   sensitive: 0,
+  errors: 0,
+  pending: 0,
   availablePending: 0,
 });
