@@ -5,18 +5,28 @@ import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { launchBrowser } from '../../../test/browser.js';
 import { writeBrowsePool, type BrowsePool } from '../../../test/pool.js';
-import { startTestService, type TestService } from '../../../test/service.js';
+import { recordingRunner, startTestService, type TestService } from '../../../test/service.js';
+import fs from 'node:fs/promises';
+import path from 'node:path';
+import { writeJpeg } from '../../../test/pool.js';
 
 let browser: Browser;
 let svc: TestService;
 let pool: BrowsePool;
 const contexts: BrowserContext[] = [];
+/** What the folder dialog answers: the chosen folder, or null when the user cancels. */
+let chosenFolder: string | null = null;
+const runner = recordingRunner(
+  (command) => (command === '/usr/bin/zenity' ? (chosenFolder ? { stdout: `${chosenFolder}\n` } : { code: 1 }) : undefined),
+  (command) => (command === 'zenity' ? '/usr/bin/zenity' : null),
+);
 
 beforeAll(async () => {
   [browser, svc] = await Promise.all([
     launchBrowser(),
     startTestService({
       withPage: true,
+      host: { runner },
       prepare: async (root, config) => {
         pool = await writeBrowsePool(root, config.dataDir);
       },
@@ -322,9 +332,57 @@ describe('picking into the project', () => {
 
     const reloaded = workbench.waitForRequest((request) => request.url().endsWith(`/api/photos?projectId=${projectId}`));
     const closed = poolPage.waitForEvent('close');
-    await poolPage.getByRole('button', { name: '返回排版' }).click();
+    // The window closes itself while the click is still being reported.
+    await poolPage
+      .getByRole('button', { name: '返回排版' })
+      .click()
+      .catch((error: unknown) => {
+        if (!poolPage.isClosed()) throw error;
+      });
     await Promise.all([reloaded, closed]);
     const photos = (await svc.api(`/api/photos?projectId=${projectId}`)).body;
     expect(photos).toHaveLength(1);
+  });
+});
+
+describe('the originals on disk', () => {
+  // Runs last: the folder it imports joins the pool for good.
+  it('exports chosen originals to the folder of the dialog, imports a folder, re-checks and reveals', async () => {
+    const page = await openPool();
+    await search(page, 'P06-03', 3);
+    chosenFolder = path.join(svc.root, 'Exported');
+    await fs.mkdir(chosenFolder);
+    await page.locator('.pool-picture').first().click();
+    await page.keyboard.press('Control+a');
+    await page.getByRole('button', { name: '导出原片 · 3 张' }).click();
+    await message(page, '已导出 3 张原片');
+    expect((await fs.readdir(chosenFolder)).sort()).toEqual(['P06-03-000.jpg', 'P06-03-001.jpg', 'P06-03-002.jpg']);
+    await expect.poll(() => runner.calls.some((call) => call.command === 'xdg-open' && call.args[0] === chosenFolder)).toBe(true);
+
+    chosenFolder = null;
+    await page.keyboard.press('Control+e');
+    await page.waitForTimeout(300);
+    expect(await page.getByRole('status').innerText()).not.toContain('导出失败');
+
+    chosenFolder = path.join(svc.root, 'Holiday');
+    await Promise.all([0, 1].map((index) => writeJpeg(path.join(chosenFolder!, `H${index}.jpg`), { shotAt: '2025:07:01 09:00:0' + index })));
+    await page.getByLabel('搜索').fill('');
+    await page.getByRole('button', { name: '导入路径' }).click();
+    await message(page, '已索引 Holiday：2 张照片');
+    await expect.poll(() => resultLine(page)).toBe('Holiday · 2 张');
+    expect(await page.getByRole('navigation', { name: '素材目录' }).getByRole('button', { name: /^Holiday/ }).getAttribute('aria-pressed')).toBe('true');
+
+    await page.getByRole('button', { name: '重检硬盘与手机归档' }).click();
+    await message(page, '位置已重检：119 张可用，5 张仅有地址');
+
+    await page.getByRole('group', { name: '原片状态' }).getByRole('button', { name: '全部' }).click();
+    await page.getByRole('navigation', { name: '素材目录' }).getByRole('button', { name: /^Holiday/ }).click();
+    await search(page, 'GONE_0', 1);
+    await page.locator('.pool-picture').first().click();
+    const inspector = page.getByRole('complementary', { name: '照片详情' });
+    await inspector.getByText('原片当前不在线').waitFor();
+    await inspector.getByText('设备未连接或未归档').waitFor();
+    await inspector.getByRole('button', { name: '定位' }).click();
+    await message(page, '原片不在线，已打开最近可用的上级位置');
   });
 });

@@ -22,6 +22,8 @@ export interface CurationState {
   previewExpanded: boolean;
 }
 
+type BusyFlag = 'filesBusy' | 'exporting' | 'revealing';
+
 export interface CurationActions extends CurationState {
   togglePick(id: string): Promise<void>;
   rate(ids: string[], rating: number): Promise<void>;
@@ -48,6 +50,23 @@ export function curationActions(set: SetPool, get: GetPool, deps: { client: Serv
   const projectId = () => get().context.projectId;
   const markLibraryChanged = () => storage.setItem(STORAGE_KEYS.libraryRevision, String(Date.now()));
   const item = (id: string): PoolItem | undefined => get().items.find((entry) => entry.id === id);
+
+  /**
+   * Runs an action under its busy flag, and not at all while the flag is set. A failure is shown in
+   * the words `failed` gives its message, or not shown when they are null (a cancelled dialog).
+   */
+  const underFlag = async (flag: BusyFlag, work: () => Promise<void>, failed: (message: string) => string | null): Promise<void> => {
+    if (get()[flag]) return;
+    set({ [flag]: true });
+    try {
+      await work();
+    } catch (error) {
+      const text = failed(failureText(error));
+      if (text) get().say(text);
+    } finally {
+      set({ [flag]: false });
+    }
+  };
 
   return {
     busyIds: new Set(),
@@ -120,53 +139,44 @@ export function curationActions(set: SetPool, get: GetPool, deps: { client: Serv
 
     async exportSelection() {
       const ids = [...get().selection.ids];
-      if (get().exporting || !ids.length) return;
-      set({ exporting: true });
-      try {
-        const answer: { directory: string; exported: number; missing: unknown[]; duplicates: unknown[] } = await client.exportPoolItems(ids);
-        get().say(exportMessage(answer));
-        await client.reveal(answer.directory).catch(() => undefined);
-      } catch (error) {
-        const message = failureText(error);
-        if (message !== EXPORT_CANCELLED) get().say(`导出失败：${message}`);
-      } finally {
-        set({ exporting: false });
-      }
+      if (!ids.length) return;
+      await underFlag(
+        'exporting',
+        async () => {
+          const answer: { directory: string; exported: number; missing: unknown[]; duplicates: unknown[] } = await client.exportPoolItems(ids);
+          get().say(exportMessage(answer));
+          await client.reveal(answer.directory).catch(() => undefined);
+        },
+        (message) => (message === EXPORT_CANCELLED ? null : `导出失败：${message}`),
+      );
     },
 
-    async importFolder() {
-      if (get().filesBusy) return;
-      set({ filesBusy: true });
-      try {
-        const answer: { root?: PathIndexRoot; pathIndex: PathIndexRoot[]; summary: PoolSummary } = await client.importPhotoPoolPath(null);
-        set((state) => ({ answer: { ...state.answer, pathIndex: answer.pathIndex, summary: answer.summary } }));
-        if (answer.root) {
-          const root = answer.root.path;
-          set((state) => ({ expandedFolders: new Set(state.expandedFolders).add(root) }));
-          if (get().importPath !== root) get().chooseFolder(root);
-        }
-        get().say(`已索引 ${answer.root?.label || '所选路径'}：${answer.root?.count ?? 0} 张照片`);
-      } catch (error) {
-        const message = failureText(error);
-        if (message !== IMPORT_CANCELLED) get().say(`导入路径失败：${message}`);
-      } finally {
-        set({ filesBusy: false });
-      }
-    },
+    importFolder: () =>
+      underFlag(
+        'filesBusy',
+        async () => {
+          const answer: { root?: PathIndexRoot; pathIndex: PathIndexRoot[]; summary: PoolSummary } = await client.importPhotoPoolPath(null);
+          set((state) => ({ answer: { ...state.answer, pathIndex: answer.pathIndex, summary: answer.summary } }));
+          if (answer.root) {
+            const root = answer.root.path;
+            set((state) => ({ expandedFolders: new Set(state.expandedFolders).add(root) }));
+            if (get().importPath !== root) get().chooseFolder(root);
+          }
+          get().say(`已索引 ${answer.root?.label || '所选路径'}：${answer.root?.count ?? 0} 张照片`);
+        },
+        (message) => (message === IMPORT_CANCELLED ? null : `导入路径失败：${message}`),
+      ),
 
-    async recheck() {
-      if (get().filesBusy) return;
-      set({ filesBusy: true });
-      try {
-        const summary: PoolSummary = await client.refreshPhotoPool();
-        await get().loadFirst();
-        get().say(`位置已重检：${summary.available ?? 0} 张可用，${summary.missing ?? 0} 张仅有地址`);
-      } catch (error) {
-        get().say(`刷新失败：${failureText(error)}`);
-      } finally {
-        set({ filesBusy: false });
-      }
-    },
+    recheck: () =>
+      underFlag(
+        'filesBusy',
+        async () => {
+          const summary: PoolSummary = await client.refreshPhotoPool();
+          await get().loadFirst();
+          get().say(`位置已重检：${summary.available ?? 0} 张可用，${summary.missing ?? 0} 张仅有地址`);
+        },
+        (message) => `刷新失败：${message}`,
+      ),
 
     async toggleSelectedDayExcluded() {
       const { day, dateMode } = get();
@@ -184,18 +194,15 @@ export function curationActions(set: SetPool, get: GetPool, deps: { client: Serv
       }
     },
 
-    async revealSource(path) {
-      if (get().revealing) return;
-      set({ revealing: true });
-      try {
-        const answer: { exact: boolean } = await client.revealPoolSource(path);
-        if (!answer.exact) get().say('原片不在线，已打开最近可用的上级位置');
-      } catch (error) {
-        get().say(failureText(error) || '当前无法定位这个地址');
-      } finally {
-        set({ revealing: false });
-      }
-    },
+    revealSource: (path) =>
+      underFlag(
+        'revealing',
+        async () => {
+          const answer: { exact: boolean } = await client.revealPoolSource(path);
+          if (!answer.exact) get().say('原片不在线，已打开最近可用的上级位置');
+        },
+        (message) => message || '当前无法定位这个地址',
+      ),
 
     async copySource(path) {
       try {
