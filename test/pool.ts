@@ -38,12 +38,8 @@ export function phoneEntry(fields: Record<string, unknown>): Record<string, unkn
 export interface BrowsePool {
   /** The imported folder holding the photos that are on this machine. */
   folder: string;
-  /** Days with their number of photos on this machine, latest first. */
-  days: [string, number][];
   /** Names of the two copies of one photo, in two folders. */
   twins: [string, string];
-  /** Names of the photos whose originals are offline (on an unplugged disk). */
-  offline: string[];
 }
 
 /**
@@ -72,7 +68,6 @@ export async function writeBrowsePool(root: string, dataDir: string): Promise<Br
   await writeJpeg(twin, { width: 80, height: 60, shotAt: '2025:05:20 08:00:00' });
   await fs.mkdir(path.join(folder, 'Twins', 'B'), { recursive: true });
   await fs.copyFile(twin, path.join(folder, 'Twins', 'B', 'twin-copy.jpg'));
-  days[days.length - 1]![1] += 2;
   const offline = Array.from({ length: 5 }, (_, index) => `GONE_${index}.JPG`);
   await writeDataFile(dataDir, 'photo-pool-full-index.json', {
     photos: offline.map((name, index) => ({
@@ -84,5 +79,5 @@ export async function writeBrowsePool(root: string, dataDir: string): Promise<Br
     })),
   });
   await writeDataFile(dataDir, 'photo-pool-imports.json', { version: 1, roots: [{ id: 'pp_browse', path: folder, label: 'Imported', addedAt: '2026-01-01T00:00:00.000Z' }] });
-  return { folder, days, twins: ['twin.jpg', 'twin-copy.jpg'], offline };
+  return { folder, twins: ['twin.jpg', 'twin-copy.jpg'] };
 }

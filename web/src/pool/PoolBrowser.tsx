@@ -15,7 +15,7 @@ import { TimelineColumn } from './TimelineColumn.js';
 import './poolBrowser.css';
 
 const typing = (target: EventTarget | null): boolean =>
-  target instanceof HTMLElement && (target.isContentEditable || target.tagName === 'TEXTAREA' || (target.tagName === 'INPUT' && !['checkbox', 'range', 'radio', 'button'].includes((target as HTMLInputElement).type)));
+  target instanceof HTMLElement && (target.isContentEditable || target.tagName === 'TEXTAREA' || (target.tagName === 'INPUT' && !['checkbox', 'radio', 'button'].includes((target as HTMLInputElement).type)));
 
 /** The keyboard of the browser: the focused photo, the batch selection and the expanded preview. */
 function onKey(store: PoolStore, event: KeyboardEvent): void {

@@ -7,7 +7,7 @@ import { TILE_WIDTH_RANGE } from './poolSettings.js';
 import { sensitiveStatusText } from './poolTexts.js';
 import type { Availability } from './poolStore.js';
 
-export const SEARCH_DELAY_MS = 180;
+const SEARCH_DELAY_MS = 180;
 
 const AVAILABILITY: [Availability, string][] = [
   ['available', '原片可用'],

@@ -7,7 +7,7 @@ import { usePool, usePoolStore } from './poolContext.js';
 import { PoolTile, type TileHandlers } from './PoolTile.js';
 import { dotted, monthAfterStep, neighbouringDay } from './poolTexts.js';
 
-export const LOAD_AHEAD_PX = 480;
+const LOAD_AHEAD_PX = 480;
 const GAP = 10;
 const CAPTION_PX = 44;
 /** Rows drawn above and below the visible ones. */
@@ -16,13 +16,13 @@ const OVERSCAN_ROWS = 2;
 const FOLLOW_OFFSET_PX = 18;
 const EDGE_PX = 2;
 
-export interface GridLayout {
+interface GridLayout {
   columns: number;
   rowHeight: number;
   rows: number;
 }
 
-export function gridLayout(width: number, tileWidth: number, count: number): GridLayout {
+function gridLayout(width: number, tileWidth: number, count: number): GridLayout {
   const columns = Math.max(1, Math.floor((width + GAP) / (tileWidth + GAP)));
   const columnWidth = (width - GAP * (columns - 1)) / columns;
   const rowHeight = Math.round(columnWidth * 0.75) + CAPTION_PX + GAP;
@@ -30,7 +30,7 @@ export function gridLayout(width: number, tileWidth: number, count: number): Gri
 }
 
 /** The index of the first tile whose bottom edge lies more than the follow offset below `scrollTop`. */
-export function topTileIndex(layout: GridLayout, scrollTop: number): number {
+function topTileIndex(layout: GridLayout, scrollTop: number): number {
   const line = scrollTop + FOLLOW_OFFSET_PX;
   let row = Math.max(0, Math.floor(line / layout.rowHeight));
   if (row * layout.rowHeight + layout.rowHeight - GAP <= line) row += 1;

@@ -12,9 +12,9 @@ import { sensitiveActions, type SensitiveActions } from './sensitiveActions.js';
 import { clickSelection, keepLoaded, noSelection, selectAll, toggled, type BatchSelection } from './selection.js';
 
 export const PAGE_SIZE = 96;
-export const MESSAGE_MS = 2600;
-export const FOCUS_REFRESH_MS = 60_000;
-export const MONTH_STEP_LOCK_MS = 320;
+const MESSAGE_MS = 2600;
+const FOCUS_REFRESH_MS = 60_000;
+const MONTH_STEP_LOCK_MS = 320;
 
 export type Availability = 'available' | 'all' | 'missing';
 export type Sort = 'newest' | 'oldest';
@@ -115,7 +115,7 @@ export interface PoolDeps {
 }
 
 /** The request parameters of the current filters; empty values are left out by the client. */
-export function queryParams(state: PoolBrowser, page: number, overrides: { day?: string; month?: null } = {}): Record<string, unknown> {
+function queryParams(state: PoolBrowser, page: number, overrides: { day?: string; month?: null } = {}): Record<string, unknown> {
   return {
     q: state.search,
     availability: state.availability,

@@ -6,13 +6,12 @@ import { POOL_KEYS } from './poolSettings.js';
 import type { GetPool, SetPool } from './poolStore.js';
 import type { SensitiveStatus } from './poolWire.js';
 
-export const STATUS_POLL_MS = 1800;
+const STATUS_POLL_MS = 1800;
 /** Automatic restarts of a scan that ended without a ready index: at most one in this time. */
-export const AUTO_RESTART_MS = 60_000;
+const AUTO_RESTART_MS = 60_000;
 
 export interface SensitiveActions {
   setHideSensitive(hide: boolean): void;
-  startSensitiveScan(): Promise<SensitiveStatus | null>;
   applySensitiveStatus(status: SensitiveStatus): void;
   /** Called when the window is shown again: a scan failure reported while it was hidden is shown now. */
   windowShown(): void;
@@ -83,8 +82,6 @@ export function sensitiveActions(set: SetPool, get: GetPool, deps: { client: Ser
         });
       }
     },
-
-    startSensitiveScan: start,
 
     applySensitiveStatus(status) {
       const turnedReady = known && status.ready && !get().sensitive.ready;
