@@ -94,6 +94,19 @@ describe('opening the pool', () => {
     }
   });
 
+  it('stores the hide-sensitive switch and starts the local scan when it is turned on', async () => {
+    const page = await openPool();
+    const toggle = page.getByRole('checkbox', { name: /隐藏敏感照片/ });
+    const started = page.waitForRequest((request) => request.method() === 'POST' && request.url().endsWith('/api/photo-pool/sensitive-scan'));
+    const reloaded = page.waitForRequest(/\/api\/photo-pool\?.*hideSensitive=true/);
+    await toggle.check();
+    await Promise.all([started, reloaded]);
+    expect(await page.evaluate(() => localStorage.getItem('tesu-pool-hide-sensitive'))).toBe('true');
+    await page.getByText('等待整体识别').waitFor();
+    await page.reload();
+    await expect.poll(() => toggle.isChecked()).toBe(true);
+  });
+
   it('shows only the answer to the latest filters', async () => {
     const page = await openPool();
     let release: () => void = () => {};
