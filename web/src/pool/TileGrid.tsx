@@ -1,41 +1,17 @@
 // The photo grid. Only the rows in and near the visible area are in the page, so thousands of loaded
-// photos scroll as lightly as a hundred; the rows are laid out by arithmetic, which also tells which
-// tile is at the top for the day that follows the scroll.
+// photos scroll as lightly as a hundred; the rows are placed by arithmetic (gridLayout), which also
+// tells which tile is at the top for the day that follows the scroll.
 import { useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import { useShallow } from 'zustand/react/shallow';
 import { usePool, usePoolStore } from './poolContext.js';
 import { PoolTile, type TileHandlers } from './PoolTile.js';
 import { dotted, monthAfterStep, neighbouringDay } from './poolTexts.js';
+import { GAP_PX, gridLayout, rowsOffset, scrollForOffset, topTileIndex } from './gridLayout.js';
 
 const LOAD_AHEAD_PX = 480;
-const GAP = 10;
-const CAPTION_PX = 44;
 /** Rows drawn above and below the visible ones. */
 const OVERSCAN_ROWS = 2;
-/** A tile counts as the top one once its bottom edge is this far below the grid's top. */
-const FOLLOW_OFFSET_PX = 18;
 const EDGE_PX = 2;
-
-interface GridLayout {
-  columns: number;
-  rowHeight: number;
-  rows: number;
-}
-
-function gridLayout(width: number, tileWidth: number, count: number): GridLayout {
-  const columns = Math.max(1, Math.floor((width + GAP) / (tileWidth + GAP)));
-  const columnWidth = (width - GAP * (columns - 1)) / columns;
-  const rowHeight = Math.round(columnWidth * 0.75) + CAPTION_PX + GAP;
-  return { columns, rowHeight, rows: Math.ceil(count / columns) };
-}
-
-/** The index of the first tile whose bottom edge lies more than the follow offset below `scrollTop`. */
-function topTileIndex(layout: GridLayout, scrollTop: number): number {
-  const line = scrollTop + FOLLOW_OFFSET_PX;
-  let row = Math.max(0, Math.floor(line / layout.rowHeight));
-  if (row * layout.rowHeight + layout.rowHeight - GAP <= line) row += 1;
-  return row * layout.columns;
-}
 
 function GridFoot() {
   const s = usePool(
@@ -92,8 +68,13 @@ export function TileGrid() {
   const layout = useMemo(() => gridLayout(view.width, s.tileWidth, s.items.length), [view.width, s.tileWidth, s.items.length]);
   const layoutRef = useRef(layout);
   layoutRef.current = layout;
-  /** The grid's height before day chunks were put in front, to keep the view where it was. */
-  const heightBeforePrepend = useRef<number | null>(null);
+  /** Where the view was in the rows before day chunks were put in front, to keep it there. */
+  const beforePrepend = useRef<{ offset: number; rowsHeight: number } | null>(null);
+  /** Where in the rows the scroller looks now. */
+  const offsetNow = (element: HTMLElement): number => rowsOffset(layoutRef.current, element.scrollTop - rowsTop(), element.clientHeight);
+  const scrollTo = (element: HTMLElement, offset: number) => {
+    element.scrollTop = rowsTop() + scrollForOffset(layoutRef.current, offset, element.clientHeight);
+  };
   const firstId = s.items[0]?.id;
 
   const handlers = useMemo<TileHandlers>(
@@ -118,11 +99,13 @@ export function TileGrid() {
     if (scroller.current) scroller.current.scrollTop = 0;
   }, [s.scrollToTop]);
 
+  // The rows put in front push the view down by their height.
   useLayoutEffect(() => {
     const element = scroller.current;
-    if (heightBeforePrepend.current === null || !element) return;
-    element.scrollTop += element.scrollHeight - heightBeforePrepend.current;
-    heightBeforePrepend.current = null;
+    const before = beforePrepend.current;
+    if (!before || !element) return;
+    scrollTo(element, before.offset + layoutRef.current.rowsHeight - before.rowsHeight);
+    beforePrepend.current = null;
   }, [firstId]);
 
   // The marker at the end is watched only while more can be loaded and nothing is loading.
@@ -143,9 +126,11 @@ export function TileGrid() {
     const element = scroller.current;
     const at = s.items.findIndex((item) => item.id === s.focusedId);
     if (!element || at < 0) return;
-    const top = rowsTop() + Math.floor(at / layoutRef.current.columns) * layoutRef.current.rowHeight;
-    if (top < element.scrollTop) element.scrollTop = top;
-    else if (top + layoutRef.current.rowHeight > element.scrollTop + element.clientHeight) element.scrollTop = top + layoutRef.current.rowHeight - element.clientHeight;
+    const { columns, rowHeight } = layoutRef.current;
+    const top = Math.floor(at / columns) * rowHeight;
+    const offset = offsetNow(element);
+    if (top < offset) scrollTo(element, top);
+    else if (top + rowHeight > offset + element.clientHeight) scrollTo(element, top + rowHeight - element.clientHeight);
     // Only a new focus moves the view; new items below it do not.
   }, [s.focusedId]);
 
@@ -158,7 +143,7 @@ export function TileGrid() {
       setView((current) => ({ ...current, top: element.scrollTop }));
       const state = store.getState();
       if (state.day === null) return;
-      const day = state.items[topTileIndex(layoutRef.current, element.scrollTop - rowsTop())]?.shotAt?.slice(0, 10);
+      const day = state.items[topTileIndex(layoutRef.current, offsetNow(element))]?.shotAt?.slice(0, 10);
       if (day) state.followDay(day);
     });
   };
@@ -169,9 +154,9 @@ export function TileGrid() {
     if (state.loading) return;
     if (event.deltaY < 0 && element.scrollTop <= EDGE_PX) {
       if (state.timelineMode === 'day' && state.dayWindow) {
-        heightBeforePrepend.current = element.scrollHeight;
+        beforePrepend.current = { offset: offsetNow(element), rowsHeight: layoutRef.current.rowsHeight };
         void state.loadPreviousDay().then((grew) => {
-          if (!grew) heightBeforePrepend.current = null;
+          if (!grew) beforePrepend.current = null;
         });
       } else state.stepMonth(-1);
     } else if (event.deltaY > 0 && element.scrollHeight - element.scrollTop - element.clientHeight <= EDGE_PX && !state.hasMore) {
@@ -179,16 +164,23 @@ export function TileGrid() {
     }
   };
 
-  const firstRow = Math.max(0, Math.floor((view.top - rowsTop()) / layout.rowHeight) - OVERSCAN_ROWS);
-  const lastRow = Math.min(layout.rows, Math.ceil((view.top + view.height) / layout.rowHeight) + OVERSCAN_ROWS);
+  const scroll = view.top - rowsTop();
+  const offset = rowsOffset(layout, scroll, view.height);
+  const firstRow = Math.max(0, Math.floor(offset / layout.rowHeight) - OVERSCAN_ROWS);
+  const lastRow = Math.min(layout.rows, Math.ceil((offset + view.height) / layout.rowHeight) + OVERSCAN_ROWS);
   const shown = s.items.slice(firstRow * layout.columns, lastRow * layout.columns);
 
   return (
     <div className="pool-grid-scroll" ref={scroller} onScroll={onScroll} onWheel={onWheel} role="region" aria-label="照片素材">
-      <div className="pool-grid-body" ref={body} data-count={s.items.length} style={{ height: layout.rows * layout.rowHeight }}>
+      <div className="pool-grid-body" ref={body} data-count={s.items.length} style={{ height: layout.height }}>
         <div
           className="pool-grid"
-          style={{ transform: `translateY(${firstRow * layout.rowHeight}px)`, gridTemplateColumns: `repeat(${layout.columns}, 1fr)`, gridAutoRows: layout.rowHeight - GAP, gap: GAP }}
+          style={{
+            transform: `translateY(${scroll + firstRow * layout.rowHeight - offset}px)`,
+            gridTemplateColumns: `repeat(${layout.columns}, 1fr)`,
+            gridAutoRows: layout.rowHeight - GAP_PX,
+            gap: GAP_PX,
+          }}
         >
           {shown.map((item) => (
             <PoolTile key={item.id} item={item} focused={item.id === s.focusedId} selected={s.selection.has(item.id)} busy={s.busyIds.has(item.id)} handlers={handlers} />
