@@ -4,6 +4,9 @@ import { api } from '../api/client.js';
 import { pageStorage } from './storage.js';
 import { createWorkbenchStore, type Workbench } from './workbench.js';
 
-export const workbench = createWorkbenchStore({ client: api, storage: pageStorage() });
+/** The page's persistent storage, for the preferences views keep themselves. */
+export const storage = pageStorage();
+
+export const workbench = createWorkbenchStore({ client: api, storage });
 
 export const useWorkbench = <T,>(selector: (state: Workbench) => T): T => useStore(workbench, selector);

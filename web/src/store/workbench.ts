@@ -14,6 +14,8 @@ import { historyActions, type HistoryActions } from './history.js';
 import { layoutActions, type LayoutActions } from './layoutActions.js';
 import { libraryActions, type LibraryActions } from './libraryActions.js';
 import { projectActions, type ProjectActions, type SaveConflict } from './projectActions.js';
+import { shortlistActions, type ShortlistActions } from './shortlistActions.js';
+import { uploadActions, type UploadActions } from './uploadActions.js';
 import { CLEARED_SELECTION, type SelectionTarget } from './selection.js';
 import { readLayoutLists, STORAGE_KEYS, type LayoutLists, type PageStorage } from './storage.js';
 
@@ -62,7 +64,7 @@ export interface SessionActions {
   toast(text: string): void;
 }
 
-export type WorkbenchActions = ProjectActions & SessionActions & HistoryActions & LibraryActions & EditActions & LayoutActions & FillActions & AlignActions;
+export type WorkbenchActions = ProjectActions & SessionActions & HistoryActions & LibraryActions & EditActions & LayoutActions & FillActions & AlignActions & UploadActions & ShortlistActions;
 export type Workbench = WorkbenchState & WorkbenchActions;
 export type WorkbenchStore = StoreApi<Workbench>;
 export type SetWorkbench = WorkbenchStore['setState'];
@@ -104,6 +106,8 @@ export function createWorkbenchStore(deps: WorkbenchDeps): WorkbenchStore {
       ...projectActions(set, get, deps),
       ...historyActions(set, get),
       ...libraryActions(set, get, deps.client),
+      ...uploadActions(set, get, deps.client),
+      ...shortlistActions(set, get, deps.client),
       ...editActions(set, get),
       ...layoutActions(set, get, deps),
       ...fillActions(set, get, deps),
