@@ -2,8 +2,9 @@
 import type { Workbench } from '../store/workbench.js';
 import { useWorkbench } from '../store/index.js';
 import { ContextPanel } from './ContextPanel.js';
+import { PhotoPreview } from './details/PhotoPreview.js';
+import { PoolPreview } from './details/PoolPreview.js';
 import { ElementInspector } from './ElementInspector.js';
-import { SpreadSettings } from './SpreadSettings.js';
 
 export type RightPanel = 'elements' | 'library-photo' | 'pool-item' | 'context';
 
@@ -14,15 +15,15 @@ export function rightPanelFor(state: Pick<Workbench, 'selected' | 'selectionTarg
   return 'context';
 }
 
-export function RightColumn() {
+export function RightColumn({ openQuickLook }: { openQuickLook: () => void }) {
   const panel = useWorkbench(rightPanelFor);
   switch (panel) {
     case 'elements':
       return <ElementInspector />;
     case 'library-photo':
-      return <SpreadSettings />;
+      return <PhotoPreview openQuickLook={openQuickLook} />;
     case 'pool-item':
-      return <SpreadSettings />;
+      return <PoolPreview />;
     case 'context':
       return <ContextPanel />;
   }

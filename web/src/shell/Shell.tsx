@@ -6,6 +6,8 @@ import { ExportDialog } from '../dialogs/ExportDialog.js';
 import { ProjectsDialog, type ProjectsTab } from '../dialogs/ProjectsDialog.js';
 import { SpreadEditor } from '../editor/SpreadEditor.js';
 import { SpreadStrip } from '../editor/SpreadStrip.js';
+import { QuickLook } from '../panels/details/QuickLook.js';
+import { LibraryPanel } from '../panels/library/LibraryPanel.js';
 import { RightColumn } from '../panels/RightColumn.js';
 import { useWorkbench, workbench } from '../store/index.js';
 import { listenToPoolWindow } from './poolWindow.js';
@@ -91,6 +93,12 @@ export function Shell() {
     setExportOpen(true);
   }, []);
   const [menuOpen, setMenuOpen] = useState(false);
+  const [quickLookOpen, setQuickLookOpen] = useState(false);
+  const quickLook = useRef(false);
+  quickLook.current = quickLookOpen;
+  const focusedPhoto = useWorkbench((s) => s.selectedLibraryPhotoId);
+  // The quick look shows the focused photo; once none is focused there is nothing to show.
+  if (quickLookOpen && !focusedPhoto) setQuickLookOpen(false);
 
   const save = useCallback(() => {
     const { saveDocument, toast } = workbench.getState();
@@ -132,6 +140,12 @@ export function Shell() {
         save,
         confirmRemoveSpread: removeSpread,
         dialogOpen: () => dialogOpen.current,
+        toggleQuickLook: () => setQuickLookOpen((open) => !open),
+        closeQuickLook: () => {
+          const open = quickLook.current;
+          setQuickLookOpen(false);
+          return open;
+        },
       });
     window.addEventListener('keydown', onKey);
     return () => window.removeEventListener('keydown', onKey);
@@ -144,10 +158,12 @@ export function Shell() {
       <ProjectRail onOpenOther={() => openProjects('files')} />
       {project ? (
         <div className="columns">
-          <aside className="left" aria-label="照片" />
+          <aside className="left" aria-label="照片">
+            <LibraryPanel />
+          </aside>
           <CentreColumn />
           <aside className="right">
-            <RightColumn />
+            <RightColumn openQuickLook={() => setQuickLookOpen(true)} />
           </aside>
         </div>
       ) : (
@@ -158,6 +174,7 @@ export function Shell() {
           {message}
         </div>
       )}
+      {quickLookOpen && <QuickLook onClose={() => setQuickLookOpen(false)} />}
       {projectsTab && <ProjectsDialog key={projectsTab} tab={projectsTab} onClose={() => setProjectsTab(null)} />}
       {exportOpen && <ExportDialog onClose={() => setExportOpen(false)} />}
       {conflicted && <SaveConflictDialog />}

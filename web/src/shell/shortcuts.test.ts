@@ -8,6 +8,7 @@ function setUp() {
   const client = new Proxy({} as ServiceClient, { get: () => () => Promise.resolve({}) });
   const store = createWorkbenchStore({ client, storage: memoryStorage() });
   let dialog = false;
+  let quickLook = false;
   const shell: ShellControls = {
     openProjects: vi.fn(),
     openExport: vi.fn(),
@@ -15,6 +16,12 @@ function setUp() {
     save: vi.fn(),
     confirmRemoveSpread: vi.fn(),
     dialogOpen: () => dialog,
+    toggleQuickLook: () => void (quickLook = !quickLook),
+    closeQuickLook: () => {
+      const open = quickLook;
+      quickLook = false;
+      return open;
+    },
   };
   const openDialog = () => void (dialog = true);
   const press = (key: string, mods: { meta?: boolean; shift?: boolean } = {}) => {
@@ -24,7 +31,7 @@ function setUp() {
   };
   const s = () => store.getState();
   s().addSpread();
-  return { store, shell, press, s, openDialog };
+  return { store, shell, press, s, openDialog, quickLookOpen: () => quickLook };
 }
 
 describe('shortcuts with elements selected', () => {
@@ -71,6 +78,24 @@ describe('rating keys', () => {
     expect(press('6')).toBe(false);
     s().addRect({ x: 0, y: 0, w: 5, h: 5 });
     expect(press('2')).toBe(false);
+  });
+
+  it('open and close the quick look with Space only for a focused photo and no selected element; Escape closes it first', () => {
+    const { press, s, quickLookOpen } = setUp();
+    expect(press(' ')).toBe(false);
+    s().selectLibraryPhotos(['a']);
+    expect(press(' ')).toBe(true);
+    expect(quickLookOpen()).toBe(true);
+    expect(press(' ')).toBe(true);
+    expect(quickLookOpen()).toBe(false);
+    press(' ');
+    s().addRect({ x: 200, y: 10, w: 30, h: 20 });
+    // Escape closing the quick look stops there: the element's page stays unselected.
+    s().select([s().book.spreads[0]!.elements[0]!.id]);
+    expect(press('Escape')).toBe(true);
+    expect(quickLookOpen()).toBe(false);
+    expect(s().selectionTarget).toEqual({ type: 'elements' });
+    expect(press(' ')).toBe(false);
   });
 
   it('leave the arrows to the spreads without a selection, up and down doing nothing', () => {

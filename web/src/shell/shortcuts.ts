@@ -10,6 +10,9 @@ export interface ShellControls {
   confirmRemoveSpread(): void;
   /** Whether a modal dialog is open: its keys are its own, only the ⌘ commands pass. */
   dialogOpen(): boolean;
+  toggleQuickLook(): void;
+  /** Closes the quick look; answers whether it was open. */
+  closeQuickLook(): boolean;
 }
 
 const NOT_TEXT_INPUTS = new Set(['checkbox', 'radio', 'button', 'submit', 'reset', 'range', 'color', 'file', 'image']);
@@ -74,6 +77,11 @@ export function handleShortcut(event: KeyboardEvent, store: WorkbenchStore, shel
     s.rateLibrarySelection(Number(key)).catch((error: unknown) => s.toast(`标星失败：${failureText(error)}`));
     return;
   }
+  if (key === ' ' && s.selectedLibraryPhotoId && !hasElements) {
+    take();
+    shell.toggleQuickLook();
+    return;
+  }
   if ((key === 'Backspace' || key === 'Delete') && hasElements) {
     take();
     s.removeSelected();
@@ -97,6 +105,10 @@ export function handleShortcut(event: KeyboardEvent, store: WorkbenchStore, shel
   }
   if (key === 'Escape') {
     shell.closeEditMenu();
+    if (shell.closeQuickLook()) {
+      take();
+      return;
+    }
     // The first selected element in the spread's order, not in the order it was picked.
     const first = s.book.spreads[s.index]?.elements.find((element) => s.selected.includes(element.id));
     if (first) s.selectPage(first.x + first.w / 2 >= s.book.trimW ? 'right' : 'left');

@@ -1,0 +1,57 @@
+// The right column for a focused library photo: the picture, its stars and capture time, and where
+// its original lives.
+import { useEffect, useState } from 'react';
+import { api, previewUrl, type PhotoRecord } from '../../api/client.js';
+import { useWorkbench, workbench } from '../../store/index.js';
+import { captureTimeText, starText } from './photoFacts.js';
+import { SourceTrace, type SourceInfo } from './SourceTrace.js';
+import './details.css';
+
+/** The preview address of a photo; a retouched version has its own, past the long image cache. */
+export const photoPreviewUrl = (photo: PhotoRecord): string => previewUrl(photo.id, photo.editVersion);
+
+function useSourceInfo(photo: PhotoRecord): SourceInfo | null {
+  const [source, setSource] = useState<{ id: string; info: SourceInfo } | null>(null);
+  useEffect(() => {
+    let current = true;
+    api.photoSource(photo.id).then(
+      (info: SourceInfo) => current && setSource({ id: photo.id, info }),
+      () => current && setSource(null),
+    );
+    return () => {
+      current = false;
+    };
+  }, [photo.id, photo.editVersion]);
+  return source?.id === photo.id ? source.info : null;
+}
+
+export function PhotoPreview({ openQuickLook }: { openQuickLook: () => void }) {
+  const photo = useWorkbench((s) => s.photos.find((entry) => entry.id === s.selectedLibraryPhotoId) ?? null);
+  if (!photo) return null;
+  return <PhotoDetails key={photo.id} photo={photo} openQuickLook={openQuickLook} />;
+}
+
+function PhotoDetails({ photo, openQuickLook }: { photo: PhotoRecord; openQuickLook: () => void }) {
+  const source = useSourceInfo(photo);
+  return (
+    <section className="photo-details" aria-label="照片预览">
+      <header>
+        <h3>照片预览</h3>
+        <button type="button" title="空格放大预览" onClick={openQuickLook}>
+          空格 放大
+        </button>
+        <button type="button" title="关闭预览" aria-label="关闭预览" onClick={() => workbench.getState().selectLibraryPhotos([])}>
+          ×
+        </button>
+      </header>
+      <img className="preview-image" src={photoPreviewUrl(photo)} alt={String(photo.file ?? '')} />
+      <dl className="facts">
+        <dt>星级</dt>
+        <dd className="stars-fact">{starText(photo.rating)}</dd>
+        <dt>时间</dt>
+        <dd>{captureTimeText(photo.shotAt)}</dd>
+      </dl>
+      {source && <SourceTrace source={source} reveal={(path) => api.revealPhotoSource(photo.id, path)} />}
+    </section>
+  );
+}

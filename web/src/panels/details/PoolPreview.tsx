@@ -1,0 +1,71 @@
+// The right column for a pool item picked in the pool tabs: its picture, the pick button, its facts
+// and where its original lives.
+import { useState } from 'react';
+import { api, failureText, poolPreviewUrl } from '../../api/client.js';
+import { useWorkbench, workbench } from '../../store/index.js';
+import { takenThroughDuplicate, type PoolItem } from '../library/CompactPool.js';
+import { captureTimeText, starText } from './photoFacts.js';
+import { SourceTrace } from './SourceTrace.js';
+import './details.css';
+
+function pickLabel(item: PoolItem, running: boolean): string {
+  if (running) return '处理中…';
+  if (item.duplicateOfShortlisted) return '✓ 同图已导入';
+  if (item.shortlisted) return '✓ 已导入当前项目';
+  return '＋ 加入待选';
+}
+
+export function PoolPreview() {
+  const item = useWorkbench((s) => s.selectedPoolItem as PoolItem | null);
+  const [running, setRunning] = useState(false);
+  if (!item) return null;
+  const labels = item.sourceLabels?.length ? item.sourceLabels.join(' + ') : '未分类';
+  const { toast, addPoolToShortlist, removePoolFromShortlist, selectPoolItem } = workbench.getState();
+
+  const pick = async () => {
+    // Taken through another copy of the photo: that copy is what the project holds.
+    if (takenThroughDuplicate(item)) {
+      toast('同一张照片已导入当前项目');
+      return;
+    }
+    setRunning(true);
+    try {
+      await (item.shortlisted ? removePoolFromShortlist(item.id) : addPoolToShortlist(item.id));
+    } catch (error) {
+      toast(`操作失败：${failureText(error)}`);
+    } finally {
+      setRunning(false);
+    }
+  };
+
+  return (
+    <section className="photo-details" aria-label="素材池预览">
+      <header>
+        <h3>素材池 · {labels}</h3>
+        <button type="button" title="关闭预览" aria-label="关闭预览" onClick={() => selectPoolItem(null)}>
+          ×
+        </button>
+      </header>
+      {item.available ? (
+        <img className="preview-image" src={poolPreviewUrl(item.id)} alt={String(item.file ?? '')} />
+      ) : (
+        <div className="preview-missing">原片当前不在已连接位置</div>
+      )}
+      <div className="pick-row">
+        <button type="button" className={item.shortlisted ? '' : 'primary'} disabled={running} onClick={pick}>
+          {pickLabel(item, running)}
+        </button>
+        {item.photoId && <span className="in-library">已进图库</span>}
+      </div>
+      <dl className="facts">
+        <dt>星级</dt>
+        <dd className="stars-fact">{starText(item.rating)}</dd>
+        <dt>时间</dt>
+        <dd>{captureTimeText(item.shotAt)}</dd>
+        <dt>尺寸</dt>
+        <dd>{item.width && item.height ? `${item.width} × ${item.height}` : '未记录'}</dd>
+      </dl>
+      <SourceTrace source={item} reveal={(path) => api.revealPoolSource(path)} />
+    </section>
+  );
+}
