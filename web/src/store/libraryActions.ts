@@ -1,6 +1,6 @@
 // The store's library actions: the project's photos, their ratings and removal, the library and pool
 // selections, and the round trip through an outside retouching editor.
-import type { PhotoRecord, ServiceClient } from '../api/client.js';
+import type { PhotoRecord, PublicPoolItem, ServiceClient } from '../api/client.js';
 import { withoutRepeats } from './bookEdits.js';
 import { LEFT_PAGE } from './selection.js';
 import type { GetWorkbench, SetWorkbench } from './workbench.js';
@@ -31,7 +31,7 @@ export interface LibraryActions {
   selectLibraryPhotos(ids: string[], photoId?: string | null): void;
   rateLibrarySelection(rating: number): Promise<void>;
   removePhotos(ids: string[]): Promise<unknown>;
-  selectPoolItem(item: Record<string, unknown> | null): void;
+  selectPoolItem(item: PublicPoolItem | null): void;
   openRetouch(id: string, editor?: string): Promise<RetouchOpenAnswer>;
   syncRetouch(id: string, options?: { silent?: boolean }): Promise<RetouchSyncAnswer>;
   revealRetouch(id: string): Promise<unknown>;

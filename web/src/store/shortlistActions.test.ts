@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import type { ProjectSummary, ServiceClient } from '../api/client.js';
+import type { ProjectSummary, PublicPoolItem, ServiceClient } from '../api/client.js';
 import { memoryStorage } from './storage.js';
 import { createWorkbenchStore } from './workbench.js';
 
@@ -32,7 +32,7 @@ function openStore(answers: Record<string, (...args: any[]) => unknown>) {
   return { store, calls };
 }
 
-const item = (fields: Record<string, unknown> = {}) => ({ id: 'pool_1', shortlisted: true, shortlistedExact: true, ...fields });
+const item = (fields: Partial<PublicPoolItem> = {}) => ({ id: 'pool_1', shortlisted: true, shortlistedExact: true, ...fields }) as PublicPoolItem;
 
 describe('picking a pool photo', () => {
   it.each([
@@ -51,7 +51,7 @@ describe('picking a pool photo', () => {
     const { store, calls } = openStore({
       addPoolShortlist: () => ({ item: item({ photoId: 'ph1' }), photo: { id: 'ph1', rating: 4 }, added: false, project: summary('p1', ['old', 'ph1']) }),
     });
-    store.getState().selectPoolItem({ id: 'pool_1', shortlisted: false });
+    store.getState().selectPoolItem(item({ shortlisted: false }));
     await store.getState().addPoolToShortlist('pool_1');
     const state = store.getState();
     expect(calls.find((call) => call.method === 'addPoolShortlist')?.args).toEqual(['pool_1', 'p1']);

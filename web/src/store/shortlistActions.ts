@@ -1,12 +1,10 @@
 // Picking pool photos into the open project from the workbench, and taking them off its shortlist.
 // A pick links the original into the library; the project's photo list and the pool views follow.
-import type { PhotoRecord, ProjectSummary, ServiceClient } from '../api/client.js';
+import type { PhotoRecord, ProjectSummary, PublicPoolItem, ServiceClient } from '../api/client.js';
 import type { GetWorkbench, SetWorkbench } from './workbench.js';
 
-type PoolItem = Record<string, unknown>;
-
 export interface ShortlistAddAnswer {
-  item?: PoolItem;
+  item?: PublicPoolItem;
   photo?: PhotoRecord | null;
   added?: boolean;
   duplicateSkipped?: boolean;
@@ -15,12 +13,12 @@ export interface ShortlistAddAnswer {
 }
 
 export interface ShortlistRemoveAnswer {
-  item?: PoolItem;
+  item?: PublicPoolItem;
   [field: string]: unknown;
 }
 
 /** The answer's item in place of the selected one when they are the same pool item. */
-const replacedSelection = (selected: PoolItem | null, item: PoolItem | undefined): PoolItem | null =>
+const replacedSelection = (selected: PublicPoolItem | null, item: PublicPoolItem | undefined): PublicPoolItem | null =>
   selected && item && selected.id === item.id ? item : selected;
 
 export interface ShortlistActions {

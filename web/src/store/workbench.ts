@@ -6,7 +6,7 @@
 import { createStore, type StoreApi } from 'zustand/vanilla';
 import { defaultBook, type Book } from '../../../shared/model.js';
 import type { LayoutClipboard, PageSide } from '../../../shared/layoutClipboard.js';
-import type { PhotoRecord, ProjectSummary, ServiceClient } from '../api/client.js';
+import type { PhotoRecord, ProjectSummary, PublicPoolItem, ServiceClient } from '../api/client.js';
 import { alignActions, type AlignActions } from './alignActions.js';
 import { editActions, type EditActions } from './editActions.js';
 import { fillActions, type FillActions } from './fillActions.js';
@@ -47,7 +47,7 @@ export interface SessionState {
   selectionTarget: SelectionTarget;
   librarySelection: string[];
   selectedLibraryPhotoId: string | null;
-  selectedPoolItem: Record<string, unknown> | null;
+  selectedPoolItem: PublicPoolItem | null;
   poolRevision: number;
   layoutClipboard: LayoutClipboard | null;
   favorites: LayoutLists;

@@ -1,14 +1,14 @@
 // The right column for a pool item picked in the pool tabs: its picture, the pick button, its facts
 // and where its original lives.
 import { useState } from 'react';
-import { api, failureText, poolPreviewUrl } from '../../api/client.js';
+import { api, failureText, poolPreviewUrl, type PublicPoolItem } from '../../api/client.js';
 import { useWorkbench, workbench } from '../../store/index.js';
-import { takenThroughDuplicate, type PoolItem } from '../library/CompactPool.js';
+import { takenThroughDuplicate } from '../library/CompactPool.js';
 import { captureTimeText, starText } from './photoFacts.js';
 import { SourceTrace } from './SourceTrace.js';
 import './details.css';
 
-function pickLabel(item: PoolItem, running: boolean): string {
+function pickLabel(item: PublicPoolItem, running: boolean): string {
   if (running) return '处理中…';
   if (item.duplicateOfShortlisted) return '✓ 同图已导入';
   if (item.shortlisted) return '✓ 已导入当前项目';
@@ -16,7 +16,7 @@ function pickLabel(item: PoolItem, running: boolean): string {
 }
 
 export function PoolPreview() {
-  const item = useWorkbench((s) => s.selectedPoolItem as PoolItem | null);
+  const item = useWorkbench((s) => s.selectedPoolItem);
   const [running, setRunning] = useState(false);
   if (!item) return null;
   const labels = item.sourceLabels?.length ? item.sourceLabels.join(' + ') : '未分类';

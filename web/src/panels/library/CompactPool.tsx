@@ -2,7 +2,7 @@
 // without leaving the workbench. Each change of what is asked for reloads the first page after a
 // short pause, so typing a search sends one request.
 import { useEffect, useRef, useState } from 'react';
-import { api, failureText, poolThumbUrl } from '../../api/client.js';
+import { api, failureText, poolThumbUrl, type PoolQueryAnswer, type PublicPoolItem } from '../../api/client.js';
 import { useWorkbench, workbench } from '../../store/index.js';
 import { startPhotoDrag } from './LibraryGrid.js';
 
@@ -26,36 +26,13 @@ export type PoolTab = 'pool' | 'shortlist';
 type Source = (typeof POOL_SOURCES)[number][0];
 type Availability = (typeof POOL_AVAILABILITY)[number][0];
 
-/** A pool item as the pool's query answers it. */
-export interface PoolItem {
-  id: string;
-  file?: string;
-  width?: number;
-  height?: number;
-  rating?: number;
-  shotAt?: string | null;
-  available?: boolean;
-  photoId?: string | null;
-  primaryPath?: string | null;
-  sourceLabels?: string[];
-  sourcePaths?: { path: string; label?: string; kind?: string }[];
-  shortlisted?: boolean;
-  shortlistedExact?: boolean;
-  duplicateOfShortlisted?: boolean;
-  [field: string]: unknown;
-}
-
-interface PoolPage {
-  items: PoolItem[];
-  total: number;
-  hasMore: boolean;
-  summary?: { available?: number; missing?: number };
-}
+/** The part of a query answer the view keeps; the summary is missing until the first answer. */
+type PoolPage = Pick<PoolQueryAnswer, 'items' | 'total' | 'hasMore'> & { summary?: PoolQueryAnswer['summary'] };
 
 /** Shortlisted only through another copy of the photo, or through the project's own photos. */
-export const takenThroughDuplicate = (item: PoolItem): boolean => Boolean(item.shortlisted) && !item.shortlistedExact;
+export const takenThroughDuplicate = (item: PublicPoolItem): boolean => Boolean(item.shortlisted) && !item.shortlistedExact;
 
-function poolHoverText(item: PoolItem): string {
+function poolHoverText(item: PublicPoolItem): string {
   const lines = [String(item.file ?? ''), item.primaryPath || '未记录原片地址'];
   if (item.duplicateOfShortlisted) lines.push('同一张照片已导入当前项目');
   return lines.join('\n');
@@ -74,7 +51,7 @@ function Choice<T extends string>({ label, options, value, onChange }: { label: 
   );
 }
 
-function PoolCell({ item, selected }: { item: PoolItem; selected: boolean }) {
+function PoolCell({ item, selected }: { item: PublicPoolItem; selected: boolean }) {
   const addPoolToShortlist = useWorkbench((s) => s.addPoolToShortlist);
   const toast = useWorkbench((s) => s.toast);
   const [adding, setAdding] = useState(false);
@@ -144,7 +121,7 @@ export function CompactPool({ tab, search, thumbSize }: { tab: PoolTab; search: 
     const mine = ++turn.current;
     setLoading(true);
     const timer = setTimeout(() => {
-      (api.photoPool({ ...params, page: 1 }) as Promise<PoolPage>).then(
+      api.photoPool({ ...params, page: 1 }).then(
         (answer) => {
           if (mine !== turn.current) return;
           setResult({ ...answer, page: 1 });
@@ -165,7 +142,7 @@ export function CompactPool({ tab, search, thumbSize }: { tab: PoolTab; search: 
     const mine = turn.current;
     setLoadingMore(true);
     try {
-      const answer = (await api.photoPool({ ...params, page: result.page + 1 })) as PoolPage;
+      const answer = await api.photoPool({ ...params, page: result.page + 1 });
       if (mine === turn.current) setResult((old) => ({ ...answer, items: [...old.items, ...answer.items], page: old.page + 1 }));
     } catch (error) {
       toast(`加载失败：${failureText(error)}`);
@@ -177,7 +154,7 @@ export function CompactPool({ tab, search, thumbSize }: { tab: PoolTab; search: 
   const refresh = async () => {
     setRefreshing(true);
     try {
-      const summary = (await api.refreshPhotoPool()) as { available: number; missing: number };
+      const summary = await api.refreshPhotoPool();
       toast(`位置已刷新：${summary.available} 张可用，${summary.missing} 张仅有地址`);
       setReloads((count) => count + 1);
     } catch (error) {
