@@ -4,6 +4,7 @@ import { useEffect, useState } from 'react';
 import { api, previewUrl, type PhotoRecord } from '../../api/client.js';
 import { useWorkbench, workbench } from '../../store/index.js';
 import { captureTimeText, starText } from './photoFacts.js';
+import { PreviewImage } from './PreviewImage.js';
 import { SourceTrace, type SourceInfo } from './SourceTrace.js';
 import './details.css';
 
@@ -44,7 +45,7 @@ function PhotoDetails({ photo, openQuickLook }: { photo: PhotoRecord; openQuickL
           ×
         </button>
       </header>
-      <img className="preview-image" src={photoPreviewUrl(photo)} alt={String(photo.file ?? '')} />
+      <PreviewImage className="preview-image" src={photoPreviewUrl(photo)} alt={String(photo.file ?? '')} />
       <dl className="facts">
         <dt>星级</dt>
         <dd className="stars-fact">{starText(photo.rating)}</dd>

@@ -5,6 +5,7 @@ import { api, failureText, poolPreviewUrl, type PublicPoolItem } from '../../api
 import { useWorkbench, workbench } from '../../store/index.js';
 import { takenThroughDuplicate } from '../library/CompactPool.js';
 import { captureTimeText, starText } from './photoFacts.js';
+import { PreviewImage } from './PreviewImage.js';
 import { SourceTrace } from './SourceTrace.js';
 import './details.css';
 
@@ -47,9 +48,9 @@ export function PoolPreview() {
         </button>
       </header>
       {item.available ? (
-        <img className="preview-image" src={poolPreviewUrl(item.id)} alt={String(item.file ?? '')} />
+        <PreviewImage className="preview-image" src={poolPreviewUrl(item.id)} alt={item.file} />
       ) : (
-        <div className="preview-missing">原片当前不在已连接位置</div>
+        <div className="preview-image preview-missing">原片当前不在已连接位置</div>
       )}
       <div className="pick-row">
         <button type="button" className={item.shortlisted ? '' : 'primary'} disabled={running} onClick={pick}>

@@ -2,6 +2,7 @@
 // beside the picture ends it.
 import { useWorkbench } from '../../store/index.js';
 import { photoPreviewUrl } from './PhotoPreview.js';
+import { PreviewImage } from './PreviewImage.js';
 import './details.css';
 
 export function QuickLook({ onClose }: { onClose: () => void }) {
@@ -17,7 +18,7 @@ export function QuickLook({ onClose }: { onClose: () => void }) {
         if (event.target === event.currentTarget) onClose();
       }}
     >
-      <img src={photoPreviewUrl(photo)} alt={String(photo.file ?? '')} />
+      <PreviewImage className="quick-look-image" src={photoPreviewUrl(photo)} alt={String(photo.file ?? '')} />
       <div className="quick-look-bar">
         <span>{String(photo.file ?? '')}</span>
         <span className="muted">空格 / Esc 退出</span>

@@ -55,6 +55,7 @@ function PoolCell({ item, selected }: { item: PublicPoolItem; selected: boolean 
   const addPoolToShortlist = useWorkbench((s) => s.addPoolToShortlist);
   const toast = useWorkbench((s) => s.toast);
   const [adding, setAdding] = useState(false);
+  const [unreadable, setUnreadable] = useState(false);
   const ratio = item.width && item.height ? item.width / item.height : 1;
   const rating = Math.max(0, Math.min(5, Math.round(Number(item.rating) || 0)));
   const photoId = item.photoId;
@@ -82,7 +83,13 @@ function PoolCell({ item, selected }: { item: PublicPoolItem; selected: boolean 
       onDragStart={photoId ? (event) => startPhotoDrag(event, photoId) : undefined}
       onClick={() => workbench.getState().selectPoolItem(item)}
     >
-      {item.available ? <img src={poolThumbUrl(item.id)} alt="" loading="lazy" decoding="async" draggable={false} /> : <span className="address-only">地址</span>}
+      {!item.available ? (
+        <span className="address-only">地址</span>
+      ) : unreadable ? (
+        <span className="address-only unreadable-note">无法读取</span>
+      ) : (
+        <img src={poolThumbUrl(item.id)} alt="" loading="lazy" decoding="async" draggable={false} onError={() => setUnreadable(true)} />
+      )}
       <span className="badge source-badge">{item.sourceLabels?.[0] ?? '素材'}</span>
       {item.shortlisted ? (
         <span className="badge taken-badge" title={item.duplicateOfShortlisted ? '同图已导入当前项目' : '已导入当前项目'}>
