@@ -83,7 +83,8 @@ async function dragData(page: Page, selector: string): Promise<{ id: string; eff
   });
   await page.locator(selector).hover();
   await page.mouse.down();
-  await page.mouse.move(700, 400, { steps: 5 });
+  // Over the top bar, which takes no drop.
+  await page.mouse.move(700, 20, { steps: 5 });
   await page.mouse.up();
   return page.evaluate(() => (window as unknown as { carried?: { id: string; effect: string } }).carried ?? { id: '', effect: '' });
 }
@@ -202,6 +203,29 @@ describe('the library grid', () => {
     expect(await cell(page, 'LIB_d.jpg').getAttribute('title')).toBe(`LIB_d.jpg\n72×40`);
     await button(page, '取消').click();
     await expect.poll(() => page.locator('.batch-bar').count()).toBe(0);
+  });
+
+  it('fills an empty frame of the spread with a photo dragged from the grid', async () => {
+    const ids = await managedPhotos(['DROP_a.jpg']);
+    const book = defaultBook();
+    const spread = newSpread(book);
+    spread.elements = [{ ...newPhotoEl(null, { x: 20, y: 20, w: 100, h: 100 }), id: 'p_dropped' }];
+    book.spreads = [spread];
+    const projectId = (await svc.api('/api/projects', { method: 'POST', body: { name: '拖放', book, photoIds: Object.values(ids) } })).body.project.id;
+    const page = await openProject(projectId);
+    const frame = page.locator('[data-element-id="p_dropped"]');
+    await frame.locator('.empty-frame').waitFor();
+
+    await cell(page, 'DROP_a.jpg').hover();
+    await page.mouse.down();
+    const target = (await frame.boundingBox())!;
+    await page.mouse.move(target.x + target.width / 2, target.y + target.height / 2, { steps: 8 });
+    await page.mouse.up();
+    await expect.poll(() => frame.locator('.empty-frame').count()).toBe(0);
+    await expect
+      .poll(async () => (await svc.api(`/api/projects/${projectId}`)).body.book.spreads[0].elements[0].photoId, { timeout: 5000 })
+      .toBe(ids['DROP_a.jpg']);
+    await expect.poll(() => cell(page, 'DROP_a.jpg').locator('.used-badge').count()).toBe(1);
   });
 
   it('words the deletion by what it removes, and keeps the photos the book uses', async () => {

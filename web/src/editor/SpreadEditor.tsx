@@ -22,7 +22,7 @@ import './editor.css';
 
 const STAGE_PADDING = 56;
 const MIN_SCALE = 0.2;
-const PHOTO_DRAG_TYPE = 'text/photo-id';
+export const PHOTO_DRAG_TYPE = 'text/photo-id';
 
 function useElementSize(ref: React.RefObject<HTMLElement | null>): { width: number; height: number } {
   const [size, setSize] = useState({ width: 0, height: 0 });

@@ -3,6 +3,7 @@
 // the cells near the view ask for an image.
 import { memo, useLayoutEffect, useRef, useState, type MouseEvent } from 'react';
 import { thumbUrl, type PhotoRecord } from '../../api/client.js';
+import { PHOTO_DRAG_TYPE } from '../../editor/SpreadEditor.js';
 import { photoHoverText } from './libraryRules.js';
 
 export const GRID_GAP = 4;
@@ -17,7 +18,7 @@ export function gridColumns(width: number, minSize: number): { columns: number; 
 
 /** The drag of a photo onto the spread: its id, to be copied into a frame. */
 export function startPhotoDrag(event: React.DragEvent, photoId: string): void {
-  event.dataTransfer.setData('text/photo-id', photoId);
+  event.dataTransfer.setData(PHOTO_DRAG_TYPE, photoId);
   event.dataTransfer.effectAllowed = 'copy';
 }
 
