@@ -95,6 +95,10 @@ async function measure(browser: Browser, svc: TestService, projectId: string): P
     return (window as unknown as { cellPainted: number }).cellPainted - list.responseEnd;
   });
 
+  // Filters are timed as a user meets them: after the spreads and their strip have drawn their photos.
+  await page.waitForLoadState('networkidle');
+  await page.evaluate(() => new Promise((resolve) => requestIdleCallback(resolve, { timeout: 2000 })));
+
   /** Runs a change in the page and answers the time until the frame showing it has painted. */
   const painted = (change: string) =>
     page.evaluate(async (code) => {
