@@ -388,4 +388,26 @@ describe('the pool tabs', () => {
     await button(page, '刷新位置').click();
     await toast(page, '位置已刷新：');
   });
+
+  it('loads the pool 120 at a time and says when nothing matches', async () => {
+    const folder = path.join(svc.root, 'Volumes/Many');
+    const first = path.join(folder, 'MANY_000.JPG');
+    await writeJpeg(first, { width: 40, height: 30 });
+    for (let at = 1; at < 125; at++) await fs.copyFile(first, path.join(folder, `MANY_${String(at).padStart(3, '0')}.JPG`));
+    await svc.api('/api/photo-pool/import-path', { method: 'POST', body: { path: folder } });
+    const page = await openProject(await projectWith('翻页'));
+    await page.getByRole('tab', { name: '资源池' }).click();
+    await panel(page).getByRole('searchbox').fill('MANY_');
+    const pool = page.getByRole('listbox', { name: '资源池' });
+    await expect.poll(() => pool.getByRole('option').count()).toBe(120);
+    await button(page, '继续加载').click();
+    await expect.poll(() => pool.getByRole('option').count()).toBe(125);
+    expect(await button(page, '继续加载').count()).toBe(0);
+
+    await panel(page).getByRole('group', { name: '素材状态' }).getByRole('button', { name: '仅地址' }).click();
+    await panel(page).getByText('没有符合条件的素材。').waitFor();
+    await panel(page).getByText('试试切换“全部”或重新检测位置。').waitFor();
+    await page.getByRole('tab', { name: '待选' }).click();
+    await panel(page).getByText('待选名单还是空的。').waitFor();
+  });
 });
