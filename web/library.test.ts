@@ -16,7 +16,7 @@ let browser: Browser;
 let svc: TestService;
 const contexts: BrowserContext[] = [];
 // An outside editor on PATH, so that a photo can go through a retouch round trip.
-const runner = recordingRunner(undefined, (command) => (command === 'pixcake' ? '/opt/bin/pixcake' : null));
+const runner = recordingRunner(undefined, (command) => (command === 'gimp' ? '/opt/bin/gimp' : null));
 
 beforeAll(async () => {
   [browser, svc] = await Promise.all([launchBrowser(), startTestService({ withPage: true, host: { runner } })]);
@@ -310,20 +310,22 @@ describe('photo details and the quick look', () => {
     await quickLook.waitFor({ state: 'detached' });
     await details.waitFor({ state: 'detached' });
 
-    // A retouched version read back: the preview and the quick look load its picture.
-    const photoId = ids['LOOK_a.jpg']!;
-    const opened = (await svc.api(`/api/photos/${photoId}/retouch/open`, { method: 'POST', body: { editor: 'pixcake', projectId, projectName: '大图' } })).body;
-    await fs.mkdir(opened.exportDir, { recursive: true });
-    await sharp({ create: { width: 40, height: 90, channels: 3, background: '#f0e020' } }).jpeg().toFile(path.join(opened.exportDir, 'LOOK_a-edit.jpg'));
-    const synced = (await svc.api(`/api/photos/${photoId}/retouch/sync`, { method: 'POST' })).body;
-    expect(synced.status).toBe('updated');
+    // Retouched from the preview's own controls: once the editor's export is read back, the preview
+    // and the quick look load the new picture.
     await cell(page, 'LOOK_a.jpg').click();
-    await page.evaluate((id) => window.postMessage({ type: 'tesu-book-photo-import', projectId: id }, window.location.origin), projectId);
+    await details.getByRole('group', { name: '外部修图' }).getByRole('button', { name: 'GIMP' }).click();
+    await toast(page, '导出到项目修图目录即可自动回读');
+    const photoId = ids['LOOK_a.jpg']!;
+    const prepared = (await svc.api(`/api/photos?projectId=${projectId}`)).body.find((photo: { id: string }) => photo.id === photoId);
+    await fs.mkdir(prepared.retouchExportDir, { recursive: true });
+    await sharp({ create: { width: 40, height: 90, channels: 3, background: '#f0e020' } }).jpeg().toFile(path.join(prepared.retouchExportDir, 'LOOK_a-edit.jpg'));
     const portrait = (image: ReturnType<Page['locator']>) =>
       image.evaluate((img: HTMLImageElement) => ({ src: new URL(img.src).search, portrait: img.complete && img.naturalHeight > img.naturalWidth }));
-    await expect.poll(() => portrait(details.locator('.preview-image'))).toEqual({ src: `?v=${synced.photo.editVersion}`, portrait: true });
+    await expect.poll(async () => (await portrait(details.locator('.preview-image'))).portrait, { timeout: 8000 }).toBe(true);
+    const retouched = (await svc.api(`/api/photos?projectId=${projectId}`)).body.find((photo: { id: string }) => photo.id === photoId);
+    expect(await portrait(details.locator('.preview-image'))).toEqual({ src: `?v=${retouched.editVersion}`, portrait: true });
     await page.keyboard.press(' ');
-    await expect.poll(() => portrait(quickLook.locator('img'))).toEqual({ src: `?v=${synced.photo.editVersion}`, portrait: true });
+    await expect.poll(() => portrait(quickLook.locator('img'))).toEqual({ src: `?v=${retouched.editVersion}`, portrait: true });
   });
 });
 

@@ -3,6 +3,7 @@
 import { useEffect, useState } from 'react';
 import { api, previewUrl, type PhotoRecord } from '../../api/client.js';
 import { useWorkbench, workbench } from '../../store/index.js';
+import { RetouchControls } from '../RetouchControls.js';
 import { captureTimeText, starText } from './photoFacts.js';
 import { PreviewImage } from './PreviewImage.js';
 import { SourceTrace, type SourceInfo } from './SourceTrace.js';
@@ -46,6 +47,7 @@ function PhotoDetails({ photo, openQuickLook }: { photo: PhotoRecord; openQuickL
         </button>
       </header>
       <PreviewImage className="preview-image" src={photoPreviewUrl(photo)} alt={String(photo.file ?? '')} />
+      <RetouchControls photo={photo} compact />
       <dl className="facts">
         <dt>星级</dt>
         <dd className="stars-fact">{starText(photo.rating)}</dd>
