@@ -202,7 +202,7 @@ export function CompactPool({ tab, search, thumbSize }: { tab: PoolTab; search: 
             <p>试试切换“全部”或重新检测位置。</p>
           </div>
         ) : (
-          <div role="listbox" aria-label={tab === 'shortlist' ? '待选' : '资源池'} className="pool-grid" style={{ gridTemplateColumns: `repeat(auto-fill, minmax(${thumbSize}px, 1fr))` }}>
+          <div role="listbox" aria-label={tab === 'shortlist' ? '待选' : '资源池'} className="compact-pool-grid" style={{ gridTemplateColumns: `repeat(auto-fill, minmax(${thumbSize}px, 1fr))` }}>
             {items.map((item) => (
               <PoolCell key={item.id} item={item} selected={item.id === selectedId} />
             ))}
