@@ -115,6 +115,12 @@ describe('what the book already holds', () => {
     expect(readingOrder(rated.book)).toEqual(['mine', 'p2']);
   });
 
+  it('leaves out a photo the library could not read, and lays out one whose size it was not told', () => {
+    const { book, placed } = autoFillBook(emptyBook(), [photo('broken', '2025-05-01T08:00:00.000Z', 0, 0), { id: 'unmeasured', shotAt: '2025-05-01T09:00:00.000Z' }], { photos: 'all' });
+    expect(placed).toBe(1);
+    expect(readingOrder(book)).toEqual(['unmeasured']);
+  });
+
   it('reports the frames it leaves empty', () => {
     const start = emptyBook();
     start.spreads = [newSpread(start, 'cover')];

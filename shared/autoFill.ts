@@ -9,6 +9,7 @@ import { CLOSING, OPENING, themeById, type MasterEntry, type Theme } from './the
 /** What the fill needs to know of a library photo. */
 export interface FillPhoto {
   id: string;
+  /** Its size as the library measured it; 0 × 0 when the library could not read the file. Without a size its shape is left open. */
   width?: number;
   height?: number;
   /** Capture time, ISO 8601; its first ten characters are the capture day. */
@@ -112,6 +113,9 @@ export function splitEvents(ordered: readonly FillPhoto[], gapHours = DEFAULT_EV
 export const coverLoss = (photo: number, frame: number): number => 1 - Math.min(photo, frame) / Math.max(photo, frame);
 
 const aspectOf = (photo: FillPhoto): number | null => (photo.width! > 0 && photo.height! > 0 ? photo.width! / photo.height! : null);
+
+/** A photo the library could not read: a draft holding it could not be printed. */
+const unreadable = (photo: FillPhoto): boolean => photo.width === 0 && photo.height === 0;
 
 const photoFrames = (spread: Pick<Spread, 'elements'>): PhotoElement[] => spread.elements.filter((element): element is PhotoElement => element.type === 'photo');
 
@@ -324,7 +328,9 @@ export function autoFillBook(source: Book, photos: readonly FillPhoto[], options
   const staying = new Set([...opening, ...closing, ...kept].flatMap(placedIds));
   const byId = new Map(photos.map((photo) => [photo.id, photo]));
   const minRating = options.minRating ?? STAR_RATING;
-  const candidates = photos.filter((photo, at) => !staying.has(photo.id) && photos.findIndex((other) => other.id === photo.id) === at && (choice !== 'rated' || (photo.rating ?? 0) >= minRating));
+  const candidates = photos.filter(
+    (photo, at) => !staying.has(photo.id) && !unreadable(photo) && photos.findIndex((other) => other.id === photo.id) === at && (choice !== 'rated' || (photo.rating ?? 0) >= minRating),
+  );
 
   const body = TEMPLATES.filter((template) => template.structure === '正文' && template.slots.length > 0 && !CHAPTER_TEMPLATES.includes(template.id) && !template.tags.includes('章节页')).map((template) => layoutOf(book, template));
   const chapterLayouts = CHAPTER_TEMPLATES.map((id) => templateById(id)).filter((template): template is SpreadTemplate => Boolean(template)).map((template) => layoutOf(book, template));
