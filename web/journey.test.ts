@@ -1,0 +1,103 @@
+// A first book from a fresh start to the print shop's PDF, in the page alone: a real browser on the
+// built page, a real service in temp folders and photos made here. The steps are the ones of the
+// picture guide (test/journey.ts); the service is only read, to see that each step left what it says.
+import { afterAll, beforeAll, expect, it } from 'vitest';
+import {
+  addCaption,
+  bookPlan,
+  changeSpreadLayout,
+  createProject,
+  exportPrintPdf,
+  exportedPdf,
+  generateMaster,
+  goToSpread,
+  openFreshWorkbench,
+  openProjectId,
+  openVersion,
+  position,
+  inkInsideTrim,
+  readPdf,
+  saveNow,
+  saveVersion,
+  startJourney,
+  type Journey,
+} from '../test/journey.js';
+import type { Book } from '../shared/model.js';
+
+let journey: Journey;
+
+beforeAll(async () => {
+  journey = await startJourney();
+});
+afterAll(async () => {
+  await journey?.close();
+});
+
+it('goes from a fresh start to a print PDF with the mouse and the keys', { timeout: 120_000 }, async () => {
+  const { browser, svc } = journey;
+  const page = await openFreshWorkbench(browser, svc.url);
+  await createProject(page, '秋天的海');
+  const projectId = await openProjectId(page);
+  const stored = async (): Promise<Book> => (await svc.api(`/api/projects/${projectId}`)).body.book;
+
+  // The master.
+  expect(await generateMaster(page, '黑白来信')).toBe('跨页 1 / 20');
+  await saveNow(page);
+  const { count, inner } = await bookPlan(svc, projectId);
+  const goTo = async (at: number) => {
+    await goToSpread(page, at);
+    await expect.poll(() => position(page)).toBe(`跨页 ${at + 1} / ${count}`);
+  };
+
+  // Another spread laid out anew, undone and done again.
+  await goTo(inner[2]!);
+  const elementsOf = async () => (await stored()).spreads[inner[2]!]!.elements.map((el) => el.id);
+  const before = await elementsOf();
+  await changeSpreadLayout(page, 2);
+  await expect.poll(elementsOf).not.toEqual(before);
+  const laidOut = await elementsOf();
+  await page.keyboard.press('Escape');
+  await page.keyboard.press('Control+z');
+  await expect.poll(elementsOf).toEqual(before);
+  await page.keyboard.press('Control+Shift+z');
+  await expect.poll(elementsOf).toEqual(laidOut);
+
+  // A spread of its own for a caption, after the last inner one.
+  const captioned = inner.at(-1)! + 1;
+  await goTo(inner.at(-1)!);
+  await page.keyboard.press('Control+Enter');
+  await expect.poll(() => position(page)).toBe(`跨页 ${captioned + 1} / ${count + 1}`);
+  const captionId = await addCaption(page, '海边的风，一路吹到了十月。');
+  await expect.poll(async () => (await stored()).spreads[captioned]!.elements.find((el) => el.id === captionId)).toMatchObject({ text: '海边的风，一路吹到了十月。' });
+
+  // A version kept before trying something, the try, and the earlier version again.
+  await saveVersion(page, '试删结尾');
+  page.once('dialog', (question) => void question.accept());
+  await page.keyboard.press('Control+Shift+Backspace');
+  await expect.poll(() => position(page)).toMatch(new RegExp(` / ${count}$`));
+  await openVersion(page, '主版本');
+  await expect.poll(() => page.locator('.rail .tab.current .tab-label').innerText()).toBe('秋天的海');
+  await expect.poll(() => position(page)).toMatch(new RegExp(` / ${count + 1}$`));
+
+  // The print PDF: every spread on a page of its own, boxes, output intent, 300 ppi, and the caption printed.
+  expect(await exportPrintPdf(page)).toEqual({ warning: null, done: expect.stringMatching(/^完成，\d+ 个文件$/) });
+  const file = await exportedPdf(svc.config.outputDir);
+  const pdf = await readPdf(file);
+  expect(pdf.pages).toBe(count + 1);
+  const pt = (mm: number) => (mm * 72) / 25.4;
+  for (const { trim, bleed, media } of pdf.boxes) {
+    expect(trim[2]! - trim[0]!).toBeCloseTo(pt(420), 1);
+    expect(trim[3]! - trim[1]!).toBeCloseTo(pt(210), 1);
+    expect(trim[0]! - bleed[0]!).toBeCloseTo(pt(3), 1);
+    expect(bleed[2]! - trim[2]!).toBeCloseTo(pt(3), 1);
+    // Crop marks sit outside the bleed.
+    expect(media[2]! - media[0]!).toBeGreaterThan(bleed[2]! - bleed[0]!);
+  }
+  expect(pdf.outputIntents).toEqual([expect.objectContaining({ subtype: '/GTS_PDFX' })]);
+  const pages = new Set(pdf.images.map((image) => image.page));
+  expect(pages.size).toBe(count + 1);
+  for (const image of pdf.images) expect([image.xppi, image.yppi]).toEqual([300, 300]);
+
+  // The caption's page carries ink inside its trim; a blank page would not.
+  expect(await inkInsideTrim(file, captioned + 1, pdf.boxes[captioned]!)).toBeGreaterThan(20);
+});
