@@ -341,8 +341,11 @@ export async function panAndZoom(page: Page, frameId: string, show?: Show): Prom
   await page.locator(`[data-element-id="${frameId}"] .badge`).waitFor({ state: 'detached' });
 }
 
-/** A text box from the add bar, typed over in place and left by Escape; answers its id. */
-export async function addCaption(page: Page, words: string, show?: Show): Promise<string> {
+/**
+ * A text box from the add bar, typed over in place and left by Escape, then set in `size` points
+ * and centred from the inspector; answers its id.
+ */
+export async function addCaption(page: Page, words: string, size: number, show?: Show): Promise<string> {
   await page.getByRole('group', { name: '版式目标' }).getByRole('button', { name: '跨页', exact: true }).click();
   await page.getByRole('toolbar', { name: '添加元素' }).getByRole('button', { name: '+ 文字' }).click();
   const box = page.locator('.element-box.selected');
@@ -353,9 +356,12 @@ export async function addCaption(page: Page, words: string, show?: Show): Promis
   await area.waitFor();
   await page.keyboard.press('Control+a');
   await page.keyboard.type(words);
-  await show?.();
   await page.keyboard.press('Escape');
   await area.waitFor({ state: 'detached' });
+  const inspector = page.locator('.right');
+  await inspector.getByRole('spinbutton', { name: '字号', exact: true }).fill(String(size));
+  for (const group of ['对齐', '垂直']) await inspector.getByRole('group', { name: group, exact: true }).getByRole('button', { name: '中', exact: true }).click();
+  await show?.();
   return id;
 }
 

@@ -67,8 +67,8 @@ it('goes from a fresh start to a print PDF with the mouse and the keys', { timeo
   await goTo(inner.at(-1)!);
   await page.keyboard.press('Control+Enter');
   await expect.poll(() => position(page)).toBe(`跨页 ${captioned + 1} / ${count + 1}`);
-  const captionId = await addCaption(page, '海边的风，一路吹到了十月。');
-  await expect.poll(async () => (await stored()).spreads[captioned]!.elements.find((el) => el.id === captionId)).toMatchObject({ text: '海边的风，一路吹到了十月。' });
+  const captionId = await addCaption(page, '海边的风，一路吹到了十月。', 24);
+  await expect.poll(async () => (await stored()).spreads[captioned]!.elements.find((el) => el.id === captionId)).toMatchObject({ text: '海边的风，一路吹到了十月。', size: 24, align: 'center', valign: 'middle' });
 
   // A version kept before trying something, the try, and the earlier version again.
   await saveVersion(page, '试删结尾');
