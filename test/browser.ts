@@ -1,5 +1,5 @@
 // Launches the Chromium found on PATH (or CHROMIUM_PATH) through playwright-core.
-import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+import { chromium, type Browser, type BrowserContext, type Locator, type Page } from 'playwright-core';
 import { systemRunner } from '../server/platform/host.js';
 
 export function chromiumPath(): string {
@@ -35,4 +35,13 @@ export async function pageOnProject(
     localStorage.setItem('tesu-book-active-project', id);
   }, projectId);
   return context.newPage();
+}
+
+/** A click on a control that closes its own window: the window may close while the click is still being reported. */
+export async function clickClosing(page: Page, control: Locator): Promise<void> {
+  const closed = page.waitForEvent('close');
+  await control.click().catch((error: unknown) => {
+    if (!page.isClosed()) throw error;
+  });
+  await closed;
 }

@@ -7,7 +7,7 @@ import path from 'node:path';
 import { promisify } from 'node:util';
 import sharp from 'sharp';
 import type { Browser, Page } from 'playwright-core';
-import { launchBrowser } from './browser.js';
+import { clickClosing, launchBrowser } from './browser.js';
 import { HEIC_FIXTURE } from './photoFiles.js';
 import { recordingRunner, startTestService, type TestService } from './service.js';
 import type { Book, PhotoElement } from '../shared/model.js';
@@ -233,15 +233,7 @@ export async function pickDayInPool(pool: Page, day: string, show?: Show): Promi
 
 /** "返回排版": the pool window closes and the workbench reads the project's photos again. */
 export async function backToWorkbench(pool: Page): Promise<void> {
-  const closed = pool.waitForEvent('close');
-  // The press closes the window it lands in: the press may be cut off by its own effect.
-  await pool
-    .getByRole('button', { name: '返回排版' })
-    .click()
-    .catch((error: unknown) => {
-      if (!pool.isClosed()) throw error;
-    });
-  await closed;
+  await clickClosing(pool, pool.getByRole('button', { name: '返回排版' }));
 }
 
 /** Drags a photo from the library grid onto a frame of the canvas with the mouse. */

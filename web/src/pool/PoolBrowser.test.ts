@@ -3,7 +3,7 @@
 // way back to the workbench.
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { launchBrowser } from '../../../test/browser.js';
+import { clickClosing, launchBrowser } from '../../../test/browser.js';
 import { writeBrowsePool, type BrowsePool } from '../../../test/pool.js';
 import { recordingRunner, startTestService, type TestService } from '../../../test/service.js';
 import fs from 'node:fs/promises';
@@ -344,15 +344,8 @@ describe('picking into the project', () => {
     await message(poolPage, '已加入项目待选');
 
     const reloaded = workbench.waitForRequest((request) => request.url().endsWith(`/api/photos?projectId=${projectId}`));
-    const closed = poolPage.waitForEvent('close');
-    // The window closes itself while the click is still being reported.
-    await poolPage
-      .getByRole('button', { name: '返回排版' })
-      .click()
-      .catch((error: unknown) => {
-        if (!poolPage.isClosed()) throw error;
-      });
-    await Promise.all([reloaded, closed]);
+    await clickClosing(poolPage, poolPage.getByRole('button', { name: '返回排版' }));
+    await reloaded;
     const photos = (await svc.api(`/api/photos?projectId=${projectId}`)).body;
     expect(photos).toHaveLength(1);
   });
