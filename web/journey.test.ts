@@ -4,16 +4,23 @@
 import { afterAll, beforeAll, expect, it } from 'vitest';
 import {
   addCaption,
+  autoFillByTime,
+  backToWorkbench,
   bookPlan,
   changeSpreadLayout,
   createProject,
   exportPrintPdf,
   exportedPdf,
+  filledFrame,
   generateMaster,
   goToSpread,
+  importFolderInPool,
   openFreshWorkbench,
+  openPool,
   openProjectId,
   openVersion,
+  panAndZoom,
+  pickDayInPool,
   position,
   inkInsideTrim,
   readPdf,
@@ -39,19 +46,39 @@ it('goes from a fresh start to a print PDF with the mouse and the keys', { timeo
   await createProject(page, '秋天的海');
   const projectId = await openProjectId(page);
   const stored = async (): Promise<Book> => (await svc.api(`/api/projects/${projectId}`)).body.book;
+  const photos = async (): Promise<{ file: string }[]> => (await svc.api(`/api/photos?projectId=${projectId}`)).body;
 
-  // The master.
+  // A memory card through the pool: one day of it into the project, and back.
+  const pool = await openPool(page);
+  expect(await importFolderInPool(pool)).toBe('已索引 DCIM：4 张照片');
+  await pickDayInPool(pool, '10.03');
+  await backToWorkbench(pool);
+  await expect.poll(async () => (await photos()).map((photo) => photo.file).sort()).toEqual(['DSC_2003.JPG', 'DSC_2004.JPG']);
+
+  // The master, then the first draft by capture time.
   expect(await generateMaster(page, '黑白来信')).toBe('跨页 1 / 20');
+  expect(await autoFillByTime(page)).toMatch(/^已填入 2 张照片/);
   await saveNow(page);
-  const { count, inner } = await bookPlan(svc, projectId);
+  const placed = (book: Book) => new Set(book.spreads.flatMap((spread) => spread.elements.flatMap((el) => (el.type === 'photo' && el.photoId ? [el.photoId] : []))));
+  await expect.poll(async () => placed(await stored()).size).toBe(2);
+
+  const { count, inner, filled } = await bookPlan(svc, projectId);
+  const frameOn = (at: number) => filledFrame(svc, projectId, at);
   const goTo = async (at: number) => {
     await goToSpread(page, at);
     await expect.poll(() => position(page)).toBe(`跨页 ${at + 1} / ${count}`);
   };
 
+  // A crop by pan and zoom.
+  await goTo(filled[0]!);
+  const cropped = await frameOn(filled[0]!);
+  await panAndZoom(page, cropped.id);
+  await expect.poll(async () => (await frameOn(filled[0]!)).zoom).toBeGreaterThan(1);
+  expect(await frameOn(filled[0]!)).not.toMatchObject({ ox: 0, oy: 0 });
+
   // Another spread laid out anew, undone and done again.
-  await goTo(inner[2]!);
-  const elementsOf = async () => (await stored()).spreads[inner[2]!]!.elements.map((el) => el.id);
+  await goTo(inner.at(-1)!);
+  const elementsOf = async () => (await stored()).spreads[inner.at(-1)!]!.elements.map((el) => el.id);
   const before = await elementsOf();
   await changeSpreadLayout(page, 2);
   await expect.poll(elementsOf).not.toEqual(before);
@@ -80,7 +107,8 @@ it('goes from a fresh start to a print PDF with the mouse and the keys', { timeo
   await expect.poll(() => position(page)).toMatch(new RegExp(` / ${count + 1}$`));
 
   // The print PDF: every spread on a page of its own, boxes, output intent, 300 ppi, and the caption printed.
-  expect(await exportPrintPdf(page)).toEqual({ warning: null, done: expect.stringMatching(/^完成，\d+ 个文件$/) });
+  // The journey's photos are small for a print: the preflight says so, and the export goes on.
+  expect(await exportPrintPdf(page)).toEqual({ warning: expect.stringMatching(/分辨率低于 200 dpi/), done: expect.stringMatching(/^完成，\d+ 个文件$/) });
   const file = await exportedPdf(svc.config.outputDir);
   const pdf = await readPdf(file);
   expect(pdf.pages).toBe(count + 1);
