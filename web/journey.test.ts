@@ -3,24 +3,32 @@
 // picture guide (test/journey.ts); the service is only read, to see that each step left what it says.
 import { afterAll, beforeAll, expect, it } from 'vitest';
 import {
+  BROKEN_PHOTO,
+  PHONE_PHOTO,
   addCaption,
   autoFillByTime,
   backToWorkbench,
   bookPlan,
   changeSpreadLayout,
   createProject,
+  dragPhotoOnto,
+  dropOnLibrary,
+  droppedFiles,
   exportPrintPdf,
   exportedPdf,
   filledFrame,
   generateMaster,
   goToSpread,
   importFolderInPool,
+  importWithPicker,
+  libraryCell,
   openFreshWorkbench,
   openPool,
   openProjectId,
   openVersion,
   panAndZoom,
   pickDayInPool,
+  pickedFiles,
   position,
   inkInsideTrim,
   readPdf,
@@ -46,39 +54,61 @@ it('goes from a fresh start to a print PDF with the mouse and the keys', { timeo
   await createProject(page, '秋天的海');
   const projectId = await openProjectId(page);
   const stored = async (): Promise<Book> => (await svc.api(`/api/projects/${projectId}`)).body.book;
-  const photos = async (): Promise<{ file: string }[]> => (await svc.api(`/api/photos?projectId=${projectId}`)).body;
+  const photos = async (): Promise<{ id: string; file: string; width: number; height: number }[]> => (await svc.api(`/api/photos?projectId=${projectId}`)).body;
+  const idOf = async (file: string) => (await photos()).find((photo) => photo.file === file)!.id;
+
+  // Photos from the computer: the picker, then a drop. The broken file comes in marked.
+  expect(await importWithPicker(page, await pickedFiles())).toBe('导入 6 张，1 张无法读取');
+  await libraryCell(page, BROKEN_PHOTO).getByText('无法读取').waitFor();
+  await expect.poll(() => libraryCell(page, PHONE_PHOTO).locator('img').evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth)).toBeGreaterThan(0);
+  expect(await dropOnLibrary(page, await droppedFiles())).toBe('导入 1 张');
+  // The turned photo reads upright: portrait, as it was taken.
+  expect((await photos()).find((photo) => photo.file === 'IMG_1004.JPG')).toMatchObject({ width: 1000, height: 1500 });
 
   // A memory card through the pool: one day of it into the project, and back.
   const pool = await openPool(page);
   expect(await importFolderInPool(pool)).toBe('已索引 DCIM：4 张照片');
   await pickDayInPool(pool, '10.03');
   await backToWorkbench(pool);
-  await expect.poll(async () => (await photos()).map((photo) => photo.file).sort()).toEqual(['DSC_2003.JPG', 'DSC_2004.JPG']);
+  for (const file of ['DSC_2003.JPG', 'DSC_2004.JPG']) await libraryCell(page, file).waitFor();
+  expect(await libraryCell(page, 'DSC_2001.JPG').count()).toBe(0);
+  expect(await photos()).toHaveLength(9);
 
   // The master, then the first draft by capture time.
   expect(await generateMaster(page, '黑白来信')).toBe('跨页 1 / 20');
-  expect(await autoFillByTime(page)).toMatch(/^已填入 2 张照片/);
+  expect(await autoFillByTime(page)).toMatch(/^已填入 8 张照片/);
   await saveNow(page);
   const placed = (book: Book) => new Set(book.spreads.flatMap((spread) => spread.elements.flatMap((el) => (el.type === 'photo' && el.photoId ? [el.photoId] : []))));
-  await expect.poll(async () => placed(await stored()).size).toBe(2);
+  await expect.poll(async () => placed(await stored()).size).toBe(8);
+  expect(placed(await stored()).has(await idOf(BROKEN_PHOTO))).toBe(false);
 
+  // The draft opens each day with a chapter; the first one is the phone photo's day.
   const { count, inner, filled } = await bookPlan(svc, projectId);
+  expect(filled.length).toBeGreaterThanOrEqual(4);
   const frameOn = (at: number) => filledFrame(svc, projectId, at);
   const goTo = async (at: number) => {
     await goToSpread(page, at);
     await expect.poll(() => position(page)).toBe(`跨页 ${at + 1} / ${count}`);
   };
 
+  // A photo dragged from the library over the one a spread holds.
+  await goTo(filled[1]!);
+  const square = await idOf('IMG_1003.JPG');
+  const replaced = await frameOn(filled[1]!);
+  expect(replaced.photoId).not.toBe(square);
+  await dragPhotoOnto(page, 'IMG_1003.JPG', replaced.id);
+  await expect.poll(async () => (await frameOn(filled[1]!)).photoId).toBe(square);
+
   // A crop by pan and zoom.
-  await goTo(filled[0]!);
-  const cropped = await frameOn(filled[0]!);
+  await goTo(filled[2]!);
+  const cropped = await frameOn(filled[2]!);
   await panAndZoom(page, cropped.id);
-  await expect.poll(async () => (await frameOn(filled[0]!)).zoom).toBeGreaterThan(1);
-  expect(await frameOn(filled[0]!)).not.toMatchObject({ ox: 0, oy: 0 });
+  await expect.poll(async () => (await frameOn(filled[2]!)).zoom).toBeGreaterThan(1);
+  expect(await frameOn(filled[2]!)).not.toMatchObject({ ox: 0, oy: 0 });
 
   // Another spread laid out anew, undone and done again.
-  await goTo(inner.at(-1)!);
-  const elementsOf = async () => (await stored()).spreads[inner.at(-1)!]!.elements.map((el) => el.id);
+  await goTo(filled[3]!);
+  const elementsOf = async () => (await stored()).spreads[filled[3]!]!.elements.map((el) => el.id);
   const before = await elementsOf();
   await changeSpreadLayout(page, 2);
   await expect.poll(elementsOf).not.toEqual(before);
