@@ -28,7 +28,7 @@ interface JourneyPhoto {
 }
 
 /** What the library panel's picker brings in: landscape, portrait, square, a turned one, a phone photo and a broken file. */
-export const PICKED_PHOTOS: JourneyPhoto[] = [
+const PICKED_PHOTOS: JourneyPhoto[] = [
   { name: 'IMG_1001.JPG', width: 1500, height: 1000, shotAt: '2025:10:01 09:12:00', scene: ['#9cc8e4', '#4f7d5c', '#f6d26b'] },
   { name: 'IMG_1002.JPG', width: 1000, height: 1500, shotAt: '2025:10:01 16:40:00', scene: ['#f1b38a', '#6b4f6e', '#fff1c4'] },
   { name: 'IMG_1003.JPG', width: 1200, height: 1200, shotAt: '2025:10:02 10:05:00', scene: ['#cfe3d4', '#8a6d4b', '#ffffff'] },
@@ -37,7 +37,7 @@ export const PICKED_PHOTOS: JourneyPhoto[] = [
 export const PHONE_PHOTO = 'IMG_1005.HEIC';
 export const BROKEN_PHOTO = 'IMG_1006.JPG';
 /** What is dropped on the panel afterwards. */
-export const DROPPED_PHOTOS: JourneyPhoto[] = [{ name: 'IMG_1007.JPG', width: 1500, height: 1000, shotAt: '2025:10:03 11:20:00', scene: ['#d7e9f7', '#2f6f8f', '#fde2a8'] }];
+const DROPPED_PHOTOS: JourneyPhoto[] = [{ name: 'IMG_1007.JPG', width: 1500, height: 1000, shotAt: '2025:10:03 11:20:00', scene: ['#d7e9f7', '#2f6f8f', '#fde2a8'] }];
 
 function sceneSvg({ width, height, scene: [sky, hills, sun] }: JourneyPhoto): string {
   return `<svg xmlns="http://www.w3.org/2000/svg" width="${width}" height="${height}">
@@ -50,7 +50,7 @@ function sceneSvg({ width, height, scene: [sky, hills, sun] }: JourneyPhoto): st
 }
 
 /** The JPEG bytes of a journey photo, its capture time in EXIF. */
-export async function journeyPhotoBytes(photo: JourneyPhoto): Promise<Buffer> {
+async function journeyPhotoBytes(photo: JourneyPhoto): Promise<Buffer> {
   let image = sharp(Buffer.from(sceneSvg(photo)));
   if (photo.turned) image = sharp(await image.rotate(270).png().toBuffer());
   return image
@@ -61,7 +61,7 @@ export async function journeyPhotoBytes(photo: JourneyPhoto): Promise<Buffer> {
 }
 
 /** A memory card's photos, two days of them, each of its own size so that the pool keeps them apart. */
-export const CARD_PHOTOS: JourneyPhoto[] = [
+const CARD_PHOTOS: JourneyPhoto[] = [
   { name: 'DSC_2001.JPG', width: 1400, height: 1000, shotAt: '2025:10:02 08:10:00', scene: ['#e8d5b9', '#7a8b5a', '#fff4d6'] },
   { name: 'DSC_2002.JPG', width: 1000, height: 1400, shotAt: '2025:10:02 18:30:00', scene: ['#f4a582', '#5e3c58', '#ffe0b2'] },
   { name: 'DSC_2003.JPG', width: 1600, height: 1000, shotAt: '2025:10:03 07:45:00', scene: ['#a8d8ea', '#2e5e6e', '#ffffff'] },
@@ -69,12 +69,12 @@ export const CARD_PHOTOS: JourneyPhoto[] = [
 ];
 
 /** Writes the memory card's photos into `folder`. */
-export async function writePoolFolder(folder: string): Promise<void> {
+async function writePoolFolder(folder: string): Promise<void> {
   await fs.mkdir(folder, { recursive: true });
   for (const photo of CARD_PHOTOS) await fs.writeFile(path.join(folder, photo.name), await journeyPhotoBytes(photo));
 }
 
-export interface FileForPage {
+interface FileForPage {
   name: string;
   mimeType: string;
   buffer: Buffer;
@@ -133,7 +133,7 @@ export async function startJourney(): Promise<Journey> {
 
 type Show = () => Promise<void>;
 
-export const JOURNEY_VIEWPORT = { width: 1440, height: 900 };
+const JOURNEY_VIEWPORT = { width: 1440, height: 900 };
 
 const toast = (page: Page, text: string | RegExp) => page.getByRole('status').filter({ hasText: text }).waitFor({ timeout: 15_000 });
 const topButton = (page: Page, name: string) => page.locator('.topbar').getByRole('button', { name, exact: true });
@@ -246,7 +246,7 @@ export async function dragPhotoOnto(page: Page, file: string, frameId: string): 
 }
 
 /** The spread target of the context panel, on one of its tabs. */
-export async function openSpreadTab(page: Page, tab: '双页版式' | '主题案例' | '跨页设置'): Promise<void> {
+async function openSpreadTab(page: Page, tab: '双页版式' | '主题案例' | '跨页设置'): Promise<void> {
   await page.keyboard.press('Escape');
   await page.getByRole('group', { name: '版式目标' }).getByRole('button', { name: '跨页', exact: true }).click();
   await page.getByRole('tab', { name: tab }).click();
@@ -285,7 +285,7 @@ export async function saveNow(page: Page): Promise<void> {
 }
 
 /** The centre of an element's box on the canvas. */
-export async function elementCentre(page: Page, id: string): Promise<{ x: number; y: number }> {
+async function elementCentre(page: Page, id: string): Promise<{ x: number; y: number }> {
   const box = (await page.locator(`[data-element-id="${id}"]`).boundingBox())!;
   return { x: box.x + box.width / 2, y: box.y + box.height / 2 };
 }
@@ -420,7 +420,7 @@ export async function exportedPdf(outputDir: string): Promise<string> {
   return found[0]!;
 }
 
-export interface PdfFacts {
+interface PdfFacts {
   pages: number;
   /** Media, trim and bleed boxes of each page, in points. */
   boxes: { media: number[]; trim: number[]; bleed: number[] }[];

@@ -1,6 +1,8 @@
 // A first book from a fresh start to the print shop's PDF, in the page alone: a real browser on the
 // built page, a real service in temp folders and photos made here. The steps are the ones of the
 // picture guide (test/journey.ts); the service is only read, to see that each step left what it says.
+import fs from 'node:fs/promises';
+import path from 'node:path';
 import { afterAll, beforeAll, expect, it } from 'vitest';
 import {
   BROKEN_PHOTO,
@@ -140,6 +142,8 @@ it('goes from a fresh start to a print PDF with the mouse and the keys', { timeo
   // The journey's photos are small for a print: the preflight says so, and the export goes on.
   expect(await exportPrintPdf(page)).toEqual({ warning: expect.stringMatching(/分辨率低于 200 dpi/), done: expect.stringMatching(/^完成，\d+ 个文件$/) });
   const file = await exportedPdf(svc.config.outputDir);
+  // The two files the shop is sent, in the job's own folder.
+  expect((await fs.readdir(path.dirname(file))).sort()).toEqual([path.basename(file), '印前说明.txt'].sort());
   const pdf = await readPdf(file);
   expect(pdf.pages).toBe(count + 1);
   const pt = (mm: number) => (mm * 72) / 25.4;
