@@ -6,33 +6,7 @@ import path from 'node:path';
 import sharp from 'sharp';
 import type { Page } from 'playwright-core';
 import { REPO_DIR } from '../test/service.js';
-import {
-  addCaption,
-  autoFillByTime,
-  backToWorkbench,
-  bookPlan,
-  changeSpreadLayout,
-  createProject,
-  dragPhotoOnto,
-  dropOnLibrary,
-  droppedFiles,
-  exportPrintPdf,
-  filledFrame,
-  generateMaster,
-  goToSpread,
-  importFolderInPool,
-  importWithPicker,
-  openFreshWorkbench,
-  openPool,
-  openProjectId,
-  openVersion,
-  panAndZoom,
-  pickDayInPool,
-  pickedFiles,
-  saveNow,
-  saveVersion,
-  startJourney,
-} from '../test/journey.js';
+import * as step from '../test/journey.js';
 
 const OUT_DIR = path.join(REPO_DIR, 'docs/guide');
 const MAX_BYTES = 200 * 1024;
@@ -57,52 +31,52 @@ async function shoot(target: Page, name: string): Promise<void> {
 }
 
 await fs.mkdir(OUT_DIR, { recursive: true });
-const journey = await startJourney();
+const journey = await step.startJourney();
 try {
   const { browser, svc } = journey;
-  const page = await openFreshWorkbench(browser, svc.url);
+  const page = await step.openFreshWorkbench(browser, svc.url);
 
-  await createProject(page, '秋天的海', () => shoot(page, '01-new-project'));
-  const projectId = await openProjectId(page);
+  await step.createProject(page, '秋天的海', () => shoot(page, '01-new-project'));
+  const projectId = await step.openProjectId(page);
 
-  await importWithPicker(page, await pickedFiles());
-  await dropOnLibrary(page, await droppedFiles());
+  await step.importWithPicker(page, await step.pickedFiles());
+  await step.dropOnLibrary(page, await step.droppedFiles());
   await shoot(page, '02-import');
 
-  const pool = await openPool(page);
-  await importFolderInPool(pool);
-  await pickDayInPool(pool, '10.03', () => shoot(pool, '03-pool'));
-  await backToWorkbench(pool);
+  const pool = await step.openPool(page);
+  await step.importFolderInPool(pool);
+  await step.pickDayInPool(pool, '10.03', () => shoot(pool, '03-pool'));
+  await step.backToWorkbench(pool);
 
-  await generateMaster(page, '黑白来信', () => shoot(page, '04-master'));
+  await step.generateMaster(page, '黑白来信', () => shoot(page, '04-master'));
 
-  await autoFillByTime(page);
-  await saveNow(page);
-  const { inner, filled } = await bookPlan(svc, projectId);
-  await goToSpread(page, filled[1]!);
+  await step.autoFillByTime(page);
+  await step.saveNow(page);
+  const { inner, filled } = await step.bookPlan(svc, projectId);
+  await step.goToSpread(page, filled[1]!);
   await shoot(page, '05-auto-fill');
 
-  await dragPhotoOnto(page, 'IMG_1003.JPG', (await filledFrame(svc, projectId, filled[1]!)).id);
-  await goToSpread(page, filled[2]!);
-  await panAndZoom(page, (await filledFrame(svc, projectId, filled[2]!)).id, () => shoot(page, '06-photo'));
+  await step.dragPhotoOnto(page, 'IMG_1003.JPG', (await step.filledFrame(svc, projectId, filled[1]!)).id);
+  await step.goToSpread(page, filled[2]!);
+  await step.panAndZoom(page, (await step.filledFrame(svc, projectId, filled[2]!)).id, () => shoot(page, '06-photo'));
 
-  await goToSpread(page, filled[3]!);
-  await changeSpreadLayout(page, 2);
+  await step.goToSpread(page, filled[3]!);
+  await step.changeSpreadLayout(page, 2);
   await shoot(page, '07-layout');
   await page.keyboard.press('Escape');
   await page.keyboard.press('Control+z');
   await page.keyboard.press('Control+Shift+z');
 
-  await goToSpread(page, inner.at(-1)!);
+  await step.goToSpread(page, inner.at(-1)!);
   await page.keyboard.press('Control+Enter');
-  await addCaption(page, '海边的风，一路吹到了十月。', 24, () => shoot(page, '08-caption'));
+  await step.addCaption(page, '海边的风，一路吹到了十月。', 24, () => shoot(page, '08-caption'));
 
-  await saveVersion(page, '试删结尾', () => shoot(page, '09-version'));
+  await step.saveVersion(page, '试删结尾', () => shoot(page, '09-version'));
   page.once('dialog', (question) => void question.accept());
   await page.keyboard.press('Control+Shift+Backspace');
-  await openVersion(page, '主版本');
+  await step.openVersion(page, '主版本');
 
-  await exportPrintPdf(page);
+  await step.exportPrintPdf(page);
   await shoot(page, '10-export');
 } finally {
   await journey.close();
