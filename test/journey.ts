@@ -246,7 +246,7 @@ export async function dragPhotoOnto(page: Page, file: string, frameId: string): 
 }
 
 /** The spread target of the context panel, on one of its tabs. */
-async function openSpreadTab(page: Page, tab: '双页版式' | '主题案例' | '跨页设置'): Promise<void> {
+async function openSpreadTab(page: Page, tab: '双页版式' | '主题案例'): Promise<void> {
   await page.keyboard.press('Escape');
   await page.getByRole('group', { name: '版式目标' }).getByRole('button', { name: '跨页', exact: true }).click();
   await page.getByRole('tab', { name: tab }).click();
@@ -358,13 +358,10 @@ export async function addCaption(page: Page, words: string, size: number, show?:
 }
 
 /** Lays the current spread out anew from the first card of the spread picker that holds `photos` photos. */
-export async function changeSpreadLayout(page: Page, photos: number): Promise<string> {
+export async function changeSpreadLayout(page: Page, photos: number): Promise<void> {
   await openSpreadTab(page, '双页版式');
   await page.getByRole('tab', { name: '全部', exact: true }).click();
-  const card = page.locator('.card-grid [data-layout-id]').filter({ hasText: `${photos}图 ·` }).first();
-  const id = (await card.getAttribute('data-layout-id'))!;
-  await card.locator('.card-main').click();
-  return id;
+  await page.locator('.card-grid [data-layout-id]').filter({ hasText: `${photos}图 ·` }).first().locator('.card-main').click();
 }
 
 /** A new version from the timeline of the projects dialog (⌘O); the page goes on in it. */

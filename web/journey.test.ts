@@ -23,6 +23,7 @@ import {
   goToSpread,
   importFolderInPool,
   importWithPicker,
+  inkInsideTrim,
   libraryCell,
   openFreshWorkbench,
   openPool,
@@ -32,7 +33,6 @@ import {
   pickDayInPool,
   pickedFiles,
   position,
-  inkInsideTrim,
   readPdf,
   saveNow,
   saveVersion,
@@ -84,7 +84,7 @@ it('goes from a fresh start to a print PDF with the mouse and the keys', { timeo
   await expect.poll(async () => placed(await stored()).size).toBe(8);
   expect(placed(await stored()).has(await idOf(BROKEN_PHOTO))).toBe(false);
 
-  // The draft opens each day with a chapter; the first one is the phone photo's day.
+  // The edits below go to spreads of the draft holding a photo, past the first: the phone photo's chapter.
   const { count, inner, filled } = await bookPlan(svc, projectId);
   expect(filled.length).toBeGreaterThanOrEqual(4);
   const frameOn = (at: number) => filledFrame(svc, projectId, at);
