@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { autoFillBook, captureOrder, dayTitle, framesInReadingOrder, splitEvents, type FillPhoto } from './autoFill.js';
+import { autoFillBook, captureOrder, chapterTexts, dayTitle, framesInReadingOrder, splitEvents, type FillPhoto } from './autoFill.js';
 import { defaultBook, newPhotoEl, newSpread, type Book } from './model.js';
 import { masterBookFor, themeById } from './themes.js';
 
@@ -38,14 +38,22 @@ describe('capture order and events', () => {
     expect(placed).toBe(12);
     const chapters = book.spreads.filter((spread) => /月\d+日/.test(spread.role ?? ''));
     expect(chapters.map((spread) => spread.role)).toEqual(['5月1日 · 星期四', '5月2日 · 星期五', '5月3日 · 星期六']);
-    for (const spread of chapters) {
-      expect(spread.elements.filter((el) => el.type === 'text').map((el) => (el.type === 'text' ? el.text : ''))).toContain(spread.role);
-    }
+    chapters.forEach((spread, at) => {
+      const texts = spread.elements.flatMap((el) => (el.type === 'text' ? [el.text] : []));
+      expect(texts).toEqual(chapterTexts(spread.templateId!, `2025-05-0${at + 1}`).slice(0, texts.length));
+    });
     // the cover and front matter lead, the closing pages end the book, everything in between by time
     expect(book.spreads.slice(0, 3).map((s) => s.role)).toEqual(['封面', '扉页', '写给她']);
     expect(book.spreads.slice(-3).map((s) => s.role)).toEqual(['尾页', '制作信息', '封底']);
     expect(readingOrder(book)).toEqual(captureOrder(photos).map((p) => p.id));
     expect(dayTitle('2026-12-24')).toBe('12月24日 · 星期四');
+    // a title set in a vertical column reads in Chinese numerals, a character to a line
+    expect([chapterTexts('poster', '2025-10-01'), chapterTexts('poster', '2025-12-31'), chapterTexts('poster', '2025-11-20'), chapterTexts('chapter', '2025-10-01')]).toEqual([
+      ['十月一日', '星期三 · 2025.10.01'],
+      ['十二月三十一日', '星期三 · 2025.12.31'],
+      ['十一月二十日', '星期四 · 2025.11.20'],
+      ['10月1日 · 星期三', '2025.10.01'],
+    ]);
   });
 
   it('opens no chapters for photos of one day', () => {

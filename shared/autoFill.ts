@@ -62,11 +62,31 @@ const CHAPTER_TEMPLATES = ['chapter', 'poster', 'quiet-text'];
 
 const WEEKDAYS = ['星期日', '星期一', '星期二', '星期三', '星期四', '星期五', '星期六'];
 
+const dateParts = (day: string) => {
+  const [year, month, date] = day.split('-').map(Number) as [number, number, number];
+  return { month, date, weekday: WEEKDAYS[new Date(Date.UTC(year, month - 1, date)).getUTCDay()]! };
+};
+
 /** "5月1日 · 星期四" of a capture day "2025-05-01". */
 export function dayTitle(day: string): string {
-  const [year, month, date] = day.split('-').map(Number) as [number, number, number];
-  const weekday = new Date(Date.UTC(year, month - 1, date)).getUTCDay();
-  return `${month}月${date}日 · ${WEEKDAYS[weekday]}`;
+  const { month, date, weekday } = dateParts(day);
+  return `${month}月${date}日 · ${weekday}`;
+}
+
+const DIGITS = ['', '一', '二', '三', '四', '五', '六', '七', '八', '九'];
+
+/** 1 to 31 in Chinese numerals: 一, 十, 十一, 二十, 三十一. */
+const chineseNumber = (n: number): string => (n < 10 ? DIGITS[n]! : `${n >= 20 ? DIGITS[Math.floor(n / 10)] : ''}十${DIGITS[n % 10]}`);
+
+/**
+ * The texts of a day's opening spread. A title set in a vertical column (the poster layout) reads the date
+ * in Chinese numerals, "五月一日", which stack a character to a line; Arabic digits would break in pairs.
+ */
+export function chapterTexts(templateId: string, day: string): string[] {
+  const stamp = day.replaceAll('-', '.');
+  if (templateId !== 'poster') return [dayTitle(day), stamp];
+  const { month, date, weekday } = dateParts(day);
+  return [`${chineseNumber(month)}月${chineseNumber(date)}日`, `${weekday} · ${stamp}`];
 }
 
 const timeOf = (photo: FillPhoto): number => (photo.shotAt ? Date.parse(photo.shotAt) : Number.NaN);
@@ -362,7 +382,7 @@ export function autoFillBook(source: Book, photos: readonly FillPhoto[], options
         previous = id;
         placed += step.photos.length;
         const isChapter = opensDay && stepAt === 0;
-        const texts = isChapter ? [dayTitle(day.day!), day.day!.replaceAll('-', '.')] : [];
+        const texts = isChapter ? chapterTexts(id, day.day!) : [];
         const role = isChapter ? dayTitle(day.day!) : '正文';
         const time = timeOf(step.photos[0] ?? event[0]!);
         const spread = themedSpread(book, theme, step.layout, step.photos, role, texts, chapter);
