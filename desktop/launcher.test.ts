@@ -7,7 +7,7 @@ import { describe, expect, it } from 'vitest';
 import { REPO_DIR } from '../test/service.js';
 import { choosePort, ensureStorageFolders, userDataDir } from './places.js';
 import { appBrowserArgs } from './window.js';
-import { launcherPort, rememberPort } from './port.js';
+import { launcherPort, portIsFree, rememberPort } from './port.js';
 
 const LAUNCHER = path.join(REPO_DIR, 'build', 'desktop', 'main.js');
 const STUB_SERVICE = path.join(REPO_DIR, 'test', 'fixtures', 'stub-service.mjs');
@@ -136,8 +136,14 @@ describe('desktop launcher', () => {
     const portOf = async (run: Run) => Number((await readJson(path.join(run.dir, 'service.json'))).env.PORT);
     const first = await portOf(await runLauncher({ TESU_USER_DATA_DIR: user }));
     expect(await portOf(await runLauncher({ TESU_USER_DATA_DIR: user }))).toBe(first);
-    const holder = net.createServer().listen(first, '127.0.0.1');
-    await new Promise((resolve) => holder.once('listening', resolve));
+    // The service of the run before may take a moment to let its port go.
+    for (let tries = 0; tries < 100 && !(await portIsFree(first)); tries++) await new Promise((resolve) => setTimeout(resolve, 50));
+    const holder = net.createServer();
+    await new Promise((resolve, reject) => {
+      holder.once('listening', resolve);
+      holder.once('error', reject);
+      holder.listen(first, '127.0.0.1');
+    });
     try {
       const moved = await portOf(await runLauncher({ TESU_USER_DATA_DIR: user }));
       expect(moved).not.toBe(first);
