@@ -1,10 +1,13 @@
-// The photo pool at the scale of a real archive: about 100 000 items from phone lists, disk and
-// catalogue lists and an imported folder tree. Prints the build time, then for one query of each
-// filter family its time as a ratio to one plain pass over the same items testing the same filters
-// (budget 3), both measured in this run.
+// The photo pool at the scale of real archives. At 100 000 items (70 % phone, 30 % disk and
+// catalogue lists, and an imported folder tree) each query family is timed as a ratio to one bare
+// pass over the same items measured in this run: a pass that only tests the family's predicate and
+// counts months (budget 3). A second run in a fresh process builds 1 000 000 items and reports the
+// build time (budget 20 s), each family's time (budget 100 ms) and the resident memory.
+import { spawnSync } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
+import { fileURLToPath } from 'node:url';
 import sharp from 'sharp';
 import { createContext } from '../server/http/context.js';
 import { readConfig } from '../server/config.js';
@@ -12,12 +15,17 @@ import { createHost } from '../server/platform/host.js';
 import { buildPhotoPool } from '../server/pool/build.js';
 import { queryPhotoPool, type PoolQueryOptions } from '../server/pool/query.js';
 import { POOL_FILES } from '../server/pool/sources.js';
-import { sensitiveQueryView } from '../server/pool/sensitive/query.js';
 import type { PoolItem } from '../server/pool/pool.js';
 import { pathWithin } from '../server/platform/paths.js';
 import { SENSITIVE_INDEX_FILE, sensitiveModel } from '../server/pool/sensitive/index.js';
 
-const BUDGET = 3;
+const RATIO_BUDGET = 3;
+const BUILD_BUDGET_MS = 20_000;
+const QUERY_BUDGET_MS = 100;
+const LARGE = 1_000_000;
+const scale = Number(process.argv[2] ?? 100_000);
+const large = scale >= LARGE;
+
 const root = fs.mkdtempSync(path.join(os.tmpdir(), 'tesu-pool-bench-'));
 const dataDir = path.join(root, 'data');
 const archive = path.join(root, 'archive');
@@ -30,6 +38,7 @@ const pick = <T>(list: T[]): T => list[Math.floor(random() * list.length)]!;
 const pad = (value: number, width = 2): string => String(value).padStart(width, '0');
 const uuid = (index: number): string => `${pad(index, 8)}-0000-4000-8000-${pad(index, 12)}`.toUpperCase();
 const dayOf = (index: number): Date => new Date(Date.UTC(2025, 0, 1) + (index % 410) * 86_400_000 + Math.floor(random() * 86_400_000));
+const range = <T>(from: number, count: number, make: (index: number) => T): T[] => Array.from({ length: count }, (_, offset) => make(from + offset));
 
 function writeList(name: string, value: unknown): void {
   const file = path.join(dataDir, name);
@@ -57,7 +66,7 @@ function phoneEntry(index: number) {
 function diskEntry(index: number, disk: string) {
   const shot = dayOf(index * 7);
   return {
-    file: `/Volumes/${disk}/Photos ${shot.getUTCFullYear()}/${pad(shot.getUTCMonth() + 1)}-${pick(['Trip', 'Home', 'Party', 'Walk'])}/DSC_${pad(index, 5)}.JPG`,
+    file: `/Volumes/${disk}/Photos ${shot.getUTCFullYear()}/${pad(shot.getUTCMonth() + 1)}-${pick(['Trip', 'Home', 'Party', 'Walk'])}/DSC_${pad(index, 7)}.JPG`,
     width: 6000,
     height: 4000,
     bytes: 8_000_000 + index,
@@ -68,11 +77,14 @@ function diskEntry(index: number, disk: string) {
   };
 }
 
-async function generate(): Promise<void> {
-  const full = Array.from({ length: 60_000 }, (_, index) => phoneEntry(index));
+/** Outside lists for `total` items: 70 % phone photos, 30 % disk and catalogue photos, some in several lists. */
+async function generate(total: number): Promise<void> {
+  const part = (share: number): number => Math.round(total * share);
+  const phoneFull = part(0.6);
+  const full = range(0, phoneFull, phoneEntry);
   writeList(POOL_FILES.phoneFull, full);
-  writeList(POOL_FILES.phonePerson, [...full.slice(0, 8_000), ...Array.from({ length: 2_000 }, (_, index) => phoneEntry(60_000 + index))]);
-  writeList(POOL_FILES.phoneNeighbours, Array.from({ length: 5_000 }, (_, index) => phoneEntry(62_000 + index)));
+  writeList(POOL_FILES.phonePerson, [...full.slice(0, part(0.08)), ...range(phoneFull, part(0.02), phoneEntry)]);
+  writeList(POOL_FILES.phoneNeighbours, range(phoneFull + part(0.02), part(0.08), phoneEntry));
   // A third of the full list's originals are archived on this machine.
   for (const entry of full.filter((_, index) => index % 3 === 0)) {
     const file = path.join(archive, entry.createdAt.slice(0, 7), `${entry.uuid}__${entry.filename}`);
@@ -80,14 +92,15 @@ async function generate(): Promise<void> {
     fs.writeFileSync(file, '');
   }
   const disks = ['T7', 'Archive', 'Backup', 'Shoot'];
-  const diskFull = Array.from({ length: 25_000 }, (_, index) => diskEntry(index, disks[index % 4]!));
-  writeList(POOL_FILES.fullDisk, { photos: diskFull });
-  writeList(POOL_FILES.curatedDisk, { photos: Array.from({ length: 5_000 }, (_, index) => diskEntry(25_000 + index, 'Curated')) });
-  writeList(POOL_FILES.relatedDisk, { photos: Array.from({ length: 2_000 }, (_, index) => diskEntry(30_000 + index, 'Related')) });
-  writeList(POOL_FILES.lightroomRelated, { photos: Array.from({ length: 1_000 }, (_, index) => diskEntry(32_000 + index, 'Related')) });
+  const diskFull = part(0.22);
+  writeList(POOL_FILES.fullDisk, { photos: range(0, diskFull, (index) => diskEntry(index, disks[index % 4]!)) });
+  writeList(POOL_FILES.curatedDisk, { photos: range(diskFull, part(0.04), (index) => diskEntry(index, 'Curated')) });
+  writeList(POOL_FILES.relatedDisk, { photos: range(diskFull + part(0.04), part(0.02), (index) => diskEntry(index, 'Related')) });
+  writeList(POOL_FILES.lightroomRelated, { photos: range(diskFull + part(0.06), part(0.01), (index) => diskEntry(index, 'Related')) });
+  // Half of the catalogue's candidates are photos of the full disk list, half its own.
   writeList(POOL_FILES.lightroomCandidates, {
-    photos: Array.from({ length: 3_000 }, (_, index) => {
-      const entry = index % 2 ? diskEntry(index * 3, disks[(index * 3) % 4]!) : diskEntry(40_000 + index, 'Catalog');
+    photos: range(0, part(0.02), (index) => {
+      const entry = index % 2 ? diskEntry(index, disks[index % 4]!) : diskEntry(diskFull + part(0.07) + index, 'Catalog');
       return { src: entry.file, width: entry.width, height: entry.height, bytes: entry.bytes, shotAt: entry.shotAt, pick: index % 4 === 0, catalogs: [{ label: '2025 精选' }] };
     }),
   });
@@ -105,7 +118,7 @@ function median(values: number[]): number {
   return sorted[Math.floor(sorted.length / 2)]!;
 }
 
-async function time(work: () => unknown, runs = 25): Promise<number> {
+async function time(work: () => unknown, runs: number): Promise<number> {
   for (let warm = 0; warm < 3; warm++) await work();
   const times: number[] = [];
   for (let run = 0; run < runs; run++) {
@@ -116,61 +129,93 @@ async function time(work: () => unknown, runs = 25): Promise<number> {
   return median(times);
 }
 
-await generate();
-const config = readConfig({ TESU_DATA_DIR: dataDir, TESU_PHOTOS: path.join(root, 'photos'), TESU_CACHE_DIR: path.join(root, 'cache'), TESU_IPHONE_ARCHIVE: archive }, root);
-const ctx = createContext(config, { host: createHost({ platform: 'linux' }), log: { info: () => {}, error: () => {} } });
+const megabytes = (bytes: number): string => `${(bytes / 2 ** 20).toFixed(0)} MiB`;
 
-const buildStart = performance.now();
-const pool = await buildPhotoPool(ctx, { force: true });
-const buildMs = performance.now() - buildStart;
-console.log(`pool: ${pool.items.length} items (${pool.visible.length} shown), build ${buildMs.toFixed(0)} ms`);
+async function run(): Promise<number> {
+  await generate(scale);
+  const config = readConfig({ TESU_DATA_DIR: dataDir, TESU_PHOTOS: path.join(root, 'photos'), TESU_CACHE_DIR: path.join(root, 'cache'), TESU_IPHONE_ARCHIVE: archive }, root);
+  const ctx = createContext(config, { host: createHost({ platform: 'linux' }), log: { info: () => {}, error: () => {} } });
+  globalThis.gc?.();
+  const before = process.memoryUsage().rss;
 
-const shortlist = pool.visible.filter((_, index) => index % 200 === 0).map((item) => item.id);
-writeList(POOL_FILES.shortlists, { version: 1, lists: { 'project:p_bench': shortlist } });
-const listed = new Set(shortlist);
-const folder = pool.pathIndex[0]!.path;
-// A finished sensitive scan: every phone photo has a verdict, one in ten is sensitive.
-const sensitive = new Set<string>();
-const verdicts: Record<string, unknown> = {};
-pool.items.forEach((item, index) => {
-  if (item.isRaw || !item.sourceKinds.includes('phone')) return;
-  if (index % 10 === 0) sensitive.add(item.id);
-  verdicts[item.id] = { status: sensitive.has(item.id) ? 'sensitive' : 'safe', score: 0.5, classes: [], error: null, uuid: item.uuid, scannedAt: '2026-01-01T00:00:00.000Z', model: sensitiveModel(ctx) };
-});
-writeList(SENSITIVE_INDEX_FILE, { version: 1, model: sensitiveModel(ctx), ready: true, completedAt: '2026-01-01T00:00:00.000Z', items: verdicts });
+  const buildStart = performance.now();
+  const pool = await buildPhotoPool(ctx, { force: true });
+  const buildMs = performance.now() - buildStart;
+  globalThis.gc?.();
+  const rss = process.memoryUsage().rss;
+  const phone = pool.visible.filter((item) => item.sourceKinds.includes('phone')).length;
+  console.log(
+    `pool: ${pool.items.length} items (${phone} phone), build ${buildMs.toFixed(0)} ms` +
+      (large ? ` (budget ${BUILD_BUDGET_MS})${buildMs > BUILD_BUDGET_MS ? '  OVER BUDGET' : ''}` : '') +
+      `, resident ${megabytes(rss)} (${megabytes(rss - before)} more than before the build)`,
+  );
 
-const families: { name: string; options: PoolQueryOptions; test: (item: PoolItem) => boolean }[] = [
-  { name: 'search text', options: { q: 'img_12' }, test: (item) => item.searchText.includes('img_12') },
-  { name: 'month', options: { month: '2025-06' }, test: (item) => item.shotAt !== null && item.shotAt.startsWith('2025-06') },
-  { name: 'day', options: { day: '2025-06-15' }, test: (item) => item.shotAt !== null && item.shotAt.startsWith('2025-06-15') },
-  { name: 'rating tokens', options: { rating: 'unrated,5' }, test: (item) => item.rating === 0 || item.rating === 5 },
-  { name: 'folder', options: { importPath: folder }, test: (item) => item.localPaths.some((file) => pathWithin(file, folder)) },
-  { name: 'shortlist view', options: { view: 'shortlist', projectId: 'p_bench' }, test: (item) => listed.has(item.id) },
-  { name: 'oldest first, phone', options: { sort: 'oldest', source: 'phone' }, test: (item) => item.sourceKinds.includes('phone') },
-  { name: 'hide sensitive', options: { hideSensitive: 'true' }, test: (item) => !sensitive.has(item.id) },
-];
+  const shortlist = pool.visible.filter((_, index) => index % 200 === 0).map((item) => item.id);
+  writeList(POOL_FILES.shortlists, { version: 1, lists: { 'project:p_bench': shortlist } });
+  const listed = new Set(shortlist);
+  const folder = pool.pathIndex[0]!.path;
+  // A finished sensitive scan: every phone photo has a verdict, one in ten is sensitive.
+  const sensitive = new Set<string>();
+  const verdicts: Record<string, unknown> = {};
+  pool.items.forEach((item, index) => {
+    if (item.isRaw || !item.sourceKinds.includes('phone')) return;
+    if (index % 10 === 0) sensitive.add(item.id);
+    verdicts[item.id] = { status: sensitive.has(item.id) ? 'sensitive' : 'safe', score: 0.5, classes: [], error: null, uuid: item.uuid, scannedAt: '2026-01-01T00:00:00.000Z', model: sensitiveModel(ctx) };
+  });
+  writeList(SENSITIVE_INDEX_FILE, { version: 1, model: sensitiveModel(ctx), ready: true, completedAt: '2026-01-01T00:00:00.000Z', items: verdicts });
+
+  const families: { name: string; options: PoolQueryOptions; test: (item: PoolItem) => boolean }[] = [
+    { name: 'search text', options: { q: 'img_12' }, test: (item) => item.searchText.includes('img_12') },
+    { name: 'month', options: { month: '2025-06' }, test: (item) => item.shotAt !== null && item.shotAt.startsWith('2025-06') },
+    { name: 'day', options: { day: '2025-06-15' }, test: (item) => item.shotAt !== null && item.shotAt.startsWith('2025-06-15') },
+    { name: 'rating tokens', options: { rating: 'unrated,5' }, test: (item) => item.rating === 0 || item.rating === 5 },
+    { name: 'folder', options: { importPath: folder }, test: (item) => item.localPaths.some((file) => pathWithin(file, folder)) },
+    { name: 'shortlist view', options: { view: 'shortlist', projectId: 'p_bench' }, test: (item) => listed.has(item.id) },
+    { name: 'oldest first, phone', options: { sort: 'oldest', source: 'phone' }, test: (item) => item.sourceKinds.includes('phone') },
+    { name: 'hide sensitive', options: { hideSensitive: 'true' }, test: (item) => !sensitive.has(item.id) },
+  ];
+
+  let over = 0;
+  const runs = large ? 9 : 25;
+  for (const family of families) {
+    // What the route sends: the answer as JSON text.
+    const answer = async () => JSON.stringify(await queryPhotoPool(ctx, { ...family.options, projectPhotoIds: [] }));
+    const query = await time(answer, runs);
+    const total = (await queryPhotoPool(ctx, { ...family.options, projectPhotoIds: [] })).total;
+    let line = `${family.name.padEnd(20)} ${String(total).padStart(7)} items  query ${query.toFixed(2).padStart(7)} ms`;
+    if (large) {
+      if (query > QUERY_BUDGET_MS) over++;
+      line += `  (budget ${QUERY_BUDGET_MS})${query > QUERY_BUDGET_MS ? '  OVER BUDGET' : ''}`;
+    } else {
+      const pass = await time(() => {
+        const months = new Map<string, number>();
+        for (const item of pool.visible) {
+          if (!family.test(item) || item.month === null) continue;
+          months.set(item.month, (months.get(item.month) ?? 0) + 1);
+        }
+        return months;
+      }, runs);
+      const ratio = query / pass;
+      if (ratio > RATIO_BUDGET) over++;
+      line += `  pass ${pass.toFixed(2).padStart(7)} ms  ratio ${ratio.toFixed(2)} (budget ${RATIO_BUDGET})${ratio > RATIO_BUDGET ? '  OVER BUDGET' : ''}`;
+    }
+    console.log(line);
+  }
+  const held = pool.pathIndex;
+  await queryPhotoPool(ctx, { projectPhotoIds: [] });
+  console.log(`folder tree made once per build: ${pool.pathIndex === held ? 'yes' : 'no'}`);
+  return over;
+}
 
 let over = 0;
-for (const family of families) {
-  const query = await time(() => queryPhotoPool(ctx, { ...family.options, projectPhotoIds: [] }));
-  const pass = await time(() => {
-    const matched: PoolItem[] = [];
-    for (const item of pool.visible) if (family.test(item)) matched.push(item);
-    return matched;
-  });
-  const ratio = query / pass;
-  if (ratio > BUDGET) over++;
-  const total = (await queryPhotoPool(ctx, { ...family.options, projectPhotoIds: [] })).total;
-  console.log(
-    `${family.name.padEnd(20)} ${String(total).padStart(6)} items  query ${query.toFixed(2).padStart(7)} ms  pass ${pass.toFixed(2).padStart(7)} ms  ratio ${ratio.toFixed(2)}${ratio > BUDGET ? '  OVER BUDGET' : ''}`,
-  );
+try {
+  over = await run();
+} finally {
+  fs.rmSync(root, { recursive: true, force: true });
 }
-// The sensitive scan's part of every answer (its status counts over the pool), shown on its own.
-const sensitiveShare = await time(() => sensitiveQueryView(ctx, pool.items, 'false'));
-console.log(`of each query, the sensitive scan's status and fields: ${sensitiveShare.toFixed(2)} ms`);
-const before = pool.pathIndex;
-await queryPhotoPool(ctx, { projectPhotoIds: [] });
-console.log(`folder tree made once per build: ${pool.pathIndex === before ? 'yes' : 'no'}`);
-
-fs.rmSync(root, { recursive: true, force: true });
+if (!large && process.argv[2] === undefined) {
+  console.log(`\n-- ${LARGE} items, in a process of its own`);
+  const child = spawnSync(process.execPath, ['--expose-gc', '--import', 'tsx', fileURLToPath(import.meta.url), String(LARGE)], { stdio: 'inherit' });
+  if (child.status !== 0) over++;
+}
 process.exit(over ? 1 : 0);
