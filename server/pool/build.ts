@@ -6,6 +6,7 @@ import path from 'node:path';
 import type { ServiceContext } from '../http/context.js';
 import { readJsonFile, writeFileAtomic, writeJsonFile } from '../platform/jsonStore.js';
 import { buildPathIndex } from './pathIndex.js';
+import { buildQueryIndex } from './queryIndex.js';
 import { listPhotos } from '../library/photoIndex.js';
 import {
   DISK_LISTS,
@@ -32,6 +33,7 @@ import {
   poolState,
   resolveLocalPath,
   setItemPhoto,
+  setItemRating,
   stableId,
   volumeLabel,
   type BuiltPool,
@@ -86,7 +88,7 @@ export function buildPhotoPool(ctx: ServiceContext, options: { force?: boolean }
 function takeOverChanges(pool: BuiltPool, changes: NonNullable<PoolState['changedDuringBuild']>): void {
   for (const [id, rating] of changes.ratings) {
     const item = pool.byId.get(id);
-    if (item) item.rating = rating;
+    if (item) setItemRating(pool, item, rating);
   }
   for (const [id, photoId] of changes.photoIds) {
     const item = pool.byId.get(id);
@@ -107,6 +109,26 @@ export async function getPoolItem(ctx: ServiceContext, id: string): Promise<Pool
 
 async function runBuild(ctx: ServiceContext): Promise<BuiltPool> {
   const roots = await readImportedRoots(ctx);
+  const sources = await readSources(ctx, roots);
+  const merge = createMerge();
+  // Each source is let go once merged, so the outside lists do not outlive their turn.
+  for (let source = sources.shift(); source; source = sources.shift()) for (const candidate of source) merge.add(candidate);
+
+  const ratings = await readRatings(ctx);
+  const probe = createExistenceProbe();
+  const shared = createListSharing();
+  const items = merge.items;
+  for (const item of items) {
+    finishItem(item, probe, shared);
+    if (Object.hasOwn(ratings, item.id)) item.rating = clampRating(ratings[item.id]);
+  }
+  items.sort(poolOrder);
+  return assemblePool(ctx, items, roots);
+}
+
+/** Every source's candidates, read all at once, in the order they are merged. */
+async function readSources(ctx: ServiceContext, roots: ImportedRoot[]): Promise<Iterable<PoolCandidate>[]> {
+  const archives = ctx.config.phoneArchives;
   const [diskLists, lightroom, phoneFull, phonePerson, phoneNeighbours, library, imported] = await Promise.all([
     Promise.all(DISK_LISTS.map(async (list) => diskCandidates(list, await readEntries(ctx, list.name, 'object')))),
     readEntries(ctx, POOL_FILES.lightroomCandidates, 'object').then(lightroomCandidates),
@@ -116,47 +138,39 @@ async function runBuild(ctx: ServiceContext): Promise<BuiltPool> {
     listPhotos(ctx).then((photos) => libraryCandidates(photos, ctx.config.photosDir)),
     importedCandidates(roots),
   ]);
-  const archives = ctx.config.phoneArchives;
-  const merge = createMerge();
-  for (const list of diskLists) list.forEach(merge.add);
-  lightroom.forEach(merge.add);
-  phoneCandidates('full', phoneFull, archives).forEach(merge.add);
-  phoneCandidates('person', phonePerson, archives).forEach(merge.add);
-  phoneCandidates('neighbours', phoneNeighbours, archives).forEach(merge.add);
-  library.forEach(merge.add);
-  imported.forEach(merge.add);
-
-  const ratings = await readRatings(ctx);
-  const probe = createExistenceProbe();
-  const items = merge.items;
-  for (const item of items) {
-    finishItem(item, probe);
-    if (Object.hasOwn(ratings, item.id)) item.rating = clampRating(ratings[item.id]);
-  }
-  items.sort(poolOrder);
-  return assemblePool(ctx, items, roots);
+  return [
+    ...diskLists,
+    lightroom,
+    phoneCandidates('full', phoneFull, archives),
+    phoneCandidates('person', phonePerson, archives),
+    phoneCandidates('neighbours', phoneNeighbours, archives),
+    library,
+    imported,
+  ];
 }
 
-/** Groups, counts and the folder tree of sorted items, and the reports of the build. */
+/** Groups, counts, the folder tree and the query index of sorted items, and the reports of the build. */
 async function assemblePool(ctx: ServiceContext, items: PoolItem[], roots: ImportedRoot[]): Promise<BuiltPool> {
   const byId = new Map<string, PoolItem>();
-  const duplicateGroups = new Map<string, PoolItem[]>();
+  const keyed = new Map<string, PoolItem | PoolItem[]>();
   const byPhotoId = new Map<string, PoolItem[]>();
   items.forEach((item, position) => {
     item.position = position;
     byId.set(item.id, item);
-    if (item.duplicateKey) addToGroup(duplicateGroups, item.duplicateKey, item);
+    if (item.duplicateKey) {
+      const first = keyed.get(item.duplicateKey);
+      if (first === undefined) keyed.set(item.duplicateKey, item);
+      else if (Array.isArray(first)) first.push(item);
+      else keyed.set(item.duplicateKey, [first, item]);
+    }
     if (item.photoId) addToGroup(byPhotoId, item.photoId, item);
   });
+  const duplicateGroups = new Map<string, PoolItem[]>();
+  for (const [key, group] of keyed) if (Array.isArray(group)) duplicateGroups.set(key, group);
   const visible = items.filter((item) => !item.isRaw);
-  const days = [...new Set(visible.map((item) => item.day).filter((day) => day !== null))].sort();
-  const months = [...new Set(visible.map((item) => item.month).filter((month) => month !== null))].sort();
-  const dayIndex = new Map(days.map((day, index) => [day, index]));
-  const monthIndex = new Map(months.map((month, index) => [month, index]));
-  for (const item of visible) {
-    item.dayIndex = item.day === null ? -1 : dayIndex.get(item.day)!;
-    item.monthIndex = item.month === null ? -1 : monthIndex.get(item.month)!;
-  }
+  // One text per day and month, shared by every item of it.
+  const days = sharedTexts(visible, 'day');
+  const months = sharedTexts(visible, 'month');
   const pool: BuiltPool = {
     items,
     byId,
@@ -164,14 +178,27 @@ async function assemblePool(ctx: ServiceContext, items: PoolItem[], roots: Impor
     summary: summarise(ctx, items, visible),
     roots,
     visible,
-    oldestFirst: [...visible].sort(oldestOrder),
     pathIndex: buildPathIndex(ctx.config, visible, roots),
     days,
     months,
     byPhotoId,
+    index: buildQueryIndex(items, { days, months }, oldestOrder, searchTextOf),
   };
   await writeReports(ctx, pool);
   return pool;
+}
+
+/** The distinct values of an item field, ascending; each item's value becomes the one kept text. */
+function sharedTexts(items: PoolItem[], field: 'day' | 'month'): string[] {
+  const texts = new Map<string, string>();
+  for (const item of items) {
+    const value = item[field];
+    if (value === null) continue;
+    const kept = texts.get(value);
+    if (kept === undefined) texts.set(value, value);
+    else item[field] = kept;
+  }
+  return [...texts.keys()].sort();
 }
 
 async function readRatings(ctx: ServiceContext): Promise<Record<string, unknown>> {
@@ -182,33 +209,41 @@ async function readRatings(ctx: ServiceContext): Promise<Record<string, unknown>
 
 function createMerge(): { items: PoolItem[]; add: (candidate: PoolCandidate) => void } {
   const items: PoolItem[] = [];
-  const byKey = new Map<string, PoolItem>();
+  // The merging keys, one map per kind of key: uuid (upper case), resolved local path, pool id, photo id.
+  const byUuid = new Map<string, PoolItem>();
+  const byPath = new Map<string, PoolItem>();
+  const byPoolId = new Map<string, PoolItem>();
+  const byPhotoId = new Map<string, PoolItem>();
   const add = (candidate: PoolCandidate): void => {
     const sources = candidate.sourcePaths.filter((source) => source.path);
     const uuid = candidate.uuid ? candidate.uuid.toUpperCase() : null;
-    const pathKeys = sources.map((source) => resolveLocalPath(source.path)).filter((key): key is string => key !== null).map((key) => `path:${key}`);
-    const keys = [
-      ...(uuid ? [`uuid:${uuid}`] : []),
-      ...pathKeys,
-      ...(candidate.poolId ? [`pool:${candidate.poolId}`] : []),
-      ...(candidate.photoId ? [`photo:${candidate.photoId}`] : []),
-    ];
-    let item: PoolItem | undefined;
-    for (const key of keys) if ((item = byKey.get(key))) break;
+    const paths: string[] = [];
+    for (const source of sources) {
+      const resolved = resolveLocalPath(source.path);
+      if (resolved !== null) paths.push(resolved);
+    }
+    let item = uuid ? byUuid.get(uuid) : undefined;
+    for (let index = 0; !item && index < paths.length; index++) item = byPath.get(paths[index]!);
+    if (!item && candidate.poolId) item = byPoolId.get(candidate.poolId);
+    if (!item && candidate.photoId) item = byPhotoId.get(candidate.photoId);
     if (!item) {
-      const identity = uuid ? `uuid:${uuid}` : pathKeys[0] ?? `photo:${candidate.photoId ?? candidate.file ?? UNNAMED_PHOTO}`;
+      const identity = uuid ? `uuid:${uuid}` : paths.length ? `path:${paths[0]}` : `photo:${candidate.photoId ?? candidate.file ?? UNNAMED_PHOTO}`;
       item = newItem(stableId(identity), candidate);
       items.push(item);
     }
     absorb(item, candidate, uuid);
     for (const source of sources) {
       const existing = item.sourcePaths.find((entry) => entry.path === source.path);
-      if (!existing) item.sourcePaths.push({ ...source, kind: source.kind || candidate.sourceKind });
+      // Each candidate's entries are its own, so the item keeps them rather than copies.
+      if (!existing) item.sourcePaths.push(source.kind ? source : { ...source, kind: candidate.sourceKind });
       else if (source.catalogs?.length) existing.catalogs = union(existing.catalogs ?? [], source.catalogs);
     }
-    for (const key of keys) byKey.set(key, item);
-    if (item.uuid) byKey.set(`uuid:${item.uuid}`, item);
-    if (item.photoId) byKey.set(`photo:${item.photoId}`, item);
+    if (uuid) byUuid.set(uuid, item);
+    for (const resolved of paths) byPath.set(resolved, item);
+    if (candidate.poolId) byPoolId.set(candidate.poolId, item);
+    if (candidate.photoId) byPhotoId.set(candidate.photoId, item);
+    if (item.uuid) byUuid.set(item.uuid, item);
+    if (item.photoId) byPhotoId.set(item.photoId, item);
   };
   return { items, add };
 }
@@ -245,8 +280,6 @@ function newItem(id: string, candidate: PoolCandidate): PoolItem {
     day: null,
     month: null,
     position: 0,
-    dayIndex: -1,
-    monthIndex: -1,
   };
 }
 
@@ -301,7 +334,7 @@ function createExistenceProbe(): (file: string) => boolean {
   };
 }
 
-function finishItem(item: PoolItem, exists: (file: string) => boolean): void {
+function finishItem(item: PoolItem, exists: (file: string) => boolean, shared: <T extends string[]>(list: T) => T): void {
   const local = item.sourcePaths
     .map((source) => ({ source, resolved: resolveLocalPath(source.path) }))
     .filter((entry): entry is { source: (typeof item.sourcePaths)[number]; resolved: string } => entry.resolved !== null);
@@ -315,15 +348,38 @@ function finishItem(item: PoolItem, exists: (file: string) => boolean): void {
   item.volume = volumeLabel(item.primaryPath);
   item.sourceLabels = item.sourceKinds.map((kind) => sourceLabel(item, kind));
   item.localPaths = local.map((entry) => entry.resolved);
-  item.searchText = [item.file, item.uuid, item.shotAt, ...item.tags, ...item.folders, ...item.sourceLabels, ...item.sourcePaths.map((source) => source.path)]
-    .filter((part) => part)
-    .join(' ')
-    .toLowerCase();
   const day = item.shotAt?.slice(0, 10) ?? '';
   const month = item.shotAt?.slice(0, 7) ?? '';
   item.day = DAY_PATTERN.test(day) ? day : null;
   item.month = MONTH_PATTERN.test(month) ? month : null;
+  item.tags = shared(item.tags);
+  item.folders = shared(item.folders);
+  item.relations = shared(item.relations);
+  item.sourceKinds = shared(item.sourceKinds);
+  item.sourceLabels = shared(item.sourceLabels);
 }
+
+/**
+ * One list for equal lists of texts. Most items share their tags, relations, kinds and labels with
+ * thousands of others, and nothing changes these lists once an item is finished.
+ */
+function createListSharing(): <T extends string[]>(list: T) => T {
+  const lists = new Map<string, string[]>();
+  return (list) => {
+    const key = list.join('\u0000');
+    const kept = lists.get(key);
+    if (kept && kept.length === list.length && kept.every((text, index) => text === list[index])) return kept as typeof list;
+    lists.set(key, list);
+    return list;
+  };
+}
+
+/** The lower-case text the search looks in. */
+const searchTextOf = (item: PoolItem): string =>
+  [item.file, item.uuid, item.shotAt, ...item.tags, ...item.folders, ...item.sourceLabels, ...item.sourcePaths.map((source) => source.path)]
+    .filter((part) => part)
+    .join(' ')
+    .toLowerCase();
 
 function sourceLabel(item: PoolItem, kind: string): string {
   if (kind === 'imported') return item.sourcePaths.find((source) => source.kind === 'imported')?.label ?? SOURCE_KIND_LABELS.imported!;

@@ -84,6 +84,31 @@ export function buildPathIndex(config: ServiceConfig, items: PoolItem[], roots: 
     return root;
   };
 
+  // The chain of folder nodes between a root and a folder, worked out once per folder: most
+  // folders hold many files.
+  const chains = new Map<string, Map<string, NodeAccumulator[]>>();
+  const chainOf = (root: RootAccumulator, base: string, folder: string): NodeAccumulator[] => {
+    let byFolder = chains.get(base);
+    if (!byFolder) chains.set(base, (byFolder = new Map()));
+    let chain = byFolder.get(folder);
+    if (chain) return chain;
+    chain = [];
+    const relative = path.posix.relative(base, folder);
+    let parent: NodeAccumulator = root;
+    for (const name of relative ? relative.split('/') : []) {
+      if (!name || name === '..') break;
+      let child = parent.children.get(name);
+      if (!child) {
+        child = { path: path.posix.join(parent.path, name), label: name, count: 0, lastItem: null, children: new Map() };
+        parent.children.set(name, child);
+      }
+      chain.push(child);
+      parent = child;
+    }
+    byFolder.set(folder, chain);
+    return chain;
+  };
+
   for (const item of items) {
     for (const source of item.sourcePaths) {
       const file = resolveLocalPath(source.path);
@@ -91,19 +116,7 @@ export function buildPathIndex(config: ServiceConfig, items: PoolItem[], roots: 
       const placement = place(file, resolveLocalPath(source.importRoot));
       const root = rootFor(placement.root);
       countOnce(root, item);
-      const folder = path.posix.dirname(path.posix.relative(placement.base, file));
-      if (folder === '.' || folder === '') continue;
-      let parent: NodeAccumulator = root;
-      for (const name of folder.split('/')) {
-        if (!name || name === '..') break;
-        let child = parent.children.get(name);
-        if (!child) {
-          child = { path: path.posix.join(parent.path, name), label: name, count: 0, lastItem: null, children: new Map() };
-          parent.children.set(name, child);
-        }
-        countOnce(child, item);
-        parent = child;
-      }
+      for (const node of chainOf(root, placement.base, path.posix.dirname(file))) countOnce(node, item);
     }
   }
 

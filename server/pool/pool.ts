@@ -5,6 +5,7 @@ import crypto from 'node:crypto';
 import path from 'node:path';
 import { instanceState, type ServiceContext } from '../http/context.js';
 import { createSerialQueue, type SerialQueue } from '../platform/serialQueue.js';
+import type { PoolQueryIndex } from './queryIndex.js';
 import type { PathIndexNode, PathIndexRoot, PoolSourceKind, PoolSummary, SourcePath } from '../../shared/poolAnswers.js';
 
 export type { PathIndexNode, PathIndexRoot, PoolSummary, SourcePath };
@@ -58,10 +59,8 @@ export interface PoolItem {
   /** Capture day (YYYY-MM-DD) and month (YYYY-MM) when `shotAt` begins with them. */
   day: string | null;
   month: string | null;
-  /** Place of the item in pool order, and of its day and month among the pool's `days` and `months` (-1: none). */
+  /** Place of the item in pool order. */
   position: number;
-  dayIndex: number;
-  monthIndex: number;
 }
 
 export interface ImportedRoot {
@@ -74,14 +73,13 @@ export interface ImportedRoot {
 export interface BuiltPool {
   items: PoolItem[];
   byId: Map<string, PoolItem>;
+  /** Duplicate key → its items, for the keys that more than one item has (a key of one item has no entry). */
   duplicateGroups: Map<string, PoolItem[]>;
   summary: PoolSummary;
   /** The imported roots the build read. */
   roots: ImportedRoot[];
   /** The non-RAW items, in pool order. */
   visible: PoolItem[];
-  /** All items ordered oldest first (undated first, pool order among equal times). */
-  oldestFirst: PoolItem[];
   /** The folder tree over the non-RAW items, made once per build. */
   pathIndex: PathIndexRoot[];
   /** The distinct capture days and months of the non-RAW items, ascending. */
@@ -89,6 +87,8 @@ export interface BuiltPool {
   months: string[];
   /** Items by their library photo (kept up to date when an item is linked). */
   byPhotoId: Map<string, PoolItem[]>;
+  /** What queries answer from, made once per build. */
+  index: PoolQueryIndex;
 }
 
 export interface PoolState {
@@ -137,13 +137,19 @@ export function setItemPhoto(pool: BuiltPool, item: PoolItem, photoId: string): 
   item.inLibrary = true;
 }
 
+/** Sets an item's stars, and the pool's index with them. */
+export function setItemRating(pool: BuiltPool, item: PoolItem, rating: number): void {
+  item.rating = rating;
+  pool.index.rating[item.position] = rating;
+}
+
 export interface ItemChange {
   rating?: number;
   photoId?: string;
 }
 
 function applyToItem(pool: BuiltPool, item: PoolItem, change: ItemChange): void {
-  if (change.rating !== undefined) item.rating = change.rating;
+  if (change.rating !== undefined) setItemRating(pool, item, change.rating);
   if (change.photoId !== undefined) setItemPhoto(pool, item, change.photoId);
 }
 
@@ -173,7 +179,8 @@ export function fileQueue(ctx: ServiceContext, file: string): SerialQueue {
 }
 
 export function stableId(text: string): string {
-  return 'pp_' + crypto.createHash('sha1').update(text, 'utf8').digest('hex').slice(0, 16);
+  // Joined, so the id is one flat string (a pool holds a million of them).
+  return ['pp_', crypto.createHash('sha1').update(text, 'utf8').digest('hex').slice(0, 16)].join('');
 }
 
 // Empty, `.` or `..` segments, or a trailing slash.
@@ -215,7 +222,7 @@ export function duplicateKeyOf(item: Pick<PoolItem, 'bytes' | 'width' | 'height'
   const second = shotSecond(item.shotAt);
   if (!second) return null;
   const sides = [Math.round(item.width), Math.round(item.height)].sort((a, b) => a - b);
-  return `${Math.round(item.bytes)}|${sides[0]}x${sides[1]}|${second}`;
+  return [Math.round(item.bytes), `${sides[0]}x${sides[1]}`, second].join('|');
 }
 
 export const duplicateGroupId = (key: string | null): string | null => (key ? stableId(`duplicate:${key}`) : null);

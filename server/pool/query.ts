@@ -5,6 +5,8 @@ import type { ServiceContext } from '../http/context.js';
 import { buildPhotoPool } from './build.js';
 import { readLists } from './lists.js';
 import { currentPathIndex } from './pathIndex.js';
+import { folderMarks, sourceBit } from './queryIndex.js';
+import { findSearchText } from './searchText.js';
 import { POOL_FILES } from './sources.js';
 import { sensitiveQueryView } from './sensitive/query.js';
 import {
@@ -17,7 +19,6 @@ import {
   type BuiltPool,
   type PoolItem,
 } from './pool.js';
-import { pathWithin } from '../platform/paths.js';
 import type { PoolQueryAnswer, PublicPoolItem } from '../../shared/poolAnswers.js';
 
 export interface PoolQueryOptions {
@@ -134,31 +135,57 @@ function pageNumber(value: unknown, fallback: number): number {
   return queryText(value) === '' || !Number.isFinite(number) || number === 0 ? fallback : number;
 }
 
-export type PoolItemTest = (item: PoolItem) => boolean;
+/** A condition on the item at a place in pool order. */
+type PlaceTest = (place: number) => boolean;
 
 interface QueryLists {
   shortlist: string[];
   excludedDays: string[];
 }
 
-/** The base filter: every condition an item must meet before the month and day are looked at. */
-export function baseFilterTests(options: PoolQueryOptions, lists: QueryLists): PoolItemTest[] {
-  const tests: PoolItemTest[] = [];
-  const excluded = new Set(lists.excludedDays);
+/**
+ * The base filter as the pool's index answers it: the places an answer can only come from (the
+ * shortlist, a folder, a search text), ascending, or null for the whole pool; and the conditions every
+ * item must meet before its month and day are looked at.
+ */
+interface BaseFilter {
+  from: Int32Array | null;
+  tests: PlaceTest[];
+}
+
+function baseFilter(pool: BuiltPool, options: PoolQueryOptions, lists: QueryLists): BaseFilter {
+  const { index, items } = pool;
+  const tests: PlaceTest[] = [];
+  const sets: (Int32Array | Uint8Array)[] = [];
+
+  const excluded = new Uint8Array(pool.days.length);
+  let anyExcluded = false;
+  for (const day of lists.excludedDays) {
+    const place = index.dayOf.get(day);
+    if (place === undefined) continue;
+    excluded[place] = 1;
+    anyExcluded = true;
+  }
   const excludedMode = queryText(options.excluded);
-  if (excludedMode === 'only') tests.push((item) => item.day !== null && excluded.has(item.day));
-  else if (excludedMode !== 'all' && excluded.size) tests.push((item) => item.day === null || !excluded.has(item.day));
+  if (excludedMode === 'only') tests.push((place) => index.day[place]! >= 0 && excluded[index.day[place]!] === 1);
+  else if (excludedMode !== 'all' && anyExcluded) tests.push((place) => index.day[place]! < 0 || excluded[index.day[place]!] === 0);
 
   if (queryText(options.view) === 'shortlist') {
-    const listed = new Set(lists.shortlist);
-    tests.push((item) => listed.has(item.id));
+    const places = new Set<number>();
+    for (const id of lists.shortlist) {
+      const item = pool.byId.get(id);
+      if (item) places.add(item.position);
+    }
+    sets.push(Int32Array.from(places).sort());
   }
   const source = queryText(options.source);
-  if (source && source !== 'all') tests.push((item) => item.sourceKinds.includes(source));
-
+  if (source && source !== 'all') {
+    const bit = sourceBit(source);
+    tests.push(bit ? (place) => (index.sources[place]! & bit) !== 0 : (place) => items[place]!.sourceKinds.includes(source));
+  }
   const availability = queryText(options.availability);
-  if (availability === 'available') tests.push((item) => item.available);
-  else if (availability === 'missing') tests.push((item) => !item.available);
+  if (availability === 'available') tests.push((place) => index.available[place] === 1);
+  else if (availability === 'missing') tests.push((place) => index.available[place] === 0);
 
   const tokens = queryText(options.rating)
     .split(',')
@@ -167,14 +194,49 @@ export function baseFilterTests(options: PoolQueryOptions, lists: QueryLists): P
   if (tokens.length && !tokens.includes('all')) {
     const unrated = tokens.includes('unrated');
     const stars = new Set(tokens.filter((token) => /^[1-5]$/.test(token)).map(Number));
-    tests.push((item) => (item.rating === 0 && unrated) || stars.has(item.rating));
+    tests.push((place) => {
+      const rating = index.rating[place]!;
+      return (rating === 0 && unrated) || stars.has(rating);
+    });
   }
   const folder = resolveLocalPath(queryText(options.importPath));
-  if (folder) tests.push((item) => item.localPaths.some((file) => pathWithin(file, folder)));
+  if (folder) sets.push(folderMarks(index, items, folder));
 
   const search = queryText(options.q).trim().toLowerCase();
-  if (search) tests.push((item) => item.searchText.includes(search));
-  return tests;
+  if (search) sets.push(findSearchText(index.search, search));
+
+  // The smallest list of places leads; the others become marks to test.
+  const placeLists = sets.filter((set): set is Int32Array => set instanceof Int32Array).sort((a, b) => a.length - b.length);
+  const from = placeLists[0] ?? (sets.length ? placesOf(sets[0] as Uint8Array) : null);
+  for (const set of sets) {
+    if (set === from) continue;
+    const marks = set instanceof Uint8Array ? set : marksOf(set, items.length);
+    tests.push((place) => marks[place] === 1);
+  }
+  return { from, tests };
+}
+
+const placesOf = (marks: Uint8Array): Int32Array => {
+  const places: number[] = [];
+  marks.forEach((mark, place) => mark && places.push(place));
+  return Int32Array.from(places);
+};
+
+const marksOf = (places: Int32Array, count: number): Uint8Array => {
+  const marks = new Uint8Array(count);
+  for (const place of places) marks[place] = 1;
+  return marks;
+};
+
+/** The places to visit, in answer order: pool order, or oldest first. */
+function visitOrder(pool: BuiltPool, from: Int32Array | null, oldest: boolean): ArrayLike<number> | null {
+  if (!oldest) return from;
+  const { oldest: order, oldestRank } = pool.index;
+  if (!from) return order;
+  // A short list is sorted by rank; a long one is picked out of the whole order.
+  if (from.length * 16 < order.length) return Int32Array.from(from).sort((a, b) => oldestRank[a]! - oldestRank[b]!);
+  const marks = marksOf(from, pool.items.length);
+  return order.filter((place) => marks[place] === 1);
 }
 
 /** `[{<field>: value, count}]` for the values counted at least once, latest first. */
@@ -194,26 +256,32 @@ export async function queryPhotoPool(ctx: ServiceContext, options: PoolQueryOpti
     readLists(ctx, POOL_FILES.excludedDays),
   ]);
   const lists = { shortlist: shortlists[key] ?? [], excludedDays: excludedLists[key] ?? [] };
-  const tests = baseFilterTests(options, lists);
+  const { from, tests } = baseFilter(pool, options, lists);
   const sensitive = await sensitiveQueryView(ctx, pool.items, queryText(options.hideSensitive));
-  if (sensitive.filter) tests.push(sensitive.filter);
+  const hidden = sensitive.hidden;
+  if (hidden) tests.push((place) => hidden[place] === 0);
+  const { index } = pool;
   const day = queryText(options.day);
   const month = queryText(options.month);
-  const keep: PoolItemTest | null = DAY_PATTERN.test(day)
-    ? (item) => item.shotAt !== null && item.shotAt.startsWith(day)
-    : MONTH_PATTERN.test(month)
-      ? (item) => item.shotAt !== null && item.shotAt.startsWith(month)
-      : null;
+  // Only the day's (or month's) place in the calendar is compared; -2 stands for one no item has.
+  const keepDay = DAY_PATTERN.test(day) ? (index.dayOf.get(day) ?? -2) : -1;
+  const keepMonth = keepDay === -1 && MONTH_PATTERN.test(month) ? (index.monthOf.get(month) ?? -2) : -1;
 
   const monthCounts = new Int32Array(pool.months.length);
   const dayCounts = new Int32Array(pool.days.length);
-  const matched: PoolItem[] = [];
-  const ordered = queryText(options.sort) === 'oldest' ? pool.oldestFirst : pool.visible;
-  next: for (const item of ordered) {
-    for (const test of tests) if (!test(item)) continue next;
-    if (item.monthIndex >= 0) monthCounts[item.monthIndex]!++;
-    if (item.dayIndex >= 0) dayCounts[item.dayIndex]!++;
-    if (!keep || keep(item)) matched.push(item);
+  const order = visitOrder(pool, from, queryText(options.sort) === 'oldest');
+  const length = order ? order.length : pool.items.length;
+  const matched = new Int32Array(length);
+  let total = 0;
+  next: for (let step = 0; step < length; step++) {
+    const place = order ? order[step]! : step;
+    if (index.shown[place] === 0) continue;
+    for (const test of tests) if (!test(place)) continue next;
+    const itemMonth = index.month[place]!;
+    const itemDay = index.day[place]!;
+    if (itemMonth >= 0) monthCounts[itemMonth]!++;
+    if (itemDay >= 0) dayCounts[itemDay]!++;
+    if (keepDay !== -1 ? itemDay === keepDay : keepMonth === -1 || itemMonth === keepMonth) matched[total++] = place;
   }
 
   // Whole numbers only: a fractional page would start between two pages and overlap both.
@@ -221,12 +289,13 @@ export async function queryPhotoPool(ctx: ServiceContext, options: PoolQueryOpti
   const page = Math.floor(Math.max(1, pageNumber(options.page, 1)));
   const start = (page - 1) * pageSize;
   const state = shortlistState(pool, lists.shortlist, options.projectPhotoIds ?? []);
+  const shown = Array.from(matched.subarray(Math.min(start, total), Math.min(start + pageSize, total)), (place) => pool.items[place]!);
   return {
-    items: matched.slice(start, start + pageSize).map((item) => ({ ...publicItem(item, state(item)), ...sensitive.fields(item) })),
-    total: matched.length,
+    items: shown.map((item) => ({ ...publicItem(item, state(item)), ...sensitive.fields(item) })),
+    total,
     page,
     pageSize,
-    hasMore: start + pageSize < matched.length,
+    hasMore: start + pageSize < total,
     timeline: countsLatestFirst(pool.months, monthCounts, 'month'),
     days: countsLatestFirst(pool.days, dayCounts, 'day'),
     shortlistCount: lists.shortlist.length,

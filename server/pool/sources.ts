@@ -117,13 +117,15 @@ const listedFile = (entry: Entry, file: string): Pick<PoolCandidate, 'file' | 'w
   shotAt: text(entry.shotAt),
 });
 
+// The lists give candidates one at a time: the merge takes each in turn, so a million of them never
+// live at once.
+
 /** Entries of a disk list without a path name no file the pool could show, so they are left out. */
-export function diskCandidates(list: DiskList, entries: Entry[]): PoolCandidate[] {
-  const candidates: PoolCandidate[] = [];
+export function* diskCandidates(list: DiskList, entries: Entry[]): Generator<PoolCandidate> {
   for (const entry of entries) {
     const file = text(entry.file);
     if (!file) continue;
-    candidates.push({
+    yield {
       ...listedFile(entry, file),
       ...(list.keepRating ? { rating: number(entry.rating), favorite: entry.favorite === true } : {}),
       ...(list.keepCamera ? { camera: text(entry.camera), lens: text(entry.lens) } : {}),
@@ -132,20 +134,18 @@ export function diskCandidates(list: DiskList, entries: Entry[]): PoolCandidate[
       tags: list.tags,
       sourceKind: 'disk',
       sourcePaths: [{ path: file, label: list.label(volumeLabel(file)), kind: 'disk' }],
-    });
+    };
   }
-  return candidates;
 }
 
-export function lightroomCandidates(entries: Entry[]): PoolCandidate[] {
-  const candidates: PoolCandidate[] = [];
+export function* lightroomCandidates(entries: Entry[]): Generator<PoolCandidate> {
   for (const entry of entries) {
     const file = text(entry.src) ?? text(entry.file);
     if (!file) continue;
     const catalogs = (Array.isArray(entry.catalogs) ? entry.catalogs : [])
       .map((catalog) => (catalog && typeof catalog === 'object' ? text((catalog as Entry).label) : undefined))
       .filter((label): label is string => label !== undefined);
-    candidates.push({
+    yield {
       ...listedFile(entry, file),
       rating: number(entry.rating),
       favorite: entry.pick === true,
@@ -162,9 +162,8 @@ export function lightroomCandidates(entries: Entry[]): PoolCandidate[] {
           catalogs,
         },
       ],
-    });
+    };
   }
-  return candidates;
 }
 
 export type PhoneListKind = 'full' | 'person' | 'neighbours';
@@ -178,10 +177,9 @@ const PHONE_LISTS: Record<PhoneListKind, { relation: string; tags: string[]; arc
 const isStillPhoto = (kind: unknown): boolean =>
   (typeof kind === 'number' || (typeof kind === 'string' && kind.trim() !== '')) && Number(kind) === 0;
 
-export function phoneCandidates(kind: PhoneListKind, entries: Entry[], archives: PhoneArchiveRoots): PoolCandidate[] {
+export function* phoneCandidates(kind: PhoneListKind, entries: Entry[], archives: PhoneArchiveRoots): Generator<PoolCandidate> {
   const list = PHONE_LISTS[kind];
   const roots = kind === 'full' ? archives.full : archives.person;
-  const candidates: PoolCandidate[] = [];
   for (const entry of entries) {
     if (!isStillPhoto(entry.kind)) continue;
     const uuid = text(entry.uuid);
@@ -191,11 +189,13 @@ export function phoneCandidates(kind: PhoneListKind, entries: Entry[], archives:
     const favorite = entry.favorite === true;
     const sourcePaths: SourcePath[] = [];
     if (uuid && storeName && month) {
-      for (const root of roots) sourcePaths.push({ path: `${root}/${month}/${uuid}__${storeName}`, label: list.archiveLabel, kind: 'phone' });
+      // Joined rather than concatenated: the path is kept flat, in one piece, for as long as the pool lives.
+      const name = [uuid, storeName].join('__');
+      for (const root of roots) sourcePaths.push({ path: [root, month, name].join('/'), label: list.archiveLabel, kind: 'phone' });
     }
     const afcPath = text(entry.afcPath);
-    if (afcPath) sourcePaths.push({ path: `iPhone:${afcPath}`, label: '手机原始位置', kind: 'phone' });
-    candidates.push({
+    if (afcPath) sourcePaths.push({ path: ['iPhone:', afcPath].join(''), label: '手机原始位置', kind: 'phone' });
+    yield {
       uuid,
       file: text(entry.originalFilename) ?? storeName,
       width: number(entry.width),
@@ -210,9 +210,8 @@ export function phoneCandidates(kind: PhoneListKind, entries: Entry[], archives:
       tags: list.tags,
       sourceKind: 'phone',
       sourcePaths,
-    });
+    };
   }
-  return candidates;
 }
 
 const UUID_PATTERN = /[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}/i;

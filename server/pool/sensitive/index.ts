@@ -61,6 +61,7 @@ interface IndexState {
   /** Counts once per verdict change, for every query and status answer in between. */
   revision: number;
   counted?: { items: readonly SensitivePoolItem[]; revision: number; counts: SensitiveCounts };
+  marked?: { items: readonly SensitivePoolItem[]; revision: number; marks: Uint8Array };
 }
 
 const indexState = (ctx: ServiceContext): IndexState =>
@@ -121,6 +122,18 @@ export function sensitiveCounts(ctx: ServiceContext, index: SensitiveIndex, item
     state.counted = { items, revision: state.revision, counts: countPhoneItems(index, items, sensitiveModel(ctx)) };
   }
   return state.counted.counts;
+}
+
+/** Per place in `items`: 1 for an item found sensitive, worked out again only when a verdict or the pool changed. */
+export function sensitiveMarks(ctx: ServiceContext, index: SensitiveIndex, items: readonly SensitivePoolItem[]): Uint8Array {
+  const state = indexState(ctx);
+  if (state.marked?.items !== items || state.marked.revision !== state.revision) {
+    const model = sensitiveModel(ctx);
+    const marks = new Uint8Array(items.length);
+    items.forEach((item, place) => (marks[place] = safetyStatusOf(index, item.id, model) === 'sensitive' ? 1 : 0));
+    state.marked = { items, revision: state.revision, marks };
+  }
+  return state.marked.marks;
 }
 
 function countPhoneItems(index: SensitiveIndex, items: readonly SensitivePoolItem[], model: string): SensitiveCounts {
