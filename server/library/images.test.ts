@@ -4,6 +4,7 @@ import os from 'node:os';
 import path from 'node:path';
 import sharp from 'sharp';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { findEmbeddedThumbnail } from './heifThumbnail.js';
 import { createHost } from '../platform/host.js';
 import { cropPixels, decodeUpright, encodeJpeg, encodePng, encodedImageSize, makeDerivedJpegs, readImageInfo } from './images.js';
 import { HEIC_FIXTURE, hue, photoBytes, pixelAt, type PhotoFormat } from '../../test/photoFiles.js';
@@ -105,6 +106,78 @@ describe('derived JPEGs', () => {
     await fs.rm(output.path);
     const failing = recordingRunner(() => ({ code: 1 }));
     await expect(makeDerivedJpegs(createHost({ platform: 'darwin', runner: failing }), bogus, [output])).rejects.toThrow(/unsupported image format/);
+  });
+});
+
+describe('HEIF decoding', () => {
+  // 256 x 192, red left and blue right, with a 128 x 96 thumbnail stored beside the photo.
+  const withThumbnail = path.join(path.dirname(HEIC_FIXTURE), 'thumbnail.heic');
+  const tone = (rgb: number[]) => (rgb[1]! > 150 && rgb[0]! < 80 ? 'green' : hue(rgb));
+  const colours = async (file: string) => {
+    const { width = 0, height = 0 } = await sharp(file).metadata();
+    return [width, height, tone(await pixelAt(file, 2, Math.floor(height / 2))), tone(await pixelAt(file, width - 3, Math.floor(height / 2)))];
+  };
+  const greenJpeg = () => sharp({ create: { width: 60, height: 40, channels: 3, background: '#20c040' } }).jpeg().toBuffer();
+
+  it('finds the stored thumbnail of the primary picture, and none in a file without one or in broken bytes', async () => {
+    const bytes = await fs.readFile(withThumbnail);
+    expect(findEmbeddedThumbnail(bytes)).toMatchObject({ primaryBytes: 2 });
+    for (const [name, broken] of [
+      ['no thumbnail', await fs.readFile(HEIC_FIXTURE)],
+      ['cut inside its boxes', bytes.subarray(0, 200)],
+      ['not HEIF', Buffer.from('plain text, no boxes at all')],
+    ] as const) {
+      expect(findEmbeddedThumbnail(broken), name).toBeNull();
+    }
+  });
+
+  it('makes a small image from the stored thumbnail and a larger one from the photo itself', async () => {
+    const host = createHost({ platform: 'linux', runner: recordingRunner() });
+    // The thumbnail serves a box up to twice its size; it is never enlarged.
+    const tile = { path: path.join(dir, 'heif/tile.jpg'), size: 200, quality: 80 };
+    const large = { path: path.join(dir, 'heif/large.jpg'), size: 600, quality: 80 };
+    await makeDerivedJpegs(host, withThumbnail, [tile]);
+    await makeDerivedJpegs(host, withThumbnail, [large]);
+    expect(await colours(tile.path)).toEqual([128, 96, 'red', 'blue']);
+    expect(await colours(large.path)).toEqual([256, 192, 'red', 'blue']);
+  });
+
+  it("asks the host's own decoder first, with its exact arguments, and falls back to libheif when it fails", async () => {
+    const green = await greenJpeg();
+    const writesGreen = (output: string) => {
+      writeFileSync(output, green);
+      return { code: 0 };
+    };
+    const linux = recordingRunner((_command, args) => writesGreen(args[3]!), (command) => (command === 'heif-dec' ? '/opt/heif/heif-dec' : null));
+    const mac = recordingRunner((_command, args) => writesGreen(args.at(-1)!));
+    const failing = recordingRunner(() => ({ code: 1 }), () => '/opt/heif/heif-convert');
+    for (const [name, runner, platform, expected] of [
+      ['linux', linux, 'linux', [60, 40, 'green', 'green']],
+      ['macOS', mac, 'darwin', [60, 40, 'green', 'green']],
+      ['failing tool', failing, 'linux', [64, 48, 'red', 'blue']],
+    ] as const) {
+      const output = { path: path.join(dir, `heif/${name}.jpg`), size: 480, quality: 80 };
+      await makeDerivedJpegs(createHost({ platform, runner }), HEIC_FIXTURE, [output]);
+      expect(await colours(output.path), name).toEqual(expected);
+    }
+    const temp = expect.stringMatching(/\.jpg$/);
+    expect(linux.calls).toEqual([{ command: '/opt/heif/heif-dec', args: ['-q', '100', HEIC_FIXTURE, temp], waited: true }]);
+    expect(mac.calls).toEqual([
+      { command: '/usr/bin/sips', args: ['-s', 'format', 'jpeg', '-s', 'formatOptions', 'best', '-Z', '480', HEIC_FIXTURE, '--out', temp], waited: true },
+    ]);
+    // The decoder's temporary output is gone.
+    await expect(fs.access(linux.calls[0]!.args[3]!)).rejects.toThrow();
+  });
+
+  it('decodes many HEIC files at once, and a broken one fails alone', async () => {
+    const whole = await fs.readFile(HEIC_FIXTURE);
+    const broken = path.join(dir, 'broken.heic');
+    // The boxes stay whole, so the file still reads as HEVC; the picture data is cut short.
+    await fs.writeFile(broken, whole.subarray(0, whole.length - 200));
+    const results = await Promise.allSettled([broken, ...Array.from({ length: 12 }, () => HEIC_FIXTURE)].map((file) => decodeUpright(file, 16)));
+    expect(results[0]!.status).toBe('rejected');
+    expect(results.slice(1).map((result) => result.status === 'fulfilled' && [result.value.width, result.value.height])).toEqual(Array(12).fill([16, 12]));
+    expect((await decodeUpright(HEIC_FIXTURE, 16)).width).toBe(16);
   });
 });
 

@@ -3,24 +3,27 @@
 // on what "upright" means and on how HEIC is decoded.
 //
 // Decoding is sharp (libvips) for JPEG, PNG, TIFF, WebP, GIF and AVIF. The libvips bundled with sharp
-// reads the HEIF container (size, format, metadata) but has no HEVC decoder, so HEIC/HEIF pictures
-// are decoded by heic-decode (libheif) into RGBA and handed to sharp as raw pixels from there on.
+// reads the HEIF container (size, format, metadata) but has no HEVC decoder, so HEVC-coded HEIF
+// pictures are decoded elsewhere and handed to sharp from there on, in this order:
+//   1. for a small image (a tile), the thumbnail the camera stored inside the file, when it is at
+//      least half the size asked for;
+//   2. the host's own decoder when it has one (the macOS image tool, libheif's command-line tool on
+//      Linux), given only for derived images, since it hands over a JPEG;
+//   3. libheif in WebAssembly, on a pool of worker threads.
 // libheif applies the container's rotation and mirroring itself, so the pixels it gives are already
 // upright; an EXIF orientation inside a HEIF file is ignored, as the HEIF format prescribes.
-//
-// libheif here is WebAssembly and decodes synchronously (about a second for a 12-megapixel phone
-// picture), so each HEIC decode runs in a worker thread of its own: the service keeps answering, and
-// a scan decodes several at once.
 //
 // JPEG decodes use libjpeg's shrink-on-load: asking for a picture fitted into a small box decodes it
 // at 1/2, 1/4 or 1/8 of its size straight away, which is most of the speed of thumbnails.
 import crypto from 'node:crypto';
 import fs from 'node:fs/promises';
 import path from 'node:path';
+import os from 'node:os';
 import sharp, { type Metadata, type Sharp } from 'sharp';
-import { createRequire } from 'node:module';
-import { Worker } from 'node:worker_threads';
-import { convertToJpegWithSips, type Host } from '../platform/host.js';
+import { HEIF_DECODERS, decodeHeifBytes, type DecodedHeif } from './heicDecoder.js';
+import { findEmbeddedThumbnail, withThumbnailAsPrimary } from './heifThumbnail.js';
+import { convertToJpegWithSips, nativeHeifDecoder, type Host } from '../platform/host.js';
+import { createLimiter } from '../platform/mapLimited.js';
 
 /** What the decoder says about a file without decoding its pixels. */
 export interface ImageInfo {
@@ -80,48 +83,67 @@ export async function readImageInfo(file: string): Promise<ImageInfo> {
   };
 }
 
-// Plain CommonJS, evaluated as the worker's source, so that it runs the same from source and built.
-const HEIC_WORKER_SOURCE = `
-const { parentPort, workerData } = require('node:worker_threads');
-const decode = require(workerData.decoder);
-decode({ buffer: require('node:fs').readFileSync(workerData.file) }).then(
-  ({ width, height, data }) => parentPort.postMessage({ width, height, data }, [data.buffer]),
-  (error) => parentPort.postMessage({ error: String((error && error.message) || error) }),
-);
-`;
+const boxOf = (box: FitBox): { width: number; height: number } =>
+  typeof box === 'number' ? { width: box, height: box } : box;
 
-const heicDecoderPath = createRequire(import.meta.url).resolve('heic-decode');
-
-/** Decodes a HEIC/HEIF file to RGBA in a worker thread. */
-function decodeHeicFile(file: string): Promise<{ width: number; height: number; data: Uint8ClampedArray }> {
-  return new Promise((resolve, reject) => {
-    const worker = new Worker(HEIC_WORKER_SOURCE, { eval: true, workerData: { decoder: heicDecoderPath, file } });
-    worker.once('message', (answer: { width: number; height: number; data: Uint8ClampedArray; error?: string }) => {
-      if (answer.error) reject(new Error(`HEIC decode failed: ${answer.error}`));
-      else resolve(answer);
-      void worker.terminate();
-    });
-    worker.once('error', reject);
-    worker.once('exit', (code) => reject(new Error(`HEIC decoder stopped (${code})`)));
+const rawPixels = (image: DecodedHeif): Sharp =>
+  sharp(Buffer.from(image.data.buffer, image.data.byteOffset, image.data.byteLength), {
+    raw: { width: image.width, height: image.height, channels: 4 },
   });
+
+// Host decoders run as outside processes, as many at once as the WebAssembly pool has workers.
+const nativeSlots = createLimiter(HEIF_DECODERS);
+
+/** The JPEG the host's own decoder makes of a HEIF file, or null when it has none or it fails. */
+async function decodeHeifNatively(host: Host, file: string, box: FitBox): Promise<Buffer | null> {
+  const decoder = nativeHeifDecoder(host);
+  if (!decoder) return null;
+  const size = Math.max(1, Math.round(Math.max(boxOf(box).width, boxOf(box).height)));
+  const output = path.join(os.tmpdir(), `tesu-heif-${crypto.randomBytes(6).toString('hex')}.jpg`);
+  try {
+    const result = await nativeSlots(() => decoder(file, output, size));
+    if (result.startError || result.code !== 0) return null;
+    return await fs.readFile(output).catch(() => null);
+  } finally {
+    await fs.rm(output, { force: true });
+  }
+}
+
+/** How a derived image may be decoded: the box it is fitted into, and the host to ask for its own decoder. */
+interface DerivedDecode {
+  box: FitBox;
+  host: Host;
 }
 
 /**
- * A sharp pipeline that yields the picture upright. HEVC-coded HEIF goes through libheif first
- * (already upright); everything else is decoded by sharp and turned by its EXIF orientation.
+ * The picture of an HEVC-coded HEIF file (see the top of this file for the order of decoders). Only
+ * a derived image may come from the stored thumbnail or the host's decoder.
  */
-async function uprightPipeline(file: string): Promise<Sharp> {
-  const meta = await sharp(file, INPUT_OPTIONS).metadata();
-  if (isHevc(meta)) {
-    const decoded = await decodeHeicFile(file);
-    const data = Buffer.from(decoded.data.buffer, decoded.data.byteOffset, decoded.data.byteLength);
-    return sharp(data, { raw: { width: decoded.width, height: decoded.height, channels: 4 } });
+async function heifPipeline(file: string, derived?: DerivedDecode): Promise<Sharp> {
+  const bytes = await fs.readFile(file);
+  if (derived) {
+    const { box, host } = derived;
+    const thumbnail = findEmbeddedThumbnail(bytes);
+    if (thumbnail) {
+      const small = await decodeHeifBytes(withThumbnailAsPrimary(bytes, thumbnail)).catch(() => null);
+      const { width, height } = boxOf(box);
+      if (small && 2 * Math.max(small.width, small.height) >= Math.max(width, height)) return rawPixels(small);
+    }
+    const jpeg = await decodeHeifNatively(host, file, box);
+    if (jpeg) return sharp(jpeg, INPUT_OPTIONS);
   }
-  return sharp(file, INPUT_OPTIONS).autoOrient();
+  return rawPixels(await decodeHeifBytes(bytes));
 }
 
-const boxOf = (box: FitBox): { width: number; height: number } =>
-  typeof box === 'number' ? { width: box, height: box } : box;
+/**
+ * A sharp pipeline that yields the picture upright. HEVC-coded HEIF goes through a HEIF decoder
+ * first (already upright); everything else is decoded by sharp and turned by its EXIF orientation.
+ */
+async function uprightPipeline(file: string, derived?: DerivedDecode): Promise<Sharp> {
+  const meta = await sharp(file, INPUT_OPTIONS).metadata();
+  if (isHevc(meta)) return heifPipeline(file, derived);
+  return sharp(file, INPUT_OPTIONS).autoOrient();
+}
 
 const fitInside = (image: Sharp, box: FitBox): Sharp => {
   const { width, height } = boxOf(box);
@@ -153,11 +175,12 @@ export async function decodeUpright(file: string, box?: FitBox): Promise<RawImag
  * at the size of the largest output (shrink-on-load), and each output is scaled from those pixels.
  * Transparent areas become white. Each file is written to a temp name and renamed into place, so a
  * reader never sees half a JPEG. Throws when the photo cannot be decoded; then no output is left.
+ * A HEIF photo may be decoded from its stored thumbnail or by the `host`'s own decoder.
  */
-export async function writeDerivedJpegs(file: string, outputs: DerivedJpeg[]): Promise<void> {
+export async function writeDerivedJpegs(host: Host, file: string, outputs: DerivedJpeg[]): Promise<void> {
   if (outputs.length === 0) return;
   const largest = Math.max(...outputs.map((output) => output.size));
-  const { data, info } = await fitInside(await uprightPipeline(file), largest)
+  const { data, info } = await fitInside(await uprightPipeline(file, { box: largest, host }), largest)
     .flatten({ background: '#ffffff' })
     .toColourspace('srgb')
     .raw({ depth: 'uchar' })
@@ -185,7 +208,7 @@ export async function makeDerivedJpegs(host: Host, file: string, outputs: Derive
   if (missing.length === 0) return;
   await Promise.all(missing.map((output) => fs.mkdir(path.dirname(output.path), { recursive: true })));
   try {
-    await writeDerivedJpegs(file, missing);
+    await writeDerivedJpegs(host, file, missing);
   } catch (decodeError) {
     if (host.platform !== 'darwin') throw decodeError;
     for (const output of missing) {

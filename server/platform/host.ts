@@ -154,6 +154,21 @@ export function convertToJpegWithSips(host: Host, source: string, output: string
   return host.runner.run('/usr/bin/sips', ['-s', 'format', 'jpeg', '-Z', String(size), source, '--out', output]);
 }
 
+/**
+ * The host's own HEIF decoder, as a command that writes `source` as a JPEG at `output` (upright, at
+ * full quality; fitted inside a square of `size` pixels when the tool can scale): the macOS image
+ * tool, or on Linux libheif's command-line decoder when one is on PATH. Null when the host has none.
+ */
+export function nativeHeifDecoder(host: Host): ((source: string, output: string, size?: number) => Promise<CommandResult>) | null {
+  if (host.platform === 'darwin') {
+    return (source, output, size) =>
+      host.runner.run('/usr/bin/sips', ['-s', 'format', 'jpeg', '-s', 'formatOptions', 'best', ...(size ? ['-Z', String(size)] : []), source, '--out', output]);
+  }
+  // Newer libheif calls its decoder heif-dec; older releases ship the same tool as heif-convert.
+  const tool = host.runner.which('heif-dec') ?? host.runner.which('heif-convert');
+  return tool ? (source, output) => host.runner.run(tool, ['-q', '100', source, output]) : null;
+}
+
 /** A program of this host that stands in for a macOS application, found through PATH. */
 export interface LinuxApplication {
   command: string;
