@@ -1,6 +1,7 @@
 // The WebAssembly HEIF decoder (libheif) on a pool of worker threads. Its decode is synchronous and
 // takes about 0.8 s for a 12-megapixel phone picture, so it runs off the service's thread; workers
 // stay alive between pictures, since starting one and compiling the decoder costs as much again.
+// A worker left idle for a while ends: the memory a decoder has grown to is only given back then.
 //
 // There is one pool for the whole process rather than one per service: what bounds it is the
 // machine's cores, however many services a process runs.
@@ -68,7 +69,10 @@ interface Job {
   reject: (error: Error) => void;
 }
 
+const IDLE_MS = 30_000;
+
 const idle: Worker[] = [];
+const idleTimers = new Map<Worker, NodeJS.Timeout>();
 const waiting: Job[] = [];
 let running = 0;
 
@@ -83,8 +87,22 @@ export function decodeHeifBytes(bytes: Uint8Array): Promise<DecodedHeif> {
 function dispatch(): void {
   while (waiting.length && (idle.length || running < HEIF_DECODERS)) {
     const worker = idle.pop() ?? startWorker();
+    clearTimeout(idleTimers.get(worker));
+    idleTimers.delete(worker);
     run(worker, waiting.shift()!);
   }
+}
+
+function rest(worker: Worker): void {
+  worker.unref();
+  idle.push(worker);
+  const timer = setTimeout(() => {
+    idle.splice(idle.indexOf(worker), 1);
+    idleTimers.delete(worker);
+    running--;
+    void worker.terminate();
+  }, IDLE_MS);
+  idleTimers.set(worker, timer.unref());
 }
 
 function startWorker(): Worker {
@@ -104,8 +122,7 @@ function run(worker: Worker, job: Job): void {
     done();
     if (result.error) job.reject(new Error(`HEIC decode failed: ${result.error}`));
     else job.resolve(result);
-    worker.unref();
-    idle.push(worker);
+    rest(worker);
     dispatch();
   };
   // A worker that dies takes only its own picture with it; the next picture gets a new worker.
