@@ -366,7 +366,7 @@ function finishItem(item: PoolItem, exists: (file: string) => boolean, shared: <
 function createListSharing(): <T extends string[]>(list: T) => T {
   const lists = new Map<string, string[]>();
   return (list) => {
-    const key = list.join('\u0000');
+    const key = list.length === 1 ? list[0]! : list.join('\u0000');
     const kept = lists.get(key);
     if (kept && kept.length === list.length && kept.every((text, index) => text === list[index])) return kept as typeof list;
     lists.set(key, list);

@@ -180,7 +180,7 @@ export function fileQueue(ctx: ServiceContext, file: string): SerialQueue {
 
 export function stableId(text: string): string {
   // Joined, so the id is one flat string (a pool holds a million of them).
-  return ['pp_', crypto.createHash('sha1').update(text, 'utf8').digest('hex').slice(0, 16)].join('');
+  return ['pp_', crypto.hash('sha1', text, 'hex').slice(0, 16)].join('');
 }
 
 // Empty, `.` or `..` segments, or a trailing slash.
@@ -221,8 +221,8 @@ export function duplicateKeyOf(item: Pick<PoolItem, 'bytes' | 'width' | 'height'
   if (!positive(item.bytes) || !positive(item.width) || !positive(item.height)) return null;
   const second = shotSecond(item.shotAt);
   if (!second) return null;
-  const sides = [Math.round(item.width), Math.round(item.height)].sort((a, b) => a - b);
-  return [Math.round(item.bytes), `${sides[0]}x${sides[1]}`, second].join('|');
+  const [width, height] = [Math.round(item.width), Math.round(item.height)];
+  return [Math.round(item.bytes), `${Math.min(width, height)}x${Math.max(width, height)}`, second].join('|');
 }
 
 export const duplicateGroupId = (key: string | null): string | null => (key ? stableId(`duplicate:${key}`) : null);

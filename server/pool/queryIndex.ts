@@ -66,7 +66,8 @@ export function buildQueryIndex(
     index.available[place] = item.available ? 1 : 0;
     index.rating[place] = item.rating;
     for (const file of item.localPaths) {
-      const folder = path.posix.dirname(file);
+      // Local paths are resolved, so their folder is all before the last slash ("/" for a file at the top).
+      const folder = file.slice(0, file.lastIndexOf('/')) || '/';
       const list = folders.get(folder);
       if (!list) folders.set(folder, [place]);
       else if (list[list.length - 1] !== place) list.push(place);
