@@ -61,7 +61,8 @@ async function screen(folder: string, runner: CommandRunner): Promise<{ cold: nu
     const load = async (): Promise<number> => {
       const page = await browser.newPage();
       try {
-        await page.setContent('<!doctype html><body></body>');
+        // A document of the service's own origin: the service refuses cross-site requests.
+        await page.goto(`${svc.url}/api/photo-pool?pageSize=1`);
         return await page.evaluate(
           ({ base, ids }) =>
             new Promise<number>((resolve, reject) => {
@@ -82,6 +83,8 @@ async function screen(folder: string, runner: CommandRunner): Promise<{ cold: nu
       }
     };
     return { cold: await load(), cached: await load() };
+  } catch (error) {
+    throw new Error(`${(error as Error).message}\nservice errors: ${svc.lines.error.join('\n') || 'none'}`);
   } finally {
     await svc.close();
   }
