@@ -1,6 +1,9 @@
-// Launches the Chromium found on PATH (or CHROMIUM_PATH) through playwright-core.
+// Launches the Chromium found on PATH (or CHROMIUM_PATH) through playwright-core, and gives a browser
+// test file its one Chromium and its one test service.
 import { chromium, type Browser, type BrowserContext, type Locator, type Page } from 'playwright-core';
+import { afterAll, afterEach, beforeAll } from 'vitest';
 import { systemRunner } from '../server/platform/host.js';
+import { startTestService, type TestService, type TestServiceOptions } from './service.js';
 
 export function chromiumPath(): string {
   const found =
@@ -16,6 +19,42 @@ export function launchBrowser(): Promise<Browser> {
     headless: true,
     args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
   });
+}
+
+export interface BrowserSuite {
+  readonly browser: Browser;
+  readonly svc: TestService;
+  /** Window profiles a test opens; each is closed when its test ends. */
+  readonly contexts: BrowserContext[];
+}
+
+/**
+ * One Chromium and one test service serving the built page, for all the tests of a file: started
+ * before them (hooks a file registers after this call run once both are up) and closed after them.
+ */
+export function browserSuite(options: TestServiceOptions = {}): BrowserSuite {
+  let browser: Browser | undefined;
+  let svc: TestService | undefined;
+  const contexts: BrowserContext[] = [];
+  beforeAll(async () => {
+    [browser, svc] = await Promise.all([launchBrowser(), startTestService({ withPage: true, ...options })]);
+  });
+  afterEach(async () => {
+    await Promise.all(contexts.splice(0).map((context) => context.close()));
+  });
+  afterAll(async () => {
+    await browser?.close();
+    await svc?.close();
+  });
+  return {
+    get browser() {
+      return browser!;
+    },
+    get svc() {
+      return svc!;
+    },
+    contexts,
+  };
 }
 
 /**

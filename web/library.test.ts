@@ -4,39 +4,27 @@
 import fs from 'node:fs/promises';
 import path from 'node:path';
 import sharp from 'sharp';
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { launchBrowser } from '../test/browser.js';
+import { describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { browserSuite } from '../test/browser.js';
 import { HEIC_FIXTURE, photoBytes } from '../test/photoFiles.js';
 import { writeJpeg } from '../test/pool.js';
-import { recordingRunner, startTestService, type TestService } from '../test/service.js';
+import { recordingRunner } from '../test/service.js';
 import { defaultBook, newPhotoEl, newSpread } from '../shared/model.js';
 
-let browser: Browser;
-let svc: TestService;
-const contexts: BrowserContext[] = [];
 // An outside editor on PATH, so that a photo can go through a retouch round trip.
 const runner = recordingRunner(undefined, (command) => (command === 'gimp' ? '/opt/bin/gimp' : null));
 
-beforeAll(async () => {
-  [browser, svc] = await Promise.all([launchBrowser(), startTestService({ withPage: true, host: { runner } })]);
-});
-afterEach(async () => {
-  await Promise.all(contexts.splice(0).map((context) => context.close()));
-});
-afterAll(async () => {
-  await browser?.close();
-  await svc?.close();
-});
+const suite = browserSuite({ host: { runner } });
 
 /** Photos written into the managed folder and scanned in; answers their ids by file name. */
 async function managedPhotos(names: string[]): Promise<Record<string, string>> {
-  await fs.mkdir(svc.config.photosDir, { recursive: true });
+  await fs.mkdir(suite.svc.config.photosDir, { recursive: true });
   for (const [at, name] of names.entries()) {
-    await fs.writeFile(path.join(svc.config.photosDir, name), await photoBytes({ width: 60 + at * 4, height: 40, left: '#d04040', right: '#4060d0' }));
+    await fs.writeFile(path.join(suite.svc.config.photosDir, name), await photoBytes({ width: 60 + at * 4, height: 40, left: '#d04040', right: '#4060d0' }));
   }
-  await svc.api('/api/photos/scan', { method: 'POST' });
-  const photos: { id: string; file: string }[] = (await svc.api('/api/photos')).body;
+  await suite.svc.api('/api/photos/scan', { method: 'POST' });
+  const photos: { id: string; file: string }[] = (await suite.svc.api('/api/photos')).body;
   return Object.fromEntries(photos.filter((photo) => names.includes(photo.file)).map((photo) => [photo.file, photo.id]));
 }
 
@@ -46,14 +34,14 @@ async function projectWith(name: string, photoIds: string[] = [], used: string[]
   const spread = newSpread(book);
   spread.elements = used.map((id, at) => newPhotoEl(id, { x: 10 + at * 60, y: 10, w: 50, h: 50 }));
   book.spreads = [spread];
-  const answer = await svc.api('/api/projects', { method: 'POST', body: { name, book, photoIds } });
+  const answer = await suite.svc.api('/api/projects', { method: 'POST', body: { name, book, photoIds } });
   return answer.body.project.id;
 }
 
 async function openProject(projectId: string, stored: Record<string, string> = {}): Promise<Page> {
-  const context = await browser.newContext({ viewport: { width: 1440, height: 920 } });
-  contexts.push(context);
-  await context.grantPermissions(['clipboard-read', 'clipboard-write'], { origin: svc.url });
+  const context = await suite.browser.newContext({ viewport: { width: 1440, height: 920 } });
+  suite.contexts.push(context);
+  await context.grantPermissions(['clipboard-read', 'clipboard-write'], { origin: suite.svc.url });
   await context.addInitScript(
     ({ id, stored }) => {
       localStorage.setItem('tesu-book-project-storage-version', '3');
@@ -63,7 +51,7 @@ async function openProject(projectId: string, stored: Record<string, string> = {
     { id: projectId, stored },
   );
   const page = await context.newPage();
-  await page.goto(svc.url + '/');
+  await page.goto(suite.svc.url + '/');
   await page.locator('.library-panel').waitFor();
   return page;
 }
@@ -146,7 +134,7 @@ describe('bringing photos in', () => {
       element.dispatchEvent(new DragEvent('drop', { bubbles: true, cancelable: true, dataTransfer: data }));
     }, dropped);
     await toast(page, '导入 1 张');
-    const listed: { file: string }[] = (await svc.api(`/api/photos?projectId=${projectId}`)).body;
+    const listed: { file: string }[] = (await suite.svc.api(`/api/photos?projectId=${projectId}`)).body;
     expect(listed).toHaveLength(41);
   });
 });
@@ -155,8 +143,8 @@ describe('the library grid', () => {
   it('filters, selects and rates photos, keeps its thumbnail size, and drags a photo id', async () => {
     const ids = await managedPhotos(['LIB_a.jpg', 'LIB_b.jpg', 'LIB_c.jpg', 'LIB_d.jpg', 'LIB_e.jpg']);
     const all = Object.values(ids);
-    await svc.api('/api/photos/bulk', { method: 'POST', body: { ids: [ids['LIB_a.jpg'], ids['LIB_c.jpg']], patch: { rating: 4 } } });
-    await svc.api('/api/photos/bulk', { method: 'POST', body: { ids: [ids['LIB_b.jpg']], patch: { rating: 2 } } });
+    await suite.svc.api('/api/photos/bulk', { method: 'POST', body: { ids: [ids['LIB_a.jpg'], ids['LIB_c.jpg']], patch: { rating: 4 } } });
+    await suite.svc.api('/api/photos/bulk', { method: 'POST', body: { ids: [ids['LIB_b.jpg']], patch: { rating: 2 } } });
     const projectId = await projectWith('筛选', all, [ids['LIB_a.jpg']!, ids['LIB_b.jpg']!]);
     const page = await openProject(projectId, { 'tesu-book-library-thumb-size': '300' });
 
@@ -184,7 +172,7 @@ describe('the library grid', () => {
     await cell(page, 'LIB_e.jpg').click({ modifiers: ['Control'] });
     await page.keyboard.press('3');
     await toast(page, '2 张照片已标为 3 星');
-    const rated: { id: string; rating: number }[] = (await svc.api(`/api/photos?projectId=${projectId}`)).body;
+    const rated: { id: string; rating: number }[] = (await suite.svc.api(`/api/photos?projectId=${projectId}`)).body;
     expect(rated.filter((photo) => photo.rating === 3).map((photo) => photo.id).sort()).toEqual([ids['LIB_c.jpg'], ids['LIB_e.jpg']].sort());
     await expect.poll(() => cell(page, 'LIB_e.jpg').locator('.stars').innerText()).toBe('★★★');
 
@@ -211,7 +199,7 @@ describe('the library grid', () => {
     const spread = newSpread(book);
     spread.elements = [{ ...newPhotoEl(null, { x: 20, y: 20, w: 100, h: 100 }), id: 'p_dropped' }];
     book.spreads = [spread];
-    const projectId = (await svc.api('/api/projects', { method: 'POST', body: { name: '拖放', book, photoIds: Object.values(ids) } })).body.project.id;
+    const projectId = (await suite.svc.api('/api/projects', { method: 'POST', body: { name: '拖放', book, photoIds: Object.values(ids) } })).body.project.id;
     const page = await openProject(projectId);
     const frame = page.locator('[data-element-id="p_dropped"]');
     await frame.locator('.empty-frame').waitFor();
@@ -223,19 +211,19 @@ describe('the library grid', () => {
     await page.mouse.up();
     await expect.poll(() => frame.locator('.empty-frame').count()).toBe(0);
     await expect
-      .poll(async () => (await svc.api(`/api/projects/${projectId}`)).body.book.spreads[0].elements[0].photoId, { timeout: 5000 })
+      .poll(async () => (await suite.svc.api(`/api/projects/${projectId}`)).body.book.spreads[0].elements[0].photoId, { timeout: 5000 })
       .toBe(ids['DROP_a.jpg']);
     await expect.poll(() => cell(page, 'DROP_a.jpg').locator('.used-badge').count()).toBe(1);
   });
 
   it('words the deletion by what it removes, and keeps the photos the book uses', async () => {
     const ids = await managedPhotos(['DEL_used.jpg', 'DEL_one.jpg', 'DEL_two.jpg']);
-    const outside = path.join(svc.root, 'Volumes/Card/DCIM');
+    const outside = path.join(suite.svc.root, 'Volumes/Card/DCIM');
     await writeJpeg(path.join(outside, 'DEL_inplace.JPG'), { width: 50, height: 30, shotAt: '2024:03:01 09:00:00' });
-    await svc.api('/api/photo-pool/import-path', { method: 'POST', body: { path: outside } });
+    await suite.svc.api('/api/photo-pool/import-path', { method: 'POST', body: { path: outside } });
     const projectId = await projectWith('删除', Object.values(ids), [ids['DEL_used.jpg']!]);
-    const item = (await svc.api(`/api/photo-pool?q=DEL_inplace&projectId=${projectId}`)).body.items[0];
-    const linked = (await svc.api(`/api/photo-pool/${item.id}/shortlist`, { method: 'POST', body: { projectId } })).body.photo;
+    const item = (await suite.svc.api(`/api/photo-pool?q=DEL_inplace&projectId=${projectId}`)).body.items[0];
+    const linked = (await suite.svc.api(`/api/photo-pool/${item.id}/shortlist`, { method: 'POST', body: { projectId } })).body.photo;
     const page = await openProject(projectId);
     const confirm = page.getByRole('alertdialog');
 
@@ -259,7 +247,7 @@ describe('the library grid', () => {
     await panel(page).getByText('1 张已选').waitFor();
     expect(await page.locator('.library-cell').evaluateAll((cells) => cells.map((element) => element.getAttribute('aria-label')))).toEqual(['DEL_used.jpg']);
     expect(await cell(page, 'DEL_used.jpg').getAttribute('aria-selected')).toBe('true');
-    await expect(fs.stat(path.join(svc.config.photosDir, 'DEL_one.jpg'))).rejects.toThrow();
+    await expect(fs.stat(path.join(suite.svc.config.photosDir, 'DEL_one.jpg'))).rejects.toThrow();
     await fs.stat(path.join(outside, 'DEL_inplace.JPG'));
     expect(linked.linked).toBe(true);
   });
@@ -268,7 +256,7 @@ describe('the library grid', () => {
 describe('photo details and the quick look', () => {
   it('shows the focused photo with its facts and source, and large until Space, Escape, the backdrop or the loss of focus', async () => {
     const ids = await managedPhotos(['LOOK_a.jpg', 'LOOK_b.jpg']);
-    await svc.api('/api/photos/bulk', { method: 'POST', body: { ids: [ids['LOOK_a.jpg']], patch: { rating: 3 } } });
+    await suite.svc.api('/api/photos/bulk', { method: 'POST', body: { ids: [ids['LOOK_a.jpg']], patch: { rating: 3 } } });
     const projectId = await projectWith('大图', Object.values(ids));
     const page = await openProject(projectId);
     const details = page.getByRole('region', { name: '照片预览' });
@@ -279,7 +267,7 @@ describe('photo details and the quick look', () => {
     expect(await details.locator('.stars-fact').innerText()).toBe('★★★☆☆');
     expect(await details.locator('dd').nth(1).innerText()).toBe('未记录');
     const trace = details.getByRole('region', { name: '原片溯源' });
-    const original = path.join(svc.config.photosDir, 'LOOK_a.jpg');
+    const original = path.join(suite.svc.config.photosDir, 'LOOK_a.jpg');
     await trace.getByText(original).waitFor();
     await trace.getByRole('button', { name: '复制地址' }).click();
     await toast(page, '地址已复制');
@@ -316,13 +304,13 @@ describe('photo details and the quick look', () => {
     await details.getByRole('group', { name: '外部修图' }).getByRole('button', { name: 'GIMP' }).click();
     await toast(page, '导出到项目修图目录即可自动回读');
     const photoId = ids['LOOK_a.jpg']!;
-    const prepared = (await svc.api(`/api/photos?projectId=${projectId}`)).body.find((photo: { id: string }) => photo.id === photoId);
+    const prepared = (await suite.svc.api(`/api/photos?projectId=${projectId}`)).body.find((photo: { id: string }) => photo.id === photoId);
     await fs.mkdir(prepared.retouchExportDir, { recursive: true });
     await sharp({ create: { width: 40, height: 90, channels: 3, background: '#f0e020' } }).jpeg().toFile(path.join(prepared.retouchExportDir, 'LOOK_a-edit.jpg'));
     const portrait = (image: ReturnType<Page['locator']>) =>
       image.evaluate((img: HTMLImageElement) => ({ src: new URL(img.src).search, portrait: img.complete && img.naturalHeight > img.naturalWidth }));
     await expect.poll(async () => (await portrait(details.locator('.preview-image'))).portrait, { timeout: 8000 }).toBe(true);
-    const retouched = (await svc.api(`/api/photos?projectId=${projectId}`)).body.find((photo: { id: string }) => photo.id === photoId);
+    const retouched = (await suite.svc.api(`/api/photos?projectId=${projectId}`)).body.find((photo: { id: string }) => photo.id === photoId);
     expect(await portrait(details.locator('.preview-image'))).toEqual({ src: `?v=${retouched.editVersion}`, portrait: true });
     await page.keyboard.press(' ');
     await expect.poll(() => portrait(quickLook.locator('img'))).toEqual({ src: `?v=${retouched.editVersion}`, portrait: true });
@@ -331,7 +319,7 @@ describe('photo details and the quick look', () => {
 
 describe('the pool tabs', () => {
   it('picks pool photos into the project, tells a duplicate of a taken photo apart, and takes one off the shortlist', async () => {
-    const disk = path.join(svc.root, 'Volumes/Trip');
+    const disk = path.join(suite.svc.root, 'Volumes/Trip');
     for (const [name, width] of [
       ['POOL_a.JPG', 64],
       ['POOL_b.JPG', 48],
@@ -341,7 +329,7 @@ describe('the pool tabs', () => {
     // The same file in a second folder: the pool takes it for the same photo.
     await fs.mkdir(path.join(disk, 'Backup'), { recursive: true });
     await fs.copyFile(path.join(disk, 'DCIM/POOL_a.JPG'), path.join(disk, 'Backup/POOL_a.JPG'));
-    await svc.api('/api/photo-pool/import-path', { method: 'POST', body: { path: disk } });
+    await suite.svc.api('/api/photo-pool/import-path', { method: 'POST', body: { path: disk } });
     const projectId = await projectWith('选片');
     const page = await openProject(projectId);
 
@@ -360,7 +348,7 @@ describe('the pool tabs', () => {
     await bCell.getByRole('button', { name: '加入待选' }).click();
     await toast(page, '已加入待选，并建立原片引用');
     await expect.poll(() => bCell.getAttribute('draggable')).toBe('true');
-    const photos: { id: string; file: string }[] = (await svc.api(`/api/photos?projectId=${projectId}`)).body;
+    const photos: { id: string; file: string }[] = (await suite.svc.api(`/api/photos?projectId=${projectId}`)).body;
     expect(photos.map((photo) => photo.file)).toEqual(['POOL_b.JPG']);
     expect(await dragData(page, '.pool-cell[title*="POOL_b"]')).toEqual({ id: photos[0]!.id, effect: 'copy' });
     await expect.poll(() => page.getByRole('tab', { name: /图库/ }).innerText()).toMatch(/1/);
@@ -392,11 +380,11 @@ describe('the pool tabs', () => {
   });
 
   it('loads the pool 120 at a time and says when nothing matches', async () => {
-    const folder = path.join(svc.root, 'Volumes/Many');
+    const folder = path.join(suite.svc.root, 'Volumes/Many');
     const first = path.join(folder, 'MANY_000.JPG');
     await writeJpeg(first, { width: 40, height: 30 });
     for (let at = 1; at < 125; at++) await fs.copyFile(first, path.join(folder, `MANY_${String(at).padStart(3, '0')}.JPG`));
-    await svc.api('/api/photo-pool/import-path', { method: 'POST', body: { path: folder } });
+    await suite.svc.api('/api/photo-pool/import-path', { method: 'POST', body: { path: folder } });
     const page = await openProject(await projectWith('翻页'));
     await page.getByRole('tab', { name: '资源池' }).click();
     await panel(page).getByRole('searchbox').fill('MANY_');

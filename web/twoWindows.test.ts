@@ -1,37 +1,23 @@
 // Two windows on one project in a real browser against a real service: both edit and save, neither
 // throws the other's edits away, and the one that saved second chooses what happens to its book.
 // Also the shell's answers to a user without a project, and versions of one name side by side.
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { launchBrowser } from '../test/browser.js';
-import { startTestService, type TestService } from '../test/service.js';
+import { describe, expect, it } from 'vitest';
+import type { BrowserContext, Page } from 'playwright-core';
+import { browserSuite } from '../test/browser.js';
 
-let browser: Browser;
-let svc: TestService;
-const contexts: BrowserContext[] = [];
-
-beforeAll(async () => {
-  [browser, svc] = await Promise.all([launchBrowser(), startTestService({ withPage: true })]);
-});
-afterEach(async () => {
-  await Promise.all(contexts.splice(0).map((context) => context.close()));
-});
-afterAll(async () => {
-  await browser?.close();
-  await svc?.close();
-});
+const suite = browserSuite();
 
 /** A window profile with the old workspace already taken over; its pages share page storage. */
 async function newProfile(): Promise<BrowserContext> {
-  const context = await browser.newContext({ viewport: { width: 1440, height: 920 } });
-  contexts.push(context);
+  const context = await suite.browser.newContext({ viewport: { width: 1440, height: 920 } });
+  suite.contexts.push(context);
   await context.addInitScript(() => localStorage.setItem('tesu-book-project-storage-version', '3'));
   return context;
 }
 
 async function openPage(context: BrowserContext): Promise<Page> {
   const page = await context.newPage();
-  await page.goto(svc.url + '/');
+  await page.goto(suite.svc.url + '/');
   await page.locator('.topbar').waitFor();
   return page;
 }
@@ -46,7 +32,7 @@ async function createProject(page: Page, name: string): Promise<string> {
 }
 
 const addSpread = (page: Page) => page.locator('.topbar').getByRole('button', { name: '＋ 跨页' }).click();
-const stored = async (id: string) => (await svc.api(`/api/projects/${id}`)).body as { project: { revision: number }; book: { spreads: unknown[] } };
+const stored = async (id: string) => (await suite.svc.api(`/api/projects/${id}`)).body as { project: { revision: number }; book: { spreads: unknown[] } };
 const conflictDialog = (page: Page) => page.getByRole('dialog', { name: '项目已在另一个窗口中修改' });
 
 describe('two windows on one project', () => {
@@ -61,7 +47,7 @@ describe('two windows on one project', () => {
     await addSpread(first);
     await expect.poll(async () => (await stored(id)).book.spreads.length).toBe(1);
     // The pool window adding photos is no edit of the book: it stands in no window's way.
-    await svc.api(`/api/projects/${id}/photos`, { method: 'PATCH', body: { photoIds: ['from-pool'] } });
+    await suite.svc.api(`/api/projects/${id}/photos`, { method: 'PATCH', body: { photoIds: ['from-pool'] } });
 
     await addSpread(second);
     await addSpread(second);
@@ -74,7 +60,7 @@ describe('two windows on one project', () => {
     await conflictDialog(second).getByRole('button', { name: '载入最新' }).click();
     await second.getByRole('status').filter({ hasText: '已载入最新内容，本窗口的修改已存为快照「载入最新前的本窗口修改」' }).waitFor();
     await expect.poll(() => second.locator('.position').innerText()).toBe('跨页 1 / 1');
-    const kept = (await svc.api('/api/book/versions')).body.find((entry: { label: string }) => entry.label === '载入最新前的本窗口修改');
+    const kept = (await suite.svc.api('/api/book/versions')).body.find((entry: { label: string }) => entry.label === '载入最新前的本窗口修改');
     expect(kept).toMatchObject({ spreads: 2 });
 
     // The window that loaded the latest book saves on from it.
@@ -95,7 +81,7 @@ describe('two windows on one project', () => {
     // The new version saves as any other.
     await addSpread(first);
     await expect.poll(async () => (await stored(branchId)).book.spreads.length).toBe(3);
-    expect((await svc.api(`/api/projects/${id}`)).body.project.photoIds).toEqual(['from-pool']);
+    expect((await suite.svc.api(`/api/projects/${id}`)).body.project.photoIds).toEqual(['from-pool']);
     expect(await conflictDialog(first).count()).toBe(0);
   });
 });
@@ -115,11 +101,11 @@ describe('the shell', () => {
   it('tells versions of one name apart by their time, and reads a broken snapshot file in Chinese', async () => {
     const page = await openPage(await newProfile());
     await createProject(page, '同名');
-    await svc.api('/api/book/snapshot', { method: 'POST', body: { book: { version: 1, spreads: [] }, label: '初稿' } });
-    const clock = svc.service.ctx.now;
+    await suite.svc.api('/api/book/snapshot', { method: 'POST', body: { book: { version: 1, spreads: [] }, label: '初稿' } });
+    const clock = suite.svc.service.ctx.now;
     for (let round = 0; round < 2; round++) {
       // Restores within one minute, seconds apart.
-      svc.service.ctx.now = () => new Date(Date.UTC(2026, 4, 1, 8, 30, round * 5));
+      suite.svc.service.ctx.now = () => new Date(Date.UTC(2026, 4, 1, 8, 30, round * 5));
       await page.keyboard.press('Control+o');
       const dialog = page.getByRole('dialog', { name: '项目' });
       await dialog.getByRole('tab', { name: '快照还原' }).click();
@@ -127,7 +113,7 @@ describe('the shell', () => {
       await page.getByRole('status').filter({ hasText: '已导入为「初稿」' }).waitFor();
       await expect.poll(() => dialog.count()).toBe(0);
     }
-    svc.service.ctx.now = clock;
+    suite.svc.service.ctx.now = clock;
     const labels = (await page.locator('.rail .tab-label').allInnerTexts()).filter((label) => label.includes('初稿'));
     expect(labels).toHaveLength(2);
     expect(new Set(labels).size).toBe(2);

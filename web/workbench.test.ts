@@ -1,32 +1,18 @@
 // The workbench in a real browser against a real service: what a user does with projects, the
 // top bar, the shortcuts and the pool window.
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, BrowserContext, Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import type { BrowserContext, Page } from 'playwright-core';
 import sharp from 'sharp';
-import { launchBrowser, pageOnProject } from '../test/browser.js';
+import { browserSuite, pageOnProject } from '../test/browser.js';
 import { hue, photoBytes, pixelAt } from '../test/photoFiles.js';
-import { startTestService, type TestService } from '../test/service.js';
 import { newTextEl } from '../shared/model.js';
 
-let browser: Browser;
-let svc: TestService;
-const contexts: BrowserContext[] = [];
-
-beforeAll(async () => {
-  [browser, svc] = await Promise.all([launchBrowser(), startTestService({ withPage: true })]);
-});
-afterEach(async () => {
-  await Promise.all(contexts.splice(0).map((context) => context.close()));
-});
-afterAll(async () => {
-  await browser?.close();
-  await svc?.close();
-});
+const suite = browserSuite();
 
 /** A fresh window profile on the workbench; `imported` marks the old workspace as already taken over. */
-async function openWorkbench({ imported = true, service = svc } = {}): Promise<{ page: Page; context: BrowserContext; saves: () => number }> {
-  const context = await browser.newContext({ viewport: { width: 1440, height: 920 } });
-  contexts.push(context);
+async function openWorkbench({ imported = true, service = suite.svc } = {}): Promise<{ page: Page; context: BrowserContext; saves: () => number }> {
+  const context = await suite.browser.newContext({ viewport: { width: 1440, height: 920 } });
+  suite.contexts.push(context);
   if (imported) await context.addInitScript(() => localStorage.setItem('tesu-book-project-storage-version', '3'));
   const page = await context.newPage();
   let saves = 0;
@@ -37,7 +23,6 @@ async function openWorkbench({ imported = true, service = svc } = {}): Promise<{
   await page.locator('.topbar').waitFor();
   return { page, context, saves: () => saves };
 }
-
 
 async function createProject(page: Page, name: string): Promise<void> {
   await page.locator('.topbar').getByRole('button', { name: '新建项目' }).click();
@@ -89,14 +74,14 @@ describe('projects from the dialog', () => {
     });
     expect(underToast).toBe(false);
     expect(saves()).toBe(1);
-    const listed = (await svc.api('/api/projects')).body.filter((p: { name: string }) => p.name === '一次');
+    const listed = (await suite.svc.api('/api/projects')).body.filter((p: { name: string }) => p.name === '一次');
     expect(listed).toHaveLength(1);
     await expect.poll(() => page.locator('.rail .tab.current').innerText()).toContain('一次');
     await expect.poll(() => page.evaluate(() => localStorage.getItem('tesu-book-active-project'))).toBe(listed[0].id);
   });
 
   it('refuses a name that only differs in case or width, from the list and from the service', async () => {
-    await svc.api('/api/projects', { method: 'POST', body: { name: 'ＳＵＭＭＥＲ', book: { version: 1, spreads: [] } } });
+    await suite.svc.api('/api/projects', { method: 'POST', body: { name: 'ＳＵＭＭＥＲ', book: { version: 1, spreads: [] } } });
     const { page } = await openWorkbench();
     await page.locator('.topbar').getByRole('button', { name: '新建项目' }).click();
     const dialog = page.getByRole('dialog');
@@ -108,7 +93,7 @@ describe('projects from the dialog', () => {
 
     // A project the page has not heard of yet: the service refuses with the same words.
     await dialog.getByLabel('项目名称').fill('Autumn');
-    await svc.api('/api/projects', { method: 'POST', body: { name: 'AUTUMN', book: { version: 1, spreads: [] } } });
+    await suite.svc.api('/api/projects', { method: 'POST', body: { name: 'AUTUMN', book: { version: 1, spreads: [] } } });
     await dialog.getByRole('button', { name: '创建空白项目' }).click();
     await dialog.getByRole('alert').filter({ hasText: '已有同名项目「AUTUMN」，请换一个名称。' }).waitFor();
     await expect.poll(() => dialog.isVisible()).toBe(true);
@@ -265,7 +250,7 @@ describe('project tabs, versions and snapshots', () => {
     await dialog.getByRole('button', { name: '保存当前版本' }).click();
     await page.getByRole('status').filter({ hasText: '项目已保存：trip' }).waitFor();
     await expect.poll(() => dialog.getByRole('textbox', { name: '项目名称' }).inputValue()).toBe('trip');
-    const versions = (await svc.api('/api/projects')).body.filter((p: { name: string }) => p.name.toLowerCase() === 'trip');
+    const versions = (await suite.svc.api('/api/projects')).body.filter((p: { name: string }) => p.name.toLowerCase() === 'trip');
     expect(versions.map((p: { name: string }) => p.name)).toEqual(['trip', 'trip']);
     await expect.poll(() => current(page)).toBe('trip · 送印前');
   });
@@ -325,7 +310,7 @@ describe('project tabs, versions and snapshots', () => {
     const { page } = await openWorkbench();
     await createProject(page, '换规格');
     await page.keyboard.press('Control+Enter');
-    const before = (await svc.api('/api/book/versions')).body.length;
+    const before = (await suite.svc.api('/api/book/versions')).body.length;
     await openSpreadSettings(page);
     await page.keyboard.press('Control+,');
     const dialog = page.getByRole('dialog', { name: '项目' });
@@ -350,8 +335,8 @@ describe('project tabs, versions and snapshots', () => {
     // The toast names the snapshot as the snapshot list shows it.
     await page.getByRole('status').filter({ hasText: /^已按新规格重新制作，旧版已存为快照「更换书籍规格前」（\d+\/\d+ \d\d:\d\d）$/ }).waitFor();
     await dialog.getByText('2 页，284 × 218 mm').waitFor();
-    expect((await svc.api('/api/book/versions')).body.length).toBe(before + 1);
-    const stored = (await svc.api('/api/projects')).body.find((p: { name: string }) => p.name === '换规格');
+    expect((await suite.svc.api('/api/book/versions')).body.length).toBe(before + 1);
+    const stored = (await suite.svc.api('/api/projects')).body.find((p: { name: string }) => p.name === '换规格');
     expect(stored.formatId).toBe('wide-284');
 
     // The snapshot written before the switch lists, downloads and comes back as a new version.
@@ -380,24 +365,24 @@ describe('loading', () => {
     await page.reload();
     await page.locator('.rail .tab.current').filter({ hasText: 'Vel Tesu · 工作稿' }).waitFor();
     expect(imports).toBe(0);
-    const legacy = (await svc.api('/api/projects')).body.filter((p: { legacyWorkspace: boolean }) => p.legacyWorkspace);
+    const legacy = (await suite.svc.api('/api/projects')).body.filter((p: { legacyWorkspace: boolean }) => p.legacyWorkspace);
     expect(legacy).toHaveLength(1);
   });
 
   it('opens the stored active project and draws its spread with the photo previews', async () => {
     const form = new FormData();
     form.append('files', new Blob([new Uint8Array(await photoBytes({ width: 600, height: 300 }))], { type: 'image/jpeg' }), 'halves.jpg');
-    const upload = await fetch(`${svc.url}/api/photos/upload`, { method: 'POST', body: form });
+    const upload = await fetch(`${suite.svc.url}/api/photos/upload`, { method: 'POST', body: form });
     const photoId: string = (await upload.json()).photos[0].id;
     const frame = { id: 'p_whole00', type: 'photo', x: -3, y: -3, w: 426, h: 216, rot: 0, opacity: 1, photoId, zoom: 1, ox: 0, oy: 0, radius: 0 };
     const caption = { ...newTextEl('川西手记', { x: 20, y: 180, w: 80, h: 20 }), font: 'wenkai', color: '#ffffff' };
-    const book = { ...(await svc.api('/api/book')).body, spreads: [{ id: 's_whole00', kind: 'spread', chapter: null, bg: null, note: '', elements: [frame, caption] }] };
-    const saved = await svc.api('/api/projects', { method: 'POST', body: { name: '两半', book, photoIds: [photoId] } });
+    const book = { ...(await suite.svc.api('/api/book')).body, spreads: [{ id: 's_whole00', kind: 'spread', chapter: null, bg: null, note: '', elements: [frame, caption] }] };
+    const saved = await suite.svc.api('/api/projects', { method: 'POST', body: { name: '两半', book, photoIds: [photoId] } });
 
-    const page = await pageOnProject(browser, contexts, saved.body.project.id);
+    const page = await pageOnProject(suite.browser, suite.contexts, saved.body.project.id);
     const preview = page.waitForResponse((response) => new URL(response.url()).pathname === `/api/preview/${photoId}`);
     const font = page.waitForResponse((response) => new URL(response.url()).pathname === '/fonts/LXGWWenKai-Regular.ttf');
-    await page.goto(svc.url + '/');
+    await page.goto(suite.svc.url + '/');
     expect((await preview).status()).toBe(200);
     // The handwriting face comes from the service, as in the export, not from whatever the host has.
     expect((await font).status()).toBe(200);
@@ -416,12 +401,12 @@ describe('loading', () => {
   });
 
   it('shows the connection error while the service is away and loads again on request', async () => {
-    const context = await browser.newContext();
-    contexts.push(context);
+    const context = await suite.browser.newContext();
+    suite.contexts.push(context);
     await context.addInitScript(() => localStorage.setItem('tesu-book-project-storage-version', '3'));
     await context.route('**/api/projects', (route) => route.abort('connectionrefused'));
     const page = await context.newPage();
-    await page.goto(svc.url + '/');
+    await page.goto(suite.svc.url + '/');
     await page.getByText('项目服务未连接').waitFor();
     await page.getByText('无法连接本地项目服务，请确认服务已启动。').waitFor();
     await context.unroute('**/api/projects');
@@ -456,7 +441,7 @@ describe('editing and saving', () => {
     await expect.poll(() => position(page)).toBe('跨页 10 / 10');
     await page.waitForTimeout(900);
     expect(saves() - before).toBe(1);
-    const stored = (await svc.api('/api/projects')).body.find((p: { name: string }) => p.name === '十次');
+    const stored = (await suite.svc.api('/api/projects')).body.find((p: { name: string }) => p.name === '十次');
     expect(stored.pages).toBe(20);
 
     await page.keyboard.press('Control+z');
@@ -474,7 +459,7 @@ describe('editing and saving', () => {
     // The window asks to wait while the edit is on its way; the user closes it anyway.
     page.on('dialog', (dialog) => void dialog.accept());
     await page.close({ runBeforeUnload: true });
-    const stored = async () => (await svc.api('/api/projects')).body.find((p: { name: string }) => p.name === '关窗')?.pages;
+    const stored = async () => (await suite.svc.api('/api/projects')).body.find((p: { name: string }) => p.name === '关窗')?.pages;
     await expect.poll(stored).toBe(2);
   });
 
@@ -510,8 +495,8 @@ describe('editing and saving', () => {
 
     await page.keyboard.press('Control+s');
     await page.getByRole('status').filter({ hasText: '项目已保存：快捷键' }).waitFor();
-    const stored = (await svc.api('/api/projects')).body.find((p: { name: string }) => p.name === '快捷键');
-    const { book } = (await svc.api(`/api/projects/${stored.id}`)).body;
+    const stored = (await suite.svc.api('/api/projects')).body.find((p: { name: string }) => p.name === '快捷键');
+    const { book } = (await suite.svc.api(`/api/projects/${stored.id}`)).body;
     expect(book.title).toBe('1');
 
     for (const [keys, dialog] of [
@@ -631,13 +616,13 @@ describe('the pool window', () => {
   it('reloads the photos or opens another project when the pool window says so', async () => {
     const { page, context } = await openWorkbench();
     await createProject(page, '别的');
-    const other = (await svc.api('/api/projects')).body.find((p: { name: string }) => p.name === '别的');
+    const other = (await suite.svc.api('/api/projects')).body.find((p: { name: string }) => p.name === '别的');
     await createProject(page, '这个');
-    const open = (await svc.api('/api/projects')).body.find((p: { name: string }) => p.name === '这个');
+    const open = (await suite.svc.api('/api/projects')).body.find((p: { name: string }) => p.name === '这个');
     const photoRequest = () => page.waitForRequest((request) => request.url().endsWith(`/api/photos?projectId=${open.id}`), { timeout: 3000 });
 
     const second = await context.newPage();
-    await second.goto(svc.url + '/pool');
+    await second.goto(suite.svc.url + '/pool');
     let asked = photoRequest();
     await second.evaluate(() => localStorage.setItem('tesu-book-library-revision', String(Date.now())));
     await asked;
@@ -719,10 +704,10 @@ describe('the export dialog', () => {
     }
     const reveal = (await dialog.getByRole('button', { name: '在访达中打开' }).boundingBox())!;
     expect(reveal.y + reveal.height).toBeLessThanOrEqual((await dialog.locator('.dialog-foot').boundingBox())!.y);
-    const calls = svc.runner.calls.length;
+    const calls = suite.svc.runner.calls.length;
     await dialog.getByRole('button', { name: '在访达中打开' }).click();
-    await expect.poll(() => svc.runner.calls.length).toBe(calls + 1);
-    expect(svc.runner.calls.at(-1)!.args.at(-1)).toContain(svc.config.outputDir);
+    await expect.poll(() => suite.svc.runner.calls.length).toBe(calls + 1);
+    expect(suite.svc.runner.calls.at(-1)!.args.at(-1)).toContain(suite.svc.config.outputDir);
   });
 
   it('says so when the progress of a job can no longer be read, and lets the user start again', async () => {
@@ -755,20 +740,20 @@ describe('the export dialog', () => {
     const form = new FormData();
     form.append('files', new Blob([new Uint8Array(await photoBytes({ width: 600, height: 400 }))], { type: 'image/jpeg' }), 'small.jpg');
     form.append('files', new Blob(['not a picture'], { type: 'image/jpeg' }), 'broken.jpg');
-    const uploaded = (await (await fetch(`${svc.url}/api/photos/upload`, { method: 'POST', body: form })).json()) as { photos: { id: string; file: string }[] };
+    const uploaded = (await (await fetch(`${suite.svc.url}/api/photos/upload`, { method: 'POST', body: form })).json()) as { photos: { id: string; file: string }[] };
     const idOf = (file: string) => uploaded.photos.find((photo) => photo.file === file)!.id;
     const frame = (id: string, photoId: string, box: { x: number; y: number; w: number; h: number }) => ({ id, type: 'photo', ...box, rot: 0, opacity: 1, photoId, zoom: 1, ox: 0, oy: 0, radius: 0 });
     const spread = (id: string, elements: unknown[]) => ({ id, kind: 'spread', chapter: null, bg: null, note: '', elements });
     const book = {
-      ...(await svc.api('/api/book')).body,
+      ...(await suite.svc.api('/api/book')).body,
       spreads: [
         spread('s_broken0', [frame('p_broken0', idOf('broken.jpg'), { x: 20, y: 20, w: 60, h: 40 })]),
         spread('s_small00', [frame('p_bad0000', idOf('small.jpg'), { x: -3, y: -3, w: 216, h: 216 }), frame('p_weak000', idOf('small.jpg'), { x: 240, y: 20, w: 60, h: 56 })]),
       ],
     };
-    const saved = await svc.api('/api/projects', { method: 'POST', body: { name: '分辨率', book, photoIds: uploaded.photos.map((photo) => photo.id) } });
-    const page = await pageOnProject(browser, contexts, saved.body.project.id);
-    await page.goto(svc.url + '/');
+    const saved = await suite.svc.api('/api/projects', { method: 'POST', body: { name: '分辨率', book, photoIds: uploaded.photos.map((photo) => photo.id) } });
+    const page = await pageOnProject(suite.browser, suite.contexts, saved.body.project.id);
+    await page.goto(suite.svc.url + '/');
     await expect.poll(() => page.locator('.rail .tab.current .tab-label').innerText()).toBe('分辨率');
 
     const exporting = page.getByRole('dialog', { name: '导出印刷文件' });

@@ -1,34 +1,23 @@
 // The spread editor in a real browser against a real service with real photos: selecting, moving,
 // resizing, cropping, dropping and typing on the canvas with the pointer, the wheel and the keys.
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { launchBrowser, pageOnProject } from '../../../test/browser.js';
+import { beforeAll, describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { browserSuite, pageOnProject } from '../../../test/browser.js';
 import { photoBytes } from '../../../test/photoFiles.js';
-import { startTestService, type TestService } from '../../../test/service.js';
 import { defaultBook, newPhotoEl, newRectEl, newSpread, newTextEl, type Book, type BookElement } from '../../../shared/model.js';
 
-let browser: Browser;
-let svc: TestService;
-const contexts: BrowserContext[] = [];
 /** Two photos, 600 × 400 and 400 × 600, each red on its left half and blue on its right. */
 let wide: string;
 let tall: string;
 
+const suite = browserSuite();
 beforeAll(async () => {
-  [browser, svc] = await Promise.all([launchBrowser(), startTestService({ withPage: true })]);
   const form = new FormData();
   form.append('files', new Blob([new Uint8Array(await photoBytes({ width: 600, height: 400 }))], { type: 'image/jpeg' }), 'wide.jpg');
   form.append('files', new Blob([new Uint8Array(await photoBytes({ width: 400, height: 600 }))], { type: 'image/jpeg' }), 'tall.jpg');
-  const uploaded = (await (await fetch(`${svc.url}/api/photos/upload`, { method: 'POST', body: form })).json()).photos as { id: string; file: string }[];
+  const uploaded = (await (await fetch(`${suite.svc.url}/api/photos/upload`, { method: 'POST', body: form })).json()).photos as { id: string; file: string }[];
   wide = uploaded.find((photo) => photo.file === 'wide.jpg')!.id;
   tall = uploaded.find((photo) => photo.file === 'tall.jpg')!.id;
-});
-afterEach(async () => {
-  await Promise.all(contexts.splice(0).map((context) => context.close()));
-});
-afterAll(async () => {
-  await browser?.close();
-  await svc?.close();
 });
 
 let named = 0;
@@ -63,16 +52,16 @@ interface OpenOptions {
 }
 
 async function openBook(book: Book, photoIds: string[] = [], { viewport = { width: 1440, height: 920 }, previews }: OpenOptions = {}): Promise<Opened> {
-  const saved = await svc.api('/api/projects', { method: 'POST', body: { name: `画布 ${++named}`, book, photoIds } });
+  const saved = await suite.svc.api('/api/projects', { method: 'POST', body: { name: `画布 ${++named}`, book, photoIds } });
   const projectId: string = saved.body.project.id;
-  const page = await pageOnProject(browser, contexts, projectId, viewport);
+  const page = await pageOnProject(suite.browser, suite.contexts, projectId, viewport);
   // A step that cannot happen fails the test with its own words, not with the test's timeout.
   page.setDefaultTimeout(5000);
   page.on('request', (request) => {
     const { pathname } = new URL(request.url());
     if (pathname.startsWith('/api/preview/')) previews?.push(pathname);
   });
-  await page.goto(svc.url + '/');
+  await page.goto(suite.svc.url + '/');
   await page.locator('.surface').waitFor();
   const scale = () =>
     page.evaluate(() => {
@@ -98,7 +87,7 @@ async function openBook(book: Book, photoIds: string[] = [], { viewport = { widt
       return { x: mm(style[0]!), y: mm(style[1]!), w: mm(style[2]!), h: mm(style[3]!) };
     },
     async stored(id) {
-      const { body } = await svc.api(`/api/projects/${projectId}`);
+      const { body } = await suite.svc.api(`/api/projects/${projectId}`);
       return body.book.spreads.flatMap((spread: { elements: BookElement[] }) => spread.elements).find((el: BookElement) => el.id === id);
     },
   };
@@ -504,13 +493,13 @@ describe('the spread strip', () => {
     await page.dragAndDrop('.strip-item >> nth=0', '.strip-item >> nth=3');
     await expect.poll(() => page.locator('.position').innerText()).toBe('跨页 4 / 5');
     expect(await labels()).toEqual(['1–2', '3–4', '5–6', '封面 · 7–8', '9–10']);
-    await expect.poll(async () => (await svc.api(`/api/projects/${opened.projectId}`)).body.book.spreads.map((spread: { id: string }) => spread.id)).toEqual([ids[1], ids[2], ids[3], ids[0], ids[4]]);
+    await expect.poll(async () => (await suite.svc.api(`/api/projects/${opened.projectId}`)).body.book.spreads.map((spread: { id: string }) => spread.id)).toEqual([ids[1], ids[2], ids[3], ids[0], ids[4]]);
 
     await page.getByRole('button', { name: '新增跨页' }).click();
     await expect.poll(() => page.locator('.position').innerText()).toBe('跨页 5 / 6');
     expect(await labels()).toHaveLength(6);
     await page.keyboard.press('Control+z');
     await page.keyboard.press('Control+z');
-    await expect.poll(async () => (await svc.api(`/api/projects/${opened.projectId}`)).body.book.spreads.map((spread: { id: string }) => spread.id)).toEqual(ids);
+    await expect.poll(async () => (await suite.svc.api(`/api/projects/${opened.projectId}`)).body.book.spreads.map((spread: { id: string }) => spread.id)).toEqual(ids);
   });
 });

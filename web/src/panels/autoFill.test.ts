@@ -1,22 +1,11 @@
 // The first draft from the theme panel in a real browser against a real service with real photos:
 // the confirmation, the snapshot written before, the report, and one undo bringing the book back.
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser } from 'playwright-core';
-import { launchBrowser } from '../../../test/browser.js';
+import { describe, expect, it } from 'vitest';
+import { browserSuite, pageOnProject } from '../../../test/browser.js';
 import { photoBytes } from '../../../test/photoFiles.js';
-import { startTestService, type TestService } from '../../../test/service.js';
 import { defaultBook, newSpread, type Book } from '../../../shared/model.js';
 
-let browser: Browser;
-let svc: TestService;
-
-beforeAll(async () => {
-  [browser, svc] = await Promise.all([launchBrowser(), startTestService({ withPage: true })]);
-});
-afterAll(async () => {
-  await browser?.close();
-  await svc?.close();
-});
+const suite = browserSuite();
 
 /** Six photos over two days, landscape and portrait, with their capture times in EXIF. */
 async function uploadPhotos(projectId: string): Promise<void> {
@@ -28,25 +17,20 @@ async function uploadPhotos(projectId: string): Promise<void> {
     const bytes = await photoBytes({ width, height, exif: { IFD2: { DateTimeOriginal: shotAt } } });
     form.append('files', new Blob([new Uint8Array(bytes)]), `IMG_${at}.jpg`);
   }
-  const answer = await fetch(`${svc.url}/api/photos/upload`, { method: 'POST', body: form });
+  const answer = await fetch(`${suite.svc.url}/api/photos/upload`, { method: 'POST', body: form });
   expect(answer.status).toBe(200);
 }
 
 describe('auto-fill from the theme panel', () => {
   it('writes a snapshot, lays the photos out by time with a chapter a day, reports it, and undoes in one step', async () => {
-    const saved = await svc.api('/api/projects', { method: 'POST', body: { name: '填图', book: { ...defaultBook(), spreads: [newSpread()] } } });
+    const saved = await suite.svc.api('/api/projects', { method: 'POST', body: { name: '填图', book: { ...defaultBook(), spreads: [newSpread()] } } });
     const projectId: string = saved.body.project.id;
     await uploadPhotos(projectId);
-    const context = await browser.newContext({ viewport: { width: 1440, height: 920 } });
-    await context.addInitScript((id) => {
-      localStorage.setItem('tesu-book-project-storage-version', '3');
-      localStorage.setItem('tesu-book-active-project', id);
-    }, projectId);
-    const page = await context.newPage();
-    await page.goto(svc.url + '/');
+    const page = await pageOnProject(suite.browser, suite.contexts, projectId);
+    await page.goto(suite.svc.url + '/');
     await page.getByRole('group', { name: '版式目标' }).getByRole('button', { name: '跨页', exact: true }).click();
     await page.getByRole('tab', { name: '主题案例' }).click();
-    const fillSnapshots = async () => ((await svc.api('/api/book/versions')).body as { label?: string }[]).filter((entry) => entry.label === '自动填图前').length;
+    const fillSnapshots = async () => ((await suite.svc.api('/api/book/versions')).body as { label?: string }[]).filter((entry) => entry.label === '自动填图前').length;
 
     await page.getByRole('button', { name: '按时间自动填图' }).click();
     const confirm = page.getByRole('alertdialog', { name: '按时间自动填图' });
@@ -58,13 +42,12 @@ describe('auto-fill from the theme panel', () => {
 
     expect(await fillSnapshots()).toBe(1);
 
-    const book = async (): Promise<Book> => (await svc.api(`/api/projects/${projectId}`)).body.book;
+    const book = async (): Promise<Book> => (await suite.svc.api(`/api/projects/${projectId}`)).body.book;
     await expect.poll(async () => (await book()).spreads.filter((s) => /月\d+日/.test(s.role ?? '')).map((s) => s.role)).toEqual(['5月1日 · 星期四', '5月2日 · 星期五']);
     const placed = (await book()).spreads.flatMap((s) => s.elements.flatMap((el) => (el.type === 'photo' && el.photoId ? [el.photoId] : [])));
     expect(new Set(placed).size).toBe(6);
 
     await page.keyboard.press('Control+z');
     await expect.poll(async () => (await book()).spreads.length).toBe(1);
-    await context.close();
   });
 });

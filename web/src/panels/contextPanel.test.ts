@@ -1,38 +1,24 @@
 // The context panel in a real browser against a real service: laying out pages and spreads from the
 // pickers, favourites and recent layouts, the layout clipboard, themes and master generation, and
 // the add-element bar.
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { launchBrowser } from '../../../test/browser.js';
-import { startTestService, type TestService } from '../../../test/service.js';
+import { describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { browserSuite } from '../../../test/browser.js';
 import { defaultBook, newSpread, type Book } from '../../../shared/model.js';
 
-let browser: Browser;
-let svc: TestService;
-const contexts: BrowserContext[] = [];
-
-beforeAll(async () => {
-  [browser, svc] = await Promise.all([launchBrowser(), startTestService({ withPage: true })]);
-});
-afterEach(async () => {
-  await Promise.all(contexts.splice(0).map((context) => context.close()));
-});
-afterAll(async () => {
-  await browser?.close();
-  await svc?.close();
-});
+const suite = browserSuite();
 
 let projects = 0;
 
 /** The workbench opened on a new project holding `book` (one empty spread), storage seeded once. */
 async function openBook(book: Partial<Book> = {}, storage: Record<string, unknown> = {}): Promise<{ page: Page; projectId: string }> {
-  const saved = await svc.api('/api/projects', {
+  const saved = await suite.svc.api('/api/projects', {
     method: 'POST',
     body: { name: `版式${++projects}`, book: { ...defaultBook(), spreads: [newSpread()], ...book } },
   });
   const projectId: string = saved.body.project.id;
-  const context = await browser.newContext({ viewport: { width: 1440, height: 920 } });
-  contexts.push(context);
+  const context = await suite.browser.newContext({ viewport: { width: 1440, height: 920 } });
+  suite.contexts.push(context);
   await context.addInitScript(
     ([id, seeds]) => {
       if (sessionStorage.getItem('seeded')) return;
@@ -44,7 +30,7 @@ async function openBook(book: Partial<Book> = {}, storage: Record<string, unknow
     [projectId, storage] as const,
   );
   const page = await context.newPage();
-  await page.goto(svc.url + '/');
+  await page.goto(suite.svc.url + '/');
   await page.getByRole('group', { name: '版式目标' }).waitFor();
   return { page, projectId };
 }
@@ -56,7 +42,7 @@ const card = (page: Page, id: string) => page.locator(`[data-layout-id="${id}"]`
 const cardIds = (page: Page) => page.locator('.card-grid [data-layout-id]').evaluateAll((cards) => cards.map((c) => c.getAttribute('data-layout-id')));
 const resultLine = (page: Page) => page.locator('.picker-result > span').innerText();
 const stored = (page: Page, key: string) => page.evaluate((k) => JSON.parse(localStorage.getItem(k) ?? 'null'), key);
-const savedBook = async (projectId: string): Promise<Book> => (await svc.api(`/api/projects/${projectId}`)).body.book;
+const savedBook = async (projectId: string): Promise<Book> => (await suite.svc.api(`/api/projects/${projectId}`)).body.book;
 
 /** Shows the spread picker afresh: the tab is left and entered again. */
 async function reopenSpreadPicker(page: Page): Promise<void> {
@@ -222,12 +208,12 @@ describe('theme panel', () => {
     expect(await page.locator('.position').innerText()).toBe('跨页 1 / 1');
 
     await page.unroute(snapshotRoute);
-    const snapshots = (await svc.api('/api/book/snapshots')).body.length;
+    const snapshots = (await suite.svc.api('/api/book/snapshots')).body.length;
     await confirm.getByRole('button', { name: '确认生成' }).click();
     await page.getByRole('status').filter({ hasText: /^已生成 少 40P 完整母版，旧版保存在快照「生成完整母版前」（\d+\/\d+ \d\d:\d\d）$/ }).waitFor();
     expect(await confirm.count()).toBe(0);
     expect(await page.locator('.position').innerText()).toBe('跨页 1 / 20');
-    expect((await svc.api('/api/book/snapshots')).body.length).toBe(snapshots + 1);
+    expect((await suite.svc.api('/api/book/snapshots')).body.length).toBe(snapshots + 1);
     const master = await savedBook(projectId);
     expect(master.spreads.map((s) => s.role)).toEqual(expect.arrayContaining(['封面', '第1章', '第2章', '封底']));
     expect(master.spreads).toHaveLength(20);

@@ -3,19 +3,15 @@
 import fs from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, BrowserContext, Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
 import sharp from 'sharp';
-import { launchBrowser, pageOnProject } from '../../../test/browser.js';
+import { browserSuite, pageOnProject } from '../../../test/browser.js';
 import { hue, photoBytes, pixelAt } from '../../../test/photoFiles.js';
-import { startTestService, type TestService } from '../../../test/service.js';
 import { systemRunner } from '../../../server/platform/host.js';
 import { defaultBook, newPhotoEl, newRectEl, newSpread, newTextEl, type Book, type BookElement } from '../../../shared/model.js';
 
-let browser: Browser;
-let svc: TestService;
 let bin: string;
-const contexts: BrowserContext[] = [];
 const photos: Record<string, string> = {};
 
 // The fake editor stands in for GIMP: it "retouches" the working copy it is given by turning it
@@ -31,7 +27,7 @@ mv "$exports/.edit.jpg" "$exports/edit.jpg"
 async function upload(name: string, bytes: Buffer): Promise<string> {
   const form = new FormData();
   form.append('files', new Blob([new Uint8Array(bytes)], { type: 'image/jpeg' }), name);
-  const answer = await (await fetch(`${svc.url}/api/photos/upload`, { method: 'POST', body: form })).json();
+  const answer = await (await fetch(`${suite.svc.url}/api/photos/upload`, { method: 'POST', body: form })).json();
   return answer.photos.find((photo: { file: string }) => photo.file === name).id;
 }
 
@@ -40,16 +36,13 @@ beforeAll(async () => {
   await fs.writeFile(path.join(bin, 'gimp'), FAKE_EDITOR, { mode: 0o755 });
   // Only this directory and the system's own: no editor installed on this machine may answer instead.
   process.env.PATH = [bin, '/usr/local/bin', '/usr/bin', '/bin'].join(path.delimiter);
-  [browser, svc] = await Promise.all([launchBrowser(), startTestService({ withPage: true, host: { runner: systemRunner } })]);
+});
+const suite = browserSuite({ host: { runner: systemRunner } });
+beforeAll(async () => {
   photos.big = await upload('big.jpg', await photoBytes({ width: 4000, height: 6000 }));
   photos.small = await upload('small.jpg', await photoBytes({ width: 600, height: 400 }));
 });
-afterEach(async () => {
-  await Promise.all(contexts.splice(0).map((context) => context.close()));
-});
 afterAll(async () => {
-  await browser?.close();
-  await svc?.close();
   await fs.rm(bin, { recursive: true, force: true });
 });
 
@@ -77,13 +70,13 @@ interface Opened {
 async function openBook(elements: BookElement[], photoIds: string[] = []): Promise<Opened> {
   const book: Book = defaultBook();
   book.spreads = [{ ...newSpread(book), elements }];
-  const saved = await svc.api('/api/projects', { method: 'POST', body: { name: `检查 ${++named}`, book, photoIds } });
+  const saved = await suite.svc.api('/api/projects', { method: 'POST', body: { name: `检查 ${++named}`, book, photoIds } });
   const projectId: string = saved.body.project.id;
-  const page = await pageOnProject(browser, contexts, projectId);
+  const page = await pageOnProject(suite.browser, suite.contexts, projectId);
   page.setDefaultTimeout(8000);
-  await page.goto(svc.url + '/');
+  await page.goto(suite.svc.url + '/');
   await page.locator('.surface').waitFor();
-  const storedBook = async () => (await svc.api(`/api/projects/${projectId}`)).body.book as Book;
+  const storedBook = async () => (await suite.svc.api(`/api/projects/${projectId}`)).body.book as Book;
   return {
     page,
     inspector: page.getByRole('region', { name: '素材' }),
@@ -99,9 +92,9 @@ async function openBook(elements: BookElement[], photoIds: string[] = []): Promi
     async exportedAt(x, y) {
       // These frames are soft on purpose; the export is asked to go ahead regardless.
       const body = { book: await storedBook(), format: 'png', dpi: 40, acceptLowResolution: true };
-      const started = await svc.api('/api/export', { method: 'POST', body });
+      const started = await suite.svc.api('/api/export', { method: 'POST', body });
       let job: { status: string; files: string[] } = { status: 'running', files: [] };
-      await expect.poll(async () => (job = (await svc.api(`/api/export/${started.body.jobId}`)).body).status, { timeout: 15_000 }).toBe('done');
+      await expect.poll(async () => (job = (await suite.svc.api(`/api/export/${started.body.jobId}`)).body).status, { timeout: 15_000 }).toBe('done');
       const png = await fs.readFile(job.files[0]!);
       const perMm = (await sharp(png).metadata()).width! / 426;
       return pixelAt(png, (x + 3) * perMm, (y + 3) * perMm);

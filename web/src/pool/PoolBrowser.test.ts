@@ -1,19 +1,16 @@
 // The pool browser in a real browser against a real service whose pool is made on disk: browsing by
 // month, day and folder, choosing with the mouse and the keyboard, picking into a project and the
 // way back to the workbench.
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { clickClosing, launchBrowser } from '../../../test/browser.js';
+import { describe, expect, it } from 'vitest';
+import type { BrowserContext, Page } from 'playwright-core';
+import { browserSuite, clickClosing } from '../../../test/browser.js';
 import { writeBrowsePool, type BrowsePool } from '../../../test/pool.js';
-import { recordingRunner, startTestService, type TestService } from '../../../test/service.js';
+import { recordingRunner } from '../../../test/service.js';
 import fs from 'node:fs/promises';
 import path from 'node:path';
 import { writeJpeg } from '../../../test/pool.js';
 
-let browser: Browser;
-let svc: TestService;
 let pool: BrowsePool;
-const contexts: BrowserContext[] = [];
 /** What the folder dialog answers: the chosen folder, or null when the user cancels. */
 let chosenFolder: string | null = null;
 const runner = recordingRunner(
@@ -21,29 +18,16 @@ const runner = recordingRunner(
   (command) => (command === 'zenity' ? '/usr/bin/zenity' : null),
 );
 
-beforeAll(async () => {
-  [browser, svc] = await Promise.all([
-    launchBrowser(),
-    startTestService({
-      withPage: true,
-      host: { runner },
-      prepare: async (root, config) => {
-        pool = await writeBrowsePool(root, config.dataDir);
-      },
-    }),
-  ]);
-});
-afterEach(async () => {
-  await Promise.all(contexts.splice(0).map((context) => context.close()));
-});
-afterAll(async () => {
-  await browser?.close();
-  await svc?.close();
+const suite = browserSuite({
+  host: { runner },
+  prepare: async (root, config) => {
+    pool = await writeBrowsePool(root, config.dataDir);
+  },
 });
 
 async function newContext(storage: Record<string, string> = {}): Promise<BrowserContext> {
-  const context = await browser.newContext({ viewport: { width: 1440, height: 920 } });
-  contexts.push(context);
+  const context = await suite.browser.newContext({ viewport: { width: 1440, height: 920 } });
+  suite.contexts.push(context);
   context.setDefaultTimeout(5000);
   await context.addInitScript((entries) => {
     if (sessionStorage.getItem('seeded')) return;
@@ -55,13 +39,13 @@ async function newContext(storage: Record<string, string> = {}): Promise<Browser
 
 async function openPool(query = '', storage: Record<string, string> = {}): Promise<Page> {
   const page = await (await newContext(storage)).newPage();
-  await page.goto(`${svc.url}/pool${query}`);
+  await page.goto(`${suite.svc.url}/pool${query}`);
   await page.locator('.pool-tile').first().waitFor();
   return page;
 }
 
 async function newProject(name: string): Promise<string> {
-  const answer = await svc.api('/api/projects', { method: 'POST', body: { name, book: { version: 1, spreads: [] } } });
+  const answer = await suite.svc.api('/api/projects', { method: 'POST', body: { name, book: { version: 1, spreads: [] } } });
   expect(answer.status).toBe(200);
   return answer.body.project.id;
 }
@@ -275,7 +259,7 @@ describe('choosing, rating and the inspector', () => {
 
   it('shows where an original lives and copies its address', async () => {
     const page = await openPool();
-    await page.context().grantPermissions(['clipboard-read', 'clipboard-write'], { origin: svc.url });
+    await page.context().grantPermissions(['clipboard-read', 'clipboard-write'], { origin: suite.svc.url });
     await search(page, 'P05-20-000', 1);
     await page.locator('.pool-picture').first().click();
     const inspector = page.getByRole('complementary', { name: '照片详情' });
@@ -312,7 +296,7 @@ describe('picking into the project', () => {
     // The library photo stays in the project, so the photo is still taken.
     await original.getByRole('button', { name: '同图已导入当前项目' }).waitFor();
     await expect.poll(() => page.locator('.pool-stat', { hasText: '项目待选' }).locator('strong').innerText()).toBe('0');
-    const project = (await svc.api(`/api/projects/${projectId}`)).body.project;
+    const project = (await suite.svc.api(`/api/projects/${projectId}`)).body.project;
     expect(project.photoIds).toHaveLength(1);
   });
 
@@ -332,7 +316,7 @@ describe('picking into the project', () => {
     const context = await newContext({ 'tesu-book-project-storage-version': '3' });
     const projectId = await newProject('回去');
     const workbench = await context.newPage();
-    await workbench.goto(`${svc.url}/`);
+    await workbench.goto(`${suite.svc.url}/`);
     await workbench.evaluate((id) => localStorage.setItem('tesu-book-active-project', id), projectId);
     await workbench.reload();
     const opened = context.waitForEvent('page');
@@ -346,7 +330,7 @@ describe('picking into the project', () => {
     const reloaded = workbench.waitForRequest((request) => request.url().endsWith(`/api/photos?projectId=${projectId}`));
     await clickClosing(poolPage, poolPage.getByRole('button', { name: '返回排版' }));
     await reloaded;
-    const photos = (await svc.api(`/api/photos?projectId=${projectId}`)).body;
+    const photos = (await suite.svc.api(`/api/photos?projectId=${projectId}`)).body;
     expect(photos).toHaveLength(1);
   });
 });
@@ -356,7 +340,7 @@ describe('the originals on disk', () => {
   it('exports chosen originals to the folder of the dialog, imports a folder, re-checks and reveals', async () => {
     const page = await openPool();
     await search(page, 'P06-03', 3);
-    chosenFolder = path.join(svc.root, 'Exported');
+    chosenFolder = path.join(suite.svc.root, 'Exported');
     await fs.mkdir(chosenFolder);
     await page.locator('.pool-picture').first().click();
     await page.keyboard.press('Control+a');
@@ -370,7 +354,7 @@ describe('the originals on disk', () => {
     await page.waitForTimeout(300);
     expect(await page.getByRole('status').innerText()).not.toContain('导出失败');
 
-    chosenFolder = path.join(svc.root, 'Holiday');
+    chosenFolder = path.join(suite.svc.root, 'Holiday');
     await Promise.all([0, 1].map((index) => writeJpeg(path.join(chosenFolder!, `H${index}.jpg`), { shotAt: '2025:07:01 09:00:0' + index })));
     await page.getByLabel('搜索').fill('');
     await page.getByRole('button', { name: '导入路径' }).click();
