@@ -3,7 +3,7 @@
 // (landscape, portrait, square, panorama), a fifth of them rated 4 or 5 stars; seeded, so every run
 // lays out the same photos. The naive fill they are compared with fills a master's frames in capture
 // order.
-import { captureOrder, coverLoss, framesInReadingOrder, type FillPhoto } from '../shared/autoFill.js';
+import { captureOrder, coverLoss, framesInReadingOrder, layoutIdOf, type FillPhoto } from '../shared/autoFill.js';
 import type { Book } from '../shared/model.js';
 import { masterBookFor, themeById } from '../shared/themes.js';
 
@@ -81,7 +81,7 @@ export function measure(book: Book, photos: readonly FillPhoto[]): FillMeasures 
   let emptyFrames = 0;
   let lastTime = Number.NEGATIVE_INFINITY;
   book.spreads.forEach((spread, at) => {
-    if (at > 0 && spread.templateId && spread.templateId === book.spreads[at - 1]!.templateId) repeatedTemplates++;
+    if (at > 0 && layoutIdOf(spread) && layoutIdOf(spread) === layoutIdOf(book.spreads[at - 1]!)) repeatedTemplates++;
     const frames = framesInReadingOrder(book, spread);
     const areas = frames.map((frame) => frame.w * frame.h).sort((a, b) => a - b);
     const median = areas[Math.floor((areas.length - 1) / 2)] ?? 0;

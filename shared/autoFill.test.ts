@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { autoFillBook, captureOrder, chapterTexts, dayTitle, framesInReadingOrder, splitEvents, type FillPhoto } from './autoFill.js';
+import { autoFillBook, captureOrder, chapterTexts, dayTitle, framesInReadingOrder, layoutIdOf, splitEvents, type FillPhoto } from './autoFill.js';
 import { defaultBook, newPhotoEl, newSpread, type Book } from './model.js';
 import { masterBookFor, themeById } from './themes.js';
 
@@ -86,12 +86,15 @@ describe('layouts chosen for the photos', () => {
     }
   });
 
-  it('never lays out two spreads in a row with the same template', () => {
-    const photos = Array.from({ length: 40 }, (_, n) => photo(`p${n}`, `2025-05-01T08:${String(n).padStart(2, '0')}:00.000Z`));
+  it('never lays out two spreads in a row with the same layout, and pairs page layouts into spreads too', () => {
+    const photos = Array.from({ length: 40 }, (_, n) => photo(`p${n}`, `2025-05-01T08:${String(n).padStart(2, '0')}:00.000Z`, n % 3 ? 6000 : 4000, n % 3 ? 4000 : 6000));
     const { book } = autoFillBook(emptyBook(), photos, { photos: 'all' });
-    book.spreads.forEach((spread, at) => {
-      if (at > 0) expect(spread.templateId === book.spreads[at - 1]!.templateId && spread.templateId !== undefined).toBe(false);
+    const layouts = book.spreads.map(layoutIdOf);
+    layouts.forEach((id, at) => {
+      if (at > 0) expect(id !== null && id === layouts[at - 1], `${at}: ${id}`).toBe(false);
     });
+    expect(book.spreads.some((spread) => !spread.templateId && spread.pageTemplateIds?.left && spread.pageTemplateIds.right)).toBe(true);
+    expect(readingOrder(book)).toEqual(photos.map((p) => p.id));
   });
 });
 

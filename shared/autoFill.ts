@@ -3,6 +3,7 @@
 // whose frames fit the shapes of its photos. Pure and deterministic: the same book, photos and options
 // always give the same draft.
 import { clone, newSpread, type Book, type PhotoElement, type Spread, type SpreadKind } from './model.js';
+import { applyPageTemplate, PAGE_TEMPLATES, type PageTemplate } from './pageTemplates.js';
 import { applyTemplate, TEMPLATES, templateById, type SpreadTemplate } from './templates.js';
 import { CLOSING, OPENING, themeById, type MasterEntry, type Theme } from './themes.js';
 
@@ -59,6 +60,9 @@ const TEXT_OPENING_COST = 0.45;
 
 /** Spreads a day can open with: a large photo beside the title, or the title alone. */
 const CHAPTER_TEMPLATES = ['chapter', 'poster', 'quiet-text'];
+
+/** Page layouts of more photos than this are left to the spread templates, which set larger groups across both pages. */
+const MAX_PAGE_PHOTOS = 4;
 
 const WEEKDAYS = ['星期日', '星期一', '星期二', '星期三', '星期四', '星期五', '星期六'];
 
@@ -146,11 +150,18 @@ interface Frame {
   area: number;
 }
 
-/** A template as it lays out on this book: its frames in reading order, left page first, then top to bottom. */
+/**
+ * A way to lay out one spread on this book: a spread template, or two page layouts side by side. Its
+ * frames are in reading order, left page first, then top to bottom.
+ */
 interface Layout {
-  template: SpreadTemplate;
+  /** The spread template's id, or "left|right" of the two page layouts. */
+  id: string;
   frames: Frame[];
   medianArea: number;
+  textBoxes: number;
+  /** The spread with these photos in its slots and these texts in its boxes. */
+  lay(photoIds: readonly (string | null)[], texts: readonly string[]): Spread;
 }
 
 /** A spread's photo frames as a reader meets them: the left page before the right, top to bottom, then left to right. */
@@ -162,24 +173,82 @@ export function framesInReadingOrder(book: Pick<Book, 'trimW'>, spread: Pick<Spr
     .map(({ frame }) => frame);
 }
 
-function layoutOf(book: Book, template: SpreadTemplate): Layout {
-  const laidOut = applyTemplate(book, newSpread(book), template);
-  const slots = photoFrames(laidOut);
-  const frames = framesInReadingOrder(book, laidOut).map((frame) => ({ slot: slots.indexOf(frame), aspect: frame.w / frame.h, area: frame.w * frame.h }));
-  const areas = frames.map((frame) => frame.area).sort((a, b) => a - b);
-  return { template, frames, medianArea: areas[Math.floor((areas.length - 1) / 2)] ?? 0 };
+/** The layout a spread was made from, as the fill names it: its spread template, or "left|right" of its two page layouts. */
+export function layoutIdOf(spread: Pick<Spread, 'templateId' | 'pageTemplateIds'>): string | null {
+  if (spread.templateId) return spread.templateId;
+  return spread.pageTemplateIds ? `${spread.pageTemplateIds.left ?? ''}|${spread.pageTemplateIds.right ?? ''}` : null;
 }
 
-/** What it costs to put `photos` into the frames of `layout` in reading order. */
-function placementCost(layout: Layout, photos: readonly FillPhoto[]): number {
-  let cost = SPREAD_COST + TEXT_BOX_COST * layout.template.texts.length;
-  layout.frames.forEach((frame, at) => {
-    const photo = photos[at]!;
+/** Frames of a laid-out spread in reading order, with the slot each stands in. */
+function framesOf(book: Book, laidOut: Spread, slotOffset = 0): Frame[] {
+  const slots = photoFrames(laidOut);
+  return framesInReadingOrder(book, laidOut).map((frame) => ({ slot: slotOffset + slots.indexOf(frame), aspect: frame.w / frame.h, area: frame.w * frame.h }));
+}
+
+function layoutOf(id: string, frames: Frame[], textBoxes: number, lay: Layout['lay']): Layout {
+  const areas = frames.map((frame) => frame.area).sort((a, b) => a - b);
+  return { id, frames, medianArea: areas[Math.floor((areas.length - 1) / 2)] ?? 0, textBoxes, lay };
+}
+
+function spreadLayout(book: Book, template: SpreadTemplate): Layout {
+  const lay: Layout['lay'] = (photoIds, texts) => applyTemplate(book, newSpread(book), template, photoIds, texts);
+  return layoutOf(template.id, framesOf(book, lay([], [])), template.texts.length, lay);
+}
+
+/** A page layout's frames on either page, worked out once for all the pairs it makes. */
+interface PageFrames {
+  template: PageTemplate;
+  left: Frame[];
+  right: Frame[];
+}
+
+const pageFrames = (book: Book, template: PageTemplate): PageFrames => ({
+  template,
+  left: framesOf(book, applyPageTemplate(book, newSpread(book), template, 'left')),
+  right: framesOf(book, applyPageTemplate(book, newSpread(book), template, 'right'), template.slots.length),
+});
+
+/**
+ * Two page layouts side by side. The left page's frames come first in reading order, so the pair's
+ * frames are the two pages' own, and the spread is only laid out when chosen.
+ */
+function pagePairLayout(book: Book, left: PageFrames, right: PageFrames): Layout {
+  const k = left.template.slots.length;
+  const leftTexts = left.template.texts.length;
+  const frames = [...left.left, ...right.right.map((frame) => ({ ...frame, slot: frame.slot - right.template.slots.length + k }))];
+  return layoutOf(`${left.template.id}|${right.template.id}`, frames, leftTexts + right.template.texts.length, (photoIds, texts) => {
+    const onLeft = applyPageTemplate(book, newSpread(book), left.template, 'left', photoIds.slice(0, k), texts.slice(0, leftTexts));
+    return applyPageTemplate(book, onLeft, right.template, 'right', photoIds.slice(k), texts.slice(leftTexts));
+  });
+}
+
+/**
+ * The page layouts a draft pairs into spreads: the body pages of one to four photos, one of each
+ * arrangement (layouts whose frames have the same shapes and sizes in the same order lay out alike).
+ */
+function bodyPageLayouts(book: Book): PageFrames[] {
+  const seen = new Set<string>();
+  return PAGE_TEMPLATES.filter((template) => template.scene !== '章节页' && template.photoCount >= 1 && template.photoCount <= MAX_PAGE_PHOTOS)
+    .map((template) => pageFrames(book, template))
+    .filter((page) => {
+      const key = `${page.left.map((frame) => `${frame.aspect.toFixed(1)}:${Math.round(frame.area / 100)}`).join(' ')}/${page.template.texts.length}`;
+      if (seen.has(key)) return false;
+      seen.add(key);
+      return true;
+    });
+}
+
+/** What it costs to put the photos from `start` on into the frames of `layout`, in reading order. */
+function placementCost(layout: Layout, photos: readonly FillPhoto[], start: number): number {
+  let cost = SPREAD_COST + TEXT_BOX_COST * layout.textBoxes;
+  for (let at = 0; at < layout.frames.length; at++) {
+    const frame = layout.frames[at]!;
+    const photo = photos[start + at]!;
     const aspect = aspectOf(photo);
     const loss = aspect === null ? 0 : coverLoss(aspect, frame.aspect);
     cost += loss + (loss > MAX_LOSS ? OVER_LIMIT_COST : 0);
     if ((photo.rating ?? 0) >= STAR_RATING && frame.area < layout.medianArea - 1e-9) cost += SMALL_STAR_COST;
-  });
+  }
   return cost;
 }
 
@@ -203,8 +272,8 @@ function layOutEvent(photos: readonly FillPhoto[], body: readonly Layout[], firs
   }
   const best: Entry[][] = Array.from({ length: n + 1 }, () => []);
   const keep = (list: Entry[], entry: Entry) => {
-    const id = entry.layout!.template.id;
-    const same = list.findIndex((other) => other.layout!.template.id === id);
+    const id = entry.layout!.id;
+    const same = list.findIndex((other) => other.layout!.id === id);
     if (same >= 0) {
       if (list[same]!.cost <= entry.cost) return;
       list.splice(same, 1);
@@ -219,7 +288,7 @@ function layOutEvent(photos: readonly FillPhoto[], body: readonly Layout[], firs
     for (const layout of first) {
       const k = layout.frames.length;
       if (k > n) continue;
-      const cost = k === 0 ? SPREAD_COST + TEXT_OPENING_COST : placementCost(layout, photos.slice(0, k));
+      const cost = k === 0 ? SPREAD_COST + TEXT_OPENING_COST : placementCost(layout, photos, 0);
       keep(best[k]!, { cost, layout, from: 0, prev: start });
     }
   } else {
@@ -231,10 +300,10 @@ function layOutEvent(photos: readonly FillPhoto[], body: readonly Layout[], firs
     for (const layout of body) {
       const k = layout.frames.length;
       if (k === 0 || i + k > n) continue;
-      const id = layout.template.id;
-      const from = starts.find((entry) => (entry.layout ? entry.layout.template.id : before) !== id);
+      const id = layout.id;
+      const from = starts.find((entry) => (entry.layout ? entry.layout.id : before) !== id);
       if (!from) continue;
-      const cost = from.cost + placementCost(layout, photos.slice(i, i + k)) + REUSE_COST * (uses.get(id) ?? 0);
+      const cost = from.cost + placementCost(layout, photos, i) + REUSE_COST * (uses.get(id) ?? 0);
       keep(best[i + k]!, { cost, layout, from: i, prev: from });
     }
   }
@@ -261,8 +330,7 @@ interface BodySpread {
 function themedSpread(book: Book, theme: Theme | undefined, layout: Layout, photos: readonly FillPhoto[], role: string, texts: readonly string[], chapter: string | null): Spread {
   const photoIds: (string | null)[] = new Array(layout.frames.length).fill(null);
   layout.frames.forEach((frame, at) => (photoIds[frame.slot] = photos[at]?.id ?? null));
-  const boxes = layout.template.texts.map((_, at) => texts[at] ?? '');
-  const spread = applyTemplate(book, newSpread(book), layout.template, photoIds, boxes);
+  const spread = layout.lay(photoIds, Array.from({ length: layout.textBoxes }, (_, at) => texts[at] ?? ''));
   if (theme) {
     for (const element of spread.elements) {
       if (element.type !== 'text') continue;
@@ -352,8 +420,12 @@ export function autoFillBook(source: Book, photos: readonly FillPhoto[], options
     (photo, at) => !staying.has(photo.id) && !unreadable(photo) && photos.findIndex((other) => other.id === photo.id) === at && (choice !== 'rated' || (photo.rating ?? 0) >= minRating),
   );
 
-  const body = TEMPLATES.filter((template) => template.structure === '正文' && template.slots.length > 0 && !CHAPTER_TEMPLATES.includes(template.id) && !template.tags.includes('章节页')).map((template) => layoutOf(book, template));
-  const chapterLayouts = CHAPTER_TEMPLATES.map((id) => templateById(id)).filter((template): template is SpreadTemplate => Boolean(template)).map((template) => layoutOf(book, template));
+  const pages = bodyPageLayouts(book);
+  const body = [
+    ...TEMPLATES.filter((template) => template.structure === '正文' && template.slots.length > 0 && !CHAPTER_TEMPLATES.includes(template.id) && !template.tags.includes('章节页')).map((template) => spreadLayout(book, template)),
+    ...pages.flatMap((left) => pages.map((right) => pagePairLayout(book, left, right))),
+  ];
+  const chapterLayouts = CHAPTER_TEMPLATES.map((id) => templateById(id)).filter((template): template is SpreadTemplate => Boolean(template)).map((template) => spreadLayout(book, template));
 
   // The spreads kept sort in by the earliest capture time of their photos; those without one lead.
   const keptBody: BodySpread[] = kept.map((spread) => {
@@ -377,7 +449,7 @@ export function autoFillBook(source: Book, photos: readonly FillPhoto[], options
       const opensDay = withChapters && day.day !== null && eventAt === 0;
       const run = layOutEvent(event, body, opensDay ? chapterLayouts : null, previous, uses);
       run.forEach((step, stepAt) => {
-        const id = step.layout.template.id;
+        const id = step.layout.id;
         uses.set(id, (uses.get(id) ?? 0) + 1);
         previous = id;
         placed += step.photos.length;

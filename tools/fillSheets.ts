@@ -6,7 +6,7 @@
 import { resolve } from 'node:path';
 import { pathToFileURL } from 'node:url';
 import { createCanvas, type Canvas } from '@napi-rs/canvas';
-import { autoFillBook, captureOrder, type FillPhoto } from '../shared/autoFill.js';
+import { autoFillBook, captureOrder, layoutIdOf, type FillPhoto } from '../shared/autoFill.js';
 import { defaultBook, type Book } from '../shared/model.js';
 import { renderSpread, type RenderContext } from '../shared/render.js';
 import { fillSet, naiveFill } from '../bench/fillSet.js';
@@ -47,7 +47,7 @@ function spreadCards(book: Book, images: Map<string, Canvas>): SheetCard[] {
   const size = { width: 2 * book.trimW * UNITS_PER_MM, height: book.trimH * UNITS_PER_MM };
   return book.spreads.map((spread, at) => ({
     title: `${at + 1}  ${spread.role ?? ''}`,
-    caption: spread.templateId ?? '',
+    caption: layoutIdOf(spread) ?? '',
     size,
     draw: (ctx) => {
       ctx.save();
