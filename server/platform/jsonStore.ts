@@ -15,13 +15,15 @@ export async function writeJsonFile(file: string, value: unknown): Promise<void>
 /** The names of the writer's temp files; one left behind was cut off by a crash. */
 export const ATOMIC_TEMP_NAME = /^\..+\.\d+\.[0-9a-f]{8}\.tmp$/;
 
-export async function writeFileAtomic(file: string, content: string | Uint8Array): Promise<void> {
+/** Writes a file whole or not at all; `content` may come in pieces (each written as it is made). */
+export async function writeFileAtomic(file: string, content: string | Uint8Array | Iterable<string>): Promise<void> {
   await fs.mkdir(path.dirname(file), { recursive: true });
   const temp = path.join(path.dirname(file), `.${path.basename(file)}.${process.pid}.${crypto.randomBytes(4).toString('hex')}.tmp`);
   let handle: fs.FileHandle | undefined;
   try {
     handle = await fs.open(temp, 'wx');
-    await handle.writeFile(content);
+    if (typeof content === 'string' || content instanceof Uint8Array) await handle.writeFile(content);
+    else for (const piece of content) await handle.write(piece);
     await handle.sync();
     await handle.close();
     handle = undefined;

@@ -432,18 +432,31 @@ function summarise(ctx: ServiceContext, items: PoolItem[], visible: PoolItem[]):
 }
 
 async function writeReports(ctx: ServiceContext, pool: BuiltPool): Promise<void> {
+  await writeFileAtomic(missingReportPath(ctx), missingReport(pool));
+  await writeJsonFile(path.join(ctx.config.dataDir, 'photo-pool', 'summary.json'), pool.summary);
+}
+
+/** Items of the report written at a time: the report of a large pool runs to hundreds of megabytes. */
+const REPORT_CHUNK_ITEMS = 2048;
+
+/** The report of the originals that cannot be reached now, a piece at a time. */
+function* missingReport(pool: BuiltPool): Generator<string> {
   const missing = pool.visible.filter((item) => !item.available);
-  const lines = [
+  // Lines end with a newline, but for the empty line after the header or the last item.
+  let chunk = [
     '# RereVovo 素材池：当前不可访问的原片地址',
     `# 生成时间：${pool.summary.generatedAt}`,
     `# 共 ${missing.length} 张；重新连接对应硬盘后，在素材池点击“刷新位置”即可重新检测。`,
     '',
-  ];
-  for (const item of missing) {
-    lines.push(`[${item.sourceLabels.join(' + ')}] ${item.shotAt ?? '时间未知'}  ${item.file}`);
-    for (const source of item.sourcePaths) lines.push(`  ${source.path}`);
-    lines.push('');
+  ].join('\n');
+  for (let index = 0; index < missing.length; index++) {
+    const item = missing[index]!;
+    chunk += `\n[${item.sourceLabels.join(' + ')}] ${item.shotAt ?? '时间未知'}  ${item.file}\n`;
+    for (const source of item.sourcePaths) chunk += `  ${source.path}\n`;
+    if ((index + 1) % REPORT_CHUNK_ITEMS === 0) {
+      yield chunk;
+      chunk = '';
+    }
   }
-  await writeFileAtomic(missingReportPath(ctx), lines.join('\n'));
-  await writeJsonFile(path.join(ctx.config.dataDir, 'photo-pool', 'summary.json'), pool.summary);
+  yield chunk;
 }
