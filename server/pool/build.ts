@@ -117,9 +117,10 @@ async function runBuild(ctx: ServiceContext): Promise<BuiltPool> {
   const ratings = await readRatings(ctx);
   const probe = createExistenceProbe();
   const shared = createListSharing();
+  const sharedText = createTextSharing();
   const items = merge.items;
   for (const item of items) {
-    finishItem(item, probe, shared);
+    finishItem(item, probe, shared, sharedText);
     if (Object.hasOwn(ratings, item.id)) item.rating = clampRating(ratings[item.id]);
   }
   items.sort(poolOrder);
@@ -168,9 +169,8 @@ async function assemblePool(ctx: ServiceContext, items: PoolItem[], roots: Impor
   const duplicateGroups = new Map<string, PoolItem[]>();
   for (const [key, group] of keyed) if (Array.isArray(group)) duplicateGroups.set(key, group);
   const visible = items.filter((item) => !item.isRaw);
-  // One text per day and month, shared by every item of it.
-  const days = sharedTexts(visible, 'day');
-  const months = sharedTexts(visible, 'month');
+  const days = distinctTexts(visible, 'day');
+  const months = distinctTexts(visible, 'month');
   const pool: BuiltPool = {
     items,
     byId,
@@ -188,17 +188,14 @@ async function assemblePool(ctx: ServiceContext, items: PoolItem[], roots: Impor
   return pool;
 }
 
-/** The distinct values of an item field, ascending; each item's value becomes the one kept text. */
-function sharedTexts(items: PoolItem[], field: 'day' | 'month'): string[] {
-  const texts = new Map<string, string>();
+/** The distinct values of an item field, ascending (items of equal value share one text). */
+function distinctTexts(items: PoolItem[], field: 'day' | 'month'): string[] {
+  const texts = new Set<string>();
   for (const item of items) {
     const value = item[field];
-    if (value === null) continue;
-    const kept = texts.get(value);
-    if (kept === undefined) texts.set(value, value);
-    else item[field] = kept;
+    if (value !== null) texts.add(value);
   }
-  return [...texts.keys()].sort();
+  return [...texts].sort();
 }
 
 async function readRatings(ctx: ServiceContext): Promise<Record<string, unknown>> {
@@ -242,8 +239,8 @@ function createMerge(): { items: PoolItem[]; add: (candidate: PoolCandidate) => 
     for (const resolved of paths) byPath.set(resolved, item);
     if (candidate.poolId) byPoolId.set(candidate.poolId, item);
     if (candidate.photoId) byPhotoId.set(candidate.photoId, item);
-    if (item.uuid) byUuid.set(item.uuid, item);
-    if (item.photoId) byPhotoId.set(item.photoId, item);
+    if (item.uuid && item.uuid !== uuid) byUuid.set(item.uuid, item);
+    if (item.photoId && item.photoId !== candidate.photoId) byPhotoId.set(item.photoId, item);
   };
   return { items, add };
 }
@@ -315,8 +312,10 @@ const union = (a: string[], b: string[]): string[] => [...new Set([...a, ...b])]
  */
 function createExistenceProbe(): (file: string) => boolean {
   const folders = new Map<string, { names: Set<string>; folded: Set<string> } | null>();
+  // Only resolved paths are asked for: the folder is all before the last slash, the name all after it.
   return (file) => {
-    const folder = path.posix.dirname(file);
+    const slash = file.lastIndexOf('/');
+    const folder = file.slice(0, slash) || '/';
     let listing = folders.get(folder);
     if (listing === undefined) {
       try {
@@ -328,35 +327,52 @@ function createExistenceProbe(): (file: string) => boolean {
       folders.set(folder, listing);
     }
     if (listing === null) return false;
-    const name = path.posix.basename(file);
+    const name = file.slice(slash + 1);
     if (listing.names.has(name)) return true;
     return listing.folded.has(name.toLowerCase()) && fs.existsSync(file);
   };
 }
 
-function finishItem(item: PoolItem, exists: (file: string) => boolean, shared: <T extends string[]>(list: T) => T): void {
-  const local = item.sourcePaths
-    .map((source) => ({ source, resolved: resolveLocalPath(source.path) }))
-    .filter((entry): entry is { source: (typeof item.sourcePaths)[number]; resolved: string } => entry.resolved !== null);
-  const reachable = local.find((entry) => exists(entry.resolved));
-  item.primaryPath = reachable?.source.path ?? local[0]?.source.path ?? item.sourcePaths[0]?.path ?? null;
+function finishItem(item: PoolItem, exists: (file: string) => boolean, shared: <T extends string[]>(list: T) => T, sharedText: (text: string) => string): void {
+  const localPaths: string[] = [];
+  let firstLocal: string | null = null;
+  let reachable: string | null = null;
+  for (const source of item.sourcePaths) {
+    const resolved = resolveLocalPath(source.path);
+    if (resolved === null) continue;
+    localPaths.push(resolved);
+    firstLocal ??= source.path;
+    if (reachable === null && exists(resolved)) reachable = source.path;
+  }
+  item.primaryPath = reachable ?? firstLocal ?? item.sourcePaths[0]?.path ?? null;
   const extension = path.extname(item.file) || path.extname(item.primaryPath ?? '');
   item.isRaw = RAW_EXTENSIONS.has(extension.toLowerCase());
-  item.available = reachable !== undefined;
+  item.available = reachable !== null;
   item.inLibrary = item.photoId !== null;
   item.duplicateKey = duplicateKeyOf(item);
   item.volume = volumeLabel(item.primaryPath);
   item.sourceLabels = item.sourceKinds.map((kind) => sourceLabel(item, kind));
-  item.localPaths = local.map((entry) => entry.resolved);
+  item.localPaths = localPaths;
   const day = item.shotAt?.slice(0, 10) ?? '';
   const month = item.shotAt?.slice(0, 7) ?? '';
-  item.day = DAY_PATTERN.test(day) ? day : null;
-  item.month = MONTH_PATTERN.test(month) ? month : null;
+  item.day = DAY_PATTERN.test(day) ? sharedText(day) : null;
+  item.month = MONTH_PATTERN.test(month) ? sharedText(month) : null;
   item.tags = shared(item.tags);
   item.folders = shared(item.folders);
   item.relations = shared(item.relations);
   item.sourceKinds = shared(item.sourceKinds);
   item.sourceLabels = shared(item.sourceLabels);
+}
+
+/** One text for equal texts, such as the capture days and months that thousands of items share. */
+function createTextSharing(): (text: string) => string {
+  const texts = new Map<string, string>();
+  return (text) => {
+    const kept = texts.get(text);
+    if (kept !== undefined) return kept;
+    texts.set(text, text);
+    return text;
+  };
 }
 
 /**
