@@ -170,7 +170,10 @@ describe('the launcher port', () => {
     expect(await launcherPort(dir, {}, free, () => 0)).toBe(5180);
     rememberPort(dir, 5555);
     expect(await launcherPort(dir, {}, free, () => 0)).toBe(5555);
-    expect(await launcherPort(dir, {}, taken, () => 0)).toBe(5180);
+    expect(await launcherPort(dir, {}, taken, () => 0, 0)).toBe(5180);
+    // a port let go a moment later is still taken again
+    let checks = 0;
+    expect(await launcherPort(dir, {}, async () => ++checks > 3, () => 0, 2000)).toBe(5555);
     expect(await launcherPort(dir, { TESU_PORT: '6001' }, taken)).toBe(6001);
     expect(await launcherPort(dir, { TESU_PORT: 'x' }, free)).toBe(5555);
     await fs.writeFile(path.join(dir, 'port.json'), '{"port": 70000}');

@@ -33,12 +33,25 @@ function lastPort(dataDir: string): number | null {
   }
 }
 
+/**
+ * How long a start waits for the last port to come free. The service of a start that has just ended
+ * lets its port go a moment after its launcher has gone, and a restart at once would otherwise move.
+ */
+export const PORT_RELEASE_MS = 2000;
+
 /** The port this start serves on. */
-export async function launcherPort(dataDir: string, env: Env, isFree = portIsFree, random = Math.random): Promise<number> {
+export async function launcherPort(dataDir: string, env: Env, isFree = portIsFree, random = Math.random, releaseMs = PORT_RELEASE_MS): Promise<number> {
   const fixed = validPort(env.TESU_PORT);
   if (fixed) return fixed;
   const last = lastPort(dataDir);
-  if (last && (await isFree(last))) return last;
+  if (last) {
+    const until = Date.now() + releaseMs;
+    for (;;) {
+      if (await isFree(last)) return last;
+      if (Date.now() >= until) break;
+      await new Promise((resolve) => setTimeout(resolve, 100));
+    }
+  }
   return choosePort(random);
 }
 
