@@ -3,7 +3,8 @@
 // (landscape, portrait, square, panorama), a fifth of them rated 4 or 5 stars; seeded, so every run
 // lays out the same photos. The naive fill they are compared with fills a master's frames in capture
 // order.
-import { captureOrder, coverLoss, framesInReadingOrder, layoutIdOf, type FillPhoto } from '../shared/autoFill.js';
+import { captureOrder, coverLoss, type FillPhoto } from '../shared/autoFill.js';
+import { framesInReadingOrder, layoutIdOf } from '../shared/fillLayouts.js';
 import type { Book } from '../shared/model.js';
 import { masterBookFor, themeById } from '../shared/themes.js';
 

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { autoFillBook, captureOrder, chapterTexts, dayTitle, framesInReadingOrder, layoutIdOf, splitEvents, type FillPhoto } from './autoFill.js';
+import { autoFillBook, captureOrder, chapterTexts, dayTitle, splitEvents, type FillPhoto } from './autoFill.js';
+import { framesInReadingOrder, layoutIdOf } from './fillLayouts.js';
 import { defaultBook, newPhotoEl, newSpread, type Book } from './model.js';
 import { masterBookFor, themeById } from './themes.js';
 

@@ -6,7 +6,8 @@
 import { resolve } from 'node:path';
 import { pathToFileURL } from 'node:url';
 import { createCanvas, type Canvas } from '@napi-rs/canvas';
-import { autoFillBook, captureOrder, layoutIdOf, type FillPhoto } from '../shared/autoFill.js';
+import { autoFillBook, captureOrder, type FillPhoto } from '../shared/autoFill.js';
+import { layoutIdOf } from '../shared/fillLayouts.js';
 import { defaultBook, type Book } from '../shared/model.js';
 import { renderSpread, type RenderContext } from '../shared/render.js';
 import { fillSet, naiveFill } from '../bench/fillSet.js';
