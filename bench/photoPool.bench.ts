@@ -15,6 +15,7 @@ import { createHost } from '../server/platform/host.js';
 import { buildPhotoPool } from '../server/pool/build.js';
 import { queryPhotoPool, type PoolQueryOptions } from '../server/pool/query.js';
 import { POOL_FILES } from '../server/pool/sources.js';
+import { searchTextAt } from '../server/pool/searchText.js';
 import type { PoolItem } from '../server/pool/pool.js';
 import { pathWithin } from '../server/platform/paths.js';
 import { SENSITIVE_INDEX_FILE, sensitiveModel } from '../server/pool/sensitive/index.js';
@@ -165,7 +166,7 @@ async function run(): Promise<number> {
   writeList(SENSITIVE_INDEX_FILE, { version: 1, model: sensitiveModel(ctx), ready: true, completedAt: '2026-01-01T00:00:00.000Z', items: verdicts });
 
   const families: { name: string; options: PoolQueryOptions; test: (item: PoolItem) => boolean }[] = [
-    { name: 'search text', options: { q: 'img_12' }, test: (item) => item.searchText.includes('img_12') },
+    { name: 'search text', options: { q: 'img_12' }, test: (item) => searchTextAt(pool.index.search, item.position).includes('img_12') },
     { name: 'month', options: { month: '2025-06' }, test: (item) => item.shotAt !== null && item.shotAt.startsWith('2025-06') },
     { name: 'day', options: { day: '2025-06-15' }, test: (item) => item.shotAt !== null && item.shotAt.startsWith('2025-06-15') },
     { name: 'rating tokens', options: { rating: 'unrated,5' }, test: (item) => item.rating === 0 || item.rating === 5 },

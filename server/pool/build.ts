@@ -272,7 +272,6 @@ function newItem(id: string, candidate: PoolCandidate): PoolItem {
     duplicateKey: null,
     volume: '未知位置',
     sourceLabels: [],
-    searchText: '',
     localPaths: [],
     day: null,
     month: null,
@@ -390,12 +389,21 @@ function createListSharing(): <T extends string[]>(list: T) => T {
   };
 }
 
-/** The lower-case text the search looks in. */
-const searchTextOf = (item: PoolItem): string =>
-  [item.file, item.uuid, item.shotAt, ...item.tags, ...item.folders, ...item.sourceLabels, ...item.sourcePaths.map((source) => source.path)]
-    .filter((part) => part)
-    .join(' ')
-    .toLowerCase();
+/** The text the search looks in, before lower-casing: the item's names, time, labels and paths. */
+function searchTextOf(item: PoolItem): string {
+  let text = '';
+  const add = (part: string | null): void => {
+    if (part) text = text ? `${text} ${part}` : part;
+  };
+  add(item.file);
+  add(item.uuid);
+  add(item.shotAt);
+  for (const tag of item.tags) add(tag);
+  for (const folder of item.folders) add(folder);
+  for (const label of item.sourceLabels) add(label);
+  for (const source of item.sourcePaths) add(source.path);
+  return text;
+}
 
 function sourceLabel(item: PoolItem, kind: string): string {
   if (kind === 'imported') return item.sourcePaths.find((source) => source.kind === 'imported')?.label ?? SOURCE_KIND_LABELS.imported!;

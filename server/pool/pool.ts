@@ -53,7 +53,6 @@ export interface PoolItem {
   duplicateKey: string | null;
   volume: string;
   sourceLabels: string[];
-  searchText: string;
   /** The resolved local paths among the source paths, for folder filters. */
   localPaths: string[];
   /** Capture day (YYYY-MM-DD) and month (YYYY-MM) when `shotAt` begins with them. */

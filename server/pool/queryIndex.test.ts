@@ -13,6 +13,7 @@ import { ratePoolItems } from './curation.js';
 import { queryPhotoPool, type PoolQueryOptions } from './query.js';
 import { DAY_PATTERN, MONTH_PATTERN, type BuiltPool, type PoolItem } from './pool.js';
 import { POOL_FILES } from './sources.js';
+import { searchTextAt } from './searchText.js';
 
 const pad = (value: number, width = 2) => String(value).padStart(width, '0');
 const DISK = 4600;
@@ -71,7 +72,7 @@ function plainAnswer(options: Record<string, string>, shortlist: string[], exclu
       (options.availability !== 'available' || item.available) &&
       (!tokens.length || tokens.includes('all') || (item.rating === 0 && tokens.includes('unrated')) || tokens.includes(String(item.rating))) &&
       (!folder || item.localPaths.some((file) => pathWithin(file, folder))) &&
-      (!search || item.searchText.includes(search)),
+      (!search || searchTextAt(pool.index.search, item.position).includes(search)),
   );
   const count = (values: (string | null)[]) => {
     const counts = new Map<string, number>();

@@ -1,7 +1,7 @@
 // The pool's search text, kept for fast substring search: the lower-cased texts of many items are
 // joined into one long text per block, so a search is a few `indexOf` scans over long strings
-// instead of a million short ones. Each item's `searchText` is a slice of its block and costs no
-// copy of its characters.
+// instead of a million short ones. An item's own text is cut from its block only when asked for, so
+// the pool holds no string per item for it.
 import type { PoolItem } from './pool.js';
 
 /** Items per block: blocks stay far below the longest string an engine allows. */
@@ -13,36 +13,41 @@ export interface SearchTextIndex {
   blocks: string[];
   /** Per block: where each of its items' texts begins in it, and where the block ends. */
   starts: Int32Array[];
-  /** The items in order; block `b` holds items from `b * BLOCK_ITEMS` on. */
-  items: PoolItem[];
+  /** How many items; block `b` holds the items from place `b * BLOCK_ITEMS` on. */
+  count: number;
 }
 
-/** Sets each item's `searchText` to `textOf(item)` and indexes the texts. */
+/** Indexes the items' texts: each block is joined from `textOf` of its items and lower-cased as one text. */
 export function buildSearchTextIndex(items: PoolItem[], textOf: (item: PoolItem) => string): SearchTextIndex {
   const blocks: string[] = [];
   const starts: Int32Array[] = [];
   for (let first = 0; first < items.length; first += BLOCK_ITEMS) {
-    const texts = items.slice(first, first + BLOCK_ITEMS).map(textOf);
-    const offsets = new Int32Array(texts.length + 1);
-    let offset = 0;
-    texts.forEach((text, index) => {
+    const count = Math.min(BLOCK_ITEMS, items.length - first);
+    const texts = new Array<string>(count);
+    for (let index = 0; index < count; index++) texts[index] = textOf(items[first + index]!);
+    let block = (texts.join(SEPARATOR) + SEPARATOR).toLowerCase();
+    // A few letters grow in lower case (İ becomes two), which would move every later item's start:
+    // such a block is lower-cased item by item.
+    if (block.length !== texts.reduce((length, text) => length + text.length + SEPARATOR.length, 0)) {
+      for (let index = 0; index < count; index++) texts[index] = texts[index]!.toLowerCase();
+      block = texts.join(SEPARATOR) + SEPARATOR;
+    }
+    const offsets = new Int32Array(count + 1);
+    for (let index = 0, offset = 0; index <= count; index++) {
       offsets[index] = offset;
-      offset += text.length + SEPARATOR.length;
-    });
-    offsets[texts.length] = offset;
-    const block = texts.join(SEPARATOR) + SEPARATOR;
-    texts.forEach((_, index) => (items[first + index]!.searchText = block.slice(offsets[index]!, offsets[index + 1]! - SEPARATOR.length)));
+      if (index < count) offset += texts[index]!.length + SEPARATOR.length;
+    }
     blocks.push(block);
     starts.push(offsets);
   }
-  return { blocks, starts, items };
+  return { blocks, starts, count: items.length };
 }
 
 /** The places (in item order) of the items whose search text contains `text`. */
 export function findSearchText(index: SearchTextIndex, text: string): Int32Array {
   const found: number[] = [];
   if (text.includes(SEPARATOR)) {
-    index.items.forEach((item, place) => item.searchText.includes(text) && found.push(place));
+    for (let place = 0; place < index.count; place++) if (searchTextAt(index, place).includes(text)) found.push(place);
     return Int32Array.from(found);
   }
   index.blocks.forEach((block, number) => {
@@ -56,6 +61,13 @@ export function findSearchText(index: SearchTextIndex, text: string): Int32Array
     }
   });
   return Int32Array.from(found);
+}
+
+/** The lower-cased search text of the item at `place`. */
+export function searchTextAt(index: SearchTextIndex, place: number): string {
+  const offsets = index.starts[Math.floor(place / BLOCK_ITEMS)]!;
+  const item = place % BLOCK_ITEMS;
+  return index.blocks[Math.floor(place / BLOCK_ITEMS)]!.slice(offsets[item]!, offsets[item + 1]! - SEPARATOR.length);
 }
 
 /** The index of the last offset that is at most `at`. */

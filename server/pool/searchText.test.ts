@@ -1,0 +1,19 @@
+// Each item's search text is its own text lower-cased, even where lower-casing a letter makes it
+// longer, and a search finds exactly the items whose text holds it.
+import { describe, expect, it } from 'vitest';
+import { buildSearchTextIndex, findSearchText, searchTextAt } from './searchText.js';
+import type { PoolItem } from './pool.js';
+
+const itemsOf = (texts: string[]): PoolItem[] => texts.map((file) => ({ file }) as PoolItem);
+
+describe('search text index', () => {
+  it.each([
+    ['plain letters', ['IMG_0001.HEIC', 'Trip/DSC_2.JPG', '手机 · 全量 IMG_3']],
+    ['a letter that grows in lower case', ['ABC', 'İstanbul IMG_1', 'IMG_10', 'ΟΔΟΣ']],
+  ])('keeps each item to its own lower-cased text: %s', (_, texts) => {
+    const items = itemsOf(texts);
+    const index = buildSearchTextIndex(items, (item) => item.file);
+    expect(items.map((_, place) => searchTextAt(index, place))).toEqual(texts.map((text) => text.toLowerCase()));
+    expect([...findSearchText(index, 'img_1')]).toEqual(texts.flatMap((text, place) => (text.toLowerCase().includes('img_1') ? [place] : [])));
+  });
+});
