@@ -245,6 +245,9 @@ function createMerge(): { items: PoolItem[]; add: (candidate: PoolCandidate) => 
   return { items, add };
 }
 
+// The lists that finishing an item sets anew start out as this one, so merging makes none per item.
+const UNFINISHED: string[] = [];
+
 function newItem(id: string, candidate: PoolCandidate): PoolItem {
   return {
     id,
@@ -271,8 +274,8 @@ function newItem(id: string, candidate: PoolCandidate): PoolItem {
     inLibrary: false,
     duplicateKey: null,
     volume: '未知位置',
-    sourceLabels: [],
-    localPaths: [],
+    sourceLabels: UNFINISHED,
+    localPaths: UNFINISHED,
     day: null,
     month: null,
     position: 0,
@@ -349,9 +352,9 @@ function finishItem(item: PoolItem, exists: (file: string) => boolean, shared: <
   item.available = reachable !== null;
   item.inLibrary = item.photoId !== null;
   item.duplicateKey = duplicateKeyOf(item);
-  item.volume = volumeLabel(item.primaryPath);
+  item.volume = sharedText(volumeLabel(item.primaryPath));
   item.sourceLabels = item.sourceKinds.map((kind) => sourceLabel(item, kind));
-  item.localPaths = localPaths;
+  item.localPaths = localPaths.length ? localPaths : shared(localPaths);
   const day = item.shotAt?.slice(0, 10) ?? '';
   const month = item.shotAt?.slice(0, 7) ?? '';
   item.day = DAY_PATTERN.test(day) ? sharedText(day) : null;
