@@ -165,8 +165,10 @@ async function run(): Promise<number> {
   });
   writeList(SENSITIVE_INDEX_FILE, { version: 1, model: sensitiveModel(ctx), ready: true, completedAt: '2026-01-01T00:00:00.000Z', items: verdicts });
 
+  // Each item's search text taken once, so the bare pass tests a text as a field would hold it.
+  const searchTexts = pool.items.map((item) => searchTextAt(pool.index.search, item.position));
   const families: { name: string; options: PoolQueryOptions; test: (item: PoolItem) => boolean }[] = [
-    { name: 'search text', options: { q: 'img_12' }, test: (item) => searchTextAt(pool.index.search, item.position).includes('img_12') },
+    { name: 'search text', options: { q: 'img_12' }, test: (item) => searchTexts[item.position]!.includes('img_12') },
     { name: 'month', options: { month: '2025-06' }, test: (item) => item.shotAt !== null && item.shotAt.startsWith('2025-06') },
     { name: 'day', options: { day: '2025-06-15' }, test: (item) => item.shotAt !== null && item.shotAt.startsWith('2025-06-15') },
     { name: 'rating tokens', options: { rating: 'unrated,5' }, test: (item) => item.rating === 0 || item.rating === 5 },

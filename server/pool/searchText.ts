@@ -65,9 +65,10 @@ export function findSearchText(index: SearchTextIndex, text: string): Int32Array
 
 /** The lower-cased search text of the item at `place`. */
 export function searchTextAt(index: SearchTextIndex, place: number): string {
-  const offsets = index.starts[Math.floor(place / BLOCK_ITEMS)]!;
+  const block = Math.floor(place / BLOCK_ITEMS);
+  const offsets = index.starts[block]!;
   const item = place % BLOCK_ITEMS;
-  return index.blocks[Math.floor(place / BLOCK_ITEMS)]!.slice(offsets[item]!, offsets[item + 1]! - SEPARATOR.length);
+  return index.blocks[block]!.slice(offsets[item]!, offsets[item + 1]! - SEPARATOR.length);
 }
 
 /** The index of the last offset that is at most `at`. */
