@@ -354,7 +354,9 @@ function finishItem(item: PoolItem, exists: (file: string) => boolean, shared: <
   item.duplicateKey = duplicateKeyOf(item);
   item.volume = sharedText(volumeLabel(item.primaryPath));
   item.sourceLabels = item.sourceKinds.map((kind) => sourceLabel(item, kind));
-  item.localPaths = localPaths.length ? localPaths : shared(localPaths);
+  // Lists grown by pushing keep room for many more entries; the pool keeps copies of their size.
+  item.localPaths = localPaths.length ? localPaths.slice() : shared(localPaths);
+  item.sourcePaths = item.sourcePaths.slice();
   const day = item.shotAt?.slice(0, 10) ?? '';
   const month = item.shotAt?.slice(0, 7) ?? '';
   item.day = DAY_PATTERN.test(day) ? sharedText(day) : null;
