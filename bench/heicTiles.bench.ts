@@ -1,5 +1,5 @@
 // The first screen of the pool browser over phone photos: 96 tiles of 12-megapixel HEIC originals,
-// loaded by Chromium from a real service with a cold cache, timed from the page's start until every
+// loaded by Chromium from a real service with a cold cache, timed from the page's query until every
 // tile image has arrived (budget 5 s with up to eight decoders). The photos are made here with
 // libheif's encoder, the way a phone stores them (a 320 px thumbnail inside each file). For
 // comparison, the same screen of HEIC files without a stored thumbnail, once with the host's own
@@ -55,18 +55,19 @@ async function screen(folder: string, runner: CommandRunner): Promise<{ cold: nu
   try {
     const imported = await svc.api('/api/photo-pool/import-path', { method: 'POST', body: { path: folder } });
     if (imported.status !== 200) throw new Error(`import failed: ${JSON.stringify(imported.body)}`);
-    const answer = await svc.api(`/api/photo-pool?pageSize=${TILES}`);
-    const ids: string[] = answer.body.items.map((item: { id: string }) => item.id);
-    if (ids.length !== TILES) throw new Error(`expected ${TILES} items, got ${ids.length}`);
     const load = async (): Promise<number> => {
       const page = await browser.newPage();
       try {
         // A document of the service's own origin: the service refuses cross-site requests.
-        await page.goto(`${svc.url}/api/photo-pool?pageSize=1`);
+        await page.goto(`${svc.url}/api/projects`);
+        // As the pool browser does: one query for the first screen, then an image for each of its tiles.
         return await page.evaluate(
-          ({ base, ids }) =>
-            new Promise<number>((resolve, reject) => {
-              const start = performance.now();
+          async ({ base, tiles }) => {
+            const start = performance.now();
+            const answer = await (await fetch(`${base}/api/photo-pool?pageSize=${tiles}`)).json();
+            const ids: string[] = answer.items.map((item: { id: string }) => item.id);
+            if (ids.length !== tiles) throw new Error(`expected ${tiles} items, got ${ids.length}`);
+            return new Promise<number>((resolve, reject) => {
               let left = ids.length;
               for (const id of ids) {
                 const tile = new Image(188, 188);
@@ -75,8 +76,9 @@ async function screen(folder: string, runner: CommandRunner): Promise<{ cold: nu
                 tile.src = `${base}/api/photo-pool-thumb/${id}`;
                 document.body.append(tile);
               }
-            }),
-          { base: svc.url, ids },
+            });
+          },
+          { base: svc.url, tiles: TILES },
         );
       } finally {
         await page.close();

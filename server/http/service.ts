@@ -12,6 +12,7 @@ import { installRequestGuard } from './safety.js';
 import { ATOMIC_TEMP_NAME } from '../platform/jsonStore.js';
 import { removeStaleTempFiles } from '../platform/staleFiles.js';
 import { UPLOAD_PART_NAME } from '../library/upload.js';
+import { stopPreparingTiles } from '../pool/tilesAhead.js';
 import { ROUTES } from './routes.js';
 import { hostFontDirs, provideHostFamilies, registerFonts } from '../export/fonts.js';
 import type { ServiceConfig } from '../config.js';
@@ -84,7 +85,10 @@ export async function createService(
       ctx.log.info(`导出目录: ${config.outputDir}`);
       return url;
     },
-    close: () => app.close(),
+    async close() {
+      await stopPreparingTiles(ctx);
+      await app.close();
+    },
   };
 }
 

@@ -209,6 +209,16 @@ describe('pool images', () => {
       expect(await missing.text()).toBe('');
     }
   });
+
+  it('starts the tiles of an answer before the page asks for them', async () => {
+    const setup = await curationService();
+    svc = setup.svc;
+    const b = byPath(await poolItems(svc), path.join(setup.folder, 'b.jpg'));
+    const cached = path.join(svc.config.cacheDir, 'photo-pool', 'thumb', `${b.id}.jpg`);
+    await expect.poll(() => fs.stat(cached).then(() => true, () => false)).toBe(true);
+    const thumb = Buffer.from(await (await fetch(`${svc.url}/api/photo-pool-thumb/${b.id}`)).arrayBuffer());
+    expect(thumb).toEqual(await fs.readFile(cached));
+  });
 });
 
 describe('changes made while the pool is rebuilt', () => {

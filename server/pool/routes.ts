@@ -13,6 +13,7 @@ import {
 } from './curation.js';
 import { exportPoolItems, fileForPoolItem, importPhotoPoolPath, revealSource } from './files.js';
 import { queryPhotoPool, queryText } from './query.js';
+import { prepareTiles } from './tilesAhead.js';
 import { attachPhotosToProject, readProjectPhotoIds } from '../projects/store.js';
 import { bodyFields, params, query, type RouteHandler } from '../http/route.js';
 import { openRegularFile } from '../http/openedFile.js';
@@ -21,7 +22,9 @@ import { given } from '../../shared/model.js';
 export const queryPool: RouteHandler = async (ctx, request) => {
   const options = query(request);
   const projectPhotoIds = await readProjectPhotoIds(ctx, queryText(options.projectId));
-  return queryPhotoPool(ctx, { ...options, projectPhotoIds });
+  const answer = await queryPhotoPool(ctx, { ...options, projectPhotoIds });
+  prepareTiles(ctx, answer.items.filter((item) => item.available).map((item) => item.id), answer.page > 1);
+  return answer;
 };
 
 export const refreshPool: RouteHandler = async (ctx) => {
