@@ -87,10 +87,21 @@ export function loadSensitiveIndex(ctx: ServiceContext): Promise<SensitiveIndex>
   return state.loading;
 }
 
-/** Records an item's verdict in the index held in memory. */
-export function recordVerdict(ctx: ServiceContext, index: SensitiveIndex, id: string, verdict: Verdict): void {
-  index.items[id] = verdict;
-  indexState(ctx).revision++;
+/**
+ * Records the verdict of an item of `items` in the index held in memory. The counts held for the
+ * same items follow it at once, so that a query during a scan does not count every item again.
+ */
+export function recordVerdict(ctx: ServiceContext, index: SensitiveIndex, items: readonly SensitivePoolItem[], item: SensitivePoolItem, verdict: Verdict): void {
+  const state = indexState(ctx);
+  const model = sensitiveModel(ctx);
+  const counted = state.counted?.items === items && state.counted.revision === state.revision ? state.counted : undefined;
+  if (counted) countItem(counted.counts, item, safetyStatusOf(index, item.id, model), -1);
+  index.items[item.id] = verdict;
+  state.revision++;
+  if (counted) {
+    countItem(counted.counts, item, safetyStatusOf(index, item.id, model), 1);
+    counted.revision = state.revision;
+  }
 }
 
 /** Writes the index as it stands when its turn comes; writes never overtake each other. */
@@ -138,19 +149,21 @@ export function sensitiveMarks(ctx: ServiceContext, index: SensitiveIndex, items
 
 function countPhoneItems(index: SensitiveIndex, items: readonly SensitivePoolItem[], model: string): SensitiveCounts {
   const counts: SensitiveCounts = { total: 0, phoneTotal: 0, unavailable: 0, scanned: 0, sensitive: 0, errors: 0, pending: 0, availablePending: 0 };
-  for (const item of items) {
-    if (!isPhoneItem(item)) continue;
-    const status = safetyStatusOf(index, item.id, model);
-    counts.phoneTotal++;
-    if (item.available) counts.total++;
-    else counts.unavailable++;
-    if (status === 'safe' || status === 'sensitive') counts.scanned++;
-    if (status === 'sensitive') counts.sensitive++;
-    if (status === 'error') counts.errors++;
-    if (status === 'unknown') counts.pending++;
-    if (item.available && (status === 'unknown' || status === 'error')) counts.availablePending++;
-  }
+  for (const item of items) countItem(counts, item, safetyStatusOf(index, item.id, model), 1);
   return counts;
+}
+
+/** Adds an item with this status to the counts (`sign` 1), or takes it out of them (-1). */
+function countItem(counts: SensitiveCounts, item: SensitivePoolItem, status: SafetyStatus, sign: 1 | -1): void {
+  if (!isPhoneItem(item)) return;
+  counts.phoneTotal += sign;
+  if (item.available) counts.total += sign;
+  else counts.unavailable += sign;
+  if (status === 'safe' || status === 'sensitive') counts.scanned += sign;
+  if (status === 'sensitive') counts.sensitive += sign;
+  if (status === 'error') counts.errors += sign;
+  if (status === 'unknown') counts.pending += sign;
+  if (item.available && (status === 'unknown' || status === 'error')) counts.availablePending += sign;
 }
 
 /** Whether the index may hide items of a pool with these counts: made with our model, finished, and a verdict for every phone item. */

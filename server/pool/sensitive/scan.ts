@@ -115,7 +115,7 @@ async function runScan(ctx: ServiceContext, pool: SensitivePoolAccess, index: Se
     if (candidates.length > 0) {
       worker = await openWorker(ctx);
       for (let start = 0; start < candidates.length; start += SCAN_BATCH_SIZE) {
-        await scanBatch(ctx, pool, worker, index, candidates.slice(start, start + SCAN_BATCH_SIZE), model);
+        await scanBatch(ctx, pool, worker, index, items, candidates.slice(start, start + SCAN_BATCH_SIZE), model);
         job.processed = Math.min(job.total, start + SCAN_BATCH_SIZE);
         await saveSensitiveIndex(ctx, index);
       }
@@ -163,6 +163,7 @@ async function scanBatch(
   pool: SensitivePoolAccess,
   worker: SensitiveWorker,
   index: SensitiveIndex,
+  items: readonly SensitivePoolItem[],
   batch: SensitivePoolItem[],
   model: string,
 ): Promise<void> {
@@ -172,7 +173,7 @@ async function scanBatch(
       const thumb = await pool.thumb(item.id);
       if (thumb) prepared.push({ id: item.id, path: thumb });
     } catch (error) {
-      recordVerdict(ctx, index, item.id, {
+      recordVerdict(ctx, index, items, item, {
         status: 'error',
         error: errorMessage(error, '缩略图生成失败'),
         uuid: item.uuid ?? null,
@@ -189,7 +190,7 @@ async function scanBatch(
   const asked = new Map(prepared.map((entry) => [entry.id, batch.find((item) => item.id === entry.id)!]));
   for (const result of Array.isArray(answer.results) ? answer.results : []) {
     const item = isPlainObject(result) && typeof result.id === 'string' ? asked.get(result.id) : undefined;
-    if (item && isPlainObject(result)) recordVerdict(ctx, index, item.id, verdictOf(result, item, ctx.now().toISOString(), model));
+    if (item && isPlainObject(result)) recordVerdict(ctx, index, items, item, verdictOf(result, item, ctx.now().toISOString(), model));
   }
 }
 
