@@ -224,6 +224,23 @@ describe('pool builds', () => {
     expect((await svc.api('/api/photo-pool')).status).toBe(200);
   });
 
+  it('merges every entry of a long outside list in order and counts a half-written or misshapen list as empty', async () => {
+    const root = await fs.mkdtemp(path.join(os.tmpdir(), 'tesu-build-'));
+    const config = readConfig({ TESU_DATA_DIR: path.join(root, 'data'), TESU_PHOTOS: path.join(root, 'photos') }, root);
+    const ctx = createContext(config, { log: { info: () => {}, error: () => {} } });
+    const uuids = Array.from({ length: 5000 }, (_, index) => `00000000-0000-4000-8000-${String(index).padStart(12, '0')}`);
+    const entry = (uuid: string) => phoneEntry({ uuid, filename: 'IMG_1.HEIC', createdAt: '2025-03-01T10:00:00Z' });
+    await writeDataFile(config.dataDir, POOL_FILES.phoneFull, [...uuids.map(entry), null, 'text']);
+    // The person list names the full list's last photo again, so it is merged into that item.
+    await writeDataFile(config.dataDir, POOL_FILES.phonePerson, [entry(uuids.at(-1)!)]);
+    await writeDataFile(config.dataDir, POOL_FILES.phoneNeighbours, JSON.stringify([entry('A')]).slice(0, -2));
+    await writeDataFile(config.dataDir, POOL_FILES.fullDisk, [{ file: '/Volumes/T7/a.jpg' }]);
+    const pool = await buildPhotoPool(ctx);
+    expect(pool.items.map((item) => item.uuid)).toEqual(uuids);
+    expect(pool.byId.get(stableId(`uuid:${uuids.at(-1)}`))?.relations).toEqual(['手机全量', '人物命中']);
+    await fs.rm(root, { recursive: true, force: true });
+  });
+
   it('shares a build under way, queues one forced rebuild behind it and holds no pool forgotten meanwhile', async () => {
     const root = await fs.mkdtemp(path.join(os.tmpdir(), 'tesu-build-'));
     const ctx = createContext(readConfig({ TESU_DATA_DIR: path.join(root, 'data'), TESU_PHOTOS: path.join(root, 'photos') }, root), {

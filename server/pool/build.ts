@@ -16,7 +16,7 @@ import {
   libraryCandidates,
   lightroomCandidates,
   phoneCandidates,
-  readEntries,
+  readOutsideLists,
   readImportedRoots,
   type PoolCandidate,
 } from './sources.js';
@@ -109,11 +109,8 @@ export async function getPoolItem(ctx: ServiceContext, id: string): Promise<Pool
 
 async function runBuild(ctx: ServiceContext): Promise<BuiltPool> {
   const roots = await readImportedRoots(ctx);
-  const sources = await readSources(ctx, roots);
   const merge = createMerge();
-  // Each source is let go once merged, so the outside lists do not outlive their turn.
-  for (let source = sources.shift(); source; source = sources.shift()) for (const candidate of source) merge.add(candidate);
-
+  for await (const source of readSources(ctx, roots)) for (const candidate of source) merge.add(candidate);
   const ratings = await readRatings(ctx);
   const probe = createExistenceProbe();
   const shared = createListSharing();
@@ -127,27 +124,33 @@ async function runBuild(ctx: ServiceContext): Promise<BuiltPool> {
   return assemblePool(ctx, items, roots);
 }
 
-/** Every source's candidates, read all at once, in the order they are merged. */
-async function readSources(ctx: ServiceContext, roots: ImportedRoot[]): Promise<Iterable<PoolCandidate>[]> {
+/**
+ * Every source's candidates, in the order they are merged: the outside lists a batch at a time as
+ * their thread hands them over, then the library and the imported folders, read meanwhile.
+ */
+async function* readSources(ctx: ServiceContext, roots: ImportedRoot[]): AsyncGenerator<Iterable<PoolCandidate>> {
   const archives = ctx.config.phoneArchives;
-  const [diskLists, lightroom, phoneFull, phonePerson, phoneNeighbours, library, imported] = await Promise.all([
-    Promise.all(DISK_LISTS.map(async (list) => diskCandidates(list, await readEntries(ctx, list.name, 'object')))),
-    readEntries(ctx, POOL_FILES.lightroomCandidates, 'object').then(lightroomCandidates),
-    readEntries(ctx, POOL_FILES.phoneFull, 'list'),
-    readEntries(ctx, POOL_FILES.phonePerson, 'list'),
-    readEntries(ctx, POOL_FILES.phoneNeighbours, 'list'),
-    listPhotos(ctx).then((photos) => libraryCandidates(photos, ctx.config.photosDir)),
-    importedCandidates(roots),
+  const local = Promise.all([listPhotos(ctx).then((photos) => libraryCandidates(photos, ctx.config.photosDir)), importedCandidates(roots)]);
+  // Its failure fails the build once the lists are merged, not as an unhandled rejection before.
+  local.catch(() => undefined);
+  const phoneLists = [
+    ['full', POOL_FILES.phoneFull],
+    ['person', POOL_FILES.phonePerson],
+    ['neighbours', POOL_FILES.phoneNeighbours],
+  ] as const;
+  const lists = readOutsideLists(ctx, [
+    ...DISK_LISTS.map((list) => ({ name: list.name, shape: 'object' as const })),
+    { name: POOL_FILES.lightroomCandidates, shape: 'object' },
+    ...phoneLists.map(([, name]) => ({ name, shape: 'list' as const })),
   ]);
-  return [
-    ...diskLists,
-    lightroom,
-    phoneCandidates('full', phoneFull, archives),
-    phoneCandidates('person', phonePerson, archives),
-    phoneCandidates('neighbours', phoneNeighbours, archives),
-    library,
-    imported,
-  ];
+  try {
+    for (const list of DISK_LISTS) for await (const entries of lists.next()) yield diskCandidates(list, entries);
+    for await (const entries of lists.next()) yield lightroomCandidates(entries);
+    for (const [kind] of phoneLists) for await (const entries of lists.next()) yield phoneCandidates(kind, entries, archives);
+  } finally {
+    await lists.close();
+  }
+  yield* await local;
 }
 
 /** Groups, counts, the folder tree and the query index of sorted items, and the reports of the build. */

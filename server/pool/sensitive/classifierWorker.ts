@@ -5,8 +5,9 @@
 // so a scan keeps the cores busy while leaving one to the rest of the machine.
 import { availableParallelism } from 'node:os';
 import { createInterface } from 'node:readline';
-import { Worker } from 'node:worker_threads';
+import type { Worker } from 'node:worker_threads';
 import { sensitiveThreshold, threadCount, type ClassVerdict } from './classifier.js';
+import { moduleThread } from '../../platform/threads.js';
 
 for (const name of ['log', 'info', 'warn', 'debug'] as const) console[name] = (...args: unknown[]) => console.error(...args);
 
@@ -23,21 +24,8 @@ const send = (message: unknown): void => {
 
 const messageOf = (error: unknown): string => (error instanceof Error ? error.message : String(error));
 
-/**
- * The thread file beside this one. Built, it is JavaScript; run from the sources (tests, development)
- * it is TypeScript, and a thread does not inherit the TypeScript loader of its process, so it
- * registers one itself before loading the file.
- */
-function threadWorker(threshold: number): Worker {
-  const options = { workerData: { threshold } };
-  if (!import.meta.url.endsWith('.ts')) return new Worker(new URL('./classifierThread.js', import.meta.url), options);
-  const source = new URL('./classifierThread.ts', import.meta.url).href;
-  const boot = `import(${JSON.stringify(import.meta.resolve('tsx/esm/api'))}).then(({ register }) => { register(); return import(${JSON.stringify(source)}); })`;
-  return new Worker(boot, { ...options, eval: true });
-}
-
 function startThread(threshold: number): Promise<Worker> {
-  const worker = threadWorker(threshold);
+  const worker = moduleThread(import.meta.url, 'classifierThread', { workerData: { threshold } });
   return new Promise((resolve, reject) => {
     const onMessage = (message: { ready?: boolean; error?: string }) => {
       if (!('ready' in message)) return;
