@@ -1,26 +1,45 @@
 // The pool's search text, kept for fast substring search: the lower-cased texts of many items are
-// joined into one long text per block, so a search is a few `indexOf` scans over long strings
-// instead of a million short ones. An item's own text is cut from its block only when asked for, so
-// the pool holds no string per item for it.
+// joined into one long text per block, so a search is a few `indexOf` scans over long blocks
+// instead of a million short ones. A block is held as its UTF-8 bytes, a character to a byte, which
+// takes half the memory of the engine's own text for the mostly Latin paths it holds once a single
+// Chinese label makes that text two bytes a character; a search looks for the bytes of its text. An
+// item's own text is cut from its block only when asked for, so the pool holds no string per item.
 import type { PoolItem } from './pool.js';
+
+declare global {
+  interface String {
+    isWellFormed(): boolean;
+  }
+}
 
 /** Items per block: blocks stay far below the longest string an engine allows. */
 const BLOCK_ITEMS = 4096;
 // Between two items of a block; a search text holding it is looked for item by item instead.
 const SEPARATOR = '\n';
 
+interface SearchBlock {
+  /**
+   * The items' texts as UTF-8 bytes, or as they are where they hold half of a surrogate pair alone,
+   * which UTF-8 cannot carry.
+   */
+  text: string;
+  utf8: boolean;
+  /** Where each item's text begins in `text`, and where the block ends. */
+  starts: Int32Array;
+}
+
 export interface SearchTextIndex {
-  blocks: string[];
-  /** Per block: where each of its items' texts begins in it, and where the block ends. */
-  starts: Int32Array[];
+  blocks: SearchBlock[];
   /** How many items; block `b` holds the items from place `b * BLOCK_ITEMS` on. */
   count: number;
 }
 
 /** Indexes the items' texts: each block is joined from `textOf` of its items and lower-cased as one text. */
 export function buildSearchTextIndex(items: PoolItem[], textOf: (item: PoolItem) => string): SearchTextIndex {
-  const blocks: string[] = [];
-  const starts: Int32Array[] = [];
+  const blocks: SearchBlock[] = [];
+  // Bytes are written here and read back as a block: a buffer per block would be memory outside
+  // the engine's heap, for every few dozen megabytes of which it collects its whole heap.
+  let scratch = Buffer.alloc(0);
   for (let first = 0; first < items.length; first += BLOCK_ITEMS) {
     const count = Math.min(BLOCK_ITEMS, items.length - first);
     const texts = new Array<string>(count);
@@ -32,32 +51,67 @@ export function buildSearchTextIndex(items: PoolItem[], textOf: (item: PoolItem)
       for (let index = 0; index < count; index++) texts[index] = texts[index]!.toLowerCase();
       block = texts.join(SEPARATOR) + SEPARATOR;
     }
-    const offsets = new Int32Array(count + 1);
+    const starts = new Int32Array(count + 1);
     for (let index = 0, offset = 0; index <= count; index++) {
-      offsets[index] = offset;
+      starts[index] = offset;
       if (index < count) offset += texts[index]!.length + SEPARATOR.length;
     }
-    blocks.push(block);
-    starts.push(offsets);
+    if (!block.isWellFormed()) {
+      blocks.push({ text: block, utf8: false, starts });
+      continue;
+    }
+    // A character takes at most three bytes.
+    if (scratch.length < block.length * 3) scratch = Buffer.allocUnsafeSlow(block.length * 3);
+    const bytes = byteText(scratch, scratch.write(block, 'utf8'));
+    blocks.push({ text: bytes, utf8: true, starts: byteStarts(bytes, block, starts) });
   }
-  return { blocks, starts, count: items.length };
+  return { blocks, count: items.length };
+}
+
+/** Bytes read back in pieces that Node makes on the engine's heap (a megabyte or more it makes outside). */
+const PIECE_BYTES = 1 << 19;
+
+/** The first `length` bytes of `buffer` as a text of a character each. */
+function byteText(buffer: Buffer, length: number): string {
+  const pieces: string[] = [];
+  for (let at = 0; at < length; at += PIECE_BYTES) pieces.push(buffer.toString('latin1', at, Math.min(length, at + PIECE_BYTES)));
+  return pieces.join('');
+}
+
+/**
+ * The starts of a block's items in its bytes. Where no item's text holds the separator, the items
+ * end at its separators one after another; otherwise each item's bytes are counted.
+ */
+function byteStarts(bytes: string, block: string, starts: Int32Array): Int32Array {
+  const byteStarts = new Int32Array(starts.length);
+  let at = -1;
+  for (let index = 1; index < starts.length; index++) {
+    at = bytes.indexOf(SEPARATOR, at + 1);
+    if (at < 0) break;
+    byteStarts[index] = at + 1;
+  }
+  if (at === bytes.length - 1) return byteStarts;
+  for (let index = 1; index < starts.length; index++) {
+    byteStarts[index] = byteStarts[index - 1]! + Buffer.byteLength(block.slice(starts[index - 1], starts[index]));
+  }
+  return byteStarts;
 }
 
 /** The places (in item order) of the items whose search text contains `text`. */
 export function findSearchText(index: SearchTextIndex, text: string): Int32Array {
   const found: number[] = [];
-  if (text.includes(SEPARATOR)) {
+  if (text.includes(SEPARATOR) || !text.isWellFormed()) {
     for (let place = 0; place < index.count; place++) if (searchTextAt(index, place).includes(text)) found.push(place);
     return Int32Array.from(found);
   }
+  const bytes = Buffer.from(text, 'utf8').toString('latin1');
   index.blocks.forEach((block, number) => {
-    const offsets = index.starts[number]!;
+    const needle = block.utf8 ? bytes : text;
     const first = number * BLOCK_ITEMS;
-    let at = block.indexOf(text);
-    while (at >= 0) {
-      const item = lastAtOrBefore(offsets, at);
+    for (let at = block.text.indexOf(needle); at >= 0; ) {
+      const item = lastAtOrBefore(block.starts, at);
       found.push(first + item);
-      at = block.indexOf(text, offsets[item + 1]!);
+      at = block.text.indexOf(needle, block.starts[item + 1]!);
     }
   });
   return Int32Array.from(found);
@@ -65,10 +119,10 @@ export function findSearchText(index: SearchTextIndex, text: string): Int32Array
 
 /** The lower-cased search text of the item at `place`. */
 export function searchTextAt(index: SearchTextIndex, place: number): string {
-  const block = Math.floor(place / BLOCK_ITEMS);
-  const offsets = index.starts[block]!;
+  const block = index.blocks[Math.floor(place / BLOCK_ITEMS)]!;
   const item = place % BLOCK_ITEMS;
-  return index.blocks[block]!.slice(offsets[item]!, offsets[item + 1]! - SEPARATOR.length);
+  const text = block.text.slice(block.starts[item]!, block.starts[item + 1]! - SEPARATOR.length);
+  return block.utf8 ? Buffer.from(text, 'latin1').toString('utf8') : text;
 }
 
 /** The index of the last offset that is at most `at`. */
