@@ -185,7 +185,7 @@ async function assemblePool(ctx: ServiceContext, items: PoolItem[], roots: Impor
     days,
     months,
     byPhotoId,
-    index: buildQueryIndex(items, { days, months }, oldestOrder, searchTextOf),
+    index: buildQueryIndex(items, { days, months }, oldestFirst(visible), searchTextOf),
   };
   await writeReports(ctx, pool);
   return pool;
@@ -432,6 +432,46 @@ function poolOrder(a: PoolItem, b: PoolItem): number {
     return a.shotAt < b.shotAt ? 1 : -1;
   }
   return fileCollator.compare(a.file, b.file);
+}
+
+/**
+ * The items (in pool order) oldest first: undated first, then by capture time, equal times in pool
+ * order. Pool order runs latest first already, so its runs of equal times taken from the end are the
+ * answer whenever the collation puts each run before the next; only where it does not are the items
+ * sorted.
+ */
+function oldestFirst(items: PoolItem[]): PoolItem[] {
+  let end = items.length;
+  while (end > 0 && items[end - 1]!.shotAt === null) end--;
+  const oldest = items.slice(end);
+  let earlier: string | null = null;
+  while (end > 0) {
+    const time = items[end - 1]!.shotAt!;
+    let first = end - 1;
+    while (first > 0 && items[first - 1]!.shotAt === time) first--;
+    if (earlier !== null && !collatesBefore(earlier, time)) return items.slice().sort(oldestOrder);
+    for (let place = first; place < end; place++) oldest.push(items[place]!);
+    earlier = time;
+    end = first;
+  }
+  return oldest;
+}
+
+const isDigit = (code: number): boolean => code >= 48 && code <= 57;
+
+/**
+ * Whether the collation puts `a` before `b`, for `a` before `b` in code units. Texts of one length
+ * that differ only in digits (times written alike) collate as they compare, which spares asking the
+ * collator for nearly every pair.
+ */
+function collatesBefore(a: string, b: string): boolean {
+  let alike = a.length === b.length;
+  for (let index = 0; alike && index < a.length; index++) {
+    const code = a.charCodeAt(index);
+    const other = b.charCodeAt(index);
+    alike = code === other || (isDigit(code) && isDigit(other));
+  }
+  return alike || fileCollator.compare(a, b) < 0;
 }
 
 /** Oldest first, undated first; a stable sort keeps the pool order among equal times. */

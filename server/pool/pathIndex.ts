@@ -116,7 +116,8 @@ export function buildPathIndex(config: ServiceConfig, items: PoolItem[], roots: 
       const placement = place(file, resolveLocalPath(source.importRoot));
       const root = rootFor(placement.root);
       countOnce(root, item);
-      for (const node of chainOf(root, placement.base, path.posix.dirname(file))) countOnce(node, item);
+      // Resolved, so its folder is all before the last slash ("/" for a file at the top).
+      for (const node of chainOf(root, placement.base, file.slice(0, file.lastIndexOf('/')) || '/')) countOnce(node, item);
     }
   }
 

@@ -141,4 +141,17 @@ describe('query index', () => {
     expect(after.total).toBe(before + 5);
     expect(after.ids).toEqual(expect.arrayContaining(unrated));
   });
+
+  it('orders oldest first by the collation where it differs from the order of the characters', async () => {
+    const config = readConfig({ TESU_DATA_DIR: path.join(root, 'collation'), TESU_PHOTOS: path.join(root, 'photos') }, root);
+    const times = ['2025-03-01 10:00:00', 'b 2025', 'B 2025', 'a 2025', '2025-03-01T10:00:00Z', undefined, '2025-03-01 10:00:00', '2025-03-01 09:59:59'];
+    const photos = times.map((shotAt, index) => ({ file: `/Volumes/C/IMG_${index}.JPG`, shotAt }));
+    await writeDataFile(config.dataDir, POOL_FILES.fullDisk, { photos });
+    const collated = createContext(config, { log: { info: () => {}, error: () => {} } });
+    const built = await buildPhotoPool(collated);
+    const collator = new Intl.Collator();
+    const expected = [...built.visible].sort((a, b) => (a.shotAt === b.shotAt ? 0 : a.shotAt === null ? -1 : b.shotAt === null ? 1 : collator.compare(a.shotAt, b.shotAt)));
+    const answer = await queryPhotoPool(collated, { sort: 'oldest', pageSize: '300', projectPhotoIds: [] });
+    expect(answer.items.map((item) => item.file)).toEqual(expected.map((item) => item.file));
+  });
 });

@@ -34,10 +34,11 @@ export const sourceBit = (kind: string): number => {
   return index < 0 ? 0 : 1 << index;
 };
 
+/** The index of items in pool order; `oldest` holds the shown ones oldest first. */
 export function buildQueryIndex(
   items: PoolItem[],
   calendar: { days: string[]; months: string[] },
-  oldestOrder: (a: PoolItem, b: PoolItem) => number,
+  oldest: PoolItem[],
   searchTextOf: (item: PoolItem) => string,
 ): PoolQueryIndex {
   const count = items.length;
@@ -74,7 +75,6 @@ export function buildQueryIndex(
     }
   });
   for (const [folder, places] of folders) index.folders.set(folder, Int32Array.from(places));
-  const oldest = items.filter((item) => !item.isRaw).sort(oldestOrder);
   index.oldest = Int32Array.from(oldest, (item) => item.position);
   index.oldest.forEach((place, rank) => (index.oldestRank[place] = rank));
   return index;
