@@ -116,12 +116,20 @@ async function runBuild(ctx: ServiceContext): Promise<BuiltPool> {
   const shared = createListSharing();
   const sharedText = createTextSharing();
   const items = merge.items;
+  // Items by duplicate key, grouped while each item is at hand; a group is put in pool order below.
+  const keyed = new Map<string, PoolItem | PoolItem[]>();
   for (const item of items) {
     finishItem(item, probe, shared, sharedText);
     if (Object.hasOwn(ratings, item.id)) item.rating = clampRating(ratings[item.id]);
+    if (item.duplicateKey) {
+      const first = keyed.get(item.duplicateKey);
+      if (first === undefined) keyed.set(item.duplicateKey, item);
+      else if (Array.isArray(first)) first.push(item);
+      else keyed.set(item.duplicateKey, [first, item]);
+    }
   }
   items.sort(poolOrder);
-  return assemblePool(ctx, items, roots);
+  return assemblePool(ctx, items, roots, merge.byId, keyed);
 }
 
 /**
@@ -154,23 +162,22 @@ async function* readSources(ctx: ServiceContext, roots: ImportedRoot[]): AsyncGe
 }
 
 /** Groups, counts, the folder tree and the query index of sorted items, and the reports of the build. */
-async function assemblePool(ctx: ServiceContext, items: PoolItem[], roots: ImportedRoot[]): Promise<BuiltPool> {
-  const byId = new Map<string, PoolItem>();
-  const keyed = new Map<string, PoolItem | PoolItem[]>();
+async function assemblePool(
+  ctx: ServiceContext,
+  items: PoolItem[],
+  roots: ImportedRoot[],
+  merged: Map<string, PoolItem> | null,
+  keyed: Map<string, PoolItem | PoolItem[]>,
+): Promise<BuiltPool> {
   const byPhotoId = new Map<string, PoolItem[]>();
   items.forEach((item, position) => {
     item.position = position;
-    byId.set(item.id, item);
-    if (item.duplicateKey) {
-      const first = keyed.get(item.duplicateKey);
-      if (first === undefined) keyed.set(item.duplicateKey, item);
-      else if (Array.isArray(first)) first.push(item);
-      else keyed.set(item.duplicateKey, [first, item]);
-    }
     if (item.photoId) addToGroup(byPhotoId, item.photoId, item);
   });
+  // Where two items share an id, the later one in pool order is the one it finds.
+  const byId = merged ?? new Map(items.map((item) => [item.id, item]));
   const duplicateGroups = new Map<string, PoolItem[]>();
-  for (const [key, group] of keyed) if (Array.isArray(group)) duplicateGroups.set(key, group);
+  for (const [key, group] of keyed) if (Array.isArray(group)) duplicateGroups.set(key, group.sort((a, b) => a.position - b.position));
   const visible = items.filter((item) => !item.isRaw);
   const days = distinctTexts(visible, 'day');
   const months = distinctTexts(visible, 'month');
@@ -207,8 +214,13 @@ async function readRatings(ctx: ServiceContext): Promise<Record<string, unknown>
   return ratings && typeof ratings === 'object' && !Array.isArray(ratings) ? (ratings as Record<string, unknown>) : {};
 }
 
-function createMerge(): { items: PoolItem[]; add: (candidate: PoolCandidate) => void } {
+/**
+ * The merge of candidates into items, in the order they came. `byId` holds the items by id as they
+ * are made, or is null once two items came to share one.
+ */
+function createMerge(): { items: PoolItem[]; readonly byId: Map<string, PoolItem> | null; add: (candidate: PoolCandidate) => void } {
   const items: PoolItem[] = [];
+  let byId: Map<string, PoolItem> | null = new Map();
   // The merging keys, one map per kind of key: uuid (upper case), resolved local path, pool id, photo id.
   const byUuid = new Map<string, PoolItem>();
   const byPath = new Map<string, PoolItem>();
@@ -230,6 +242,8 @@ function createMerge(): { items: PoolItem[]; add: (candidate: PoolCandidate) => 
       const identity = uuid ? `uuid:${uuid}` : paths.length ? `path:${paths[0]}` : `photo:${candidate.photoId ?? candidate.file ?? UNNAMED_PHOTO}`;
       item = newItem(stableId(identity), candidate);
       items.push(item);
+      if (byId?.has(item.id)) byId = null;
+      byId?.set(item.id, item);
     }
     absorb(item, candidate, uuid);
     for (const source of sources) {
@@ -245,7 +259,13 @@ function createMerge(): { items: PoolItem[]; add: (candidate: PoolCandidate) => 
     if (item.uuid && item.uuid !== uuid) byUuid.set(item.uuid, item);
     if (item.photoId && item.photoId !== candidate.photoId) byPhotoId.set(item.photoId, item);
   };
-  return { items, add };
+  return {
+    items,
+    get byId() {
+      return byId;
+    },
+    add,
+  };
 }
 
 // The lists that finishing an item sets anew start out as this one, so merging makes none per item.
