@@ -10,7 +10,7 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import sharp from 'sharp';
 import { createContext } from '../server/http/context.js';
-import { readConfig } from '../server/config.js';
+import { SERVICE_NODE_FLAGS, readConfig } from '../server/config.js';
 import { createHost } from '../server/platform/host.js';
 import { buildPhotoPool } from '../server/pool/build.js';
 import { queryPhotoPool, type PoolQueryOptions } from '../server/pool/query.js';
@@ -218,7 +218,7 @@ try {
 }
 if (!large && process.argv[2] === undefined) {
   console.log(`\n-- ${LARGE} items, in a process of its own`);
-  const child = spawnSync(process.execPath, ['--expose-gc', '--import', 'tsx', fileURLToPath(import.meta.url), String(LARGE)], { stdio: 'inherit' });
+  const child = spawnSync(process.execPath, [...SERVICE_NODE_FLAGS, '--expose-gc', '--import', 'tsx', fileURLToPath(import.meta.url), String(LARGE)], { stdio: 'inherit' });
   if (child.status !== 0) over++;
 }
 process.exit(over ? 1 : 0);

@@ -2,7 +2,7 @@
 // waits for it, opens the workbench window, and ends the service when the window has closed.
 import { spawn, type ChildProcess } from 'node:child_process';
 import path from 'node:path';
-import { applicationDir } from '../server/config.js';
+import { SERVICE_NODE_FLAGS, applicationDir } from '../server/config.js';
 import { ensureStorageFolders, serviceEnvironment, userDataDir } from './places.js';
 import { launcherPort, rememberPort } from './port.js';
 import { waitForService } from './readiness.js';
@@ -51,7 +51,7 @@ async function launch(): Promise<void> {
 
   let window: ChildProcess | null = null;
   let windowOpen = false;
-  const service: ChildProcess = spawn(process.execPath, [entry], {
+  const service: ChildProcess = spawn(process.execPath, [...SERVICE_NODE_FLAGS, entry], {
     cwd: appDir,
     env: serviceEnvironment(env, port, folders, appDir),
     stdio: ['ignore', 'pipe', 'pipe'],

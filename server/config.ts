@@ -52,6 +52,13 @@ export const PHONE_ARCHIVE_DEFAULTS = {
 export const DEFAULT_PORT = 5178;
 
 /**
+ * Node settings the service runs with (the launcher, `npm run serve` and the benchmarks start it so):
+ * a larger space for young objects, since a pool build makes millions that live a few moments, and a
+ * small space copies each of them again and again before it dies.
+ */
+export const SERVICE_NODE_FLAGS = ['--max-semi-space-size=64'];
+
+/**
  * The application folder. Run from source the service lives in `<app>/server`; built, it lives in
  * `<app>/build/server`, so a `build` parent without a page of its own is stepped over.
  */
