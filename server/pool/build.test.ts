@@ -231,13 +231,16 @@ describe('pool builds', () => {
     const uuids = Array.from({ length: 5000 }, (_, index) => `00000000-0000-4000-8000-${String(index).padStart(12, '0')}`);
     const entry = (uuid: string) => phoneEntry({ uuid, filename: 'IMG_1.HEIC', createdAt: '2025-03-01T10:00:00Z' });
     await writeDataFile(config.dataDir, POOL_FILES.phoneFull, [...uuids.map(entry), null, 'text']);
-    // The person list names the full list's last photo again, so it is merged into that item.
-    await writeDataFile(config.dataDir, POOL_FILES.phonePerson, [entry(uuids.at(-1)!)]);
+    // The person list names the full list's last photo again, so it is merged into that item; its two
+    // photos without uuid or path share one id, which finds the later one in pool order.
+    const unnamed = (createdAt: string) => phoneEntry({ filename: 'SAME.HEIC', createdAt });
+    await writeDataFile(config.dataDir, POOL_FILES.phonePerson, [entry(uuids.at(-1)!), unnamed('2025-01-01T00:00:00Z'), unnamed('2025-02-01T00:00:00Z')]);
     await writeDataFile(config.dataDir, POOL_FILES.phoneNeighbours, JSON.stringify([entry('A')]).slice(0, -2));
     await writeDataFile(config.dataDir, POOL_FILES.fullDisk, [{ file: '/Volumes/T7/a.jpg' }]);
     const pool = await buildPhotoPool(ctx);
-    expect(pool.items.map((item) => item.uuid)).toEqual(uuids);
+    expect(pool.items.filter((item) => item.uuid).map((item) => item.uuid)).toEqual(uuids);
     expect(pool.byId.get(stableId(`uuid:${uuids.at(-1)}`))?.relations).toEqual(['手机全量', '人物命中']);
+    expect(pool.byId.get(stableId('photo:SAME.HEIC'))?.shotAt).toBe('2025-01-01T00:00:00Z');
     await fs.rm(root, { recursive: true, force: true });
   });
 
