@@ -128,8 +128,7 @@ async function runBuild(ctx: ServiceContext): Promise<BuiltPool> {
       else keyed.set(item.duplicateKey, [first, item]);
     }
   }
-  items.sort(poolOrder);
-  return assemblePool(ctx, items, roots, merge.byId, keyed);
+  return assemblePool(ctx, inPoolOrder(items), roots, merge.byId, keyed);
 }
 
 /**
@@ -442,6 +441,51 @@ function sourceLabel(item: PoolItem, kind: string): string {
     return '手机';
   }
   return SOURCE_KIND_LABELS[kind] ?? kind;
+}
+
+/**
+ * The items sorted in pool order. Most capture times are written alike, a date and a clock time to
+ * the second: the digits and the separator between them make a number that orders such times as
+ * their texts do, so the sort compares these numbers, held side by side, and turns to the items only
+ * where two are equal or a time is written otherwise.
+ */
+function inPoolOrder(items: PoolItem[]): PoolItem[] {
+  const keys = new Float64Array(items.length);
+  for (let place = 0; place < items.length; place++) keys[place] = timeKey(items[place]!.shotAt);
+  const order = Array.from(items, (_, place) => place);
+  order.sort((a, b) => {
+    const keyA = keys[a]!;
+    const keyB = keys[b]!;
+    return keyA !== keyB && keyA >= 0 && keyB >= 0 ? keyB - keyA : poolOrder(items[a]!, items[b]!);
+  });
+  return order.map((place) => items[place]!);
+}
+
+// Where the digits of a date and of a clock time stand in a time written `YYYY-MM-DD hh:mm:ss`.
+const DATE_DIGITS = [0, 1, 2, 3, 5, 6, 8, 9];
+const CLOCK_DIGITS = [11, 12, 14, 15, 17, 18];
+
+/** The digits of `text` at `places` as one number, NaN where one is no digit. */
+function digitsAt(text: string, places: number[]): number {
+  let value = 0;
+  for (const place of places) {
+    const digit = text.charCodeAt(place) - 48;
+    value = digit >= 0 && digit <= 9 ? value * 10 + digit : NaN;
+  }
+  return value;
+}
+
+/**
+ * A number that orders times written `YYYY-MM-DD hh:mm:ss` or `YYYY-MM-DDThh:mm:ss` (and whatever
+ * follows) as their texts compare, up to the second; -1 for any other time.
+ */
+function timeKey(time: string | null): number {
+  if (time === null || time.length < 19) return -1;
+  const separator = time.charCodeAt(10);
+  if (time[4] !== '-' || time[7] !== '-' || time[13] !== ':' || time[16] !== ':' || (separator !== 32 && separator !== 84)) return -1;
+  // A space sorts before a T.
+  const key = (digitsAt(time, DATE_DIGITS) * 2 + (separator === 84 ? 1 : 0)) * 1_000_000 + digitsAt(time, CLOCK_DIGITS);
+  return Number.isNaN(key) ? -1 : key;
 }
 
 /** Latest first, undated last; equal times by file name. */

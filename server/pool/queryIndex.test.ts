@@ -142,16 +142,33 @@ describe('query index', () => {
     expect(after.ids).toEqual(expect.arrayContaining(unrated));
   });
 
-  it('orders oldest first by the collation where it differs from the order of the characters', async () => {
+  it('orders latest first by the characters of the times and oldest first by their collation, however they are written', async () => {
     const config = readConfig({ TESU_DATA_DIR: path.join(root, 'collation'), TESU_PHOTOS: path.join(root, 'photos') }, root);
-    const times = ['2025-03-01 10:00:00', 'b 2025', 'B 2025', 'a 2025', '2025-03-01T10:00:00Z', undefined, '2025-03-01 10:00:00', '2025-03-01 09:59:59'];
-    const photos = times.map((shotAt, index) => ({ file: `/Volumes/C/IMG_${index}.JPG`, shotAt }));
+    const times = [
+      '2025-03-01 10:00:00',
+      'b 2025',
+      'B 2025',
+      'a 2025',
+      '2025-03-01T10:00:00Z',
+      undefined,
+      '2025-03-01 10:00:00',
+      '2025-03-01 09:59:59',
+      '2025-03-01T10:00:00.5Z',
+      '2025-03-01 10:00:00.5',
+      '2025-3-01 10:00:00',
+    ];
+    const photos = times.map((shotAt, index) => ({ file: `/Volumes/C/IMG_${times.length - index}.JPG`, shotAt }));
     await writeDataFile(config.dataDir, POOL_FILES.fullDisk, { photos });
     const collated = createContext(config, { log: { info: () => {}, error: () => {} } });
     const built = await buildPhotoPool(collated);
     const collator = new Intl.Collator();
-    const expected = [...built.visible].sort((a, b) => (a.shotAt === b.shotAt ? 0 : a.shotAt === null ? -1 : b.shotAt === null ? 1 : collator.compare(a.shotAt, b.shotAt)));
+    const merged = photos.map((photo) => built.items.find((item) => item.sourcePaths[0]!.path === photo.file)!);
+    const latest = [...merged].sort((a, b) =>
+      a.shotAt !== b.shotAt ? (a.shotAt === null ? 1 : b.shotAt === null ? -1 : a.shotAt < b.shotAt ? 1 : -1) : collator.compare(a.file, b.file),
+    );
+    expect(built.items.map((item) => item.file)).toEqual(latest.map((item) => item.file));
+    const oldest = [...latest].sort((a, b) => (a.shotAt === b.shotAt ? 0 : a.shotAt === null ? -1 : b.shotAt === null ? 1 : collator.compare(a.shotAt, b.shotAt)));
     const answer = await queryPhotoPool(collated, { sort: 'oldest', pageSize: '300', projectPhotoIds: [] });
-    expect(answer.items.map((item) => item.file)).toEqual(expected.map((item) => item.file));
+    expect(answer.items.map((item) => item.file)).toEqual(oldest.map((item) => item.file));
   });
 });
