@@ -248,7 +248,7 @@ function createMerge(): { items: PoolItem[]; readonly byId: Map<string, PoolItem
     for (const source of sources) {
       const existing = item.sourcePaths.find((entry) => entry.path === source.path);
       // Each candidate's entries are its own, so the item keeps them rather than copies.
-      if (!existing) item.sourcePaths.push(source.kind ? source : { ...source, kind: candidate.sourceKind });
+      if (!existing) item.sourcePaths = added(item.sourcePaths, source.kind ? source : { ...source, kind: candidate.sourceKind });
       else if (source.catalogs?.length) existing.catalogs = union(existing.catalogs ?? [], source.catalogs);
     }
     if (uuid) byUuid.set(uuid, item);
@@ -267,8 +267,17 @@ function createMerge(): { items: PoolItem[]; readonly byId: Map<string, PoolItem
   };
 }
 
-// The lists that finishing an item sets anew start out as this one, so merging makes none per item.
-const UNFINISHED: string[] = [];
+// The lists that finishing an item sets anew start out as this one, so merging makes none per item
+// but for the values it adds (a list grown from nothing by pushing keeps room for many more, and a
+// million of them would all be kept through the merge only to be let go).
+const UNFINISHED: never[] = [];
+
+/** `list` with `value` added at its end; an empty list, the shared one, gives way to one of the item's own. */
+function added<T>(list: T[], value: T): T[] {
+  if (list.length === 0) return [value];
+  list.push(value);
+  return list;
+}
 
 function newItem(id: string, candidate: PoolCandidate): PoolItem {
   return {
@@ -284,11 +293,11 @@ function newItem(id: string, candidate: PoolCandidate): PoolItem {
     camera: null,
     lens: null,
     importedByDisplayName: null,
-    tags: [],
-    folders: [],
-    relations: [],
-    sourceKinds: [],
-    sourcePaths: [],
+    tags: UNFINISHED,
+    folders: UNFINISHED,
+    relations: UNFINISHED,
+    sourceKinds: UNFINISHED,
+    sourcePaths: UNFINISHED,
     photoId: null,
     primaryPath: null,
     isRaw: false,
@@ -317,15 +326,13 @@ function absorb(item: PoolItem, candidate: PoolCandidate, uuid: string | null): 
   item.importedByDisplayName ??= candidate.importedByDisplayName ?? null;
   item.rating = Math.max(item.rating, candidate.rating ?? 0);
   if (candidate.favorite) item.favorite = true;
-  addOnce(item.folders, candidate.folder);
-  addOnce(item.relations, candidate.relation);
-  addOnce(item.sourceKinds, candidate.sourceKind);
-  for (const tag of candidate.tags ?? []) addOnce(item.tags, tag);
+  item.folders = addedOnce(item.folders, candidate.folder);
+  item.relations = addedOnce(item.relations, candidate.relation);
+  item.sourceKinds = addedOnce(item.sourceKinds, candidate.sourceKind);
+  for (const tag of candidate.tags ?? []) item.tags = addedOnce(item.tags, tag);
 }
 
-function addOnce(list: string[], value: string | undefined): void {
-  if (value && !list.includes(value)) list.push(value);
-}
+const addedOnce = (list: string[], value: string | undefined): string[] => (value && !list.includes(value) ? added(list, value) : list);
 
 const union = (a: string[], b: string[]): string[] => [...new Set([...a, ...b])];
 
