@@ -267,17 +267,14 @@ function createMerge(): { items: PoolItem[]; readonly byId: Map<string, PoolItem
   };
 }
 
-// The lists that finishing an item sets anew start out as this one, so merging makes none per item
-// but for the values it adds (a list grown from nothing by pushing keeps room for many more, and a
-// million of them would all be kept through the merge only to be let go).
+// The lists that finishing an item sets anew start out as this one, so merging makes none per item.
 const UNFINISHED: never[] = [];
 
-/** `list` with `value` added at its end; an empty list, the shared one, gives way to one of the item's own. */
-function added<T>(list: T[], value: T): T[] {
-  if (list.length === 0) return [value];
-  list.push(value);
-  return list;
-}
+/**
+ * A new list of `list` and `value` after it. An item's lists hold a value or two, and are made anew at
+ * their size rather than grown by pushing, which leaves room for sixteen more in each.
+ */
+const added = <T>(list: T[], value: T): T[] => (list.length === 0 ? [value] : list.concat([value]));
 
 function newItem(id: string, candidate: PoolCandidate): PoolItem {
   return {
@@ -383,9 +380,8 @@ function finishItem(item: PoolItem, exists: (file: string) => boolean, shared: <
   item.duplicateKey = duplicateKeyOf(item);
   item.volume = sharedText(volumeLabel(item.primaryPath));
   item.sourceLabels = item.sourceKinds.map((kind) => sourceLabel(item, kind));
-  // Lists grown by pushing keep room for many more entries; the pool keeps copies of their size.
+  // A list grown by pushing keeps room for many more entries; the pool keeps a copy of its size.
   item.localPaths = localPaths.length ? localPaths.slice() : shared(localPaths);
-  item.sourcePaths = item.sourcePaths.slice();
   const day = item.shotAt?.slice(0, 10) ?? '';
   const month = item.shotAt?.slice(0, 7) ?? '';
   item.day = DAY_PATTERN.test(day) ? sharedText(day) : null;
