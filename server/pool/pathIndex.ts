@@ -109,15 +109,31 @@ export function buildPathIndex(config: ServiceConfig, items: PoolItem[], roots: 
     return chain;
   };
 
+  // Where the files of a folder are filed, worked out once per folder. A file outside an imported
+  // folder is placed by its folder alone unless it is a root itself, or lies so high that its own
+  // name makes a root (a disk's top folder, a home's picture folder), or a root is written with a
+  // trailing slash.
+  const rootPaths = [...registered.map((entry) => entry.path), ...archives, ...config.phoneArchives.legacyPerson, photosDir];
+  const byFolderAlone = rootPaths.every((root) => root === '/' || !root.endsWith('/'));
+  const rootParents = new Set(rootPaths.map((root) => path.posix.dirname(root)));
+  const filed = new Map<string, { root: RootAccumulator; chain: NodeAccumulator[] }>();
+
   for (const item of items) {
     for (const source of item.sourcePaths) {
       const file = resolveLocalPath(source.path);
       if (!file) continue;
-      const placement = place(file, resolveLocalPath(source.importRoot));
-      const root = rootFor(placement.root);
-      countOnce(root, item);
+      const importRoot = resolveLocalPath(source.importRoot);
       // Resolved, so its folder is all before the last slash ("/" for a file at the top).
-      for (const node of chainOf(root, placement.base, file.slice(0, file.lastIndexOf('/')) || '/')) countOnce(node, item);
+      const folder = file.slice(0, file.lastIndexOf('/')) || '/';
+      let filing = importRoot === null ? filed.get(folder) : undefined;
+      if (!filing) {
+        const placement = place(file, importRoot);
+        const root = rootFor(placement.root);
+        filing = { root, chain: chainOf(root, placement.base, folder) };
+        if (importRoot === null && byFolderAlone && depthAtLeast(file, 5) && !rootParents.has(folder)) filed.set(folder, filing);
+      }
+      countOnce(filing.root, item);
+      for (const node of filing.chain) countOnce(node, item);
     }
   }
 
@@ -132,6 +148,16 @@ export function buildPathIndex(config: ServiceConfig, items: PoolItem[], roots: 
       count: root.count,
       children: finishChildren(root),
     }));
+}
+
+/** Whether a path has at least `depth` names below the top. */
+function depthAtLeast(file: string, depth: number): boolean {
+  let at = 0;
+  for (let found = 0; found < depth; found++) {
+    at = file.indexOf('/', at) + 1;
+    if (at === 0) return false;
+  }
+  return true;
 }
 
 function countOnce(node: NodeAccumulator, item: PoolItem): void {
