@@ -128,7 +128,8 @@ async function runBuild(ctx: ServiceContext): Promise<BuiltPool> {
       else keyed.set(item.duplicateKey, [first, item]);
     }
   }
-  return assemblePool(ctx, inPoolOrder(items), roots, merge.byId, keyed);
+  const sorted = inPoolOrder(items);
+  return assemblePool(ctx, sorted.items, sorted.timeKeys, roots, merge.byId, keyed);
 }
 
 /**
@@ -164,6 +165,7 @@ async function* readSources(ctx: ServiceContext, roots: ImportedRoot[]): AsyncGe
 async function assemblePool(
   ctx: ServiceContext,
   items: PoolItem[],
+  timeKeys: Float64Array,
   roots: ImportedRoot[],
   merged: Map<string, PoolItem> | null,
   keyed: Map<string, PoolItem | PoolItem[]>,
@@ -177,7 +179,13 @@ async function assemblePool(
   const byId = merged ?? new Map(items.map((item) => [item.id, item]));
   const duplicateGroups = new Map<string, PoolItem[]>();
   for (const [key, group] of keyed) if (Array.isArray(group)) duplicateGroups.set(key, group.sort((a, b) => a.position - b.position));
-  const visible = items.filter((item) => !item.isRaw);
+  const visible: PoolItem[] = [];
+  const visiblePlaces: number[] = [];
+  items.forEach((item, place) => {
+    if (item.isRaw) return;
+    visible.push(item);
+    visiblePlaces.push(place);
+  });
   const days = distinctTexts(visible, 'day');
   const months = distinctTexts(visible, 'month');
   const pool: BuiltPool = {
@@ -191,7 +199,7 @@ async function assemblePool(
     days,
     months,
     byPhotoId,
-    index: buildQueryIndex(items, { days, months }, oldestFirst(visible), searchTextOf),
+    index: buildQueryIndex(items, { days, months }, oldestFirst(visible, visiblePlaces, timeKeys), searchTextOf),
   };
   await writeReports(ctx, pool);
   return pool;
@@ -241,8 +249,9 @@ function createMerge(): { items: PoolItem[]; readonly byId: Map<string, PoolItem
       const identity = uuid ? `uuid:${uuid}` : paths.length ? `path:${paths[0]}` : `photo:${candidate.photoId ?? candidate.file ?? UNNAMED_PHOTO}`;
       item = newItem(stableId(identity), candidate);
       items.push(item);
-      if (byId?.has(item.id)) byId = null;
-      byId?.set(item.id, item);
+      const known = byId?.size;
+      // A map that does not grow held the id already.
+      if (byId?.set(item.id, item).size === known) byId = null;
     }
     absorb(item, candidate, uuid);
     for (const source of sources) {
@@ -452,7 +461,7 @@ function sourceLabel(item: PoolItem, kind: string): string {
  * their texts do, so the sort compares these numbers, held side by side, and turns to the items only
  * where two are equal or a time is written otherwise.
  */
-function inPoolOrder(items: PoolItem[]): PoolItem[] {
+function inPoolOrder(items: PoolItem[]): { items: PoolItem[]; timeKeys: Float64Array } {
   const keys = new Float64Array(items.length);
   for (let place = 0; place < items.length; place++) keys[place] = timeKey(items[place]!.shotAt);
   const order = Array.from(items, (_, place) => place);
@@ -461,7 +470,7 @@ function inPoolOrder(items: PoolItem[]): PoolItem[] {
     const keyB = keys[b]!;
     return keyA !== keyB && keyA >= 0 && keyB >= 0 ? keyB - keyA : poolOrder(items[a]!, items[b]!);
   });
-  return order.map((place) => items[place]!);
+  return { items: order.map((place) => items[place]!), timeKeys: Float64Array.from(order, (place) => keys[place]!) };
 }
 
 // Where the digits of a date and of a clock time stand in a time written `YYYY-MM-DD hh:mm:ss`.
@@ -502,23 +511,30 @@ function poolOrder(a: PoolItem, b: PoolItem): number {
 }
 
 /**
- * The items (in pool order) oldest first: undated first, then by capture time, equal times in pool
- * order. Pool order runs latest first already, so its runs of equal times taken from the end are the
- * answer whenever the collation puts each run before the next; only where it does not are the items
- * sorted.
+ * The places of the items (in pool order, at `places`) oldest first: undated first, then by capture
+ * time, equal times in pool order. Pool order runs latest first already, so its runs of equal times
+ * taken from the end are the answer whenever the collation puts each run before the next; only where
+ * it does not are the items sorted. Times of unequal keys (see `timeKey`) differ and collate as they
+ * compare, so the texts are looked at only for the others.
  */
-function oldestFirst(items: PoolItem[]): PoolItem[] {
+function oldestFirst(items: PoolItem[], places: number[], timeKeys: Float64Array): Int32Array {
+  const keyed = (at: number): number => timeKeys[places[at]!]!;
+  const apart = (a: number, b: number): boolean => keyed(a) !== keyed(b) && keyed(a) >= 0 && keyed(b) >= 0;
+  const oldest = new Int32Array(items.length);
+  let count = 0;
   let end = items.length;
   while (end > 0 && items[end - 1]!.shotAt === null) end--;
-  const oldest = items.slice(end);
-  let earlier: string | null = null;
+  for (let at = end; at < items.length; at++) oldest[count++] = places[at]!;
+  let earlier = -1;
   while (end > 0) {
-    const time = items[end - 1]!.shotAt!;
-    let first = end - 1;
-    while (first > 0 && items[first - 1]!.shotAt === time) first--;
-    if (earlier !== null && !collatesBefore(earlier, time)) return items.slice().sort(oldestOrder);
-    for (let place = first; place < end; place++) oldest.push(items[place]!);
-    earlier = time;
+    const last = end - 1;
+    let first = last;
+    while (first > 0 && !apart(first - 1, last) && items[first - 1]!.shotAt === items[last]!.shotAt) first--;
+    if (earlier >= 0 && !apart(earlier, last) && !collatesBefore(items[earlier]!.shotAt!, items[last]!.shotAt!)) {
+      return Int32Array.from(items.slice().sort(oldestOrder), (item) => item.position);
+    }
+    for (let at = first; at < end; at++) oldest[count++] = places[at]!;
+    earlier = last;
     end = first;
   }
   return oldest;
@@ -581,6 +597,13 @@ const REPORT_CHUNK_ITEMS = 2048;
 /** The report of the originals that cannot be reached now, a piece at a time. */
 function* missingReport(pool: BuiltPool): Generator<string> {
   const missing = pool.visible.filter((item) => !item.available);
+  // Items share their lists of labels, so each list is joined once.
+  const joined = new Map<string[], string>();
+  const labelsOf = (labels: string[]): string => {
+    let text = joined.get(labels);
+    if (text === undefined) joined.set(labels, (text = labels.join(' + ')));
+    return text;
+  };
   // Lines end with a newline, but for the empty line after the header or the last item.
   let chunk = [
     '# RereVovo 素材池：当前不可访问的原片地址',
@@ -590,7 +613,7 @@ function* missingReport(pool: BuiltPool): Generator<string> {
   ].join('\n');
   for (let index = 0; index < missing.length; index++) {
     const item = missing[index]!;
-    chunk += `\n[${item.sourceLabels.join(' + ')}] ${item.shotAt ?? '时间未知'}  ${item.file}\n`;
+    chunk += `\n[${labelsOf(item.sourceLabels)}] ${item.shotAt ?? '时间未知'}  ${item.file}\n`;
     for (const source of item.sourcePaths) chunk += `  ${source.path}\n`;
     if ((index + 1) % REPORT_CHUNK_ITEMS === 0) {
       yield chunk;

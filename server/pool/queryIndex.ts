@@ -34,11 +34,11 @@ export const sourceBit = (kind: string): number => {
   return index < 0 ? 0 : 1 << index;
 };
 
-/** The index of items in pool order; `oldest` holds the shown ones oldest first. */
+/** The index of items in pool order; `oldest` holds the places of the shown ones oldest first. */
 export function buildQueryIndex(
   items: PoolItem[],
   calendar: { days: string[]; months: string[] },
-  oldest: PoolItem[],
+  oldest: Int32Array,
   searchTextOf: (item: PoolItem) => string,
 ): PoolQueryIndex {
   const count = items.length;
@@ -51,7 +51,7 @@ export function buildQueryIndex(
     sources: new Uint8Array(count),
     available: new Uint8Array(count),
     rating: new Float64Array(count),
-    oldest: new Int32Array(0),
+    oldest,
     oldestRank: new Int32Array(count).fill(-1),
     folders: new Map(),
     search: buildSearchTextIndex(items, searchTextOf),
@@ -75,7 +75,6 @@ export function buildQueryIndex(
     }
   });
   for (const [folder, places] of folders) index.folders.set(folder, Int32Array.from(places));
-  index.oldest = Int32Array.from(oldest, (item) => item.position);
   index.oldest.forEach((place, rank) => (index.oldestRank[place] = rank));
   return index;
 }
