@@ -109,12 +109,12 @@ export async function getPoolItem(ctx: ServiceContext, id: string): Promise<Pool
 
 async function runBuild(ctx: ServiceContext): Promise<BuiltPool> {
   const roots = await readImportedRoots(ctx);
-  const merge = createMerge();
+  const sharedText = createTextSharing();
+  const merge = createMerge(sharedText);
   for await (const source of readSources(ctx, roots)) for (const candidate of source) merge.add(candidate);
   const ratings = await readRatings(ctx);
   const probe = createExistenceProbe();
   const shared = createListSharing();
-  const sharedText = createTextSharing();
   const items = merge.items;
   // Items by duplicate key, grouped while each item is at hand; a group is put in pool order below.
   const keyed = new Map<string, PoolItem | PoolItem[]>();
@@ -225,7 +225,7 @@ async function readRatings(ctx: ServiceContext): Promise<Record<string, unknown>
  * The merge of candidates into items, in the order they came. `byId` holds the items by id as they
  * are made, or is null once two items came to share one.
  */
-function createMerge(): { items: PoolItem[]; readonly byId: Map<string, PoolItem> | null; add: (candidate: PoolCandidate) => void } {
+function createMerge(sharedText: (text: string) => string): { items: PoolItem[]; readonly byId: Map<string, PoolItem> | null; add: (candidate: PoolCandidate) => void } {
   const items: PoolItem[] = [];
   let byId: Map<string, PoolItem> | null = new Map();
   // The merging keys, one map per kind of key: uuid (upper case), resolved local path, pool id, photo id.
@@ -253,7 +253,7 @@ function createMerge(): { items: PoolItem[]; readonly byId: Map<string, PoolItem
       // A map that does not grow held the id already.
       if (byId?.set(item.id, item).size === known) byId = null;
     }
-    absorb(item, candidate, uuid);
+    absorb(item, candidate, uuid, sharedText);
     for (const source of sources) {
       const existing = item.sourcePaths.find((entry) => entry.path === source.path);
       // Each candidate's entries are its own, so the item keeps them rather than copies.
@@ -320,16 +320,18 @@ function newItem(id: string, candidate: PoolCandidate): PoolItem {
 }
 
 /** A first known value wins; ratings take the greater, flags and lists accumulate. */
-function absorb(item: PoolItem, candidate: PoolCandidate, uuid: string | null): void {
+function absorb(item: PoolItem, candidate: PoolCandidate, uuid: string | null, sharedText: (text: string) => string): void {
   item.uuid ??= uuid;
   item.photoId ??= candidate.photoId ?? null;
   if (!item.width && candidate.width) item.width = candidate.width;
   if (!item.height && candidate.height) item.height = candidate.height;
   if (!item.bytes && candidate.bytes) item.bytes = candidate.bytes;
   item.shotAt ??= candidate.shotAt ?? null;
-  item.camera ??= candidate.camera ?? null;
-  item.lens ??= candidate.lens ?? null;
-  item.importedByDisplayName ??= candidate.importedByDisplayName ?? null;
+  // Cameras, lenses and importing apps repeat across thousands of items; the lists' thread hands
+  // each over as a text of its own.
+  item.camera ??= sharedOrNull(candidate.camera, sharedText);
+  item.lens ??= sharedOrNull(candidate.lens, sharedText);
+  item.importedByDisplayName ??= sharedOrNull(candidate.importedByDisplayName, sharedText);
   item.rating = Math.max(item.rating, candidate.rating ?? 0);
   if (candidate.favorite) item.favorite = true;
   item.folders = addedOnce(item.folders, candidate.folder);
@@ -337,6 +339,8 @@ function absorb(item: PoolItem, candidate: PoolCandidate, uuid: string | null): 
   item.sourceKinds = addedOnce(item.sourceKinds, candidate.sourceKind);
   for (const tag of candidate.tags ?? []) item.tags = addedOnce(item.tags, tag);
 }
+
+const sharedOrNull = (text: string | undefined, sharedText: (text: string) => string): string | null => (text === undefined ? null : sharedText(text));
 
 const addedOnce = (list: string[], value: string | undefined): string[] => (value && !list.includes(value) ? added(list, value) : list);
 
