@@ -104,7 +104,8 @@ export async function startTestService(options: TestServiceOptions = {}): Promis
     },
     async close() {
       await service.close();
-      await fs.rm(root, { recursive: true, force: true });
+      // A pool build that a page started may still be writing its reports into the folder.
+      await fs.rm(root, { recursive: true, force: true, maxRetries: 10 });
     },
   };
 }
