@@ -13,18 +13,24 @@ interface TilesAhead {
   running: Set<Promise<void>>;
 }
 
+/**
+ * Tiles waiting at most: two pages of the page's size. Paging on through a day window faster than
+ * the decoders go leaves the earliest behind; those the page still shows come by their own requests.
+ */
+const WAITING_AT_MOST = 192;
+
 const tilesAhead = (ctx: ServiceContext): TilesAhead =>
   instanceState<TilesAhead>(ctx, 'poolTilesAhead', () => ({ queue: [], running: new Set() }));
 
 /**
  * Starts making the thumbs of the items of one answer, in their order, as many at once as there are
  * decoders. The first page of a query replaces the items not started yet (the page left them); a
- * later page of the same query comes after them. Failures are left to the item's image request,
- * which answers them.
+ * later page of the same query comes after them, up to `WAITING_AT_MOST`. Failures are left to the
+ * item's image request, which answers them.
  */
 export function prepareTiles(ctx: ServiceContext, ids: string[], laterPage: boolean): void {
   const state = tilesAhead(ctx);
-  state.queue = laterPage ? [...state.queue, ...ids] : ids.slice();
+  state.queue = laterPage ? [...state.queue, ...ids].slice(-WAITING_AT_MOST) : ids.slice(0, WAITING_AT_MOST);
   const lanes = Math.min(HEIF_DECODERS, state.queue.length);
   while (state.running.size < lanes) {
     const lane: Promise<void> = (async () => {
