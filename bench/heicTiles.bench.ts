@@ -3,8 +3,9 @@
 // tile image has arrived (budget 5 s with up to eight decoders). The photos are made here with
 // libheif's encoder, the way a phone stores them (a 320 px thumbnail inside each file). For
 // comparison, the same screen of HEIC files without a stored thumbnail, once with the host's own
-// decoder and once with the WebAssembly decoder alone, and the screen again once cached.
-import { spawnSync } from 'node:child_process';
+// decoder (beside the least time that decoder needs for them) and once with the WebAssembly decoder
+// alone, and the screen again once cached.
+import { spawn, spawnSync } from 'node:child_process';
 import fs from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
@@ -46,6 +47,21 @@ async function folderOf(original: string, name: string): Promise<string> {
 }
 
 const withoutHostDecoder: CommandRunner = { ...systemRunner, which: (command) => (command.startsWith('heif-') ? null : systemRunner.which(command)) };
+
+/**
+ * Milliseconds the host decoder takes for one round of `HEIF_DECODERS` files decoded at once, as the
+ * service runs them: no screen of tiles that each need a decode can be ready sooner than its rounds.
+ */
+async function decoderRound(decoder: string, folder: string): Promise<number> {
+  const start = performance.now();
+  await Promise.all(
+    Array.from({ length: HEIF_DECODERS }, (_, index) => {
+      const input = path.join(folder, `IMG_${String(index).padStart(4, '0')}.HEIC`);
+      return new Promise((resolve) => spawn(decoder, ['-q', '100', input, path.join(work, `round-${index}.jpg`)], { stdio: 'ignore' }).on('close', resolve));
+    }),
+  );
+  return performance.now() - start;
+}
 
 const browser = await launchBrowser();
 
@@ -101,7 +117,9 @@ try {
   const hostDecoder = systemRunner.which('heif-dec') ?? systemRunner.which('heif-convert');
   if (hostDecoder) {
     const native = await screen(plain, systemRunner);
-    console.log(`without a stored thumbnail, host decoder ${path.basename(hostDecoder)}: cold ${native.cold.toFixed(0)} ms, cached ${native.cached.toFixed(0)} ms`);
+    const round = await decoderRound(hostDecoder, plain);
+    const rounds = Math.ceil(TILES / HEIF_DECODERS);
+    console.log(`without a stored thumbnail, host decoder ${path.basename(hostDecoder)}: cold ${native.cold.toFixed(0)} ms, cached ${native.cached.toFixed(0)} ms; the decoder alone: ${rounds} rounds of ${HEIF_DECODERS} files at once, ${round.toFixed(0)} ms each, ${(rounds * round).toFixed(0)} ms at the least`);
   }
   const wasm = await screen(plain, withoutHostDecoder);
   console.log(`without a stored thumbnail, WebAssembly decoder only: cold ${wasm.cold.toFixed(0)} ms, cached ${wasm.cached.toFixed(0)} ms`);
