@@ -7,6 +7,7 @@ import { effectivePrintDpi, printVerdict } from '../../shared/printResolution.js
 import type { ServiceContext } from '../http/context.js';
 import { errorMessage } from '../http/httpError.js';
 import { decodeUpright } from '../library/images.js';
+import { HEIF_DECODERS } from '../library/heicDecoder.js';
 import { mapLimited } from '../platform/mapLimited.js';
 import { absPath, getPhoto, type PhotoRecord } from '../library/photoIndex.js';
 
@@ -27,8 +28,8 @@ const exists = (file: string): Promise<boolean> =>
 /** The smallest decode through the export's own decoder: what fails here would print as a grey box. */
 const probeDecode = (file: string): Promise<unknown> => decodeUpright(file, 16);
 
-/** Photos tested at once: the decoder's threads stay busy without holding many files. */
-const PROBES_AT_ONCE = 4;
+/** Photos tested at once: one per HEIF decoder, whose whole-picture decodes are the slow ones. */
+const PROBES_AT_ONCE = HEIF_DECODERS;
 
 type PhotoState = { file: string; source: string; state: 'ok' | 'missing' | 'undecodable' };
 
