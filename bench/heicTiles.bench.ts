@@ -5,13 +5,13 @@
 // comparison, the same screen of HEIC files without a stored thumbnail, once with the host's own
 // decoder (beside the least time that decoder needs for them) and once with the WebAssembly decoder
 // alone, and the screen again once cached.
-import { spawn, spawnSync } from 'node:child_process';
+import { spawnSync } from 'node:child_process';
 import fs from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
 import sharp from 'sharp';
 import { HEIF_DECODERS } from '../server/library/heicDecoder.js';
-import { systemRunner, type CommandRunner } from '../server/platform/host.js';
+import { createHost, nativeHeifDecoder, systemRunner, type CommandRunner } from '../server/platform/host.js';
 import { launchBrowser } from '../test/browser.js';
 import { startTestService } from '../test/service.js';
 
@@ -52,13 +52,12 @@ const withoutHostDecoder: CommandRunner = { ...systemRunner, which: (command) =>
  * Milliseconds the host decoder takes for one round of `HEIF_DECODERS` files decoded at once, as the
  * service runs them: no screen of tiles that each need a decode can be ready sooner than its rounds.
  */
-async function decoderRound(decoder: string, folder: string): Promise<number> {
+async function decoderRound(decode: NonNullable<ReturnType<typeof nativeHeifDecoder>>, folder: string): Promise<number> {
   const start = performance.now();
   await Promise.all(
-    Array.from({ length: HEIF_DECODERS }, (_, index) => {
-      const input = path.join(folder, `IMG_${String(index).padStart(4, '0')}.HEIC`);
-      return new Promise((resolve) => spawn(decoder, ['-q', '100', input, path.join(work, `round-${index}.jpg`)], { stdio: 'ignore' }).on('close', resolve));
-    }),
+    Array.from({ length: HEIF_DECODERS }, (_, index) =>
+      decode(path.join(folder, `IMG_${String(index).padStart(4, '0')}.HEIC`), path.join(work, `round-${index}.jpg`)),
+    ),
   );
   return performance.now() - start;
 }
@@ -117,7 +116,7 @@ try {
   const hostDecoder = systemRunner.which('heif-dec') ?? systemRunner.which('heif-convert');
   if (hostDecoder) {
     const native = await screen(plain, systemRunner);
-    const round = await decoderRound(hostDecoder, plain);
+    const round = await decoderRound(nativeHeifDecoder(createHost())!, plain);
     const rounds = Math.ceil(TILES / HEIF_DECODERS);
     console.log(`without a stored thumbnail, host decoder ${path.basename(hostDecoder)}: cold ${native.cold.toFixed(0)} ms, cached ${native.cached.toFixed(0)} ms; the decoder alone: ${rounds} rounds of ${HEIF_DECODERS} files at once, ${round.toFixed(0)} ms each, ${(rounds * round).toFixed(0)} ms at the least`);
   }
