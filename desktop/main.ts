@@ -11,6 +11,8 @@ import { showErrorBox } from './errorBox.js';
 import { claimInstance, runningInstance } from './instance.js';
 
 const PREFIX = '[RereVovo] ';
+/** How long the launcher waits for its service to end before it ends itself. */
+const SERVICE_END_MS = 3000;
 
 /** Copies a child's output into ours, every line marked as the service's. */
 function relay(source: NodeJS.ReadableStream, target: NodeJS.WritableStream): void {
@@ -59,16 +61,24 @@ async function launch(): Promise<void> {
   });
   relay(service.stdout!, process.stdout);
   relay(service.stderr!, process.stderr);
+  const serviceEnded = (): boolean => service.exitCode !== null || service.signalCode !== null;
   const stopService = (): void => {
-    if (service.exitCode === null && service.signalCode === null) service.kill('SIGTERM');
+    if (!serviceEnded()) service.kill('SIGTERM');
   };
   process.on('exit', stopService);
+  // The launcher ends after its service, so that a start right after this one finds the port free;
+  // a service that takes too long to go is left to end on its own.
+  const endWith = (code: number): void => {
+    stopService();
+    if (serviceEnded()) process.exit(code);
+    service.once('exit', () => process.exit(code));
+    setTimeout(() => process.exit(code), SERVICE_END_MS);
+  };
   // Interrupted at any point, the launcher takes its service and its window with it.
   for (const signal of ['SIGINT', 'SIGTERM'] as const) {
     process.once(signal, () => {
       window?.kill('SIGTERM');
-      stopService();
-      process.exit(0);
+      endWith(0);
     });
   }
   service.on('error', (error) => {
@@ -83,8 +93,8 @@ async function launch(): Promise<void> {
     await waitForService(`${url}/api/book`);
   } catch (error) {
     showErrorBox('RereVovo 启动失败', `${(error as Error).message}\n服务入口: ${entry}`);
-    stopService();
-    process.exit(1);
+    endWith(1);
+    return;
   }
   process.on('exit', claimInstance(dataDir, url));
   rememberPort(dataDir, port);
@@ -99,14 +109,13 @@ async function launch(): Promise<void> {
   window.on('error', (error) => {
     windowOpen = false;
     showErrorBox('RereVovo 启动失败', error.message);
-    stopService();
-    process.exit(1);
+    endWith(1);
   });
   window.on('exit', () => {
     windowOpen = false;
-    stopService();
     // On macOS the application stays running without a window, as its users expect there.
-    if (process.platform !== 'darwin') process.exit(0);
+    if (process.platform !== 'darwin') endWith(0);
+    else stopService();
   });
 }
 

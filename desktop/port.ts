@@ -34,8 +34,9 @@ function lastPort(dataDir: string): number | null {
 }
 
 /**
- * How long a start waits for the last port to come free. The service of a start that has just ended
- * lets its port go a moment after its launcher has gone, and a restart at once would otherwise move.
+ * How long a start waits for the last port to come free. A launcher ends after its service, but one
+ * killed outright, or whose service was slow to go, leaves the service to let its port go a moment
+ * later, and a restart at once would otherwise move.
  */
 export const PORT_RELEASE_MS = 2000;
 
