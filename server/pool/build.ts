@@ -17,10 +17,11 @@ import {
   libraryCandidates,
   lightroomCandidates,
   phoneCandidates,
-  readOutsideLists,
   readImportedRoots,
   type PoolCandidate,
 } from './sources.js';
+import { startBuildThread, type BuildThread, type OutsideList } from './buildThreadClient.js';
+import { buildSearchTextIndex, type SearchBlockMaker } from './searchText.js';
 import {
   DAY_PATTERN,
   MONTH_PATTERN,
@@ -108,59 +109,66 @@ export async function getPoolItem(ctx: ServiceContext, id: string): Promise<Pool
 
 async function runBuild(ctx: ServiceContext): Promise<BuiltPool> {
   const roots = await readImportedRoots(ctx);
-  const sharedText = createTextSharing();
-  const merge = createMerge(sharedText);
-  for await (const source of readSources(ctx, roots)) for (const candidate of source) merge.add(candidate);
-  const ratings = await readRatings(ctx);
-  const probe = createExistenceProbe();
-  const shared = createListSharing();
-  const items = merge.items;
-  // Items by duplicate key, grouped while each item is at hand; a group is put in pool order below.
-  const keyed = new Map<string, PoolItem | PoolItem[]>();
-  for (const item of items) {
-    finishItem(item, probe, shared, sharedText);
-    if (Object.hasOwn(ratings, item.id)) item.rating = clampRating(ratings[item.id]);
-    if (item.duplicateKey) {
-      const first = keyed.get(item.duplicateKey);
-      if (first === undefined) keyed.set(item.duplicateKey, item);
-      else if (Array.isArray(first)) first.push(item);
-      else keyed.set(item.duplicateKey, [first, item]);
+  const thread = startBuildThread(ctx, OUTSIDE_LISTS);
+  try {
+    const sharedText = createTextSharing();
+    const merge = createMerge(sharedText);
+    for await (const source of readSources(ctx, roots, thread)) for (const candidate of source) merge.add(candidate);
+    const ratings = await readRatings(ctx);
+    const probe = createExistenceProbe();
+    const shared = createListSharing();
+    const items = merge.items;
+    // Items by duplicate key, grouped while each item is at hand; a group is put in pool order below.
+    const keyed = new Map<string, PoolItem | PoolItem[]>();
+    for (const item of items) {
+      finishItem(item, probe, shared, sharedText);
+      if (Object.hasOwn(ratings, item.id)) item.rating = clampRating(ratings[item.id]);
+      if (item.duplicateKey) {
+        const first = keyed.get(item.duplicateKey);
+        if (first === undefined) keyed.set(item.duplicateKey, item);
+        else if (Array.isArray(first)) first.push(item);
+        else keyed.set(item.duplicateKey, [first, item]);
+      }
     }
+    const sorted = inPoolOrder(items);
+    return await assemblePool(ctx, sorted.items, sorted.timeKeys, roots, merge.byId, keyed, thread.makeSearchBlock);
+  } finally {
+    await thread.close();
   }
-  const sorted = inPoolOrder(items);
-  return assemblePool(ctx, sorted.items, sorted.timeKeys, roots, merge.byId, keyed);
 }
+
+const PHONE_LISTS = [
+  ['full', POOL_FILES.phoneFull],
+  ['person', POOL_FILES.phonePerson],
+  ['neighbours', POOL_FILES.phoneNeighbours],
+] as const;
+
+/** The outside lists in the order they are merged: the disks', the catalogue's, the phone's. */
+const OUTSIDE_LISTS: OutsideList[] = [
+  ...DISK_LISTS.map((list) => ({ name: list.name, shape: 'object' as const })),
+  { name: POOL_FILES.lightroomCandidates, shape: 'object' },
+  ...PHONE_LISTS.map(([, name]) => ({ name, shape: 'list' as const })),
+];
 
 /**
  * Every source's candidates, in the order they are merged: the outside lists a batch at a time as
- * their thread hands them over, then the library and the imported folders, read meanwhile.
+ * the build thread hands them over, then the library and the imported folders, read meanwhile.
  */
-async function* readSources(ctx: ServiceContext, roots: ImportedRoot[]): AsyncGenerator<Iterable<PoolCandidate>> {
+async function* readSources(ctx: ServiceContext, roots: ImportedRoot[], thread: BuildThread): AsyncGenerator<Iterable<PoolCandidate>> {
   const archives = ctx.config.phoneArchives;
   const local = Promise.all([listPhotos(ctx).then((photos) => libraryCandidates(photos, ctx.config.photosDir)), importedCandidates(roots)]);
   // Its failure fails the build once the lists are merged, not as an unhandled rejection before.
   local.catch(() => undefined);
-  const phoneLists = [
-    ['full', POOL_FILES.phoneFull],
-    ['person', POOL_FILES.phonePerson],
-    ['neighbours', POOL_FILES.phoneNeighbours],
-  ] as const;
-  const lists = readOutsideLists(ctx, [
-    ...DISK_LISTS.map((list) => ({ name: list.name, shape: 'object' as const })),
-    { name: POOL_FILES.lightroomCandidates, shape: 'object' },
-    ...phoneLists.map(([, name]) => ({ name, shape: 'list' as const })),
-  ]);
-  try {
-    for (const list of DISK_LISTS) for await (const entries of lists.next()) yield diskCandidates(list, entries);
-    for await (const entries of lists.next()) yield lightroomCandidates(entries);
-    for (const [kind] of phoneLists) for await (const entries of lists.next()) yield phoneCandidates(kind, entries, archives);
-  } finally {
-    await lists.close();
-  }
+  for (const list of DISK_LISTS) for await (const entries of thread.nextList()) yield diskCandidates(list, entries);
+  for await (const entries of thread.nextList()) yield lightroomCandidates(entries);
+  for (const [kind] of PHONE_LISTS) for await (const entries of thread.nextList()) yield phoneCandidates(kind, entries, archives);
   yield* await local;
 }
 
-/** Groups, counts, the folder tree and the query index of sorted items, and the reports of the build. */
+/**
+ * Groups, counts, the folder tree and the query index of sorted items, and the reports of the build.
+ * The search text's blocks are made by `makeSearchBlock` while the rest is worked out.
+ */
 async function assemblePool(
   ctx: ServiceContext,
   items: PoolItem[],
@@ -168,7 +176,11 @@ async function assemblePool(
   roots: ImportedRoot[],
   merged: Map<string, PoolItem> | null,
   keyed: Map<string, PoolItem | PoolItem[]>,
+  makeSearchBlock: SearchBlockMaker,
 ): Promise<BuiltPool> {
+  const search = buildSearchTextIndex(items, searchTextOf, makeSearchBlock);
+  // Its failure fails the build where it is awaited, not as an unhandled rejection before.
+  search.catch(() => undefined);
   const byPhotoId = new Map<string, PoolItem[]>();
   items.forEach((item, position) => {
     item.position = position;
@@ -187,21 +199,22 @@ async function assemblePool(
   });
   const days = distinctTexts(visible, 'day');
   const months = distinctTexts(visible, 'month');
-  const pool: BuiltPool = {
+  const summary = summarise(ctx, items, visible);
+  const pathIndex = buildPathIndex(ctx.config, visible, roots);
+  await writeReports(ctx, summary, visible);
+  return {
     items,
     byId,
     duplicateGroups,
-    summary: summarise(ctx, items, visible),
+    summary,
     roots,
     visible,
-    pathIndex: buildPathIndex(ctx.config, visible, roots),
+    pathIndex,
     days,
     months,
     byPhotoId,
-    index: buildQueryIndex(items, { days, months }, oldestFirst(visible, visiblePlaces, timeKeys), searchTextOf),
+    index: buildQueryIndex(items, { days, months }, oldestFirst(visible, visiblePlaces, timeKeys), await search),
   };
-  await writeReports(ctx, pool);
-  return pool;
 }
 
 /** The distinct values of an item field, ascending (items of equal value share one text). */
@@ -479,17 +492,17 @@ function summarise(ctx: ServiceContext, items: PoolItem[], visible: PoolItem[]):
   };
 }
 
-async function writeReports(ctx: ServiceContext, pool: BuiltPool): Promise<void> {
-  await writeFileAtomic(missingReportPath(ctx), missingReport(pool));
-  await writeJsonFile(path.join(ctx.config.dataDir, 'photo-pool', 'summary.json'), pool.summary);
+async function writeReports(ctx: ServiceContext, summary: PoolSummary, visible: PoolItem[]): Promise<void> {
+  await writeFileAtomic(missingReportPath(ctx), missingReport(summary, visible));
+  await writeJsonFile(path.join(ctx.config.dataDir, 'photo-pool', 'summary.json'), summary);
 }
 
 /** Items of the report written at a time: the report of a large pool runs to hundreds of megabytes. */
 const REPORT_CHUNK_ITEMS = 2048;
 
 /** The report of the originals that cannot be reached now, a piece at a time. */
-function* missingReport(pool: BuiltPool): Generator<string> {
-  const missing = pool.visible.filter((item) => !item.available);
+function* missingReport(summary: PoolSummary, visible: PoolItem[]): Generator<string> {
+  const missing = visible.filter((item) => !item.available);
   // Items share their lists of labels, so each list is joined once.
   const joined = new Map<string[], string>();
   const labelsOf = (labels: string[]): string => {
@@ -500,7 +513,7 @@ function* missingReport(pool: BuiltPool): Generator<string> {
   // Lines end with a newline, but for the empty line after the header or the last item.
   let chunk = [
     '# RereVovo 素材池：当前不可访问的原片地址',
-    `# 生成时间：${pool.summary.generatedAt}`,
+    `# 生成时间：${summary.generatedAt}`,
     `# 共 ${missing.length} 张；重新连接对应硬盘后，在素材池点击“刷新位置”即可重新检测。`,
     '',
   ].join('\n');

@@ -4,7 +4,7 @@
 // month and day counts over the whole pool.
 import path from 'node:path';
 import { pathWithin } from '../platform/paths.js';
-import { buildSearchTextIndex, type SearchTextIndex } from './searchText.js';
+import type { SearchTextIndex } from './searchText.js';
 import { SOURCE_KINDS, type PoolItem } from './pool.js';
 
 export interface PoolQueryIndex {
@@ -34,13 +34,11 @@ export const sourceBit = (kind: string): number => {
   return index < 0 ? 0 : 1 << index;
 };
 
-/** The index of items in pool order; `oldest` holds the places of the shown ones oldest first. */
-export function buildQueryIndex(
-  items: PoolItem[],
-  calendar: { days: string[]; months: string[] },
-  oldest: Int32Array,
-  searchTextOf: (item: PoolItem) => string,
-): PoolQueryIndex {
+/**
+ * The index of items in pool order; `oldest` holds the places of the shown ones oldest first, and
+ * `search` the items' search text.
+ */
+export function buildQueryIndex(items: PoolItem[], calendar: { days: string[]; months: string[] }, oldest: Int32Array, search: SearchTextIndex): PoolQueryIndex {
   const count = items.length;
   const index: PoolQueryIndex = {
     shown: new Uint8Array(count),
@@ -54,7 +52,7 @@ export function buildQueryIndex(
     oldest,
     oldestRank: new Int32Array(count).fill(-1),
     folders: new Map(),
-    search: buildSearchTextIndex(items, searchTextOf),
+    search,
   };
   const folders = new Map<string, number[]>();
   items.forEach((item, place) => {

@@ -10,21 +10,21 @@ describe('search text index', () => {
   it.each([
     ['plain letters', ['IMG_0001.HEIC', 'Trip/DSC_2.JPG', '手机 · 全量 IMG_3']],
     ['a letter that grows in lower case', ['ABC', 'İstanbul IMG_1', 'IMG_10', 'ΟΔΟΣ']],
-  ])('keeps each item to its own lower-cased text: %s', (_, texts) => {
+  ])('keeps each item to its own lower-cased text: %s', async (_, texts) => {
     const items = itemsOf(texts);
-    const index = buildSearchTextIndex(items, (item) => item.file);
+    const index = await buildSearchTextIndex(items, (item) => item.file);
     expect(items.map((_, place) => searchTextAt(index, place))).toEqual(texts.map((text) => text.toLowerCase()));
     expect([...findSearchText(index, 'img_1')]).toEqual(texts.flatMap((text, place) => (text.toLowerCase().includes('img_1') ? [place] : [])));
   });
 
-  it('finds what each item holds where a text spans lines, changes its byte length in lower case or holds half a surrogate pair', () => {
+  it('finds what each item holds where a text spans lines, changes its byte length in lower case or holds half a surrogate pair', async () => {
     const blocks = [
       ['IMG_1\nTrip', 'Ω 手机 IMG_1', 'ẞ IMG_2', 'Ⱥ img_1'],
       ['\uD83D IMG_1', '😀 IMG_2', 'IMG_3'],
     ];
     for (const texts of blocks) {
       const items = itemsOf(texts);
-      const index = buildSearchTextIndex(items, (item) => item.file);
+      const index = await buildSearchTextIndex(items, (item) => item.file);
       expect(items.map((_, place) => searchTextAt(index, place))).toEqual(texts.map((text) => text.toLowerCase()));
       for (const search of ['img_1', '1\ntrip', 'ω 手机', 'ß', 'ⱥ', '\uD83D', '😀', 'img_3']) {
         expect([...findSearchText(index, search)]).toEqual(texts.flatMap((text, place) => (text.toLowerCase().includes(search) ? [place] : [])));

@@ -17,7 +17,7 @@ const BLOCK_ITEMS = 4096;
 // Between two items of a block; a search text holding it is looked for item by item instead.
 const SEPARATOR = '\n';
 
-interface SearchBlock {
+export interface SearchBlock {
   /**
    * The items' texts as UTF-8 bytes, or as they are where they hold half of a surrogate pair alone,
    * which UTF-8 cannot carry.
@@ -34,21 +34,37 @@ export interface SearchTextIndex {
   count: number;
 }
 
-/** Indexes the items' texts: each block is joined from `textOf` of its items and lower-cased as one text. */
-export function buildSearchTextIndex(items: PoolItem[], textOf: (item: PoolItem) => string): SearchTextIndex {
-  const blocks: SearchBlock[] = [];
-  // Bytes are written here and read back as a block: a buffer per block would be memory outside
-  // the engine's heap, for every few dozen megabytes of which it collects its whole heap.
-  let scratch = Buffer.alloc(0);
+/** Makes the block of some items' texts, as many as a block holds, in their order. */
+export type SearchBlockMaker = (texts: string[]) => SearchBlock | Promise<SearchBlock>;
+
+/**
+ * Indexes the items' texts: each block is joined from `textOf` of its items by `make`. Every
+ * block's texts are taken before the first block is awaited, so a maker on another thread works
+ * through them while the caller goes on.
+ */
+export async function buildSearchTextIndex(items: PoolItem[], textOf: (item: PoolItem) => string, make: SearchBlockMaker = searchBlockMaker()): Promise<SearchTextIndex> {
+  const blocks: (SearchBlock | Promise<SearchBlock>)[] = [];
   for (let first = 0; first < items.length; first += BLOCK_ITEMS) {
     const count = Math.min(BLOCK_ITEMS, items.length - first);
     const texts = new Array<string>(count);
     for (let index = 0; index < count; index++) texts[index] = textOf(items[first + index]!);
+    blocks.push(make(texts));
+  }
+  return { blocks: await Promise.all(blocks), count: items.length };
+}
+
+/** A maker of blocks that each join their texts and lower-case them as one text. */
+export function searchBlockMaker(): (texts: string[]) => SearchBlock {
+  // Bytes are written here and read back as a block: a buffer per block would be memory outside
+  // the engine's heap, for every few dozen megabytes of which it collects its whole heap.
+  let scratch = Buffer.alloc(0);
+  return (texts) => {
+    const count = texts.length;
     let block = (texts.join(SEPARATOR) + SEPARATOR).toLowerCase();
     // A few letters grow in lower case (İ becomes two), which would move every later item's start:
     // such a block is lower-cased item by item.
     if (block.length !== texts.reduce((length, text) => length + text.length + SEPARATOR.length, 0)) {
-      for (let index = 0; index < count; index++) texts[index] = texts[index]!.toLowerCase();
+      texts = texts.map((text) => text.toLowerCase());
       block = texts.join(SEPARATOR) + SEPARATOR;
     }
     const starts = new Int32Array(count + 1);
@@ -56,16 +72,12 @@ export function buildSearchTextIndex(items: PoolItem[], textOf: (item: PoolItem)
       starts[index] = offset;
       if (index < count) offset += texts[index]!.length + SEPARATOR.length;
     }
-    if (!block.isWellFormed()) {
-      blocks.push({ text: block, utf8: false, starts });
-      continue;
-    }
+    if (!block.isWellFormed()) return { text: block, utf8: false, starts };
     // A character takes at most three bytes.
     if (scratch.length < block.length * 3) scratch = Buffer.allocUnsafeSlow(block.length * 3);
     const bytes = byteText(scratch, scratch.write(block, 'utf8'));
-    blocks.push({ text: bytes, utf8: true, starts: byteStarts(bytes, block, starts) });
-  }
-  return { blocks, count: items.length };
+    return { text: bytes, utf8: true, starts: byteStarts(bytes, block, starts) };
+  };
 }
 
 /** Bytes read back in pieces that Node makes on the engine's heap (a megabyte or more it makes outside). */

@@ -8,8 +8,7 @@ import { mapLimited } from '../platform/mapLimited.js';
 import { readJsonFile } from '../platform/jsonStore.js';
 import { readPhotoMetadata, type PhotoRecord } from '../library/photoIndex.js';
 import type { PhoneArchiveRoots } from '../config.js';
-import { moduleThread } from '../platform/threads.js';
-import type { ListEntry, ListMessage, ListShape } from './listThread.js';
+import type { ListEntry } from './buildThread.js';
 import { IMPORT_EXTENSIONS, resolveLocalPath, volumeLabel, type ImportedRoot, type SourcePath } from './pool.js';
 
 /** One source entry before merging; every field may be missing. */
@@ -53,63 +52,6 @@ export const POOL_FILES = {
 
 const text = (value: unknown): string | undefined => (typeof value === 'string' && value !== '' ? value : undefined);
 const number = (value: unknown): number | undefined => (typeof value === 'number' && Number.isFinite(value) ? value : undefined);
-
-export interface OutsideList {
-  name: string;
-  shape: ListShape;
-}
-
-/** The entries of outside lists, a list at a time and each in batches, in the order they were asked for. */
-export interface OutsideListReader {
-  /** The next list's entries; each list is taken once, in order. */
-  next: () => AsyncGenerator<Entry[]>;
-  close: () => Promise<void>;
-}
-
-/**
- * Reads outside lists on a thread of their own, which parses the next list while the caller goes
- * through the one before.
- */
-export function readOutsideLists(ctx: ServiceContext, lists: OutsideList[]): OutsideListReader {
-  const files = lists.map((list) => ({ file: path.join(ctx.config.dataDir, list.name), shape: list.shape }));
-  const thread = moduleThread(import.meta.url, 'listThread', { workerData: files });
-  const arrived: ListMessage[] = [];
-  let failure: Error | null = null;
-  let ended = 0;
-  let wake: (() => void) | null = null;
-  const woken = (): void => {
-    wake?.();
-    wake = null;
-  };
-  thread.on('message', (message: ListMessage) => {
-    arrived.push(message);
-    if ('end' in message) ended++;
-    woken();
-  });
-  thread.once('error', (error) => {
-    failure ??= error;
-    woken();
-  });
-  thread.once('exit', (code) => {
-    if (ended < lists.length) failure ??= new Error(`素材清单读取线程已退出（${code}）`);
-    woken();
-  });
-  const take = async (): Promise<ListMessage> => {
-    while (arrived.length === 0) {
-      if (failure) throw failure;
-      await new Promise<void>((resolve) => (wake = resolve));
-    }
-    return arrived.shift()!;
-  };
-  return {
-    async *next() {
-      for (let message = await take(); !('end' in message); message = await take()) yield message.entries;
-    },
-    close: async () => {
-      await thread.terminate();
-    },
-  };
-}
 
 export async function readImportedRoots(ctx: ServiceContext): Promise<ImportedRoot[]> {
   const file = await readJsonFile<{ roots?: unknown }>(path.join(ctx.config.dataDir, POOL_FILES.imports), { log: ctx.log.error, now: ctx.now });
