@@ -90,17 +90,9 @@ export const DISK_LISTS: DiskList[] = [
   },
 ];
 
-/** What every outside list says of a file the same way: its name, size and capture time. */
-const listedFile = (entry: Entry, file: string): Pick<PoolCandidate, 'file' | 'width' | 'height' | 'bytes' | 'shotAt'> => ({
-  file: path.posix.basename(file),
-  width: number(entry.width),
-  height: number(entry.height),
-  bytes: number(entry.bytes),
-  shotAt: text(entry.shotAt),
-});
-
 // The lists give candidates one at a time: the merge takes each in turn, so a million of them never
-// live at once.
+// live at once. Each is written out whole, every list saying a file's name, size and capture time the
+// same way: spreading parts into a candidate costs many times more, for every entry of a list.
 
 /** Entries of a disk list without a path name no file the pool could show, so they are left out. */
 export function* diskCandidates(list: DiskList, entries: Entry[]): Generator<PoolCandidate> {
@@ -108,9 +100,15 @@ export function* diskCandidates(list: DiskList, entries: Entry[]): Generator<Poo
     const file = text(entry.file);
     if (!file) continue;
     yield {
-      ...listedFile(entry, file),
-      ...(list.keepRating ? { rating: number(entry.rating), favorite: entry.favorite === true } : {}),
-      ...(list.keepCamera ? { camera: text(entry.camera), lens: text(entry.lens) } : {}),
+      file: path.posix.basename(file),
+      width: number(entry.width),
+      height: number(entry.height),
+      bytes: number(entry.bytes),
+      shotAt: text(entry.shotAt),
+      rating: list.keepRating ? number(entry.rating) : undefined,
+      favorite: list.keepRating ? entry.favorite === true : undefined,
+      camera: list.keepCamera ? text(entry.camera) : undefined,
+      lens: list.keepCamera ? text(entry.lens) : undefined,
       folder: text(entry.folder),
       relation: list.relation === undefined ? undefined : text(entry.relation) ?? list.relation,
       tags: list.tags,
@@ -128,7 +126,11 @@ export function* lightroomCandidates(entries: Entry[]): Generator<PoolCandidate>
       .map((catalog) => (catalog && typeof catalog === 'object' ? text((catalog as Entry).label) : undefined))
       .filter((label): label is string => label !== undefined);
     yield {
-      ...listedFile(entry, file),
+      file: path.posix.basename(file),
+      width: number(entry.width),
+      height: number(entry.height),
+      bytes: number(entry.bytes),
+      shotAt: text(entry.shotAt),
       rating: number(entry.rating),
       favorite: entry.pick === true,
       camera: text(entry.camera),
