@@ -116,12 +116,12 @@ async function runBuild(ctx: ServiceContext): Promise<BuiltPool> {
     for await (const source of readSources(ctx, roots, thread)) for (const candidate of source) merge.add(candidate);
     const ratings = await readRatings(ctx);
     const probe = createExistenceProbe();
-    const shared = createListSharing();
+    const labelsOf = createLabelSharing();
     const items = merge.items;
     // Items by duplicate key, grouped while each item is at hand; a group is put in pool order below.
     const keyed = new Map<string, PoolItem | PoolItem[]>();
     for (const item of items) {
-      finishItem(item, probe, shared, sharedText);
+      finishItem(item, probe, labelsOf, sharedText);
       if (Object.hasOwn(ratings, item.id)) item.rating = clampRating(ratings[item.id]);
       if (item.duplicateKey) {
         const first = keyed.get(item.duplicateKey);
@@ -182,23 +182,28 @@ async function assemblePool(
   // Its failure fails the build where it is awaited, not as an unhandled rejection before.
   search.catch(() => undefined);
   const byPhotoId = new Map<string, PoolItem[]>();
-  items.forEach((item, position) => {
-    item.position = position;
+  const visible: PoolItem[] = [];
+  const visiblePlaces: number[] = [];
+  // The capture days and months of the visible items (items of one day share its text).
+  const daysSeen = new Set<string>();
+  const monthsSeen = new Set<string>();
+  // One pass over the items for all of these: each item is a visit to memory far from the last.
+  for (let place = 0; place < items.length; place++) {
+    const item = items[place]!;
+    item.position = place;
     if (item.photoId) addToGroup(byPhotoId, item.photoId, item);
-  });
+    if (item.isRaw) continue;
+    visible.push(item);
+    visiblePlaces.push(place);
+    if (item.day !== null) daysSeen.add(item.day);
+    if (item.month !== null) monthsSeen.add(item.month);
+  }
+  const days = [...daysSeen].sort();
+  const months = [...monthsSeen].sort();
   // Where two items share an id, the later one in pool order is the one it finds.
   const byId = merged ?? new Map(items.map((item) => [item.id, item]));
   const duplicateGroups = new Map<string, PoolItem[]>();
   for (const [key, group] of keyed) if (Array.isArray(group)) duplicateGroups.set(key, group.sort((a, b) => a.position - b.position));
-  const visible: PoolItem[] = [];
-  const visiblePlaces: number[] = [];
-  items.forEach((item, place) => {
-    if (item.isRaw) return;
-    visible.push(item);
-    visiblePlaces.push(place);
-  });
-  const days = distinctTexts(visible, 'day');
-  const months = distinctTexts(visible, 'month');
   const summary = summarise(ctx, items, visible);
   const pathIndex = buildPathIndex(ctx.config, visible, roots);
   await writeReports(ctx, summary, visible);
@@ -215,16 +220,6 @@ async function assemblePool(
     byPhotoId,
     index: buildQueryIndex(items, { days, months }, oldestFirst(visible, visiblePlaces, timeKeys), await search),
   };
-}
-
-/** The distinct values of an item field, ascending (items of equal value share one text). */
-function distinctTexts(items: PoolItem[], field: 'day' | 'month'): string[] {
-  const texts = new Set<string>();
-  for (const item of items) {
-    const value = item[field];
-    if (value !== null) texts.add(value);
-  }
-  return [...texts].sort();
 }
 
 async function readRatings(ctx: ServiceContext): Promise<Record<string, unknown>> {
@@ -245,6 +240,7 @@ function createMerge(sharedText: (text: string) => string): { items: PoolItem[];
   const byPath = new Map<string, PoolItem>();
   const byPoolId = new Map<string, PoolItem>();
   const byPhotoId = new Map<string, PoolItem>();
+  const grown = createListGrowth();
   const add = (candidate: PoolCandidate): void => {
     const sources = candidate.sourcePaths.filter((source) => source.path);
     const uuid = candidate.uuid ? candidate.uuid.toUpperCase() : null;
@@ -265,7 +261,7 @@ function createMerge(sharedText: (text: string) => string): { items: PoolItem[];
       // A map that does not grow held the id already.
       if (byId?.set(item.id, item).size === known) byId = null;
     }
-    absorb(item, candidate, uuid, sharedText);
+    absorb(item, candidate, uuid, sharedText, grown);
     for (const source of sources) {
       const existing = item.sourcePaths.find((entry) => entry.path === source.path);
       // Each candidate's entries are its own, so the item keeps them rather than copies.
@@ -288,8 +284,8 @@ function createMerge(sharedText: (text: string) => string): { items: PoolItem[];
   };
 }
 
-// The lists that finishing an item sets anew start out as this one, so merging makes none per item.
-const UNFINISHED: never[] = [];
+// The empty list, which items share until they have a value in a list.
+const EMPTY: never[] = [];
 
 /**
  * A new list of `list` and `value` after it. An item's lists hold a value or two, and are made anew at
@@ -311,11 +307,11 @@ function newItem(id: string, candidate: PoolCandidate): PoolItem {
     camera: null,
     lens: null,
     importedByDisplayName: null,
-    tags: UNFINISHED,
-    folders: UNFINISHED,
-    relations: UNFINISHED,
-    sourceKinds: UNFINISHED,
-    sourcePaths: UNFINISHED,
+    tags: EMPTY,
+    folders: EMPTY,
+    relations: EMPTY,
+    sourceKinds: EMPTY,
+    sourcePaths: EMPTY,
     photoId: null,
     primaryPath: null,
     isRaw: false,
@@ -323,8 +319,8 @@ function newItem(id: string, candidate: PoolCandidate): PoolItem {
     inLibrary: false,
     duplicateKey: null,
     volume: '未知位置',
-    sourceLabels: UNFINISHED,
-    localPaths: UNFINISHED,
+    sourceLabels: EMPTY,
+    localPaths: EMPTY,
     day: null,
     month: null,
     position: 0,
@@ -332,7 +328,7 @@ function newItem(id: string, candidate: PoolCandidate): PoolItem {
 }
 
 /** A first known value wins; ratings take the greater, flags and lists accumulate. */
-function absorb(item: PoolItem, candidate: PoolCandidate, uuid: string | null, sharedText: (text: string) => string): void {
+function absorb(item: PoolItem, candidate: PoolCandidate, uuid: string | null, sharedText: (text: string) => string, grown: ListGrowth): void {
   item.uuid ??= uuid;
   item.photoId ??= candidate.photoId ?? null;
   if (!item.width && candidate.width) item.width = candidate.width;
@@ -346,15 +342,34 @@ function absorb(item: PoolItem, candidate: PoolCandidate, uuid: string | null, s
   item.importedByDisplayName ??= sharedOrNull(candidate.importedByDisplayName, sharedText);
   item.rating = Math.max(item.rating, candidate.rating ?? 0);
   if (candidate.favorite) item.favorite = true;
-  item.folders = addedOnce(item.folders, candidate.folder);
-  item.relations = addedOnce(item.relations, candidate.relation);
-  item.sourceKinds = addedOnce(item.sourceKinds, candidate.sourceKind);
-  for (const tag of candidate.tags ?? []) item.tags = addedOnce(item.tags, tag);
+  item.folders = grown(item.folders, candidate.folder);
+  item.relations = grown(item.relations, candidate.relation);
+  item.sourceKinds = grown(item.sourceKinds, candidate.sourceKind);
+  for (const tag of candidate.tags ?? []) item.tags = grown(item.tags, tag);
+}
+
+/** A list of texts with a value after them, unless it is none or the list holds it already. */
+type ListGrowth = (list: string[], value: string | undefined) => string[];
+
+/**
+ * Growth that makes one list for each sequence of texts. Most items share their tags, folders,
+ * relations and kinds with thousands of others, so each list is made once and then found by the list
+ * it grew from and the value added; nothing changes a list once it is made.
+ */
+function createListGrowth(): ListGrowth {
+  const next = new Map<string[], Map<string, string[]>>();
+  return (list, value) => {
+    if (!value || list.includes(value)) return list;
+    let fromList = next.get(list);
+    if (!fromList) next.set(list, (fromList = new Map()));
+    let grownList = fromList.get(value);
+    if (!grownList) fromList.set(value, (grownList = added(list, value)));
+    return grownList;
+  };
 }
 
 const sharedOrNull = (text: string | undefined, sharedText: (text: string) => string): string | null => (text === undefined ? null : sharedText(text));
 
-const addedOnce = (list: string[], value: string | undefined): string[] => (value && !list.includes(value) ? added(list, value) : list);
 
 const union = (a: string[], b: string[]): string[] => [...new Set([...a, ...b])];
 
@@ -386,7 +401,7 @@ function createExistenceProbe(): (file: string) => boolean {
   };
 }
 
-function finishItem(item: PoolItem, exists: (file: string) => boolean, shared: <T extends string[]>(list: T) => T, sharedText: (text: string) => string): void {
+function finishItem(item: PoolItem, exists: (file: string) => boolean, labelsOf: (item: PoolItem) => string[], sharedText: (text: string) => string): void {
   const localPaths: string[] = [];
   let firstLocal: string | null = null;
   let reachable: string | null = null;
@@ -404,18 +419,13 @@ function finishItem(item: PoolItem, exists: (file: string) => boolean, shared: <
   item.inLibrary = item.photoId !== null;
   item.duplicateKey = duplicateKeyOf(item);
   item.volume = sharedText(volumeLabel(item.primaryPath));
-  item.sourceLabels = item.sourceKinds.map((kind) => sourceLabel(item, kind));
+  item.sourceLabels = labelsOf(item);
   // A list grown by pushing keeps room for many more entries; the pool keeps a copy of its size.
-  item.localPaths = localPaths.length ? localPaths.slice() : shared(localPaths);
+  item.localPaths = localPaths.length ? localPaths.slice() : EMPTY;
   const day = item.shotAt?.slice(0, 10) ?? '';
   const month = item.shotAt?.slice(0, 7) ?? '';
   item.day = DAY_PATTERN.test(day) ? sharedText(day) : null;
   item.month = MONTH_PATTERN.test(month) ? sharedText(month) : null;
-  item.tags = shared(item.tags);
-  item.folders = shared(item.folders);
-  item.relations = shared(item.relations);
-  item.sourceKinds = shared(item.sourceKinds);
-  item.sourceLabels = shared(item.sourceLabels);
 }
 
 /** One text for equal texts, such as the capture days and months that thousands of items share. */
@@ -430,17 +440,20 @@ function createTextSharing(): (text: string) => string {
 }
 
 /**
- * One list for equal lists of texts. Most items share their tags, relations, kinds and labels with
- * thousands of others, and nothing changes these lists once an item is finished.
+ * An item's source labels, one list for all items of the same kinds, relations and imported folder:
+ * the labels follow from these alone.
  */
-function createListSharing(): <T extends string[]>(list: T) => T {
-  const lists = new Map<string, string[]>();
-  return (list) => {
-    const key = list.length === 1 ? list[0]! : list.join('\u0000');
-    const kept = lists.get(key);
-    if (kept && kept.length === list.length && kept.every((text, index) => text === list[index])) return kept as typeof list;
-    lists.set(key, list);
-    return list;
+function createLabelSharing(): (item: PoolItem) => string[] {
+  const lists = new Map<string[], Map<string[], Map<string, string[]>>>();
+  return (item) => {
+    const imported = item.sourceKinds.includes('imported') ? importedLabel(item) : '';
+    let byRelations = lists.get(item.sourceKinds);
+    if (!byRelations) lists.set(item.sourceKinds, (byRelations = new Map()));
+    let byImported = byRelations.get(item.relations);
+    if (!byImported) byRelations.set(item.relations, (byImported = new Map()));
+    let labels = byImported.get(imported);
+    if (!labels) byImported.set(imported, (labels = item.sourceKinds.map((kind) => sourceLabel(item, kind))));
+    return labels;
   };
 }
 
@@ -460,8 +473,10 @@ function searchTextOf(item: PoolItem): string {
   return text;
 }
 
+const importedLabel = (item: PoolItem): string => item.sourcePaths.find((source) => source.kind === 'imported')?.label ?? SOURCE_KIND_LABELS.imported!;
+
 function sourceLabel(item: PoolItem, kind: string): string {
-  if (kind === 'imported') return item.sourcePaths.find((source) => source.kind === 'imported')?.label ?? SOURCE_KIND_LABELS.imported!;
+  if (kind === 'imported') return importedLabel(item);
   if (kind === 'phone') {
     if (item.relations.includes('人物命中')) return '手机 · Sennet';
     if (item.relations.includes('同场前后')) return '手机 · 同场';
