@@ -331,22 +331,30 @@ function newItem(id: string, candidate: PoolCandidate): PoolItem {
 function absorb(item: PoolItem, candidate: PoolCandidate, uuid: string | null, sharedText: (text: string) => string, grown: ListGrowth): void {
   item.uuid ??= uuid;
   item.photoId ??= candidate.photoId ?? null;
-  if (!item.width && candidate.width) item.width = candidate.width;
-  if (!item.height && candidate.height) item.height = candidate.height;
-  if (!item.bytes && candidate.bytes) item.bytes = candidate.bytes;
+  if (!item.width && candidate.width) item.width = smallWhole(candidate.width);
+  if (!item.height && candidate.height) item.height = smallWhole(candidate.height);
+  if (!item.bytes && candidate.bytes) item.bytes = smallWhole(candidate.bytes);
   item.shotAt ??= candidate.shotAt ?? null;
-  // Cameras, lenses and importing apps repeat across thousands of items; the lists' thread hands
+  // Cameras, lenses and importing apps repeat across thousands of items; the build thread hands
   // each over as a text of its own.
   item.camera ??= sharedOrNull(candidate.camera, sharedText);
   item.lens ??= sharedOrNull(candidate.lens, sharedText);
   item.importedByDisplayName ??= sharedOrNull(candidate.importedByDisplayName, sharedText);
-  item.rating = Math.max(item.rating, candidate.rating ?? 0);
+  item.rating = smallWhole(Math.max(item.rating, candidate.rating ?? 0));
   if (candidate.favorite) item.favorite = true;
   item.folders = grown(item.folders, candidate.folder);
   item.relations = grown(item.relations, candidate.relation);
   item.sourceKinds = grown(item.sourceKinds, candidate.sourceKind);
   for (const tag of candidate.tags ?? []) item.tags = grown(item.tags, tag);
 }
+
+/**
+ * A whole number as the engine's small integer where it is one: numbers can come boxed (a file size
+ * from the file system does), and a single boxed number in a field that held small integers changes
+ * the layout of every item made before, each of which is then rebuilt when next touched, a second
+ * or more for a large pool.
+ */
+const smallWhole = (value: number): number => (value === (value | 0) ? value | 0 : value);
 
 /** A list of texts with a value after them, unless it is none or the list holds it already. */
 type ListGrowth = (list: string[], value: string | undefined) => string[];
