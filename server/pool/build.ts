@@ -378,7 +378,6 @@ function createListGrowth(): ListGrowth {
 
 const sharedOrNull = (text: string | undefined, sharedText: (text: string) => string): string | null => (text === undefined ? null : sharedText(text));
 
-
 const union = (a: string[], b: string[]): string[] => [...new Set([...a, ...b])];
 
 /**
