@@ -1,19 +1,24 @@
-// The pool browser in real Chromium against the real service, on a pool of 100 000 items (70 000
-// phone photos, a third of them archived on this machine, and 30 000 photos of disks that are not
-// connected). Prints, each beside its budget: opening the page to its first tiles painted (1 s), a
-// filter change to the new tiles painted (300 ms), and scrolling through 5 000 loaded tiles: frame
-// times, the most tiles and images the page held at once, and the grid's height against the
-// browser's limit on an element's height.
+// The pool browser in real Chromium against the real service, on a pool of 100 000 items (70 % phone
+// photos, a third of them archived on this machine, and 30 % photos of disks that are not connected),
+// then in a process of its own on 1 000 000. Prints, each beside its budget: opening the page to its
+// first tiles painted (1 s), a filter change to the new tiles painted (300 ms), and scrolling through
+// 5 000 loaded tiles: frame times, the most tiles and images the page held at once, and the grid's
+// height against the browser's limit on an element's height.
+import { spawnSync } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
+import { fileURLToPath } from 'node:url';
 import type { Page } from 'playwright-core';
+import { SERVICE_NODE_FLAGS } from '../server/config.js';
 import { launchBrowser } from '../test/browser.js';
 import { phoneEntry, writeDataFile } from '../test/pool.js';
 import { startTestService } from '../test/service.js';
 
-const PHONE = 70_000;
-const DISK = 30_000;
+const LARGE = 1_000_000;
+const scale = Number(process.argv[2] ?? 100_000);
+const PHONE = Math.round(scale * 0.7);
+const DISK = scale - PHONE;
 const FIRST_TILES_BUDGET_MS = 1000;
 const FILTER_BUDGET_MS = 300;
 const SCROLL_TILES = 5000;
@@ -181,5 +186,10 @@ try {
   await browser.close();
   await svc.close();
   fs.rmSync(archive, { recursive: true, force: true });
+}
+if (process.argv[2] === undefined) {
+  console.log(`\n-- ${LARGE} items, in a process of its own`);
+  const child = spawnSync(process.execPath, [...SERVICE_NODE_FLAGS, '--import', 'tsx', fileURLToPath(import.meta.url), String(LARGE)], { stdio: 'inherit' });
+  if (child.status !== 0) over++;
 }
 process.exit(over ? 1 : 0);

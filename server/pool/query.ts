@@ -239,6 +239,15 @@ function visitOrder(pool: BuiltPool, from: Int32Array | null, oldest: boolean): 
   return order.filter((place) => marks[place] === 1);
 }
 
+/**
+ * Room for the places a query matches, kept from one query to the next. A typed array lives outside
+ * the engine's heap, and making a new one of a million places for every query brings on a full
+ * collection of the pool's heap every few queries, which holds up the query it falls in by a few
+ * hundred milliseconds. Only the synchronous part of a query uses it.
+ */
+let matchedRoom = new Int32Array(0);
+const roomForMatches = (length: number): Int32Array => (matchedRoom.length >= length ? matchedRoom : (matchedRoom = new Int32Array(length)));
+
 /** `[{<field>: value, count}]` for the values counted at least once, latest first. */
 function countsLatestFirst<K extends string>(values: string[], counts: Int32Array, field: K): (Record<K, string> & { count: number })[] {
   const answer: (Record<K, string> & { count: number })[] = [];
@@ -271,7 +280,7 @@ export async function queryPhotoPool(ctx: ServiceContext, options: PoolQueryOpti
   const dayCounts = new Int32Array(pool.days.length);
   const order = visitOrder(pool, from, queryText(options.sort) === 'oldest');
   const length = order ? order.length : pool.items.length;
-  const matched = new Int32Array(length);
+  const matched = roomForMatches(length);
   let total = 0;
   next: for (let step = 0; step < length; step++) {
     const place = order ? order[step]! : step;
