@@ -169,6 +169,8 @@ async function run(): Promise<number> {
   const searchTexts = pool.items.map((item) => searchTextAt(pool.index.search, item.position));
   const families: { name: string; options: PoolQueryOptions; test: (item: PoolItem) => boolean }[] = [
     { name: 'search text', options: { q: 'img_12' }, test: (item) => searchTexts[item.position]!.includes('img_12') },
+    // A date: its digits and dashes fill every item's times and paths, the slowest text to scan for.
+    { name: 'search text, a day', options: { q: '2025-06-15' }, test: (item) => searchTexts[item.position]!.includes('2025-06-15') },
     { name: 'month', options: { month: '2025-06' }, test: (item) => item.shotAt !== null && item.shotAt.startsWith('2025-06') },
     { name: 'day', options: { day: '2025-06-15' }, test: (item) => item.shotAt !== null && item.shotAt.startsWith('2025-06-15') },
     { name: 'rating tokens', options: { rating: 'unrated,5' }, test: (item) => item.rating === 0 || item.rating === 5 },

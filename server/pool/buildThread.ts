@@ -6,7 +6,7 @@
 // build goes on with the rest of its indexes.
 import fs from 'node:fs';
 import { parentPort, workerData } from 'node:worker_threads';
-import { searchBlockMaker, type SearchBlock } from './searchText.js';
+import { makeSearchBlock, type SearchBlock } from './searchText.js';
 
 export type ListShape = 'object' | 'list';
 export type ListEntry = Record<string, unknown>;
@@ -37,13 +37,10 @@ function readEntries(file: string, shape: ListShape): ListEntry[] {
 
 if (parentPort) {
   const port = parentPort;
-  const send = (message: BuildThreadMessage, transfer?: ArrayBuffer[]): void => port.postMessage(message, transfer);
-  // Requests wait in the port until the lists are read.
-  const makeBlock = searchBlockMaker();
-  port.on('message', ({ block, texts }: SearchBlockRequest) => {
-    const made = makeBlock(texts);
-    send({ block, made }, [made.starts.buffer as ArrayBuffer]);
-  });
+  const send = (message: BuildThreadMessage): void => port.postMessage(message);
+  // Requests wait in the port until the lists are read. A block's bytes are in shared memory, so
+  // the service gets them without a copy.
+  port.on('message', ({ block, texts }: SearchBlockRequest) => send({ block, made: makeSearchBlock(texts) }));
   for (const { file, shape } of workerData as { file: string; shape: ListShape }[]) {
     const entries = readEntries(file, shape);
     for (let first = 0; first < entries.length; first += BATCH_ENTRIES) send({ entries: entries.slice(first, first + BATCH_ENTRIES) });

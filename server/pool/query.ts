@@ -6,7 +6,7 @@ import { buildPhotoPool } from './build.js';
 import { readLists } from './lists.js';
 import { currentPathIndex } from './pathIndex.js';
 import { folderMarks, sourceBit } from './queryIndex.js';
-import { findSearchText } from './searchText.js';
+import { findSearchText } from './searchThreads.js';
 import { POOL_FILES } from './sources.js';
 import { sensitiveQueryView } from './sensitive/query.js';
 import {
@@ -153,7 +153,7 @@ interface BaseFilter {
   tests: PlaceTest[];
 }
 
-function baseFilter(pool: BuiltPool, options: PoolQueryOptions, lists: QueryLists): BaseFilter {
+async function baseFilter(pool: BuiltPool, options: PoolQueryOptions, lists: QueryLists): Promise<BaseFilter> {
   const { index, items } = pool;
   const tests: PlaceTest[] = [];
   const sets: (Int32Array | Uint8Array)[] = [];
@@ -203,7 +203,7 @@ function baseFilter(pool: BuiltPool, options: PoolQueryOptions, lists: QueryList
   if (folder) sets.push(folderMarks(index, items, folder));
 
   const search = queryText(options.q).trim().toLowerCase();
-  if (search) sets.push(findSearchText(index.search, search));
+  if (search) sets.push(await findSearchText(index.search, search));
 
   // The smallest list of places leads; the others become marks to test.
   const placeLists = sets.filter((set): set is Int32Array => set instanceof Int32Array).sort((a, b) => a.length - b.length);
@@ -265,7 +265,7 @@ export async function queryPhotoPool(ctx: ServiceContext, options: PoolQueryOpti
     readLists(ctx, POOL_FILES.excludedDays),
   ]);
   const lists = { shortlist: shortlists[key] ?? [], excludedDays: excludedLists[key] ?? [] };
-  const { from, tests } = baseFilter(pool, options, lists);
+  const { from, tests } = await baseFilter(pool, options, lists);
   const sensitive = await sensitiveQueryView(ctx, pool.items, queryText(options.hideSensitive));
   const hidden = sensitive.hidden;
   if (hidden) tests.push((place) => hidden[place] === 0);

@@ -1,0 +1,105 @@
+// The pool's search, spread over threads for a large pool. A million items hold some 270 MB of
+// search text, and one scan of it takes 50–200 ms on a single thread, the more the more often the
+// needle's letters occur in paths and dates. The blocks lie in memory the threads share, so each
+// thread is handed a run of blocks without copying them. Threads are kept while searches come and
+// end a while after the last; a run whose thread fails is scanned on the service's own thread.
+//
+// There is one set of threads for the whole process rather than one per service: what bounds it is
+// the machine's cores, however many services a process runs.
+import os from 'node:os';
+import type { Worker } from 'node:worker_threads';
+import { moduleThread } from '../platform/threads.js';
+import { findInBlocks, findItemByItem, searchNeedle, type SearchTextIndex } from './searchText.js';
+import type { SearchRequest } from './searchThread.js';
+
+/** Threads searching at once: one per core, at most eight. */
+const SEARCH_THREADS = Math.max(1, Math.min(8, os.availableParallelism()));
+/** A pool of fewer blocks is searched on the service's thread: it takes a few milliseconds there. */
+const THREADED_BLOCKS = 16;
+const IDLE_MS = 30_000;
+
+interface SearchThread {
+  worker: Worker;
+  /** The searches sent and not yet answered, in the order sent: a thread answers in that order. */
+  waiting: { resolve: (found: Int32Array) => void; reject: (error: Error) => void }[];
+}
+
+const threads = new Map<number, SearchThread>();
+let searching = 0;
+let idleTimer: NodeJS.Timeout | null = null;
+
+/** The places (in item order) of the items whose search text contains `text`. */
+export async function findSearchText(index: SearchTextIndex, text: string): Promise<Int32Array> {
+  const needle = searchNeedle(text);
+  if (!needle) return findItemByItem(index, text);
+  const { blocks } = index;
+  if (blocks.length < THREADED_BLOCKS) return findInBlocks(blocks, 0, needle);
+  const per = Math.ceil(blocks.length / SEARCH_THREADS);
+  begin();
+  try {
+    const runs = Array.from({ length: Math.ceil(blocks.length / per) }, (_, number) => {
+      const first = number * per;
+      const run = blocks.slice(first, first + per);
+      return onThread(number, { blocks: run, first, needle }).catch(() => findInBlocks(run, first, needle));
+    });
+    return joined(await Promise.all(runs));
+  } finally {
+    end();
+  }
+}
+
+function onThread(number: number, request: SearchRequest): Promise<Int32Array> {
+  let thread = threads.get(number);
+  if (!thread) threads.set(number, (thread = startThread(number)));
+  const { worker, waiting } = thread;
+  return new Promise((resolve, reject) => {
+    waiting.push({ resolve, reject });
+    worker.postMessage(request);
+  });
+}
+
+function startThread(number: number): SearchThread {
+  const worker = moduleThread(import.meta.url, 'searchThread', {});
+  const thread: SearchThread = { worker, waiting: [] };
+  worker.on('message', (found: Int32Array) => thread.waiting.shift()?.resolve(found));
+  // A thread that dies fails the runs it was given; the next search starts a new one.
+  const failed = (reason: unknown): void => {
+    if (threads.get(number) === thread) threads.delete(number);
+    const error = reason instanceof Error ? reason : new Error(`素材池搜索线程已退出（${String(reason)}）`);
+    for (const waiting of thread.waiting.splice(0)) waiting.reject(error);
+    void worker.terminate();
+  };
+  worker.once('error', failed);
+  worker.once('exit', failed);
+  return thread;
+}
+
+// A searching thread keeps the process alive until its answer; an idle one does not.
+function begin(): void {
+  searching++;
+  if (idleTimer) clearTimeout(idleTimer);
+  idleTimer = null;
+  for (const { worker } of threads.values()) worker.ref();
+}
+
+function end(): void {
+  if (--searching > 0) return;
+  for (const { worker } of threads.values()) worker.unref();
+  idleTimer = setTimeout(() => {
+    idleTimer = null;
+    for (const [number, { worker }] of threads) {
+      threads.delete(number);
+      void worker.terminate();
+    }
+  }, IDLE_MS).unref();
+}
+
+function joined(parts: Int32Array[]): Int32Array {
+  const all = new Int32Array(parts.reduce((length, part) => length + part.length, 0));
+  let at = 0;
+  for (const part of parts) {
+    all.set(part, at);
+    at += part.length;
+  }
+  return all;
+}
