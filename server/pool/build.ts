@@ -22,6 +22,7 @@ import {
 } from './sources.js';
 import { startBuildThread, type BuildThread, type OutsideList } from './buildThreadClient.js';
 import { buildSearchTextIndex, type SearchBlockMaker } from './searchText.js';
+import { prepareSearchThreads } from './searchThreads.js';
 import {
   DAY_PATTERN,
   MONTH_PATTERN,
@@ -207,7 +208,7 @@ async function assemblePool(
   const summary = summarise(ctx, items, visible);
   const pathIndex = buildPathIndex(ctx.config, visible, roots);
   await writeReports(ctx, summary, visible);
-  return {
+  const pool: BuiltPool = {
     items,
     byId,
     duplicateGroups,
@@ -220,6 +221,8 @@ async function assemblePool(
     byPhotoId,
     index: buildQueryIndex(items, { days, months }, oldestFirst(visible, visiblePlaces, timeKeys), await search),
   };
+  prepareSearchThreads(pool.index.search);
+  return pool;
 }
 
 async function readRatings(ctx: ServiceContext): Promise<Record<string, unknown>> {

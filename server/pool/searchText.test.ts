@@ -36,7 +36,7 @@ describe('search text index', () => {
 
   it('finds the same items when a large pool is searched on threads', async () => {
     // Enough items for the threads, with the texts of the small cases among them.
-    const texts = Array.from({ length: 70_000 }, (_, place) => (place % 9973 === 0 ? 'Ω 手机 IMG_1\uD83D' : `DSC_${place} 2025-06-${String(1 + (place % 28)).padStart(2, '0')} Trip`));
+    const texts = Array.from({ length: 64 * 4096 + 100 }, (_, place) => (place % 9973 === 0 ? 'Ω 手机 IMG_1\uD83D' : `DSC_${place} 2025-06-${String(1 + (place % 28)).padStart(2, '0')} Trip`));
     const index = await buildSearchTextIndex(itemsOf(texts), (item) => item.file);
     for (const search of ['dsc_1234', '2025-06-15', 'trip', 'ω 手机', '\uD83D', 'nothing']) {
       expect([...(await findSearchText(index, search))]).toEqual(texts.flatMap((text, place) => (text.toLowerCase().includes(search) ? [place] : [])));

@@ -1,8 +1,9 @@
 // The pool's search, spread over threads for a large pool. A million items hold some 270 MB of
 // search text, and one scan of it takes 50–200 ms on a single thread, the more the more often the
 // needle's letters occur in paths and dates. The blocks lie in memory the threads share, so each
-// thread is handed a run of blocks without copying them. Threads are kept while searches come and
-// end a while after the last; a run whose thread fails is scanned on the service's own thread.
+// thread is handed a run of blocks without copying them. The threads are started when such a pool
+// is built, so that the first search does not wait for them, and end a while after the last
+// search; a run whose thread fails is scanned on the service's own thread.
 //
 // There is one set of threads for the whole process rather than one per service: what bounds it is
 // the machine's cores, however many services a process runs.
@@ -14,9 +15,10 @@ import type { SearchRequest } from './searchThread.js';
 
 /** Threads searching at once: one per core, at most eight. */
 const SEARCH_THREADS = Math.max(1, Math.min(8, os.availableParallelism()));
-/** A pool of fewer blocks is searched on the service's thread: it takes a few milliseconds there. */
-const THREADED_BLOCKS = 16;
-const IDLE_MS = 30_000;
+/** A pool of fewer blocks (about 260,000 items) is searched on the service's thread, within 50 ms. */
+const THREADED_BLOCKS = 64;
+/** Idle threads hold only their own small heaps. */
+const IDLE_MS = 10 * 60_000;
 
 interface SearchThread {
   worker: Worker;
@@ -48,10 +50,22 @@ export async function findSearchText(index: SearchTextIndex, text: string): Prom
   }
 }
 
-function onThread(number: number, request: SearchRequest): Promise<Int32Array> {
+/** Starts the search threads of a pool large enough to be searched on them, ahead of its first search. */
+export function prepareSearchThreads(index: SearchTextIndex): void {
+  if (index.blocks.length < THREADED_BLOCKS) return;
+  for (let number = 0; number < SEARCH_THREADS; number++) threadAt(number);
+  begin();
+  end();
+}
+
+function threadAt(number: number): SearchThread {
   let thread = threads.get(number);
   if (!thread) threads.set(number, (thread = startThread(number)));
-  const { worker, waiting } = thread;
+  return thread;
+}
+
+function onThread(number: number, request: SearchRequest): Promise<Int32Array> {
+  const { worker, waiting } = threadAt(number);
   return new Promise((resolve, reject) => {
     waiting.push({ resolve, reject });
     worker.postMessage(request);
