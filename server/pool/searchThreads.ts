@@ -15,7 +15,7 @@ import type { SearchRequest } from './searchThread.js';
 
 /** Threads searching at once: one per core, at most eight. */
 const SEARCH_THREADS = Math.max(1, Math.min(8, os.availableParallelism()));
-/** A pool of fewer blocks (about 260,000 items) is searched on the service's thread, within 50 ms. */
+/** A pool of fewer blocks (about 260,000 items) is searched on the service's thread, in about 50 ms at most. */
 const THREADED_BLOCKS = 64;
 /** Idle threads hold only their own small heaps. */
 const IDLE_MS = 10 * 60_000;
@@ -54,6 +54,7 @@ export async function findSearchText(index: SearchTextIndex, text: string): Prom
 export function prepareSearchThreads(index: SearchTextIndex): void {
   if (index.blocks.length < THREADED_BLOCKS) return;
   for (let number = 0; number < SEARCH_THREADS; number++) threadAt(number);
+  // As after a search: the threads rest, and end if no search comes.
   begin();
   end();
 }
