@@ -1,13 +1,14 @@
-// Building the pool: every source's candidates merged into items, each item finished (where its
-// original can be reached now, its duplicate key, labels, search text), ratings applied, the items
-// sorted, grouped and counted, the reports written and the pool held on the instance.
-import fs from 'node:fs';
+// Building the pool: every source's candidates merged into items (`merge.ts`), each item finished
+// (`finish.ts`), ratings applied, the items sorted, grouped, counted and indexed, the reports written
+// and the pool held on the instance.
 import path from 'node:path';
 import type { ServiceContext } from '../http/context.js';
 import { readJsonFile, writeFileAtomic, writeJsonFile } from '../platform/jsonStore.js';
 import { buildPathIndex } from './pathIndex.js';
 import { buildQueryIndex } from './queryIndex.js';
 import { inPoolOrder, oldestFirst } from './order.js';
+import { createMerge, createTextSharing } from './merge.js';
+import { createExistenceProbe, createLabelSharing, finishItem } from './finish.js';
 import { listPhotos } from '../library/photoIndex.js';
 import {
   DISK_LISTS,
@@ -24,21 +25,12 @@ import { startBuildThread, type BuildThread, type OutsideList } from './buildThr
 import { buildSearchTextIndex, type SearchBlockMaker } from './searchText.js';
 import { prepareSearchThreads } from './searchThreads.js';
 import {
-  DAY_PATTERN,
-  MONTH_PATTERN,
-  RAW_EXTENSIONS,
   SOURCE_KINDS,
-  SOURCE_KIND_LABELS,
-  UNNAMED_PHOTO,
   addToGroup,
   clampRating,
-  duplicateKeyOf,
   poolState,
-  resolveLocalPath,
   setItemPhoto,
   setItemRating,
-  stableId,
-  volumeLabel,
   type BuiltPool,
   type ImportedRoot,
   type PoolItem,
@@ -231,242 +223,6 @@ async function readRatings(ctx: ServiceContext): Promise<Record<string, unknown>
   return ratings && typeof ratings === 'object' && !Array.isArray(ratings) ? (ratings as Record<string, unknown>) : {};
 }
 
-/**
- * The merge of candidates into items, in the order they came. `byId` holds the items by id as they
- * are made, or is null once two items came to share one.
- */
-function createMerge(sharedText: (text: string) => string): { items: PoolItem[]; readonly byId: Map<string, PoolItem> | null; add: (candidate: PoolCandidate) => void } {
-  const items: PoolItem[] = [];
-  let byId: Map<string, PoolItem> | null = new Map();
-  // The merging keys, one map per kind of key: uuid (upper case), resolved local path, pool id, photo id.
-  const byUuid = new Map<string, PoolItem>();
-  const byPath = new Map<string, PoolItem>();
-  const byPoolId = new Map<string, PoolItem>();
-  const byPhotoId = new Map<string, PoolItem>();
-  const grown = createListGrowth();
-  const add = (candidate: PoolCandidate): void => {
-    const sources = candidate.sourcePaths.filter((source) => source.path);
-    const uuid = candidate.uuid ? candidate.uuid.toUpperCase() : null;
-    const paths: string[] = [];
-    for (const source of sources) {
-      const resolved = resolveLocalPath(source.path);
-      if (resolved !== null) paths.push(resolved);
-    }
-    let item = uuid ? byUuid.get(uuid) : undefined;
-    for (let index = 0; !item && index < paths.length; index++) item = byPath.get(paths[index]!);
-    if (!item && candidate.poolId) item = byPoolId.get(candidate.poolId);
-    if (!item && candidate.photoId) item = byPhotoId.get(candidate.photoId);
-    if (!item) {
-      const identity = uuid ? `uuid:${uuid}` : paths.length ? `path:${paths[0]}` : `photo:${candidate.photoId ?? candidate.file ?? UNNAMED_PHOTO}`;
-      item = newItem(stableId(identity), candidate);
-      items.push(item);
-      const known = byId?.size;
-      // A map that does not grow held the id already.
-      if (byId?.set(item.id, item).size === known) byId = null;
-    }
-    absorb(item, candidate, uuid, sharedText, grown);
-    for (const source of sources) {
-      const existing = item.sourcePaths.find((entry) => entry.path === source.path);
-      // Each candidate's entries are its own, so the item keeps them rather than copies.
-      if (!existing) item.sourcePaths = added(item.sourcePaths, source.kind ? source : { ...source, kind: candidate.sourceKind });
-      else if (source.catalogs?.length) existing.catalogs = union(existing.catalogs ?? [], source.catalogs);
-    }
-    if (uuid) byUuid.set(uuid, item);
-    for (const resolved of paths) byPath.set(resolved, item);
-    if (candidate.poolId) byPoolId.set(candidate.poolId, item);
-    if (candidate.photoId) byPhotoId.set(candidate.photoId, item);
-    if (item.uuid && item.uuid !== uuid) byUuid.set(item.uuid, item);
-    if (item.photoId && item.photoId !== candidate.photoId) byPhotoId.set(item.photoId, item);
-  };
-  return {
-    items,
-    get byId() {
-      return byId;
-    },
-    add,
-  };
-}
-
-// The empty list, which items share until they have a value in a list.
-const EMPTY: never[] = [];
-
-/**
- * A new list of `list` and `value` after it. An item's lists hold a value or two, and are made anew at
- * their size rather than grown by pushing, which leaves room for sixteen more in each.
- */
-const added = <T>(list: T[], value: T): T[] => (list.length === 0 ? [value] : list.concat([value]));
-
-function newItem(id: string, candidate: PoolCandidate): PoolItem {
-  return {
-    id,
-    uuid: null,
-    file: candidate.file || UNNAMED_PHOTO,
-    width: 0,
-    height: 0,
-    bytes: 0,
-    shotAt: null,
-    rating: 0,
-    favorite: false,
-    camera: null,
-    lens: null,
-    importedByDisplayName: null,
-    tags: EMPTY,
-    folders: EMPTY,
-    relations: EMPTY,
-    sourceKinds: EMPTY,
-    sourcePaths: EMPTY,
-    photoId: null,
-    primaryPath: null,
-    isRaw: false,
-    available: false,
-    inLibrary: false,
-    duplicateKey: null,
-    volume: '未知位置',
-    sourceLabels: EMPTY,
-    localPaths: EMPTY,
-    day: null,
-    month: null,
-    position: 0,
-  };
-}
-
-/** A first known value wins; ratings take the greater, flags and lists accumulate. */
-function absorb(item: PoolItem, candidate: PoolCandidate, uuid: string | null, sharedText: (text: string) => string, grown: ListGrowth): void {
-  item.uuid ??= uuid;
-  item.photoId ??= candidate.photoId ?? null;
-  if (!item.width && candidate.width) item.width = smallWhole(candidate.width);
-  if (!item.height && candidate.height) item.height = smallWhole(candidate.height);
-  if (!item.bytes && candidate.bytes) item.bytes = smallWhole(candidate.bytes);
-  item.shotAt ??= candidate.shotAt ?? null;
-  // Cameras, lenses and importing apps repeat across thousands of items; the build thread hands
-  // each over as a text of its own.
-  item.camera ??= sharedOrNull(candidate.camera, sharedText);
-  item.lens ??= sharedOrNull(candidate.lens, sharedText);
-  item.importedByDisplayName ??= sharedOrNull(candidate.importedByDisplayName, sharedText);
-  item.rating = smallWhole(Math.max(item.rating, candidate.rating ?? 0));
-  if (candidate.favorite) item.favorite = true;
-  item.folders = grown(item.folders, candidate.folder);
-  item.relations = grown(item.relations, candidate.relation);
-  item.sourceKinds = grown(item.sourceKinds, candidate.sourceKind);
-  for (const tag of candidate.tags ?? []) item.tags = grown(item.tags, tag);
-}
-
-/**
- * A whole number as the engine's small integer where it is one: numbers can come boxed (a file size
- * from the file system does), and a single boxed number in a field that held small integers changes
- * the layout of every item made before, each of which is then rebuilt when next touched, a second
- * or more for a large pool.
- */
-const smallWhole = (value: number): number => (value === (value | 0) ? value | 0 : value);
-
-/** A list of texts with a value after them, unless it is none or the list holds it already. */
-type ListGrowth = (list: string[], value: string | undefined) => string[];
-
-/**
- * Growth that makes one list for each sequence of texts. Most items share their tags, folders,
- * relations and kinds with thousands of others, so each list is made once and then found by the list
- * it grew from and the value added; nothing changes a list once it is made.
- */
-function createListGrowth(): ListGrowth {
-  const next = new Map<string[], Map<string, string[]>>();
-  return (list, value) => {
-    if (!value || list.includes(value)) return list;
-    let fromList = next.get(list);
-    if (!fromList) next.set(list, (fromList = new Map()));
-    let grownList = fromList.get(value);
-    if (!grownList) fromList.set(value, (grownList = added(list, value)));
-    return grownList;
-  };
-}
-
-const sharedOrNull = (text: string | undefined, sharedText: (text: string) => string): string | null => (text === undefined ? null : sharedText(text));
-
-const union = (a: string[], b: string[]): string[] => [...new Set([...a, ...b])];
-
-/**
- * Existence of many files at once. Sources cluster in few folders (a phone archive month, a disk's
- * folder), so each folder is listed once. Only a name that the listing holds in another letter case
- * is asked for again, which keeps a case-insensitive disk right.
- */
-function createExistenceProbe(): (file: string) => boolean {
-  const folders = new Map<string, { names: Set<string>; folded: Set<string> } | null>();
-  // Only resolved paths are asked for: the folder is all before the last slash, the name all after it.
-  return (file) => {
-    const slash = file.lastIndexOf('/');
-    const folder = file.slice(0, slash) || '/';
-    let listing = folders.get(folder);
-    if (listing === undefined) {
-      try {
-        const names = fs.readdirSync(folder);
-        listing = { names: new Set(names), folded: new Set(names.map((name) => name.toLowerCase())) };
-      } catch {
-        listing = null;
-      }
-      folders.set(folder, listing);
-    }
-    if (listing === null) return false;
-    const name = file.slice(slash + 1);
-    if (listing.names.has(name)) return true;
-    return listing.folded.has(name.toLowerCase()) && fs.existsSync(file);
-  };
-}
-
-function finishItem(item: PoolItem, exists: (file: string) => boolean, labelsOf: (item: PoolItem) => string[], sharedText: (text: string) => string): void {
-  const localPaths: string[] = [];
-  let firstLocal: string | null = null;
-  let reachable: string | null = null;
-  for (const source of item.sourcePaths) {
-    const resolved = resolveLocalPath(source.path);
-    if (resolved === null) continue;
-    localPaths.push(resolved);
-    firstLocal ??= source.path;
-    if (reachable === null && exists(resolved)) reachable = source.path;
-  }
-  item.primaryPath = reachable ?? firstLocal ?? item.sourcePaths[0]?.path ?? null;
-  const extension = path.extname(item.file) || path.extname(item.primaryPath ?? '');
-  item.isRaw = RAW_EXTENSIONS.has(extension.toLowerCase());
-  item.available = reachable !== null;
-  item.inLibrary = item.photoId !== null;
-  item.duplicateKey = duplicateKeyOf(item);
-  item.volume = sharedText(volumeLabel(item.primaryPath));
-  item.sourceLabels = labelsOf(item);
-  // A list grown by pushing keeps room for many more entries; the pool keeps a copy of its size.
-  item.localPaths = localPaths.length ? localPaths.slice() : EMPTY;
-  const day = item.shotAt?.slice(0, 10) ?? '';
-  const month = item.shotAt?.slice(0, 7) ?? '';
-  item.day = DAY_PATTERN.test(day) ? sharedText(day) : null;
-  item.month = MONTH_PATTERN.test(month) ? sharedText(month) : null;
-}
-
-/** One text for equal texts, such as the capture days and months that thousands of items share. */
-function createTextSharing(): (text: string) => string {
-  const texts = new Map<string, string>();
-  return (text) => {
-    const kept = texts.get(text);
-    if (kept !== undefined) return kept;
-    texts.set(text, text);
-    return text;
-  };
-}
-
-/**
- * An item's source labels, one list for all items of the same kinds, relations and imported folder:
- * the labels follow from these alone.
- */
-function createLabelSharing(): (item: PoolItem) => string[] {
-  const lists = new Map<string[], Map<string[], Map<string, string[]>>>();
-  return (item) => {
-    const imported = item.sourceKinds.includes('imported') ? importedLabel(item) : '';
-    let byRelations = lists.get(item.sourceKinds);
-    if (!byRelations) lists.set(item.sourceKinds, (byRelations = new Map()));
-    let byImported = byRelations.get(item.relations);
-    if (!byImported) byRelations.set(item.relations, (byImported = new Map()));
-    let labels = byImported.get(imported);
-    if (!labels) byImported.set(imported, (labels = item.sourceKinds.map((kind) => sourceLabel(item, kind))));
-    return labels;
-  };
-}
-
 /** The text the search looks in, before lower-casing: the item's names, time, labels and paths. */
 function searchTextOf(item: PoolItem): string {
   let text = '';
@@ -481,19 +237,6 @@ function searchTextOf(item: PoolItem): string {
   for (const label of item.sourceLabels) add(label);
   for (const source of item.sourcePaths) add(source.path);
   return text;
-}
-
-const importedLabel = (item: PoolItem): string => item.sourcePaths.find((source) => source.kind === 'imported')?.label ?? SOURCE_KIND_LABELS.imported!;
-
-function sourceLabel(item: PoolItem, kind: string): string {
-  if (kind === 'imported') return importedLabel(item);
-  if (kind === 'phone') {
-    if (item.relations.includes('人物命中')) return '手机 · Sennet';
-    if (item.relations.includes('同场前后')) return '手机 · 同场';
-    if (item.relations.includes('手机全量')) return '手机 · 全量';
-    return '手机';
-  }
-  return SOURCE_KIND_LABELS[kind] ?? kind;
 }
 
 function summarise(ctx: ServiceContext, items: PoolItem[], visible: PoolItem[]): PoolSummary {
