@@ -41,6 +41,10 @@ export interface TestService {
   service: Service;
   runner: ReturnType<typeof recordingRunner>;
   lines: { info: string[]; error: string[] };
+  /** Stops the service as a crash or a quit would, its files left as they are. */
+  stop(): Promise<void>;
+  /** Starts the service again on the same port and folders, after `stop`. */
+  restart(): Promise<void>;
   /** fetch against the service, JSON in and out. */
   api(pathname: string, init?: { method?: string; body?: unknown; headers?: Record<string, string> }): Promise<{ status: number; body: any; headers: Headers }>;
   close(): Promise<void>;
@@ -76,13 +80,17 @@ export async function startTestService(options: TestServiceOptions = {}): Promis
   const runner = recordingRunner();
   const lines = { info: [] as string[], error: [] as string[] };
   const log: ServiceLog = { info: (line) => lines.info.push(line), error: (line) => lines.error.push(line) };
-  const service = await createService(config, { host: createHost({ platform: 'linux', home: path.join(root, 'home'), runner, ...options.host }), log });
+  const parts = { host: createHost({ platform: 'linux', home: path.join(root, 'home'), runner, ...options.host }), log };
+  let service = await createService(config, parts);
   const url = await service.listen();
+  let running = true;
   return {
     url,
     root,
     config,
-    service,
+    get service() {
+      return service;
+    },
     runner: (options.host?.runner as ReturnType<typeof recordingRunner>) ?? runner,
     lines,
     async api(pathname, init = {}) {
@@ -102,8 +110,17 @@ export async function startTestService(options: TestServiceOptions = {}): Promis
       }
       return { status: response.status, body: parsed, headers: response.headers };
     },
-    async close() {
+    async stop() {
+      running = false;
       await service.close();
+    },
+    async restart() {
+      service = await createService({ ...config, port: Number(new URL(url).port) }, parts);
+      await service.listen();
+      running = true;
+    },
+    async close() {
+      if (running) await service.close();
       // A pool build that a page started may still be writing its reports into the folder.
       await fs.rm(root, { recursive: true, force: true, maxRetries: 10 });
     },

@@ -4,6 +4,7 @@ import fs from 'node:fs/promises';
 import path from 'node:path';
 import type { Book, Spread } from '../../shared/model.js';
 import { instanceState, type ServiceContext } from '../http/context.js';
+import { failureSentence } from '../http/systemFailure.js';
 import { errorMessage } from '../http/httpError.js';
 import { README_NAME, exportFolderName, readmeText, spreadFileNames } from './names.js';
 import { finishExportFolder, openExportFolder } from './folder.js';
@@ -109,9 +110,8 @@ export function startExportJob(ctx: ServiceContext, book: Book, spreads: Spread[
   exportBook(ctx, book, spreads, { ...opts, onProgress: (done, total, dir) => update({ done, total, dir }) }).then(
     ({ dir, files }) => update({ status: 'done', dir, files }),
     (error) => {
-      const message = errorMessage(error, '导出失败');
-      ctx.log.error(`导出失败: ${message}`);
-      update({ status: 'error', error: message });
+      ctx.log.error(`导出失败: ${errorMessage(error, '导出失败')}`);
+      update({ status: 'error', error: failureSentence(error, '导出失败') });
     },
   );
   return { jobId, total };

@@ -1,6 +1,7 @@
 // Failures that carry their HTTP answer. Route handlers throw them; the service turns them into
 // `{ error, ... }` bodies.
 import { isPlainObject } from '../../shared/model.js';
+import { failureSentence } from './systemFailure.js';
 
 export class HttpError extends Error {
   constructor(
@@ -22,7 +23,7 @@ export function httpError(status: number, error: string, extra: Record<string, u
 export const answeringWith =
   (status: number) =>
   (error: unknown): never => {
-    throw error instanceof HttpError ? error : httpError(status, errorMessage(error));
+    throw error instanceof HttpError ? error : httpError(status, failureSentence(error, 'error'));
   };
 
 /** The request body as a plain object, or a 400 with the given code. */

@@ -7,6 +7,8 @@ import fastifyStatic from '@fastify/static';
 import fastifyMultipart from '@fastify/multipart';
 import { createContext, type ServiceContext } from './context.js';
 import { HttpError, errorMessage } from './httpError.js';
+import { jsonNestingExceeds } from './jsonNesting.js';
+import { systemFailure } from './systemFailure.js';
 import { ensureUniqueHistoricalProjectNames } from '../projects/store.js';
 import { installRequestGuard } from './safety.js';
 import { ATOMIC_TEMP_NAME } from '../platform/jsonStore.js';
@@ -18,6 +20,8 @@ import { hostFontDirs, provideHostFamilies, registerFonts } from '../export/font
 import type { ServiceConfig } from '../config.js';
 
 export const JSON_BODY_LIMIT = 64 * 1024 * 1024;
+/** Far deeper than any book or request nests, far shallower than where parsing and walking it would overflow the stack. */
+export const JSON_NESTING_LIMIT = 200;
 
 export interface Service {
   ctx: ServiceContext;
@@ -42,6 +46,9 @@ export async function createService(
   app.addContentTypeParser('application/json', { parseAs: 'string' }, (_request, text, done) => {
     const source = String(text);
     if (source.trim() === '') return done(null, undefined);
+    if (jsonNestingExceeds(source, JSON_NESTING_LIMIT)) {
+      return done(Object.assign(new Error('请求内容嵌套太深，未被接受'), { statusCode: 400 }), undefined);
+    }
     try {
       done(null, JSON.parse(source));
     } catch {
@@ -57,9 +64,10 @@ export async function createService(
   // its message, logged with its stack. No route rewrites statuses of its own.
   app.setErrorHandler((error: FastifyError | HttpError, _request, reply) => {
     if (error instanceof HttpError) return reply.code(error.status).send(error.body);
-    const status = typeof error.statusCode === 'number' && error.statusCode >= 400 ? error.statusCode : 500;
+    const system = systemFailure(error);
+    const status = system?.status ?? (typeof error.statusCode === 'number' && error.statusCode >= 400 ? error.statusCode : 500);
     if (status >= 500) ctx.log.error(`请求失败: ${error.stack ?? error.message}`);
-    return reply.code(status).send({ error: status === 413 ? 'request body too large' : error.message || 'error' });
+    return reply.code(status).send({ error: system?.sentence ?? (status === 413 ? 'request body too large' : error.message || 'error') });
   });
 
   const fonts = registerFonts(config.fontsDir, ctx.log);

@@ -18,6 +18,7 @@ export function TopBar({ openProjects, openExport, save, removeSpread, menuOpen,
   const index = useWorkbench((s) => s.index);
   const project = useWorkbench((s) => s.project);
   const saving = useWorkbench((s) => s.saving);
+  const saveFailure = useWorkbench((s) => s.saveFailure);
   const addSpread = useWorkbench((s) => s.addSpread);
 
   return (
@@ -54,7 +55,13 @@ export function TopBar({ openProjects, openExport, save, removeSpread, menuOpen,
           导出
         </button>
       </nav>
-      <span role="img" className={saving ? 'save-dot lit' : 'save-dot'} title={saving ? '保存中' : '已保存'} aria-label={saving ? '保存中' : '已保存'} />
+      {saveFailure ? (
+        <span role="alert" className="save-failure" title={`未保存：${saveFailure}`}>
+          未保存：{saveFailure}
+        </span>
+      ) : (
+        <span role="img" className={saving ? 'save-dot lit' : 'save-dot'} title={saving ? '保存中' : '已保存'} aria-label={saving ? '保存中' : '已保存'} />
+      )}
     </header>
   );
 }

@@ -4,7 +4,7 @@
 import { defaultBook, type Book } from '../../../shared/model.js';
 import { bookForFormat, formatById, formatIdForBook, normalizeBook } from '../../../shared/formats.js';
 import { findProjectNameConflict, newProjectId, projectNameKey, projectRootId, validProjectId } from '../../../shared/projectIds.js';
-import { ServiceError, type PhotoRecord, type ProjectSummary, type SaveProjectPayload, type VersionAnswer } from '../api/client.js';
+import { failureText, ServiceError, type PhotoRecord, type ProjectSummary, type SaveProjectPayload, type VersionAnswer } from '../api/client.js';
 import { withoutRepeats } from './bookEdits.js';
 import { snapshotEntryLabel } from './labels.js';
 import { CLEARED_SELECTION } from './selection.js';
@@ -12,6 +12,10 @@ import { readOpenProjectIds, STORAGE_KEYS, STORAGE_VERSION, storeProjectTabs } f
 import type { GetWorkbench, SetWorkbench, WorkbenchDeps, WorkbenchState } from './workbench.js';
 
 export const SAVE_DELAY_MS = 600;
+
+/** A failed save is sent again after this wait, doubled after each failure up to the longest. */
+export const SAVE_RETRY_FIRST_MS = 1000;
+export const SAVE_RETRY_LONGEST_MS = 10_000;
 
 /** The version name a book kept after another window's save becomes. */
 const CONFLICT_VERSION_NAME = '本窗口的修改';
@@ -35,7 +39,7 @@ export interface ProjectActions {
   importSnapshotVersion(snapshot: unknown, versionName: string, force?: boolean): Promise<VersionAnswer>;
   startNewFormat(formatId: string): Promise<void>;
   save(now?: boolean): Promise<void>;
-  /** Whether an edit is still waiting for its delayed save, or a save is on its way. */
+  /** Whether an edit is still waiting for its delayed save, a save is on its way, or the last one failed. */
   hasUnsavedEdits(): boolean;
   saveDocument(): Promise<ProjectSummary>;
   /** After a conflict: keeps this page's book as a snapshot, then opens the stored book. */
@@ -67,6 +71,8 @@ export function projectActions(set: SetWorkbench, get: GetWorkbench, { client, s
   let savesRunning = 0;
   let openTurn = 0;
   let saveTurn: Promise<unknown> = Promise.resolve();
+  let retryTimer: ReturnType<typeof setTimeout> | null = null;
+  let retryWait = SAVE_RETRY_FIRST_MS;
 
   /**
    * Writes of the open version go one after another, each reading the book and revision as the one
@@ -101,12 +107,45 @@ export function projectActions(set: SetWorkbench, get: GetWorkbench, { client, s
     saveTimer = null;
   };
 
-  /** Runs a save request with `saving` raised, delayed saves and saves by hand alike. */
+  const dropRetry = () => {
+    if (retryTimer) clearTimeout(retryTimer);
+    retryTimer = null;
+  };
+
+  /**
+   * A save that did not land stays shown until one does, and is sent again while the service is away
+   * or its disk is full: the book in the page is the only copy of the edits since the last good save.
+   * A refusal because another window saved first is the conflict dialog's, never retried.
+   */
+  const saveFailed = (error: unknown) => {
+    const { saveConflict, project } = get();
+    if (saveConflict && saveConflict.projectId === project?.id) return;
+    set({ saveFailure: failureText(error, '保存失败') });
+    if (retryTimer) return;
+    retryTimer = setTimeout(() => {
+      retryTimer = null;
+      runSave().catch(() => undefined);
+    }, retryWait);
+    retryWait = Math.min(retryWait * 2, SAVE_RETRY_LONGEST_MS);
+  };
+
+  const saveLanded = () => {
+    dropRetry();
+    retryWait = SAVE_RETRY_FIRST_MS;
+    if (get().saveFailure) set({ saveFailure: '' });
+  };
+
+  /** Runs a save request with `saving` raised, delayed saves and saves by hand alike, and keeps its outcome. */
   const whileSaving = async <T,>(request: () => Promise<T>): Promise<T> => {
     savesRunning += 1;
     set({ saving: true });
     try {
-      return await request();
+      const answer = await request();
+      saveLanded();
+      return answer;
+    } catch (error) {
+      saveFailed(error);
+      throw error;
     } finally {
       savesRunning -= 1;
       if (savesRunning === 0) set({ saving: false });
@@ -245,9 +284,12 @@ export function projectActions(set: SetWorkbench, get: GetWorkbench, { client, s
       // the version is no longer open: then the book and revision it was asked with.
       const { project: saved } = await whileSaving(() =>
         open && projectId === open.id
-          ? inTurn(() => {
+          ? inTurn(async () => {
               const now = get().project?.id === open.id ? get() : { project: open, book };
-              return writeOpenVersion(now.project!, { id: open.id, name, book: now.book, rootId: open.rootId, versionName: open.versionName });
+              const answer = await writeOpenVersion(now.project!, { id: open.id, name, book: now.book, rootId: open.rootId, versionName: open.versionName });
+              // Within the turn, so the save queued behind this one states the revision it returned.
+              if (get().project?.id === answer.project.id) set({ project: answer.project });
+              return answer;
             })
           : client.saveProject({ ...(projectId ? { id: projectId } : {}), name, book }),
       );
@@ -264,7 +306,9 @@ export function projectActions(set: SetWorkbench, get: GetWorkbench, { client, s
       } else {
         const tabs = withoutRepeats([...get().openProjectIds, saved.id]);
         storeProjectTabs(storage, saved.id, tabs);
-        set((s) => ({ project: saved, openProjectIds: tabs, projects: projectsAfter(s) }));
+        // A save queued behind this one may have answered already, with a later revision.
+        const later = (s: WorkbenchState) => s.project?.id === saved.id && s.project.revision > saved.revision;
+        set((s) => ({ project: later(s) ? s.project : saved, openProjectIds: tabs, projects: projectsAfter(s) }));
       }
       get().toast(`项目已保存：${saved.name}`);
       return saved;
@@ -368,7 +412,7 @@ export function projectActions(set: SetWorkbench, get: GetWorkbench, { client, s
       if (!now) {
         saveTimer = setTimeout(() => {
           saveTimer = null;
-          // A failed delayed save is not reported; the next edit schedules another.
+          // Its failure is shown by the save state and retried; nobody waits on this promise.
           runSave().catch(() => undefined);
         }, SAVE_DELAY_MS);
         return Promise.resolve();
@@ -376,7 +420,7 @@ export function projectActions(set: SetWorkbench, get: GetWorkbench, { client, s
       return runSave();
     },
 
-    hasUnsavedEdits: () => saveTimer !== null || savesRunning > 0,
+    hasUnsavedEdits: () => saveTimer !== null || savesRunning > 0 || get().saveFailure !== '',
 
     saveDocument() {
       const { project } = get();

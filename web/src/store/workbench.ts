@@ -53,6 +53,8 @@ export interface SessionState {
   favorites: LayoutLists;
   recentLayouts: LayoutLists;
   saving: boolean;
+  /** Why the last save did not land, in the user's words; empty once a save has landed. */
+  saveFailure: string;
   /** Another window saved the open version first; no save of it goes out until the user chooses. */
   saveConflict: SaveConflict | null;
   message: string;
@@ -93,6 +95,7 @@ export function initialState(storage: PageStorage): WorkbenchState {
     poolRevision: 0,
     layoutClipboard: null,
     saving: false,
+    saveFailure: '',
     saveConflict: null,
     message: '',
   };
