@@ -267,9 +267,10 @@ describe('export routes', () => {
     for (const format of ['png', 'pdf']) {
       const { body } = await svc.api('/api/export', { method: 'POST', body: { book: sampleBook(), format, dpi: 20, ...ACCEPT } });
       const job = await finished(svc, body.jobId);
-      expect(job).toMatchObject({ status: 'error', error: expect.stringContaining('ENOTDIR') });
+      // The user reads the cause in words; the log keeps the system's own message.
+      expect(job).toMatchObject({ status: 'error', error: '应是文件夹的位置被一个文件占用，无法读写' });
     }
-    expect(svc.lines.error[0]).toMatch(/^导出失败: /);
+    expect(svc.lines.error[0]).toMatch(/^导出失败: .*ENOTDIR/);
     await fs.rm(path.dirname(svc.config.outputDir));
     // nor does a resolution that makes no pixels
     const { body } = await svc.api('/api/export', { method: 'POST', body: { book: sampleBook(), dpi: 0.001, ...ACCEPT } });

@@ -4,7 +4,7 @@ import fsp from 'node:fs/promises';
 import path from 'node:path';
 import { instanceState, type ServiceContext } from '../http/context.js';
 import { makeDerivedJpegs, type DerivedJpeg } from './images.js';
-import { absPath, copyFields, getPhoto, loadIndex, recordOf, saveIndex, type PhotoRecord } from './photoIndex.js';
+import { absPath, changeIndex, getPhoto, recordOf, withFields, type PhotoRecord } from './photoIndex.js';
 
 export type DerivedKind = 'thumb' | 'preview';
 export type PhotoFileKind = DerivedKind | 'full';
@@ -67,13 +67,14 @@ const RETOUCH_FIELDS = [
  * a new `editSrc` drops the derived images, so they are made again from the retouched file.
  */
 export async function updateRetouchState(ctx: ServiceContext, id: unknown, patch: Record<string, unknown>): Promise<PhotoRecord | null> {
-  const index = await loadIndex(ctx);
-  const photo = recordOf(index, id);
+  const photo = await getPhoto(ctx, id);
   if (!photo) return null;
-  copyFields(photo, patch, RETOUCH_FIELDS);
-  if (Object.hasOwn(patch, 'editSrc')) await invalidatePhotoCache(ctx, photo.id);
-  await saveIndex(ctx, index);
-  return photo;
+  const updated = await changeIndex(ctx, (photos) => {
+    const current = recordOf({ photos }, photo.id);
+    return current ? (photos[current.id] = withFields(current, patch, RETOUCH_FIELDS)) : null;
+  });
+  if (updated && Object.hasOwn(patch, 'editSrc')) await invalidatePhotoCache(ctx, photo.id);
+  return updated;
 }
 
 /**

@@ -4,7 +4,7 @@ import fsp from 'node:fs/promises';
 import path from 'node:path';
 import type { ServiceContext } from '../http/context.js';
 import { given } from '../../shared/model.js';
-import { loadIndex, readPhotoMetadata, recordOf, saveIndex, sha1Prefix, type PhotoRecord } from './photoIndex.js';
+import { changeIndex, loadIndex, readPhotoMetadata, recordOf, sha1Prefix, type PhotoRecord } from './photoIndex.js';
 
 /** What the pool knows about an original it links into the library. */
 export interface LinkMetadata {
@@ -43,68 +43,70 @@ export async function linkPhoto(ctx: ServiceContext, source: string, metadata: L
   const resolved = path.resolve(String(source));
   const stat = await fsp.stat(resolved).catch(() => undefined);
   if (!stat) throw new Error(ORIGINAL_UNREACHABLE);
-  const index = await loadIndex(ctx);
   const extraPaths = Array.isArray(metadata.sourcePaths) ? metadata.sourcePaths.filter((value) => typeof value === 'string') : [];
-  const standingFor = (): PhotoRecord | undefined =>
-    Object.values(index.photos).find(
+  const standingFor = (photos: Record<string, PhotoRecord>): PhotoRecord | undefined =>
+    Object.values(photos).find(
       (photo) =>
         knownPaths(photo).includes(resolved) ||
         (given(metadata.poolId) && metadata.poolId === photo.poolId) ||
         (given(metadata.duplicateKey) && metadata.duplicateKey === photo.duplicateKey),
     );
 
-  let existing = standingFor();
   let read: Awaited<ReturnType<typeof readPhotoMetadata>> = {};
-  if (!existing && (positive(metadata.width) === undefined || positive(metadata.height) === undefined)) {
+  if (!standingFor((await loadIndex(ctx)).photos) && (positive(metadata.width) === undefined || positive(metadata.height) === undefined)) {
     read = await readPhotoMetadata(resolved);
-    // A link of the same original may have added its record while the file was read.
-    existing = standingFor();
   }
-  if (existing) {
-    existing.sourcePaths = [...new Set([...(Array.isArray(existing.sourcePaths) ? existing.sourcePaths : []), resolved, ...extraPaths])];
-    if (typeof existing.src !== 'string' || !fs.existsSync(existing.src)) {
-      existing.src = resolved;
-      existing.originalSrc = resolved;
+  // Looked for again in the change: a link of the same original may have added its record while the file was read.
+  return changeIndex(ctx, (photos) => {
+    const existing = standingFor(photos);
+    if (existing) {
+      const merged: PhotoRecord = {
+        ...existing,
+        sourcePaths: [...new Set([...(Array.isArray(existing.sourcePaths) ? existing.sourcePaths : []), resolved, ...extraPaths])],
+      };
+      if (typeof existing.src !== 'string' || !fs.existsSync(existing.src)) {
+        merged.src = resolved;
+        merged.originalSrc = resolved;
+      }
+      if (given(metadata.file)) merged.file = String(metadata.file);
+      if (!given(existing.poolId) && given(metadata.poolId)) merged.poolId = String(metadata.poolId);
+      if (given(metadata.duplicateKey)) merged.duplicateKey = String(metadata.duplicateKey);
+      const bytes = positive(metadata.bytes);
+      if (bytes !== undefined) merged.bytes = bytes;
+      photos[merged.id] = merged;
+      return { photo: merged, added: false };
     }
-    if (given(metadata.file)) existing.file = String(metadata.file);
-    if (!given(existing.poolId) && given(metadata.poolId)) existing.poolId = String(metadata.poolId);
-    if (given(metadata.duplicateKey)) existing.duplicateKey = String(metadata.duplicateKey);
-    const bytes = positive(metadata.bytes);
-    if (bytes !== undefined) existing.bytes = bytes;
-    await saveIndex(ctx, index);
-    return { photo: existing, added: false };
-  }
 
-  const base = `pool_${sha1Prefix(resolved)}`;
-  let id = base;
-  for (let counter = 1; recordOf(index, id); counter++) id = `${base}_${counter}`;
-  const extension = path.extname(resolved).slice(1).toLowerCase();
-  const textOr = (value: unknown, fallback: string | null | undefined): string | null =>
-    given(value) ? String(value) : (fallback ?? null);
-  const rating = typeof metadata.rating === 'number' && Number.isFinite(metadata.rating) ? Math.min(5, Math.max(0, metadata.rating)) : 0;
-  const photo: PhotoRecord = {
-    id,
-    file: given(metadata.file) ? String(metadata.file) : path.basename(resolved),
-    src: resolved,
-    originalSrc: resolved,
-    linked: true,
-    width: positive(metadata.width) ?? read.info?.width ?? 0,
-    height: positive(metadata.height) ?? read.info?.height ?? 0,
-    bytes: positive(metadata.bytes) ?? (stat.isFile() ? stat.size : 0),
-    format: textOr(metadata.format, read.info?.format ?? (extension || null)),
-    shotAt: textOr(metadata.shotAt, read.exif?.shotAt),
-    camera: textOr(metadata.camera, read.exif?.camera),
-    lens: textOr(metadata.lens, read.exif?.lens),
-    tags: Array.isArray(metadata.tags) ? [...metadata.tags] : [],
-    chapter: null,
-    rating,
-    note: typeof metadata.note === 'string' ? metadata.note : '',
-    poolId: given(metadata.poolId) ? String(metadata.poolId) : null,
-    duplicateKey: given(metadata.duplicateKey) ? String(metadata.duplicateKey) : null,
-    sourcePaths: Array.isArray(metadata.sourcePaths) ? [...extraPaths] : [resolved],
-    addedAt: ctx.now().getTime(),
-  };
-  index.photos[id] = photo;
-  await saveIndex(ctx, index);
-  return { photo, added: true };
+    const base = `pool_${sha1Prefix(resolved)}`;
+    let id = base;
+    for (let counter = 1; recordOf({ photos }, id); counter++) id = `${base}_${counter}`;
+    const extension = path.extname(resolved).slice(1).toLowerCase();
+    const textOr = (value: unknown, fallback: string | null | undefined): string | null =>
+      given(value) ? String(value) : (fallback ?? null);
+    const rating = typeof metadata.rating === 'number' && Number.isFinite(metadata.rating) ? Math.min(5, Math.max(0, metadata.rating)) : 0;
+    const photo: PhotoRecord = {
+      id,
+      file: given(metadata.file) ? String(metadata.file) : path.basename(resolved),
+      src: resolved,
+      originalSrc: resolved,
+      linked: true,
+      width: positive(metadata.width) ?? read.info?.width ?? 0,
+      height: positive(metadata.height) ?? read.info?.height ?? 0,
+      bytes: positive(metadata.bytes) ?? (stat.isFile() ? stat.size : 0),
+      format: textOr(metadata.format, read.info?.format ?? (extension || null)),
+      shotAt: textOr(metadata.shotAt, read.exif?.shotAt),
+      camera: textOr(metadata.camera, read.exif?.camera),
+      lens: textOr(metadata.lens, read.exif?.lens),
+      tags: Array.isArray(metadata.tags) ? [...metadata.tags] : [],
+      chapter: null,
+      rating,
+      note: typeof metadata.note === 'string' ? metadata.note : '',
+      poolId: given(metadata.poolId) ? String(metadata.poolId) : null,
+      duplicateKey: given(metadata.duplicateKey) ? String(metadata.duplicateKey) : null,
+      sourcePaths: Array.isArray(metadata.sourcePaths) ? [...extraPaths] : [resolved],
+      addedAt: ctx.now().getTime(),
+    };
+    photos[id] = photo;
+    return { photo, added: true };
+  });
 }

@@ -91,8 +91,21 @@ export function loadIndex(ctx: ServiceContext): Promise<PhotoIndex> {
   return loading;
 }
 
-export async function saveIndex(ctx: ServiceContext, index: PhotoIndex): Promise<void> {
-  await library(ctx).saves(() => writeJsonFile(photoIndexPath(ctx), { photos: { ...index.photos } }));
+/**
+ * Changes the index: `change` works on a copy of its records (replacing a record, never changing it in
+ * place), the copy is written, and only then does the service answer from it. A write that fails
+ * (a full disk) leaves what the service shows as it was, so a refused change is refused whole.
+ * Changes run one after another, each on the index the one before it left.
+ */
+export async function changeIndex<T>(ctx: ServiceContext, change: (photos: Record<string, PhotoRecord>) => T): Promise<T> {
+  const index = await loadIndex(ctx);
+  return library(ctx).saves(async () => {
+    const photos = Object.assign(Object.create(null) as Record<string, PhotoRecord>, index.photos);
+    const result = change(photos);
+    await writeJsonFile(photoIndexPath(ctx), { photos: { ...photos } });
+    index.photos = photos;
+    return result;
+  });
 }
 
 export const recordOf = (index: PhotoIndex, id: unknown): PhotoRecord | undefined =>
@@ -139,8 +152,11 @@ export async function getPhoto(ctx: ServiceContext, id: unknown): Promise<PhotoR
   return recordOf(await loadIndex(ctx), id) ?? null;
 }
 
-export const copyFields = (target: object, patch: Record<string, unknown>, fields: readonly string[]): void => {
-  for (const field of fields) if (Object.hasOwn(patch, field)) (target as Record<string, unknown>)[field] = patch[field];
+/** `record` with the fields of `patch` that `fields` names, as a new record. */
+export const withFields = <R extends object>(record: R, patch: Record<string, unknown>, fields: readonly string[]): R => {
+  const changed = { ...record } as Record<string, unknown>;
+  for (const field of fields) if (Object.hasOwn(patch, field)) changed[field] = patch[field];
+  return changed as R;
 };
 
 const EDITABLE_FIELDS = ['tags', 'chapter', 'rating', 'note', 'title'] as const;
@@ -165,25 +181,24 @@ function checkPatch(patch: Record<string, unknown>, fields: readonly (typeof EDI
 /** Changes the user's fields of one photo (tags, chapter, rating, note, title); null for an unknown id. */
 export async function updatePhoto(ctx: ServiceContext, id: unknown, patch: Record<string, unknown>): Promise<PhotoRecord | null> {
   checkPatch(patch, EDITABLE_FIELDS);
-  const index = await loadIndex(ctx);
-  const photo = recordOf(index, id);
-  if (!photo) return null;
-  copyFields(photo, patch, EDITABLE_FIELDS);
-  await saveIndex(ctx, index);
-  return photo;
+  if (!recordOf(await loadIndex(ctx), id)) return null;
+  return changeIndex(ctx, (photos) => {
+    const photo = recordOf({ photos }, id);
+    if (!photo) return null;
+    return (photos[photo.id] = withFields(photo, patch, EDITABLE_FIELDS));
+  });
 }
 
 /** Changes tags, chapter, rating and note (never the title) of every known photo of `ids`. */
 export async function bulkUpdate(ctx: ServiceContext, ids: unknown[], patch: Record<string, unknown>): Promise<PhotoRecord[]> {
   checkPatch(patch, BULK_FIELDS);
-  const index = await loadIndex(ctx);
-  const updated: PhotoRecord[] = [];
-  for (const id of ids) {
-    const photo = recordOf(index, id);
-    if (!photo) continue;
-    copyFields(photo, patch, BULK_FIELDS);
-    updated.push(photo);
-  }
-  await saveIndex(ctx, index);
-  return updated;
+  return changeIndex(ctx, (photos) => {
+    const updated: PhotoRecord[] = [];
+    for (const id of ids) {
+      const photo = recordOf({ photos }, id);
+      if (!photo) continue;
+      updated.push((photos[photo.id] = withFields(photo, patch, BULK_FIELDS)));
+    }
+    return updated;
+  });
 }

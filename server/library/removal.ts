@@ -3,7 +3,7 @@ import fsp from 'node:fs/promises';
 import path from 'node:path';
 import type { ServiceContext } from '../http/context.js';
 import { errorMessage } from '../http/httpError.js';
-import { isLinked, listPhotos, loadIndex, recordOf, saveIndex, type PhotoRecord } from './photoIndex.js';
+import { changeIndex, isLinked, listPhotos, loadIndex, recordOf, type PhotoRecord } from './photoIndex.js';
 import { invalidatePhotoCache } from './derived.js';
 import { pathWithin } from '../platform/paths.js';
 
@@ -57,12 +57,13 @@ export async function removePhotos(
         sourceKept = managed.kept;
       }
       await invalidatePhotoCache(ctx, id);
-      delete index.photos[id];
       removed.push({ id, file: photo.file, sourceKept });
     } catch (error) {
       failed.push({ id, file: photo.file, error: errorMessage(error) });
     }
   }
-  await saveIndex(ctx, index);
+  await changeIndex(ctx, (photos) => {
+    for (const { id } of removed) delete photos[id];
+  });
   return { removed, failed, photos: await listPhotos(ctx) };
 }

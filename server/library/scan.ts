@@ -5,7 +5,7 @@ import path from 'node:path';
 import { instanceState, type ServiceContext } from '../http/context.js';
 import { errorMessage } from '../http/httpError.js';
 import { mapLimited } from '../platform/mapLimited.js';
-import { compareText, isLinked, isSupportedPhotoName, loadIndex, managedPhotoId, readPhotoMetadata, recordOf, saveIndex, type PhotoRecord } from './photoIndex.js';
+import { compareText, isLinked, isSupportedPhotoName, loadIndex, managedPhotoId, readPhotoMetadata, recordOf, changeIndex, type PhotoRecord } from './photoIndex.js';
 import { ensureDerivedImages, invalidatePhotoCache } from './derived.js';
 
 /** Derived images of this many photos are made at once during a scan. */
@@ -58,12 +58,15 @@ export async function scanPhotos(ctx: ServiceContext): Promise<{ total: number; 
   const names = await managedFileNames(ctx);
   const fresh = names.filter((name) => !recordOf(index, managedPhotoId(name)));
   const records = await mapLimited(fresh, SCAN_PARALLELISM * 2, (name) => newManagedRecord(ctx, name));
-  let added = 0;
-  for (const record of records) {
-    if (recordOf(index, record.id)) continue; // a scan running alongside added it meanwhile
-    index.photos[record.id] = record;
-    added++;
-  }
+  const added = await changeIndex(ctx, (photos) => {
+    let count = 0;
+    for (const record of records) {
+      if (recordOf({ photos }, record.id)) continue; // a scan running alongside added it meanwhile
+      photos[record.id] = record;
+      count++;
+    }
+    return count;
+  });
   const seen = new Set(names.map(managedPhotoId));
   const failed: UndecodablePhoto[] = [];
   await mapLimited([...seen], SCAN_PARALLELISM, async (id) => {
@@ -78,9 +81,11 @@ export async function scanPhotos(ctx: ServiceContext): Promise<{ total: number; 
   // came after the first listing, and only files gone by now may lose their records.
   const present = new Set((await managedFileNames(ctx)).map(managedPhotoId));
   // A dropped photo's derived images go with it: a later file of the same name gets the same id.
-  const dropped = Object.entries(index.photos).filter(([id, photo]) => !present.has(id) && !isLinked(photo));
-  for (const [id] of dropped) delete index.photos[id];
-  await Promise.all(dropped.map(([id]) => invalidatePhotoCache(ctx, id)));
-  await saveIndex(ctx, index);
+  const dropped = await changeIndex(ctx, (photos) => {
+    const gone = Object.keys(photos).filter((id) => !present.has(id) && !isLinked(photos[id]!));
+    for (const id of gone) delete photos[id];
+    return gone;
+  });
+  await Promise.all(dropped.map((id) => invalidatePhotoCache(ctx, id)));
   return { total: names.length, added, failed: failed.sort((a, b) => compareText(a.file, b.file)) };
 }

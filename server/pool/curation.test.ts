@@ -166,6 +166,9 @@ describe('ratings and excluded days', () => {
     expect((await rate([b.id], 'x')).body.rating).toBe(0);
     expect((await rate([b.id], 9)).body.rating).toBe(5);
     expect((await rate(['pp_gone'], 3)).body).toEqual({ error: '没有可标星的素材' });
+    // The library photo takes whole stars only: half a star on its item is refused in both files.
+    expect(await rate([a.id], 2.5)).toMatchObject({ status: 400, body: { error: 'rating 必须是 0 到 5 的整数' } });
+    expect([(await readData(svc, POOL_FILES.ratings)).ratings[a.id], byPath(await poolItems(svc), path.join(setup.folder, 'a.jpg')).rating]).toEqual([4, 4]);
 
     const all = (await poolItems(svc, '&excluded=all')).map((item) => item.id);
     await Promise.all(all.map((id, index) => rate([id], index % 2 ? 2.5 : 1)));

@@ -167,15 +167,31 @@ export async function ratePoolItems(ctx: ServiceContext, ids: unknown, rating: u
     .map((id) => pool.byId.get(id))
     .filter((item): item is PoolItem => item !== undefined);
   if (!items.length) throw httpError(400, '没有可标星的素材');
+  const photoIds = items.flatMap((item) => (item.photoId ? [item.photoId] : []));
+  // Library photos take whole stars only: a rating they would refuse is refused here, before either file changes.
+  if (photoIds.length && !Number.isInteger(value)) throw httpError(400, 'rating 必须是 0 到 5 的整数');
+  const before: Record<string, unknown> = {};
   await changeRatings(ctx, (ratings) => {
     for (const item of items) {
+      before[item.id] = ratings[item.id];
       ratings[item.id] = value;
-      changePoolItem(ctx, pool, item, { rating: value });
     }
   });
   // One write of the library index for all of them: a request may rate thousands of items.
-  const photoIds = items.flatMap((item) => (item.photoId ? [item.photoId] : []));
-  if (photoIds.length) await bulkUpdate(ctx, photoIds, { rating: value });
+  try {
+    if (photoIds.length) await bulkUpdate(ctx, photoIds, { rating: value });
+  } catch (error) {
+    // The two files tell the same stars: the pool's are put back when the library's could not follow.
+    await changeRatings(ctx, (ratings) => {
+      for (const [id, stars] of Object.entries(before)) {
+        if (stars === undefined) delete ratings[id];
+        else ratings[id] = stars;
+      }
+    }).catch(() => undefined);
+    throw error;
+  }
+  // Only now, with both written, do answers show the new stars.
+  for (const item of items) changePoolItem(ctx, pool, item, { rating: value });
   return { rating: value, updated: items.length, items: items.map((item) => publicItem(item)) };
 }
 
