@@ -5,6 +5,8 @@
 import { useEffect, useRef, useState } from 'react';
 import { formatById, formatIdForBook, type BookFormat } from '../../../shared/formats.js';
 import { api, failureText, type VersionEntry } from '../api/client.js';
+import { keyLabel } from '../commands/keys.js';
+import { openProjects, projectSettings, save } from '../commands/workbenchCommands.js';
 import { useWorkbench, workbench } from '../store/index.js';
 import { Modal } from './Modal.js';
 import { NewProjectPane } from './projects/NewProjectPane.js';
@@ -150,7 +152,9 @@ export function ProjectsDialog({ tab, onClose }: { tab: ProjectsTab; onClose: ()
       )}
 
       <footer className="dialog-foot">
-        <span>快捷键：打开 ⌘O · 设置 ⌘, · 保存 ⌘S</span>
+        <span>
+          快捷键：打开 {keyLabel(openProjects.key)} · 设置 {keyLabel(projectSettings.key)} · 保存 {keyLabel(save.key)}
+        </span>
         <button type="button" onClick={onClose}>
           关闭
         </button>

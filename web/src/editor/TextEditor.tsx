@@ -1,7 +1,9 @@
 // The text area over a text box being edited in place. Typing changes only the editor's buffer; the
-// text is written to the book when the area loses focus, on Escape or on ⌘S / Ctrl+S.
+// text is written to the book when the area loses focus, on Escape or on the save key.
 import { useEffect, useRef } from 'react';
 import { fontFor, MM_PER_PT, type BookElement } from '../../../shared/model.js';
+import { matchesKey } from '../commands/keys.js';
+import { save } from '../commands/workbenchCommands.js';
 
 export interface TextEditorProps {
   element: BookElement;
@@ -46,7 +48,7 @@ export function TextEditor({ element, scale, text, onChange, onCommit, onSave }:
         if (event.key === 'Escape') {
           event.preventDefault();
           onCommit();
-        } else if ((event.metaKey || event.ctrlKey) && event.key.toLowerCase() === 's') {
+        } else if (matchesKey(event, save.key)) {
           event.preventDefault();
           onSave();
         }

@@ -2,6 +2,8 @@
 // focus, and the message line.
 import { useEffect, useState } from 'react';
 import { api } from '../api/client.js';
+import { runCommandKey } from '../commands/command.js';
+import { POOL_COMMANDS } from '../commands/poolCommands.js';
 import { pageStorage } from '../store/storage.js';
 import { FolderColumn } from './FolderColumn.js';
 import { PoolStoreContext, usePool } from './poolContext.js';
@@ -26,10 +28,8 @@ function onKey(store: PoolStore, event: KeyboardEvent): void {
   const focused = state.focusedId;
   let handled = true;
   if (event.key === 'Escape') state.escape();
-  else if (command && key === 'a') state.selectAllLoaded();
-  else if (command && key === 'e') {
-    if (state.selection.ids.size) void state.exportSelection();
-  } else if (command || event.altKey || !focused) handled = false;
+  else if (runCommandKey(POOL_COMMANDS, event, { state })) return;
+  else if (command || event.altKey || !focused) handled = false;
   else if (event.key === 'ArrowLeft' || event.key === 'ArrowRight') void state.focusStep(event.key === 'ArrowLeft' ? -1 : 1);
   else if (event.key === ' ') state.setPreviewExpanded(!state.previewExpanded);
   else if (key === 'p') void state.togglePick(focused);

@@ -2,6 +2,7 @@
 // batch and pick buttons.
 import { memo } from 'react';
 import { poolThumbUrl } from '../api/client.js';
+import { modifierLabel } from '../commands/keys.js';
 import { captureDate } from './poolTexts.js';
 import type { PoolItem } from './poolWire.js';
 
@@ -27,7 +28,7 @@ export const PoolTile = memo(function PoolTile(props: { item: PoolItem; focused:
     <article className={classes} data-id={item.id} data-day={item.shotAt?.slice(0, 10) ?? ''} aria-label={item.file}>
       <div
         className="pool-picture"
-        title="单击选择，⌘ 增减选择，Shift 连续选择；双击导入"
+        title={`单击选择，${modifierLabel()} 增减选择，Shift 连续选择；双击导入`}
         onClick={(event) => handlers.click(item.id, { toggle: event.metaKey || event.ctrlKey, range: event.shiftKey })}
         onDoubleClick={() => handlers.pick(item.id)}
       >

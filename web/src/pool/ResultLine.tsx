@@ -1,6 +1,8 @@
 // The line above the grid: where the user is and how many photos, and what can be done with the
 // batch selection.
 import { useShallow } from 'zustand/react/shallow';
+import { keyLabel } from '../commands/keys.js';
+import { exportableCount, exportOriginals, selectAllLoaded } from '../commands/poolCommands.js';
 import { usePool } from './poolContext.js';
 import { crumbOf, resultLineText } from './poolTexts.js';
 
@@ -27,7 +29,9 @@ export function ResultLine() {
     })),
   );
   const selected = s.selection.ids.size;
-  const exportable = s.items.filter((item) => item.available && s.selection.ids.has(item.id)).length;
+  const exportable = usePool(exportableCount);
+  const canSelectAll = usePool(selectAllLoaded.enabled);
+  const canExport = usePool(exportOriginals.enabled);
   const ids = [...s.selection.ids];
   const text = resultLineText({ loading: s.loading, count: s.items.length, crumb: crumbOf(s.pathIndex, s.importPath, s.month, s.day), total: s.total, selected });
   return (
@@ -40,8 +44,8 @@ export function ResultLine() {
           </button>
         )}
         {selected === 0 ? (
-          <button type="button" disabled={s.items.length === 0} onClick={s.selectAllLoaded}>
-            选择当前已载入
+          <button type="button" disabled={!canSelectAll} onClick={s.selectAllLoaded}>
+            {selectAllLoaded.label}
           </button>
         ) : (
           <>
@@ -56,8 +60,8 @@ export function ResultLine() {
             <button type="button" onClick={s.clearSelection}>
               取消选择
             </button>
-            <button type="button" title="⌘E / Ctrl+E" disabled={s.exporting || exportable === 0} onClick={() => void s.exportSelection()}>
-              {s.exporting ? '正在导出…' : `导出原片 · ${exportable} 张`}
+            <button type="button" title={keyLabel(exportOriginals.key)} disabled={!canExport} onClick={() => void s.exportSelection()}>
+              {s.exporting ? '正在导出…' : `${exportOriginals.label} · ${exportable} 张`}
             </button>
             <button type="button" className="primary" onClick={() => void s.pickSelection()}>
               导入照片书 · {selected} 张

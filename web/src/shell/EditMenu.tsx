@@ -1,6 +1,8 @@
 // The edit menu under its trigger in the top bar.
 import { useEffect, useRef } from 'react';
-import { useWorkbench } from '../store/index.js';
+import { keyLabel } from '../commands/keys.js';
+import { useWorkbenchCommand } from '../commands/useWorkbenchCommand.js';
+import { duplicateSpread, redo, removeSpread, undo, type CommandShell, type WorkbenchCommand } from '../commands/workbenchCommands.js';
 
 const ENTRIES = '[role="menuitem"]:not(:disabled)';
 
@@ -11,17 +13,35 @@ const MOVES: Record<string, (at: number, count: number) => number> = {
   End: (_, count) => count - 1,
 };
 
-export function EditMenu({ open, setOpen, onRemoveSpread }: { open: boolean; setOpen: (open: boolean) => void; onRemoveSpread: () => void }) {
+/** The key of removing the selected elements, which the menu's hint names. */
+const REMOVE_ELEMENTS_KEY = { key: 'Backspace' };
+
+// An entry that has nothing to act on is shown greyed, never as a button that does nothing.
+function MenuEntry({ command, shell, close, danger = false }: { command: WorkbenchCommand; shell: CommandShell; close: () => void; danger?: boolean }) {
+  const { enabled, run } = useWorkbenchCommand(command, shell);
+  return (
+    <button
+      type="button"
+      role="menuitem"
+      tabIndex={-1}
+      disabled={!enabled}
+      className={danger ? 'menu-entry danger' : 'menu-entry'}
+      onClick={() => {
+        close();
+        run();
+      }}
+    >
+      <span>{command.label}</span>
+      <kbd>{keyLabel(command.key)}</kbd>
+    </button>
+  );
+}
+
+export function EditMenu({ open, setOpen, shell }: { open: boolean; setOpen: (open: boolean) => void; shell: CommandShell }) {
   const root = useRef<HTMLDivElement>(null);
   const trigger = useRef<HTMLButtonElement>(null);
   const menu = useRef<HTMLDivElement>(null);
   const wasOpen = useRef(false);
-  const undo = useWorkbench((s) => s.undo);
-  const redo = useWorkbench((s) => s.redo);
-  const duplicateSpread = useWorkbench((s) => s.duplicateSpread);
-  const canUndo = useWorkbench((s) => s.past.length > 0);
-  const canRedo = useWorkbench((s) => s.future.length > 0);
-  const hasSpread = useWorkbench((s) => s.book.spreads.length > 0);
 
   useEffect(() => {
     if (!open) return;
@@ -54,23 +74,7 @@ export function EditMenu({ open, setOpen, onRemoveSpread }: { open: boolean; set
     if (move && items.length) items[move(items.indexOf(document.activeElement as HTMLElement), items.length)]?.focus();
   };
 
-  // An entry that has nothing to act on is shown greyed, never as a button that does nothing.
-  const entry = (label: string, shortcut: string, run: () => void, enabled: boolean, danger = false) => (
-    <button
-      type="button"
-      role="menuitem"
-      tabIndex={-1}
-      disabled={!enabled}
-      className={danger ? 'menu-entry danger' : 'menu-entry'}
-      onClick={() => {
-        setOpen(false);
-        run();
-      }}
-    >
-      <span>{label}</span>
-      <kbd>{shortcut}</kbd>
-    </button>
-  );
+  const close = () => setOpen(false);
 
   return (
     <div className="menu-anchor" ref={root}>
@@ -79,13 +83,13 @@ export function EditMenu({ open, setOpen, onRemoveSpread }: { open: boolean; set
       </button>
       {open && (
         <div className="menu" role="menu" aria-label="编辑" ref={menu} onKeyDown={onMenuKey}>
-          {entry('撤销', '⌘Z', undo, canUndo)}
-          {entry('重做', '⇧⌘Z', redo, canRedo)}
+          <MenuEntry command={undo} shell={shell} close={close} />
+          <MenuEntry command={redo} shell={shell} close={close} />
           <hr />
-          {entry('复制当前跨页', '⌘D', () => duplicateSpread(), hasSpread)}
-          {entry('删除当前跨页', '⇧⌘⌫', onRemoveSpread, hasSpread, true)}
+          <MenuEntry command={duplicateSpread} shell={shell} close={close} />
+          <MenuEntry command={removeSpread} shell={shell} close={close} danger />
           <p className="menu-hint">
-            选中素材后按 <kbd>⌫</kbd> 删除素材
+            选中素材后按 <kbd>{keyLabel(REMOVE_ELEMENTS_KEY)}</kbd> 删除素材
           </p>
         </div>
       )}

@@ -1,7 +1,8 @@
 // The frame of the workbench page: boot screen, top bar, project rail, the three columns, the
 // dialogs and the toast; the window's shortcuts and the pool window's notices.
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { failureText } from '../api/client.js';
+import type { CommandShell } from '../commands/workbenchCommands.js';
 import { ExportDialog } from '../dialogs/ExportDialog.js';
 import { ProjectsDialog, type ProjectsTab } from '../dialogs/ProjectsDialog.js';
 import { SpreadEditor } from '../editor/SpreadEditor.js';
@@ -128,17 +129,18 @@ export function Shell() {
     return () => window.removeEventListener('beforeunload', onLeave);
   }, []);
 
+  const commandShell = useMemo<CommandShell>(
+    () => ({ openProjects, openExport, closeEditMenu: () => setMenuOpen(false), save, confirmRemoveSpread: removeSpread }),
+    [openProjects, openExport, save, removeSpread],
+  );
+
   const dialogOpen = useRef(false);
   dialogOpen.current = projectsTab !== null || exportOpen || conflicted;
 
   useEffect(() => {
     const onKey = (event: KeyboardEvent) =>
       handleShortcut(event, workbench, {
-        openProjects,
-        openExport,
-        closeEditMenu: () => setMenuOpen(false),
-        save,
-        confirmRemoveSpread: removeSpread,
+        ...commandShell,
         dialogOpen: () => dialogOpen.current,
         toggleQuickLook: () => setQuickLookOpen((open) => !open),
         closeQuickLook: () => {
@@ -149,12 +151,12 @@ export function Shell() {
       });
     window.addEventListener('keydown', onKey);
     return () => window.removeEventListener('keydown', onKey);
-  }, [save, removeSpread, openProjects, openExport]);
+  }, [commandShell]);
 
   if (!loaded) return <BootScreen />;
   return (
     <div className="workbench" data-view="workbench">
-      <TopBar openProjects={openProjects} openExport={openExport} save={save} removeSpread={removeSpread} menuOpen={menuOpen} setMenuOpen={setMenuOpen} />
+      <TopBar shell={commandShell} menuOpen={menuOpen} setMenuOpen={setMenuOpen} />
       <ProjectRail onOpenOther={() => openProjects('files')} />
       {project ? (
         <div className="columns">

@@ -1,14 +1,12 @@
-// The workbench's keyboard shortcuts, tried in order; the first rule that matches applies.
+// The workbench's keyboard shortcuts, tried in order; the first rule that matches applies. The
+// commands' keys come first, from their records; the keys that act on the selection follow.
 import { failureText } from '../api/client.js';
+import { runCommandKey } from '../commands/command.js';
+import { WORKBENCH_COMMANDS, type CommandShell } from '../commands/workbenchCommands.js';
 import type { WorkbenchStore } from '../store/workbench.js';
 
-export interface ShellControls {
-  openProjects(tab: 'files' | 'settings'): void;
-  openExport(): void;
-  closeEditMenu(): void;
-  save(): void;
-  confirmRemoveSpread(): void;
-  /** Whether a modal dialog is open: its keys are its own, only the ⌘ commands pass. */
+export interface ShellControls extends CommandShell {
+  /** Whether a modal dialog is open: its keys are its own, only the commands' keys pass. */
   dialogOpen(): boolean;
   toggleQuickLook(): void;
   /** Closes the quick look; answers whether it was open. */
@@ -34,39 +32,7 @@ export function handleShortcut(event: KeyboardEvent, store: WorkbenchStore, shel
   const key = event.key.length === 1 ? event.key.toLowerCase() : event.key;
   const take = () => event.preventDefault();
 
-  if (cmd) {
-    const command: Record<string, () => void> = {
-      z: () => (event.shiftKey ? s.redo() : s.undo()),
-      o: () => {
-        shell.closeEditMenu();
-        shell.openProjects('files');
-      },
-      s: () => shell.save(),
-      // As the disabled button: nothing to export without an open project.
-      e: () => s.project && shell.openExport(),
-      ',': () => {
-        shell.closeEditMenu();
-        shell.openProjects('settings');
-      },
-      d: () => s.duplicateSpread(),
-    };
-    const run = command[key];
-    if (run) {
-      take();
-      run();
-      return;
-    }
-    if (key === 'Backspace' && event.shiftKey) {
-      take();
-      shell.confirmRemoveSpread();
-      return;
-    }
-    if (key === 'Enter') {
-      take();
-      if (s.project) s.addSpread();
-      return;
-    }
-  }
+  if (runCommandKey(WORKBENCH_COMMANDS, event, { state: s, shell })) return;
 
   // Arrows in a dialog's choices, Space on its buttons: none of them may edit the book behind it.
   if (shell.dialogOpen()) return;
