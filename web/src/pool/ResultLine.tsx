@@ -30,8 +30,8 @@ export function ResultLine() {
   );
   const selected = s.selection.ids.size;
   const exportable = usePool(exportableCount);
-  const canSelectAll = usePool(selectAllLoaded.enabled);
-  const canExport = usePool(exportOriginals.enabled);
+  const canSelectAll = usePool((state) => selectAllLoaded.enabled(state));
+  const canExport = usePool((state) => exportOriginals.enabled(state));
   const ids = [...s.selection.ids];
   const text = resultLineText({ loading: s.loading, count: s.items.length, crumb: crumbOf(s.pathIndex, s.importPath, s.month, s.day), total: s.total, selected });
   return (
