@@ -21,6 +21,8 @@ export interface ProjectSummary {
    * an older one is refused. 0 for a file written before revisions were kept.
    */
   revision: number;
+  /** The version's file could not be read: listed so it does not vanish, but it cannot be opened. */
+  damaged?: boolean;
 }
 
 /** A project opened: its summary and its book. */

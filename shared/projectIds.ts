@@ -47,6 +47,8 @@ export function findProjectNameConflict<T extends ProjectNameHolder>(
   if (!key || !Array.isArray(projects)) return null;
   for (const project of projects) {
     if (!project || typeof project !== 'object') continue;
+    // A damaged file holds no name the service still guards.
+    if ((project as { damaged?: unknown }).damaged === true) continue;
     if (excludedRootId !== null && projectRootId(project) === excludedRootId) continue;
     if (projectNameKey(project.name) === key) return project;
   }

@@ -47,7 +47,7 @@ import {
 } from '../pool/routes.js';
 import { getRetouchEditors, openRetouchRoute, revealRetouchRoute, syncRetouchRoute } from '../retouch/routes.js';
 import { sensitiveScanRoute, sensitiveStatusRoute } from '../pool/sensitive/routes.js';
-import { listFonts, listOutput, revealFolder } from './utilityRoutes.js';
+import { dismissNotice, listFonts, listNotices, listOutput, revealFolder } from './utilityRoutes.js';
 import { exportStatus, renderPreview, startExport } from '../export/routes.js';
 import type { Route } from './route.js';
 
@@ -117,4 +117,6 @@ export const ROUTES: Route[] = [
   { method: 'GET', url: '/api/output', handler: listOutput },
   { method: 'GET', url: '/api/fonts', handler: listFonts },
   { method: 'POST', url: '/api/reveal', handler: revealFolder },
+  { method: 'GET', url: '/api/notices', handler: listNotices },
+  { method: 'DELETE', url: '/api/notices/:id', handler: dismissNotice },
 ];

@@ -4,8 +4,9 @@ import path from 'node:path';
 import { revealPath } from '../platform/host.js';
 import { isFontFile } from '../export/fontFiles.js';
 import { isUnfinishedFolder } from '../export/folder.js';
-import type { RouteHandler } from './route.js';
-
+import { damageNotices, dismissDamageNotice } from './damageNotices.js';
+import { httpError } from './httpError.js';
+import { params, type RouteHandler } from './route.js';
 
 async function entries(dir: string): Promise<string[]> {
   try {
@@ -39,5 +40,13 @@ export async function folderToReveal(requested: unknown, outputDir: string): Pro
 export const revealFolder: RouteHandler = async (ctx, request) => {
   const body = request.body as { dir?: unknown } | undefined;
   revealPath(ctx.host, await folderToReveal(body && typeof body === 'object' ? body.dir : undefined, ctx.config.outputDir));
+  return { ok: true };
+};
+
+/** What happened to the user's stored files that they must know of, until they have read it. */
+export const listNotices: RouteHandler = (ctx) => damageNotices(ctx);
+
+export const dismissNotice: RouteHandler = (ctx, request) => {
+  if (!dismissDamageNotice(ctx, params(request).id ?? '')) throw httpError(404, 'not found');
   return { ok: true };
 };

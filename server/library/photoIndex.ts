@@ -1,6 +1,7 @@
 // The photo library's index `photos.json` (held in memory on the service instance after its first
 // read), the metadata read from photo files, and the user's edits of library records. Managed photos
 // lie directly in the photos folder; linked photos are originals elsewhere that the library only reads.
+import { storedFileReading } from '../http/damageNotices.js';
 import crypto from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
@@ -76,7 +77,7 @@ export function loadIndex(ctx: ServiceContext): Promise<PhotoIndex> {
   const state = library(ctx);
   if (state.index) return state.index;
   const loading = (async () => {
-    const stored = await readJsonFile<{ photos?: unknown }>(photoIndexPath(ctx), { log: ctx.log.error, now: ctx.now });
+    const stored = await readJsonFile<{ photos?: unknown }>(photoIndexPath(ctx), storedFileReading(ctx, '照片索引', '照片文件本身未受影响，评分、备注、标签与链接可从该文件恢复'));
     const photos = Object.create(null) as Record<string, PhotoRecord>;
     if (isPlainObject(stored) && isPlainObject(stored.photos)) {
       for (const [id, photo] of Object.entries(stored.photos)) if (isPlainObject(photo)) photos[id] = photo as unknown as PhotoRecord;

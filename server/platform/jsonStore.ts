@@ -36,8 +36,8 @@ export async function writeFileAtomic(file: string, content: string | Uint8Array
 }
 
 export interface JsonReadOptions {
-  /** Where the line about a set-aside file goes. */
-  log?: (line: string) => void;
+  /** Told of an unparsable file once it is set aside, with where it now lies. */
+  setAside?: (aside: string) => void;
   now?: () => Date;
 }
 
@@ -57,7 +57,7 @@ export async function readJsonFile<T = unknown>(file: string, options: JsonReadO
     return JSON.parse(text) as T;
   } catch {
     const aside = await setAsideUnreadable(file, (options.now ?? (() => new Date()))());
-    if (aside) (options.log ?? console.error)(`无法解析的文件已另存为 ${aside}`);
+    if (aside) (options.setAside ?? ((kept) => console.error(`无法解析的文件已另存为 ${kept}`)))(aside);
     return undefined;
   }
 }

@@ -1,6 +1,7 @@
 // Building the pool: every source's candidates merged into items (`merge.ts`), each item finished
 // (`finish.ts`), ratings applied, the items sorted, grouped, counted and indexed, the reports written
 // and the pool held on the instance.
+import { storedFileReading } from '../http/damageNotices.js';
 import path from 'node:path';
 import type { ServiceContext } from '../http/context.js';
 import { readJsonFile, writeFileAtomic, writeJsonFile } from '../platform/jsonStore.js';
@@ -218,7 +219,7 @@ async function assemblePool(
 }
 
 async function readRatings(ctx: ServiceContext): Promise<Record<string, unknown>> {
-  const file = await readJsonFile<{ ratings?: unknown }>(path.join(ctx.config.dataDir, POOL_FILES.ratings), { log: ctx.log.error, now: ctx.now });
+  const file = await readJsonFile<{ ratings?: unknown }>(path.join(ctx.config.dataDir, POOL_FILES.ratings), storedFileReading(ctx, '资源池评分', '其中的星级可从该文件恢复'));
   const ratings = file?.ratings;
   return ratings && typeof ratings === 'object' && !Array.isArray(ratings) ? (ratings as Record<string, unknown>) : {};
 }

@@ -1,6 +1,7 @@
 // The pool's actions on the file system: importing a folder as a source, copying chosen originals
 // out, showing an original in the file manager and tracing where a library photo's original lies.
 // Originals are only read and copied, never moved or changed.
+import { storedFileReading } from '../http/damageNotices.js';
 import fs from 'node:fs/promises';
 import { constants as fsConstants } from 'node:fs';
 import path from 'node:path';
@@ -25,7 +26,7 @@ export async function importPhotoPoolPath(ctx: ServiceContext, requested: unknow
   const id = stableId(`import:${folder}`);
   await fileQueue(ctx, POOL_FILES.imports)(async () => {
     const file = path.join(ctx.config.dataDir, POOL_FILES.imports);
-    const stored = await readJsonFile<{ roots?: unknown }>(file, { log: ctx.log.error, now: ctx.now });
+    const stored = await readJsonFile<{ roots?: unknown }>(file, storedFileReading(ctx, '资源池导入文件夹列表'));
     // Entries the pool passes over (hand edits without a path) are kept as they are.
     const roots: unknown[] = Array.isArray(stored?.roots) ? stored.roots : [];
     if (roots.some((root) => resolveLocalPath((root as Partial<ImportedRoot> | null)?.path) === folder)) return;

@@ -1,6 +1,7 @@
 // The pool's small side files: shortlists and excluded days (lists per project key) and ratings
 // (stars per pool item). Each file changes only through its own queue, read afresh inside it, so two
 // requests changing one file at once never lose each other's change.
+import { storedFileReading } from '../http/damageNotices.js';
 import path from 'node:path';
 import type { ServiceContext } from '../http/context.js';
 import { readJsonFile, writeJsonFile } from '../platform/jsonStore.js';
@@ -13,7 +14,7 @@ export type Lists = Record<string, string[]>;
 const filePath = (ctx: ServiceContext, name: string): string => path.join(ctx.config.dataDir, name);
 
 async function readObjectField(ctx: ServiceContext, name: string, field: string): Promise<Record<string, unknown>> {
-  const file = await readJsonFile<Record<string, unknown>>(filePath(ctx, name), { log: ctx.log.error, now: ctx.now });
+  const file = await readJsonFile<Record<string, unknown>>(filePath(ctx, name), storedFileReading(ctx, `资源池文件 ${name} `, '其中的选片、评分或排除日期可从该文件恢复'));
   const value = file?.[field];
   return value && typeof value === 'object' && !Array.isArray(value) ? (value as Record<string, unknown>) : {};
 }

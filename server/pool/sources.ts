@@ -1,5 +1,6 @@
 // What each pool source contributes: the outside lists under the data folder, the library, and the
 // imported folders, each entry turned into a candidate for the merge.
+import { storedFileReading } from '../http/damageNotices.js';
 import fs from 'node:fs/promises';
 import path from 'node:path';
 import type { ServiceContext } from '../http/context.js';
@@ -54,7 +55,7 @@ const text = (value: unknown): string | undefined => (typeof value === 'string' 
 const number = (value: unknown): number | undefined => (typeof value === 'number' && Number.isFinite(value) ? value : undefined);
 
 export async function readImportedRoots(ctx: ServiceContext): Promise<ImportedRoot[]> {
-  const file = await readJsonFile<{ roots?: unknown }>(path.join(ctx.config.dataDir, POOL_FILES.imports), { log: ctx.log.error, now: ctx.now });
+  const file = await readJsonFile<{ roots?: unknown }>(path.join(ctx.config.dataDir, POOL_FILES.imports), storedFileReading(ctx, '资源池导入文件夹列表'));
   const roots = Array.isArray(file?.roots) ? file.roots : [];
   return roots.filter((root): root is ImportedRoot => root !== null && typeof root === 'object' && text((root as Entry).path) !== undefined);
 }

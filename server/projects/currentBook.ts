@@ -1,4 +1,5 @@
 // The current book document, data `book.json`: the book the page writes while no project is open.
+import { storedFileReading } from '../http/damageNotices.js';
 import path from 'node:path';
 import { defaultBook, type Book, isPlainObject } from '../../shared/model.js';
 import { readJsonFile, writeJsonFile } from '../platform/jsonStore.js';
@@ -10,7 +11,7 @@ export const currentBookPath = (ctx: ServiceContext): string => path.join(ctx.co
 /** The one read every route uses: a missing or unparsable file is replaced by the default book. */
 export async function readCurrentBook(ctx: ServiceContext): Promise<Book> {
   const file = currentBookPath(ctx);
-  const stored = await readJsonFile<Book>(file, { log: ctx.log.error, now: ctx.now });
+  const stored = await readJsonFile<Book>(file, storedFileReading(ctx, '当前书稿', '可从“版本与快照”中的快照恢复'));
   if (isPlainObject(stored)) return stored;
   const book = defaultBook();
   await writeJsonFile(file, book);

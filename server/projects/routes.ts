@@ -6,7 +6,7 @@ import {
   branchProject,
   importWorkspace,
   projectSummary,
-  readProjectList,
+  readProjectListing,
   readProjectValue,
   saveProject,
 } from './store.js';
@@ -22,7 +22,7 @@ async function requireProject(ctx: ServiceContext, id: unknown) {
   return project;
 }
 
-export const listProjects: RouteHandler = (ctx) => readProjectList(ctx);
+export const listProjects: RouteHandler = (ctx) => readProjectListing(ctx);
 
 export const getProject: RouteHandler = async (ctx, request): Promise<ProjectAnswer> => {
   const project = await requireProject(ctx, params(request).id);

@@ -5,6 +5,7 @@
 // Every change of an existing project file runs in the instance's project mutation queue. The
 // exported functions that change files queue themselves, so a caller never wraps them in
 // `serializeProjectMutation` (a task waiting on the queue from inside the queue never starts).
+import { noteDamage, setAsideText } from '../http/damageNotices.js';
 import fs from 'node:fs/promises';
 import path from 'node:path';
 import {
@@ -108,22 +109,43 @@ interface StoredProject {
   value: ProjectFile;
 }
 
-/** Every `.json` file of the projects folder that parses to an object; the rest is passed over. */
-async function scanProjectFiles(ctx: ServiceContext): Promise<StoredProject[]> {
+/** Every `.json` file of the projects folder that parses to an object, and those of a project id that do not. */
+async function scanProjectFiles(ctx: ServiceContext): Promise<{ found: StoredProject[]; damaged: string[] }> {
   const dir = projectsDir(ctx);
   let names: string[];
   try {
     names = await fs.readdir(dir);
   } catch {
-    return [];
+    return { found: [], damaged: [] };
   }
   const found: StoredProject[] = [];
+  const damaged: string[] = [];
   for (const name of names.filter((entry) => entry.endsWith('.json'))) {
     const file = path.join(dir, name);
     const read = await peekJsonFile(file);
     if (read.state === 'ok' && isPlainObject(read.value)) found.push({ file, value: read.value as ProjectFile });
+    else if (read.state === 'unparsable' && projectFilePath(ctx, name.slice(0, -'.json'.length)) === file) damaged.push(file);
   }
-  return found;
+  return { found, damaged };
+}
+
+/**
+ * The list entry of a project file that cannot be read: it stays in the list, marked, under the name
+ * its text still shows where a cut-off file keeps it, so the project does not silently vanish.
+ */
+async function damagedSummary(ctx: ServiceContext, file: string): Promise<ProjectSummary> {
+  const id = path.basename(file, '.json');
+  const text = await fs.readFile(file, 'utf8').catch(() => '');
+  let name = id;
+  const named = /"name"\s*:\s*("(?:[^"\\]|\\.)*")/.exec(text);
+  try {
+    if (named) name = String(JSON.parse(named[1]!)) || id;
+  } catch {
+    // the name itself was cut off: the id stands for it
+  }
+  const updatedAt = (await fs.stat(file).catch(() => null))?.mtime.toISOString() ?? '';
+  noteDamage(ctx, `项目「${name}」的文件 ${path.basename(file)} 损坏，无法打开；原文件保留在 ${path.dirname(file)}，可从该项目的其他版本或快照恢复`);
+  return { id, rootId: id, versionName: MAIN_VERSION_NAME, name, updatedAt, pages: 0, formatId: null, legacyWorkspace: false, revision: 0, damaged: true };
 }
 
 const isListedProject = ({ value }: StoredProject): boolean =>
@@ -136,12 +158,18 @@ const byUpdatedAtDescending = (a: StoredProject, b: StoredProject): number => {
 };
 
 async function readListedProjects(ctx: ServiceContext): Promise<StoredProject[]> {
-  return (await scanProjectFiles(ctx)).filter(isListedProject).sort(byUpdatedAtDescending);
+  return (await scanProjectFiles(ctx)).found.filter(isListedProject).sort(byUpdatedAtDescending);
 }
 
 /** Summaries of every readable project version, most recently updated first. */
 export async function readProjectList(ctx: ServiceContext): Promise<ProjectSummary[]> {
   return (await readListedProjects(ctx)).map(({ value }) => projectSummary(value));
+}
+
+/** The list the user sees: every readable version, then those whose files are damaged, marked. */
+export async function readProjectListing(ctx: ServiceContext): Promise<ProjectSummary[]> {
+  const { damaged } = await scanProjectFiles(ctx);
+  return [...(await readProjectList(ctx)), ...(await Promise.all(damaged.map((file) => damagedSummary(ctx, file))))];
 }
 
 /**
@@ -207,7 +235,7 @@ async function previousVersion(ctx: ServiceContext, file: string): Promise<Proje
   if (read.state === 'ok' && isPlainObject(read.value)) return read.value as ProjectFile;
   if (read.state !== 'missing') {
     const aside = await setAsideUnreadable(file, ctx.now());
-    if (aside) ctx.log.error(`无法解析的项目文件已另存为 ${aside}`);
+    if (aside) noteDamage(ctx, setAsideText(`项目文件 ${path.basename(file)} `, aside, '可从该项目的其他版本或快照恢复'));
   }
   return null;
 }
@@ -282,7 +310,7 @@ export async function saveProject(ctx: ServiceContext, request: SaveProjectReque
 
 /** Carries a new project name to the other versions of a root; a version that fails is skipped. */
 async function renameSiblings(ctx: ServiceContext, rootId: string, except: string, name: string, updatedAt: string): Promise<void> {
-  for (const { file, value } of await scanProjectFiles(ctx)) {
+  for (const { file, value } of (await scanProjectFiles(ctx)).found) {
     if (file === except || projectRootId(value) !== rootId) continue;
     await writeJsonFile(file, { ...value, name, updatedAt }).catch((error: unknown) => {
       ctx.log.error(`项目版本改名失败 ${path.basename(file)}: ${String(error)}`);

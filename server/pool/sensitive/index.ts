@@ -1,6 +1,7 @@
 // The verdict index of the sensitive-content scan: one file in the data folder, read once, kept in
 // memory, rewritten whole after every change. The counts of the status answer and the readiness rule
 // are worked out here from the index and the pool's phone items.
+import { storedFileReading } from '../../http/damageNotices.js';
 import path from 'node:path';
 import { instanceState, type ServiceContext } from '../../http/context.js';
 import { readJsonFile, writeJsonFile } from '../../platform/jsonStore.js';
@@ -72,7 +73,7 @@ export const sensitiveIndexPath = (ctx: ServiceContext): string => path.join(ctx
 /** The index held in memory, read from its file on first use. */
 export function loadSensitiveIndex(ctx: ServiceContext): Promise<SensitiveIndex> {
   const state = indexState(ctx);
-  state.loading ??= readJsonFile(sensitiveIndexPath(ctx), { log: ctx.log.error, now: ctx.now }).then((stored) => {
+  state.loading ??= readJsonFile(sensitiveIndexPath(ctx), storedFileReading(ctx, '敏感照片识别结果', '重新识别即可恢复')).then((stored) => {
     if (!isPlainObject(stored)) return emptySensitiveIndex(sensitiveModel(ctx));
     return {
       version: 1,

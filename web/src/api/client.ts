@@ -7,7 +7,9 @@ import type { VersionEntry } from '../../../shared/versionEntry.js';
 import type { ProjectAnswer, ProjectSummary, VersionAnswer } from '../../../shared/projectAnswers.js';
 import type { PoolQueryAnswer, PoolSummary, PublicPoolItem, SensitiveStatus } from '../../../shared/poolAnswers.js';
 
-export type { PoolQueryAnswer, ProjectAnswer, ProjectSummary, PublicPoolItem, VersionAnswer, VersionEntry };
+import type { DamageNotice } from '../../../shared/damageNotice.js';
+
+export type { DamageNotice, PoolQueryAnswer, ProjectAnswer, ProjectSummary, PublicPoolItem, VersionAnswer, VersionEntry };
 
 /** A refused request. `data` holds every field of the service's JSON answer, for callers that tell codes apart. */
 export class ServiceError extends Error {
@@ -196,6 +198,8 @@ export function createServiceClient(options: ClientOptions = {}) {
     exportStatus: (jobId: string): Promise<ExportJob> => plain(`/api/export/${jobId}`),
     reveal: (dir: string) => plain('/api/reveal', 'POST', { dir }),
     fonts: () => plain('/api/fonts'),
+    notices: (): Promise<DamageNotice[]> => plain('/api/notices'),
+    dismissNotice: (id: string) => plain(`/api/notices/${enc(id)}`, 'DELETE'),
   };
 }
 

@@ -16,6 +16,7 @@ import { ProjectRail } from './ProjectRail.js';
 import { SaveConflictDialog } from './SaveConflictDialog.js';
 import { handleShortcut } from './shortcuts.js';
 import { TopBar } from './TopBar.js';
+import { DamageNotices } from './DamageNotices.js';
 
 function BootScreen() {
   const loadError = useWorkbench((s) => s.loadError);
@@ -157,6 +158,7 @@ export function Shell() {
   return (
     <div className="workbench" data-view="workbench">
       <TopBar shell={commandShell} menuOpen={menuOpen} setMenuOpen={setMenuOpen} />
+      <DamageNotices />
       <ProjectRail onOpenOther={() => openProjects('files')} />
       {project ? (
         <div className="columns">

@@ -46,6 +46,8 @@ export interface ProjectActions {
   loadLatestVersion(): Promise<void>;
   /** After a conflict: keeps this page's book as a new version of the project, and opens it. */
   saveConflictAsVersion(): Promise<ProjectSummary>;
+  /** The user has read a notice of a damaged file. */
+  dismissDamageNotice(id: string): Promise<void>;
 }
 
 const CONNECTION_FAILURE = /failed to fetch|fetch failed|internal server error/i;
@@ -244,6 +246,8 @@ export function projectActions(set: SetWorkbench, get: GetWorkbench, { client, s
         }
         const photos = project ? await photosOf(project.id) : [];
         storeProjectTabs(storage, project?.id ?? null, tabs);
+        // Asked last: reading the projects, the book and the photos is what finds a damaged file.
+        const damageNotices = (await client.notices().catch(() => null)) ?? get().damageNotices;
         set({
           book: normalizeBook(book),
           photos,
@@ -253,6 +257,7 @@ export function projectActions(set: SetWorkbench, get: GetWorkbench, { client, s
           loaded: true,
           loadError: '',
           index: 0,
+          damageNotices,
           ...CLEARED_SELECTION,
         });
       } catch (error) {
@@ -440,6 +445,11 @@ export function projectActions(set: SetWorkbench, get: GetWorkbench, { client, s
       set({ saveConflict: null });
       await adopt(latest.project, latest.book, photos, false);
       get().toast(`已载入最新内容，本窗口的修改已存为快照${snapshotEntryLabel(snapshot.meta)}`);
+    },
+
+    async dismissDamageNotice(id) {
+      set((s) => ({ damageNotices: s.damageNotices.filter((notice) => notice.id !== id) }));
+      await client.dismissNotice(id).catch(() => undefined);
     },
 
     async saveConflictAsVersion() {

@@ -6,7 +6,7 @@
 import { createStore, type StoreApi } from 'zustand/vanilla';
 import { defaultBook, type Book } from '../../../shared/model.js';
 import type { LayoutClipboard, PageSide } from '../../../shared/layoutClipboard.js';
-import type { PhotoRecord, ProjectSummary, PublicPoolItem, ServiceClient } from '../api/client.js';
+import type { DamageNotice, PhotoRecord, ProjectSummary, PublicPoolItem, ServiceClient } from '../api/client.js';
 import { alignActions, type AlignActions } from './alignActions.js';
 import { editActions, type EditActions } from './editActions.js';
 import { fillActions, type FillActions } from './fillActions.js';
@@ -55,6 +55,8 @@ export interface SessionState {
   saving: boolean;
   /** Why the last save did not land, in the user's words; empty once a save has landed. */
   saveFailure: string;
+  /** Stored files the service found damaged, until the user has read each notice. */
+  damageNotices: DamageNotice[];
   /** Another window saved the open version first; no save of it goes out until the user chooses. */
   saveConflict: SaveConflict | null;
   message: string;
@@ -96,6 +98,7 @@ export function initialState(storage: PageStorage): WorkbenchState {
     layoutClipboard: null,
     saving: false,
     saveFailure: '',
+    damageNotices: [],
     saveConflict: null,
     message: '',
   };

@@ -72,7 +72,7 @@ export function TimelinePane({
           {!openRoot && <option value="">—</option>}
           {groups.map((group) => (
             <option key={group.rootId} value={group.rootId}>
-              {group.name} · {timeLabel(group.versions[0]?.updatedAt)}
+              {group.name} · {group.versions[0]?.damaged ? '文件已损坏' : timeLabel(group.versions[0]?.updatedAt)}
             </option>
           ))}
         </select>
@@ -111,8 +111,8 @@ export function TimelinePane({
                       {version.pages} 页 · {timeLabel(version.updatedAt)}
                     </small>
                   </span>
-                  <button type="button" disabled={current || busy} onClick={() => void openVersion(version.id)}>
-                    {current ? '当前版本' : '打开'}
+                  <button type="button" disabled={current || busy || version.damaged} onClick={() => void openVersion(version.id)}>
+                    {current ? '当前版本' : version.damaged ? '文件已损坏' : '打开'}
                   </button>
                 </li>
               );
