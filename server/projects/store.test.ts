@@ -135,12 +135,16 @@ describe('saving projects', () => {
     expect((await readProject('p_other')).name).toBe('TRIP');
   });
 
-  it('leaves unreadable files out of the list, answers 500 for them and sets them aside on save', async () => {
+  it('lists unreadable files marked damaged, answers 500 for them and sets them aside on save', async () => {
     svc = await startTestService();
     await save({ id: 'p_good', name: 'good' });
     await fs.writeFile(projectFile('p_bad'), '{"id": "p_bad", "na');
     await fs.writeFile(projectFile('p_noname'), JSON.stringify({ id: 'p_noname', book: {} }));
-    expect((await svc.api('/api/projects')).body.map((p: { id: string }) => p.id)).toEqual(['p_good']);
+    // A file cut off stays in the list, marked, so the project does not vanish; one without a name is no project.
+    expect((await svc.api('/api/projects')).body.map((p: { id: string; damaged?: boolean }) => [p.id, p.damaged ?? false])).toEqual([
+      ['p_good', false],
+      ['p_bad', true],
+    ]);
     expect(await svc.api('/api/projects/p_bad')).toMatchObject({ status: 500, body: { error: 'invalid project' } });
     expect(await svc.api('/api/projects/p_missing')).toMatchObject({ status: 404, body: { error: 'project not found' } });
     expect(await svc.api('/api/projects/..%2Fbook')).toMatchObject({ status: 404 });
