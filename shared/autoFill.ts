@@ -296,7 +296,7 @@ export function autoFillBook(source: Book, photos: readonly FillPhoto[], options
   const choice = options.photos ?? 'unused';
   const book = clone(source);
   const theme = themeById(book.themeId);
-  const spreads = book.spreads ?? [];
+  const spreads = book.spreads;
   const firstBody = spreads.findIndex((spread) => !isStructural(spread));
   const lastBody = spreads.length - 1 - [...spreads].reverse().findIndex((spread) => !isStructural(spread));
   const hasBody = firstBody >= 0;
@@ -330,7 +330,7 @@ export function autoFillBook(source: Book, photos: readonly FillPhoto[], options
     keptBody.map((entry) => entry.time).filter(Number.isFinite),
   );
   const withChapters = days.filter((day) => day.day !== null).length > 1;
-  const chapters = book.chapters ?? [];
+  const chapters = book.chapters;
   const uses = new Map<string, number>();
   const generated: BodySpread[] = [];
   let previous: string | null = null;

@@ -1,6 +1,5 @@
-// Book formats, the change of a book from one format to another, and the normalisation the
-// workbench applies to every book it loads.
-import { clone, newSpread, withLayoutOrigin, type Book, type BookElement } from './model.js';
+// Book formats and the change of a book from one format to another.
+import { clone, newSpread, type Book } from './model.js';
 
 export interface BookFormat {
   id: string;
@@ -37,17 +36,4 @@ export function bookForFormat(current: Book, formatId: string): Book {
     trimH: format.trimH,
     spreads: [newSpread(current, 'spread')],
   };
-}
-
-/** The book as the workbench holds it: a format id where the size matches one, a layout origin on every element. */
-export function normalizeBook(book: Book): Book {
-  const copy: Book = { ...book };
-  if (copy.formatId === undefined || copy.formatId === null || copy.formatId === '') copy.formatId = formatIdForBook(book);
-  copy.spreads = (Array.isArray(book.spreads) ? book.spreads : []).map((spread) => ({
-    ...spread,
-    elements: (Array.isArray(spread.elements) ? spread.elements : []).map((element): BookElement =>
-      element.layoutOrigin ? element : withLayoutOrigin(element),
-    ),
-  }));
-  return copy;
 }

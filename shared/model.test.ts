@@ -15,7 +15,8 @@ import {
   spreadBox,
   uid,
 } from './model.js';
-import { BOOK_FORMATS, bookForFormat, formatIdForBook, normalizeBook } from './formats.js';
+import { BOOK_FORMATS, bookForFormat, formatIdForBook } from './formats.js';
+import { restoreBook } from './restoreBook.js';
 import { pageStripLabel } from './pageLabels.js';
 
 describe('book model', () => {
@@ -82,17 +83,17 @@ describe('formats', () => {
 
   it('normalises a loaded book: format from size, origins for elements that lack one', () => {
     const { formatId: _missing, ...rest } = defaultBook();
-    const loaded = normalizeBook({
+    const loaded = restoreBook({
       ...rest,
       spreads: [{ id: 's_1', kind: 'spread', elements: [{ id: 'p_1', type: 'photo', x: 5, y: 6, w: 7, h: 8, photoId: null }] }],
     } as never);
     expect(loaded.formatId).toBe('square-210');
     expect(loaded.spreads[0]!.elements[0]!.layoutOrigin).toEqual({ x: 5, y: 6, w: 7, h: 8, rot: 0, zoom: 1, ox: 0, oy: 0 });
-    expect(normalizeBook({ ...defaultBook(), formatId: null, trimW: 200, trimH: 200 }).formatId).toBeNull();
-    expect(normalizeBook({ ...defaultBook(), spreads: undefined } as never).spreads).toEqual([]);
+    expect(restoreBook({ ...defaultBook(), formatId: null, trimW: 200, trimH: 200 }).formatId).toBeNull();
+    expect(restoreBook({ ...defaultBook(), spreads: undefined } as never).spreads).toEqual([]);
     const kept = newPhotoEl('x', { x: 0, y: 0, w: 1, h: 1 });
     const moved = { ...kept, x: 99 };
-    expect(normalizeBook({ ...defaultBook(), spreads: [{ ...newSpread(null), elements: [moved] }] }).spreads[0]!.elements[0]).toEqual(moved);
+    expect(restoreBook({ ...defaultBook(), spreads: [{ ...newSpread(null), elements: [moved] }] }).spreads[0]!.elements[0]).toEqual(moved);
   });
 });
 

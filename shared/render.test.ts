@@ -9,6 +9,7 @@ import {
   type RenderContext,
   type RenderImage,
 } from './render.js';
+import { restoreBook } from './restoreBook.js';
 
 /**
  * A context that records what is drawn and keeps the state stack, with fixed advances: CJK
@@ -75,7 +76,7 @@ describe('photo placement', () => {
     ['zoom 2 with oy +1 shows the top edge', { zoom: 2, oy: 1 }, { dx: -90, dy: 20, dw: 300, dh: 200 }],
     ['zoom 0 counts as 1', { zoom: 0 }, { dx: -15, dy: 20, dw: 150, dh: 100 }],
   ])('%s', (_name, patch, expected) => {
-    const rect = photoDrawRect({ ...frame, ...patch } as BookElement, image(3000, 2000));
+    const rect = photoDrawRect({ ...frame, ...patch }, image(3000, 2000));
     for (const key of ['dx', 'dy', 'dw', 'dh'] as const) expect(rect[key]).toBeCloseTo(expected[key], 9);
   });
 
@@ -163,7 +164,7 @@ describe('renderSpread', () => {
     ]);
   });
 
-  it('survives malformed elements and leaves the context as it found it', () => {
+  it('survives malformed elements of a restored book and leaves the context as it found it', () => {
     const ctx = recordingContext();
     const elements = [
       null,
@@ -173,9 +174,8 @@ describe('renderSpread', () => {
       { type: 'text', text: 42, size: 'big', w: NaN, letterSpacing: null, lineHeight: NaN },
       { type: 'photo', photoId: 'a', filter: 'sepia', zoom: NaN, rot: NaN },
     ];
-    expect(() =>
-      renderSpread(ctx, { trimW: 'x' } as unknown as Book, spreadOf(elements), () => image(0, 0), { guides: true }),
-    ).not.toThrow();
+    const book = restoreBook({ trimW: 'x', spreads: [{ elements }] });
+    expect(() => renderSpread(ctx, book, book.spreads[0]!, () => image(0, 0), { guides: true })).not.toThrow();
     expect(ctx.depth()).toBe(0);
     expect(ctx.globalAlpha).toBe(1);
     expect(ctx.filter).toBe('none');

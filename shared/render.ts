@@ -1,12 +1,9 @@
 // The spread renderer: one set of drawing rules behind the editor canvas, the strip thumbnails and
 // every exported file. It draws in spread millimetres on whatever 2D context it is given (the caller
 // scales it to pixels) and never loads anything: images come ready from the caller's lookup, and a
-// frame without one is drawn as a placeholder.
-//
-// Elements arrive from stored books and from the page while it edits, so every field is read
-// defensively: a missing or malformed value falls back to its default instead of throwing.
-import { finite, nonZero, type Loose } from './looseValues.js';
-import { MM_PER_PT, spreadBox, type Book, type BookElement, type PhotoFilter, type Spread } from './model.js';
+// frame without one is drawn as a placeholder. Books reach it restored (`restoreBook`), so it
+// reads every field as its type says.
+import { MM_PER_PT, spreadBox, type Book, type BookElement, type PhotoElement, type PhotoFilter, type RectElement, type Spread, type TextElement } from './model.js';
 import { textBlock } from './textLayout.js';
 
 export { MM_PER_PT };
@@ -73,11 +70,8 @@ export interface DrawRect {
   dh: number;
 }
 
-const colour = (value: unknown, fallback: string): string => (typeof value === 'string' && value !== '' ? value : fallback);
-
-/** The colour a spread is printed on: its own background, else the book's paper. */
-export const paperColour = (book: Pick<Book, 'paper'>, spread: Pick<Spread, 'bg'>): string =>
-  colour(spread.bg, colour(book.paper, DEFAULT_PAPER));
+/** The colour a spread is printed on: its own background, else the book's paper, else white. */
+export const paperColour = (book: Pick<Book, 'paper'>, spread: Pick<Spread, 'bg'>): string => spread.bg || book.paper || DEFAULT_PAPER;
 
 interface Frame {
   x: number;
@@ -86,7 +80,7 @@ interface Frame {
   h: number;
 }
 
-const frameOf = (el: Loose): Frame => ({ x: finite(el.x, 0), y: finite(el.y, 0), w: finite(el.w, 0), h: finite(el.h, 0) });
+const frameOf = (el: BookElement): Frame => ({ x: el.x, y: el.y, w: el.w, h: el.h });
 
 export function renderSpread<I extends RenderImage>(
   ctx: RenderContext<I>,
@@ -95,16 +89,15 @@ export function renderSpread<I extends RenderImage>(
   getImage: GetImage<I>,
   opts: RenderOptions = {},
 ): void {
-  const box = spreadBox({ trimW: finite(book.trimW, 0), trimH: finite(book.trimH, 0), bleed: finite(book.bleed, 0) });
+  const box = spreadBox(book);
   const shift = opts.includeBleed ? box.bleed : 0;
   ctx.save();
   try {
     ctx.translate(shift, shift);
     ctx.fillStyle = paperColour(book, spread);
     ctx.fillRect(-box.bleed, -box.bleed, box.fullW, box.fullH);
-    const elements: unknown[] = Array.isArray(spread.elements) ? spread.elements : [];
-    for (const el of elements) drawElement(ctx, el as BookElement, getImage);
-    if (opts.guides) drawGuides(ctx, book, finite(opts.guideScale, 0) || 1);
+    for (const el of spread.elements) drawElement(ctx, el, getImage);
+    if (opts.guides) drawGuides(ctx, book, opts.guideScale || 1);
   } finally {
     ctx.restore();
   }
@@ -112,27 +105,25 @@ export function renderSpread<I extends RenderImage>(
 
 /** Draws one element in spread coordinates; the caller has set the transform. */
 export function drawElement<I extends RenderImage>(ctx: RenderContext<I>, el: BookElement, getImage: GetImage<I>): void {
-  if (el === null || typeof el !== 'object') return;
-  const loose = el as unknown as Loose;
-  if (loose.hidden === true) return;
-  switch (loose.type) {
+  if (el.hidden === true) return;
+  switch (el.type) {
     case 'photo':
-      return withTransform(ctx, loose, () => drawPhoto(ctx, loose, getImage));
+      return withTransform(ctx, el, () => drawPhoto(ctx, el, getImage));
     case 'rect':
-      return withTransform(ctx, loose, () => drawRect(ctx, loose));
+      return withTransform(ctx, el, () => drawRect(ctx, el));
     case 'text':
-      return withTransform(ctx, loose, () => drawText(ctx, loose));
+      return withTransform(ctx, el, () => drawText(ctx, el));
     default:
       return;
   }
 }
 
-function withTransform(ctx: RenderContext<never>, el: Loose, draw: () => void): void {
+function withTransform(ctx: RenderContext<never>, el: BookElement, draw: () => void): void {
   const { x, y, w, h } = frameOf(el);
-  const rot = finite(el.rot, 0);
+  const rot = el.rot;
   ctx.save();
   try {
-    ctx.globalAlpha = el.opacity === undefined || el.opacity === null ? 1 : finite(el.opacity, 1);
+    ctx.globalAlpha = el.opacity;
     if (rot !== 0) {
       ctx.translate(x + w / 2, y + h / 2);
       ctx.rotate((rot * Math.PI) / 180);
@@ -163,19 +154,18 @@ function pixelSnappedFrame(ctx: Pick<RenderContext<never>, 'getTransform'>, fram
   return { x: x0, y: y0, w: x1 - x0, h: y1 - y0 };
 }
 
-function drawPhoto<I extends RenderImage>(ctx: RenderContext<I>, el: Loose, getImage: GetImage<I>): void {
-  const photoId = typeof el.photoId === 'string' ? el.photoId : undefined;
-  const img = getImage(photoId);
+function drawPhoto<I extends RenderImage>(ctx: RenderContext<I>, el: PhotoElement, getImage: GetImage<I>): void {
+  const img = getImage(el.photoId ?? undefined);
   // The image covers the snapped frame too, so no pixel of it is left half covered.
   const frame = pixelSnappedFrame(ctx, frameOf(el));
   ctx.save();
   try {
-    framePath(ctx, frame, finite(el.radius, 0));
+    framePath(ctx, frame, el.radius);
     ctx.clip();
     if (img) {
-      const filter = filterCss(el.filter as Partial<PhotoFilter> | undefined);
+      const filter = filterCss(el.filter);
       if (filter !== 'none') ctx.filter = filter;
-      const { dx, dy, dw, dh } = photoDrawRect({ ...el, ...frame } as unknown as BookElement, img);
+      const { dx, dy, dw, dh } = photoDrawRect({ ...el, ...frame }, img);
       ctx.drawImage(img, dx, dy, dw, dh);
       ctx.filter = 'none';
     } else {
@@ -187,10 +177,10 @@ function drawPhoto<I extends RenderImage>(ctx: RenderContext<I>, el: Loose, getI
   }
 }
 
-function drawRect(ctx: RenderContext<never>, el: Loose): void {
+function drawRect(ctx: RenderContext<never>, el: RectElement): void {
   const frame = frameOf(el);
-  const radius = finite(el.radius, 0);
-  ctx.fillStyle = colour(el.fill, 'transparent');
+  const radius = el.radius;
+  ctx.fillStyle = el.fill;
   if (radius === 0) {
     ctx.fillRect(frame.x, frame.y, frame.w, frame.h);
     return;
@@ -228,31 +218,32 @@ export function roundRect(ctx: RenderContext<never>, x: number, y: number, w: nu
 }
 
 /** Where the whole image lands for a photo frame, before clipping to the frame. */
-export function photoDrawRect(el: BookElement, img: RenderImage): DrawRect {
-  const loose = el as unknown as Loose;
-  const { x, y, w, h } = frameOf(loose);
-  const iw = finite(img.width, 0);
-  const ih = finite(img.height, 0);
-  if (iw === 0 || ih === 0) return { dx: x, dy: y, dw: w, dh: h };
-  const s = Math.max(w / iw, h / ih) * nonZero(loose.zoom, 1);
+export function photoDrawRect(el: Pick<PhotoElement, 'x' | 'y' | 'w' | 'h' | 'zoom' | 'ox' | 'oy'>, img: RenderImage): DrawRect {
+  const { x, y, w, h } = el;
+  const iw = img.width;
+  const ih = img.height;
+  // An image that says it has no size (or one the decoder could not tell) is stretched into the frame.
+  if (!(iw > 0 && ih > 0)) return { dx: x, dy: y, dw: w, dh: h };
+  // The zoom field emptied writes 0; the photo then fills the frame rather than vanish.
+  const s = Math.max(w / iw, h / ih) * (el.zoom || 1);
   const dw = iw * s;
   const dh = ih * s;
   return {
-    dx: x + (w - dw) / 2 + finite(loose.ox, 0) * ((dw - w) / 2),
-    dy: y + (h - dh) / 2 + finite(loose.oy, 0) * ((dh - h) / 2),
+    dx: x + (w - dw) / 2 + el.ox * ((dw - w) / 2),
+    dy: y + (h - dh) / 2 + el.oy * ((dh - h) / 2),
     dw,
     dh,
   };
 }
 
 /** The CSS filter for a photo's colour settings, listing only the operations that change it. */
-export function filterCss(filter: Partial<PhotoFilter> | null | undefined): string {
-  if (!filter || typeof filter !== 'object') return 'none';
+export function filterCss(filter: Partial<PhotoFilter> | undefined): string {
+  if (!filter) return 'none';
   const parts: string[] = [];
-  const grayscale = finite(filter.grayscale, 0);
+  const grayscale = filter.grayscale ?? 0;
   if (grayscale !== 0) parts.push(`grayscale(${grayscale})`);
   for (const key of ['contrast', 'brightness', 'saturate'] as const) {
-    const amount = finite(filter[key], 1);
+    const amount = filter[key] ?? 1;
     if (amount !== 1) parts.push(`${key}(${amount})`);
   }
   return parts.length ? parts.join(' ') : 'none';
@@ -260,12 +251,12 @@ export function filterCss(filter: Partial<PhotoFilter> | null | undefined): stri
 
 // ---- text ----
 
-function drawText(ctx: RenderContext<never>, el: Loose): void {
+function drawText(ctx: RenderContext<never>, el: TextElement): void {
   const { x, y, w, h } = frameOf(el);
-  const { style, lines, advance } = textBlock(ctx, el as unknown as BookElement);
+  const { style, lines, advance } = textBlock(ctx, el);
   const blockH = lines.length * style.lh;
   const top = el.valign === 'middle' ? y + (h - blockH) / 2 : el.valign === 'bottom' ? y + h - blockH : y;
-  ctx.fillStyle = colour(el.color, '#000000');
+  ctx.fillStyle = el.color;
   ctx.textBaseline = 'alphabetic';
   let baseline = top + BASELINE_FACTOR * style.sizeMm;
   for (const line of lines) {
@@ -282,12 +273,8 @@ function drawText(ctx: RenderContext<never>, el: Loose): void {
 // ---- guides (screen only) ----
 
 function drawGuides(ctx: RenderContext<never>, book: Book, s: number): void {
-  const trimW = finite(book.trimW, 0);
-  const trimH = finite(book.trimH, 0);
-  const bleed = finite(book.bleed, 0);
-  const edgeSafe = finite(book.edgeSafe, 0);
-  const gutterSafe = finite(book.gutterSafe, 0);
-  const box = spreadBox({ trimW, trimH, bleed });
+  const { trimW, trimH, bleed, edgeSafe, gutterSafe } = book;
+  const box = spreadBox(book);
   ctx.save();
   try {
     ctx.lineWidth = s;

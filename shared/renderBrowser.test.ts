@@ -8,7 +8,7 @@ import { createCanvas, type Canvas } from '@napi-rs/canvas';
 import type { Browser } from 'playwright-core';
 import { launchBrowser } from '../test/browser.js';
 import { REPO_DIR } from '../test/service.js';
-import { MM_PER_PT, defaultBook, newPhotoEl, newRectEl, newSpread, newTextEl, type Book, type BookElement } from './model.js';
+import { MM_PER_PT, defaultBook, newPhotoEl, newRectEl, newSpread, newTextEl, type Book, type TextElement } from './model.js';
 import { renderSpread } from './render.js';
 import { layoutText } from './textLayout.js';
 import { registerFonts } from '../server/export/fonts.js';
@@ -66,10 +66,10 @@ function drawOnSkia(): Uint8ClampedArray {
  * fifth character and each opener after the fourth: the rules decide every break, whatever width
  * the font gives the marks themselves.
  */
-function lineRuleCases(): { box: BookElement; expected: string[] }[] {
+function lineRuleCases(): { box: TextElement; expected: string[] }[] {
   const size = 12;
   const w = 5.05 * size * MM_PER_PT;
-  const box = (text: string) => ({ ...newTextEl(text, { x: 0, y: 0, w, h: 40 }), font: 'wenkai', size, letterSpacing: 0 }) as BookElement;
+  const box = (text: string) => ({ ...newTextEl(text, { x: 0, y: 0, w, h: 40 }), font: 'wenkai', size, letterSpacing: 0 }) as TextElement;
   return [
     ...[...'”’〕〗〙』…·）》，。', '——', '……'].map((closer) => ({ box: box(`一二三四五${closer}六`), expected: ['一二三四', `五${closer}六`] })),
     ...[...'“‘〔《「『（【'].map((opener) => ({ box: box(`一二三四${opener}五六`), expected: ['一二三四', `${opener}五六`] })),
@@ -120,7 +120,7 @@ afterAll(async () => {
 async function sharedPage() {
   const page = await browser.newPage();
   const files: Record<string, string | Buffer> = {
-    ...Object.fromEntries(['model', 'render', 'textLayout', 'looseValues'].map((name) => [`/${name}.js`, transpile(`${name}.ts`)])),
+    ...Object.fromEntries(['model', 'render', 'textLayout'].map((name) => [`/${name}.js`, transpile(`${name}.ts`)])),
     '/wenkai.ttf': fs.readFileSync(path.join(REPO_DIR, 'fonts/LXGWWenKai-Regular.ttf')),
     '/index.html': `<!doctype html><meta charset="utf-8"><style>@font-face { font-family: "LXGW WenKai"; src: url(/wenkai.ttf); }</style><script type="module">${PAGE_SCRIPT}</script>`,
   };

@@ -1,6 +1,7 @@
 // The exported snapshot file: what it holds and what it is called. The page (exporting the version
 // being edited) and the service (exporting a stored version) both build it here, so both name
 // files by one rule.
+import type { Book } from './model.js';
 
 export const SNAPSHOT_KIND = 'rerevovo-snapshot';
 export const UNTITLED_BOOK = '未命名照片书';
@@ -10,7 +11,7 @@ export interface ExportedSnapshot {
   version: 1;
   exportedAt: string;
   meta: Record<string, unknown>;
-  book: unknown;
+  book: Book;
 }
 
 /** A title as text, or the fallback when it is empty. */
@@ -18,12 +19,9 @@ export function titleOr(value: unknown, fallback: string): string {
   return typeof value === 'string' && value.trim() ? value : fallback;
 }
 
-export const spreadCount = (book: unknown): number => {
-  const spreads = book && typeof book === 'object' ? (book as { spreads?: unknown }).spreads : undefined;
-  return Array.isArray(spreads) ? spreads.length : 0;
-};
+export const spreadCount = (book: Book): number => book.spreads.length;
 
-export function exportedSnapshot(book: unknown, meta: Record<string, unknown>, exportedAt: string): ExportedSnapshot {
+export function exportedSnapshot(book: Book, meta: Record<string, unknown>, exportedAt: string): ExportedSnapshot {
   return { kind: SNAPSHOT_KIND, version: 1, exportedAt, meta, book };
 }
 
@@ -44,12 +42,11 @@ export interface SnapshotDownload {
  * else the book's, else the untitled name) and the spread count.
  */
 export function currentSnapshotDownload(
-  book: unknown,
+  book: Book,
   meta: Record<string, unknown> & { title?: unknown },
   exportedAt: string,
 ): SnapshotDownload {
-  const bookTitle = book && typeof book === 'object' ? (book as { title?: unknown }).title : undefined;
-  const title = titleOr(meta.title, titleOr(bookTitle, UNTITLED_BOOK));
+  const title = titleOr(meta.title, titleOr(book.title, UNTITLED_BOOK));
   const file = exportedSnapshot(book, { ...meta, title, spreads: spreadCount(book) }, exportedAt);
   return { name: snapshotFileName(title, exportedAt), text: JSON.stringify(file, null, 2) };
 }

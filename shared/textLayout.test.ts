@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { newTextEl, type BookElement } from './model.js';
+import { newTextEl, type TextElement } from './model.js';
 import { BREAK_BEFORE, isCjk, layoutText, type TextMeasurer } from './textLayout.js';
 
 /** Fixed advances: CJK characters 4 mm, everything else 2 mm, so wrapping is exact. */
@@ -10,7 +10,7 @@ const fixedAdvances = (): TextMeasurer => ({
 
 describe('text layout', () => {
   const box = (text: string, w: number, patch: Record<string, unknown> = {}) =>
-    ({ ...newTextEl(text, { x: 0, y: 0, w, h: 50 }), letterSpacing: 0, ...patch }) as BookElement;
+    ({ ...newTextEl(text, { x: 0, y: 0, w, h: 50 }), letterSpacing: 0, ...patch }) as TextElement;
   const lines = (text: string, w: number, patch?: Record<string, unknown>) => layoutText(fixedAdvances(), box(text, w, patch)).map((line) => line.text);
 
   it.each([

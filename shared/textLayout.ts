@@ -2,8 +2,7 @@
 // the box's font. Chinese and Japanese characters break anywhere, other runs only at spaces; a
 // closing mark never starts a line and an opening one never ends it. The renderer draws these
 // lines, and anything else that lays text out takes them from here, so every output breaks alike.
-import { finite, nonZero, type Loose } from './looseValues.js';
-import { MM_PER_PT, fontFor, type BookElement } from './model.js';
+import { MM_PER_PT, fontFor, type TextElement } from './model.js';
 
 export const DEFAULT_LINE_HEIGHT = 1.6;
 /** Characters that may not begin a line. */
@@ -49,19 +48,23 @@ export interface TextStyle {
 
 const GENERIC_FAMILIES = new Set(['serif', 'sans-serif', 'monospace', 'cursive', 'fantasy', 'system-ui']);
 
-function textStyle(el: Loose): TextStyle {
+/** What line layout reads of a text box. */
+export type TextBox = Pick<TextElement, 'text' | 'w' | 'font' | 'size' | 'lineHeight' | 'letterSpacing' | 'weight' | 'italic'>;
+
+function textStyle(el: TextBox): TextStyle {
   // A context refuses a negative font size and keeps the font it had, which would draw this box in
   // the size of the text drawn before it; below zero therefore counts as zero, which draws nothing.
-  const sizeMm = Math.max(0, finite(el.size, 0)) * MM_PER_PT;
-  const weight = nonZero(el.weight, 400);
-  const families = fontFor(typeof el.font === 'string' ? el.font : undefined)
+  const sizeMm = Math.max(0, el.size) * MM_PER_PT;
+  // An emptied field writes 0; a weight or line height of 0 means the ordinary one, not none.
+  const weight = el.weight || 400;
+  const families = fontFor(el.font)
     .families.map((family) => (GENERIC_FAMILIES.has(family) ? family : `"${family}"`))
     .join(', ');
   return {
     font: `${el.italic === true ? 'italic ' : ''}${weight} ${sizeMm}px ${families}`,
     sizeMm,
-    ls: finite(el.letterSpacing, 0) * sizeMm,
-    lh: sizeMm * nonZero(el.lineHeight, DEFAULT_LINE_HEIGHT),
+    ls: el.letterSpacing * sizeMm,
+    lh: sizeMm * (el.lineHeight || DEFAULT_LINE_HEIGHT),
   };
 }
 
@@ -71,7 +74,7 @@ function advanceMeter(ctx: TextMeasurer): (ch: string) => number {
   return (ch) => {
     let advance = advances.get(ch);
     if (advance === undefined) {
-      advance = finite(ctx.measureText(ch).width, 0);
+      advance = ctx.measureText(ch).width;
       advances.set(ch, advance);
     }
     return advance;
@@ -95,21 +98,18 @@ function tokens(line: string): string[] {
   return out;
 }
 
-const textOf = (el: Loose): string => (typeof el.text === 'string' ? el.text : el.text === undefined || el.text === null ? '' : String(el.text));
-
 /**
  * The lines of a text box as they print, with the box's style and the advance of each character in
  * its font. Sets the measurer's font to the box's.
  */
-export function textBlock(ctx: TextMeasurer, el: BookElement): TextBlock {
-  const loose = el as unknown as Loose;
-  const style = textStyle(loose);
+export function textBlock(ctx: TextMeasurer, el: TextBox): TextBlock {
+  const style = textStyle(el);
   ctx.font = style.font;
   const advance = advanceMeter(ctx);
-  return { style, lines: wrapText(textOf(loose), finite(loose.w, 0), style.ls, advance), advance };
+  return { style, lines: wrapText(el.text, el.w, style.ls, advance), advance };
 }
 
-export const layoutText = (ctx: TextMeasurer, el: BookElement): TextLine[] => textBlock(ctx, el).lines;
+export const layoutText = (ctx: TextMeasurer, el: TextBox): TextLine[] => textBlock(ctx, el).lines;
 
 const startsLineBadly = (token: string): boolean => NO_LINE_START.includes(token[0] ?? '');
 const endsLineBadly = (token: string): boolean => NO_LINE_END.includes(token[token.length - 1] ?? '');

@@ -206,15 +206,15 @@ export function masterPlanFor(
 export function applyThemeToBook(book: Book, theme: Theme): Book {
   book.themeId = theme.id;
   book.paper = theme.paper;
-  const previous = Array.isArray(book.chapters) ? book.chapters : [];
+  const previous = book.chapters;
   book.chapters = theme.chapters.map(([name, color], position) => ({
     id: previous[position]?.id ?? `c_${theme.id}_${position}`,
     name,
     color,
   }));
-  for (const spread of book.spreads ?? []) {
+  for (const spread of book.spreads) {
     if (spread.bg) spread.bg = null;
-    for (const element of spread.elements ?? []) {
+    for (const element of spread.elements) {
       if (element.type !== 'text') continue;
       element.font = theme.font;
       element.color = theme.ink;

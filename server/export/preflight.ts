@@ -35,7 +35,7 @@ type PhotoState = { file: string; source: string; state: 'ok' | 'missing' | 'und
 
 /** The frames that print a photo: visible, with a photo placed. */
 const visiblePhotoFrames = (spread: Spread): (PhotoElement & { photoId: string })[] =>
-  (Array.isArray(spread.elements) ? spread.elements : []).filter((el): el is PhotoElement & { photoId: string } => Boolean(el && el.type === 'photo' && !el.hidden && el.photoId));
+  spread.elements.filter((el): el is PhotoElement & { photoId: string } => el.type === 'photo' && !el.hidden && Boolean(el.photoId));
 
 /**
  * Fails with one line per use of an unavailable photo, then one per use of a photo that will not
@@ -89,9 +89,8 @@ export async function preflightExportPhotos(ctx: ServiceContext, spreads: Spread
  */
 export async function lowResolutionFrames(ctx: ServiceContext, book: Book, spreads: Spread[]): Promise<LowResolutionFrame[]> {
   const frames: LowResolutionFrame[] = [];
-  const bookSpreads = Array.isArray(book.spreads) ? book.spreads : [];
   for (const [s, spread] of spreads.entries()) {
-    const at = bookSpreads.indexOf(spread);
+    const at = book.spreads.indexOf(spread);
     for (const el of visiblePhotoFrames(spread)) {
       const photo = await getPhoto(ctx, el.photoId);
       const dpi = photo ? effectivePrintDpi(el, photo) : null;

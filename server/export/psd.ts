@@ -139,9 +139,8 @@ export async function exportSpreadPsd(ctx: ServiceContext, book: Book, spread: S
     releaseCanvas(paper);
   }
 
-  const elements: BookElement[] = Array.isArray(spread.elements) ? spread.elements : [];
-  for (const [index, el] of elements.entries()) {
-    if (!el || el.hidden) continue;
+  for (const [index, el] of spread.elements.entries()) {
+    if (el.hidden) continue;
     const bounds = layerBounds(el, p, bleed, full);
     if (!bounds) continue;
     const surface = createCanvas(bounds.right - bounds.left, bounds.bottom - bounds.top);

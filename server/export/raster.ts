@@ -64,7 +64,7 @@ export function releaseImages(cache: ImageMap): void {
  * differs from its frame's overhangs it on one axis; sizing by the frame alone would decode it too
  * small and print it enlarged. Without a known size the frame's longer side times its zoom stands in.
  */
-export function decodeSizeFor(el: Record<string, unknown>, photo: { width?: unknown; height?: unknown } | undefined, dpi: number): number {
+export function decodeSizeFor(el: { w?: unknown; h?: unknown; zoom?: unknown }, photo: { width?: unknown; height?: unknown } | undefined, dpi: number): number {
   const zoom = Number(el.zoom) || 1;
   const w = Math.max(0, Number(el.w) || 0);
   const h = Math.max(0, Number(el.h) || 0);
@@ -78,9 +78,8 @@ export function decodeSizeFor(el: Record<string, unknown>, photo: { width?: unkn
 export async function prefetch(ctx: ServiceContext, book: Book, spread: Spread, dpi: number): Promise<ImageMap> {
   const cache: ImageMap = new Map();
   const needs = new Map<string, number>();
-  const elements: unknown[] = Array.isArray(spread.elements) ? spread.elements : [];
-  for (const el of elements as Record<string, unknown>[]) {
-    if (!el || el.type !== 'photo' || typeof el.photoId !== 'string' || !el.photoId || needs.has(el.photoId)) continue;
+  for (const el of spread.elements) {
+    if (el.type !== 'photo' || !el.photoId || needs.has(el.photoId)) continue;
     needs.set(el.photoId, decodeSizeFor(el, (await getPhoto(ctx, el.photoId)) ?? undefined, dpi));
   }
   await Promise.all([...needs].map(([id, needPx]) => loadPhotoImage(ctx, id, needPx, cache)));

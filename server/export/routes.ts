@@ -1,6 +1,6 @@
 // Routes of rendering and export: the preview PNG of a spread, starting an export, a job's state.
-import type { Book, Spread } from '../../shared/model.js';
-import { readCurrentBook } from '../projects/currentBook.js';
+import type { Book } from '../../shared/model.js';
+import { givenOrCurrentBook, readCurrentBook } from '../projects/currentBook.js';
 import { getExportJob, startExportJob } from './jobs.js';
 import { httpError } from '../http/httpError.js';
 import { params, query, type RouteHandler } from '../http/route.js';
@@ -10,16 +10,18 @@ import { LOW_RESOLUTION_CODE } from '../../shared/lowResolution.js';
 import { WEAK_PRINT_DPI } from '../../shared/printResolution.js';
 import { lowResolutionFrames } from './preflight.js';
 
-const spreadsOf = (book: Book): Spread[] => (Array.isArray(book.spreads) ? book.spreads : []).filter(isPlainObject);
-
 /** Above this a single spread's raster runs to gigabytes; no print shop asks for more. */
 export const MAX_DPI = 1200;
 
 const positive = (value: unknown): boolean => typeof value === 'number' && Number.isFinite(value) && value > 0;
 
-/** A book whose page size is no positive number (an old or hand-written file) cannot be laid out. */
-function checkBookSize(book: Book): void {
-  if (!positive(book.trimW) || !positive(book.trimH) || !(positive(book.bleed) || book.bleed === 0)) {
+/**
+ * A sent book whose page size is no positive number (a hand-written file) is refused before it is
+ * restored: printing it at the size restoring would give it could waste a print run.
+ */
+function checkSentBookSize(value: unknown): void {
+  if (!isPlainObject(value)) return;
+  if (!positive(value.trimW) || !positive(value.trimH) || !(positive(value.bleed) || value.bleed === 0)) {
     throw httpError(400, '书籍尺寸无效');
   }
 }
@@ -29,19 +31,18 @@ function checkDpi(dpi: number): number {
   return dpi;
 }
 
-/** The body's resolution when it is a number other than 0, else the book's, else 300. */
+/** The body's resolution when it is a number other than 0, else the book's. */
 function exportDpi(requested: unknown, book: Book): number {
-  if (typeof requested === 'number' && Number.isFinite(requested) && requested !== 0) return requested;
-  return typeof book.dpi === 'number' && Number.isFinite(book.dpi) && book.dpi !== 0 ? book.dpi : 300;
+  return typeof requested === 'number' && Number.isFinite(requested) && requested !== 0 ? requested : book.dpi;
 }
 
 export const startExport: RouteHandler = async (ctx, request) => {
   const body = isPlainObject(request.body) ? request.body : {};
-  const book = isPlainObject(body.book) ? (body.book as unknown as Book) : await readCurrentBook(ctx);
+  const book = await givenOrCurrentBook(ctx, body.book);
   const ids = Array.isArray(body.spreadIds) ? body.spreadIds : [];
-  const spreads = spreadsOf(book).filter((spread) => ids.length === 0 || ids.includes(spread.id));
+  const spreads = book.spreads.filter((spread) => ids.length === 0 || ids.includes(spread.id));
   if (spreads.length === 0) throw httpError(400, '没有可导出的跨页');
-  checkBookSize(book);
+  checkSentBookSize(body.book);
   const format = typeof body.format === 'string' && body.format ? body.format : 'png';
   const dpi = checkDpi(exportDpi(body.dpi, book));
   // Frames that would print soft are the user's call: the start is refused with their list until
@@ -69,9 +70,8 @@ export const exportStatus: RouteHandler = (ctx, request) => {
 
 export const renderPreview: RouteHandler = async (ctx, request, reply) => {
   const book = await readCurrentBook(ctx);
-  const spread = spreadsOf(book).find((candidate) => candidate.id === params(request).spreadId);
+  const spread = book.spreads.find((candidate) => candidate.id === params(request).spreadId);
   if (!spread) return reply.code(404).send();
-  checkBookSize(book);
   const q = query(request);
   const dpi = checkDpi(Number(q.dpi) > 0 ? Number(q.dpi) : 96);
   const raster = await renderSpreadCanvas(ctx, book, spread, { dpi, includeBleed: q.bleed !== '0' });

@@ -59,7 +59,7 @@ describe('current book document', () => {
       expect(answer.status, body).toBe(400);
       expect(typeof answer.body.error).toBe('string');
     }
-    expect((await svc.api('/api/book', { method: 'PUT', body: '[1]' })).body).toEqual({ error: 'bad book' });
+    expect((await svc.api('/api/book', { method: 'PUT', body: '[1]' })).body).toEqual({ error: '书稿内容无效' });
     expect((await svc.api('/api/book')).body.title).toBe('海边');
   });
 

@@ -5,6 +5,7 @@ import {
   attachPhotosToProject,
   branchProject,
   importWorkspace,
+  projectBook,
   projectSummary,
   readProjectListing,
   readProjectValue,
@@ -12,7 +13,6 @@ import {
 } from './store.js';
 import type { ServiceContext } from '../http/context.js';
 import type { RouteHandler } from '../http/route.js';
-import type { Book } from '../../shared/model.js';
 import type { ProjectAnswer } from '../../shared/projectAnswers.js';
 
 /** The project of a path id, or the route's 404 / 500 answer. */
@@ -26,7 +26,7 @@ export const listProjects: RouteHandler = (ctx) => readProjectListing(ctx);
 
 export const getProject: RouteHandler = async (ctx, request): Promise<ProjectAnswer> => {
   const project = await requireProject(ctx, params(request).id);
-  return { project: projectSummary(project), book: project.book as Book };
+  return { project: projectSummary(project), book: projectBook(project) };
 };
 
 export const postProject: RouteHandler = async (ctx, request) => ({

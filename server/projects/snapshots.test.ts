@@ -4,6 +4,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { startTestService, type TestService } from '../../test/service.js';
 import { bookWithPhotos, writeLibrary } from '../../test/books.js';
 import { currentSnapshotDownload, snapshotFileName } from '../../shared/snapshotFile.js';
+import { restoreBook } from '../../shared/restoreBook.js';
 import { bookPhotoIds, bookPhotoStats } from './snapshots.js';
 
 let svc: TestService | undefined;
@@ -24,7 +25,7 @@ describe('photo statistics of a book', () => {
     expect(bookPhotoIds(book)).toEqual(['a', 'b']);
     expect(bookPhotoStats(book, new Set(['b']))).toEqual({ frames: 4, photos: 2, missing: 1, missingIds: ['a'] });
     expect(bookPhotoStats(book)).toEqual({ frames: 4, photos: 2, missing: 0, missingIds: [] });
-    expect(bookPhotoStats({ spreads: 'x' }, new Set())).toEqual({ frames: 0, photos: 0, missing: 0, missingIds: [] });
+    expect(bookPhotoStats(restoreBook({ spreads: 'x' }), new Set())).toEqual({ frames: 0, photos: 0, missing: 0, missingIds: [] });
   });
 });
 

@@ -1,6 +1,6 @@
 // Snapshots of a book: the snapshot files, the version list of snapshots and older backups, and
-// the photo statistics every list and import reports. Books come from files and requests, so
-// nothing about their shape is taken for granted.
+// the photo statistics every list and import reports. Books come from files and requests; each is
+// restored as it is read or received, and a value that is no book is not taken for one.
 import fs from 'node:fs/promises';
 import path from 'node:path';
 import {
@@ -12,30 +12,23 @@ import {
   type SnapshotDownload,
 } from '../../shared/snapshotFile.js';
 import { instanceState, type ServiceContext } from '../http/context.js';
-import { readCurrentBook, replacingCurrentBook, writeCurrentBook } from './currentBook.js';
+import { givenOrCurrentBook, readCurrentBook, replacingCurrentBook, writeCurrentBook } from './currentBook.js';
 import { httpError } from '../http/httpError.js';
 import { peekJsonFile, writeJsonFile } from '../platform/jsonStore.js';
 import { listPhotos } from '../library/photoIndex.js';
 import { createSerialQueue } from '../platform/serialQueue.js';
-import { isPlainObject } from '../../shared/model.js';
+import { isPlainObject, type Book } from '../../shared/model.js';
+import { isBook, restoreBook } from '../../shared/restoreBook.js';
 import type { VersionEntry } from '../../shared/versionEntry.js';
 
-const asArray = (value: unknown): unknown[] => (Array.isArray(value) ? value : []);
-
-function* photoFrameIds(book: unknown): Generator<string> {
-  if (!book || typeof book !== 'object') return;
-  for (const spread of asArray((book as { spreads?: unknown }).spreads)) {
-    if (!spread || typeof spread !== 'object') continue;
-    for (const element of asArray((spread as { elements?: unknown }).elements)) {
-      if (!element || typeof element !== 'object') continue;
-      const { type, photoId } = element as { type?: unknown; photoId?: unknown };
-      if (type === 'photo' && typeof photoId === 'string' && photoId) yield photoId;
-    }
+function* photoFrameIds(book: Book): Generator<string> {
+  for (const spread of book.spreads) {
+    for (const element of spread.elements) if (element.type === 'photo' && element.photoId) yield element.photoId;
   }
 }
 
 /** The photo ids of all photo frames, across the spreads in order, first appearance wins. */
-export function bookPhotoIds(book: unknown): string[] {
+export function bookPhotoIds(book: Book): string[] {
   return [...new Set(photoFrameIds(book))];
 }
 
@@ -49,7 +42,7 @@ export interface BookPhotoStats {
 }
 
 /** Counts against the library's ids; without them (the library could not be listed) nothing is missing. */
-export function bookPhotoStats(book: unknown, known?: ReadonlySet<string>): BookPhotoStats {
+export function bookPhotoStats(book: Book, known?: ReadonlySet<string>): BookPhotoStats {
   const frames = [...photoFrameIds(book)].length;
   const ids = bookPhotoIds(book);
   const missingIds = known ? ids.filter((id) => !known.has(id)) : [];
@@ -66,13 +59,9 @@ export interface SnapshotMeta {
   [key: string]: unknown;
 }
 
-/** A book worth keeping: an object whose `spreads` is an array. */
-export const isSnapshotBook = (value: unknown): value is Record<string, unknown> & { spreads: unknown[] } =>
-  isPlainObject(value) && Array.isArray(value.spreads);
-
 /** Annotated `{ meta, book }` or a bare book; every reader of a snapshot or version file comes here. */
 export function unwrapSnapshot(raw: unknown): { book: unknown; meta: SnapshotMeta } {
-  if (isPlainObject(raw) && isSnapshotBook(raw.book)) return { book: raw.book, meta: isPlainObject(raw.meta) ? raw.meta : {} };
+  if (isPlainObject(raw) && isBook(raw.book)) return { book: raw.book, meta: isPlainObject(raw.meta) ? raw.meta : {} };
   return { book: raw, meta: {} };
 }
 
@@ -133,12 +122,12 @@ async function versionSources(ctx: ServiceContext): Promise<VersionSource[]> {
   return sources;
 }
 
-/** The book and annotation of a version file; fails with "invalid version" when it holds no book. */
-export async function readVersionFile(file: string): Promise<{ book: Record<string, unknown> & { spreads: unknown[] }; meta: SnapshotMeta }> {
+/** The restored book and annotation of a version file; fails with "invalid version" when it holds no book. */
+export async function readVersionFile(file: string): Promise<{ book: Book; meta: SnapshotMeta }> {
   const read = await peekJsonFile(file);
   const { book, meta } = unwrapSnapshot(read.state === 'ok' ? read.value : undefined);
-  if (!isSnapshotBook(book)) throw new Error('invalid version');
-  return { book, meta };
+  if (!isBook(book)) throw new Error('invalid version');
+  return { book: restoreBook(book), meta };
 }
 
 const textOr = (value: unknown, fallback: string): string => (typeof value === 'string' && value ? value : fallback);
@@ -163,7 +152,7 @@ export async function readVersionList(ctx: ServiceContext): Promise<StoredVersio
       spreads: book.spreads.length,
       photos: stats.photos,
       missingPhotos: stats.missing,
-      formatId: typeof book.formatId === 'string' ? book.formatId : null,
+      formatId: book.formatId,
       createdAt: typeof meta.createdAt === 'string' && meta.createdAt ? meta.createdAt : null,
       updatedAt: stat.mtime.toISOString(),
       file: source.file,
@@ -190,7 +179,7 @@ const snapshotFileFor = (createdAt: string): string => `book_${createdAt.replace
  * Writes `{ meta, book }` under the name of its time. Two snapshots of one millisecond would share
  * a name, so a taken name moves the later one on by a millisecond rather than overwrite the first.
  */
-async function writeSnapshotFile(ctx: ServiceContext, book: unknown, meta: (createdAt: string) => SnapshotMeta) {
+async function writeSnapshotFile(ctx: ServiceContext, book: Book, meta: (createdAt: string) => SnapshotMeta) {
   const queue = instanceState(ctx, 'snapshots.writes', createSerialQueue);
   return queue(async () => {
     let time = ctx.now().getTime();
@@ -212,9 +201,12 @@ export interface SnapshotRequest {
   note?: unknown;
 }
 
-/** Keeps a copy of the given book, or of the current book document, with its annotation. */
+/**
+ * Keeps a copy of the given book, or of the current book document when none is given, with its
+ * annotation; a given value that is no book is refused rather than exchanged for the current book.
+ */
 export async function takeSnapshot(ctx: ServiceContext, request: SnapshotRequest) {
-  const book = isPlainObject(request.book) ? request.book : await readCurrentBook(ctx);
+  const book = await givenOrCurrentBook(ctx, request.book);
   const stats = bookPhotoStats(book, await libraryIds(ctx));
   const written = await writeSnapshotFile(ctx, book, (createdAt) => ({
     label: trimmedText(request.label) || '手动快照',
@@ -240,18 +232,18 @@ export async function exportSnapshot(ctx: ServiceContext, id: unknown): Promise<
   const { book, meta } = id ? await readVersion(ctx, id) : { book: await readCurrentBook(ctx), meta: {} };
   const stats = bookPhotoStats(book, await libraryIds(ctx));
   const exportedAt = ctx.now().toISOString();
-  const title = (book as { title?: unknown }).title;
+  const title = book.title;
   const file = exportedSnapshot(book, { ...meta, title: titleOr(title, UNTITLED_BOOK), spreads: spreadCount(book), photos: stats.photos }, exportedAt);
   return { name: snapshotFileName(titleOr(title, 'rerevovo'), exportedAt), text: JSON.stringify(file, null, 2) };
 }
 
 export const NOT_A_SNAPSHOT = '这个文件不是有效的照片书快照';
 
-/** The book of a snapshot payload or of a bare book; 400 when there is none. */
-function snapshotBook(payload: unknown) {
+/** The restored book of a snapshot payload or of a bare book, with its annotation; 400 when there is none. */
+export function snapshotBook(payload: unknown): { book: Book; meta: SnapshotMeta } {
   const unwrapped = unwrapSnapshot(payload);
-  if (!isSnapshotBook(unwrapped.book)) throw httpError(400, NOT_A_SNAPSHOT);
-  return { book: unwrapped.book, meta: unwrapped.meta };
+  if (!isBook(unwrapped.book)) throw httpError(400, NOT_A_SNAPSHOT);
+  return { book: restoreBook(unwrapped.book), meta: unwrapped.meta };
 }
 
 /** The 409 a book with missing photos gets until the caller insists. */

@@ -77,7 +77,7 @@ describe('saving projects', () => {
     for (const body of [{ name: '  ' }, { name: 'x', book: null }, { name: 'x', book: [1] }, {}]) {
       const answer = await svc.api('/api/projects', { method: 'POST', body: { book: bookWithPhotos([]), ...body } });
       expect(answer.status, JSON.stringify(body)).toBe(400);
-      expect(answer.body).toEqual({ error: 'project name and book are required' });
+      expect(answer.body).toEqual({ error: '项目需要名称和书稿' });
     }
     expect((await svc.api('/api/projects')).body).toEqual([]);
   });

@@ -24,22 +24,15 @@ import { httpError } from '../http/httpError.js';
 import { UNTITLED_BOOK } from '../../shared/snapshotFile.js';
 import { readCurrentBook } from './currentBook.js';
 import { listPhotos } from '../library/photoIndex.js';
-import {
-  bookPhotoIds,
-  bookPhotoStats,
-  isSnapshotBook,
-  libraryIds,
-  missingPhotosError,
-  NOT_A_SNAPSHOT,
-  readVersion,
-  unwrapSnapshot,
-} from './snapshots.js';
+import { bookPhotoIds, bookPhotoStats, libraryIds, missingPhotosError, NOT_A_SNAPSHOT, readVersion, snapshotBook } from './snapshots.js';
 import type { ServiceContext } from '../http/context.js';
 import { isPlainObject, type Book } from '../../shared/model.js';
+import { isBook, restoreBook } from '../../shared/restoreBook.js';
 import type { ProjectSummary, VersionAnswer } from '../../shared/projectAnswers.js';
 
 
 export const MAIN_VERSION_NAME = '主版本';
+export const PROJECT_NEEDS_NAME_AND_BOOK = '项目需要名称和书稿';
 export const NEW_VERSION_NAME = '新版本';
 
 export interface ProjectFile {
@@ -88,7 +81,7 @@ export function serializeProjectMutation<T>(ctx: ServiceContext, task: () => Pro
 }
 
 export function projectSummary(project: ProjectFile): ProjectSummary {
-  const book = isPlainObject(project.book) ? project.book : {};
+  const book = projectBook(project);
   return {
     id: project.id,
     rootId: projectRootId(project),
@@ -96,8 +89,8 @@ export function projectSummary(project: ProjectFile): ProjectSummary {
     name: project.name,
     createdAt: project.createdAt,
     updatedAt: asText(project.updatedAt),
-    pages: Array.isArray(book.spreads) ? book.spreads.length * 2 : 0,
-    formatId: typeof book.formatId === 'string' ? book.formatId : null,
+    pages: book.spreads.length * 2,
+    formatId: book.formatId,
     ...(Array.isArray(project.photoIds) ? { photoIds: project.photoIds } : {}),
     legacyWorkspace: project.legacyWorkspace === true,
     revision: projectRevision(project),
@@ -194,7 +187,10 @@ export async function readProjectPhotoIds(ctx: ServiceContext, projectId: unknow
 }
 
 const storedPhotoIds = (project: ProjectFile): string[] =>
-  Array.isArray(project.photoIds) ? uniqueStrings(project.photoIds) : bookPhotoIds(project.book);
+  Array.isArray(project.photoIds) ? uniqueStrings(project.photoIds) : bookPhotoIds(projectBook(project));
+
+/** The book of a project file, restored as every book read from disk is. */
+export const projectBook = (project: ProjectFile): Book => restoreBook(project.book);
 
 /**
  * Adds photo ids to a project's list and answers its summary; null for an empty id or a missing
@@ -266,12 +262,12 @@ function duplicateNameError(conflict: ProjectSummary) {
  */
 export async function saveProject(ctx: ServiceContext, request: SaveProjectRequest): Promise<ProjectSummary> {
   const name = cutText(asText(request.name).trim(), PROJECT_NAME_MAX);
-  if (!name || !isPlainObject(request.book)) throw httpError(400, 'project name and book are required');
+  if (!name || !isBook(request.book)) throw httpError(400, PROJECT_NEEDS_NAME_AND_BOOK);
   const baseRevision = request.baseRevision;
   if (baseRevision !== undefined && baseRevision !== null && !(Number.isSafeInteger(baseRevision) && (baseRevision as number) >= 0)) {
     throw httpError(400, 'baseRevision 必须是非负整数');
   }
-  const book = request.book;
+  const book = restoreBook(request.book);
   return serializeProjectMutation(ctx, async () => {
     const requested = validProjectId(request.id);
     const id = requested && requested.length <= PROJECT_ID_MAX ? requested : newProjectId(ctx.now().getTime());
@@ -322,10 +318,10 @@ async function renameSiblings(ctx: ServiceContext, rootId: string, except: strin
  * Turns the current book document into the legacy workspace project, once: when that project
  * exists it is answered as it stands.
  */
-export function importWorkspace(ctx: ServiceContext): Promise<{ project: ProjectSummary; book: unknown }> {
+export function importWorkspace(ctx: ServiceContext): Promise<{ project: ProjectSummary; book: Book }> {
   return serializeProjectMutation(ctx, async () => {
     const legacy = (await readListedProjects(ctx)).find(({ value }) => value.legacyWorkspace === true);
-    if (legacy) return { project: projectSummary(legacy.value), book: legacy.value.book };
+    if (legacy) return { project: projectSummary(legacy.value), book: projectBook(legacy.value) };
     const book = await readCurrentBook(ctx);
     const photos = await listPhotos(ctx);
     const file = path.join(projectsDir(ctx), `${LEGACY_WORKSPACE_PROJECT_ID}.json`);
@@ -359,18 +355,18 @@ export interface BranchRequest {
 
 const textValue = (value: unknown): string => (typeof value === 'string' ? value : '');
 
-/** The book a new version starts from and the label it is known by. */
-async function branchSource(ctx: ServiceContext, request: BranchRequest): Promise<{ book: unknown; label: string }> {
+/** The restored book a new version starts from and the label it is known by; 400 when the request holds no book. */
+async function branchSource(ctx: ServiceContext, request: BranchRequest): Promise<{ book: Book; label: string }> {
   if (request.sourceVersionId) {
     const { entry, book, meta } = await readVersion(ctx, request.sourceVersionId);
     return { book, label: textValue(meta.label) || entry.label || entry.title };
   }
   if (request.snapshot !== undefined && request.snapshot !== null) {
-    const { book, meta } = unwrapSnapshot(request.snapshot);
-    const bookTitle = book && typeof book === 'object' ? (book as { title?: unknown }).title : undefined;
-    return { book, label: textValue(meta.label) || textValue(meta.title) || textValue(bookTitle) };
+    const { book, meta } = snapshotBook(request.snapshot);
+    return { book, label: textValue(meta.label) || textValue(meta.title) || book.title };
   }
-  return { book: request.book, label: '' };
+  if (!isBook(request.book)) throw httpError(400, NOT_A_SNAPSHOT);
+  return { book: restoreBook(request.book), label: '' };
 }
 
 /**
@@ -381,7 +377,6 @@ export async function branchProject(ctx: ServiceContext, projectId: unknown, req
   const target = await readProjectValue(ctx, projectId);
   if (!target) throw httpError(404, 'project not found');
   const { book, label } = await branchSource(ctx, request);
-  if (!isSnapshotBook(book)) throw httpError(400, NOT_A_SNAPSHOT);
   const known = await libraryIds(ctx);
   const stats = bookPhotoStats(book, known);
   if (stats.missing > 0 && request.force !== true) {
@@ -409,7 +404,7 @@ export async function branchProject(ctx: ServiceContext, projectId: unknown, req
     await writeJsonFile(path.join(projectsDir(ctx), `${id}.json`), branched);
     return branched;
   });
-  return { project: projectSummary(project), book: book as unknown as Book, ...stats };
+  return { project: projectSummary(project), book, ...stats };
 }
 
 const SHANGHAI_TIME = new Intl.DateTimeFormat('en-US', {

@@ -37,8 +37,6 @@ const CODE_SENTENCES: Record<string, string> = {
   'invalid project': '项目文件已损坏，无法读取',
   'invalid version': '这个版本的文件已损坏，无法读取',
   'invalid snapshot': '快照文件已损坏，无法读取',
-  'project name and book are required': '项目需要名称和书稿',
-  'bad book': '书稿内容无效',
   'bad patch': '照片的修改内容无效',
   'bad request': '请求内容无效',
   'invalid JSON body': '请求内容不是有效的 JSON',

@@ -2,7 +2,7 @@
 // handles when selected, and in crop mode the whole image faintly where the renderer places it,
 // under a rule-of-thirds grid.
 import { useEffect, useRef } from 'react';
-import type { BookElement } from '../../../shared/model.js';
+import type { BookElement, PhotoElement } from '../../../shared/model.js';
 import { photoDrawRect } from '../../../shared/render.js';
 import type { PhotoRecord } from '../api/client.js';
 import { HANDLES, type GestureMode, type Handle } from './gesture.js';
@@ -28,7 +28,7 @@ const TOOLTIPS = { photo: '双击进入构图模式（拖动或两指滑动平�
 
 const px = (mm: number, scale: number): string => `${mm * scale}px`;
 
-function CropGhost({ element, image, scale }: { element: BookElement; image: HTMLImageElement; scale: number }) {
+function CropGhost({ element, image, scale }: { element: PhotoElement; image: HTMLImageElement; scale: number }) {
   const rect = photoDrawRect(element, image);
   return (
     <>
@@ -90,7 +90,7 @@ export function ElementBox({ element, scale, selected, cropping, freeTransform, 
     >
       {emptyFrame && <div className="empty-frame">拖入照片</div>}
       <PrintBadgeMark element={element} photo={photo} />
-      {cropping && image && <CropGhost element={element} image={image} scale={scale} />}
+      {cropping && image && element.type === 'photo' && <CropGhost element={element} image={image} scale={scale} />}
       {cropping && <span className="badge">构图中</span>}
       {!cropping && selected && freeTransform && element.type === 'photo' && <span className="badge">自由变换</span>}
       {selected &&

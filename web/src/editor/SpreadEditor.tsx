@@ -128,8 +128,8 @@ export function SpreadEditor({ book, spread }: { book: Book; spread: Spread }) {
 
   const openText = (element: BookElement) => {
     if (element.type !== 'text') return;
-    editing.current = { id: element.id, text: element.text ?? '' };
-    setBuffer(element.text ?? '');
+    editing.current = { id: element.id, text: element.text };
+    setBuffer(element.text);
     setEditingId(element.id);
   };
 

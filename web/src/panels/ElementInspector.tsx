@@ -46,7 +46,7 @@ function SingleElement({ element }: { element: BookElement }) {
         <NumberField label="高" unit="mm" value={element.h} onChange={(h) => update({ h })} />
       </div>
       <NumberField label="旋转" unit="°" step={0.5} value={element.rot} onChange={(rot) => update({ rot })} />
-      <SliderField label="不透明" value={element.opacity ?? 1} onChange={(opacity) => update({ opacity })} />
+      <SliderField label="不透明" value={element.opacity} onChange={(opacity) => update({ opacity })} />
       {PLACEMENT_ROWS.map((row, at) => (
         <div className="row buttons-row" key={at} role="group" aria-label={at === 0 ? '摆放' : '满页'}>
           {row.map(({ placement, label }) => (
@@ -117,7 +117,7 @@ export function ElementInspector() {
       <AlignPanel count={elements.length} choice={scope ?? 'page'} onChoice={setScope} />
       {several ? (
         <>
-          <SliderField label="不透明" value={lead.opacity ?? 1} onChange={(opacity) => update({ opacity })} />
+          <SliderField label="不透明" value={lead.opacity} onChange={(opacity) => update({ opacity })} />
           <p className="hint">位置与尺寸保持各自数值。对齐和等距会作为一次操作写入撤销历史。</p>
         </>
       ) : (

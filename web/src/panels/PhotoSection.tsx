@@ -21,14 +21,6 @@ const FILTER_SLIDERS: ReadonlyArray<{ key: keyof PhotoFilter; label: string; min
   { key: 'saturate', label: '饱和', min: 0, max: 2 },
 ];
 
-/** The frame's filter with every value present, each absent one at its neutral setting. */
-const wholeFilter = (filter: Partial<PhotoFilter> | undefined): PhotoFilter => ({
-  grayscale: filter?.grayscale ?? 0,
-  contrast: filter?.contrast ?? 1,
-  brightness: filter?.brightness ?? 1,
-  saturate: filter?.saturate ?? 1,
-});
-
 /** How sharply the frame prints its photo, in the inspector's words; nothing for a frame of no area. */
 export function PrintReadout({ frame, photo }: { frame: PhotoElement; photo: PhotoRecord }) {
   const dpi = effectivePrintDpi(frame, photo);
@@ -48,17 +40,17 @@ export function PhotoSection({ frame }: { frame: PhotoElement }) {
     ...(photo?.width && photo.height ? [{ label: '原图', ratio: photo.width / photo.height }] : []),
     ...FRAME_RATIOS,
   ];
-  const filter = wholeFilter(frame.filter);
+  const filter = frame.filter;
   const file = typeof photo?.file === 'string' ? photo.file : '';
   const camera = typeof photo?.camera === 'string' && photo.camera ? ` · ${photo.camera}` : '';
 
   return (
     <>
       <h3>构图</h3>
-      <SliderField label="缩放" min={1} max={5} value={frame.zoom ?? 1} onChange={(zoom) => update({ zoom })} />
+      <SliderField label="缩放" min={1} max={5} value={frame.zoom} onChange={(zoom) => update({ zoom })} />
       <NumberField label="圆角" unit="mm" value={frame.radius} onChange={(radius) => update({ radius })} />
-      <SliderField label="水平" min={-1} max={1} value={frame.ox ?? 0} onChange={(ox) => update({ ox })} />
-      <SliderField label="垂直" min={-1} max={1} value={frame.oy ?? 0} onChange={(oy) => update({ oy })} />
+      <SliderField label="水平" min={-1} max={1} value={frame.ox} onChange={(ox) => update({ ox })} />
+      <SliderField label="垂直" min={-1} max={1} value={frame.oy} onChange={(oy) => update({ oy })} />
       <button type="button" onClick={() => update({ zoom: 1, ox: 0, oy: 0 })}>
         重置构图
       </button>

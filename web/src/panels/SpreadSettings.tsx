@@ -83,7 +83,7 @@ export function SpreadSettings() {
             <span>章节</span>
             <select value={spread.chapter ?? ''} onChange={(e) => updateSpread({ chapter: e.target.value || null })}>
               <option value="">无</option>
-              {(Array.isArray(book.chapters) ? book.chapters : []).map((chapter) => (
+              {book.chapters.map((chapter) => (
                 <option key={chapter.id} value={chapter.id}>
                   {chapter.name}
                 </option>
@@ -104,7 +104,7 @@ export function SpreadSettings() {
           </button>
           <label className="field stacked">
             <span>页面备注（不印刷）</span>
-            <CommitText label="页面备注（不印刷）" rows={4} value={spread.note ?? ''} onCommit={(note) => updateSpread({ note })} />
+            <CommitText label="页面备注（不印刷）" rows={4} value={spread.note} onCommit={(note) => updateSpread({ note })} />
           </label>
         </>
       )}

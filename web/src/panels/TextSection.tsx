@@ -35,7 +35,7 @@ export function TextSection({ box }: { box: TextElement }) {
     <>
       <h3>文字</h3>
       {/* Every keystroke is its own edit, so undo walks back through the typing. */}
-      <textarea aria-label="文字" rows={4} value={box.text ?? ''} onChange={(event) => update({ text: event.currentTarget.value })} />
+      <textarea aria-label="文字" rows={4} value={box.text} onChange={(event) => update({ text: event.currentTarget.value })} />
       <label className="field">
         <span>字体</span>
         <select value={box.font} onKeyDown={keepControlKeys} onChange={(event) => update({ font: event.currentTarget.value })}>

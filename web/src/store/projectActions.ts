@@ -2,7 +2,8 @@
 // their versions, and saving the book — the delayed save after each edit and the forced saves before
 // anything replaces the book on screen.
 import { defaultBook, type Book } from '../../../shared/model.js';
-import { bookForFormat, formatById, formatIdForBook, normalizeBook } from '../../../shared/formats.js';
+import { bookForFormat, formatById, formatIdForBook } from '../../../shared/formats.js';
+import { restoreBook } from '../../../shared/restoreBook.js';
 import { findProjectNameConflict, newProjectId, projectNameKey, projectRootId, validProjectId } from '../../../shared/projectIds.js';
 import { failureText, ServiceError, type PhotoRecord, type ProjectSummary, type SaveProjectPayload, type VersionAnswer } from '../api/client.js';
 import { withoutRepeats } from './bookEdits.js';
@@ -191,7 +192,7 @@ export function projectActions(set: SetWorkbench, get: GetWorkbench, { client, s
     const tabs = withoutRepeats([...get().openProjectIds, summary.id]);
     storeProjectTabs(storage, summary.id, tabs);
     set((s) => ({
-      book: normalizeBook(book),
+      book: restoreBook(book),
       project: summary,
       photos,
       openProjectIds: tabs,
@@ -249,7 +250,7 @@ export function projectActions(set: SetWorkbench, get: GetWorkbench, { client, s
         // Asked last: reading the projects, the book and the photos is what finds a damaged file.
         const damageNotices = (await client.notices().catch(() => null)) ?? get().damageNotices;
         set({
-          book: normalizeBook(book),
+          book: restoreBook(book),
           photos,
           projects,
           project,
@@ -368,7 +369,7 @@ export function projectActions(set: SetWorkbench, get: GetWorkbench, { client, s
       await get().save(true);
       await saveEditsMadeMeanwhile();
       storage.removeItem(STORAGE_KEYS.activeProject);
-      set({ book: normalizeBook(defaultBook()), project: null, photos: [], index: 0, ...CLEARED_SELECTION, past: [], future: [], layoutClipboard: null });
+      set({ book: defaultBook(), project: null, photos: [], index: 0, ...CLEARED_SELECTION, past: [], future: [], layoutClipboard: null });
     },
 
     async createProjectVersion(versionName = '新版本') {
