@@ -100,6 +100,10 @@ export async function receiveUpload(request: FastifyRequest, dir: string, log: (
   await fs.mkdir(dir, { recursive: true });
   const stored: string[] = [];
   const fields: Record<string, string> = {};
+  // Every file is received under its hidden part name, and only once the whole request is in are they
+  // given their names: a service stopped midway leaves parts, which the next start removes, never
+  // photos the index does not list.
+  const received: { part: string; filename: string }[] = [];
   let receiving: string | undefined;
   try {
     const parts = request.parts({ limits: { files: UPLOAD_MAX_FILES, fileSize: UPLOAD_MAX_FILE_BYTES, parts: UPLOAD_MAX_FILES + 100 } });
@@ -117,12 +121,15 @@ export async function receiveUpload(request: FastifyRequest, dir: string, log: (
       await pipeline(part.file, createWriteStream(receiving, { flags: 'wx' }));
       // The size limit cuts the stream short; the part then counts as failed, not as a shorter file.
       if (part.file.truncated) throw Object.assign(new Error('file too large'), { code: 'FST_REQ_FILE_TOO_LARGE' });
-      stored.push(await claimFreeName(dir, uploadBaseName(part.filename ?? '', await fileHead(receiving)), receiving));
-      await fs.rm(receiving);
+      received.push({ part: receiving, filename: part.filename ?? '' });
       receiving = undefined;
     }
+    for (const { part, filename } of received) {
+      stored.push(await claimFreeName(dir, uploadBaseName(filename, await fileHead(part)), part));
+      await fs.rm(part);
+    }
   } catch (error) {
-    const leftovers = [...(receiving ? [receiving] : []), ...stored.map((name) => path.join(dir, name))];
+    const leftovers = [...(receiving ? [receiving] : []), ...received.map(({ part }) => part), ...stored.map((name) => path.join(dir, name))];
     await Promise.all(leftovers.map((file) => fs.rm(file, { force: true })));
     const code = (error as { code?: string }).code ?? '';
     if (LIMIT_ERRORS[code]) throw httpError(413, LIMIT_ERRORS[code]!);
