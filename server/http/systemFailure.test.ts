@@ -10,7 +10,7 @@ import { JSON_NESTING_LIMIT } from './service.js';
 import { photoBytes } from '../../test/photoFiles.js';
 import { writeDataFile, writeJpeg } from '../../test/pool.js';
 import { stableId } from '../pool/pool.js';
-import { POOL_FILES } from '../pool/sources.js';
+import { POOL_FILES } from '../pool/build/sources.js';
 
 let svc: TestService | undefined;
 let mounted: string | undefined;

@@ -12,7 +12,7 @@ import { attachPhotosToProject, readProjectPhotoIds, readProjectValue } from '..
 import { receiveUpload } from './upload.js';
 import type { ServiceContext } from '../http/context.js';
 import { given, isPlainObject } from '../../shared/model.js';
-import { revealSource, sourceInfoForPhoto } from '../pool/files.js';
+import { revealSource, sourceInfoForPhoto } from '../pool/curation/files.js';
 import { openRegularFile, type OpenedFile } from '../http/openedFile.js';
 
 const UNDECODABLE = '照片暂时无法解码';

@@ -5,7 +5,7 @@ import crypto from 'node:crypto';
 import path from 'node:path';
 import { instanceState, type ServiceContext } from '../http/context.js';
 import { createSerialQueue, type SerialQueue } from '../platform/serialQueue.js';
-import type { PoolQueryIndex } from './queryIndex.js';
+import type { PoolQueryIndex } from './search/queryIndex.js';
 import type { PathIndexNode, PathIndexRoot, PoolSourceKind, PoolSummary, SourcePath } from '../../shared/poolAnswers.js';
 
 export type { PathIndexNode, PathIndexRoot, PoolSummary, SourcePath };

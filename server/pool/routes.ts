@@ -3,16 +3,16 @@
 import fs from 'node:fs/promises';
 import { FOLDER_DIALOGS, chooseFolder, type FolderDialog } from '../platform/host.js';
 import { answeringWith } from '../http/httpError.js';
-import { buildPhotoPool, invalidatePhotoPool, missingReportPath } from './build.js';
+import { buildPhotoPool, invalidatePhotoPool, missingReportPath } from './build/build.js';
 import {
   addPoolItemToShortlist,
   addPoolItemsToShortlist,
   ratePoolItems,
   removePoolItemFromShortlist,
   setPoolDayExcluded,
-} from './curation.js';
-import { exportPoolItems, fileForPoolItem, importPhotoPoolPath, revealSource } from './files.js';
-import { queryPhotoPool, queryText } from './query.js';
+} from './curation/curation.js';
+import { exportPoolItems, fileForPoolItem, importPhotoPoolPath, revealSource } from './curation/files.js';
+import { queryPhotoPool, queryText } from './search/query.js';
 import { prepareTiles } from './tilesAhead.js';
 import { attachPhotosToProject, readProjectPhotoIds } from '../projects/store.js';
 import { bodyFields, params, query, type RouteHandler } from '../http/route.js';

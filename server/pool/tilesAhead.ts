@@ -5,7 +5,7 @@
 // busy, and the image requests that follow wait for the same work rather than starting their own.
 import { instanceState, type ServiceContext } from '../http/context.js';
 import { HEIF_DECODERS } from '../library/heicDecoder.js';
-import { fileForPoolItem } from './files.js';
+import { fileForPoolItem } from './curation/files.js';
 
 interface TilesAhead {
   /** Item ids whose thumbs are still to be started, in the order the page shows them. */

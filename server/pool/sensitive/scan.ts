@@ -4,8 +4,8 @@
 import fs from 'node:fs';
 import { instanceState, type ServiceContext } from '../../http/context.js';
 import { answeringWith, errorMessage } from '../../http/httpError.js';
-import { buildPhotoPool } from '../build.js';
-import { fileForPoolItem } from '../files.js';
+import { buildPhotoPool } from '../build/build.js';
+import { fileForPoolItem } from '../curation/files.js';
 import {
   isPhoneItem,
   loadSensitiveIndex,

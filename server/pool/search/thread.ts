@@ -1,7 +1,7 @@
 // A search thread: scans the run of search text blocks it is handed for a needle and answers the
 // places of the items that hold it. The blocks' bytes are shared with the service, not copied.
 import { parentPort } from 'node:worker_threads';
-import { findInBlocks, type SearchBlock, type SearchNeedle } from './searchText.js';
+import { findInBlocks, type SearchBlock, type SearchNeedle } from './text.js';
 
 /** A run of blocks, from block number `first` on, and what to look for in them. */
 export interface SearchRequest {

@@ -1,8 +1,8 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startTestService, type TestService } from '../../test/service.js';
-import { writeDataFile } from '../../test/pool.js';
-import { stableId } from './pool.js';
-import { POOL_FILES } from './sources.js';
+import { startTestService, type TestService } from '../../../test/service.js';
+import { writeDataFile } from '../../../test/pool.js';
+import { stableId } from '../pool.js';
+import { POOL_FILES } from '../build/sources.js';
 
 // 130 disk photos over three days of March and one of April, two of them copies of one capture,
 // ratings 0..5 in turn, one rated 2.5 through the ratings file, one undated.

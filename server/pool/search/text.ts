@@ -1,11 +1,11 @@
 // The pool's search text, kept for fast substring search: the lower-cased texts of many items are
 // joined into one long text per block, so a search is a few `indexOf` scans over long blocks
 // instead of a million short ones. A block is held as its UTF-8 bytes in memory that threads can
-// share, so that a search of a large pool is spread over several of them (`searchThreads.ts`); the
+// share, so that a search of a large pool is spread over several of them (`threads.ts`); the
 // bytes take half the memory of the engine's own text for the mostly Latin paths they hold, once a
 // single Chinese label makes that text two bytes a character. An item's own text is cut from its
 // block only when asked for, so the pool holds no string per item.
-import type { PoolItem } from './pool.js';
+import type { PoolItem } from '../pool.js';
 
 declare global {
   interface String {

@@ -1,16 +1,16 @@
 // Building the pool: every source's candidates merged into items (`merge.ts`), each item finished
 // (`finish.ts`), ratings applied, the items sorted, grouped, counted and indexed, the reports written
 // and the pool held on the instance.
-import { storedFileReading } from '../http/damageNotices.js';
+import { storedFileReading } from '../../http/damageNotices.js';
 import path from 'node:path';
-import type { ServiceContext } from '../http/context.js';
-import { readJsonFile, writeFileAtomic, writeJsonFile } from '../platform/jsonStore.js';
-import { buildPathIndex } from './pathIndex.js';
-import { buildQueryIndex } from './queryIndex.js';
+import type { ServiceContext } from '../../http/context.js';
+import { readJsonFile, writeFileAtomic, writeJsonFile } from '../../platform/jsonStore.js';
+import { buildPathIndex } from '../search/pathIndex.js';
+import { buildQueryIndex } from '../search/queryIndex.js';
 import { inPoolOrder, oldestFirst } from './order.js';
 import { createMerge, createTextSharing } from './merge.js';
 import { createExistenceProbe, createLabelSharing, finishItem } from './finish.js';
-import { listPhotos } from '../library/photoIndex.js';
+import { listPhotos } from '../../library/photoIndex.js';
 import {
   DISK_LISTS,
   POOL_FILES,
@@ -22,9 +22,9 @@ import {
   readImportedRoots,
   type PoolCandidate,
 } from './sources.js';
-import { startBuildThread, type BuildThread, type OutsideList } from './buildThreadClient.js';
-import { buildSearchTextIndex, type SearchBlockMaker } from './searchText.js';
-import { prepareSearchThreads } from './searchThreads.js';
+import { startBuildThread, type BuildThread, type OutsideList } from './threadClient.js';
+import { buildSearchTextIndex, type SearchBlockMaker } from '../search/text.js';
+import { prepareSearchThreads } from '../search/threads.js';
 import {
   SOURCE_KINDS,
   addToGroup,
@@ -37,7 +37,7 @@ import {
   type PoolItem,
   type PoolState,
   type PoolSummary,
-} from './pool.js';
+} from '../pool.js';
 
 export const missingReportPath = (ctx: ServiceContext): string => path.join(ctx.config.dataDir, 'photo-pool', 'missing-sources.txt');
 

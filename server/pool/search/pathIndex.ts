@@ -2,7 +2,7 @@
 // folder, a phone archive, a disk's top folder …) and the folders between that root and the file.
 import fs from 'node:fs';
 import path from 'node:path';
-import type { ServiceConfig } from '../config.js';
+import type { ServiceConfig } from '../../config.js';
 import {
   resolveLocalPath,
   stableId,
@@ -11,8 +11,8 @@ import {
   type PathIndexNode,
   type PathIndexRoot,
   type PoolItem,
-} from './pool.js';
-import { pathWithin } from '../platform/paths.js';
+} from '../pool.js';
+import { pathWithin } from '../../platform/paths.js';
 
 const labelCollator = new Intl.Collator('zh', { numeric: true });
 

@@ -2,13 +2,13 @@ import fs from 'node:fs/promises';
 import path from 'node:path';
 import sharp from 'sharp';
 import { afterEach, describe, expect, it } from 'vitest';
-import { recordingRunner, startTestService, type TestService } from '../../test/service.js';
-import { writeDataFile, writeJpeg } from '../../test/pool.js';
-import { FOLDER_DIALOGS, chooseFolder, createHost } from '../platform/host.js';
-import { stableId } from './pool.js';
+import { recordingRunner, startTestService, type TestService } from '../../../test/service.js';
+import { writeDataFile, writeJpeg } from '../../../test/pool.js';
+import { FOLDER_DIALOGS, chooseFolder, createHost } from '../../platform/host.js';
+import { stableId } from '../pool.js';
 import { exportName } from './files.js';
-import { updateRetouchState } from '../library/derived.js';
-import { POOL_FILES } from './sources.js';
+import { updateRetouchState } from '../../library/derived.js';
+import { POOL_FILES } from '../build/sources.js';
 
 let svc: TestService | undefined;
 afterEach(async () => {

@@ -1,20 +1,20 @@
 // The pool's actions on the file system: importing a folder as a source, copying chosen originals
 // out, showing an original in the file manager and tracing where a library photo's original lies.
 // Originals are only read and copied, never moved or changed.
-import { storedFileReading } from '../http/damageNotices.js';
+import { storedFileReading } from '../../http/damageNotices.js';
 import fs from 'node:fs/promises';
 import { constants as fsConstants } from 'node:fs';
 import path from 'node:path';
-import type { ServiceContext } from '../http/context.js';
-import { httpError } from '../http/httpError.js';
-import { revealInFileManager } from '../platform/host.js';
-import { readJsonFile, writeJsonFile } from '../platform/jsonStore.js';
-import { buildPhotoPool, invalidatePhotoPool } from './build.js';
-import { POOL_FILES, libraryOriginal } from './sources.js';
-import { makeDerivedJpegs } from '../library/images.js';
-import { isLinked, type PhotoRecord } from '../library/photoIndex.js';
-import { DERIVED_KINDS, fileFor, type DerivedKind } from '../library/derived.js';
-import { fileQueue, poolState, requestedIds, resolveLocalPath, stableId, volumeLabel, type ImportedRoot, type SourcePath } from './pool.js';
+import type { ServiceContext } from '../../http/context.js';
+import { httpError } from '../../http/httpError.js';
+import { revealInFileManager } from '../../platform/host.js';
+import { readJsonFile, writeJsonFile } from '../../platform/jsonStore.js';
+import { buildPhotoPool, invalidatePhotoPool } from '../build/build.js';
+import { POOL_FILES, libraryOriginal } from '../build/sources.js';
+import { makeDerivedJpegs } from '../../library/images.js';
+import { isLinked, type PhotoRecord } from '../../library/photoIndex.js';
+import { DERIVED_KINDS, fileFor, type DerivedKind } from '../../library/derived.js';
+import { fileQueue, poolState, requestedIds, resolveLocalPath, stableId, volumeLabel, type ImportedRoot, type SourcePath } from '../pool.js';
 
 const isFolder = async (target: string): Promise<boolean> => (await fs.stat(target).catch(() => undefined))?.isDirectory() === true;
 const isRegularFile = async (target: string): Promise<boolean> => (await fs.stat(target).catch(() => undefined))?.isFile() === true;

@@ -1,7 +1,7 @@
 // The two orders of the pool: pool order (latest first, undated last, equal times by file name),
 // in which items are kept, and oldest first (undated first), which a query may ask for. A million
 // items are sorted on numbers made from their capture times, not on the texts.
-import type { PoolItem } from './pool.js';
+import type { PoolItem } from '../pool.js';
 
 const fileCollator = new Intl.Collator();
 

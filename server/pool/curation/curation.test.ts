@@ -3,15 +3,15 @@ import os from 'node:os';
 import path from 'node:path';
 import sharp from 'sharp';
 import { afterEach, describe, expect, it } from 'vitest';
-import { startTestService, type TestService } from '../../test/service.js';
-import { bookWithPhotos } from '../../test/books.js';
-import { phoneEntry, writeDataFile, writeJpeg } from '../../test/pool.js';
-import { createContext } from '../http/context.js';
-import { readConfig } from '../config.js';
-import { fileQueue, stableId } from './pool.js';
-import { buildPhotoPool, invalidatePhotoPool } from './build.js';
+import { startTestService, type TestService } from '../../../test/service.js';
+import { bookWithPhotos } from '../../../test/books.js';
+import { phoneEntry, writeDataFile, writeJpeg } from '../../../test/pool.js';
+import { createContext } from '../../http/context.js';
+import { readConfig } from '../../config.js';
+import { fileQueue, stableId } from '../pool.js';
+import { buildPhotoPool, invalidatePhotoPool } from '../build/build.js';
 import { ratePoolItems } from './curation.js';
-import { POOL_FILES } from './sources.js';
+import { POOL_FILES } from '../build/sources.js';
 
 let svc: TestService | undefined;
 afterEach(async () => {

@@ -1,14 +1,14 @@
 // Picking photos for a project: the shortlist (which also links the originals into the library so
 // the project can place them), star ratings of pool items and days excluded from picking.
-import type { ServiceContext } from '../http/context.js';
-import { httpError } from '../http/httpError.js';
-import { buildPhotoPool } from './build.js';
+import type { ServiceContext } from '../../http/context.js';
+import { httpError } from '../../http/httpError.js';
+import { buildPhotoPool } from '../build/build.js';
 import { changeList, changeRatings } from './lists.js';
-import { publicItem, shortlistState, takenItems } from './query.js';
-import { POOL_FILES } from './sources.js';
-import { bulkUpdate, getPhoto, type PhotoRecord } from '../library/photoIndex.js';
-import { ORIGINAL_UNREACHABLE, linkPhoto } from '../library/link.js';
-import { DAY_PATTERN, changePoolItem, clampRating, projectKey, requestedIds, type BuiltPool, type PoolItem } from './pool.js';
+import { publicItem, shortlistState, takenItems } from '../search/query.js';
+import { POOL_FILES } from '../build/sources.js';
+import { bulkUpdate, getPhoto, type PhotoRecord } from '../../library/photoIndex.js';
+import { ORIGINAL_UNREACHABLE, linkPhoto } from '../../library/link.js';
+import { DAY_PATTERN, changePoolItem, clampRating, projectKey, requestedIds, type BuiltPool, type PoolItem } from '../pool.js';
 
 interface ProjectPhotos {
   projectPhotoIds?: string[];

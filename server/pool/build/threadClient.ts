@@ -1,10 +1,10 @@
 // The service's side of the build thread: the outside lists as the thread hands them over, and the
 // blocks of search text it makes on request.
 import path from 'node:path';
-import type { ServiceContext } from '../http/context.js';
-import { moduleThread } from '../platform/threads.js';
-import type { SearchBlock } from './searchText.js';
-import type { BuildThreadMessage, ListEntry, ListShape, SearchBlockRequest } from './buildThread.js';
+import type { ServiceContext } from '../../http/context.js';
+import { moduleThread } from '../../platform/threads.js';
+import type { SearchBlock } from '../search/text.js';
+import type { BuildThreadMessage, ListEntry, ListShape, SearchBlockRequest } from './thread.js';
 
 export interface OutsideList {
   name: string;
@@ -25,7 +25,7 @@ export interface BuildThread {
  */
 export function startBuildThread(ctx: ServiceContext, lists: OutsideList[]): BuildThread {
   const files = lists.map((list) => ({ file: path.join(ctx.config.dataDir, list.name), shape: list.shape }));
-  const thread = moduleThread(import.meta.url, 'buildThread', { workerData: files });
+  const thread = moduleThread(import.meta.url, 'thread', { workerData: files });
   const arrived: ({ entries: ListEntry[] } | { end: true })[] = [];
   const blocks = new Map<number, { resolve: (block: SearchBlock) => void; reject: (error: Error) => void }>();
   let nextBlock = 0;

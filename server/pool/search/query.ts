@@ -1,14 +1,14 @@
 // Looking through the pool: the filtered, paged query with its month and day counts, the shortlist
 // state of an item for one project, and the public form of an item that every answer carries.
 import fs from 'node:fs';
-import type { ServiceContext } from '../http/context.js';
-import { buildPhotoPool } from './build.js';
-import { readLists } from './lists.js';
+import type { ServiceContext } from '../../http/context.js';
+import { buildPhotoPool } from '../build/build.js';
+import { readLists } from '../curation/lists.js';
 import { currentPathIndex } from './pathIndex.js';
 import { folderMarks, sourceBit } from './queryIndex.js';
-import { findSearchText } from './searchThreads.js';
-import { POOL_FILES } from './sources.js';
-import { sensitiveQueryView } from './sensitive/query.js';
+import { findSearchText } from './threads.js';
+import { POOL_FILES } from '../build/sources.js';
+import { sensitiveQueryView } from '../sensitive/query.js';
 import {
   DAY_PATTERN,
   MONTH_PATTERN,
@@ -18,8 +18,8 @@ import {
   volumeLabel,
   type BuiltPool,
   type PoolItem,
-} from './pool.js';
-import type { PoolQueryAnswer, PublicPoolItem } from '../../shared/poolAnswers.js';
+} from '../pool.js';
+import type { PoolQueryAnswer, PublicPoolItem } from '../../../shared/poolAnswers.js';
 
 export interface PoolQueryOptions {
   q?: unknown;

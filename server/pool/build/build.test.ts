@@ -1,13 +1,13 @@
 import fs from 'node:fs/promises';
 import path from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
-import { startTestService, type TestService } from '../../test/service.js';
-import { phoneEntry, writeDataFile, writeJpeg } from '../../test/pool.js';
+import { startTestService, type TestService } from '../../../test/service.js';
+import { phoneEntry, writeDataFile, writeJpeg } from '../../../test/pool.js';
 import os from 'node:os';
-import { createContext } from '../http/context.js';
-import { readConfig } from '../config.js';
+import { createContext } from '../../http/context.js';
+import { readConfig } from '../../config.js';
 import { buildPhotoPool, getPoolItem, invalidatePhotoPool } from './build.js';
-import { duplicateKeyOf, resolveLocalPath, shotSecond, stableId, volumeLabel } from './pool.js';
+import { duplicateKeyOf, resolveLocalPath, shotSecond, stableId, volumeLabel } from '../pool.js';
 import { POOL_FILES } from './sources.js';
 
 let svc: TestService | undefined;

@@ -1,16 +1,16 @@
 // What each pool source contributes: the outside lists under the data folder, the library, and the
 // imported folders, each entry turned into a candidate for the merge.
-import { storedFileReading } from '../http/damageNotices.js';
+import { storedFileReading } from '../../http/damageNotices.js';
 import fs from 'node:fs/promises';
 import path from 'node:path';
-import type { ServiceContext } from '../http/context.js';
-import { walkFiles } from '../platform/fileWalk.js';
-import { mapLimited } from '../platform/mapLimited.js';
-import { readJsonFile } from '../platform/jsonStore.js';
-import { readPhotoMetadata, type PhotoRecord } from '../library/photoIndex.js';
-import type { PhoneArchiveRoots } from '../config.js';
-import type { ListEntry } from './buildThread.js';
-import { IMPORT_EXTENSIONS, resolveLocalPath, volumeLabel, type ImportedRoot, type SourcePath } from './pool.js';
+import type { ServiceContext } from '../../http/context.js';
+import { walkFiles } from '../../platform/fileWalk.js';
+import { mapLimited } from '../../platform/mapLimited.js';
+import { readJsonFile } from '../../platform/jsonStore.js';
+import { readPhotoMetadata, type PhotoRecord } from '../../library/photoIndex.js';
+import type { PhoneArchiveRoots } from '../../config.js';
+import type { ListEntry } from './thread.js';
+import { IMPORT_EXTENSIONS, resolveLocalPath, volumeLabel, type ImportedRoot, type SourcePath } from '../pool.js';
 
 /** One source entry before merging; every field may be missing. */
 export interface PoolCandidate {

@@ -2,9 +2,9 @@
 // longer, and a search finds exactly the items whose text holds it, on the service's thread for a
 // small pool and spread over threads for a large one.
 import { describe, expect, it } from 'vitest';
-import { buildSearchTextIndex, searchTextAt } from './searchText.js';
-import { findSearchText } from './searchThreads.js';
-import type { PoolItem } from './pool.js';
+import { buildSearchTextIndex, searchTextAt } from './text.js';
+import { findSearchText } from './threads.js';
+import type { PoolItem } from '../pool.js';
 
 const itemsOf = (texts: string[]): PoolItem[] => texts.map((file) => ({ file }) as PoolItem);
 

@@ -3,7 +3,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import { EMPTY } from './merge.js';
-import { DAY_PATTERN, MONTH_PATTERN, RAW_EXTENSIONS, SOURCE_KIND_LABELS, duplicateKeyOf, resolveLocalPath, volumeLabel, type PoolItem } from './pool.js';
+import { DAY_PATTERN, MONTH_PATTERN, RAW_EXTENSIONS, SOURCE_KIND_LABELS, duplicateKeyOf, resolveLocalPath, volumeLabel, type PoolItem } from '../pool.js';
 
 /**
  * Existence of many files at once. Sources cluster in few folders (a phone archive month, a disk's

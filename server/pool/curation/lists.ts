@@ -1,12 +1,12 @@
 // The pool's small side files: shortlists and excluded days (lists per project key) and ratings
 // (stars per pool item). Each file changes only through its own queue, read afresh inside it, so two
 // requests changing one file at once never lose each other's change.
-import { storedFileReading } from '../http/damageNotices.js';
+import { storedFileReading } from '../../http/damageNotices.js';
 import path from 'node:path';
-import type { ServiceContext } from '../http/context.js';
-import { readJsonFile, writeJsonFile } from '../platform/jsonStore.js';
-import { fileQueue } from './pool.js';
-import { POOL_FILES } from './sources.js';
+import type { ServiceContext } from '../../http/context.js';
+import { readJsonFile, writeJsonFile } from '../../platform/jsonStore.js';
+import { fileQueue } from '../pool.js';
+import { POOL_FILES } from '../build/sources.js';
 
 export type ListFile = typeof POOL_FILES.shortlists | typeof POOL_FILES.excludedDays;
 export type Lists = Record<string, string[]>;

@@ -2,9 +2,9 @@ import fs from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
 import { describe, expect, it } from 'vitest';
-import { readConfig } from '../config.js';
+import { readConfig } from '../../config.js';
 import { buildPathIndex } from './pathIndex.js';
-import { stableId, type PoolItem, type SourcePath } from './pool.js';
+import { stableId, type PoolItem, type SourcePath } from '../pool.js';
 
 const item = (...paths: (string | SourcePath)[]): PoolItem =>
   ({ sourcePaths: paths.map((entry) => (typeof entry === 'string' ? { path: entry, label: '', kind: 'disk' } : entry)) }) as PoolItem;

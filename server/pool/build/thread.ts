@@ -6,7 +6,7 @@
 // build goes on with the rest of its indexes.
 import fs from 'node:fs';
 import { parentPort, workerData } from 'node:worker_threads';
-import { makeSearchBlock, type SearchBlock } from './searchText.js';
+import { makeSearchBlock, type SearchBlock } from '../search/text.js';
 
 export type ListShape = 'object' | 'list';
 export type ListEntry = Record<string, unknown>;

@@ -2,7 +2,7 @@
 // uuid, local path, pool id or photo id) become one item, whose first known values win and whose
 // lists gather every candidate's values.
 import type { PoolCandidate } from './sources.js';
-import { UNNAMED_PHOTO, resolveLocalPath, stableId, type PoolItem } from './pool.js';
+import { UNNAMED_PHOTO, resolveLocalPath, stableId, type PoolItem } from '../pool.js';
 
 export interface PoolMerge {
   /** The items, in the order their first candidate came. */

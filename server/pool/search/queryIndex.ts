@@ -3,9 +3,9 @@
 // the folder of each of their local paths; the oldest-first order; the search text blocks; and the
 // month and day counts over the whole pool.
 import path from 'node:path';
-import { pathWithin } from '../platform/paths.js';
-import type { SearchTextIndex } from './searchText.js';
-import { SOURCE_KINDS, type PoolItem } from './pool.js';
+import { pathWithin } from '../../platform/paths.js';
+import type { SearchTextIndex } from './text.js';
+import { SOURCE_KINDS, type PoolItem } from '../pool.js';
 
 export interface PoolQueryIndex {
   /** Per place in pool order: 1 for an item queries may show (not RAW). */

@@ -9,9 +9,9 @@
 // the machine's cores, however many services a process runs.
 import os from 'node:os';
 import type { Worker } from 'node:worker_threads';
-import { moduleThread } from '../platform/threads.js';
-import { findInBlocks, findItemByItem, searchNeedle, type SearchTextIndex } from './searchText.js';
-import type { SearchRequest } from './searchThread.js';
+import { moduleThread } from '../../platform/threads.js';
+import { findInBlocks, findItemByItem, searchNeedle, type SearchTextIndex } from './text.js';
+import type { SearchRequest } from './thread.js';
 
 /** Threads searching at once: one per core, at most eight. */
 const SEARCH_THREADS = Math.max(1, Math.min(8, os.availableParallelism()));
@@ -74,7 +74,7 @@ function onThread(number: number, request: SearchRequest): Promise<Int32Array> {
 }
 
 function startThread(number: number): SearchThread {
-  const worker = moduleThread(import.meta.url, 'searchThread', {});
+  const worker = moduleThread(import.meta.url, 'thread', {});
   const thread: SearchThread = { worker, waiting: [] };
   worker.on('message', (found: Int32Array) => thread.waiting.shift()?.resolve(found));
   // A thread that dies fails the runs it was given; the next search starts a new one.
