@@ -13,7 +13,7 @@ import type { ServiceLog } from '../http/context.js';
 import type { Host } from '../platform/host.js';
 import { extractFace, isFontFile, readFontFaces, type FontFace } from './fontFiles.js';
 import { errorMessage } from '../http/httpError.js';
-import { writeFileAtomic } from '../platform/jsonStore.js';
+import { writeFileAtomic } from '../platform/atomicFile.js';
 
 const registeredFiles = new Set<string>();
 const providedFamilies = new Set<string>();

@@ -11,7 +11,7 @@ import { jsonNestingExceeds } from './jsonNesting.js';
 import { systemFailure } from './systemFailure.js';
 import { ensureUniqueHistoricalProjectNames } from '../projects/store.js';
 import { installRequestGuard } from './safety.js';
-import { ATOMIC_TEMP_NAME } from '../platform/jsonStore.js';
+import { ATOMIC_TEMP_NAME } from '../platform/atomicFile.js';
 import { removeStaleTempFiles } from '../platform/staleFiles.js';
 import { UPLOAD_PART_NAME } from '../library/upload.js';
 import { stopPreparingTiles } from '../pool/tilesAhead.js';

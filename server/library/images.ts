@@ -24,6 +24,7 @@ import { HEIF_DECODERS, decodeHeifBytes, type DecodedHeif } from './heicDecoder.
 import { findEmbeddedThumbnail, withThumbnailAsPrimary } from './heifThumbnail.js';
 import { convertToJpegWithSips, nativeHeifDecoder, type Host } from '../platform/host.js';
 import { createLimiter } from '../platform/mapLimited.js';
+import { replaceFileAtomic } from '../platform/atomicFile.js';
 
 /** What the decoder says about a file without decoding its pixels. */
 export interface ImageInfo {
@@ -188,7 +189,7 @@ export async function writeDerivedJpegs(host: Host, file: string, outputs: Deriv
   const pixels = { raw: { width: info.width, height: info.height, channels: info.channels } };
   await Promise.all(
     outputs.map((output) =>
-      writeAtomically(output.path, (temp) =>
+      replaceFileAtomic(output.path, (temp) =>
         fitInside(sharp(data, pixels), output.size).jpeg({ quality: output.quality }).toFile(temp),
       ),
     ),
@@ -280,15 +281,4 @@ async function exists(file: string): Promise<boolean> {
     () => true,
     () => false,
   );
-}
-
-async function writeAtomically(file: string, write: (temp: string) => Promise<unknown>): Promise<void> {
-  const temp = path.join(path.dirname(file), `.${path.basename(file)}.${crypto.randomBytes(4).toString('hex')}.tmp`);
-  try {
-    await write(temp);
-    await fs.rename(temp, file);
-  } catch (error) {
-    await fs.rm(temp, { force: true });
-    throw error;
-  }
 }

@@ -1,38 +1,13 @@
 // The one writer and the one reader of the service's JSON files.
 //
-// Every file is written whole and atomically: a temp file in the same folder is flushed and renamed
-// over the old one, so a crash leaves the old file or the new one, never half of either. A file that
-// exists but cannot be parsed counts as empty; it is renamed aside first, so that the next write
-// cannot destroy what a user might still recover from it.
+// Every file is written whole and atomically (`atomicFile.ts`). A file that exists but cannot be
+// parsed counts as empty; it is renamed aside first, so that the next write cannot destroy what a
+// user might still recover from it.
 import fs from 'node:fs/promises';
-import path from 'node:path';
-import crypto from 'node:crypto';
+import { writeFileAtomic } from './atomicFile.js';
 
 export async function writeJsonFile(file: string, value: unknown): Promise<void> {
   await writeFileAtomic(file, JSON.stringify(value, null, 2) + '\n');
-}
-
-/** The names of the writer's temp files; one left behind was cut off by a crash. */
-export const ATOMIC_TEMP_NAME = /^\..+\.\d+\.[0-9a-f]{8}\.tmp$/;
-
-/** Writes a file whole or not at all; `content` may come in pieces (each written as it is made). */
-export async function writeFileAtomic(file: string, content: string | Uint8Array | Iterable<string>): Promise<void> {
-  await fs.mkdir(path.dirname(file), { recursive: true });
-  const temp = path.join(path.dirname(file), `.${path.basename(file)}.${process.pid}.${crypto.randomBytes(4).toString('hex')}.tmp`);
-  let handle: fs.FileHandle | undefined;
-  try {
-    handle = await fs.open(temp, 'wx');
-    if (typeof content === 'string' || content instanceof Uint8Array) await handle.writeFile(content);
-    else for (const piece of content) await handle.write(piece);
-    await handle.sync();
-    await handle.close();
-    handle = undefined;
-    await fs.rename(temp, file);
-  } catch (error) {
-    await handle?.close().catch(() => {});
-    await fs.rm(temp, { force: true }).catch(() => {});
-    throw error;
-  }
 }
 
 export interface JsonReadOptions {

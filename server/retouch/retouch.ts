@@ -1,12 +1,12 @@
 // The round trip through an outside retouching application: the photo's current file is copied into
 // its workspace and opened in the editor; later the newest image exported into the workspace becomes
 // the photo's edit, which the library then serves in place of the source.
-import crypto from 'node:crypto';
 import fs from 'node:fs/promises';
 import path from 'node:path';
 import type { RetouchEditorButton, RetouchEditorId, RetouchEditors } from '../../shared/retouchEditors.js';
 import type { ServiceContext } from '../http/context.js';
 import { answeringWith, httpError } from '../http/httpError.js';
+import { replaceFileAtomic } from '../platform/atomicFile.js';
 import { applicationInstalled, linuxApplication, openWithApplication, showFolder, type DesktopApplication } from '../platform/host.js';
 import { decodeUpright, readImageInfo, type ImageInfo } from '../library/images.js';
 import { absPath, getPhoto, type PhotoRecord } from '../library/photoIndex.js';
@@ -135,14 +135,7 @@ export async function prepareRetouch(
 
 /** The editor may hold the old copy open: the new one appears whole, under its name, in one step. */
 async function copyIntoPlace(source: string, target: string): Promise<void> {
-  const temp = path.join(path.dirname(target), `.${path.basename(target)}.${crypto.randomBytes(4).toString('hex')}.copy`);
-  try {
-    await fs.copyFile(source, temp);
-    await fs.rename(temp, target);
-  } catch (error) {
-    await fs.rm(temp, { force: true });
-    throw error;
-  }
+  await replaceFileAtomic(target, (temp) => fs.copyFile(source, temp));
 }
 
 export type SyncAnswer =

@@ -4,7 +4,8 @@
 import { storedFileReading } from '../../http/damageNotices.js';
 import path from 'node:path';
 import type { ServiceContext } from '../../http/context.js';
-import { readJsonFile, writeFileAtomic, writeJsonFile } from '../../platform/jsonStore.js';
+import { writeFileAtomic } from '../../platform/atomicFile.js';
+import { readJsonFile, writeJsonFile } from '../../platform/jsonStore.js';
 import { buildPathIndex } from '../search/pathIndex.js';
 import { buildQueryIndex } from '../search/queryIndex.js';
 import { inPoolOrder, oldestFirst } from './order.js';
