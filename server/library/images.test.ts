@@ -6,7 +6,7 @@ import sharp from 'sharp';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { findEmbeddedThumbnail } from './heifThumbnail.js';
 import { createHost } from '../platform/host.js';
-import { cropPixels, decodeUpright, encodeJpeg, encodePng, encodedImageSize, makeDerivedJpegs, readImageInfo } from './images.js';
+import { decodeUpright, makeDerivedJpegs, readImageInfo } from './images.js';
 import { HEIC_FIXTURE, hue, photoBytes, pixelAt, type PhotoFormat } from '../../test/photoFiles.js';
 import { recordingRunner } from '../../test/service.js';
 
@@ -178,22 +178,5 @@ describe('HEIF decoding', () => {
     expect(results[0]!.status).toBe('rejected');
     expect(results.slice(1).map((result) => result.status === 'fulfilled' && [result.value.width, result.value.height])).toEqual(Array(12).fill([16, 12]));
     expect((await decodeUpright(HEIC_FIXTURE, 16)).width).toBe(16);
-  });
-});
-
-describe('encoding', () => {
-  it('encodes JPEG with 4:4:4 chroma and PNG losslessly, both with their resolution, and cuts rectangles', async () => {
-    const raw = await decodeUpright(await photoFile('enc.png', { width: 40, height: 20, format: 'png' }));
-    const right = cropPixels(raw, { left: 20, top: 0, width: 20, height: 20 });
-    expect([right.width, right.height, rawHue(right, 0, 0), rawHue(right, 19, 19)]).toEqual([20, 20, 'blue', 'blue']);
-    expect(cropPixels(raw, { left: 30, top: 10, width: 50, height: 50 })).toMatchObject({ width: 10, height: 10 });
-
-    const jpeg = await encodeJpeg(raw, { quality: 95, chroma444: true, dpi: 300 });
-    expect(await sharp(jpeg).metadata()).toMatchObject({ format: 'jpeg', width: 40, height: 20, density: 300, chromaSubsampling: '4:4:4' });
-    const png = await encodePng(raw, { compressionLevel: 6, dpi: 300 });
-    expect(await sharp(png).metadata()).toMatchObject({ format: 'png', density: 300 });
-    expect(await encodedImageSize(png)).toEqual({ width: 40, height: 20 });
-    const back = await sharp(png).raw().toBuffer();
-    expect(back.equals(raw.data)).toBe(true);
   });
 });

@@ -221,61 +221,6 @@ export async function makeDerivedJpegs(host: Host, file: string, outputs: Derive
   }
 }
 
-export interface EncodeOptions {
-  /** Resolution recorded in the file, in pixels per inch. */
-  dpi?: number;
-}
-
-/** Encodes pixels as JPEG; `chroma444` keeps full-resolution colour (print output). */
-export async function encodeJpeg(image: RawImage, options: EncodeOptions & { quality: number; chroma444?: boolean }): Promise<Buffer> {
-  let pipeline = rawInput(image).jpeg({
-    quality: options.quality,
-    chromaSubsampling: options.chroma444 ? '4:4:4' : '4:2:0',
-  });
-  if (options.dpi) pipeline = pipeline.withDensity(options.dpi);
-  return pipeline.toBuffer();
-}
-
-/** Encodes pixels losslessly as PNG at zlib `compressionLevel` (0 to 9). Alpha is kept. */
-export async function encodePng(image: RawImage, options: EncodeOptions & { compressionLevel: number }): Promise<Buffer> {
-  let pipeline = sharp(image.data, { raw: rawShape(image) }).png({ compressionLevel: options.compressionLevel });
-  if (options.dpi) pipeline = pipeline.withDensity(options.dpi);
-  return pipeline.toBuffer();
-}
-
-/** Pixel size of an encoded image in memory (PNG, JPEG, …), read from its header. */
-export async function encodedImageSize(bytes: Buffer): Promise<{ width: number; height: number }> {
-  const meta = await sharp(bytes).metadata();
-  if (!meta.width || !meta.height) throw new Error('unrecognised image');
-  return { width: meta.width, height: meta.height };
-}
-
-/** The pixels of a rectangle of `image` (clamped to the image), as a new image. */
-export function cropPixels(image: RawImage, rect: { left: number; top: number; width: number; height: number }): RawImage {
-  const left = clamp(Math.round(rect.left), 0, image.width);
-  const top = clamp(Math.round(rect.top), 0, image.height);
-  const width = clamp(Math.round(rect.width), 0, image.width - left);
-  const height = clamp(Math.round(rect.height), 0, image.height - top);
-  const rowBytes = width * image.channels;
-  const stride = image.width * image.channels;
-  const data = Buffer.allocUnsafe(rowBytes * height);
-  for (let row = 0; row < height; row++) {
-    const start = (top + row) * stride + left * image.channels;
-    image.data.copy(data, row * rowBytes, start, start + rowBytes);
-  }
-  return { data, width, height, channels: image.channels };
-}
-
-const clamp = (value: number, low: number, high: number): number => Math.min(high, Math.max(low, value));
-
-const rawShape = (image: RawImage) => ({ width: image.width, height: image.height, channels: image.channels });
-
-// JPEG has no alpha: a transparent pixel becomes white paper rather than black.
-const rawInput = (image: RawImage): Sharp => {
-  const pipeline = sharp(image.data, { raw: rawShape(image) });
-  return image.channels === 4 ? pipeline.flatten({ background: '#ffffff' }) : pipeline;
-};
-
 async function exists(file: string): Promise<boolean> {
   return fs.access(file).then(
     () => true,
