@@ -86,7 +86,7 @@ try {
   // Nine frames in three rows across the spread, each spread with the next nine photos.
   const book = defaultBook();
   book.spreads = Array.from({ length: SPREADS }, (_, s) => {
-    const spread = newSpread(book);
+    const spread = newSpread();
     for (let k = 0; k < 9; k++) {
       const column = k % 3;
       const row = Math.floor(k / 3);

@@ -51,7 +51,7 @@ async function ensurePhotos(): Promise<string[]> {
 function benchBook(spreads: number): Book {
   const book: Book = { ...defaultBook(), title: 'bench', spreads: [] };
   for (let s = 0; s < spreads; s++) {
-    const spread = newSpread(book, 'spread');
+    const spread = newSpread();
     const id = (k: number) => photoId(3 * s + k);
     spread.elements = [
       newPhotoEl(id(0), { x: -3, y: -3, w: 213, h: 216 }),

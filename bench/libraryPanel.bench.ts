@@ -54,7 +54,7 @@ async function projectOf(svc: TestService, count: number): Promise<string> {
   const book = defaultBook();
   book.spreads = [];
   for (let at = 0; at < used.length; at += 8) {
-    const spread = newSpread(book);
+    const spread = newSpread();
     spread.elements = used.slice(at, at + 8).map((id, n) => newPhotoEl(id, { x: 10 + n * 50, y: 10, w: 40, h: 40 }));
     book.spreads.push(spread);
   }

@@ -135,7 +135,7 @@ describe('what the book already holds', () => {
 
   it('reports the frames it leaves empty', () => {
     const start = emptyBook();
-    start.spreads = [newSpread(start, 'cover')];
+    start.spreads = [newSpread('cover')];
     start.spreads[0]!.elements = [newPhotoEl(null, { x: 210, y: 0, w: 210, h: 210 })];
     const { emptyFrames } = autoFillBook(start, [photo('p0', '2025-05-01T08:00:00.000Z')], { photos: 'all' });
     expect(emptyFrames).toBe(1);

@@ -248,7 +248,7 @@ function setTitleSize(spread: Spread): void {
 function structuralSpreads(book: Book, theme: Theme | undefined, entries: readonly MasterEntry[]): Spread[] {
   return entries.map((entry) => {
     const tpl = templateById(entry.templateId);
-    const bare = newSpread(book, entry.kind as SpreadKind);
+    const bare = newSpread(entry.kind as SpreadKind);
     const laidOut = tpl ? applyTemplate(book, bare, tpl) : bare;
     if (theme) for (const element of laidOut.elements) if (element.type === 'text') Object.assign(element, { font: theme.font, color: theme.ink });
     return { ...laidOut, kind: entry.kind, role: entry.role, pageRole: entry.role, chapter: null };

@@ -61,7 +61,7 @@ function layoutOf(id: string, frames: Frame[], textBoxes: number, lay: Layout['l
 }
 
 function spreadLayout(book: Book, template: SpreadTemplate): Layout {
-  const lay: Layout['lay'] = (photoIds, texts) => applyTemplate(book, newSpread(book), template, photoIds, texts);
+  const lay: Layout['lay'] = (photoIds, texts) => applyTemplate(book, newSpread(), template, photoIds, texts);
   return layoutOf(template.id, framesOf(book, lay([], [])), template.texts.length, lay);
 }
 
@@ -74,8 +74,8 @@ interface PageFrames {
 
 const pageFrames = (book: Book, template: PageTemplate): PageFrames => ({
   template,
-  left: framesOf(book, applyPageTemplate(book, newSpread(book), template, 'left')),
-  right: framesOf(book, applyPageTemplate(book, newSpread(book), template, 'right'), template.slots.length),
+  left: framesOf(book, applyPageTemplate(book, newSpread(), template, 'left')),
+  right: framesOf(book, applyPageTemplate(book, newSpread(), template, 'right'), template.slots.length),
 });
 
 /**
@@ -87,7 +87,7 @@ function pagePairLayout(book: Book, left: PageFrames, right: PageFrames): Layout
   const leftTexts = left.template.texts.length;
   const frames = [...left.left, ...right.right.map((frame) => ({ ...frame, slot: frame.slot - right.template.slots.length + k }))];
   return layoutOf(`${left.template.id}|${right.template.id}`, frames, leftTexts + right.template.texts.length, (photoIds, texts) => {
-    const onLeft = applyPageTemplate(book, newSpread(book), left.template, 'left', photoIds.slice(0, k), texts.slice(0, leftTexts));
+    const onLeft = applyPageTemplate(book, newSpread(), left.template, 'left', photoIds.slice(0, k), texts.slice(0, leftTexts));
     return applyPageTemplate(book, onLeft, right.template, 'right', photoIds.slice(k), texts.slice(leftTexts));
   });
 }

@@ -34,6 +34,6 @@ export function bookForFormat(current: Book, formatId: string): Book {
     formatId: format.id,
     trimW: format.trimW,
     trimH: format.trimH,
-    spreads: [newSpread(current, 'spread')],
+    spreads: [newSpread()],
   };
 }

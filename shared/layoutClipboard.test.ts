@@ -10,7 +10,7 @@ import {
 } from './layoutClipboard.js';
 
 const book = defaultBook();
-const spreadOf = (elements: BookElement[], extra: Partial<Spread> = {}): Spread => ({ ...newSpread(book), elements, ...extra });
+const spreadOf = (elements: BookElement[], extra: Partial<Spread> = {}): Spread => ({ ...newSpread(), elements, ...extra });
 const photo = (id: string | null, x: number, w = 50) => newPhotoEl(id, { x, y: 20, w, h: 40 });
 const text = (value: string, x: number, w = 50) => newTextEl(value, { x, y: 100, w, h: 20 });
 const geometry = (elements: BookElement[]) => elements.map(({ type, x, y, w, h }) => ({ type, x, y, w, h }));

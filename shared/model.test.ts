@@ -5,12 +5,10 @@ import {
   defaultBook,
   fontFor,
   layoutOriginFor,
-  mmPerPx,
   newPhotoEl,
   newRectEl,
   newSpread,
   newTextEl,
-  pxPerMm,
   resetElement,
   spreadBox,
   uid,
@@ -26,13 +24,12 @@ describe('book model', () => {
     expect(newPhotoEl(null, { x: 0, y: 0, w: 1, h: 1 }).id).toMatch(/^p_/);
     expect(newTextEl('', { x: 0, y: 0, w: 1, h: 1 }).id).toMatch(/^t_/);
     expect(newRectEl({ x: 0, y: 0, w: 1, h: 1 }).id).toMatch(/^r_/);
-    expect(newSpread(defaultBook()).id).toMatch(/^s_/);
+    expect(newSpread().id).toMatch(/^s_/);
   });
 
   it('measures the default spread with and without bleed', () => {
     expect(spreadBox(defaultBook())).toEqual({ trimW: 420, trimH: 210, bleed: 3, fullW: 426, fullH: 216 });
     expect(MM_PER_PT).toBeCloseTo(0.3527777, 6);
-    expect(mmPerPx(300) * pxPerMm(300)).toBeCloseTo(1, 12);
   });
 
   it('gives text boxes and rectangles a neutral origin and resets moved elements', () => {
@@ -64,7 +61,7 @@ describe('formats', () => {
   });
 
   it('starts a new format from one empty spread and keeps the settings', () => {
-    const book = { ...defaultBook(), title: '海边', paper: '#f4efe6', spreads: Array.from({ length: 40 }, () => newSpread(null)) };
+    const book = { ...defaultBook(), title: '海边', paper: '#f4efe6', spreads: Array.from({ length: 40 }, () => newSpread()) };
     const next = bookForFormat(book, 'wide-284');
     expect(next).toMatchObject({ formatId: 'wide-284', trimW: 284, trimH: 218, title: '海边', paper: '#f4efe6', bleed: 3 });
     expect(next.chapters).toEqual(book.chapters);
@@ -93,7 +90,7 @@ describe('formats', () => {
     expect(restoreBook({ ...defaultBook(), spreads: undefined } as never).spreads).toEqual([]);
     const kept = newPhotoEl('x', { x: 0, y: 0, w: 1, h: 1 });
     const moved = { ...kept, x: 99 };
-    expect(restoreBook({ ...defaultBook(), spreads: [{ ...newSpread(null), elements: [moved] }] }).spreads[0]!.elements[0]).toEqual(moved);
+    expect(restoreBook({ ...defaultBook(), spreads: [{ ...newSpread(), elements: [moved] }] }).spreads[0]!.elements[0]).toEqual(moved);
   });
 });
 

@@ -2,7 +2,6 @@
 // to make spreads and elements. Plain data only; a deep copy is a JSON round trip.
 
 export const MM_PER_PT = 25.4 / 72;
-export const mmPerPx = (dpi: number): number => 25.4 / dpi;
 export const pxPerMm = (dpi: number): number => dpi / 25.4;
 
 export interface Chapter {
@@ -71,7 +70,6 @@ export interface RectElement extends ElementBase {
 }
 
 export type BookElement = PhotoElement | TextElement | RectElement;
-export type ElementType = BookElement['type'];
 
 export type SpreadKind = 'cover' | 'spread' | 'front' | 'ending';
 
@@ -178,7 +176,7 @@ export function spreadBox(book: Pick<Book, 'trimW' | 'trimH' | 'bleed'>): Spread
   return { trimW, trimH, bleed: book.bleed, fullW: trimW + 2 * book.bleed, fullH: trimH + 2 * book.bleed };
 }
 
-export function newSpread(_book?: unknown, kind: SpreadKind = 'spread'): Spread {
+export function newSpread(kind: SpreadKind = 'spread'): Spread {
   return { id: uid('s'), kind, chapter: null, bg: null, note: '', elements: [] };
 }
 

@@ -95,7 +95,7 @@ describe('themes', () => {
     const book = defaultBook();
     book.chapters.push({ id: 'c_fifth', name: '五', color: '#000000' });
     const photo = newPhotoEl('a', { x: 0, y: 0, w: 10, h: 10 });
-    const spread = { ...newSpread(book), bg: '#123456', chapter: 'c_fifth', elements: [photo, newTextEl('字', { x: 0, y: 0, w: 10, h: 10 })] };
+    const spread = { ...newSpread(), bg: '#123456', chapter: 'c_fifth', elements: [photo, newTextEl('字', { x: 0, y: 0, w: 10, h: 10 })] };
     book.spreads.push(spread);
     const result = applyThemeToBook(book, theme);
     expect(result).toBe(book);

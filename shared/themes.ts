@@ -236,7 +236,7 @@ export function masterBookFor(current: Book, theme: Theme, levelId = 'medium'): 
   applyThemeToBook(book, theme);
   book.spreads = plan.spreads.map((entry) => {
     const tpl = templateById(entry.templateId);
-    const bare = newSpread(book, entry.kind);
+    const bare = newSpread(entry.kind);
     const laidOut = tpl ? applyTemplate(book, bare, tpl) : bare;
     const chapter = entry.chapterIndex === undefined ? null : (book.chapters[entry.chapterIndex % book.chapters.length]?.id ?? null);
     return { ...laidOut, kind: entry.kind, role: entry.role, pageRole: entry.role, chapter };

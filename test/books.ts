@@ -6,7 +6,7 @@ import { defaultBook, newPhotoEl, newSpread, type Book } from '../shared/model.j
 export function bookWithPhotos(photoIds: (string | null)[], title = 'Vel Tesu'): Book {
   const book = { ...defaultBook(), title };
   book.spreads = photoIds.map((photoId) => {
-    const spread = newSpread(book);
+    const spread = newSpread();
     spread.elements.push(newPhotoEl(photoId, { x: 10, y: 10, w: 100, h: 80 }));
     return spread;
   });

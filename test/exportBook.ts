@@ -48,13 +48,13 @@ export const SAMPLE_PHOTOS: TestPhoto[] = [
 
 export function sampleBook(): Book {
   const book = { ...defaultBook(), title: 'My Book: 2026/08' };
-  const cover = { ...newSpread(book, 'cover'), id: 's_cover01', bg: '#f3efe6' };
+  const cover = { ...newSpread('cover'), id: 's_cover01', bg: '#f3efe6' };
   cover.elements = [
     { ...newPhotoEl('aaaaaaaaaaa1', { x: 220, y: 20, w: 170, h: 120 }), radius: 6 },
     { ...newTextEl('第一章，海边的风。Vel Tesu photo book', { x: 30, y: 60, w: 150, h: 60 }), font: 'serif-sc', size: 24, align: 'center', valign: 'middle' },
     { ...newRectEl({ x: 30, y: 150, w: 150, h: 4 }, '#8a5f63') },
   ];
-  const inner = { ...newSpread(book, 'spread'), id: 's_inner01', bg: null };
+  const inner = { ...newSpread(), id: 's_inner01', bg: null };
   inner.elements = [
     { ...newPhotoEl('aaaaaaaaaaa1', { x: -3, y: -3, w: 216, h: 216 }), zoom: 1.4, ox: 0.8, oy: -0.5, filter: { grayscale: 1, contrast: 1.2, brightness: 1, saturate: 1 } },
     { ...newPhotoEl('aaaaaaaaaaa2', { x: 240, y: 30, w: 80, h: 110 }), rot: 8, opacity: 0.85 },

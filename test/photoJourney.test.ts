@@ -61,7 +61,7 @@ it('prints a pool photo shortlisted into a project in its retouched form, and re
   expect((await svc.api(`/api/photos/${byFile['A.JPG'].id}/retouch/sync`, { method: 'POST' })).body.status).toBe('updated');
 
   const book = { ...defaultBook(), title: '夏天' };
-  const spread = { ...newSpread(book), id: 's_print01' };
+  const spread = { ...newSpread(), id: 's_print01' };
   spread.elements = [newPhotoEl(byFile['A.JPG'].id, { x: 0, y: 0, w: 210, h: 210 }), newPhotoEl(byFile['B.JPG'].id, { x: 210, y: 0, w: 210, h: 210 })];
   book.spreads = [spread];
 

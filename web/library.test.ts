@@ -31,7 +31,7 @@ async function managedPhotos(names: string[]): Promise<Record<string, string>> {
 /** A project holding the photos, with the `used` ones placed in frames of its one spread. */
 async function projectWith(name: string, photoIds: string[] = [], used: string[] = []): Promise<string> {
   const book = defaultBook();
-  const spread = newSpread(book);
+  const spread = newSpread();
   spread.elements = used.map((id, at) => newPhotoEl(id, { x: 10 + at * 60, y: 10, w: 50, h: 50 }));
   book.spreads = [spread];
   const answer = await suite.svc.api('/api/projects', { method: 'POST', body: { name, book, photoIds } });
@@ -196,7 +196,7 @@ describe('the library grid', () => {
   it('fills an empty frame of the spread with a photo dragged from the grid', async () => {
     const ids = await managedPhotos(['DROP_a.jpg']);
     const book = defaultBook();
-    const spread = newSpread(book);
+    const spread = newSpread();
     spread.elements = [{ ...newPhotoEl(null, { x: 20, y: 20, w: 100, h: 100 }), id: 'p_dropped' }];
     book.spreads = [spread];
     const projectId = (await suite.svc.api('/api/projects', { method: 'POST', body: { name: '拖放', book, photoIds: Object.values(ids) } })).body.project.id;

@@ -1,6 +1,5 @@
 // Failures that carry their HTTP answer. Route handlers throw them; the service turns them into
 // `{ error, ... }` bodies.
-import { isPlainObject } from '../../shared/model.js';
 import { failureSentence } from './systemFailure.js';
 
 export class HttpError extends Error {
@@ -25,12 +24,6 @@ export const answeringWith =
   (error: unknown): never => {
     throw error instanceof HttpError ? error : httpError(status, failureSentence(error, 'error'));
   };
-
-/** The request body as a plain object, or a 400 with the given code. */
-export function objectBody(body: unknown, error = 'bad request'): Record<string, unknown> {
-  if (!isPlainObject(body)) throw httpError(400, error);
-  return body;
-}
 
 export function errorMessage(error: unknown, fallback = 'error'): string {
   if (error instanceof Error && error.message) return error.message;

@@ -6,7 +6,7 @@ import { phoneEntry, writeDataFile, writeJpeg } from '../../../test/pool.js';
 import os from 'node:os';
 import { createContext } from '../../http/context.js';
 import { readConfig } from '../../config.js';
-import { buildPhotoPool, getPoolItem, invalidatePhotoPool } from './build.js';
+import { buildPhotoPool, invalidatePhotoPool } from './build.js';
 import { duplicateKeyOf, resolveLocalPath, shotSecond, stableId, volumeLabel } from '../pool.js';
 import { POOL_FILES } from './sources.js';
 
@@ -87,8 +87,9 @@ describe('pool build', () => {
     expect(items).toHaveLength(1);
     const [item] = items;
     expect(item.id).toBe(stableId(`uuid:${UUID}`));
-    expect((await getPoolItem(svc.service.ctx, item.id))?.uuid).toBe(UUID);
-    expect(await getPoolItem(svc.service.ctx, 'pp_nothing')).toBeNull();
+    const { byId } = await buildPhotoPool(svc.service.ctx);
+    expect(byId.get(item.id)?.uuid).toBe(UUID);
+    expect(byId.get('pp_nothing')).toBeUndefined();
     expect(item.relations).toEqual(['手机全量', '人物命中']);
     expect(item.tags).toEqual(['手机全量', 'Sennet']);
     expect(item.sourceLabels).toEqual(['手机 · Sennet']);

@@ -98,10 +98,6 @@ export function invalidatePhotoPool(ctx: ServiceContext): void {
   state.generation++;
 }
 
-export async function getPoolItem(ctx: ServiceContext, id: string): Promise<PoolItem | null> {
-  return (await buildPhotoPool(ctx)).byId.get(id) ?? null;
-}
-
 async function runBuild(ctx: ServiceContext): Promise<BuiltPool> {
   const roots = await readImportedRoots(ctx);
   const thread = startBuildThread(ctx, OUTSIDE_LISTS);

@@ -25,7 +25,7 @@ let named = 0;
 /** A default book whose spreads hold the given elements. */
 function bookOf(...spreads: BookElement[][]): Book {
   const book = defaultBook();
-  book.spreads = spreads.map((elements) => ({ ...newSpread(book), elements }));
+  book.spreads = spreads.map((elements) => ({ ...newSpread(), elements }));
   return book;
 }
 

@@ -69,7 +69,7 @@ interface Opened {
 
 async function openBook(elements: BookElement[], photoIds: string[] = []): Promise<Opened> {
   const book: Book = defaultBook();
-  book.spreads = [{ ...newSpread(book), elements }];
+  book.spreads = [{ ...newSpread(), elements }];
   const saved = await suite.svc.api('/api/projects', { method: 'POST', body: { name: `检查 ${++named}`, book, photoIds } });
   const projectId: string = saved.body.project.id;
   const page = await pageOnProject(suite.browser, suite.contexts, projectId);

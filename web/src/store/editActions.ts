@@ -59,7 +59,7 @@ export function editActions(set: SetWorkbench, get: GetWorkbench): EditActions {
     addSpread(at = null, kind = 'spread') {
       const position = at ?? (get().book.spreads.length ? get().index + 1 : 0);
       get().commit((book) => {
-        book.spreads.splice(position, 0, newSpread(book, kind));
+        book.spreads.splice(position, 0, newSpread(kind));
         return book;
       });
       set({ index: clampIndex(position, get().book.spreads.length), selected: [], selectionTarget: LEFT_PAGE });

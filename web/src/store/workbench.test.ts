@@ -46,7 +46,7 @@ function storeWith(projects: ProjectSummary[] = [], more: Record<string, (...arg
 }
 
 const addSpreadEdit = (book: any) => {
-  book.spreads.push(newSpread(book));
+  book.spreads.push(newSpread());
   return book;
 };
 

@@ -14,9 +14,9 @@ describe('the library filter', () => {
     photo('d'),
   ];
   const book = defaultBook();
-  const spread = newSpread(book);
+  const spread = newSpread();
   spread.elements = [newPhotoEl('a', { x: 0, y: 0, w: 10, h: 10 }), newPhotoEl('c', { x: 20, y: 0, w: 10, h: 10 }), newPhotoEl(null, { x: 40, y: 0, w: 10, h: 10 })];
-  book.spreads = [spread, newSpread(book)];
+  book.spreads = [spread, newSpread()];
   const used = usedPhotoIds(book);
 
   it.each([
