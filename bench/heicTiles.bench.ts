@@ -101,13 +101,13 @@ async function screen(folder: string, runner: CommandRunner): Promise<{ cold: nu
     };
     return { cold: await load(), cached: await load() };
   } catch (error) {
-    throw new Error(`${(error as Error).message}\nservice errors: ${svc.lines.error.join('\n') || 'none'}`);
+    throw new Error(`${(error as Error).message}\nservice errors: ${svc.lines.error.join('\n') || 'none'}`, { cause: error });
   } finally {
     await svc.close();
   }
 }
 
-let over = false;
+let over: boolean;
 try {
   const phone = await screen(await folderOf(await makeHeic('phone.heic', true), 'phone'), systemRunner);
   over = phone.cold > BUDGET_MS;

@@ -212,7 +212,7 @@ async function run(): Promise<number> {
   return over;
 }
 
-let over = 0;
+let over: number;
 try {
   over = await run();
 } finally {

@@ -2,7 +2,6 @@ import fs from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
 import { execFileSync } from 'node:child_process';
-import zlib from 'node:zlib';
 import { afterEach, describe, expect, it } from 'vitest';
 import sharp from 'sharp';
 import { readPsd } from 'ag-psd';

@@ -215,7 +215,7 @@ export async function makeDerivedJpegs(host: Host, file: string, outputs: Derive
     for (const output of missing) {
       await fs.rm(output.path, { force: true });
       const result = await convertToJpegWithSips(host, file, output.path, output.size);
-      if (result.startError) throw new Error(result.startError);
+      if (result.startError) throw new Error(result.startError, { cause: decodeError });
       if (result.code !== 0 || !(await exists(output.path))) throw decodeError;
     }
   }

@@ -53,7 +53,7 @@ describe('linking outside originals', () => {
   it('takes the given size without reading the file, and counts up a taken id', async () => {
     let file = '';
     let taken = '';
-    const svc = await startLibraryService({
+    await startLibraryService({
       prepare: async (root, config) => {
         file = path.join(root, 'given.heic');
         await fs.copyFile(HEIC_FIXTURE, file);

@@ -56,7 +56,7 @@ describe('scanning the photos folder', () => {
     const zone = process.env.TZ;
     process.env.TZ = 'Asia/Shanghai';
     try {
-      const svc = await startLibraryService();
+      await startLibraryService();
       await putPhoto('camera.jpg', {
         exif: {
           IFD0: { Make: 'Canon ', Model: 'EOS R5' },

@@ -66,7 +66,7 @@ describe('upload', () => {
   });
 
   it('gives two uploads of one name at once two files', async () => {
-    const svc = await startLibraryService();
+    await startLibraryService();
     const jpeg = await photoBytes();
     const answers = await Promise.all([upload([{ name: 'same.jpg', bytes: jpeg }]), upload([{ name: 'same.jpg', bytes: jpeg }])]);
     expect(answers.map((answer) => answer.status)).toEqual([200, 200]);
@@ -75,7 +75,7 @@ describe('upload', () => {
   });
 
   it('gives JPEG, PNG, TIFF, WebP and HEIC photos upright thumbnails and previews', async () => {
-    const svc = await startLibraryService();
+    await startLibraryService();
     const answer = await upload([
       { name: 'turned.jpg', bytes: await photoBytes({ width: 640, height: 400, orientation: 6 }) },
       { name: 'flat.png', bytes: await photoBytes({ format: 'png' }) },
@@ -133,7 +133,7 @@ describe('upload', () => {
   });
 
   it('refuses a request over the file count as a whole, leaving no file behind', async () => {
-    const svc = await startLibraryService();
+    await startLibraryService();
     const files = Array.from({ length: 501 }, (_, at) => ({ name: `f${at}.txt`, bytes: 'x' }));
     const answer = await upload(files);
     expect(answer.status).toBe(413);

@@ -230,7 +230,7 @@ describe('add-element bar', () => {
       ['+ 色块', { type: 'rect', x: 0.35 * W, y: 0.45 * H, w: 0.3 * W, h: 20, fill: '#000000' }],
       ['+ 图框', { type: 'photo', x: 0.3 * W, y: 0.25 * H, w: 0.4 * W, h: 0.5 * H, photoId: null }],
     ] as const;
-    for (const [button, element] of expected) {
+    for (const [button] of expected) {
       await target(page, '跨页').click();
       await page.getByRole('toolbar', { name: '添加元素' }).getByRole('button', { name: button }).click();
       // the new element is selected: the right column leaves the context panel
