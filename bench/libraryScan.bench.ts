@@ -1,6 +1,7 @@
 // Library scan against a bare sharp pipeline. 40 originals of 24 megapixels are scanned into an empty
 // library (records, EXIF, thumb and preview of each); the baseline makes the same two files per
-// original with plain sharp pipelines at the same parallelism. Budget: 1.3 x the baseline.
+// original with plain sharp pipelines on every core, as the scan may. Budget: 1.3 x the baseline.
+import '../server/platform/imageWork.js';
 import fs from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
@@ -14,7 +15,8 @@ import { createHost } from '../server/platform/host.js';
 const COUNT = 40;
 const WIDTH = 6000;
 const HEIGHT = 4000;
-const PARALLEL = 4;
+// The floor runs as many originals at once as there are cores, each on its own thread.
+const PARALLEL = os.availableParallelism();
 const ROUNDS = 3;
 const BUDGET = 1.3;
 
@@ -92,7 +94,7 @@ for (let round = 0; round < ROUNDS; round++) {
   ours.push(await timed(libraryScan));
 }
 const ratio = median(ours) / median(bare);
-console.log(`library scan, ${COUNT} originals of ${(WIDTH * HEIGHT) / 1e6} MP, ${PARALLEL} at a time`);
+console.log(`library scan, ${COUNT} originals of ${(WIDTH * HEIGHT) / 1e6} MP; floor ${PARALLEL} at a time, thread pool ${process.env.UV_THREADPOOL_SIZE}`);
 console.log(`  bare sharp, two pipelines per original: ${median(bare).toFixed(0)} ms (median of ${ROUNDS})`);
 console.log(`  library scan, thumb and preview from one decode: ${median(ours).toFixed(0)} ms`);
 console.log(`  ratio ${ratio.toFixed(2)} (budget ${BUDGET})`);

@@ -1,4 +1,6 @@
 // Entry of the local service: configuration from the environment, then start.
+// First of all: sizes the thread pool the image work runs on, before anything starts it.
+import './platform/imageWork.js';
 import { readConfig } from './config.js';
 import { createService } from './http/service.js';
 

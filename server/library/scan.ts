@@ -4,12 +4,17 @@ import fsp from 'node:fs/promises';
 import path from 'node:path';
 import { instanceState, type ServiceContext } from '../http/context.js';
 import { errorMessage } from '../http/httpError.js';
+import { imageWorkers } from '../platform/imageWork.js';
 import { mapLimited } from '../platform/mapLimited.js';
 import { compareText, isLinked, isSupportedPhotoName, loadIndex, managedPhotoId, readPhotoMetadata, recordOf, changeIndex, type PhotoRecord } from './photoIndex.js';
 import { ensureDerivedImages, invalidatePhotoCache } from './derived.js';
 
-/** Derived images of this many photos are made at once during a scan. */
-const SCAN_PARALLELISM = 4;
+/**
+ * Derived images of this many photos are made at once during a scan: every core, within the memory
+ * budget. One decode of a large original holds up to 256 MB (a 48-megapixel photo at four bytes a
+ * pixel, with the two resized copies), far more than a JPEG decoded at reduced size needs.
+ */
+const SCAN_PARALLELISM = imageWorkers(256 * 1024 * 1024);
 
 /** A record for a new managed photo. */
 async function newManagedRecord(ctx: ServiceContext, file: string): Promise<PhotoRecord> {
