@@ -5,12 +5,14 @@ import { describe, expect, it } from 'vitest';
 import { openRegularFile } from './openedFile.js';
 
 describe('opening a file to send', () => {
-  it('opens a regular file and refuses what is missing or a folder; an opened file outlives its name', async () => {
+  it('opens a regular file and refuses what is missing, a folder or a link; an opened file outlives its name', async () => {
     const dir = await fs.mkdtemp(path.join(os.tmpdir(), 'tesu-open-'));
     const file = path.join(dir, 'a.jpg');
     await fs.writeFile(file, 'pixels');
+    await fs.symlink(file, path.join(dir, 'link.jpg'));
     expect(await openRegularFile(path.join(dir, 'gone.jpg'))).toBeNull();
     expect(await openRegularFile(dir)).toBeNull();
+    expect(await openRegularFile(path.join(dir, 'link.jpg'))).toBeNull();
     const opened = await openRegularFile(file);
     expect(opened?.size).toBe(6);
     await fs.rm(file);

@@ -38,6 +38,22 @@ describe('the image routes', () => {
     }
   });
 
+  it('never read a photo through a symbolic link put in its place after the scan', async () => {
+    const svc = await startLibraryService();
+    await putPhoto('swapped.jpg');
+    await scan();
+    const id = managedPhotoId('swapped.jpg');
+    const secret = path.join(svc.root, 'secret.jpg');
+    await fs.writeFile(secret, await photoBytes({ left: '#00ff00' }));
+    await fs.rm(path.join(photosDir(), 'swapped.jpg'));
+    await fs.symlink(secret, path.join(photosDir(), 'swapped.jpg'));
+    await fs.rm(path.join(svc.config.cacheDir, 'preview', `${id}.jpg`));
+    for (const kind of ['full', 'thumb', 'preview']) {
+      const answer = await image(`/api/${kind}/${id}`);
+      expect([kind, answer.status, answer.bytes.length]).toEqual([kind, 404, 0]);
+    }
+  });
+
   it('make the derived images once for requests that arrive together', async () => {
     const svc = await startLibraryService();
     await putPhoto('busy.jpg', { width: 3000, height: 2000 });

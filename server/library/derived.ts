@@ -4,7 +4,7 @@ import fsp from 'node:fs/promises';
 import path from 'node:path';
 import { instanceState, type ServiceContext } from '../http/context.js';
 import { makeDerivedJpegs, type DerivedJpeg } from './images.js';
-import { absPath, changeIndex, getPhoto, recordOf, withFields, type PhotoRecord } from './photoIndex.js';
+import { absPath, changeIndex, getPhoto, isLinked, recordOf, withFields, type PhotoRecord } from './photoIndex.js';
 
 export type DerivedKind = 'thumb' | 'preview';
 export type PhotoFileKind = DerivedKind | 'full';
@@ -79,12 +79,16 @@ export async function updateRetouchState(ctx: ServiceContext, id: unknown, patch
 
 /**
  * The file to serve for a photo: its own file for `full`, else the derived image, made first (both
- * kinds at once) when missing. Null for an unknown id; a failure to make the images is thrown.
+ * kinds at once) when missing. Null for an unknown id, and for a photo of the photos folder whose file
+ * has become a symbolic link: the scan passes links over, and one put in a photo's place since then is
+ * neither served nor read for new derived images. A failure to make the images is thrown.
  */
 export async function fileFor(ctx: ServiceContext, id: unknown, kind: PhotoFileKind): Promise<string | null> {
   const photo = await getPhoto(ctx, id);
   if (!photo) return null;
-  if (kind === 'full') return absPath(ctx, photo);
+  const source = absPath(ctx, photo);
+  if (!isLinked(photo) && (await fsp.lstat(source).then((stat) => stat.isSymbolicLink(), () => false))) return null;
+  if (kind === 'full') return source;
   await ensureDerivedImages(ctx, photo);
   return derivedPath(ctx, photo.id, kind);
 }
