@@ -6,7 +6,7 @@
 // key that turns to the next spread to its painted frame, and whether that frame already held every
 // image; and which strip thumbnails were drawn again during the drag (only the dragged spread's may).
 import sharp from 'sharp';
-import { launchBrowser } from '../test/browser.js';
+import { launchBrowser, serviceContext } from '../test/browser.js';
 import { startTestService } from '../test/service.js';
 import { defaultBook, newPhotoEl, newSpread } from '../shared/model.js';
 
@@ -80,7 +80,7 @@ const browser = await launchBrowser();
 try {
   const form = new FormData();
   for (let i = 0; i < PHOTOS; i++) form.append('files', new Blob([new Uint8Array(await photoFile(i))], { type: 'image/jpeg' }), `bench-${i}.jpg`);
-  const uploaded = (await (await fetch(`${svc.url}/api/photos/upload`, { method: 'POST', body: form })).json()).photos as { id: string; file: string }[];
+  const uploaded = (await (await svc.fetch(`/api/photos/upload`, { method: 'POST', body: form })).json()).photos as { id: string; file: string }[];
   const photoIds = uploaded.sort((a, b) => a.file.localeCompare(b.file, 'en', { numeric: true })).map((photo) => photo.id);
 
   // Nine frames in three rows across the spread, each spread with the next nine photos.
@@ -96,7 +96,7 @@ try {
   });
   const saved = await svc.api('/api/projects', { method: 'POST', body: { name: '编辑器基准', book, photoIds } });
 
-  const context = await browser.newContext({ viewport: { width: 1440, height: 920 }, deviceScaleFactor: 2 });
+  const context = await serviceContext(browser, svc, { viewport: { width: 1440, height: 920 }, deviceScaleFactor: 2 });
   await context.addInitScript({ content: instrumentation(saved.body.project.id) });
   const page = await context.newPage();
   let previews = 0;

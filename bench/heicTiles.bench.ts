@@ -12,7 +12,7 @@ import path from 'node:path';
 import sharp from 'sharp';
 import { HEIF_DECODERS } from '../server/library/heicDecoder.js';
 import { createHost, nativeHeifDecoder, systemRunner, type CommandRunner } from '../server/platform/host.js';
-import { launchBrowser } from '../test/browser.js';
+import { launchBrowser, serviceContext } from '../test/browser.js';
 import { startTestService } from '../test/service.js';
 
 const TILES = 96;
@@ -71,7 +71,7 @@ async function screen(folder: string, runner: CommandRunner): Promise<{ cold: nu
     const imported = await svc.api('/api/photo-pool/import-path', { method: 'POST', body: { path: folder } });
     if (imported.status !== 200) throw new Error(`import failed: ${JSON.stringify(imported.body)}`);
     const load = async (): Promise<number> => {
-      const page = await browser.newPage();
+      const page = await (await serviceContext(browser, svc)).newPage();
       try {
         // A document of the service's own origin: the service refuses cross-site requests.
         await page.goto(`${svc.url}/api/projects`);

@@ -8,7 +8,7 @@ import os from 'node:os';
 import path from 'node:path';
 import sharp from 'sharp';
 import type { Browser, Page } from 'playwright-core';
-import { launchBrowser } from '../test/browser.js';
+import { launchBrowser, serviceContext } from '../test/browser.js';
 import { startTestService, type TestService } from '../test/service.js';
 import { defaultBook, newPhotoEl, newSpread } from '../shared/model.js';
 
@@ -75,7 +75,7 @@ const median = (values: number[]): number => [...values].sort((a, b) => a - b)[M
 
 /** One round on a fresh page: load, filter, search, scroll. */
 async function measure(browser: Browser, svc: TestService, projectId: string): Promise<Figures> {
-  const context = await browser.newContext({ viewport: { width: 1440, height: 920 } });
+  const context = await serviceContext(browser, svc, { viewport: { width: 1440, height: 920 } });
   await context.addInitScript((id) => {
     localStorage.setItem('tesu-book-project-storage-version', '3');
     localStorage.setItem('tesu-book-active-project', id);

@@ -3,7 +3,7 @@
 // "全部" (146 cards) and for every filter change of its seven rows (budget 100 ms each). The floor
 // is a press that changes nothing, measured the same way in the same run.
 import type { Page } from 'playwright-core';
-import { launchBrowser } from '../test/browser.js';
+import { launchBrowser, serviceContext } from '../test/browser.js';
 import { startTestService } from '../test/service.js';
 import { defaultBook, newSpread } from '../shared/model.js';
 
@@ -52,7 +52,7 @@ const ms = (value: number) => `${value.toFixed(1)} ms`;
 const [browser, svc] = await Promise.all([launchBrowser(), startTestService({ withPage: true })]);
 try {
   const saved = await svc.api('/api/projects', { method: 'POST', body: { name: '版式基准', book: { ...defaultBook(), spreads: [newSpread()] } } });
-  const context = await browser.newContext({ viewport: { width: 1440, height: 920 }, deviceScaleFactor: 2 });
+  const context = await serviceContext(browser, svc, { viewport: { width: 1440, height: 920 }, deviceScaleFactor: 2 });
   await context.addInitScript((id) => {
     localStorage.setItem('tesu-book-project-storage-version', '3');
     localStorage.setItem('tesu-book-active-project', id);

@@ -11,7 +11,7 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { Page } from 'playwright-core';
 import { SERVICE_NODE_FLAGS } from '../server/config.js';
-import { launchBrowser } from '../test/browser.js';
+import { launchBrowser, serviceContext } from '../test/browser.js';
 import { phoneEntry, writeDataFile } from '../test/pool.js';
 import { startTestService } from '../test/service.js';
 
@@ -103,7 +103,7 @@ try {
   const first = await svc.api('/api/photo-pool?pageSize=96&availability=available');
   console.log(`pool: ${first.body.summary.total} items, ${first.body.total} with their original on this machine; built by the service in ${(performance.now() - buildStart).toFixed(0)} ms before the page opens`);
 
-  const context = await browser.newContext({ viewport: { width: 1440, height: 920 } });
+  const context = await serviceContext(browser, svc, { viewport: { width: 1440, height: 920 } });
   // The scripts below run in the page as this runner compiled them, naming functions through __name.
   await context.addInitScript('window.__name = (target) => target');
   const page = await context.newPage();

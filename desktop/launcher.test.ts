@@ -1,8 +1,10 @@
 import { spawn } from 'node:child_process';
+import http from 'node:http';
 import net from 'node:net';
 import fs from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
+import { pathToFileURL } from 'node:url';
 import { describe, expect, it } from 'vitest';
 import { REPO_DIR } from '../test/service.js';
 import { choosePort, ensureStorageFolders, userDataDir } from './places.js';
@@ -90,7 +92,13 @@ describe('desktop launcher', () => {
     });
     expect(cwd).toBe(REPO_DIR);
     const args: string[] = await readJson(path.join(run.dir, 'browser.json'));
-    expect(args).toContain(`--app=http://127.0.0.1:${port}`);
+    // The window opens on a page only the user can read, which leads on to the service with the secret.
+    expect(args).toContain(`--app=${pathToFileURL(path.join(user, 'workbench.html')).href}`);
+    expect(args.join(' ')).not.toContain(env.TESU_SECRET);
+    const page = await readJson(path.join(run.dir, 'browser.json.page'));
+    expect(page.mode).toBe(0o600);
+    expect(page.text).toContain(`url=http://127.0.0.1:${port}/enter?key=${env.TESU_SECRET}"`);
+    expect(env.TESU_SECRET).toMatch(/^[\w-]{40,}$/);
     expect(args).toContain('--window-size=1440,920');
     expect(args).toContain(`--user-data-dir=${path.join(user, 'window-profile')}`);
     expect(await readJson(path.join(user, 'window-profile', 'Default', 'Preferences'))).toEqual({ translate: { enabled: false } });
@@ -122,10 +130,10 @@ describe('desktop launcher', () => {
     const user = await fs.mkdtemp(path.join(os.tmpdir(), 'tesu-user-'));
     const first = runLauncher({ TESU_USER_DATA_DIR: user, STUB_BROWSER_MS: '4000' });
     await waitForFile(path.join(user, 'launcher.json'));
-    const { url } = await readJson(path.join(user, 'launcher.json'));
+    const { page } = await readJson(path.join(user, 'launcher.json'));
     const second = await runLauncher({ TESU_USER_DATA_DIR: user });
     expect(second.code).toBe(0);
-    expect(await readJson(path.join(second.dir, 'browser.json'))).toContain(`--app=${url}`);
+    expect(await readJson(path.join(second.dir, 'browser.json'))).toContain(`--app=${page}`);
     await expect(fs.stat(path.join(second.dir, 'service.json'))).rejects.toThrow();
     expect((await first).code).toBe(0);
     await expect(fs.stat(path.join(user, 'launcher.json'))).rejects.toThrow();
@@ -153,6 +161,21 @@ describe('desktop launcher', () => {
     }
   });
 
+  it.concurrent('refuses TESU_PORT held by another program, whatever that program answers', async () => {
+    const foreign = http.createServer((_request, response) => response.writeHead(200).end('{"instance":"x"}'));
+    await new Promise<void>((resolve) => foreign.listen(0, '127.0.0.1', resolve));
+    const port = (foreign.address() as net.AddressInfo).port;
+    try {
+      const run = await runLauncher({ TESU_PORT: String(port) });
+      expect(run.code).toBe(1);
+      expect(run.stderr).toContain(`RereVovo 启动失败\n端口 ${port} 已被其他程序占用（TESU_PORT）`);
+      expect(run.stdout).not.toContain('按 Ctrl+C');
+      await expect(fs.stat(path.join(run.dir, 'browser.json'))).rejects.toThrow();
+    } finally {
+      foreign.close();
+    }
+  });
+
   it.concurrent('without a display prints the address and serves until interrupted', async () => {
     const run = await runLauncher({ DISPLAY: '' }, 3000);
     const { env } = await readJson(path.join(run.dir, 'service.json'));
@@ -170,10 +193,10 @@ describe('the launcher port', () => {
     expect(await launcherPort(dir, {}, free, () => 0)).toBe(5180);
     rememberPort(dir, 5555);
     expect(await launcherPort(dir, {}, free, () => 0)).toBe(5555);
-    expect(await launcherPort(dir, {}, taken, () => 0, 0)).toBe(5180);
-    // a port let go a moment later is still taken again
-    let checks = 0;
-    expect(await launcherPort(dir, {}, async () => ++checks > 3, () => 0, 2000)).toBe(5555);
+    expect(await launcherPort(dir, {}, taken, () => 0)).toBe(5180);
+    // a taken pick makes way for a free one
+    const picks = [0, 0.5, 0.9];
+    expect(await launcherPort(dir, {}, async (port) => port === 5810, () => picks.shift() ?? 0)).toBe(5810);
     expect(await launcherPort(dir, { TESU_PORT: '6001' }, taken)).toBe(6001);
     expect(await launcherPort(dir, { TESU_PORT: 'x' }, free)).toBe(5555);
     await fs.writeFile(path.join(dir, 'port.json'), '{"port": 70000}');

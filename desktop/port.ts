@@ -1,7 +1,7 @@
 // The service's port. Page storage (open tabs, favourites, recent layouts, thumbnail sizes) belongs
 // to the page's origin, and the origin holds the port: a port kept from one start to the next keeps
 // what the page stored. TESU_PORT fixes the port; otherwise the last one is taken again while it is
-// free, and only a taken one makes way for a new random pick.
+// free of other programs, and only a taken one makes way for a new random pick.
 import fs from 'node:fs';
 import net from 'node:net';
 import path from 'node:path';
@@ -33,27 +33,34 @@ function lastPort(dataDir: string): number | null {
   }
 }
 
-/**
- * How long a start waits for the last port to come free. A launcher ends after its service, but one
- * killed outright, or whose service was slow to go, leaves the service to let its port go a moment
- * later, and a restart at once would otherwise move.
- */
-export const PORT_RELEASE_MS = 2000;
+/** Random picks tried before a start gives up finding a free port. */
+const PICKS = 50;
 
-/** The port this start serves on. */
-export async function launcherPort(dataDir: string, env: Env, isFree = portIsFree, random = Math.random, releaseMs = PORT_RELEASE_MS): Promise<number> {
-  const fixed = validPort(env.TESU_PORT);
+/**
+ * The port this start serves on: TESU_PORT when set (free or not: the caller reports a taken one),
+ * else the last one while it is free, else a free random pick. The caller has waited for the last
+ * start's service to let the data folder go, and with it its port, so a last port still taken is held
+ * by another program.
+ */
+export async function launcherPort(dataDir: string, env: Env, isFree = portIsFree, random = Math.random): Promise<number> {
+  const fixed = fixedPort(env);
   if (fixed) return fixed;
   const last = lastPort(dataDir);
-  if (last) {
-    const until = Date.now() + releaseMs;
-    for (;;) {
-      if (await isFree(last)) return last;
-      if (Date.now() >= until) break;
-      await new Promise((resolve) => setTimeout(resolve, 100));
-    }
+  if (last && (await isFree(last))) return last;
+  return freePort(isFree, random, last ? [last] : []);
+}
+
+/** TESU_PORT, when it names a port. */
+export const fixedPort = (env: Env): number | null => validPort(env.TESU_PORT);
+
+/** A free random pick other than `besides`; the last pick when none is free. */
+export async function freePort(isFree = portIsFree, random = Math.random, besides: number[] = []): Promise<number> {
+  let port = choosePort(random);
+  for (let tries = 0; tries < PICKS; tries++) {
+    if (!besides.includes(port) && (await isFree(port))) return port;
+    port = choosePort(random);
   }
-  return choosePort(random);
+  return port;
 }
 
 /** Keeps the port a start served on for the next one; renamed into place, never half written. */

@@ -9,27 +9,35 @@ import { chromium } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { chromiumPath } from '../test/browser.js';
 import { REPO_DIR } from '../test/service.js';
+import { liveLockHolder } from '../server/platform/dataLock.js';
 
 const LAUNCHER = path.join(REPO_DIR, 'build', 'desktop', 'main.js');
 const STUB_BROWSER = path.join(REPO_DIR, 'test', 'fixtures', 'stub-browser.mjs');
 
-/** Starts the launcher; answers the address it opened its window on, and how to end it. */
-async function start(dir: string): Promise<{ url: string; stop: () => Promise<void> }> {
-  const windowFile = path.join(dir, 'window.json');
+interface Start {
+  /** The service's address, as the launcher recorded it. */
+  url: string;
+  /** The entry page the window was opened on. */
+  page: string;
+  stop: () => Promise<void>;
+  ended: Promise<number | null>;
+}
+
+const launcherEnv = (dir: string, windowFile: string) => ({
+  PATH: process.env.PATH ?? '',
+  HOME: dir,
+  TESU_USER_DATA_DIR: path.join(dir, 'user'),
+  TESU_BROWSER: STUB_BROWSER,
+  STUB_BROWSER_FILE: windowFile,
+  STUB_BROWSER_MS: '60000',
+  DISPLAY: ':0',
+});
+
+/** Starts the launcher; answers the address of its service, the page it opened its window on, and how to end it. */
+async function start(dir: string, windowFile = path.join(dir, 'window.json')): Promise<Start> {
   await fs.rm(windowFile, { force: true });
-  const launcher = spawn(process.execPath, [LAUNCHER], {
-    env: {
-      PATH: process.env.PATH ?? '',
-      HOME: dir,
-      TESU_USER_DATA_DIR: path.join(dir, 'user'),
-      TESU_BROWSER: STUB_BROWSER,
-      STUB_BROWSER_FILE: windowFile,
-      STUB_BROWSER_MS: '60000',
-      DISPLAY: ':0',
-    },
-    stdio: 'ignore',
-  });
-  const ended = new Promise((resolve) => launcher.once('exit', resolve));
+  const launcher = spawn(process.execPath, [LAUNCHER], { env: launcherEnv(dir, windowFile), stdio: 'ignore' });
+  const ended = new Promise<number | null>((resolve) => launcher.once('exit', resolve));
   let args: string[] | undefined;
   for (let tries = 0; !args && tries < 300; tries++) {
     args = await fs.readFile(windowFile, 'utf8').then((text) => JSON.parse(text) as string[], () => undefined);
@@ -37,8 +45,11 @@ async function start(dir: string): Promise<{ url: string; stop: () => Promise<vo
   }
   const app = args?.find((arg) => arg.startsWith('--app='));
   if (!app) throw new Error('the launcher opened no window');
+  const { url } = JSON.parse(await fs.readFile(path.join(dir, 'user', 'launcher.json'), 'utf8')) as { url: string };
   return {
-    url: app.slice('--app='.length),
+    url,
+    page: app.slice('--app='.length),
+    ended,
     stop: async () => {
       launcher.kill('SIGTERM');
       await ended;
@@ -47,11 +58,12 @@ async function start(dir: string): Promise<{ url: string; stop: () => Promise<vo
 }
 
 /** The page in a browser profile that outlives each visit, as the window's own profile does. */
-async function visit<T>(profile: string, url: string, use: (page: import('playwright-core').Page) => Promise<T>): Promise<T> {
+async function visit<T>(profile: string, start: Start, use: (page: import('playwright-core').Page) => Promise<T>): Promise<T> {
   const context = await chromium.launchPersistentContext(profile, { executablePath: chromiumPath(), headless: true, args: ['--disable-gpu'] });
   try {
     const page = context.pages()[0] ?? (await context.newPage());
-    await page.goto(url + '/');
+    await page.goto(start.page);
+    await page.waitForURL(start.url + '/');
     await page.locator('.topbar').waitFor();
     return await use(page);
   } finally {
@@ -65,7 +77,7 @@ describe('a restart of the application', () => {
     const profile = path.join(dir, 'profile');
     try {
       const first = await start(dir);
-      await visit(profile, first.url, async (page) => {
+      await visit(profile, first, async (page) => {
         await page.locator('.topbar').getByRole('button', { name: '新建项目' }).click();
         const field = page.getByRole('dialog').getByLabel('项目名称');
         await field.fill('重启之后');
@@ -78,7 +90,7 @@ describe('a restart of the application', () => {
       const second = await start(dir);
       try {
         expect(second.url).toBe(first.url);
-        await visit(profile, second.url, async (page) => {
+        await visit(profile, second, async (page) => {
           await expect.poll(() => page.locator('.rail .tab.current').innerText()).toContain('重启之后');
           expect(await page.evaluate(() => localStorage.getItem('tesu-book-layout-favorites'))).toBe(JSON.stringify({ spread: ['full-left'], page: [] }));
         });
@@ -86,6 +98,37 @@ describe('a restart of the application', () => {
         await second.stop();
       }
     } finally {
+      await fs.rm(dir, { recursive: true, force: true });
+    }
+  });
+
+  it('comes back on the same address twenty times in a row', async () => {
+    const dir = await fs.mkdtemp(path.join(os.tmpdir(), 'tesu-restart-'));
+    try {
+      const addresses: string[] = [];
+      for (let round = 0; round < 20; round++) {
+        const run = await start(dir);
+        addresses.push(run.url);
+        await run.stop();
+      }
+      expect(new Set(addresses)).toEqual(new Set([addresses[0]]));
+    } finally {
+      await fs.rm(dir, { recursive: true, force: true });
+    }
+  });
+
+  it('started twice in the same moment, ends with one service and both windows on it', async () => {
+    const dir = await fs.mkdtemp(path.join(os.tmpdir(), 'tesu-twice-'));
+    const profile = path.join(dir, 'profile');
+    const [one, two] = await Promise.all([start(dir, path.join(dir, 'one.json')), start(dir, path.join(dir, 'two.json'))]);
+    try {
+      expect(two.page).toBe(one.page);
+      expect(two.url).toBe(one.url);
+      const holder = liveLockHolder(path.join(dir, 'user', 'data'));
+      expect(holder?.port).toBe(Number(new URL(one.url).port));
+      await visit(profile, two, (page) => page.locator('.topbar').waitFor());
+    } finally {
+      await Promise.all([one.stop(), two.stop()]);
       await fs.rm(dir, { recursive: true, force: true });
     }
   });

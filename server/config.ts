@@ -19,6 +19,13 @@ export interface ServiceConfig {
   releaseDir: string;
   port: number;
   /**
+   * The secret every `/api/` request carries (TESU_SECRET). Without one the service makes its own at
+   * start and leaves it in SECRET_FILE of the data folder, readable by the user alone.
+   */
+  secret?: string;
+  /** The id the launcher gave this start (TESU_INSTANCE), answered at the identity route; made at start when not given. */
+  instance?: string;
+  /**
    * Which sensitive-content worker scans: our own classifier, or the script worker that
    * TESU_SENSITIVE_PYTHON / TESU_SENSITIVE_SCRIPT name or whose Python environment is installed at its
    * default place.
@@ -50,6 +57,9 @@ export const PHONE_ARCHIVE_DEFAULTS = {
 };
 
 export const DEFAULT_PORT = 5178;
+
+/** Where a service that was given no secret leaves the one it made, in its data folder. */
+export const SECRET_FILE = 'service-secret';
 
 /**
  * Node settings the service runs with (the launcher, `npm run serve` and the benchmarks start it so):
@@ -88,6 +98,8 @@ export function readConfig(env: Env = process.env, appDir = applicationDir()): S
     downloadDir: path.join(appDir, 'download'),
     releaseDir: path.join(appDir, 'release'),
     port: Number.isInteger(port) && port >= 0 && port < 65536 ? port : DEFAULT_PORT,
+    secret: env.TESU_SECRET || undefined,
+    instance: env.TESU_INSTANCE || undefined,
     sensitiveClassifier: env.TESU_SENSITIVE_PYTHON || env.TESU_SENSITIVE_SCRIPT || fs.existsSync(sensitivePython) ? 'script' : 'own',
     sensitivePython,
     sensitiveScript: path.resolve(appDir, env.TESU_SENSITIVE_SCRIPT || 'tools/scan-sensitive.py'),

@@ -1,8 +1,9 @@
 // Launches the Chromium found on PATH (or CHROMIUM_PATH) through playwright-core, and gives a browser
 // test file its one Chromium and its one test service.
-import { chromium, type Browser, type BrowserContext, type Locator, type Page } from 'playwright-core';
+import { chromium, type Browser, type BrowserContext, type BrowserContextOptions, type Locator, type Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll } from 'vitest';
 import { systemRunner } from '../server/platform/host.js';
+import { secretCookieName } from '../server/http/safety.js';
 import { startTestService, type TestService, type TestServiceOptions } from './service.js';
 
 export function chromiumPath(): string {
@@ -19,6 +20,17 @@ export function launchBrowser(): Promise<Browser> {
     headless: true,
     args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
   });
+}
+
+/**
+ * A window profile holding the page's cookie for `svc`, as the window the launcher opens comes to
+ * hold it on its first load.
+ */
+export async function serviceContext(browser: Browser, svc: TestService, options: BrowserContextOptions = {}): Promise<BrowserContext> {
+  const context = await browser.newContext(options);
+  const name = secretCookieName(Number(new URL(svc.url).port));
+  await context.addCookies([{ name, value: svc.secret, url: svc.url, httpOnly: true, sameSite: 'Strict' }]);
+  return context;
 }
 
 export interface BrowserSuite {
@@ -59,16 +71,11 @@ export function browserSuite(options: TestServiceOptions = {}): BrowserSuite {
 
 /**
  * A page in a fresh window profile whose stored active project is `projectId`, the old workspace
- * already taken over, not yet loaded. Its context joins `contexts`, which the test closes.
+ * already taken over, not yet loaded. Its context joins the suite's contexts, which the test closes.
  */
-export async function pageOnProject(
-  browser: Browser,
-  contexts: BrowserContext[],
-  projectId: string,
-  viewport = { width: 1440, height: 920 },
-): Promise<Page> {
-  const context = await browser.newContext({ viewport });
-  contexts.push(context);
+export async function pageOnProject(suite: BrowserSuite, projectId: string, viewport = { width: 1440, height: 920 }): Promise<Page> {
+  const context = await serviceContext(suite.browser, suite.svc, { viewport });
+  suite.contexts.push(context);
   await context.addInitScript((id) => {
     localStorage.setItem('tesu-book-project-storage-version', '3');
     localStorage.setItem('tesu-book-active-project', id);

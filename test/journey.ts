@@ -7,7 +7,7 @@ import path from 'node:path';
 import { promisify } from 'node:util';
 import sharp from 'sharp';
 import type { Browser, Page } from 'playwright-core';
-import { clickClosing, launchBrowser } from './browser.js';
+import { clickClosing, launchBrowser, serviceContext } from './browser.js';
 import { HEIC_FIXTURE } from './photoFiles.js';
 import { recordingRunner, startTestService, type TestService } from './service.js';
 import type { Book, PhotoElement } from '../shared/model.js';
@@ -140,11 +140,11 @@ const topButton = (page: Page, name: string) => page.locator('.topbar').getByRol
 export const position = (page: Page) => page.locator('.position').innerText();
 
 /** A first start: a window with nothing stored, on the workbench. */
-export async function openFreshWorkbench(browser: Browser, url: string): Promise<Page> {
-  const context = await browser.newContext({ viewport: JOURNEY_VIEWPORT, acceptDownloads: false });
+export async function openFreshWorkbench(browser: Browser, svc: TestService): Promise<Page> {
+  const context = await serviceContext(browser, svc, { viewport: JOURNEY_VIEWPORT, acceptDownloads: false });
   const page = await context.newPage();
   page.setDefaultTimeout(10_000);
-  await page.goto(url + '/');
+  await page.goto(svc.url + '/');
   await page.locator('.topbar').waitFor();
   return page;
 }

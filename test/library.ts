@@ -22,12 +22,12 @@ export async function upload(files: Upload[], fields: Record<string, string> = {
   const form = new FormData();
   for (const [name, value] of Object.entries(fields)) form.append(name, value);
   for (const file of files) form.append('files', new Blob([typeof file.bytes === 'string' ? file.bytes : new Uint8Array(file.bytes)]), file.name);
-  const response = await fetch(`${svc!.url}/api/photos/upload`, { method: 'POST', body: form });
+  const response = await svc!.fetch(`/api/photos/upload`, { method: 'POST', body: form });
   return { status: response.status, body: await response.json() };
 }
 
 export async function image(pathname: string) {
-  const response = await fetch(svc!.url + pathname);
+  const response = await svc!.fetch(pathname);
   return { status: response.status, headers: response.headers, bytes: Buffer.from(await response.arrayBuffer()) };
 }
 

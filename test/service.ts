@@ -2,6 +2,7 @@
 import fs from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
+import { randomBytes } from 'node:crypto';
 import { createService, type Service } from '../server/http/service.js';
 import { readConfig, type ServiceConfig } from '../server/config.js';
 import { createHost, type CommandResult, type CommandRunner, type Host } from '../server/platform/host.js';
@@ -45,6 +46,11 @@ export interface TestService {
   stop(): Promise<void>;
   /** Starts the service again on the same port and folders, after `stop`. */
   restart(): Promise<void>;
+  /** The secret of this service's start, and the header a script sends it in. */
+  secret: string;
+  authorization: { authorization: string };
+  /** fetch against the service with its secret. */
+  fetch(pathname: string, init?: RequestInit): Promise<Response>;
   /** fetch against the service, JSON in and out. */
   api(pathname: string, init?: { method?: string; body?: unknown; headers?: Record<string, string> }): Promise<{ status: number; body: any; headers: Headers }>;
   close(): Promise<void>;
@@ -72,6 +78,7 @@ export async function startTestService(options: TestServiceOptions = {}): Promis
       TESU_FONTS_DIR: path.join(REPO_DIR, 'fonts'),
       TESU_PROFILES_DIR: path.join(REPO_DIR, 'profiles'),
       PORT: '0',
+      TESU_SECRET: randomBytes(16).toString('hex'),
       ...options.env,
     },
     appDir,
@@ -84,6 +91,9 @@ export async function startTestService(options: TestServiceOptions = {}): Promis
   let service = await createService(config, parts);
   const url = await service.listen();
   let running = true;
+  const authorization = { authorization: `Bearer ${service.secret}` };
+  const authorizedFetch = (pathname: string, init: RequestInit = {}) =>
+    fetch(url + pathname, { ...init, headers: { ...authorization, ...(init.headers as Record<string, string> | undefined) } });
   return {
     url,
     root,
@@ -93,6 +103,9 @@ export async function startTestService(options: TestServiceOptions = {}): Promis
     },
     runner: (options.host?.runner as ReturnType<typeof recordingRunner>) ?? runner,
     lines,
+    secret: service.secret,
+    authorization,
+    fetch: authorizedFetch,
     async api(pathname, init = {}) {
       const headers: Record<string, string> = { ...init.headers };
       let body: string | undefined;
@@ -100,7 +113,7 @@ export async function startTestService(options: TestServiceOptions = {}): Promis
         body = typeof init.body === 'string' ? init.body : JSON.stringify(init.body);
         headers['content-type'] ??= 'application/json';
       }
-      const response = await fetch(url + pathname, { method: init.method ?? 'GET', headers, body });
+      const response = await authorizedFetch(pathname, { method: init.method ?? 'GET', headers, body });
       const text = await response.text();
       let parsed: unknown = text;
       try {

@@ -34,7 +34,7 @@ await fs.mkdir(OUT_DIR, { recursive: true });
 const journey = await step.startJourney();
 try {
   const { browser, svc } = journey;
-  const page = await step.openFreshWorkbench(browser, svc.url);
+  const page = await step.openFreshWorkbench(browser, svc);
 
   await step.createProject(page, '秋天的海', () => shoot(page, '01-new-project'));
   const projectId = await step.openProjectId(page);

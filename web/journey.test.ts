@@ -52,7 +52,7 @@ afterAll(async () => {
 
 it('goes from a fresh start to a print PDF with the mouse and the keys', { timeout: 120_000 }, async () => {
   const { browser, svc } = journey;
-  const page = await openFreshWorkbench(browser, svc.url);
+  const page = await openFreshWorkbench(browser, svc);
   await createProject(page, '秋天的海');
   const projectId = await openProjectId(page);
   const stored = async (): Promise<Book> => (await svc.api(`/api/projects/${projectId}`)).body.book;

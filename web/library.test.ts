@@ -6,7 +6,7 @@ import path from 'node:path';
 import sharp from 'sharp';
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { browserSuite } from '../test/browser.js';
+import { browserSuite, serviceContext } from '../test/browser.js';
 import { HEIC_FIXTURE, photoBytes } from '../test/photoFiles.js';
 import { writeJpeg } from '../test/pool.js';
 import { recordingRunner } from '../test/service.js';
@@ -39,7 +39,7 @@ async function projectWith(name: string, photoIds: string[] = [], used: string[]
 }
 
 async function openProject(projectId: string, stored: Record<string, string> = {}): Promise<Page> {
-  const context = await suite.browser.newContext({ viewport: { width: 1440, height: 920 } });
+  const context = await serviceContext(suite.browser, suite.svc, { viewport: { width: 1440, height: 920 } });
   suite.contexts.push(context);
   await context.grantPermissions(['clipboard-read', 'clipboard-write'], { origin: suite.svc.url });
   await context.addInitScript(

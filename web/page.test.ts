@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser } from 'playwright-core';
-import { launchBrowser } from '../test/browser.js';
+import { launchBrowser, serviceContext } from '../test/browser.js';
 import { startTestService, type TestService } from '../test/service.js';
 
 let svc: TestService;
@@ -19,7 +19,7 @@ describe('the page', () => {
     ['/', 'workbench'],
     ['/pool', 'pool'],
   ])('serves %s as the %s', async (pathname, view) => {
-    const page = await browser.newPage();
+    const page = await (await serviceContext(browser, svc)).newPage();
     const response = await page.goto(svc.url + pathname);
     expect(response?.status()).toBe(200);
     await expect.poll(() => page.title()).toBe('Vel Tesu · 照片书工作台');

@@ -3,13 +3,13 @@
 // Also the shell's answers to a user without a project, and versions of one name side by side.
 import { describe, expect, it } from 'vitest';
 import type { BrowserContext, Page } from 'playwright-core';
-import { browserSuite } from '../test/browser.js';
+import { browserSuite, serviceContext } from '../test/browser.js';
 
 const suite = browserSuite();
 
 /** A window profile with the old workspace already taken over; its pages share page storage. */
 async function newProfile(): Promise<BrowserContext> {
-  const context = await suite.browser.newContext({ viewport: { width: 1440, height: 920 } });
+  const context = await serviceContext(suite.browser, suite.svc, { viewport: { width: 1440, height: 920 } });
   suite.contexts.push(context);
   await context.addInitScript(() => localStorage.setItem('tesu-book-project-storage-version', '3'));
   return context;

@@ -3,7 +3,7 @@
 import { describe, expect, it } from 'vitest';
 import type { BrowserContext, Page } from 'playwright-core';
 import sharp from 'sharp';
-import { browserSuite, pageOnProject } from '../test/browser.js';
+import { browserSuite, pageOnProject, serviceContext } from '../test/browser.js';
 import { hue, photoBytes, pixelAt } from '../test/photoFiles.js';
 import { newTextEl } from '../shared/model.js';
 
@@ -11,7 +11,7 @@ const suite = browserSuite();
 
 /** A fresh window profile on the workbench; `imported` marks the old workspace as already taken over. */
 async function openWorkbench({ imported = true, service = suite.svc } = {}): Promise<{ page: Page; context: BrowserContext; saves: () => number }> {
-  const context = await suite.browser.newContext({ viewport: { width: 1440, height: 920 } });
+  const context = await serviceContext(suite.browser, service, { viewport: { width: 1440, height: 920 } });
   suite.contexts.push(context);
   if (imported) await context.addInitScript(() => localStorage.setItem('tesu-book-project-storage-version', '3'));
   const page = await context.newPage();
@@ -372,14 +372,14 @@ describe('loading', () => {
   it('opens the stored active project and draws its spread with the photo previews', async () => {
     const form = new FormData();
     form.append('files', new Blob([new Uint8Array(await photoBytes({ width: 600, height: 300 }))], { type: 'image/jpeg' }), 'halves.jpg');
-    const upload = await fetch(`${suite.svc.url}/api/photos/upload`, { method: 'POST', body: form });
+    const upload = await suite.svc.fetch(`/api/photos/upload`, { method: 'POST', body: form });
     const photoId: string = (await upload.json()).photos[0].id;
     const frame = { id: 'p_whole00', type: 'photo', x: -3, y: -3, w: 426, h: 216, rot: 0, opacity: 1, photoId, zoom: 1, ox: 0, oy: 0, radius: 0 };
     const caption = { ...newTextEl('川西手记', { x: 20, y: 180, w: 80, h: 20 }), font: 'wenkai', color: '#ffffff' };
     const book = { ...(await suite.svc.api('/api/book')).body, spreads: [{ id: 's_whole00', kind: 'spread', chapter: null, bg: null, note: '', elements: [frame, caption] }] };
     const saved = await suite.svc.api('/api/projects', { method: 'POST', body: { name: '两半', book, photoIds: [photoId] } });
 
-    const page = await pageOnProject(suite.browser, suite.contexts, saved.body.project.id);
+    const page = await pageOnProject(suite, saved.body.project.id);
     const preview = page.waitForResponse((response) => new URL(response.url()).pathname === `/api/preview/${photoId}`);
     const font = page.waitForResponse((response) => new URL(response.url()).pathname === '/fonts/LXGWWenKai-Regular.ttf');
     await page.goto(suite.svc.url + '/');
@@ -401,7 +401,7 @@ describe('loading', () => {
   });
 
   it('shows the connection error while the service is away and loads again on request', async () => {
-    const context = await suite.browser.newContext();
+    const context = await serviceContext(suite.browser, suite.svc);
     suite.contexts.push(context);
     await context.addInitScript(() => localStorage.setItem('tesu-book-project-storage-version', '3'));
     await context.route('**/api/projects', (route) => route.abort('connectionrefused'));
@@ -740,7 +740,7 @@ describe('the export dialog', () => {
     const form = new FormData();
     form.append('files', new Blob([new Uint8Array(await photoBytes({ width: 600, height: 400 }))], { type: 'image/jpeg' }), 'small.jpg');
     form.append('files', new Blob(['not a picture'], { type: 'image/jpeg' }), 'broken.jpg');
-    const uploaded = (await (await fetch(`${suite.svc.url}/api/photos/upload`, { method: 'POST', body: form })).json()) as { photos: { id: string; file: string }[] };
+    const uploaded = (await (await suite.svc.fetch(`/api/photos/upload`, { method: 'POST', body: form })).json()) as { photos: { id: string; file: string }[] };
     const idOf = (file: string) => uploaded.photos.find((photo) => photo.file === file)!.id;
     const frame = (id: string, photoId: string, box: { x: number; y: number; w: number; h: number }) => ({ id, type: 'photo', ...box, rot: 0, opacity: 1, photoId, zoom: 1, ox: 0, oy: 0, radius: 0 });
     const spread = (id: string, elements: unknown[]) => ({ id, kind: 'spread', chapter: null, bg: null, note: '', elements });
@@ -752,7 +752,7 @@ describe('the export dialog', () => {
       ],
     };
     const saved = await suite.svc.api('/api/projects', { method: 'POST', body: { name: '分辨率', book, photoIds: uploaded.photos.map((photo) => photo.id) } });
-    const page = await pageOnProject(suite.browser, suite.contexts, saved.body.project.id);
+    const page = await pageOnProject(suite, saved.body.project.id);
     await page.goto(suite.svc.url + '/');
     await expect.poll(() => page.locator('.rail .tab.current .tab-label').innerText()).toBe('分辨率');
 

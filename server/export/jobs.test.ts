@@ -345,11 +345,11 @@ describe('export routes', () => {
   it('renders the preview of a spread of the current book', async () => {
     svc = await withLibrary();
     await svc.api('/api/book', { method: 'PUT', body: sampleBook() });
-    const response = await fetch(`${svc.url}/api/render/s_cover01?dpi=96&bleed=0`);
+    const response = await svc.fetch(`/api/render/s_cover01?dpi=96&bleed=0`);
     expect(response.headers.get('content-type')).toBe('image/png');
     const meta = await sharp(Buffer.from(await response.arrayBuffer())).metadata();
     expect([meta.width, meta.height]).toEqual([1587, 794]);
-    const missing = await fetch(`${svc.url}/api/render/s_gone`);
+    const missing = await svc.fetch(`/api/render/s_gone`);
     expect([missing.status, await missing.text()]).toEqual([404, '']);
   });
 

@@ -5,6 +5,8 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { startTestService, type TestService } from '../../test/service.js';
 import { defaultBook } from '../../shared/model.js';
 import { photoBytes } from '../../test/photoFiles.js';
+import { ENTRY_PATH, INSTANCE_PATH, secretCookieName } from './safety.js';
+import { SECRET_FILE } from '../config.js';
 
 let svc: TestService | undefined;
 afterEach(async () => {
@@ -144,9 +146,9 @@ describe('who may talk to the service', () => {
     svc = await startTestService();
     const port = new URL(svc.url).port;
     for (const host of ['evil.example', `evil.example:${port}`, `127.0.0.1:${Number(port) + 1}`]) {
-      expect((await rawRequest(`${svc.url}/api/book`, { headers: { host } })).status, host).toBe(403);
+      expect((await rawRequest(`${svc.url}/api/book`, { headers: { host, ...svc.authorization } })).status, host).toBe(403);
     }
-    expect((await rawRequest(`${svc.url}/api/book`, { headers: { host: `localhost:${port}` } })).status).toBe(200);
+    expect((await rawRequest(`${svc.url}/api/book`, { headers: { host: `localhost:${port}`, ...svc.authorization } })).status).toBe(200);
   });
 
   it('removes at start the temp files of writes cut off over an hour ago, and nothing else', async () => {
@@ -176,13 +178,64 @@ describe('who may talk to the service', () => {
     await fs.writeFile(path.join(svc.config.photosDir, 'a.jpg'), await photoBytes());
     const [photo] = (await svc.api('/api/photos/scan', { method: 'POST' })).body.photos;
     const site = (value: string | undefined, pathname: string) =>
-      rawRequest(`${svc!.url}${pathname}`, { headers: value ? { 'sec-fetch-site': value } : {} }).then((answer) => answer.status);
+      rawRequest(`${svc!.url}${pathname}`, { headers: { ...svc!.authorization, ...(value ? { 'sec-fetch-site': value } : {}) } }).then((answer) => answer.status);
     for (const pathname of [`/api/thumb/${photo.id}`, `/api/full/${photo.id}`, '/api/photos']) {
-      expect(await site('cross-site', pathname), pathname).toBe(403);
+      // Another port of this machine is the same site to the browser, never the same origin.
+      for (const value of ['cross-site', 'same-site']) expect(await site(value, pathname), `${pathname} ${value}`).toBe(403);
       for (const value of ['same-origin', 'none', undefined]) expect(await site(value, pathname), `${pathname} ${value}`).toBe(200);
     }
+    const thumb = await svc.fetch(`/api/thumb/${photo.id}`);
+    expect([thumb.headers.get('vary'), thumb.headers.get('cache-control')]).toEqual(['Sec-Fetch-Site', 'private, max-age=31536000, immutable']);
     // A link from another site opens the workbench page.
     expect(await site('cross-site', '/')).not.toBe(403);
+  });
+
+  it('answers /api/ only to requests that carry the secret of its start, and lets the page in through the entry address', async () => {
+    svc = await startTestService();
+    const port = Number(new URL(svc.url).port);
+    const cookie = (name: string, value: string) => ({ cookie: `${name}=${value}` });
+    const cases: [string, Record<string, string>, number][] = [
+      ['none', {}, 403],
+      ['a wrong bearer', { authorization: 'Bearer nope' }, 403],
+      ['the bearer', svc.authorization, 200],
+      ['the cookie of another port', cookie(secretCookieName(port + 1), svc.secret), 403],
+      ['a wrong cookie', cookie(secretCookieName(port), 'nope'), 403],
+      ['the cookie', cookie(secretCookieName(port), svc.secret), 200],
+    ];
+    for (const [name, headers, status] of cases) {
+      const answer = await rawRequest(`${svc.url}/api/photos`, { headers });
+      expect([name, answer.status], answer.body).toEqual([name, status]);
+    }
+    expect(JSON.parse((await rawRequest(`${svc.url}/api/book`, {})).body)).toEqual({ error: 'missing secret' });
+
+    expect((await fetch(`${svc.url}${ENTRY_PATH}?key=nope`, { redirect: 'manual' })).status).toBe(403);
+    const entered = await fetch(`${svc.url}${ENTRY_PATH}?key=${svc.secret}`, { redirect: 'manual' });
+    expect([entered.status, entered.headers.get('location')]).toEqual([303, '/']);
+    const set = entered.headers.get('set-cookie')!;
+    expect(set).toBe(`${secretCookieName(port)}=${svc.secret}; Path=/; HttpOnly; SameSite=Strict`);
+    expect((await rawRequest(`${svc.url}/api/photos`, { headers: { cookie: set.split(';')[0]! } })).status).toBe(200);
+  });
+
+  it('makes a secret of its own when given none, readable by its user alone', async () => {
+    svc = await startTestService({ env: { TESU_SECRET: '' } });
+    const file = path.join(svc.config.dataDir, SECRET_FILE);
+    expect(await fs.readFile(file, 'utf8')).toBe(`${svc.secret}\n`);
+    expect((await fs.stat(file)).mode & 0o777).toBe(0o600);
+    expect(svc.secret).toMatch(/^[\w-]{40,}$/);
+    expect((await svc.api('/api/book')).status).toBe(200);
+  });
+
+  it('refuses to start on a data folder another service holds, and answers its identity', async () => {
+    svc = await startTestService({ env: { TESU_INSTANCE: 'first-start' } });
+    expect(await (await fetch(`${svc.url}${INSTANCE_PATH}`)).json()).toEqual({ instance: 'first-start' });
+    await expect(startTestService({ env: { TESU_DATA_DIR: svc.config.dataDir } })).rejects.toThrow(
+      `数据目录已由另一个 VelTesu 服务使用（进程 ${process.pid}，端口 ${new URL(svc.url).port}）`,
+    );
+    const dataDir = svc.config.dataDir;
+    await svc.service.close();
+    const next = await startTestService({ env: { TESU_DATA_DIR: dataDir } });
+    expect((await next.api('/api/book')).status).toBe(200);
+    await next.close();
   });
 
   it('answers cross-origin requests only for its own origins', async () => {

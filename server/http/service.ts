@@ -1,6 +1,7 @@
 // One service instance: configuration, host commands and caches on the instance, routes in the
 // order of the route table, the page last.
 import fs from 'node:fs';
+import { randomUUID } from 'node:crypto';
 import path from 'node:path';
 import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
 import fastifyStatic from '@fastify/static';
@@ -10,14 +11,15 @@ import { HttpError, errorMessage } from './httpError.js';
 import { jsonNestingExceeds } from './jsonNesting.js';
 import { systemFailure } from './systemFailure.js';
 import { ensureUniqueHistoricalProjectNames } from '../projects/store.js';
-import { installRequestGuard } from './safety.js';
+import { installRequestGuard, newSecret } from './safety.js';
+import { lockDataFolder, type DataLock } from '../platform/dataLock.js';
 import { ATOMIC_TEMP_NAME } from '../platform/atomicFile.js';
 import { removeStaleTempFiles } from '../platform/staleFiles.js';
 import { UPLOAD_PART_NAME } from '../library/upload.js';
 import { stopPreparingTiles } from '../pool/tilesAhead.js';
 import { ROUTES } from './routes.js';
 import { hostFontDirs, provideHostFamilies, registerFonts } from '../export/fonts.js';
-import type { ServiceConfig } from '../config.js';
+import { SECRET_FILE, type ServiceConfig } from '../config.js';
 
 export const JSON_BODY_LIMIT = 64 * 1024 * 1024;
 /** Far deeper than any book or request nests, far shallower than where parsing and walking it would overflow the stack. */
@@ -26,7 +28,12 @@ export const JSON_NESTING_LIMIT = 200;
 export interface Service {
   ctx: ServiceContext;
   app: FastifyInstance;
-  /** Runs the start-up work that must finish before the port opens, then listens. */
+  /** What every `/api/` request must carry (as a bearer token, or the page's cookie). */
+  secret: string;
+  /**
+   * Takes the data folder's lock (a second service on the folder fails here with DataFolderInUse),
+   * runs the start-up work that must finish before the port opens, then listens.
+   */
   listen(): Promise<string>;
   close(): Promise<void>;
 }
@@ -39,7 +46,10 @@ export async function createService(
   // Over-long path ids reach their routes, which answer them as unknown ids (404) in their own words.
   const app = Fastify({ bodyLimit: JSON_BODY_LIMIT, logger: false, forceCloseConnections: true, routerOptions: { maxParamLength: 1000 } });
   let boundPort = config.port;
-  installRequestGuard(app, () => boundPort);
+  const secret = config.secret ?? newSecret();
+  const instance = config.instance ?? randomUUID();
+  installRequestGuard(app, { secret, instance, port: () => boundPort });
+  let lock: DataLock | undefined;
 
   // An empty JSON body reads as no body, as for routes that take none.
   app.removeContentTypeParser('application/json');
@@ -82,11 +92,21 @@ export async function createService(
   return {
     ctx,
     app,
+    secret,
     async listen() {
-      await removeLeftTempFiles(ctx);
-      await makeHistoricalProjectNamesUnique(ctx);
-      const address = await app.listen({ host: '127.0.0.1', port: config.port });
+      lock = await lockDataFolder(config.dataDir, instance);
+      let address: string;
+      try {
+        if (!config.secret) writeSecretFile(config.dataDir, secret);
+        await removeLeftTempFiles(ctx);
+        await makeHistoricalProjectNamesUnique(ctx);
+        address = await app.listen({ host: '127.0.0.1', port: config.port });
+      } catch (error) {
+        lock.release();
+        throw error;
+      }
       boundPort = Number(new URL(address).port);
+      lock.setPort(boundPort);
       const url = `http://127.0.0.1:${boundPort}`;
       ctx.log.info(`VelTesu 服务已启动  ${url}`);
       ctx.log.info(`照片目录: ${config.photosDir}`);
@@ -96,8 +116,17 @@ export async function createService(
     async close() {
       await stopPreparingTiles(ctx);
       await app.close();
+      lock?.release();
     },
   };
+}
+
+/** The secret a service made itself, for the scripts of its user: replaced whole, readable by the user alone. */
+function writeSecretFile(dataDir: string, secret: string): void {
+  const file = path.join(dataDir, SECRET_FILE);
+  const temp = `${file}.${process.pid}.${randomUUID()}`;
+  fs.writeFileSync(temp, `${secret}\n`, { mode: 0o600, flag: 'wx' });
+  fs.renameSync(temp, file);
 }
 
 /** Temp files older than this belong to no write still running. */

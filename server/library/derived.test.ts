@@ -26,7 +26,7 @@ describe('the image routes', () => {
     expect([full.status, full.bytes.length]).toEqual([404, 0]);
 
     // Only the thumb was left: the missing preview cannot be made, so both kinds answer 422.
-    const failed = await fetch(`${svc.url}/api/preview/${kept}`);
+    const failed = await svc.fetch(`/api/preview/${kept}`);
     expect([failed.status, await failed.json()]).toEqual([422, { error: '照片暂时无法解码' }]);
     expect(svc.lines.error).toContainEqual(expect.stringMatching(new RegExp(`^照片派生图生成失败 \\(${kept}, preview\\): `)));
 

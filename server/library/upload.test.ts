@@ -152,7 +152,7 @@ describe('upload', () => {
       for (let sent = 0; sent < total; sent += chunk.length) yield chunk.subarray(0, Math.min(chunk.length, total - sent));
       yield Buffer.from(`\r\n--${boundary}--\r\n`);
     }
-    const response = await fetch(`${svc.url}/api/photos/upload`, {
+    const response = await svc.fetch(`/api/photos/upload`, {
       method: 'POST',
       headers: { 'content-type': `multipart/form-data; boundary=${boundary}` },
       body: streamOf(body()),

@@ -2,6 +2,7 @@ import fs from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
+import { LOCK_FILE } from '../platform/dataLock.js';
 import { startTestService, type TestService } from '../../test/service.js';
 import { bookWithPhotos } from '../../test/books.js';
 import { branchProject, projectTimeLabel, readProjectList, saveProject } from './store.js';
@@ -91,7 +92,7 @@ describe('saving projects', () => {
     const slash = await save({ id: 'p_a/b', name: 'other', rootId: '../../etc' });
     expect(slash.body.project.id).not.toBe('p_a/b');
     expect(slash.body.project.rootId).toBe(slash.body.project.id);
-    expect((await fs.readdir(svc.config.dataDir)).sort()).toEqual(['projects']);
+    expect((await fs.readdir(svc.config.dataDir)).filter((name) => name !== LOCK_FILE).sort()).toEqual(['projects']);
     expect((await svc.api('/api/projects')).body).toHaveLength(2);
     // An id no file can carry, or not of the id form, names no project: 404, not a broken file.
     for (const id of ['p_a%00', `p_${'a'.repeat(300)}`, 'abc', '%E5%90%8D']) {

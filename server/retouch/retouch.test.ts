@@ -64,7 +64,7 @@ describe('retouch round trip', () => {
     svc = await macService([PIXCAKE_IN_HOME]);
     const photo = await onlyPhoto(svc);
     // The derived images of the source exist before the round trip.
-    const sourceThumb = Buffer.from(await (await fetch(`${svc.url}/api/thumb/${photo.id}`)).arrayBuffer());
+    const sourceThumb = Buffer.from(await (await svc.fetch(`/api/thumb/${photo.id}`)).arrayBuffer());
     expect(await sharp(sourceThumb).metadata()).toMatchObject({ width: 90, height: 60 });
     expect((await svc.api('/api/retouch/editors')).body).toEqual({
       pixcake: true,
@@ -124,7 +124,7 @@ describe('retouch round trip', () => {
 
     // The derived images are made again from the edit: blue and upright now.
     for (const kind of ['thumb', 'preview']) {
-      const image = Buffer.from(await (await fetch(`${svc.url}/api/${kind}/${photo.id}?v=${version}`)).arrayBuffer());
+      const image = Buffer.from(await (await svc.fetch(`/api/${kind}/${photo.id}?v=${version}`)).arrayBuffer());
       expect(await sharp(image).metadata(), kind).toMatchObject({ width: 40, height: 60 });
       const [red, , blue] = await meanColour(image);
       expect(blue, kind).toBeGreaterThan(red!);

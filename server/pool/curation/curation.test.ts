@@ -194,7 +194,7 @@ describe('pool images', () => {
     svc = setup.svc;
     const items = await poolItems(svc);
     const b = byPath(items, path.join(setup.folder, 'b.jpg'));
-    const thumb = await fetch(`${svc.url}/api/photo-pool-thumb/${b.id}`);
+    const thumb = await svc.fetch(`/api/photo-pool-thumb/${b.id}`);
     expect(thumb.status).toBe(200);
     expect(thumb.headers.get('cache-control')).toBe('public, max-age=86400');
     const bytes = Buffer.from(await thumb.arrayBuffer());
@@ -203,11 +203,11 @@ describe('pool images', () => {
 
     const a = byPath(items, path.join(setup.folder, 'a.jpg'));
     const { photo } = (await svc.api(`/api/photo-pool/${a.id}/shortlist`, { method: 'POST', body: {} })).body;
-    const preview = Buffer.from(await (await fetch(`${svc.url}/api/photo-pool-preview/${a.id}`)).arrayBuffer());
+    const preview = Buffer.from(await (await svc.fetch(`/api/photo-pool-preview/${a.id}`)).arrayBuffer());
     expect(preview).toEqual(await fs.readFile(path.join(svc.config.cacheDir, 'preview', `${photo.id}.jpg`)));
 
     for (const url of ['/api/photo-pool-thumb/pp_none', `/api/photo-pool-thumb/${stableId(`path:${path.join(setup.folder, 'c.dng')}`)}`]) {
-      const missing = await fetch(svc.url + url);
+      const missing = await svc.fetch(url);
       expect(missing.status, url).toBe(404);
       expect(await missing.text()).toBe('');
     }
@@ -219,7 +219,7 @@ describe('pool images', () => {
     const b = byPath(await poolItems(svc), path.join(setup.folder, 'b.jpg'));
     const cached = path.join(svc.config.cacheDir, 'photo-pool', 'thumb', `${b.id}.jpg`);
     await expect.poll(() => fs.stat(cached).then(() => true, () => false)).toBe(true);
-    const thumb = Buffer.from(await (await fetch(`${svc.url}/api/photo-pool-thumb/${b.id}`)).arrayBuffer());
+    const thumb = Buffer.from(await (await svc.fetch(`/api/photo-pool-thumb/${b.id}`)).arrayBuffer());
     expect(thumb).toEqual(await fs.readFile(cached));
   });
 });

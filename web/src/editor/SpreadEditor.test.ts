@@ -15,7 +15,7 @@ beforeAll(async () => {
   const form = new FormData();
   form.append('files', new Blob([new Uint8Array(await photoBytes({ width: 600, height: 400 }))], { type: 'image/jpeg' }), 'wide.jpg');
   form.append('files', new Blob([new Uint8Array(await photoBytes({ width: 400, height: 600 }))], { type: 'image/jpeg' }), 'tall.jpg');
-  const uploaded = (await (await fetch(`${suite.svc.url}/api/photos/upload`, { method: 'POST', body: form })).json()).photos as { id: string; file: string }[];
+  const uploaded = (await (await suite.svc.fetch(`/api/photos/upload`, { method: 'POST', body: form })).json()).photos as { id: string; file: string }[];
   wide = uploaded.find((photo) => photo.file === 'wide.jpg')!.id;
   tall = uploaded.find((photo) => photo.file === 'tall.jpg')!.id;
 });
@@ -54,7 +54,7 @@ interface OpenOptions {
 async function openBook(book: Book, photoIds: string[] = [], { viewport = { width: 1440, height: 920 }, previews }: OpenOptions = {}): Promise<Opened> {
   const saved = await suite.svc.api('/api/projects', { method: 'POST', body: { name: `画布 ${++named}`, book, photoIds } });
   const projectId: string = saved.body.project.id;
-  const page = await pageOnProject(suite.browser, suite.contexts, projectId, viewport);
+  const page = await pageOnProject(suite, projectId, viewport);
   // A step that cannot happen fails the test with its own words, not with the test's timeout.
   page.setDefaultTimeout(5000);
   page.on('request', (request) => {

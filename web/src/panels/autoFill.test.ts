@@ -17,7 +17,7 @@ async function uploadPhotos(projectId: string): Promise<void> {
     const bytes = await photoBytes({ width, height, exif: { IFD2: { DateTimeOriginal: shotAt } } });
     form.append('files', new Blob([new Uint8Array(bytes)]), `IMG_${at}.jpg`);
   }
-  const answer = await fetch(`${suite.svc.url}/api/photos/upload`, { method: 'POST', body: form });
+  const answer = await suite.svc.fetch(`/api/photos/upload`, { method: 'POST', body: form });
   expect(answer.status).toBe(200);
 }
 
@@ -26,7 +26,7 @@ describe('auto-fill from the theme panel', () => {
     const saved = await suite.svc.api('/api/projects', { method: 'POST', body: { name: '填图', book: { ...defaultBook(), spreads: [newSpread()] } } });
     const projectId: string = saved.body.project.id;
     await uploadPhotos(projectId);
-    const page = await pageOnProject(suite.browser, suite.contexts, projectId);
+    const page = await pageOnProject(suite, projectId);
     await page.goto(suite.svc.url + '/');
     await page.getByRole('group', { name: '版式目标' }).getByRole('button', { name: '跨页', exact: true }).click();
     await page.getByRole('tab', { name: '主题案例' }).click();

@@ -3,7 +3,7 @@
 // the add-element bar.
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { browserSuite } from '../../../test/browser.js';
+import { browserSuite, serviceContext } from '../../../test/browser.js';
 import { defaultBook, newSpread, type Book } from '../../../shared/model.js';
 
 const suite = browserSuite();
@@ -17,7 +17,7 @@ async function openBook(book: Partial<Book> = {}, storage: Record<string, unknow
     body: { name: `版式${++projects}`, book: { ...defaultBook(), spreads: [newSpread()], ...book } },
   });
   const projectId: string = saved.body.project.id;
-  const context = await suite.browser.newContext({ viewport: { width: 1440, height: 920 } });
+  const context = await serviceContext(suite.browser, suite.svc, { viewport: { width: 1440, height: 920 } });
   suite.contexts.push(context);
   await context.addInitScript(
     ([id, seeds]) => {

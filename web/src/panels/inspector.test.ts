@@ -27,7 +27,7 @@ mv "$exports/.edit.jpg" "$exports/edit.jpg"
 async function upload(name: string, bytes: Buffer): Promise<string> {
   const form = new FormData();
   form.append('files', new Blob([new Uint8Array(bytes)], { type: 'image/jpeg' }), name);
-  const answer = await (await fetch(`${suite.svc.url}/api/photos/upload`, { method: 'POST', body: form })).json();
+  const answer = await (await suite.svc.fetch(`/api/photos/upload`, { method: 'POST', body: form })).json();
   return answer.photos.find((photo: { file: string }) => photo.file === name).id;
 }
 
@@ -72,7 +72,7 @@ async function openBook(elements: BookElement[], photoIds: string[] = []): Promi
   book.spreads = [{ ...newSpread(), elements }];
   const saved = await suite.svc.api('/api/projects', { method: 'POST', body: { name: `检查 ${++named}`, book, photoIds } });
   const projectId: string = saved.body.project.id;
-  const page = await pageOnProject(suite.browser, suite.contexts, projectId);
+  const page = await pageOnProject(suite, projectId);
   page.setDefaultTimeout(8000);
   await page.goto(suite.svc.url + '/');
   await page.locator('.surface').waitFor();

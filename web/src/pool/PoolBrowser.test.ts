@@ -3,7 +3,7 @@
 // way back to the workbench.
 import { describe, expect, it } from 'vitest';
 import type { BrowserContext, Page } from 'playwright-core';
-import { browserSuite, clickClosing } from '../../../test/browser.js';
+import { browserSuite, clickClosing, serviceContext } from '../../../test/browser.js';
 import { writeBrowsePool, type BrowsePool } from '../../../test/pool.js';
 import { recordingRunner } from '../../../test/service.js';
 import fs from 'node:fs/promises';
@@ -26,7 +26,7 @@ const suite = browserSuite({
 });
 
 async function newContext(storage: Record<string, string> = {}): Promise<BrowserContext> {
-  const context = await suite.browser.newContext({ viewport: { width: 1440, height: 920 } });
+  const context = await serviceContext(suite.browser, suite.svc, { viewport: { width: 1440, height: 920 } });
   suite.contexts.push(context);
   context.setDefaultTimeout(5000);
   await context.addInitScript((entries) => {
