@@ -185,7 +185,7 @@ describe('who may talk to the service', () => {
       for (const value of ['same-origin', 'none', undefined]) expect(await site(value, pathname), `${pathname} ${value}`).toBe(200);
     }
     const thumb = await svc.fetch(`/api/thumb/${photo.id}`);
-    expect([thumb.headers.get('vary'), thumb.headers.get('cache-control')]).toEqual(['Sec-Fetch-Site', 'private, max-age=31536000, immutable']);
+    expect([thumb.headers.get('vary'), thumb.headers.get('cache-control')]).toEqual(['Sec-Fetch-Site', 'public, max-age=31536000, immutable']);
     // A link from another site opens the workbench page.
     expect(await site('cross-site', '/')).not.toBe(403);
   });

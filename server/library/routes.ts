@@ -97,7 +97,7 @@ const CONTENT_TYPES: Record<string, string> = {
 
 function sendImage(reply: FastifyReply, file: string, opened: OpenedFile): FastifyReply {
   return reply
-    .header('cache-control', 'private, max-age=31536000, immutable')
+    .header('cache-control', 'public, max-age=31536000, immutable')
     .header('content-length', opened.size)
     .type(CONTENT_TYPES[path.extname(file).toLowerCase()] ?? 'application/octet-stream')
     .send(opened.stream);

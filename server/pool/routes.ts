@@ -62,7 +62,7 @@ const poolImage =
     const file = await fileForPoolItem(ctx, params(request).id, kind).catch(() => null);
     const opened = file ? await openRegularFile(file) : null;
     if (!opened) return reply.code(404).send();
-    return reply.type('image/jpeg').header('cache-control', 'private, max-age=86400').send(opened.stream);
+    return reply.type('image/jpeg').header('cache-control', 'public, max-age=86400').send(opened.stream);
   };
 
 export const poolThumb = poolImage('thumb');

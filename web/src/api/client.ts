@@ -46,6 +46,7 @@ const CODE_SENTENCES: Record<string, string> = {
   'forbidden host': '请求被拒绝：只接受本机工作台的请求',
   'forbidden origin': '请求被拒绝：只接受本机工作台的请求',
   'forbidden site': '请求被拒绝：只接受本机工作台的请求',
+  'missing secret': '请求被拒绝：请在启动器打开的工作台窗口中操作',
 };
 
 const HAS_CHINESE = /[\u3400-\u9fff]/;
