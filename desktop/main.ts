@@ -18,7 +18,7 @@ import { writeEntryPage } from './entryPage.js';
 const PREFIX = '[RereVovo] ';
 /** How long the launcher waits for its service to end before it ends itself. */
 const SERVICE_END_MS = 3000;
-/** Ports tried when the chosen one turns out taken by another program as the service starts. */
+/** Starts tried when the chosen port, or the data folder, turns out taken as the service starts. */
 const PORT_ATTEMPTS = 5;
 
 /** Copies a child's output into ours, every line marked as the service's. */
@@ -134,19 +134,21 @@ async function launch(): Promise<void> {
       window = showWorkbench(url, page, profileDir);
       break;
     }
-    // The service ended before it answered: see why.
-    await new Promise((resolve) => (started.exitCode !== null || started.signalCode !== null ? resolve(null) : started.once('exit', resolve)));
-    if (started.exitCode === START_FAILURE.dataFolderInUse) {
-      // Another start took the data folder at the same moment: its window is this start's too.
+    // The service ended before it answered: its exit code says why.
+    const code = started.exitCode;
+    if (code === START_FAILURE.dataFolderInUse && attempt < PORT_ATTEMPTS) {
+      // Another start took the data folder at the same moment: its window is this start's too. One
+      // that has let the folder go again leaves it to this start.
       if (await joinRunning()) return;
-    } else if (started.exitCode === START_FAILURE.portTaken && !fixed && attempt < PORT_ATTEMPTS) {
+      continue;
+    }
+    if (code === START_FAILURE.portTaken && !fixed && attempt < PORT_ATTEMPTS) {
       const next = await freePort(portIsFree, Math.random, [port]);
       console.error(`${PREFIX}${portTakenText(port)}，改用端口 ${next}`);
       port = next;
       continue;
-    } else if (started.exitCode === START_FAILURE.portTaken) {
-      return fail(`${portTakenText(port)}${fixed ? '（TESU_PORT）' : ''}`);
     }
+    if (code === START_FAILURE.portTaken) return fail(`${portTakenText(port)}${fixed ? '（TESU_PORT）' : ''}`);
     return fail(`${READINESS_TIMEOUT_MESSAGE}\n服务入口: ${entry}`);
   }
 

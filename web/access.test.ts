@@ -75,7 +75,7 @@ describe('who may use the service', () => {
     }
 
     // A program of this machine without the secret, and one with a guessed one.
-    for (const headers of [{}, { authorization: 'Bearer guessed' }]) {
+    for (const headers of [{}, { authorization: 'Bearer guessed' }] as Record<string, string>[]) {
       for (const url of [thumb, `${svc.url}/api/photos`]) expect((await fetch(url, { headers })).status).toBe(403);
     }
     expect((await fetch(thumb, { headers: svc.authorization })).status).toBe(200);
