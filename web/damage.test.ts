@@ -3,7 +3,7 @@
 import fs from 'node:fs/promises';
 import path from 'node:path';
 import { describe, expect, it } from 'vitest';
-import { browserSuite } from '../test/browser.js';
+import { browserSuite, serviceContext } from '../test/browser.js';
 import { defaultBook } from '../shared/model.js';
 
 const suite = browserSuite({
@@ -18,7 +18,7 @@ const suite = browserSuite({
 
 describe('damaged stored files in the page', () => {
   it('tells of the set-aside index and the damaged project until read, and lists the project marked', async () => {
-    const context = await suite.browser.newContext({ viewport: { width: 1440, height: 920 } });
+    const context = await serviceContext(suite.browser, suite.svc, { viewport: { width: 1440, height: 920 } });
     suite.contexts.push(context);
     await context.addInitScript(() => {
       localStorage.setItem('tesu-book-project-storage-version', '3');

@@ -2,12 +2,12 @@
 // edit is lost, a failure is shown until a save lands, and a window never conflicts with itself.
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { browserSuite } from '../test/browser.js';
+import { browserSuite, serviceContext } from '../test/browser.js';
 
 const suite = browserSuite();
 
 async function openProject(name: string): Promise<{ page: Page; projectId: () => Promise<string> }> {
-  const context = await suite.browser.newContext({ viewport: { width: 1440, height: 920 } });
+  const context = await serviceContext(suite.browser, suite.svc, { viewport: { width: 1440, height: 920 } });
   suite.contexts.push(context);
   await context.addInitScript(() => localStorage.setItem('tesu-book-project-storage-version', '3'));
   const page = await context.newPage();

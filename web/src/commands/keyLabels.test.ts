@@ -2,13 +2,13 @@
 // dialogs' hints, and a Mac user reads ⌘, while the keys themselves answer on both.
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { browserSuite } from '../../../test/browser.js';
+import { browserSuite, serviceContext } from '../../../test/browser.js';
 
 const suite = browserSuite();
 
 /** The workbench in a fresh window profile; `platform` stands in for the one the browser reports. */
 async function openWorkbench(platform?: string): Promise<Page> {
-  const context = await suite.browser.newContext({ viewport: { width: 1440, height: 920 } });
+  const context = await serviceContext(suite.browser, suite.svc, { viewport: { width: 1440, height: 920 } });
   suite.contexts.push(context);
   await context.addInitScript(() => localStorage.setItem('tesu-book-project-storage-version', '3'));
   if (platform) await context.addInitScript((name) => Object.defineProperty(Navigator.prototype, 'platform', { get: () => name }), platform);
