@@ -1,7 +1,7 @@
 // A restart of the application, run as a user runs it: the built launcher and the real service,
 // and a real browser profile on the address the launcher opens. What the page keeps in its storage
 // (open tabs, favourites) belongs to that address, and is still there after the restart.
-import { spawn } from 'node:child_process';
+import { spawn, spawnSync } from 'node:child_process';
 import fs from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
@@ -10,8 +10,11 @@ import { describe, expect, it } from 'vitest';
 import { chromiumPath } from '../test/browser.js';
 import { REPO_DIR } from '../test/service.js';
 import { liveLockHolder } from '../server/platform/dataLock.js';
+import { START_FAILURE } from '../server/startFailure.js';
+import { ensureStorageFolders, serviceEnvironment } from './places.js';
 
 const LAUNCHER = path.join(REPO_DIR, 'build', 'desktop', 'main.js');
+const SERVICE = path.join(REPO_DIR, 'build', 'server', 'main.js');
 const STUB_BROWSER = path.join(REPO_DIR, 'test', 'fixtures', 'stub-browser.mjs');
 
 interface Start {
@@ -127,6 +130,11 @@ describe('a restart of the application', () => {
       const holder = liveLockHolder(path.join(dir, 'user', 'data'));
       expect(holder?.port).toBe(Number(new URL(one.url).port));
       await visit(profile, two, (page) => page.locator('.topbar').waitFor());
+      // A service started by hand on the same folder refuses, in words and in its exit code.
+      const folders = await ensureStorageFolders(path.join(dir, 'user'));
+      const refused = spawnSync(process.execPath, [SERVICE], { env: serviceEnvironment({ PATH: process.env.PATH ?? '' }, 0, folders, REPO_DIR), encoding: 'utf8' });
+      expect(refused.status).toBe(START_FAILURE.dataFolderInUse);
+      expect(refused.stderr).toContain(`VelTesu 服务启动失败: 数据目录已由另一个 VelTesu 服务使用（进程 ${holder!.pid}，端口 ${holder!.port}）`);
     } finally {
       await Promise.all([one.stop(), two.stop()]);
       await fs.rm(dir, { recursive: true, force: true });
