@@ -2,18 +2,17 @@
 // a window's address can be read by every account of the machine (it is on the browser's command
 // line), so the window opens this file instead: only the user can read it, and it leads on to the
 // service's entry address with the secret, where the page gets its cookie.
-import fs from 'node:fs';
 import path from 'node:path';
 import { pathToFileURL } from 'node:url';
-import { randomUUID } from 'node:crypto';
 import { ENTRY_PATH } from '../server/http/safety.js';
+import { writeFileAtomic } from '../server/platform/atomicFile.js';
 
 export const ENTRY_PAGE = 'workbench.html';
 
 const escapeHtml = (text: string): string => text.replace(/&/g, '&amp;').replace(/"/g, '&quot;').replace(/</g, '&lt;');
 
 /** Writes the entry page for the service at `url` (whole, readable by the user alone); answers its file address. */
-export function writeEntryPage(dataDir: string, url: string, secret: string): string {
+export async function writeEntryPage(dataDir: string, url: string, secret: string): Promise<string> {
   const target = `${url}${ENTRY_PATH}?key=${encodeURIComponent(secret)}`;
   const html = escapeHtml(target);
   const page = [
@@ -26,8 +25,6 @@ export function writeEntryPage(dataDir: string, url: string, secret: string): st
     '',
   ].join('\n');
   const file = path.join(dataDir, ENTRY_PAGE);
-  const temp = `${file}.${process.pid}.${randomUUID()}`;
-  fs.writeFileSync(temp, page, { mode: 0o600, flag: 'wx' });
-  fs.renameSync(temp, file);
+  await writeFileAtomic(file, page, { mode: 0o600 });
   return pathToFileURL(file).href;
 }

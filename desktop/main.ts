@@ -128,7 +128,7 @@ async function launch(): Promise<void> {
       return fail(`${(error as Error).message}\n服务入口: ${entry}`);
     }
     if (ready) {
-      const page = writeEntryPage(dataDir, url, secret);
+      const page = await writeEntryPage(dataDir, url, secret);
       process.on('exit', claimInstance(dataDir, { url, instance, page }));
       rememberPort(dataDir, port);
       window = showWorkbench(url, page, profileDir);

@@ -99,7 +99,10 @@ export function installRequestGuard(app: FastifyInstance, access: Access): void 
     if (site !== undefined && !OWN_SITE_MARKS.has(String(site))) return refuse(reply, 'forbidden site');
     if (!carriesSecret(request, access.secret, ownPort)) return refuse(reply, 'missing secret');
   });
+}
 
+/** The two addresses outside `/api/` that belong to access: the window's entry and the launcher's identity check. */
+export function registerAccessRoutes(app: FastifyInstance, access: Access): void {
   app.get(ENTRY_PATH, async (request, reply) => {
     const key = (request.query as Record<string, unknown>).key;
     if (!sameSecret(typeof key === 'string' ? key : undefined, access.secret)) return refuse(reply, 'missing secret');

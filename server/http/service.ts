@@ -11,9 +11,9 @@ import { HttpError, errorMessage } from './httpError.js';
 import { jsonNestingExceeds } from './jsonNesting.js';
 import { systemFailure } from './systemFailure.js';
 import { ensureUniqueHistoricalProjectNames } from '../projects/store.js';
-import { installRequestGuard, newSecret } from './safety.js';
+import { installRequestGuard, newSecret, registerAccessRoutes } from './safety.js';
 import { lockDataFolder, type DataLock } from '../platform/dataLock.js';
-import { ATOMIC_TEMP_NAME } from '../platform/atomicFile.js';
+import { ATOMIC_TEMP_NAME, writeFileAtomic } from '../platform/atomicFile.js';
 import { removeStaleTempFiles } from '../platform/staleFiles.js';
 import { UPLOAD_PART_NAME } from '../library/upload.js';
 import { stopPreparingTiles } from '../pool/tilesAhead.js';
@@ -48,7 +48,9 @@ export async function createService(
   let boundPort = config.port;
   const secret = config.secret ?? newSecret();
   const instance = config.instance ?? randomUUID();
-  installRequestGuard(app, { secret, instance, port: () => boundPort });
+  const access = { secret, instance, port: () => boundPort };
+  installRequestGuard(app, access);
+  registerAccessRoutes(app, access);
   let lock: DataLock | undefined;
 
   // An empty JSON body reads as no body, as for routes that take none.
@@ -97,7 +99,8 @@ export async function createService(
       lock = await lockDataFolder(config.dataDir, instance);
       let address: string;
       try {
-        if (!config.secret) writeSecretFile(config.dataDir, secret);
+        // A secret the service made itself is left for its user's scripts, readable by that user alone.
+        if (!config.secret) await writeFileAtomic(path.join(config.dataDir, SECRET_FILE), `${secret}\n`, { mode: 0o600 });
         await removeLeftTempFiles(ctx);
         await makeHistoricalProjectNamesUnique(ctx);
         address = await app.listen({ host: '127.0.0.1', port: config.port });
@@ -121,13 +124,6 @@ export async function createService(
   };
 }
 
-/** The secret a service made itself, for the scripts of its user: replaced whole, readable by the user alone. */
-function writeSecretFile(dataDir: string, secret: string): void {
-  const file = path.join(dataDir, SECRET_FILE);
-  const temp = `${file}.${process.pid}.${randomUUID()}`;
-  fs.writeFileSync(temp, `${secret}\n`, { mode: 0o600, flag: 'wx' });
-  fs.renameSync(temp, file);
-}
 
 /** Temp files older than this belong to no write still running. */
 const TEMP_FILE_MAX_AGE_MS = 60 * 60 * 1000;

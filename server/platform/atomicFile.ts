@@ -37,10 +37,13 @@ export async function replaceFileAtomic(file: string, make: (temp: string) => Pr
   }
 }
 
-/** Writes a file whole or not at all; `content` may come in pieces (each written as it is made). */
-export async function writeFileAtomic(file: string, content: string | Uint8Array | Iterable<string>): Promise<void> {
+/**
+ * Writes a file whole or not at all; `content` may come in pieces (each written as it is made). A
+ * `mode` holds from the first byte on (0o600: a file only its user may ever read).
+ */
+export async function writeFileAtomic(file: string, content: string | Uint8Array | Iterable<string>, options: { mode?: number } = {}): Promise<void> {
   await replaceFileAtomic(file, async (temp) => {
-    const handle = await fs.open(temp, 'wx');
+    const handle = await fs.open(temp, 'wx', options.mode);
     try {
       if (typeof content === 'string' || content instanceof Uint8Array) await handle.writeFile(content);
       else for (const piece of content) await handle.write(piece);
