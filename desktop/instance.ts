@@ -7,7 +7,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { liveLockHolder } from '../server/platform/dataLock.js';
+import { DataFolderInUse, liveLockHolder } from '../server/platform/dataLock.js';
 import { READINESS, serviceIdentity } from './readiness.js';
 
 export interface RunningInstance {
@@ -51,9 +51,7 @@ export async function settledInstance(dataDir: string, serviceDataDir: string, t
     if (running) return running;
     const holder = liveLockHolder(serviceDataDir);
     if (!holder) return null;
-    if (Date.now() > until) {
-      throw new Error(`数据目录已由另一个本地服务使用（进程 ${holder.pid}${holder.port ? `，端口 ${holder.port}` : ''}）：${serviceDataDir}`);
-    }
+    if (Date.now() > until) throw new DataFolderInUse(serviceDataDir, holder);
     await new Promise((resolve) => setTimeout(resolve, READINESS.intervalMs));
   }
 }

@@ -9,6 +9,7 @@ import { describe, expect, it } from 'vitest';
 import { REPO_DIR } from '../test/service.js';
 import { choosePort, ensureStorageFolders, userDataDir } from './places.js';
 import { appBrowserArgs } from './window.js';
+import { LOCK_FILE } from '../server/platform/dataLock.js';
 import { launcherPort, portIsFree, rememberPort } from './port.js';
 
 const LAUNCHER = path.join(REPO_DIR, 'build', 'desktop', 'main.js');
@@ -174,6 +175,16 @@ describe('desktop launcher', () => {
     } finally {
       foreign.close();
     }
+  });
+
+  it.concurrent('reports a data folder held by a service of no start it knows, and starts none of its own', async () => {
+    const user = await fs.mkdtemp(path.join(os.tmpdir(), 'tesu-user-'));
+    await fs.mkdir(path.join(user, 'data'));
+    await fs.writeFile(path.join(user, 'data', LOCK_FILE), JSON.stringify({ pid: process.pid, port: 5999, instance: 'by hand' }));
+    const run = await runLauncher({ TESU_USER_DATA_DIR: user });
+    expect(run.code).toBe(1);
+    expect(run.stderr).toContain(`RereVovo 启动失败\n数据目录已由另一个 VelTesu 服务使用（进程 ${process.pid}，端口 5999）`);
+    await expect(fs.stat(path.join(run.dir, 'service.json'))).rejects.toThrow();
   });
 
   it.concurrent('without a display prints the address and serves until interrupted', async () => {
