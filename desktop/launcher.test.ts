@@ -154,9 +154,31 @@ describe('desktop launcher', () => {
       holder.listen(first, '127.0.0.1');
     });
     try {
-      const moved = await portOf(await runLauncher({ TESU_USER_DATA_DIR: user }));
+      const run = await runLauncher({ TESU_USER_DATA_DIR: user });
+      const moved = await portOf(run);
       expect(moved).not.toBe(first);
+      expect(run.stderr).toContain(`[RereVovo] 端口 ${first} 已被其他程序占用，改用端口 ${moved}`);
       expect(moved).toBeGreaterThanOrEqual(5180);
+    } finally {
+      holder.close();
+    }
+  });
+
+  it.concurrent('moves to another port when another program takes its port as the service starts', async () => {
+    const dir = await fs.mkdtemp(path.join(os.tmpdir(), 'tesu-launch-'));
+    const envFile = path.join(dir, 'service.json');
+    const running = runLauncher({ STUB_DELAY_MS: '1500', STUB_ENV_FILE: envFile });
+    await waitForFile(envFile);
+    const taken = Number((await readJson(envFile)).env.PORT);
+    const holder = net.createServer().listen(taken, '127.0.0.1');
+    try {
+      const run = await running;
+      expect(run.code).toBe(0);
+      const moved = Number((await readJson(envFile)).env.PORT);
+      expect(moved).not.toBe(taken);
+      expect(run.stderr).toContain(`[RereVovo] 端口 ${taken} 已被其他程序占用，改用端口 ${moved}`);
+      const args: string[] = await readJson(path.join(run.dir, 'browser.json'));
+      expect(args.some((arg) => arg.startsWith('--app=file:'))).toBe(true);
     } finally {
       holder.close();
     }

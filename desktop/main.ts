@@ -8,7 +8,7 @@ import path from 'node:path';
 import { SERVICE_NODE_FLAGS, applicationDir } from '../server/config.js';
 import { START_FAILURE } from '../server/startFailure.js';
 import { ensureStorageFolders, serviceEnvironment, userDataDir } from './places.js';
-import { fixedPort, freePort, launcherPort, portIsFree, rememberPort } from './port.js';
+import { fixedPort, freePort, lastPort, launcherPort, portIsFree, rememberPort } from './port.js';
 import { READINESS_TIMEOUT_MESSAGE, waitForService } from './readiness.js';
 import { findAppBrowser, hasDisplay, openAppWindow, openDefaultBrowser } from './window.js';
 import { showErrorBox } from './errorBox.js';
@@ -70,6 +70,8 @@ async function launch(): Promise<void> {
 
   const fixed = fixedPort(env);
   let port = await launcherPort(dataDir, env);
+  const last = lastPort(dataDir);
+  if (!fixed && last && last !== port) console.error(`${PREFIX}${portTakenText(last)}，改用端口 ${port}`);
   const secret = randomBytes(32).toString('base64url');
   const instance = randomUUID();
 

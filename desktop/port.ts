@@ -25,7 +25,8 @@ export function portIsFree(port: number): Promise<boolean> {
   });
 }
 
-function lastPort(dataDir: string): number | null {
+/** The port the last start served on, when one was kept. */
+export function lastPort(dataDir: string): number | null {
   try {
     return validPort((JSON.parse(fs.readFileSync(portFile(dataDir), 'utf8')) as { port?: unknown }).port);
   } catch {
