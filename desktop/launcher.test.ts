@@ -59,6 +59,16 @@ async function waitForFile(file: string): Promise<void> {
 
 const readJson = async (file: string) => JSON.parse(await fs.readFile(file, 'utf8'));
 
+/** The JSON of a file another process is writing: read again until it is whole. */
+async function readWhenWritten(file: string) {
+  for (let tries = 0; tries < 200; tries++) {
+    const value = await readJson(file).catch(() => undefined);
+    if (value !== undefined) return value;
+    await new Promise((resolve) => setTimeout(resolve, 50));
+  }
+  throw new Error(`${file} was never written whole`);
+}
+
 async function answers(port: number): Promise<boolean> {
   try {
     await fetch(`http://127.0.0.1:${port}/api/book`);
@@ -168,8 +178,7 @@ describe('desktop launcher', () => {
     const dir = await fs.mkdtemp(path.join(os.tmpdir(), 'tesu-launch-'));
     const envFile = path.join(dir, 'service.json');
     const running = runLauncher({ STUB_DELAY_MS: '1500', STUB_ENV_FILE: envFile });
-    await waitForFile(envFile);
-    const taken = Number((await readJson(envFile)).env.PORT);
+    const taken = Number((await readWhenWritten(envFile)).env.PORT);
     const holder = net.createServer().listen(taken, '127.0.0.1');
     try {
       const run = await running;

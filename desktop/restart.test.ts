@@ -43,7 +43,11 @@ async function start(dir: string, windowFile = path.join(dir, 'window.json')): P
   const ended = new Promise<number | null>((resolve) => launcher.once('exit', resolve));
   let args: string[] | undefined;
   for (let tries = 0; !args && tries < 300; tries++) {
-    args = await fs.readFile(windowFile, 'utf8').then((text) => JSON.parse(text) as string[], () => undefined);
+    // The stub browser may be writing the file at this moment: half a record counts as none yet.
+    args = await fs
+      .readFile(windowFile, 'utf8')
+      .then((text) => JSON.parse(text) as string[])
+      .catch(() => undefined);
     if (!args) await new Promise((resolve) => setTimeout(resolve, 50));
   }
   const app = args?.find((arg) => arg.startsWith('--app='));
@@ -118,7 +122,8 @@ describe('a restart of the application', () => {
     } finally {
       await fs.rm(dir, { recursive: true, force: true });
     }
-  });
+    // Twenty starts and stops of the real service take a while on a busy machine.
+  }, 120_000);
 
   it('started twice in the same moment, ends with one service and both windows on it', async () => {
     const dir = await fs.mkdtemp(path.join(os.tmpdir(), 'tesu-twice-'));
