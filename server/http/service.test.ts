@@ -151,26 +151,31 @@ describe('who may talk to the service', () => {
     expect((await rawRequest(`${svc.url}/api/book`, { headers: { host: `localhost:${port}`, ...svc.authorization } })).status).toBe(200);
   });
 
-  it('removes at start the temp files of writes cut off over an hour ago, and nothing else', async () => {
-    const old = new Date(Date.now() - 2 * 60 * 60 * 1000);
+  it('removes at start the temp files of writes a stop cut off, however young, and nothing else', async () => {
     const files = {
-      gone: ['data/.book.json.4242.0a1b2c3d.tmp', 'data/projects/.p_x.json.17.deadbeef.tmp', 'cache/fonts/.face.otf.9.00ff00ff.tmp', 'photos/.upload-0123456789ab.part'],
-      kept: ['data/.notes.tmp', 'data/book.json.4242.0a1b2c3d.tmp', 'photos/.x.json.1.abcdef01.tmp', 'data/projects/p_x.json', 'cache/thumb/.t.jpg.1.abcdef01.tmp'],
-      fresh: ['data/.photos.json.5.12345678.tmp'],
+      gone: [
+        'data/.book.json.4242.0a1b2c3d.tmp',
+        'data/projects/.p_x.json.17.deadbeef.tmp',
+        'data/.photos.json.5.12345678.tmp',
+        'cache/fonts/.face.otf.9.00ff00ff.tmp',
+        'cache/thumb/.t.jpg.1.abcdef01.tmp',
+        'retouch/a/.a.jpg.3.0badf00d.tmp',
+        'photos/.upload-0123456789ab.part',
+      ],
+      kept: ['data/.notes.tmp', 'data/book.json.4242.0a1b2c3d.tmp', 'photos/.x.json.1.abcdef01.tmp', 'data/projects/p_x.json'],
     };
     svc = await startTestService({
       prepare: async (root) => {
-        for (const name of [...files.gone, ...files.kept, ...files.fresh]) {
+        for (const name of [...files.gone, ...files.kept]) {
           await fs.mkdir(path.dirname(path.join(root, name)), { recursive: true });
           await fs.writeFile(path.join(root, name), '{}');
-          if (!files.fresh.includes(name)) await fs.utimes(path.join(root, name), old, old);
         }
       },
     });
     const exists = (name: string) => fs.stat(path.join(svc!.root, name)).then(() => true, () => false);
     for (const name of files.gone) expect(await exists(name), name).toBe(false);
-    for (const name of [...files.kept, ...files.fresh]) expect(await exists(name), name).toBe(true);
-    expect(svc.lines.info).toContain('已清理 4 个中断写入留下的临时文件');
+    for (const name of files.kept) expect(await exists(name), name).toBe(true);
+    expect(svc.lines.info).toContain(`已清理 ${files.gone.length} 个中断写入留下的临时文件`);
   });
 
   it('refuses what a browser marks as cross-site, and serves the page itself and its own requests', async () => {

@@ -14,7 +14,7 @@ import { ensureUniqueHistoricalProjectNames } from '../projects/store.js';
 import { installRequestGuard, newSecret, registerAccessRoutes } from './safety.js';
 import { lockDataFolder, type DataLock } from '../platform/dataLock.js';
 import { ATOMIC_TEMP_NAME, writeFileAtomic } from '../platform/atomicFile.js';
-import { removeStaleTempFiles } from '../platform/staleFiles.js';
+import { removeTempFiles } from '../platform/tempFiles.js';
 import { UPLOAD_PART_NAME } from '../library/upload.js';
 import { stopPreparingTiles } from '../pool/tilesAhead.js';
 import { ROUTES } from './routes.js';
@@ -124,21 +124,20 @@ export async function createService(
   };
 }
 
-
-/** Temp files older than this belong to no write still running. */
-const TEMP_FILE_MAX_AGE_MS = 60 * 60 * 1000;
-
-/** The temp files of writes a crash cut off: JSON files in the data folder, font cache, uploads. */
+/**
+ * The temp files of writes a crash cut off: in the data folder, the caches (fonts, derived images,
+ * the pool's), the retouch workspaces, and the parts of interrupted uploads. The service holds its
+ * data folder's lock by now, so no other start of ours is writing any of them: whatever their age,
+ * they are leftovers, and a full disk gets its space back at the next start.
+ */
 async function removeLeftTempFiles(ctx: ServiceContext): Promise<void> {
-  const { dataDir, cacheDir, photosDir } = ctx.config;
-  const removed = await removeStaleTempFiles(
-    [
-      { dir: dataDir, deep: true, names: [ATOMIC_TEMP_NAME] },
-      { dir: path.join(cacheDir, 'fonts'), deep: false, names: [ATOMIC_TEMP_NAME] },
-      { dir: photosDir, deep: false, names: [UPLOAD_PART_NAME] },
-    ],
-    new Date(ctx.now().getTime() - TEMP_FILE_MAX_AGE_MS),
-  );
+  const { dataDir, cacheDir, photosDir, retouchDir } = ctx.config;
+  const removed = await removeTempFiles([
+    { dir: dataDir, deep: true, names: [ATOMIC_TEMP_NAME] },
+    { dir: cacheDir, deep: true, names: [ATOMIC_TEMP_NAME] },
+    { dir: retouchDir, deep: true, names: [ATOMIC_TEMP_NAME] },
+    { dir: photosDir, deep: false, names: [UPLOAD_PART_NAME] },
+  ]);
   if (removed > 0) ctx.log.info(`已清理 ${removed} 个中断写入留下的临时文件`);
 }
 

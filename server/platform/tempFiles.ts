@@ -1,5 +1,5 @@
 // Removing the temp files that writes cut off by a crash leave behind. Only names the service's own
-// writers make are touched, and only once they are old enough that no running write can own them.
+// writers make are touched; the caller makes sure no write of its own is still running.
 import fs from 'node:fs/promises';
 import path from 'node:path';
 
@@ -11,8 +11,8 @@ export interface TempFolder {
   names: readonly RegExp[];
 }
 
-/** Removes matching regular files last changed before `olderThan`; answers how many went. */
-export async function removeStaleTempFiles(folders: readonly TempFolder[], olderThan: Date): Promise<number> {
+/** Removes the matching regular files; answers how many went. */
+export async function removeTempFiles(folders: readonly TempFolder[]): Promise<number> {
   let removed = 0;
   const sweep = async (dir: string, folder: TempFolder): Promise<void> => {
     const entries = await fs.readdir(dir, { withFileTypes: true }).catch(() => []);
@@ -23,8 +23,6 @@ export async function removeStaleTempFiles(folders: readonly TempFolder[], older
         continue;
       }
       if (!entry.isFile() || !folder.names.some((name) => name.test(entry.name))) continue;
-      const stat = await fs.stat(file).catch(() => undefined);
-      if (!stat || stat.mtime >= olderThan) continue;
       await fs.rm(file, { force: true }).then(() => removed++, () => undefined);
     }
   };
