@@ -414,11 +414,12 @@ describe('export routes', () => {
     const docInfo = objects[`obj:${objects.trailer!.value['/Info']}`]!.value;
     expect(objects[`obj:${docInfo['/Trapped']}`]!.value).toBe('/False');
 
-    // the first page's drawing: the image 8 mm in and stretched to 216 mm, then the top-left marks in "All"
+    // the first page's drawing: the image 8 mm in and stretched to 216 mm, then the top-left marks in "All",
+    // 2 to 7 mm beyond the 3 mm bleed
     const page = Object.values(objects).find((o) => o.value?.['/Type'] === '/Page')!.value;
     const content = Buffer.from(objects[`obj:${page['/Contents']}`]!.stream!.data, 'base64').toString();
     expect(content).toContain('612.283465 0 0 -612.283465 22.677165 634.96063 cm\n/I1 Do');
-    expect(content).toContain('/CSAll CS 1 SCN\n25.511811 31.181102 m\n11.338583 31.181102 l\n31.181102 25.511811 m\n31.181102 11.338583 l');
+    expect(content).toContain('/CSAll CS 1 SCN\n17.007874 31.181102 m\n2.834646 31.181102 l\n31.181102 17.007874 m\n31.181102 2.834646 l');
     const separation = objects[`obj:${objects[`obj:${page['/Resources']}`]!.value['/ColorSpace']['/CSAll']}`]!.value;
     expect(separation.slice(0, 3)).toEqual(['/Separation', '/All', ['/ICCBased', profile]]);
     const readme = await fs.readFile(path.join(job.dir, '印前说明.txt'), 'utf8');

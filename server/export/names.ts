@@ -69,7 +69,7 @@ export function readmeText(book: Book, spreadCount: number, opts: ReadmeOptions)
     `跨页成品尺寸：${2 * book.trimW} × ${book.trimH} mm`,
     `文件版式：${single ? '单页（每个跨页已拆成左右两页，顺序即装订顺序）' : '跨页整张（一张纸一个跨页，单面印）'}`,
     `出血：${opts.includeBleed ? `${book.bleed} mm（四周，已含在文件内，按成品线裁切）` : '无出血，请按文件边缘裁切'}`,
-    `裁切标记：${opts.cropMarks ? '已加（四角 L 形，标在成品线上）' : '无'}`,
+    `裁切标记：${opts.cropMarks ? `已加（四角 L 形，在成品线的延长线上，出血外 2 mm 起${single ? '' : '；跨页中缝上下另有折线标记'}）` : '无'}`,
     `分辨率：${opts.dpi} dpi`,
     `色彩空间：${opts.format === 'pdf' ? 'PDF/X-4 · sRGB（已嵌入 sRGB ICC 配置文件）' : 'sRGB'}。数码印刷可直接输出；若需 CMYK，请按贵店 ICC 转换。`,
     `订口安全边：${book.gutterSafe} mm（该范围内无重要内容）`,

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { defaultBook } from '../../shared/model.js';
-import { PT, cropMarkSegments, pageBoxes, pageRegions, pdfFileName, pdfLayout } from './pdf.js';
+import { PT, printMarkSegments, pageBoxes, pageRegions, pdfFileName, pdfLayout } from './pdf.js';
 
 const book = defaultBook();
 
@@ -32,13 +32,28 @@ describe('print PDF layout', () => {
     expect(pageRegions(book, pdfLayout(book, { pageMode: 'single' }), 300, 5000)[1]).toEqual({ left: 2480, width: 2520 });
   });
 
-  it('puts the crop marks 2 to 7 mm out from the trim corners', () => {
-    const corner = 8 * PT + 3 * PT;
-    const segments = cropMarkSegments(corner, corner, 210 * PT, 210 * PT);
-    expect(segments).toHaveLength(8);
-    const [horizontal, vertical] = segments.map((segment) => segment.map((v) => +v.toFixed(2)));
-    expect(horizontal).toEqual([+(corner - 5.67).toFixed(2), +corner.toFixed(2), +(corner - 19.84).toFixed(2), +corner.toFixed(2)]);
-    expect(vertical).toEqual([+corner.toFixed(2), +(corner - 5.67).toFixed(2), +corner.toFixed(2), +(corner - 19.84).toFixed(2)]);
+  // Every mark must lie in the white margin: beyond the bleed box, inside the media box.
+  it.each([3, 5, 0])('keeps every mark outside a bleed of %i mm, in the margin', (bleedMm) => {
+    const wide = { ...book, bleed: bleedMm };
+    for (const pageMode of ['spread', 'single']) {
+      const boxes = pageBoxes(pdfLayout(wide, { pageMode, includeBleed: true, cropMarks: true }));
+      const folds = pageMode === 'spread' ? [210 * PT] : [];
+      const segments = printMarkSegments(boxes, folds);
+      expect(segments).toHaveLength(8 + 2 * folds.length);
+      const { bleed, trim } = boxes;
+      for (const [x1, y1, x2, y2] of segments) {
+        const outsideX = Math.max(x1, x2) <= bleed.x - 2 * PT + 1e-9 || Math.min(x1, x2) >= bleed.x + bleed.w + 2 * PT - 1e-9;
+        const outsideY = Math.max(y1, y2) <= bleed.y - 2 * PT + 1e-9 || Math.min(y1, y2) >= bleed.y + bleed.h + 2 * PT - 1e-9;
+        expect(outsideX || outsideY, `${pageMode} ${[x1, y1, x2, y2]}`).toBe(true);
+        for (const v of [x1, x2]) expect(v >= 0 && v <= boxes.mediaW).toBe(true);
+        for (const v of [y1, y2]) expect(v >= 0 && v <= boxes.mediaH).toBe(true);
+        // each one lies on a trim line or on a fold
+        const onLine = [trim.x, trim.x + trim.w, ...folds.map((f) => trim.x + f)].some((x) => x1 === x && x2 === x) || [trim.y, trim.y + trim.h].some((y) => y1 === y && y2 === y);
+        expect(onLine).toBe(true);
+      }
+      // the top-left corner's horizontal mark: 2 to 7 mm beyond the bleed's edge
+      expect(segments[0]!.map((v) => +(v / PT).toFixed(6))).toEqual([8 - 2, 8 + bleedMm, 8 - 7, 8 + bleedMm]);
+    }
   });
 
   // Media, bleed and trim box of each page in millimetres, [x0, y0, x1, y1] from the bottom left.

@@ -13,6 +13,7 @@ import { PDFX_PDF_VERSION, makePrintReady, type PageBoxes } from './pdfx.js';
 /** Points per millimetre. */
 export const PT = 72 / 25.4;
 const CROP_MARGIN_MM = 8;
+/** Marks start this far beyond the bleed's edge, so no trim wobble puts them on the printed image. */
 const MARK_GAP_MM = 2;
 const MARK_LENGTH_MM = 5;
 
@@ -89,16 +90,31 @@ export function pageRegions(book: Book, layout: Pick<PdfLayout, 'pageMode' | 'bl
   return [cut(0, Math.round((2 * book.trimW + 2 * layout.bleed) * p))];
 }
 
-/** The eight segments of the marks at the corners of a trim rectangle, in points. */
-export function cropMarkSegments(x: number, y: number, w: number, h: number): [number, number, number, number][] {
+export type Segment = [number, number, number, number];
+
+/**
+ * The marks of a page in points, all in the white margin beyond the bleed: at each trim corner two
+ * segments along the extensions of the trim edges, and above and below the trim a segment at each
+ * fold (`folds` in points from the trim's left edge: a spread's centre, a cover's spine edges).
+ * They start the gap beyond the bleed's edge whatever the bleed, so a larger bleed moves them out.
+ */
+export function printMarkSegments(boxes: Pick<PageBoxes, 'trim' | 'bleed'>, folds: number[] = []): Segment[] {
+  const { trim, bleed } = boxes;
+  // How far the bleed reaches beyond the trim on each side.
+  const out = { left: trim.x - bleed.x, top: trim.y - bleed.y, right: bleed.x + bleed.w - trim.x - trim.w, bottom: bleed.y + bleed.h - trim.y - trim.h };
   const gap = MARK_GAP_MM * PT;
-  const end = (MARK_GAP_MM + MARK_LENGTH_MM) * PT;
-  const segments: [number, number, number, number][] = [];
-  for (const [cx, sx] of [[x, -1], [x + w, 1]] as const) {
-    for (const [cy, sy] of [[y, -1], [y + h, 1]] as const) {
-      segments.push([cx + sx * gap, cy, cx + sx * end, cy]);
-      segments.push([cx, cy + sy * gap, cx, cy + sy * end]);
+  const length = MARK_LENGTH_MM * PT;
+  const segments: Segment[] = [];
+  for (const [cx, sx, reachX] of [[trim.x, -1, out.left], [trim.x + trim.w, 1, out.right]] as const) {
+    for (const [cy, sy, reachY] of [[trim.y, -1, out.top], [trim.y + trim.h, 1, out.bottom]] as const) {
+      segments.push([cx + sx * (reachX + gap), cy, cx + sx * (reachX + gap + length), cy]);
+      segments.push([cx, cy + sy * (reachY + gap), cx, cy + sy * (reachY + gap + length)]);
     }
+  }
+  for (const fold of folds) {
+    const x = trim.x + fold;
+    segments.push([x, trim.y - out.top - gap, x, trim.y - out.top - gap - length]);
+    segments.push([x, trim.y + trim.h + out.bottom + gap, x, trim.y + trim.h + out.bottom + gap + length]);
   }
   return segments;
 }
@@ -133,7 +149,8 @@ export async function exportPdf(ctx: ServiceContext, book: Book, spreads: Spread
   const imageW = (layout.pageWmm + 2 * layout.bleed) * PT;
   const imageH = (layout.pageHmm + 2 * layout.bleed) * PT;
   const boxes = pageBoxes(layout);
-  const { trim } = boxes;
+  // A spread folds at its centre; a single page has no fold of its own.
+  const marks = opts.cropMarks ? printMarkSegments(boxes, layout.pageMode === 'spread' ? [(layout.pageWmm * PT) / 2] : []) : undefined;
   try {
     let done = 0;
     for await (const raster of spreadRasters(ctx, book, spreads, { dpi, includeBleed })) {
@@ -142,7 +159,7 @@ export async function exportPdf(ctx: ServiceContext, book: Book, spreads: Spread
         doc.addPage({ size: [layout.mediaW, layout.mediaH], margin: 0 });
         printReady.setBoxes(boxes);
         printReady.image(jpeg, layout.margin, layout.margin, imageW, imageH);
-        if (opts.cropMarks) printReady.strokeRegistration(cropMarkSegments(trim.x, trim.y, trim.w, trim.h), 0.25);
+        if (marks) printReady.strokeRegistration(marks, 0.25);
       }
       opts.onProgress?.(++done, spreads.length, opts.outDir);
     }
