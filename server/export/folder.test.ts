@@ -1,4 +1,5 @@
 import { spawn } from 'node:child_process';
+import fsSync from 'node:fs';
 import fs from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
@@ -9,6 +10,7 @@ import { createContext } from '../http/context.js';
 import { exportBook } from './jobs.js';
 import { UNFINISHED_SUFFIX } from './folder.js';
 import { readConfig } from '../config.js';
+import { newPhotoEl, newSpread } from '../../shared/model.js';
 
 let svc: TestService | undefined;
 const roots: string[] = [];
@@ -78,5 +80,25 @@ describe('export folders', () => {
     expect(await fs.readdir(path.join(env.TESU_OUTPUT_DIR, left[0]!))).toEqual(['000_cover.png']);
     svc = await startTestService({ env: { TESU_OUTPUT_DIR: env.TESU_OUTPUT_DIR } });
     expect((await svc.api('/api/output')).body).toEqual([]);
+    // and the next start removes it
+    expect(await fs.readdir(env.TESU_OUTPUT_DIR)).toEqual([]);
+  });
+
+  it.each(['png', 'pdf', 'psd'])('fails a %s export whose photo goes away while it renders, in the preflight list form, and leaves nothing', async (format) => {
+    const env = await libraryEnv();
+    const ctx = createContext(readConfig(env, REPO_DIR), { log: { info: () => {}, error: () => {} } });
+    const book = sampleBook();
+    const third = { ...newSpread(), id: 's_third', elements: [newPhotoEl('aaaaaaaaaaa3', { x: 20, y: 20, w: 100, h: 100 })] };
+    book.spreads.push(third);
+    const road = path.join(env.TESU_PHOTOS, 'road.jpg');
+    // The third spread's photos are decoded only once the first spread is written.
+    const onProgress = (done: number) => done === 1 && fsSync.rmSync(road);
+    const failed = await exportBook(ctx, book, book.spreads, { ...options, format, onProgress }).catch((error: Error) => error);
+    expect(failed).toBeInstanceOf(Error);
+    expect((failed as Error).message.split('\n')).toEqual([
+      '导出已中止：渲染时有 1 张原图读不出来，文件夹已删除。请检查照片后重新导出。',
+      `- 跨页 3（s_third）：road.jpg -> ${road}（导出途中文件不见了）`,
+    ]);
+    expect(await fs.readdir(env.TESU_OUTPUT_DIR)).toEqual([]);
   });
 });

@@ -64,3 +64,19 @@ export async function finishExportFolder(folder: OpenExportFolder): Promise<stri
     }
   }
 }
+
+/** Removes a job's unfinished folder and whatever it holds, after a failure. */
+export async function discardExportFolder(folder: OpenExportFolder): Promise<void> {
+  await fs.rm(folder.dir, { recursive: true, force: true });
+}
+
+/**
+ * Removes the unfinished folders a job killed with the service left behind, and answers how many.
+ * Called before the service listens, so no job of this service is writing into one yet.
+ */
+export async function removeUnfinishedFolders(outputDir: string): Promise<number> {
+  const names = await fs.readdir(outputDir).catch(() => [] as string[]);
+  const left = names.filter(isUnfinishedFolder);
+  await Promise.all(left.map((name) => fs.rm(path.join(outputDir, name), { recursive: true, force: true })));
+  return left.length;
+}

@@ -3,15 +3,16 @@
 import fs from 'node:fs/promises';
 import path from 'node:path';
 import type { Book, Spread } from '../../shared/model.js';
+import type { LowResolutionFrame } from '../../shared/lowResolution.js';
 import { instanceState, type ServiceContext } from '../http/context.js';
 import { failureSentence } from '../http/systemFailure.js';
 import { errorMessage } from '../http/httpError.js';
 import { README_NAME, exportFolderName, readmeText, spreadFileNames } from './names.js';
-import { finishExportFolder, openExportFolder } from './folder.js';
+import { discardExportFolder, finishExportFolder, openExportFolder, type OpenExportFolder } from './folder.js';
 import { lowResolutionFrames, preflightExportPhotos } from './preflight.js';
 import { exportPdf, pageRegions, pdfLayout } from './pdf.js';
 import { exportSpreadPsd } from './psd.js';
-import { encodeRegions, spreadRasters } from './raster.js';
+import { encodeRegions, printImages, spreadRasters } from './raster.js';
 
 export interface ExportOptions {
   format: string;
@@ -49,6 +50,17 @@ export async function exportBook(ctx: ServiceContext, book: Book, spreads: Sprea
   await preflightExportPhotos(ctx, spreads);
   const weakFrames = await lowResolutionFrames(ctx, book, spreads);
   const folder = await openExportFolder(ctx.config.outputDir, exportFolderName(book, opts.dpi, opts.format, start));
+  try {
+    return await writeExport(ctx, book, spreads, opts, folder, weakFrames);
+  } catch (error) {
+    // Half an export is worse than none: a shop could print what is there.
+    await discardExportFolder(folder);
+    throw error;
+  }
+}
+
+/** Writes every file of the export into its open folder, then gives the folder its final name. */
+async function writeExport(ctx: ServiceContext, book: Book, spreads: Spread[], opts: ExportOptions, folder: OpenExportFolder, weakFrames: LowResolutionFrame[]): Promise<{ dir: string; files: string[] }> {
   const { dir } = folder;
   const files: string[] = [];
   const progress = (done: number) => opts.onProgress?.(done, spreads.length, dir);
@@ -68,7 +80,8 @@ export async function exportBook(ctx: ServiceContext, book: Book, spreads: Sprea
     );
   } else if (opts.format === 'psd') {
     for (const [index, spread] of spreads.entries()) {
-      const documents = await exportSpreadPsd(ctx, book, spread, { dpi: opts.dpi, includeBleed: opts.includeBleed, pageMode: layout.pageMode });
+      const cache = await printImages(ctx, book, spread, index, opts.dpi);
+      const documents = await exportSpreadPsd(ctx, book, spread, { dpi: opts.dpi, includeBleed: opts.includeBleed, pageMode: layout.pageMode, cache });
       files.push(...(await writeFiles(dir, spreadFileNames(spread, index, 'psd', layout.pageMode), documents)));
       progress(index + 1);
     }
@@ -111,7 +124,8 @@ export function startExportJob(ctx: ServiceContext, book: Book, spreads: Spread[
     ({ dir, files }) => update({ status: 'done', dir, files }),
     (error) => {
       ctx.log.error(`导出失败: ${errorMessage(error, '导出失败')}`);
-      update({ status: 'error', error: failureSentence(error, '导出失败') });
+      // The folder of a failed job is gone, so the record no longer points at it.
+      update({ status: 'error', error: failureSentence(error, '导出失败'), dir: undefined });
     },
   );
   return { jobId, total };

@@ -163,9 +163,13 @@ export async function exportPdf(ctx: ServiceContext, book: Book, spreads: Spread
       }
       opts.onProgress?.(++done, spreads.length, opts.outDir);
     }
-  } finally {
+  } catch (error) {
+    // The file is closed before the failure goes on, so whoever removes it removes all of it.
     doc.end();
+    await written.catch(() => {});
+    throw error;
   }
+  doc.end();
   await written;
   return file;
 }

@@ -1,7 +1,7 @@
 // What an export checks before it writes anything: that every photo's original is there and
 // decodes, and which frames print below the print resolution.
 import fs from 'node:fs/promises';
-import type { Book, PhotoElement, Spread } from '../../shared/model.js';
+import type { Book, Spread } from '../../shared/model.js';
 import type { LowResolutionFrame } from '../../shared/lowResolution.js';
 import { effectivePrintDpi, printVerdict } from '../../shared/printResolution.js';
 import type { ServiceContext } from '../http/context.js';
@@ -10,6 +10,7 @@ import { decodeUpright } from '../library/images.js';
 import { HEIF_DECODERS } from '../library/heicDecoder.js';
 import { mapLimited } from '../platform/mapLimited.js';
 import { absPath, getPhoto, type PhotoRecord } from '../library/photoIndex.js';
+import { problemLines, visiblePhotoFrames, type PhotoProblem } from './photoProblems.js';
 
 export interface PreflightOptions {
   getPhotoById?: (id: string) => Promise<PhotoRecord | null> | PhotoRecord | null;
@@ -31,11 +32,7 @@ const probeDecode = (file: string): Promise<unknown> => decodeUpright(file, 16);
 /** Photos tested at once: one per HEIF decoder, whose whole-picture decodes are the slow ones. */
 const PROBES_AT_ONCE = HEIF_DECODERS;
 
-type PhotoState = { file: string; source: string; state: 'ok' | 'missing' | 'undecodable' };
-
-/** The frames that print a photo: visible, with a photo placed. */
-const visiblePhotoFrames = (spread: Spread): (PhotoElement & { photoId: string })[] =>
-  spread.elements.filter((el): el is PhotoElement & { photoId: string } => el.type === 'photo' && !el.hidden && Boolean(el.photoId));
+type PhotoState = PhotoProblem & { state: 'ok' | 'missing' | 'undecodable' };
 
 /**
  * Fails with one line per use of an unavailable photo, then one per use of a photo that will not
@@ -65,13 +62,8 @@ export async function preflightExportPhotos(ctx: ServiceContext, spreads: Spread
       states.set(id, { file, source, state: 'undecodable' });
     }
   });
-  const entries = (state: PhotoState['state']) =>
-    spreads.flatMap((spread, s) =>
-      visiblePhotoFrames(spread)
-        .map((el) => states.get(el.photoId)!)
-        .filter((found) => found.state === state)
-        .map((found) => `- 跨页 ${s + 1}（${spread.id || '无 ID'}）：${found.file} -> ${found.source}`),
-    );
+  const listed = spreads.map((spread, s) => ({ spread, s }));
+  const entries = (state: PhotoState['state']) => problemLines(listed, (id) => (states.get(id)!.state === state ? states.get(id) : undefined));
   const missing = entries('missing');
   const undecodable = entries('undecodable');
   const sections = [

@@ -18,6 +18,8 @@ export interface PsdOptions {
   includeBleed?: boolean;
   /** "single" cuts the spread into a document for each page; anything else keeps it whole. */
   pageMode?: string;
+  /** The spread's images, when the caller decoded them already. */
+  cache?: ImageMap;
 }
 
 export interface Bounds {
@@ -126,7 +128,7 @@ export async function exportSpreadPsd(ctx: ServiceContext, book: Book, spread: S
   const full = rasterSize(book, opts.dpi, includeBleed);
   const sides = layout.pageMode === 'single' ? (['left', 'right'] as const) : [null];
   const docs: PsdDocument[] = pageRegions(book, layout, opts.dpi, full.width).map((region, k) => ({ ...region, side: sides[k] ?? null, layers: [], legacyNames: [] }));
-  const cache: ImageMap = await prefetch(ctx, book, spread, opts.dpi);
+  const cache: ImageMap = opts.cache ?? (await prefetch(ctx, book, spread, opts.dpi));
   const lookup = imageLookup(cache);
 
   for (const doc of docs) {

@@ -8,9 +8,12 @@ import type { ServiceContext } from '../http/context.js';
 import { errorMessage } from '../http/httpError.js';
 import { absPath, getPhoto } from '../library/photoIndex.js';
 import { decodeUpright } from '../library/images.js';
+import { problemLines, type PhotoProblem } from './photoProblems.js';
 
 /** Photo id → decoded image ready to draw, or null when there is none to draw. */
 export type ImageMap = Map<string, Canvas | null>;
+/** Photo id → what became of a photo the map holds no image of. */
+export type ReadFailures = Map<string, PhotoProblem>;
 
 /** Share of the needed size decoded beyond it, so scaling on the raster stays sharp. */
 const DECODE_MARGIN = 1.2;
@@ -74,29 +77,34 @@ export function decodeSizeFor(el: { w?: unknown; h?: unknown; zoom?: unknown }, 
   return Math.max(1, Math.ceil(drawnLonger * zoom * pxPerMm(dpi) * DECODE_MARGIN));
 }
 
-/** Decodes every photo of the spread (hidden frames included) at the size its first frame needs. */
-export async function prefetch(ctx: ServiceContext, book: Book, spread: Spread, dpi: number): Promise<ImageMap> {
+/**
+ * Decodes every photo of the spread (hidden frames included) at the size its first frame needs;
+ * `failures`, when given, learns why a photo gave no image.
+ */
+export async function prefetch(ctx: ServiceContext, book: Book, spread: Spread, dpi: number, failures?: ReadFailures): Promise<ImageMap> {
   const cache: ImageMap = new Map();
   const needs = new Map<string, number>();
   for (const el of spread.elements) {
     if (el.type !== 'photo' || !el.photoId || needs.has(el.photoId)) continue;
     needs.set(el.photoId, decodeSizeFor(el, (await getPhoto(ctx, el.photoId)) ?? undefined, dpi));
   }
-  await Promise.all([...needs].map(([id, needPx]) => loadPhotoImage(ctx, id, needPx, cache)));
+  await Promise.all([...needs].map(([id, needPx]) => loadPhotoImage(ctx, id, needPx, cache, failures)));
   return cache;
 }
 
 /** Decodes one photo, upright and fitted inside a square of `needPx`, into the map. */
-export async function loadPhotoImage(ctx: ServiceContext, photoId: string | null | undefined, needPx: number, cache: ImageMap): Promise<Canvas | null> {
+export async function loadPhotoImage(ctx: ServiceContext, photoId: string | null | undefined, needPx: number, cache: ImageMap, failures?: ReadFailures): Promise<Canvas | null> {
   if (!photoId) return null;
   if (cache.has(photoId)) return cache.get(photoId) ?? null;
   const photo = await getPhoto(ctx, photoId);
   if (!photo) {
     cache.set(photoId, null);
+    failures?.set(photoId, { file: photoId, source: '照片索引无此记录' });
     return null;
   }
+  const source = absPath(ctx, photo);
   try {
-    const pixels = await decodeUpright(absPath(ctx, photo), needPx);
+    const pixels = await decodeUpright(source, needPx);
     const image = createCanvas(pixels.width, pixels.height);
     image
       .getContext('2d')
@@ -106,8 +114,32 @@ export async function loadPhotoImage(ctx: ServiceContext, photoId: string | null
   } catch (error) {
     ctx.log.error(`图片解码失败 ${photo.file}: ${errorMessage(error)}`);
     cache.set(photoId, null);
+    failures?.set(photoId, { file: photo.file ?? photoId, source, reason: readFailure(error) });
     return null;
   }
+}
+
+/** What the user is told of a photo that did not read: gone, or there but not a picture any more. */
+function readFailure(error: unknown): string {
+  const code = (error as NodeJS.ErrnoException | undefined)?.code;
+  if (code === 'ENOENT' || /missing|does not exist|no such file/i.test(errorMessage(error))) return '导出途中文件不见了';
+  return `读取失败：${errorMessage(error)}`;
+}
+
+/**
+ * The images of spread `s` for a print file. Every photo the preflight let through must still read:
+ * one that does not (deleted, moved or damaged while the export ran) stops the export with the
+ * preflight's list rather than print as a grey box.
+ */
+export async function printImages(ctx: ServiceContext, book: Book, spread: Spread, s: number, dpi: number): Promise<ImageMap> {
+  const failures: ReadFailures = new Map();
+  const cache = await prefetch(ctx, book, spread, dpi, failures);
+  const lines = problemLines([{ spread, s }], (id) => failures.get(id));
+  if (lines.length) {
+    releaseImages(cache);
+    throw new Error(`导出已中止：渲染时有 ${lines.length} 张原图读不出来，文件夹已删除。请检查照片后重新导出。\n${lines.join('\n')}`);
+  }
+  return cache;
 }
 
 /** The raster's pixels as sharp input. A rendered spread is opaque, so its stored pixels need no unpremultiplying. */
@@ -161,7 +193,7 @@ export async function* spreadRasters(
   const decode = (index: number): Promise<ImageMap> | undefined => {
     const spread = spreads[index];
     if (!spread) return undefined;
-    const pending = prefetch(ctx, book, spread, opts.dpi);
+    const pending = printImages(ctx, book, spread, index, opts.dpi);
     // Seen by the loop below unless the caller stops early; then nobody waits for it.
     pending.catch(() => {});
     return pending;

@@ -20,6 +20,7 @@ import { stopPreparingTiles } from '../pool/tilesAhead.js';
 import { ROUTES } from './routes.js';
 import { hostFontDirs, provideHostFamilies, registerFonts } from '../export/fonts.js';
 import { SECRET_FILE, type ServiceConfig } from '../config.js';
+import { removeUnfinishedFolders } from '../export/folder.js';
 
 export const JSON_BODY_LIMIT = 64 * 1024 * 1024;
 /** Far deeper than any book or request nests, far shallower than where parsing and walking it would overflow the stack. */
@@ -102,6 +103,9 @@ export async function createService(
         // A secret the service made itself is left for its user's scripts, readable by that user alone.
         if (!config.secret) await writeFileAtomic(path.join(config.dataDir, SECRET_FILE), `${secret}\n`, { mode: 0o600 });
         await removeLeftTempFiles(ctx);
+        // Only once the data folder is ours, so a second start never removes the folders of jobs the
+        // service holding it is writing.
+        await removeUnfinishedExports(ctx);
         await makeHistoricalProjectNamesUnique(ctx);
         address = await app.listen({ host: '127.0.0.1', port: config.port });
       } catch (error) {
@@ -139,6 +143,16 @@ async function removeLeftTempFiles(ctx: ServiceContext): Promise<void> {
     { dir: photosDir, deep: false, names: [UPLOAD_PART_NAME] },
   ]);
   if (removed > 0) ctx.log.info(`已清理 ${removed} 个中断写入留下的临时文件`);
+}
+
+/** The folders of exports a stop cut off: nothing in them can be trusted, nor finished later. */
+async function removeUnfinishedExports(ctx: ServiceContext): Promise<void> {
+  try {
+    const removed = await removeUnfinishedFolders(ctx.config.outputDir);
+    if (removed > 0) ctx.log.info(`已删除 ${removed} 个中断导出留下的未完成文件夹`);
+  } catch (error) {
+    ctx.log.error(`未完成导出文件夹清理失败: ${errorMessage(error)}`);
+  }
 }
 
 async function makeHistoricalProjectNamesUnique(ctx: ServiceContext): Promise<void> {

@@ -1,0 +1,30 @@
+// How an export names the photos that stop it, before rendering (the preflight) and during it: one
+// line per use of a photo, naming the spread, the file and where it was looked for.
+import type { PhotoElement, Spread } from '../../shared/model.js';
+
+/** The frames that print a photo: visible, with a photo placed. */
+export const visiblePhotoFrames = (spread: Spread): (PhotoElement & { photoId: string })[] =>
+  spread.elements.filter((el): el is PhotoElement & { photoId: string } => el.type === 'photo' && !el.hidden && Boolean(el.photoId));
+
+/** What became of one photo: its file name, the source path (or why there is none) and what went wrong. */
+export interface PhotoProblem {
+  file: string;
+  source: string;
+  /** What happened, when the source path alone does not say it. */
+  reason?: string;
+}
+
+/** One line per use, by spread `s` of the exported list. */
+export function photoProblemLine(spread: Spread, s: number, problem: PhotoProblem): string {
+  return `- 跨页 ${s + 1}（${spread.id || '无 ID'}）：${problem.file} -> ${problem.source}${problem.reason ? `（${problem.reason}）` : ''}`;
+}
+
+/** Every use of a photo with a problem on the spreads given, in spread and element order. */
+export function problemLines(spreads: { spread: Spread; s: number }[], problemOf: (photoId: string) => PhotoProblem | undefined): string[] {
+  return spreads.flatMap(({ spread, s }) =>
+    visiblePhotoFrames(spread).flatMap((el) => {
+      const problem = problemOf(el.photoId);
+      return problem ? [photoProblemLine(spread, s, problem)] : [];
+    }),
+  );
+}
