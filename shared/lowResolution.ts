@@ -2,6 +2,7 @@
 // service judges every visible frame before it writes anything, the export dialog lists them for
 // the user's choice, and the read-me names the ones exported anyway.
 import type { PrintVerdict } from './printResolution.js';
+import { spreadName } from './pageLabels.js';
 
 /** The start answer's code when frames print below the print resolution and no choice was sent. */
 export const LOW_RESOLUTION_CODE = 'low-resolution';
@@ -18,4 +19,4 @@ export interface LowResolutionFrame {
   verdict: Exclude<PrintVerdict, 'good'>;
 }
 
-export const lowResolutionLine = (frame: Pick<LowResolutionFrame, 'spread' | 'file' | 'dpi'>): string => `跨页 ${frame.spread}：${frame.file} ≈ ${frame.dpi} dpi`;
+export const lowResolutionLine = (frame: Pick<LowResolutionFrame, 'spread' | 'file' | 'dpi'>): string => `${spreadName(frame.spread - 1)}：${frame.file} ≈ ${frame.dpi} dpi`;

@@ -767,7 +767,7 @@ describe('the export dialog', () => {
     expect(await start()).toMatchObject({ acceptLowResolution: false });
     await warning.waitFor();
     expect(await warning.locator('p').innerText()).toBe('有 2 个图框分辨率低于 200 dpi，印出来会发虚');
-    expect(await warning.locator('li').allTextContents()).toEqual(['过低跨页 2：small.jpg ≈ 47 dpi', '偏低跨页 2：small.jpg ≈ 181 dpi']);
+    expect(await warning.locator('li').allTextContents()).toEqual(['过低001 · 第 3–4 页：small.jpg ≈ 47 dpi', '偏低001 · 第 3–4 页：small.jpg ≈ 181 dpi']);
 
     // Back to the frames: the dialog closes on their spread.
     await warning.getByRole('button', { name: '返回修改' }).click();

@@ -97,7 +97,7 @@ describe('export folders', () => {
     expect(failed).toBeInstanceOf(Error);
     expect((failed as Error).message.split('\n')).toEqual([
       '导出已中止：渲染时有 1 张原图读不出来，文件夹已删除。请检查照片后重新导出。',
-      `- 跨页 3（s_third）：road.jpg -> ${road}（导出途中文件不见了）`,
+      `- 002 · 第 5–6 页（s_third）：road.jpg -> ${road}（导出途中文件不见了）`,
     ]);
     expect(await fs.readdir(env.TESU_OUTPUT_DIR)).toEqual([]);
   });

@@ -51,7 +51,7 @@ describe('preflight', () => {
     broken: { id: 'broken', file: 'c.jpg' },
   } as unknown as Record<string, PhotoRecord>;
   const check = (book: Book) =>
-    preflightExportPhotos(ctx, book.spreads, {
+    preflightExportPhotos(ctx, book, book.spreads, {
       getPhotoById: (id) => photos[id] ?? null,
       resolvePhotoPath: (photo) => `/disk/${photo.file}`,
       pathExists: (file) => file !== '/disk/a.jpg',
@@ -73,9 +73,9 @@ describe('preflight', () => {
     await expect(check({ ...defaultBook(), spreads: [first, second] })).rejects.toThrow(
       [
         '导出已取消：发现 3 张原图不可用。请重新连接对应硬盘后重试。',
-        '- 跨页 1（s_one）：a.jpg -> /disk/a.jpg',
-        '- 跨页 2（无 ID）：unknown -> 照片索引无此记录',
-        '- 跨页 2（无 ID）：a.jpg -> /disk/a.jpg',
+        '- 000 · 第 1–2 页（s_one）：a.jpg -> /disk/a.jpg',
+        '- 001 · 第 3–4 页（无 ID）：unknown -> 照片索引无此记录',
+        '- 001 · 第 3–4 页（无 ID）：a.jpg -> /disk/a.jpg',
       ].join('\n'),
     );
   });
@@ -88,10 +88,10 @@ describe('preflight', () => {
     await expect(check({ ...defaultBook(), spreads: [first, second] })).rejects.toThrow(
       [
         '导出已取消：发现 1 张原图不可用。请重新连接对应硬盘后重试。',
-        '- 跨页 1（s_one）：a.jpg -> /disk/a.jpg',
+        '- 000 · 第 1–2 页（s_one）：a.jpg -> /disk/a.jpg',
         '发现 2 张原图无法解码。请换成能打开的照片后重试。',
-        '- 跨页 1（s_one）：c.jpg -> /disk/c.jpg',
-        '- 跨页 2（s_two）：c.jpg -> /disk/c.jpg',
+        '- 000 · 第 1–2 页（s_one）：c.jpg -> /disk/c.jpg',
+        '- 001 · 第 3–4 页（s_two）：c.jpg -> /disk/c.jpg',
       ].join('\n'),
     );
   });
@@ -252,7 +252,7 @@ describe('export routes', () => {
     expect(job.status).toBe('done');
     const readme = (await fs.readFile(path.join(job.dir, '印前说明.txt'), 'utf8')).split('\n');
     const listed = readme.indexOf('【分辨率低于 200 dpi 的图框】（已按用户选择照常导出，印出来可能发虚）');
-    expect(readme.slice(listed + 1, listed + 3)).toEqual(['跨页 2：sea.jpg ≈ 47 dpi', '跨页 2：sea.jpg ≈ 181 dpi']);
+    expect(readme.slice(listed + 1, listed + 3)).toEqual(['001 · 第 3–4 页：sea.jpg ≈ 47 dpi', '001 · 第 3–4 页：sea.jpg ≈ 181 dpi']);
   });
 
   it('ends the job in error when the folder cannot be written or the resolution makes no pixels', async () => {
@@ -276,7 +276,7 @@ describe('export routes', () => {
     expect(await finished(svc, body.jobId)).toMatchObject({ status: 'error', error: '无法按 0.001 dpi 渲染 0 × 0 像素的跨页' });
   });
 
-  it('exports the chosen spread as file 000 with its resolution recorded', async () => {
+  it('exports the chosen spread under its number in the book with its resolution recorded', async () => {
     svc = await withLibrary();
     const book = sampleBook();
     const start = await svc.api('/api/export', { method: 'POST', body: { book, spreadIds: ['s_inner01'], format: 'jpg', dpi: 60, ...ACCEPT } });
@@ -284,7 +284,7 @@ describe('export routes', () => {
     const job = await finished(svc, start.body.jobId);
     expect(job).toMatchObject({ status: 'done', done: 1, total: 1 });
     expect(path.basename(job.dir)).toMatch(/^My_Book_2026_08_60dpi_jpg_\d{12}$/);
-    expect(job.files.map((file: string) => path.basename(file))).toEqual(['000_spread000.jpg']);
+    expect(job.files.map((file: string) => path.basename(file))).toEqual(['001_spread001.jpg']);
     const meta = await sharp(job.files[0]).metadata();
     expect([meta.width, meta.height, meta.density, meta.chromaSubsampling]).toEqual([1006, 510, 60, '4:4:4']);
     expect(execFileSync('exiftool', ['-s3', '-ColorSpace', '-ProfileDescription', job.files[0]], { encoding: 'utf8' }).split('\n')).toEqual(['sRGB', 'sRGB', '']);
@@ -325,7 +325,7 @@ describe('export routes', () => {
     expect(refused).toMatchObject({ status: 'error', done: 0 });
     expect(refused.error.split('\n')).toEqual([
       '导出已取消：发现 1 张原图无法解码。请换成能打开的照片后重试。',
-      `- 跨页 1（s_turned）：broken.jpg -> ${path.join(svc.config.photosDir, 'broken.jpg')}`,
+      `- 000 · 第 1–2 页（s_turned）：broken.jpg -> ${path.join(svc.config.photosDir, 'broken.jpg')}`,
     ]);
     expect(await fs.readdir(svc.config.outputDir).catch(() => [])).toEqual([]);
     expect(svc.lines.error).toEqual([expect.stringMatching(/^图片解码失败 broken\.jpg: /), expect.stringMatching(/^导出失败: /)]);

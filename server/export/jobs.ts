@@ -7,6 +7,7 @@ import type { LowResolutionFrame } from '../../shared/lowResolution.js';
 import { instanceState, type ServiceContext } from '../http/context.js';
 import { failureSentence } from '../http/systemFailure.js';
 import { errorMessage } from '../http/httpError.js';
+import { bookPositions } from '../../shared/pageLabels.js';
 import { README_NAME, exportFolderName, readmeText, spreadFileNames } from './names.js';
 import { discardExportFolder, finishExportFolder, openExportFolder, type OpenExportFolder } from './folder.js';
 import { lowResolutionFrames, preflightExportPhotos } from './preflight.js';
@@ -47,7 +48,7 @@ async function writeFiles(dir: string, names: string[], contents: Buffer[]): Pro
 /** Runs one export into a new folder under the output directory. */
 export async function exportBook(ctx: ServiceContext, book: Book, spreads: Spread[], opts: ExportOptions): Promise<{ dir: string; files: string[] }> {
   const start = ctx.now();
-  await preflightExportPhotos(ctx, spreads);
+  await preflightExportPhotos(ctx, book, spreads);
   const weakFrames = await lowResolutionFrames(ctx, book, spreads);
   const folder = await openExportFolder(ctx.config.outputDir, exportFolderName(book, opts.dpi, opts.format, start));
   try {
@@ -66,6 +67,7 @@ async function writeExport(ctx: ServiceContext, book: Book, spreads: Spread[], o
   const progress = (done: number) => opts.onProgress?.(done, spreads.length, dir);
   // Every format cuts single pages the way the print PDF does.
   const layout = pdfLayout(book, opts);
+  const positions = bookPositions(book, spreads);
 
   if (opts.format === 'pdf') {
     files.push(
@@ -80,9 +82,9 @@ async function writeExport(ctx: ServiceContext, book: Book, spreads: Spread[], o
     );
   } else if (opts.format === 'psd') {
     for (const [index, spread] of spreads.entries()) {
-      const cache = await printImages(ctx, book, spread, index, opts.dpi);
+      const cache = await printImages(ctx, book, spread, positions[index]!, opts.dpi);
       const documents = await exportSpreadPsd(ctx, book, spread, { dpi: opts.dpi, includeBleed: opts.includeBleed, pageMode: layout.pageMode, cache });
-      files.push(...(await writeFiles(dir, spreadFileNames(spread, index, 'psd', layout.pageMode), documents)));
+      files.push(...(await writeFiles(dir, spreadFileNames(spread, positions[index]!, 'psd', layout.pageMode), documents)));
       progress(index + 1);
     }
   } else {
@@ -90,7 +92,7 @@ async function writeExport(ctx: ServiceContext, book: Book, spreads: Spread[], o
     let index = 0;
     for await (const raster of spreadRasters(ctx, book, spreads, { dpi: opts.dpi, includeBleed: opts.includeBleed })) {
       const images = await encodeRegions(raster, pageRegions(book, layout, opts.dpi, raster.width), ext, opts.dpi, opts.jpegQuality ?? 95);
-      files.push(...(await writeFiles(dir, spreadFileNames(spreads[index]!, index, ext, layout.pageMode), images)));
+      files.push(...(await writeFiles(dir, spreadFileNames(spreads[index]!, positions[index]!, ext, layout.pageMode), images)));
       progress(++index);
     }
   }

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { defaultBook, type Book } from '../../shared/model.js';
-import { exportFolderName, pad3, readmeText, sanitize, spreadFileName, spreadFileNames } from './names.js';
+import { exportFolderName, readmeText, sanitize, spreadFileName, spreadFileNames } from './names.js';
+import { spreadNumber as pad3 } from '../../shared/pageLabels.js';
 
 describe('export names', () => {
   it.each([

@@ -1,6 +1,7 @@
 // Names and texts of an export: the folder, the files inside it, and the read-me for the print shop.
 import type { Book, Spread } from '../../shared/model.js';
 import { WEAK_PRINT_DPI } from '../../shared/printResolution.js';
+import { spreadNumber } from '../../shared/pageLabels.js';
 import { lowResolutionLine, type LowResolutionFrame } from '../../shared/lowResolution.js';
 
 export type PageMode = 'spread' | 'single';
@@ -9,8 +10,6 @@ export type PageMode = 'spread' | 'single';
 export function sanitize(text: string): string {
   return String(text).replace(/[/\\:*?"<>|\s]+/g, '_').slice(0, 40);
 }
-
-export const pad3 = (n: number): string => String(n).padStart(3, '0');
 
 /** Start time in UTC as twelve digits: year, month, day, hour, minute. */
 export const exportStamp = (date: Date): string => date.toISOString().replace(/[-T:]/g, '').slice(0, 12);
@@ -28,12 +27,15 @@ export function exportFolderName(book: Pick<Book, 'title'>, dpi: number, format:
 
 export type PageSide = 'left' | 'right';
 
-/** "{NNN}_{label}" for the spread at position `index` of the exported list. */
+/**
+ * "{NNN}_{label}" for the spread at position `index` of the book: an export of part of the book keeps
+ * the numbers the read-me, the preflight and the strip name its spreads by.
+ */
 function spreadBaseName(spread: Pick<Spread, 'kind'>, index: number): string {
-  return `${pad3(index)}_${spread.kind === 'cover' ? 'cover' : `spread${pad3(index)}`}`;
+  return `${spreadNumber(index)}_${spread.kind === 'cover' ? 'cover' : `spread${spreadNumber(index)}`}`;
 }
 
-/** "{NNN}_{label}.{ext}" for the spread at position `index` of the exported list. */
+/** "{NNN}_{label}.{ext}" for the spread at position `index` of the book. */
 export function spreadFileName(spread: Pick<Spread, 'kind'>, index: number, ext: string): string {
   return `${spreadBaseName(spread, index)}.${ext}`;
 }

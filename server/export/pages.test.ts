@@ -63,7 +63,7 @@ describe('single pages as images', () => {
   it('writes JPEG pages at 4:4:4 with the resolution, halves of the trim without bleed', async () => {
     const job = await exported({ format: 'jpg', pageMode: 'single', includeBleed: false, spreadIds: ['s_inner01'] });
     expect(job).toMatchObject({ done: 1, total: 1 });
-    expect(names(job.files)).toEqual(['000_spread000_left.jpg', '000_spread000_right.jpg']);
+    expect(names(job.files)).toEqual(['001_spread001_left.jpg', '001_spread001_right.jpg']);
     for (const file of job.files) {
       const meta = await sharp(file).metadata();
       expect([meta.width, meta.height, meta.density, meta.chromaSubsampling]).toEqual([px(210), px(210), DPI, '4:4:4']);
@@ -84,7 +84,7 @@ describe('single pages as layered files', () => {
       exported({ format: 'psd', ...only }),
       exported({ format: 'png', pageMode: 'single', ...only }),
     ]);
-    expect(names(pages.files)).toEqual(['000_spread000_left.psd', '000_spread000_right.psd']);
+    expect(names(pages.files)).toEqual(['001_spread001_left.psd', '001_spread001_right.psd']);
     const [left, right] = await Promise.all(pages.files.map(read));
     const whole = layers(await read(spread.files[0]!));
     const side = px(216);

@@ -1,6 +1,7 @@
 // How an export names the photos that stop it, before rendering (the preflight) and during it: one
 // line per use of a photo, naming the spread, the file and where it was looked for.
 import type { PhotoElement, Spread } from '../../shared/model.js';
+import { spreadName } from '../../shared/pageLabels.js';
 
 /** The frames that print a photo: visible, with a photo placed. */
 export const visiblePhotoFrames = (spread: Spread): (PhotoElement & { photoId: string })[] =>
@@ -14,17 +15,17 @@ export interface PhotoProblem {
   reason?: string;
 }
 
-/** One line per use, by spread `s` of the exported list. */
-export function photoProblemLine(spread: Spread, s: number, problem: PhotoProblem): string {
-  return `- 跨页 ${s + 1}（${spread.id || '无 ID'}）：${problem.file} -> ${problem.source}${problem.reason ? `（${problem.reason}）` : ''}`;
+/** One line per use, the spread named by its position `at` in the book. */
+export function photoProblemLine(spread: Spread, at: number, problem: PhotoProblem): string {
+  return `- ${spreadName(at)}（${spread.id || '无 ID'}）：${problem.file} -> ${problem.source}${problem.reason ? `（${problem.reason}）` : ''}`;
 }
 
 /** Every use of a photo with a problem on the spreads given, in spread and element order. */
-export function problemLines(spreads: { spread: Spread; s: number }[], problemOf: (photoId: string) => PhotoProblem | undefined): string[] {
-  return spreads.flatMap(({ spread, s }) =>
+export function problemLines(spreads: { spread: Spread; at: number }[], problemOf: (photoId: string) => PhotoProblem | undefined): string[] {
+  return spreads.flatMap(({ spread, at }) =>
     visiblePhotoFrames(spread).flatMap((el) => {
       const problem = problemOf(el.photoId);
-      return problem ? [photoProblemLine(spread, s, problem)] : [];
+      return problem ? [photoProblemLine(spread, at, problem)] : [];
     }),
   );
 }

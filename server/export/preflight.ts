@@ -10,6 +10,7 @@ import { decodeUpright } from '../library/images.js';
 import { HEIF_DECODERS } from '../library/heicDecoder.js';
 import { mapLimited } from '../platform/mapLimited.js';
 import { absPath, getPhoto, type PhotoRecord } from '../library/photoIndex.js';
+import { bookPositions } from '../../shared/pageLabels.js';
 import { problemLines, visiblePhotoFrames, type PhotoProblem } from './photoProblems.js';
 
 export interface PreflightOptions {
@@ -38,7 +39,7 @@ type PhotoState = PhotoProblem & { state: 'ok' | 'missing' | 'undecodable' };
  * Fails with one line per use of an unavailable photo, then one per use of a photo that will not
  * decode, before anything is written. Hidden frames are left out.
  */
-export async function preflightExportPhotos(ctx: ServiceContext, spreads: Spread[], opts: PreflightOptions = {}): Promise<{ checked: number }> {
+export async function preflightExportPhotos(ctx: ServiceContext, book: Pick<Book, 'spreads'>, spreads: Spread[], opts: PreflightOptions = {}): Promise<{ checked: number }> {
   const getPhotoById = opts.getPhotoById ?? ((id: string) => getPhoto(ctx, id));
   const resolvePhotoPath = opts.resolvePhotoPath ?? ((photo: PhotoRecord) => absPath(ctx, photo));
   const pathExists = opts.pathExists ?? exists;
@@ -62,7 +63,8 @@ export async function preflightExportPhotos(ctx: ServiceContext, spreads: Spread
       states.set(id, { file, source, state: 'undecodable' });
     }
   });
-  const listed = spreads.map((spread, s) => ({ spread, s }));
+  const positions = bookPositions(book, spreads);
+  const listed = spreads.map((spread, s) => ({ spread, at: positions[s]! }));
   const entries = (state: PhotoState['state']) => problemLines(listed, (id) => (states.get(id)!.state === state ? states.get(id) : undefined));
   const missing = entries('missing');
   const undecodable = entries('undecodable');
@@ -81,15 +83,15 @@ export async function preflightExportPhotos(ctx: ServiceContext, spreads: Spread
  */
 export async function lowResolutionFrames(ctx: ServiceContext, book: Book, spreads: Spread[]): Promise<LowResolutionFrame[]> {
   const frames: LowResolutionFrame[] = [];
+  const positions = bookPositions(book, spreads);
   for (const [s, spread] of spreads.entries()) {
-    const at = book.spreads.indexOf(spread);
     for (const el of visiblePhotoFrames(spread)) {
       const photo = await getPhoto(ctx, el.photoId);
       const dpi = photo ? effectivePrintDpi(el, photo) : null;
       if (dpi === null) continue;
       const verdict = printVerdict(dpi);
       if (verdict === 'good') continue;
-      frames.push({ spread: (at >= 0 ? at : s) + 1, spreadId: spread.id, elementId: el.id, file: photo!.file ?? el.photoId, dpi, verdict });
+      frames.push({ spread: positions[s]! + 1, spreadId: spread.id, elementId: el.id, file: photo!.file ?? el.photoId, dpi, verdict });
     }
   }
   return frames;

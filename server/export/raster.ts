@@ -9,6 +9,7 @@ import { errorMessage } from '../http/httpError.js';
 import { absPath, getPhoto } from '../library/photoIndex.js';
 import { decodeUpright } from '../library/images.js';
 import { problemLines, type PhotoProblem } from './photoProblems.js';
+import { bookPositions } from '../../shared/pageLabels.js';
 
 /** Photo id → decoded image ready to draw, or null when there is none to draw. */
 export type ImageMap = Map<string, Canvas | null>;
@@ -127,14 +128,14 @@ function readFailure(error: unknown): string {
 }
 
 /**
- * The images of spread `s` for a print file. Every photo the preflight let through must still read:
+ * The images of the spread at `at` in the book for a print file. Every photo the preflight let through must still read:
  * one that does not (deleted, moved or damaged while the export ran) stops the export with the
  * preflight's list rather than print as a grey box.
  */
-export async function printImages(ctx: ServiceContext, book: Book, spread: Spread, s: number, dpi: number): Promise<ImageMap> {
+export async function printImages(ctx: ServiceContext, book: Book, spread: Spread, at: number, dpi: number): Promise<ImageMap> {
   const failures: ReadFailures = new Map();
   const cache = await prefetch(ctx, book, spread, dpi, failures);
-  const lines = problemLines([{ spread, s }], (id) => failures.get(id));
+  const lines = problemLines([{ spread, at }], (id) => failures.get(id));
   if (lines.length) {
     releaseImages(cache);
     throw new Error(`导出已中止：渲染时有 ${lines.length} 张原图读不出来，文件夹已删除。请检查照片后重新导出。\n${lines.join('\n')}`);
@@ -190,10 +191,11 @@ export async function* spreadRasters(
   spreads: Spread[],
   opts: { dpi: number; includeBleed: boolean },
 ): AsyncGenerator<Canvas> {
+  const positions = bookPositions(book, spreads);
   const decode = (index: number): Promise<ImageMap> | undefined => {
     const spread = spreads[index];
     if (!spread) return undefined;
-    const pending = printImages(ctx, book, spread, index, opts.dpi);
+    const pending = printImages(ctx, book, spread, positions[index]!, opts.dpi);
     // Seen by the loop below unless the caller stops early; then nobody waits for it.
     pending.catch(() => {});
     return pending;

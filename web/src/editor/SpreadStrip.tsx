@@ -1,7 +1,7 @@
 // The strip under the editor: every spread as a small drawing with its label, the current one
 // marked; a click goes to a spread, dragging one onto another moves it there, "＋" adds one.
 import { memo, useEffect, useRef, useState } from 'react';
-import { pageStripLabel } from '../../../shared/pageLabels.js';
+import { pageStripLabel, spreadName } from '../../../shared/pageLabels.js';
 import type { Book, Spread } from '../../../shared/model.js';
 import { useWorkbench, workbench } from '../store/index.js';
 import { drawSpread } from './drawSpread.js';
@@ -81,6 +81,7 @@ export function SpreadStrip() {
           role="button"
           tabIndex={0}
           aria-label={`跨页 ${pageStripLabel(spread, position)}`}
+          title={spreadName(position)}
           aria-current={position === index ? 'true' : undefined}
           draggable
           onClick={() => workbench.getState().setIndex(position)}
