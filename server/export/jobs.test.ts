@@ -412,7 +412,7 @@ describe('export routes', () => {
     expect(xmp).toContain('<rdf:li xml:lang="x-default">My Book: 2026/08</rdf:li>');
     expect(xmp).toMatch(/<pdf:Producer>.+<\/pdf:Producer>/);
     const docInfo = objects[`obj:${objects.trailer!.value['/Info']}`]!.value;
-    expect(objects[`obj:${docInfo['/Trapped']}`]!.value).toBe('/False');
+    expect(docInfo['/Trapped']).toBe('/False');
 
     // the first page's drawing: the image 8 mm in and stretched to 216 mm, then the top-left marks in "All",
     // 2 to 7 mm beyond the 3 mm bleed

@@ -128,8 +128,9 @@ export async function exportPdf(ctx: ServiceContext, book: Book, spreads: Spread
   await fs.promises.mkdir(opts.outDir, { recursive: true });
   const file = path.join(opts.outDir, pdfFileName(book, { pageMode: layout.pageMode, includeBleed, cropMarks: opts.cropMarks === true }, dpi));
 
-  // The writer throws on an absent Title, so an untitled book gives the empty one.
-  const doc = new PDFDocument({ pdfVersion: PDFX_PDF_VERSION, autoFirstPage: false, margin: 0, info: { Title: titleOf(book), Creator: 'VelTesu 照片书工作台' } });
+  // A print file carries a title in its information and its metadata: an untitled book's is the file's name.
+  const title = titleOf(book) || path.basename(file, '.pdf');
+  const doc = new PDFDocument({ pdfVersion: PDFX_PDF_VERSION, autoFirstPage: false, margin: 0, info: { Title: title, Creator: 'VelTesu 照片书工作台' } });
   const printReady = makePrintReady(doc, profile);
   const out = fs.createWriteStream(file);
   let failure: Error | undefined;

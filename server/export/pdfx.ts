@@ -19,9 +19,12 @@ interface Ref {
 }
 /** The writer's internals this module reaches into; none of them is in its typings. */
 interface DocInternals {
-  ref(data: unknown): Ref;
+  ref(data?: unknown): Ref;
   _root: Ref;
   info: Record<string, unknown>;
+  metadata: { end(): void; getXML(): string };
+  _addInfo(): void;
+  endMetadata(): void;
   page: { dictionary: Ref; colorSpaces: Record<string, Ref> };
   openImage(jpeg: Buffer): { colorSpace: unknown };
   appendXML(xml: string): void;
@@ -31,11 +34,49 @@ interface DocInternals {
 const internals = (doc: Doc) => doc as unknown as DocInternals;
 
 /**
- * A PDF name. The writer turns its own string values into names but the document information's
- * into strings, and Trapped must be a name; a value whose type is not a plain object is written by
- * its text alone.
+ * A PDF name. The writer turns its own string values into names, and Trapped must be a name; a
+ * value whose type is not a plain object is written by its text alone.
  */
 const pdfName = (name: string) => ({ [Symbol.toStringTag]: 'PdfName', toString: () => `/${name}` });
+
+/** How the document states its trapping, in the Info dictionary and in the metadata alike. */
+const TRAPPED = 'False';
+
+/**
+ * The writer gives each entry of the document information an object of its own, which strict
+ * checkers refuse. When it makes the information dictionary, its entries are put into it directly
+ * (texts as PDF strings), and the writer's own list is hidden from the loop that would add them
+ * again; the metadata still reads the title, creator and producer from it.
+ */
+function writeInfoDirectly(d: DocInternals): void {
+  let info: Ref | undefined;
+  Object.defineProperty(d, '_info', {
+    configurable: true,
+    get: () => info,
+    set(ref: Ref) {
+      info = ref;
+      const entries = Object.entries(d.info);
+      ref.data = Object.fromEntries(entries.map(([key, value]) => [key, typeof value === 'string' ? new String(value) : value]));
+      d.info = Object.defineProperties({}, Object.fromEntries(entries.map(([key, value]) => [key, { value, enumerable: false }])));
+    },
+  });
+}
+
+/**
+ * The writer's metadata stream, without the lower-case "length" key it adds beside the real
+ * Length (and which counts characters, not bytes).
+ */
+function writeMetadataCleanly(d: DocInternals): void {
+  d.endMetadata = function endMetadata(this: DocInternals) {
+    this._addInfo();
+    this.metadata.end();
+    const stream = this.ref({ Type: 'Metadata', Subtype: 'XML' }) as Ref & { compress: boolean };
+    stream.compress = false;
+    stream.write(Buffer.from(this.metadata.getXML(), 'utf8'));
+    stream.end();
+    this._root.data.Metadata = stream;
+  };
+}
 
 /** Rectangles of a page in points, from its top-left corner as the page is laid out. */
 export interface PageBoxes {
@@ -82,15 +123,20 @@ export function makePrintReady(doc: Doc, profile: Buffer): PrintReady {
   const registration = d.ref(['Separation', 'All', iccSpace, { FunctionType: 2, Domain: [0, 1], C0: [1, 1, 1], C1: [0, 0, 0], N: 1 }]);
   registration.end();
 
+  writeInfoDirectly(d);
+  writeMetadataCleanly(d);
   const created = d.info.CreationDate as Date;
   d.info.ModDate = created;
-  d.info.Trapped = pdfName('False');
+  d.info.Trapped = pdfName(TRAPPED);
   d.info.GTS_PDFXVersion = PDFX_VERSION;
   const stamp = `${created.toISOString().split('.')[0]}Z`;
   d.appendXML(`
         <rdf:Description rdf:about="" xmlns:pdfxid="http://www.npes.org/pdfx/ns/id/" xmlns:pdfx="http://ns.adobe.com/pdfx/1.3/">
             <pdfxid:GTS_PDFXVersion>${PDFX_VERSION}</pdfxid:GTS_PDFXVersion>
             <pdfx:GTS_PDFXVersion>${PDFX_VERSION}</pdfx:GTS_PDFXVersion>
+        </rdf:Description>
+        <rdf:Description rdf:about="" xmlns:pdf="http://ns.adobe.com/pdf/1.3/">
+            <pdf:Trapped>${TRAPPED}</pdf:Trapped>
         </rdf:Description>
         <rdf:Description rdf:about="" xmlns:xmp="http://ns.adobe.com/xap/1.0/" xmlns:xmpMM="http://ns.adobe.com/xap/1.0/mm/" xmlns:dc="http://purl.org/dc/elements/1.1/">
             <xmp:ModifyDate>${stamp}</xmp:ModifyDate>
