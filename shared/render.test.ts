@@ -131,6 +131,13 @@ describe('drawing text', () => {
     const centre = draw({ text: 'photobooks', w: 10, align: 'center', letterSpacing: 0 });
     expect(centre[0]!.args[1]).toBeCloseTo(10 + (10 - 20) / 2, 9);
   });
+
+  it('keeps a run of dashes or ellipses whole under letter spacing', () => {
+    const ls = 0.5 * sizeMm;
+    const drawn = draw({ text: '她——……', letterSpacing: 0.5 });
+    expect(drawn.map((call) => call.args[0])).toEqual(['她', '——', '……']);
+    expect(drawn.map((call) => call.args[1] as number)).toEqual([10, 10 + 4 + ls, 10 + 4 + ls + 4 + ls].map((v) => expect.closeTo(v, 9)));
+  });
 });
 
 describe('renderSpread', () => {

@@ -4,7 +4,7 @@
 // frame without one is drawn as a placeholder. Books reach it restored (`restoreBook`), so it
 // reads every field as its type says.
 import { MM_PER_PT, spreadBox, type Book, type BookElement, type PhotoElement, type PhotoFilter, type RectElement, type Spread, type TextElement } from './model.js';
-import { textBlock } from './textLayout.js';
+import { spacingUnits, textBlock, unitAdvance } from './textLayout.js';
 
 export { MM_PER_PT };
 
@@ -262,9 +262,9 @@ function drawText(ctx: RenderContext<never>, el: TextElement): void {
   for (const line of lines) {
     const visible = line.text === '' ? 0 : Math.max(0, line.width - style.ls);
     let cx = el.align === 'center' ? x + (w - visible) / 2 : el.align === 'right' ? x + w - visible : x;
-    for (const ch of line.text) {
-      ctx.fillText(ch, cx, baseline);
-      cx += advance(ch) + style.ls;
+    for (const unit of spacingUnits(line.text)) {
+      ctx.fillText(unit, cx, baseline);
+      cx += unitAdvance(unit, advance) + style.ls;
     }
     baseline += style.lh;
   }

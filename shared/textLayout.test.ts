@@ -52,4 +52,13 @@ describe('text layout', () => {
     // sizeMm is 1, so each character advances 2 + 0.5 mm
     expect(line!.width).toBeCloseTo(5, 9);
   });
+
+  it.each([
+    ['a run of dashes', '一——二', 4 + 2 + 2 + 4 + 3 * 0.5],
+    ['a run of ellipses', '……', 2 + 2 + 0.5],
+    ['dashes and ellipses apart', '—…', 2 + 0.5 + 2 + 0.5],
+  ])('spaces %s as one mark', (_name, text, width) => {
+    const [line] = layoutText(fixedAdvances(), box(text, 50, { size: 72 / 25.4, letterSpacing: 0.5 }));
+    expect(line!.width).toBeCloseTo(width, 9);
+  });
 });

@@ -126,10 +126,23 @@ function tokensKept(line: string[], next: string): number {
   return line.length;
 }
 
+/**
+ * The pieces letter spacing goes after: each character, except that a run of dashes or of ellipses
+ * is one piece, since "——" and "……" are each one mark and spacing inside them would break it apart.
+ */
+export const spacingUnits = (text: string): string[] => text.match(/—+|…+|[\s\S]/gu) ?? [];
+
+/** The advance of a piece of text in the box's font, letter spacing left out. */
+export const unitAdvance = (unit: string, advance: (ch: string) => number): number => {
+  let width = 0;
+  for (const ch of unit) width += advance(ch);
+  return width;
+};
+
 function wrapText(text: string, boxW: number, ls: number, advance: (ch: string) => number): TextLine[] {
   const measure = (s: string): number => {
     let width = 0;
-    for (const ch of s) width += advance(ch) + ls;
+    for (const unit of spacingUnits(s)) width += unitAdvance(unit, advance) + ls;
     return width;
   };
   const lines: string[] = [];

@@ -342,6 +342,70 @@ describe('export routes', () => {
     expect(near(at(92, 34), [0xe8, 0xe4, 0xde])).toBe(false);
   });
 
+  it('marks image files sRGB throughout and gives a JPEG the JFIF density of the export', async () => {
+    svc = await withLibrary();
+    for (const format of ['png', 'jpg']) {
+      const start = await svc.api('/api/export', { method: 'POST', body: { book: sampleBook(), spreadIds: ['s_cover01'], format, dpi: 72, ...ACCEPT } });
+      const [file] = (await finished(svc, start.body.jobId)).files;
+      const tags = JSON.parse(execFileSync('exiftool', ['-j', '-G0', '-ColorSpace', '-ProfileDescription', '-JFIF:all', file], { encoding: 'utf8' }))[0];
+      expect(tags, format).toMatchObject({ 'EXIF:ColorSpace': 'sRGB', 'ICC_Profile:ProfileDescription': 'sRGB' });
+      if (format === 'jpg') expect(tags).toMatchObject({ 'JFIF:ResolutionUnit': 'inches', 'JFIF:XResolution': 72, 'JFIF:YResolution': 72 });
+    }
+  });
+
+  it('reads a CMYK photo without a profile as coated offset prints it', async () => {
+    // Fogra's FOGRA39 measurements (XYZ) of paper and three patches inside the sRGB gamut
+    const paper = [84.48, 87.62, 74.57];
+    const patches: [string, number[], number[]][] = [
+      ['violet', [40, 70, 0, 0], [24.53, 18.22, 26.34]],
+      ['warm grey', [20, 20, 20, 0], [52.65, 53.46, 43.34]],
+      ['half black', [0, 0, 0, 50], [29.11, 30.19, 25.56]],
+    ];
+    /** The measured colour relative to the paper's white, as sRGB. */
+    const srgbOf = (xyz: number[]) => {
+      const rel = xyz.map((v, i) => (v / paper[i]!) * [0.9642, 1, 0.8249][i]!);
+      const bradford = [
+        [0.9555766, -0.0230393, 0.0631636],
+        [-0.0282895, 1.0099416, 0.0210077],
+        [0.0122982, -0.020483, 1.3299098],
+      ].map((row) => row[0]! * rel[0]! + row[1]! * rel[1]! + row[2]! * rel[2]!);
+      return [
+        [3.2406, -1.5372, -0.4986],
+        [-0.9689, 1.8758, 0.0415],
+        [0.0557, -0.204, 1.057],
+      ].map((row) => {
+        const c = row[0]! * bradford[0]! + row[1]! * bradford[1]! + row[2]! * bradford[2]!;
+        return 255 * (c <= 0.0031308 ? 12.92 * c : 1.055 * c ** (1 / 2.4) - 0.055);
+      });
+    };
+    svc = await startTestService({
+      prepare: async (_root, config) => {
+        await fs.mkdir(config.photosDir, { recursive: true });
+        const photos: Record<string, unknown> = {};
+        for (const [k, [name, cmyk]] of patches.entries()) {
+          const file = `cmyk${k}.jpg`;
+          execFileSync('convert', ['-size', '16x16', '-colorspace', 'CMYK', `xc:cmyk(${cmyk.map((v) => Math.round(v * 2.55)).join(',')})`, '-quality', '98', path.join(config.photosDir, file)]);
+          photos[`cmykphoto00${k}`] = { id: `cmykphoto00${k}`, file, width: 16, height: 16, format: 'jpeg', tags: [], chapter: null, rating: 0, note: name, addedAt: 0 };
+        }
+        await fs.mkdir(config.dataDir, { recursive: true });
+        await fs.writeFile(path.join(config.dataDir, 'photos.json'), JSON.stringify({ photos }));
+      },
+    });
+    expect((await sharp(path.join(svc.config.photosDir, 'cmyk0.jpg')).metadata()).icc).toBeUndefined();
+    const spread = { ...newSpread(), id: 's_cmyk', elements: patches.map((_p, k) => newPhotoEl(`cmykphoto00${k}`, { x: 20 + 60 * k, y: 20, w: 50, h: 50 })) };
+    const body = { book: { ...defaultBook(), spreads: [spread] }, format: 'png', dpi: 25.4, includeBleed: false, ...ACCEPT };
+    const job = await finished(svc, (await svc.api('/api/export', { method: 'POST', body })).body.jobId);
+    expect(job.status).toBe('done');
+    const { data, info } = await sharp(job.files[0]).raw().toBuffer({ resolveWithObject: true });
+    for (const [k, [name, , xyz]] of patches.entries()) {
+      // one pixel a millimetre: the middle of the frame
+      const at = (45 * info.width + 45 + 60 * k) * info.channels;
+      const pixel = Array.from(data.subarray(at, at + 3));
+      const expected = srgbOf(xyz);
+      expect(pixel.every((v, c) => Math.abs(v - expected[c]!) <= 6), `${name}: ${pixel} against ${expected.map(Math.round)}`).toBe(true);
+    }
+  });
+
   it('renders the preview of a spread of the current book', async () => {
     svc = await withLibrary();
     await svc.api('/api/book', { method: 'PUT', body: sampleBook() });

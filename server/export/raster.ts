@@ -8,7 +8,9 @@ import type { ServiceContext } from '../http/context.js';
 import { errorMessage } from '../http/httpError.js';
 import { absPath, getPhoto } from '../library/photoIndex.js';
 import { decodeUpright } from '../library/images.js';
+import { pressProfile } from '../library/pressProfile.js';
 import { problemLines, type PhotoProblem } from './photoProblems.js';
+import { withJfifDensity } from './jfif.js';
 import { bookPositions } from '../../shared/pageLabels.js';
 
 /** Photo id → decoded image ready to draw, or null when there is none to draw. */
@@ -105,7 +107,7 @@ export async function loadPhotoImage(ctx: ServiceContext, photoId: string | null
   }
   const source = absPath(ctx, photo);
   try {
-    const pixels = await decodeUpright(source, needPx);
+    const pixels = await decodeUpright(source, needPx, { cmykProfile: () => pressProfile(ctx) });
     const image = createCanvas(pixels.width, pixels.height);
     image
       .getContext('2d')
@@ -157,13 +159,14 @@ export interface RasterRegion {
 }
 
 /**
- * Encodes pixels with their resolution and the sRGB profile the metadata step attaches. A JPEG also
- * says sRGB in its EXIF colour space (1), where photo software looks before any profile.
+ * Encodes pixels with their resolution and the sRGB profile the metadata step attaches. The EXIF
+ * colour space says sRGB (1) too, where photo software looks before any profile; a JPEG also states
+ * its resolution in its JFIF header.
  */
-function encodePixels(pixels: Sharp, format: 'png' | 'jpg', dpi: number, jpegQuality: number): Promise<Buffer> {
-  const input = pixels.withMetadata({ density: dpi });
+async function encodePixels(pixels: Sharp, format: 'png' | 'jpg', dpi: number, jpegQuality: number): Promise<Buffer> {
+  const input = pixels.withMetadata({ density: dpi }).withExifMerge({ IFD2: { ColorSpace: '1' } });
   if (format === 'png') return input.png({ compressionLevel: 6 }).toBuffer();
-  return input.withExifMerge({ IFD2: { ColorSpace: '1' } }).jpeg({ quality: jpegQuality, ...JPEG_OPTIONS }).toBuffer();
+  return withJfifDensity(await input.jpeg({ quality: jpegQuality, ...JPEG_OPTIONS }).toBuffer(), dpi);
 }
 
 export function encodeRaster(canvas: Canvas, format: 'png' | 'jpg', dpi: number, jpegQuality = 95): Promise<Buffer> {

@@ -4,6 +4,7 @@ import fsp from 'node:fs/promises';
 import path from 'node:path';
 import { instanceState, type ServiceContext } from '../http/context.js';
 import { makeDerivedJpegs, type DerivedJpeg } from './images.js';
+import { pressProfile } from './pressProfile.js';
 import { absPath, changeIndex, getPhoto, isLinked, recordOf, withFields, type PhotoRecord } from './photoIndex.js';
 
 export type DerivedKind = 'thumb' | 'preview';
@@ -33,7 +34,8 @@ export function ensureDerivedImages(ctx: ServiceContext, photo: PhotoRecord): Pr
   const making = runningWork(ctx);
   const running = making.get(photo.id);
   if (running) return running;
-  const work = makeDerivedJpegs(ctx.host, absPath(ctx, photo), derivedOutputs(ctx, photo.id)).finally(() => {
+  // Thumbs read a CMYK photo through the same press profile as the print files.
+  const work = makeDerivedJpegs(ctx.host, absPath(ctx, photo), derivedOutputs(ctx, photo.id), { cmykProfile: () => pressProfile(ctx) }).finally(() => {
     if (making.get(photo.id) === work) making.delete(photo.id);
   });
   making.set(photo.id, work);

@@ -25,6 +25,7 @@ import { findEmbeddedThumbnail, withThumbnailAsPrimary } from './heifThumbnail.j
 import { convertToJpegWithSips, nativeHeifDecoder, type Host } from '../platform/host.js';
 import { createLimiter } from '../platform/mapLimited.js';
 import { replaceFileAtomic } from '../platform/atomicFile.js';
+import { withEmbeddedProfile } from './jpegProfile.js';
 
 /** What the decoder says about a file without decoding its pixels. */
 export interface ImageInfo {
@@ -136,13 +137,23 @@ async function heifPipeline(file: string, derived?: DerivedDecode): Promise<Shar
   return rawPixels(await decodeHeifBytes(bytes));
 }
 
+/** How a photo's colours are read where the file does not say. */
+export interface ColourReading {
+  /** The profile a CMYK JPEG without one of its own is read through, asked for only then. */
+  cmykProfile?: () => Promise<Buffer>;
+}
+
 /**
  * A sharp pipeline that yields the picture upright. HEVC-coded HEIF goes through a HEIF decoder
  * first (already upright); everything else is decoded by sharp and turned by its EXIF orientation.
  */
-async function uprightPipeline(file: string, derived?: DerivedDecode): Promise<Sharp> {
+async function uprightPipeline(file: string, derived?: DerivedDecode, reading: ColourReading = {}): Promise<Sharp> {
   const meta = await sharp(file, INPUT_OPTIONS).metadata();
   if (isHevc(meta)) return heifPipeline(file, derived);
+  if (meta.format === 'jpeg' && meta.space === 'cmyk' && !meta.icc && reading.cmykProfile) {
+    const bytes = withEmbeddedProfile(await fs.readFile(file), await reading.cmykProfile());
+    return sharp(bytes, INPUT_OPTIONS).autoOrient();
+  }
   return sharp(file, INPUT_OPTIONS).autoOrient();
 }
 
@@ -160,8 +171,8 @@ const fitInside = (image: Sharp, box: FitBox): Sharp => {
  * data.length), width, height)`). Without a box the picture keeps its full size. Embedded colour
  * profiles are converted to sRGB. Throws when the file cannot be decoded.
  */
-export async function decodeUpright(file: string, box?: FitBox): Promise<RawImage> {
-  let image = await uprightPipeline(file);
+export async function decodeUpright(file: string, box?: FitBox, reading?: ColourReading): Promise<RawImage> {
+  let image = await uprightPipeline(file, undefined, reading);
   if (box !== undefined) image = fitInside(image, box);
   const { data, info } = await image
     .toColourspace('srgb')
@@ -178,10 +189,10 @@ export async function decodeUpright(file: string, box?: FitBox): Promise<RawImag
  * reader never sees half a JPEG. Throws when the photo cannot be decoded; then no output is left.
  * A HEIF photo may be decoded from its stored thumbnail or by the `host`'s own decoder.
  */
-export async function writeDerivedJpegs(host: Host, file: string, outputs: DerivedJpeg[]): Promise<void> {
+export async function writeDerivedJpegs(host: Host, file: string, outputs: DerivedJpeg[], reading?: ColourReading): Promise<void> {
   if (outputs.length === 0) return;
   const largest = Math.max(...outputs.map((output) => output.size));
-  const { data, info } = await fitInside(await uprightPipeline(file, { box: largest, host }), largest)
+  const { data, info } = await fitInside(await uprightPipeline(file, { box: largest, host }, reading), largest)
     .flatten({ background: '#ffffff' })
     .toColourspace('srgb')
     .raw({ depth: 'uchar' })
@@ -203,13 +214,13 @@ export async function writeDerivedJpegs(host: Host, file: string, outputs: Deriv
  * asked for the same outputs twice at once should share one call (the library keeps the running
  * call per photo).
  */
-export async function makeDerivedJpegs(host: Host, file: string, outputs: DerivedJpeg[]): Promise<void> {
+export async function makeDerivedJpegs(host: Host, file: string, outputs: DerivedJpeg[], reading?: ColourReading): Promise<void> {
   const missing: DerivedJpeg[] = [];
   for (const output of outputs) if (!(await exists(output.path))) missing.push(output);
   if (missing.length === 0) return;
   await Promise.all(missing.map((output) => fs.mkdir(path.dirname(output.path), { recursive: true })));
   try {
-    await writeDerivedJpegs(host, file, missing);
+    await writeDerivedJpegs(host, file, missing, reading);
   } catch (decodeError) {
     if (host.platform !== 'darwin') throw decodeError;
     for (const output of missing) {
