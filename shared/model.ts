@@ -1,6 +1,8 @@
 // The book document: records, units, identifiers and the factories every other module uses
 // to make spreads and elements. Plain data only; a deep copy is a JSON round trip.
 
+import { defaultBinding, type Binding } from './binding.js';
+
 export const MM_PER_PT = 25.4 / 72;
 export const pxPerMm = (dpi: number): number => dpi / 25.4;
 
@@ -107,6 +109,8 @@ export interface Book {
   themeId: string;
   chapters: Chapter[];
   spreads: Spread[];
+  /** How the book is bound; a book stored before it had one is restored as 对裱 on the default paper. */
+  binding: Binding;
 }
 
 export interface FontRow {
@@ -159,6 +163,7 @@ export function defaultBook(): Book {
       { id: 'c_her', name: '她', color: '#8a5f63' },
     ],
     spreads: [],
+    binding: defaultBinding(),
   };
 }
 

@@ -5,6 +5,7 @@
 // reads every field as its type says.
 import { MM_PER_PT, spreadBox, type Book, type BookElement, type PhotoElement, type PhotoFilter, type RectElement, type Spread, type TextElement } from './model.js';
 import { spacingUnits, textBlock, unitAdvance } from './textLayout.js';
+import { coverSpine, drawSpine, drawSpineGuides } from './spine.js';
 
 export { MM_PER_PT };
 
@@ -97,7 +98,10 @@ export function renderSpread<I extends RenderImage>(
     ctx.fillStyle = paperColour(book, spread);
     ctx.fillRect(-box.bleed, -box.bleed, box.fullW, box.fullH);
     for (const el of spread.elements) drawElement(ctx, el, getImage);
-    if (opts.guides) drawGuides(ctx, book, opts.guideScale || 1);
+    if (opts.guides) {
+      drawGuides(ctx, book, opts.guideScale || 1);
+      if (spread.kind === 'cover') drawSpineMarker(ctx, book, spread, opts.guideScale || 1);
+    }
   } finally {
     ctx.restore();
   }
@@ -271,6 +275,30 @@ function drawText(ctx: RenderContext<never>, el: TextElement): void {
 }
 
 // ---- guides (screen only) ----
+
+/**
+ * The spine of a bound book's cover, where it goes: over the fold, as wide as the interior and the
+ * paper make it now, with its text and its safe area. The cover file sets it between the back and
+ * the front, so the editor shows it translucent over the fold rather than hiding what prints there.
+ */
+function drawSpineMarker(ctx: RenderContext<never>, book: Book, spread: Spread, s: number): void {
+  const spine = coverSpine(book);
+  if (!spine) return;
+  const x = book.trimW - spine.width / 2;
+  ctx.save();
+  try {
+    ctx.globalAlpha = 0.82;
+    drawSpine(ctx, book, spread, x, spine.width, book.bleed);
+    ctx.globalAlpha = 1;
+    drawSpineGuides(ctx, book, x, spine.width, s);
+    ctx.fillStyle = 'rgba(220, 60, 60, 0.85)';
+    ctx.font = `${11 * s}px sans-serif`;
+    const label = `书脊 ${spine.width} mm · ${spine.pages} 页`;
+    ctx.fillText(label, book.trimW - ctx.measureText(label).width / 2, book.trimH - 4 * s);
+  } finally {
+    ctx.restore();
+  }
+}
 
 function drawGuides(ctx: RenderContext<never>, book: Book, s: number): void {
   const { trimW, trimH, bleed, edgeSafe, gutterSafe } = book;

@@ -35,8 +35,8 @@ describe('restoring a book', () => {
   });
 
   it('keeps the fields it does not know, so a later version loses nothing on the way through', () => {
-    const restored = restoreBook({ ...defaultBook(), binding: 'layflat', spreads: [{ ...newSpread(), mark: 1, elements: [{ ...newRectEl({ x: 0, y: 0, w: 1, h: 1 }), tag: 'x' }] }] });
-    expect(restored).toMatchObject({ binding: 'layflat', spreads: [{ mark: 1, elements: [{ tag: 'x' }] }] });
+    const restored = restoreBook({ ...defaultBook(), laterField: 'kept', spreads: [{ ...newSpread(), mark: 1, elements: [{ ...newRectEl({ x: 0, y: 0, w: 1, h: 1 }), tag: 'x' }] }] });
+    expect(restored).toMatchObject({ laterField: 'kept', spreads: [{ mark: 1, elements: [{ tag: 'x' }] }] });
   });
 
   it.each([

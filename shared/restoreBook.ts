@@ -7,6 +7,7 @@
 // all (see `isBook`) is turned away, by the callers that receive books. Fields this version does not
 // know are kept as they are, so a book written by a later version loses nothing on its way through.
 import { formatById, formatIdForBook } from './formats.js';
+import { restoreBinding } from './binding.js';
 import {
   defaultBook,
   isPlainObject,
@@ -100,6 +101,7 @@ export function restoreBook(value: unknown): Book {
     themeId: filledOr(stored.themeId, defaults.themeId),
     chapters: objects(stored.chapters).map(restoreChapter),
     spreads: objects(stored.spreads).map((spread) => restoreSpread(spread, spreadId)),
+    binding: restoreBinding(stored.binding),
   };
 }
 

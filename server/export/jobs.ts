@@ -13,6 +13,8 @@ import { discardExportFolder, finishExportFolder, openExportFolder, type OpenExp
 import { lowResolutionFrames, preflightExportPhotos } from './preflight.js';
 import { exportPdf, pageRegions, pdfLayout } from './pdf.js';
 import { exportSpreadPsd } from './psd.js';
+import { boundLayout, exportBoundPdfs } from './boundPdf.js';
+import { bindingOf, isBound } from '../../shared/binding.js';
 import { encodeRegions, printImages, spreadRasters } from './raster.js';
 
 export interface ExportOptions {
@@ -69,7 +71,10 @@ async function writeExport(ctx: ServiceContext, book: Book, spreads: Spread[], o
   const layout = pdfLayout(book, opts);
   const positions = bookPositions(book, spreads);
 
-  if (opts.format === 'pdf') {
+  const bound = opts.format === 'pdf' && isBound(bindingOf(book)) ? boundLayout(book) : undefined;
+  if (bound) {
+    files.push(...(await exportBoundPdfs(ctx, book, { dpi: opts.dpi, includeBleed: opts.includeBleed, cropMarks: opts.cropMarks, outDir: dir, onProgress: (done, total) => opts.onProgress?.(done, total, dir) })));
+  } else if (opts.format === 'pdf') {
     files.push(
       await exportPdf(ctx, book, spreads, {
         dpi: opts.dpi,
@@ -96,7 +101,12 @@ async function writeExport(ctx: ServiceContext, book: Book, spreads: Spread[], o
       progress(++index);
     }
   }
-  await fs.writeFile(path.join(dir, README_NAME), readmeText(book, spreads.length, { ...opts, weakFrames }));
+  const readme = readmeText(book, spreads.length, {
+    ...opts,
+    weakFrames,
+    bound: bound && { ...bound, interiorFile: path.basename(files[0]!), coverFile: files[1] && path.basename(files[1]) },
+  });
+  await fs.writeFile(path.join(dir, README_NAME), readme);
   const finished = await finishExportFolder(folder);
   return { dir: finished, files: files.map((file) => path.join(finished, path.relative(dir, file))) };
 }

@@ -2,6 +2,7 @@
 import type { Book, Spread } from '../../shared/model.js';
 import { WEAK_PRINT_DPI } from '../../shared/printResolution.js';
 import { spreadNumber } from '../../shared/pageLabels.js';
+import { COVER_RULES, PAPERS, leavesOf, pageCountSentence, type Binding, type InteriorPlan } from '../../shared/binding.js';
 import { lowResolutionLine, type LowResolutionFrame } from '../../shared/lowResolution.js';
 
 export type PageMode = 'spread' | 'single';
@@ -60,29 +61,68 @@ export interface ReadmeOptions {
   cropMarks: boolean;
   /** Frames exported below the print resolution at the user's choice. */
   weakFrames?: LowResolutionFrame[];
+  /** The interior and cover of a bound book's print files. */
+  bound?: BoundReadme;
+}
+
+export interface BoundReadme {
+  binding: Binding;
+  plan: InteriorPlan;
+  spine: number;
+  interiorFile: string;
+  coverFile?: string;
+}
+
+const mm = (value: number): string => String(Math.round(value * 100) / 100);
+
+/** The lines that tell a shop how a bound book's files go together. */
+function boundLines(book: Book, bound: BoundReadme): { layout: string; pages: string; advice: string[] } {
+  const { binding, plan, spine } = bound;
+  const paper = PAPERS.find((row) => row.id === binding.paperId);
+  const cover = COVER_RULES[binding.cover];
+  const leaves = leavesOf(plan.pages.length);
+  return {
+    layout: '内页单页（第 1 页为右页，按阅读顺序排列）；封面单独一个文件（封底 + 书脊 + 封面，一整张）',
+    pages: `总页数：内页 ${plan.pages.length} 页（${leaves} 张）`,
+    advice: [
+      '【装订】',
+      `装订方式：${plan.rule.label}；内页纸张：${paper ? paper.label : '自定纸张'}，每张厚 ${mm(binding.caliper)} mm；封面：${cover.label}`,
+      pageCountSentence(plan),
+      `书脊宽度：${mm(spine)} mm（${leaves} 张 × ${mm(binding.caliper)} mm + 封面 ${mm(cover.spineAllowance)} mm）`,
+      `封面成品尺寸：${mm(2 * book.trimW + spine)} × ${book.trimH} mm（封底 ${book.trimW} + 书脊 ${mm(spine)} + 封面 ${book.trimW}），${cover.around === 'wrap' ? `四周包边 ${cover.wrap} mm` : `四周出血 ${book.bleed} mm`}，书脊两侧有折线标记`,
+      ...(plan.insideCover ? ['第一个内页跨页的左页贴在封面内侧，不印入内页。'] : []),
+      `内页文件：${bound.interiorFile}`,
+      bound.coverFile ? `封面文件：${bound.coverFile}` : '封面文件：无（书稿中没有封面跨页）',
+    ],
+  };
 }
 
 export function readmeText(book: Book, spreadCount: number, opts: ReadmeOptions): string {
   const single = opts.pageMode === 'single';
+  const bound = opts.bound ? boundLines(book, opts.bound) : undefined;
   return [
     `《${titleOf(book)}》印前说明`,
     '',
     `成品单页尺寸：${book.trimW} × ${book.trimH} mm`,
     `跨页成品尺寸：${2 * book.trimW} × ${book.trimH} mm`,
-    `文件版式：${single ? '单页（每个跨页已拆成左右两页，顺序即装订顺序）' : '跨页整张（一张纸一个跨页，单面印）'}`,
+    `文件版式：${bound ? bound.layout : single ? '单页（每个跨页已拆成左右两页，顺序即装订顺序）' : '跨页整张（一张纸一个跨页，单面印）'}`,
     `出血：${opts.includeBleed ? `${book.bleed} mm（四周，已含在文件内，按成品线裁切）` : '无出血，请按文件边缘裁切'}`,
-    `裁切标记：${opts.cropMarks ? `已加（四角 L 形，在成品线的延长线上，出血外 2 mm 起${single ? '' : '；跨页中缝上下另有折线标记'}）` : '无'}`,
+    `裁切标记：${opts.cropMarks ? `已加（四角 L 形，在成品线的延长线上，出血外 2 mm 起${single || bound ? '' : '；跨页中缝上下另有折线标记'}）` : '无'}`,
     `分辨率：${opts.dpi} dpi`,
     `色彩空间：${opts.format === 'pdf' ? 'PDF/X-4 · sRGB（已嵌入 sRGB ICC 配置文件）' : 'sRGB'}。数码印刷可直接输出；若需 CMYK，请按贵店 ICC 转换。`,
     `订口安全边：${book.gutterSafe} mm（该范围内无重要内容）`,
     `外侧安全边：${book.edgeSafe} mm`,
-    `总页数：${single ? `${2 * spreadCount} 页` : `${spreadCount} 张跨页`}`,
+    bound ? bound.pages : `总页数：${single ? `${2 * spreadCount} 页` : `${spreadCount} 张跨页`}`,
     ...(opts.weakFrames?.length ? ['', `【分辨率低于 ${WEAK_PRINT_DPI} dpi 的图框】（已按用户选择照常导出，印出来可能发虚）`, ...opts.weakFrames.map(lowResolutionLine)] : []),
     '',
-    '【装订建议】',
-    '优先蝴蝶装 / 对裱（跨页无断缝、可 180° 平摊）：每张跨页单面印，相邻两张背对背对裱。',
-    '若做胶装或锁线，请使用"单页"版本文件。',
-    '',
-    '文件按 000、001… 顺序命名，即为装订顺序。',
+    ...(bound
+      ? bound.advice
+      : [
+          '【装订建议】',
+          '优先蝴蝶装 / 对裱（跨页无断缝、可 180° 平摊）：每张跨页单面印，相邻两张背对背对裱。',
+          '若做胶装或锁线，请使用"单页"版本文件。',
+          '',
+          '文件按 000、001… 顺序命名，即为装订顺序。',
+        ]),
   ].join('\n');
 }

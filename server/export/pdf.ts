@@ -119,17 +119,28 @@ export function printMarkSegments(boxes: Pick<PageBoxes, 'trim' | 'bleed'>, fold
   return segments;
 }
 
-export async function exportPdf(ctx: ServiceContext, book: Book, spreads: Spread[], opts: PdfOptions): Promise<string> {
-  const dpi = opts.dpi ?? 300;
-  const includeBleed = opts.includeBleed ?? true;
-  const jpegQuality = opts.jpegQuality ?? 94;
-  const layout = pdfLayout(book, opts);
-  const profile = await srgbProfile(ctx);
-  await fs.promises.mkdir(opts.outDir, { recursive: true });
-  const file = path.join(opts.outDir, pdfFileName(book, { pageMode: layout.pageMode, includeBleed, cropMarks: opts.cropMarks === true }, dpi));
+/** One page of a print PDF: its boxes, the image laid over its bleed box (none for a blank page) and its marks. */
+export interface PrintPage {
+  boxes: PageBoxes;
+  jpeg?: Buffer;
+  marks?: Segment[];
+}
 
+export interface PrintPdf {
+  file: string;
+  addPage(page: PrintPage): void;
+  /** Finishes the file and waits until it is completely written. */
+  finish(): Promise<string>;
+  /** Closes the file after a failure, so whoever removes it removes all of it. */
+  abort(): Promise<void>;
+}
+
+/** A PDF/X-4 print file written to disk as it grows. A write that fails stops the next page added. */
+export async function openPrintPdf(ctx: ServiceContext, file: string, bookTitle: string): Promise<PrintPdf> {
+  const profile = await srgbProfile(ctx);
+  await fs.promises.mkdir(path.dirname(file), { recursive: true });
   // A print file carries a title in its information and its metadata: an untitled book's is the file's name.
-  const title = titleOf(book) || path.basename(file, '.pdf');
+  const title = bookTitle || path.basename(file, '.pdf');
   const doc = new PDFDocument({ pdfVersion: PDFX_PDF_VERSION, autoFirstPage: false, margin: 0, info: { Title: title, Creator: 'VelTesu 照片书工作台' } });
   const printReady = makePrintReady(doc, profile);
   const out = fs.createWriteStream(file);
@@ -146,31 +157,45 @@ export async function exportPdf(ctx: ServiceContext, book: Book, spreads: Spread
   // Awaited at the end; a write that fails earlier stops the rendering at the next page instead.
   written.catch(() => {});
   doc.pipe(out);
+  return {
+    file,
+    addPage({ boxes, jpeg, marks }) {
+      if (failure) throw failure;
+      doc.addPage({ size: [boxes.mediaW, boxes.mediaH], margin: 0 });
+      printReady.setBoxes(boxes);
+      if (jpeg) printReady.image(jpeg, boxes.bleed.x, boxes.bleed.y, boxes.bleed.w, boxes.bleed.h);
+      if (marks?.length) printReady.strokeRegistration(marks, 0.25);
+    },
+    async finish() {
+      doc.end();
+      await written;
+      return file;
+    },
+    async abort() {
+      doc.end();
+      await written.catch(() => {});
+    },
+  };
+}
 
-  const imageW = (layout.pageWmm + 2 * layout.bleed) * PT;
-  const imageH = (layout.pageHmm + 2 * layout.bleed) * PT;
+export async function exportPdf(ctx: ServiceContext, book: Book, spreads: Spread[], opts: PdfOptions): Promise<string> {
+  const dpi = opts.dpi ?? 300;
+  const includeBleed = opts.includeBleed ?? true;
+  const jpegQuality = opts.jpegQuality ?? 94;
+  const layout = pdfLayout(book, opts);
+  const pdf = await openPrintPdf(ctx, path.join(opts.outDir, pdfFileName(book, { pageMode: layout.pageMode, includeBleed, cropMarks: opts.cropMarks === true }, dpi)), titleOf(book));
   const boxes = pageBoxes(layout);
   // A spread folds at its centre; a single page has no fold of its own.
   const marks = opts.cropMarks ? printMarkSegments(boxes, layout.pageMode === 'spread' ? [(layout.pageWmm * PT) / 2] : []) : undefined;
   try {
     let done = 0;
     for await (const raster of spreadRasters(ctx, book, spreads, { dpi, includeBleed })) {
-      if (failure) throw failure;
-      for (const jpeg of await encodeRegions(raster, pageRegions(book, layout, dpi, raster.width), 'jpg', dpi, jpegQuality)) {
-        doc.addPage({ size: [layout.mediaW, layout.mediaH], margin: 0 });
-        printReady.setBoxes(boxes);
-        printReady.image(jpeg, layout.margin, layout.margin, imageW, imageH);
-        if (marks) printReady.strokeRegistration(marks, 0.25);
-      }
+      for (const jpeg of await encodeRegions(raster, pageRegions(book, layout, dpi, raster.width), 'jpg', dpi, jpegQuality)) pdf.addPage({ boxes, jpeg, marks });
       opts.onProgress?.(++done, spreads.length, opts.outDir);
     }
   } catch (error) {
-    // The file is closed before the failure goes on, so whoever removes it removes all of it.
-    doc.end();
-    await written.catch(() => {});
+    await pdf.abort();
     throw error;
   }
-  doc.end();
-  await written;
-  return file;
+  return pdf.finish();
 }

@@ -9,6 +9,7 @@ import { isPlainObject } from '../../shared/model.js';
 import { LOW_RESOLUTION_CODE } from '../../shared/lowResolution.js';
 import { WEAK_PRINT_DPI } from '../../shared/printResolution.js';
 import { lowResolutionFrames } from './preflight.js';
+import { bindingOf, interiorPlan, isBound } from '../../shared/binding.js';
 
 /** Above this a single spread's raster runs to gigabytes; no print shop asks for more. */
 export const MAX_DPI = 1200;
@@ -26,6 +27,12 @@ function checkSentBookSize(value: unknown): void {
   }
 }
 
+/** More pages than the binding takes cannot be mended by blank pages. */
+function checkPageCount(book: Book): void {
+  const plan = interiorPlan(book.spreads, bindingOf(book));
+  if (plan.designed > plan.rule.maxPages) throw httpError(400, `内页 ${plan.designed} 页，超过${plan.rule.label}最多 ${plan.rule.maxPages} 页`);
+}
+
 function checkDpi(dpi: number): number {
   if (!(dpi > 0 && dpi <= MAX_DPI)) throw httpError(400, `分辨率须在 1 到 ${MAX_DPI} dpi 之间`);
   return dpi;
@@ -39,11 +46,14 @@ function exportDpi(requested: unknown, book: Book): number {
 export const startExport: RouteHandler = async (ctx, request) => {
   const body = isPlainObject(request.body) ? request.body : {};
   const book = await givenOrCurrentBook(ctx, body.book);
-  const ids = Array.isArray(body.spreadIds) ? body.spreadIds : [];
+  const format = typeof body.format === 'string' && body.format ? body.format : 'png';
+  // A bound book's print files are its whole interior and cover: pages and spine depend on all of it.
+  const bound = format === 'pdf' && isBound(bindingOf(book));
+  const ids = Array.isArray(body.spreadIds) && !bound ? body.spreadIds : [];
   const spreads = book.spreads.filter((spread) => ids.length === 0 || ids.includes(spread.id));
   if (spreads.length === 0) throw httpError(400, '没有可导出的跨页');
   checkSentBookSize(body.book);
-  const format = typeof body.format === 'string' && body.format ? body.format : 'png';
+  if (bound) checkPageCount(book);
   const dpi = checkDpi(exportDpi(body.dpi, book));
   // Frames that would print soft are the user's call: the start is refused with their list until
   // the request says to export them anyway.

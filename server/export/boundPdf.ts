@@ -1,0 +1,144 @@
+// The print files of a bound book (胶装, 锁线): the interior as single pages in reading order, page 1
+// a right-hand page, brought to the binding's page rule with blank pages at the end; and the cover as
+// a file of its own, back, spine and front on one sheet with its bleed or wrap around it.
+import path from 'node:path';
+import { createCanvas } from '@napi-rs/canvas';
+import { COVER_RULES, bindingOf, interiorPlan, spineWidth, type Binding, type InteriorPlan } from '../../shared/binding.js';
+import { pxPerMm, type Book, type Spread } from '../../shared/model.js';
+import { drawSpine } from '../../shared/spine.js';
+import type { ServiceContext } from '../http/context.js';
+import { fileTitle, titleOf } from './names.js';
+import { PT, openPrintPdf, pageBoxes, pageRegions, pdfLayout, printMarkSegments, type PrintPdf } from './pdf.js';
+import type { PageBoxes } from './pdfx.js';
+import { encodeRaster, encodeRegions, releaseCanvas, spreadRasters } from './raster.js';
+
+export interface BoundPdfOptions {
+  dpi: number;
+  includeBleed: boolean;
+  cropMarks: boolean;
+  jpegQuality?: number;
+  outDir: string;
+  onProgress?: (done: number, total: number, dir: string) => void;
+}
+
+/** What a bound book's print files are made of, worked out before anything is written. */
+export interface BoundLayout {
+  binding: Binding;
+  plan: InteriorPlan;
+  /** Millimetres. */
+  spine: number;
+}
+
+export function boundLayout(book: Book): BoundLayout {
+  const binding = bindingOf(book);
+  const plan = interiorPlan(Array.isArray(book.spreads) ? book.spreads : [], binding);
+  return { binding, plan, spine: spineWidth(plan.pages.length, binding) };
+}
+
+/** "{title}_内页_{pages}页_{dpi}dpi.pdf" and "{title}_封面_书脊{spine}mm_{dpi}dpi.pdf": a shop tells them apart by name. */
+export const interiorFileName = (book: Pick<Book, 'title'>, pages: number, dpi: number): string => `${fileTitle(book)}_内页_${pages}页_${dpi}dpi.pdf`;
+export const coverFileName = (book: Pick<Book, 'title'>, spine: number, dpi: number): string => `${fileTitle(book)}_封面_书脊${spine}mm_${dpi}dpi.pdf`;
+
+/**
+ * The cover sheet's boxes: the trim is back, spine and front; around it the bleed of a soft cover or
+ * the wrap of a hard one, then the margin for the marks. A cover always has its marks: the binder
+ * folds at the spine's edges and trims at the corners whatever the interior asked for.
+ */
+export function coverBoxes(book: Book, layout: BoundLayout): { boxes: PageBoxes; around: number; folds: number[] } {
+  const rule = COVER_RULES[layout.binding.cover];
+  const around = rule.around === 'wrap' ? rule.wrap : book.bleed;
+  const margin = 8 * PT;
+  const trimW = (2 * book.trimW + layout.spine) * PT;
+  const trimH = book.trimH * PT;
+  const a = around * PT;
+  return {
+    boxes: {
+      mediaW: trimW + 2 * a + 2 * margin,
+      mediaH: trimH + 2 * a + 2 * margin,
+      bleed: { x: margin, y: margin, w: trimW + 2 * a, h: trimH + 2 * a },
+      trim: { x: margin + a, y: margin + a, w: trimW, h: trimH },
+    },
+    around,
+    // the spine's two edges, from the trim's left edge
+    folds: [book.trimW * PT, (book.trimW + layout.spine) * PT],
+  };
+}
+
+async function writeInterior(ctx: ServiceContext, book: Book, layout: BoundLayout, opts: BoundPdfOptions, pdf: PrintPdf, progress: () => void): Promise<void> {
+  const pages = pdfLayout(book, { includeBleed: opts.includeBleed, pageMode: 'single', cropMarks: opts.cropMarks });
+  const boxes = pageBoxes(pages);
+  const marks = opts.cropMarks ? printMarkSegments(boxes) : undefined;
+  const spreads = [...new Set(layout.plan.pages.flatMap((page) => ('spread' in page ? [page.spread] : [])))];
+  let at = 0;
+  for await (const raster of spreadRasters(ctx, book, spreads, { dpi: opts.dpi, includeBleed: opts.includeBleed })) {
+    const spread = spreads[at++]!;
+    const [left, right] = await encodeRegions(raster, pageRegions(book, pages, opts.dpi, raster.width), 'jpg', opts.dpi, opts.jpegQuality ?? 94);
+    for (const page of layout.plan.pages) {
+      if ('spread' in page && page.spread === spread) pdf.addPage({ boxes, jpeg: page.side === 'left' ? left : right, marks });
+    }
+    progress();
+  }
+  // Blank pages are bare paper: the page and its boxes, nothing printed.
+  for (let i = 0; i < layout.plan.blanks; i++) pdf.addPage({ boxes, marks });
+}
+
+/**
+ * One cover spread as the cover sheet: the spread rendered with the cover's bleed or wrap, its back
+ * half, the spine, then its front half.
+ */
+async function coverJpeg(ctx: ServiceContext, book: Book, spread: Spread, layout: BoundLayout, around: number, opts: BoundPdfOptions): Promise<Buffer> {
+  const p = pxPerMm(opts.dpi);
+  const wide: Book = { ...book, bleed: around };
+  const width = Math.round((2 * book.trimW + layout.spine + 2 * around) * p);
+  const height = Math.round((book.trimH + 2 * around) * p);
+  const sheet = createCanvas(width, height);
+  const g = sheet.getContext('2d');
+  for await (const raster of spreadRasters(ctx, wide, [spread], { dpi: opts.dpi, includeBleed: true })) {
+    const half = Math.round((around + book.trimW) * p);
+    g.drawImage(raster, 0, 0, half, raster.height, 0, 0, half, raster.height);
+    const front = Math.round((around + book.trimW + layout.spine) * p);
+    g.drawImage(raster, half, 0, raster.width - half, raster.height, front, 0, raster.width - half, raster.height);
+  }
+  g.scale(p, p);
+  g.translate(around, around);
+  drawSpine(g as never, book, spread, book.trimW, layout.spine, around);
+  try {
+    return await encodeRaster(sheet, 'jpg', opts.dpi, opts.jpegQuality ?? 94);
+  } finally {
+    releaseCanvas(sheet);
+  }
+}
+
+/** Writes the interior and, when the book has a cover spread, the cover; answers the files written. */
+export async function exportBoundPdfs(ctx: ServiceContext, book: Book, opts: BoundPdfOptions): Promise<string[]> {
+  const layout = boundLayout(book);
+  const { covers } = layout.plan;
+  const total = new Set(layout.plan.pages.flatMap((page) => ('spread' in page ? [page.spread] : []))).size + covers.length;
+  let done = 0;
+  const progress = () => opts.onProgress?.(++done, total, opts.outDir);
+  const files: string[] = [];
+  const interior = await openPrintPdf(ctx, path.join(opts.outDir, interiorFileName(book, layout.plan.pages.length, opts.dpi)), titleOf(book));
+  try {
+    await writeInterior(ctx, book, layout, opts, interior, progress);
+  } catch (error) {
+    await interior.abort();
+    throw error;
+  }
+  files.push(await interior.finish());
+  if (covers.length === 0) return files;
+
+  const { boxes, around, folds } = coverBoxes(book, layout);
+  const marks = printMarkSegments(boxes, folds);
+  const cover = await openPrintPdf(ctx, path.join(opts.outDir, coverFileName(book, layout.spine, opts.dpi)), titleOf(book));
+  try {
+    for (const spread of covers) {
+      cover.addPage({ boxes, jpeg: await coverJpeg(ctx, book, spread, layout, around, opts), marks });
+      progress();
+    }
+  } catch (error) {
+    await cover.abort();
+    throw error;
+  }
+  files.push(await cover.finish());
+  return files;
+}
