@@ -81,6 +81,6 @@ it('prints a pool photo shortlisted into a project in its retouched form, and re
   const refused = await exportPng(svc, book);
   expect(refused).toMatchObject({ status: 'error', done: 0 });
   expect(refused.error).toBe(
-    `导出已取消：发现 1 张原图不可用。请重新连接对应硬盘后重试。\n- 跨页 1（s_print01）：B.JPG -> ${path.join(disk.dir, 'B.JPG')}`,
+    `导出已取消：发现 1 张原图不可用。请重新连接对应硬盘后重试。\n- 000 · 第 1–2 页（s_print01）：B.JPG -> ${path.join(disk.dir, 'B.JPG')}`,
   );
 });

@@ -19,11 +19,15 @@ try {
     { format: 'psd', pageMode: 'single' },
     { format: 'pdf', pageMode: 'single', cropMarks: true },
     { format: 'pdf', pageMode: 'spread' },
+    // the interior and the cover of the same book bound with a soft cover and with a hard one
+    { format: 'pdf', cropMarks: true, binding: { kind: 'perfect', paperId: 'matte-157', cover: 'soft' } },
+    { format: 'pdf', cropMarks: true, binding: { kind: 'sewn', paperId: 'gloss-200', cover: 'hard' } },
   ];
   for (const run of runs) {
-    const label = `${run.format}${run.pageMode ? ` ${run.pageMode}` : ''}`;
+    const { binding, ...options } = run;
+    const label = `${run.format}${run.pageMode ? ` ${run.pageMode}` : ''}${binding ? ` ${binding.kind} ${binding.cover}` : ''}`;
     // The sample's photos are small: their frames print below the print resolution.
-    const start = await svc.api('/api/export', { method: 'POST', body: { book, acceptLowResolution: true, ...run } });
+    const start = await svc.api('/api/export', { method: 'POST', body: { book: binding ? { ...book, binding } : book, acceptLowResolution: true, ...options } });
     if (start.status !== 200) {
       console.log(`${label}: refused ${start.status} ${start.body?.error ?? ''}`);
       process.exitCode = 1;

@@ -736,6 +736,40 @@ describe('the export dialog', () => {
     await expect.poll(() => dialog.getByTestId('export-estimate').innerText()).toMatch(/^每页输出 4025 × 2041 px/);
   });
 
+  it('sets the binding, says what the bound files will be before writing them, and shows the spine on the cover', async () => {
+    const spread = (id: string, kind: string, bg: string) => ({ id, kind, chapter: null, bg, note: '', elements: [] });
+    const book = {
+      ...(await suite.svc.api('/api/book')).body,
+      title: '海边的风',
+      spreads: [spread('s_cover00', 'cover', '#d8cfc0'), ...Array.from({ length: 18 }, (_, k) => spread(`s_inner${String(k).padStart(2, '0')}`, 'spread', '#ffffff'))],
+    };
+    const saved = await suite.svc.api('/api/projects', { method: 'POST', body: { name: '装订', book, photoIds: [] } });
+    const page = await pageOnProject(suite, saved.body.project.id);
+    await page.goto(suite.svc.url + '/');
+    await expect.poll(() => page.locator('.rail .tab.current .tab-label').innerText()).toBe('装订');
+    await page.keyboard.press('Control+e');
+    const dialog = page.getByRole('dialog', { name: '导出印刷文件' });
+    // an older book reads as 对裱, with the files as they always were
+    await expect.poll(() => dialog.getByRole('radio', { name: '对裱 / 蝴蝶装' }).isChecked()).toBe(true);
+    await dialog.getByText('拼版方式').waitFor();
+    await dialog.getByRole('radio', { name: '锁线', exact: true }).check();
+    const plan = dialog.getByTestId('binding-plan');
+    await expect.poll(() => plan.innerText()).toBe('内页 35 页，已在末尾补 5 页空白以满足锁线 8 页一帖；书脊 3.5 mm。写出内页和封面两个 PDF（整本导出）');
+    await expect.poll(() => dialog.getByText('拼版方式').count()).toBe(0);
+    await dialog.getByRole('combobox', { name: '内页纸张' }).selectOption({ label: '200g 铜版纸（每张 0.18 mm）' });
+    await dialog.getByRole('radio', { name: '精装硬壳（包边）' }).check();
+    await expect.poll(() => plan.innerText()).toMatch(/；书脊 9\.6 mm。/);
+    await dialog.getByText('150 dpi（打样）').click();
+    await dialog.getByRole('button', { name: '开始导出' }).click();
+    await dialog.getByText('完成，2 个文件').waitFor({ timeout: 30_000 });
+    await dialog.getByRole('button', { name: '关闭' }).click();
+    await expect
+      .poll(async () => (await suite.svc.api(`/api/projects/${saved.body.project.id}`)).body.book.binding)
+      .toEqual({ kind: 'sewn', paperId: 'gloss-200', caliper: 0.18, cover: 'hard' });
+    // the cover spread shows its spine over the fold
+    await page.locator('.spread-canvas').screenshot({ path: process.env.TESU_SHOTS ? `${process.env.TESU_SHOTS}/cover-spine.png` : undefined });
+  });
+
   it('lists frames below the print resolution and lets the user go back to them or export anyway', async () => {
     const form = new FormData();
     form.append('files', new Blob([new Uint8Array(await photoBytes({ width: 600, height: 400 }))], { type: 'image/jpeg' }), 'small.jpg');
@@ -788,6 +822,6 @@ describe('the export dialog', () => {
     await warning.getByRole('button', { name: '仍然导出' }).click();
     const failed = exporting.locator('.job.error');
     await failed.waitFor({ timeout: 15_000 });
-    expect((await failed.innerText()).split('\n').slice(0, 2)).toEqual(['出错：导出已取消：发现 1 张原图无法解码。请换成能打开的照片后重试。', expect.stringMatching(/^- 跨页 1（s_broken0）：broken\.jpg -> /)]);
+    expect((await failed.innerText()).split('\n').slice(0, 2)).toEqual(['出错：导出已取消：发现 1 张原图无法解码。请换成能打开的照片后重试。', expect.stringMatching(/^- 000 · 第 1–2 页（s_broken0）：broken\.jpg -> /)]);
   });
 });

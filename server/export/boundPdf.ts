@@ -6,6 +6,7 @@ import { createCanvas } from '@napi-rs/canvas';
 import { COVER_RULES, bindingOf, interiorPlan, spineWidth, type Binding, type InteriorPlan } from '../../shared/binding.js';
 import { pxPerMm, type Book, type Spread } from '../../shared/model.js';
 import { drawSpine } from '../../shared/spine.js';
+import { paperColour } from '../../shared/render.js';
 import type { ServiceContext } from '../http/context.js';
 import { fileTitle, titleOf } from './names.js';
 import { PT, openPrintPdf, pageBoxes, pageRegions, pdfLayout, printMarkSegments, type PrintPdf } from './pdf.js';
@@ -93,6 +94,9 @@ async function coverJpeg(ctx: ServiceContext, book: Book, spread: Spread, layout
   const height = Math.round((book.trimH + 2 * around) * p);
   const sheet = createCanvas(width, height);
   const g = sheet.getContext('2d');
+  // Paper under everything first, so no column the rounding of the halves leaves shows through.
+  g.fillStyle = paperColour(book, spread);
+  g.fillRect(0, 0, width, height);
   for await (const raster of spreadRasters(ctx, wide, [spread], { dpi: opts.dpi, includeBleed: true })) {
     const half = Math.round((around + book.trimW) * p);
     g.drawImage(raster, 0, 0, half, raster.height, 0, 0, half, raster.height);

@@ -7,6 +7,8 @@ import { ServiceError, api, failureText, type ExportJob } from '../api/client.js
 import { useWorkbench, workbench } from '../store/index.js';
 import { ExportPreflight, type LowResolutionWarning } from './ExportPreflight.js';
 import { Modal } from './Modal.js';
+import { BindingSection, BoundPlan } from './BindingSection.js';
+import { bindingOf, isBound } from '../../../shared/binding.js';
 
 export type ExportFormat = 'pdf' | 'png' | 'jpg' | 'psd';
 export type PageMode = 'spread' | 'single';
@@ -64,6 +66,8 @@ export function ExportDialog({ onClose }: { onClose: () => void }) {
     log.current?.scrollIntoView({ block: 'nearest' });
   }, [job?.status]);
 
+  // A bound book's PDF is its interior and its cover, always of the whole book.
+  const boundPdf = choice.format === 'pdf' && isBound(bindingOf(book));
   const current = book.spreads[index];
   const spreads = choice.range === 'all' ? book.spreads : current ? [current] : [];
   const estimate = exportEstimate(book, spreads.length, choice);
@@ -131,19 +135,23 @@ export function ExportDialog({ onClose }: { onClose: () => void }) {
           </label>
         ))}
       </fieldset>
-      <fieldset>
-        <legend>拼版方式</legend>
-        <label className={choice.pageMode === 'spread' ? 'choice current' : 'choice'}>
-          <input type="radio" name="pageMode" checked={choice.pageMode === 'spread'} onChange={() => pick({ pageMode: 'spread' })} />
-          <b>跨页整张</b>
-          <small>蝴蝶装 / 对裱：一张纸一个跨页，单面印</small>
-        </label>
-        <label className={choice.pageMode === 'single' ? 'choice current' : 'choice'}>
-          <input type="radio" name="pageMode" checked={choice.pageMode === 'single'} onChange={() => pick({ pageMode: 'single' })} />
-          <b>拆成单页</b>
-          <small>胶装 / 锁线：左右页分开，共 {book.spreads.length * 2} 页</small>
-        </label>
-      </fieldset>
+      <BindingSection book={book} />
+      {boundPdf && <BoundPlan book={book} />}
+      {!boundPdf && (
+        <fieldset>
+          <legend>拼版方式</legend>
+          <label className={choice.pageMode === 'spread' ? 'choice current' : 'choice'}>
+            <input type="radio" name="pageMode" checked={choice.pageMode === 'spread'} onChange={() => pick({ pageMode: 'spread' })} />
+            <b>跨页整张</b>
+            <small>蝴蝶装 / 对裱：一张纸一个跨页，单面印</small>
+          </label>
+          <label className={choice.pageMode === 'single' ? 'choice current' : 'choice'}>
+            <input type="radio" name="pageMode" checked={choice.pageMode === 'single'} onChange={() => pick({ pageMode: 'single' })} />
+            <b>拆成单页</b>
+            <small>胶装 / 锁线：左右页分开，共 {book.spreads.length * 2} 页</small>
+          </label>
+        </fieldset>
+      )}
       <fieldset>
         <legend>分辨率</legend>
         {RESOLUTIONS.map(([dpi, label]) => (
@@ -153,17 +161,19 @@ export function ExportDialog({ onClose }: { onClose: () => void }) {
           </label>
         ))}
       </fieldset>
-      <fieldset>
-        <legend>范围</legend>
-        <label className={choice.range === 'all' ? 'choice current' : 'choice'}>
-          <input type="radio" name="range" checked={choice.range === 'all'} onChange={() => pick({ range: 'all' })} />
-          全部 {book.spreads.length} 个跨页
-        </label>
-        <label className={choice.range === 'one' ? 'choice current' : 'choice'}>
-          <input type="radio" name="range" checked={choice.range === 'one'} onChange={() => pick({ range: 'one' })} />
-          仅当前跨页
-        </label>
-      </fieldset>
+      {!boundPdf && (
+        <fieldset>
+          <legend>范围</legend>
+          <label className={choice.range === 'all' ? 'choice current' : 'choice'}>
+            <input type="radio" name="range" checked={choice.range === 'all'} onChange={() => pick({ range: 'all' })} />
+            全部 {book.spreads.length} 个跨页
+          </label>
+          <label className={choice.range === 'one' ? 'choice current' : 'choice'}>
+            <input type="radio" name="range" checked={choice.range === 'one'} onChange={() => pick({ range: 'one' })} />
+            仅当前跨页
+          </label>
+        </fieldset>
+      )}
       <label className="check">
         <input type="checkbox" checked={choice.includeBleed} onChange={(e) => pick({ includeBleed: e.target.checked })} />
         包含 {book.bleed}mm 出血（送印必选；只想看效果可关掉）
