@@ -2,14 +2,15 @@
 // service judges every visible frame before it writes anything, the export dialog lists them for
 // the user's choice, and the read-me names the ones exported anyway.
 import type { PrintVerdict } from './printResolution.js';
-import { spreadName } from './pageLabels.js';
 
 /** The start answer's code when frames print below the print resolution and no choice was sent. */
 export const LOW_RESOLUTION_CODE = 'low-resolution';
 
 export interface LowResolutionFrame {
-  /** Position of the spread in the book, from 1, as the page strip counts it. */
+  /** Position of the spread in the book, from 1. */
   spread: number;
+  /** The spread's name, as the strip, the file names and the read-me give it (`spreadName`). */
+  name: string;
   spreadId: string;
   elementId: string;
   /** The photo's file name in the library. */
@@ -19,4 +20,4 @@ export interface LowResolutionFrame {
   verdict: Exclude<PrintVerdict, 'good'>;
 }
 
-export const lowResolutionLine = (frame: Pick<LowResolutionFrame, 'spread' | 'file' | 'dpi'>): string => `${spreadName(frame.spread - 1)}：${frame.file} ≈ ${frame.dpi} dpi`;
+export const lowResolutionLine = (frame: Pick<LowResolutionFrame, 'name' | 'file' | 'dpi'>): string => `${frame.name}：${frame.file} ≈ ${frame.dpi} dpi`;

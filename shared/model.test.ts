@@ -15,7 +15,8 @@ import {
 } from './model.js';
 import { BOOK_FORMATS, bookForFormat, formatIdForBook } from './formats.js';
 import { restoreBook } from './restoreBook.js';
-import { pageStripLabel } from './pageLabels.js';
+import { pageStripLabel, spreadName } from './pageLabels.js';
+import { restoreBinding } from './binding.js';
 
 describe('book model', () => {
   it('makes ids of a prefix and seven base-36 characters', () => {
@@ -104,5 +105,15 @@ describe('page strip labels', () => {
     [{ kind: 'cover', role: '封底' }, 9, '封底 · 19–20'],
   ] as const)('%o at %i reads %s', (spread, index, label) => {
     expect(pageStripLabel(spread as never, index)).toBe(label);
+  });
+
+  it('counts the pages of a bound book as its interior prints them, in the strip and in every name', () => {
+    const kinds = ['cover', 'spread', 'spread', 'spread', 'cover'] as const;
+    const spreads = kinds.map((kind) => ({ ...newSpread(kind), role: '' }));
+    const bound = { spreads, binding: restoreBinding({ kind: 'sewn' }) };
+    expect(spreads.map((spread, i) => pageStripLabel(spread, i, bound))).toEqual(['封面', '1', '2–3', '4–5', '封面']);
+    expect(spreads.map((_spread, i) => spreadName(i, bound))).toEqual(['000 · 封面', '001 · 第 1 页', '002 · 第 2–3 页', '003 · 第 4–5 页', '004 · 封面']);
+    // mounted spread by spread, every spread is two pages
+    expect(spreadName(3, { spreads, binding: restoreBinding(undefined) })).toBe('003 · 第 7–8 页');
   });
 });

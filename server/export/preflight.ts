@@ -10,7 +10,7 @@ import { decodeUpright } from '../library/images.js';
 import { HEIF_DECODERS } from '../library/heicDecoder.js';
 import { mapLimited } from '../platform/mapLimited.js';
 import { absPath, getPhoto, type PhotoRecord } from '../library/photoIndex.js';
-import { bookPositions } from '../../shared/pageLabels.js';
+import { bookPositions, spreadName } from '../../shared/pageLabels.js';
 import { problemLines, visiblePhotoFrames, type PhotoProblem } from './photoProblems.js';
 
 export interface PreflightOptions {
@@ -39,7 +39,7 @@ type PhotoState = PhotoProblem & { state: 'ok' | 'missing' | 'undecodable' };
  * Fails with one line per use of an unavailable photo, then one per use of a photo that will not
  * decode, before anything is written. Hidden frames are left out.
  */
-export async function preflightExportPhotos(ctx: ServiceContext, book: Pick<Book, 'spreads'>, spreads: Spread[], opts: PreflightOptions = {}): Promise<{ checked: number }> {
+export async function preflightExportPhotos(ctx: ServiceContext, book: Pick<Book, 'spreads' | 'binding'>, spreads: Spread[], opts: PreflightOptions = {}): Promise<{ checked: number }> {
   const getPhotoById = opts.getPhotoById ?? ((id: string) => getPhoto(ctx, id));
   const resolvePhotoPath = opts.resolvePhotoPath ?? ((photo: PhotoRecord) => absPath(ctx, photo));
   const pathExists = opts.pathExists ?? exists;
@@ -65,7 +65,7 @@ export async function preflightExportPhotos(ctx: ServiceContext, book: Pick<Book
   });
   const positions = bookPositions(book, spreads);
   const listed = spreads.map((spread, s) => ({ spread, at: positions[s]! }));
-  const entries = (state: PhotoState['state']) => problemLines(listed, (id) => (states.get(id)!.state === state ? states.get(id) : undefined));
+  const entries = (state: PhotoState['state']) => problemLines(book, listed, (id) => (states.get(id)!.state === state ? states.get(id) : undefined));
   const missing = entries('missing');
   const undecodable = entries('undecodable');
   const sections = [
@@ -91,7 +91,7 @@ export async function lowResolutionFrames(ctx: ServiceContext, book: Book, sprea
       if (dpi === null) continue;
       const verdict = printVerdict(dpi);
       if (verdict === 'good') continue;
-      frames.push({ spread: positions[s]! + 1, spreadId: spread.id, elementId: el.id, file: photo!.file ?? el.photoId, dpi, verdict });
+      frames.push({ spread: positions[s]! + 1, name: spreadName(positions[s]!, book), spreadId: spread.id, elementId: el.id, file: photo!.file ?? el.photoId, dpi, verdict });
     }
   }
   return frames;

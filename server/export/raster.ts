@@ -137,7 +137,7 @@ function readFailure(error: unknown): string {
 export async function printImages(ctx: ServiceContext, book: Book, spread: Spread, at: number, dpi: number): Promise<ImageMap> {
   const failures: ReadFailures = new Map();
   const cache = await prefetch(ctx, book, spread, dpi, failures);
-  const lines = problemLines([{ spread, at }], (id) => failures.get(id));
+  const lines = problemLines(book, [{ spread, at }], (id) => failures.get(id));
   if (lines.length) {
     releaseImages(cache);
     throw new Error(`导出已中止：渲染时有 ${lines.length} 张原图读不出来，文件夹已删除。请检查照片后重新导出。\n${lines.join('\n')}`);

@@ -80,8 +80,8 @@ export function SpreadStrip() {
           className={['strip-item', position === index ? 'current' : '', position === over ? 'drop-target' : ''].join(' ').trim()}
           role="button"
           tabIndex={0}
-          aria-label={`跨页 ${pageStripLabel(spread, position)}`}
-          title={spreadName(position)}
+          aria-label={`跨页 ${pageStripLabel(spread, position, book)}`}
+          title={spreadName(position, book)}
           aria-current={position === index ? 'true' : undefined}
           draggable
           onClick={() => workbench.getState().setIndex(position)}
@@ -104,7 +104,7 @@ export function SpreadStrip() {
           onDrop={(event) => dropOn(position, event)}
         >
           <SpreadThumb page={book} spread={spread} />
-          <span className="strip-label">{pageStripLabel(spread, position)}</span>
+          <span className="strip-label">{pageStripLabel(spread, position, book)}</span>
         </div>
       ))}
       <button type="button" className="strip-add" title="新增跨页" aria-label="新增跨页" onClick={() => workbench.getState().addSpread()}>
