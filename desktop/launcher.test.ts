@@ -24,7 +24,11 @@ interface Run {
 }
 
 /** Runs the built launcher against the stub service and stub browser. */
-async function runLauncher(env: Record<string, string>, stopAfterMs?: number): Promise<Run> {
+/**
+ * Runs the launcher to its end. With `stopWhen`, it is ended from outside (SIGTERM) once that holds:
+ * a moment given by what the launcher has done, not by a time a busy machine may overrun.
+ */
+async function runLauncher(env: Record<string, string>, stopWhen?: (seen: { dir: string; stdout: string }) => Promise<boolean>): Promise<Run> {
   const dir = await fs.mkdtemp(path.join(os.tmpdir(), 'tesu-launch-'));
   const child = spawn(process.execPath, [LAUNCHER], {
     env: {
@@ -44,14 +48,24 @@ async function runLauncher(env: Record<string, string>, stopAfterMs?: number): P
   let stderr = '';
   child.stdout.setEncoding('utf8').on('data', (chunk) => (stdout += chunk));
   child.stderr.setEncoding('utf8').on('data', (chunk) => (stderr += chunk));
-  if (stopAfterMs) setTimeout(() => child.kill('SIGTERM'), stopAfterMs);
-  const code = await new Promise<number | null>((resolve) => child.on('exit', resolve));
+  const exited = new Promise<number | null>((resolve) => child.on('exit', resolve));
+  if (stopWhen) {
+    let running = true;
+    void exited.then(() => (running = false));
+    void (async () => {
+      while (running && !(await stopWhen({ dir, stdout }))) await new Promise((resolve) => setTimeout(resolve, 50));
+      if (running) child.kill('SIGTERM');
+    })();
+  }
+  const code = await exited;
   return { code, stdout, stderr, dir };
 }
 
+const exists = (file: string): Promise<boolean> => fs.stat(file).then(() => true, () => false);
+
 async function waitForFile(file: string): Promise<void> {
   for (let tries = 0; tries < 200; tries++) {
-    if (await fs.stat(file).then(() => true, () => false)) return;
+    if (await exists(file)) return;
     await new Promise((resolve) => setTimeout(resolve, 50));
   }
   throw new Error(`${file} never appeared`);
@@ -129,7 +143,7 @@ describe('desktop launcher', () => {
   });
 
   it.concurrent('ended from outside while the window is open, ends the service and the window too', async () => {
-    const run = await runLauncher({ STUB_BROWSER_MS: '60000' }, 2000);
+    const run = await runLauncher({ STUB_BROWSER_MS: '60000' }, ({ dir }) => exists(path.join(dir, 'browser.json.pid')));
     const { env } = await readJson(path.join(run.dir, 'service.json'));
     expect(await answers(Number(env.PORT))).toBe(false);
     const browserPid = Number(await fs.readFile(path.join(run.dir, 'browser.json.pid'), 'utf8'));
@@ -219,7 +233,7 @@ describe('desktop launcher', () => {
   });
 
   it.concurrent('without a display prints the address and serves until interrupted', async () => {
-    const run = await runLauncher({ DISPLAY: '' }, 3000);
+    const run = await runLauncher({ DISPLAY: '' }, async ({ stdout }) => stdout.includes('按 Ctrl+C 结束本地服务。'));
     const { env } = await readJson(path.join(run.dir, 'service.json'));
     expect(run.stdout).toContain(`http://127.0.0.1:${env.PORT}`);
     await expect(fs.stat(path.join(run.dir, 'browser.json'))).rejects.toThrow();
