@@ -13,6 +13,7 @@ import { defaultBook, newPhotoEl, newSpread, type Book } from '../shared/model.j
 import { createContext } from '../server/http/context.js';
 import { readConfig } from '../server/config.js';
 import { exportBook } from '../server/export/jobs.js';
+import type { ExportFormat, ExportSettings } from '../shared/api/export.js';
 import { decodeUpright } from '../server/library/images.js';
 import { decodeSizeFor } from '../server/export/raster.js';
 import { registerFonts } from '../server/export/fonts.js';
@@ -76,7 +77,7 @@ function benchContext(root: string) {
   return createContext(config, { log: { info: () => {}, error: (line) => console.error(line) } });
 }
 
-const options = (format: string) => ({ format, dpi: DPI, includeBleed: true, pageMode: 'spread', cropMarks: false });
+const options = (format: ExportFormat): ExportSettings => ({ format, dpi: DPI, includeBleed: true, pageMode: 'spread', cropMarks: false });
 
 /** The floor: each spread's photos decoded at their needed sizes, and each exported raster encoded again. */
 async function floor(book: Book, rasters: string[], encode: (pixels: Sharp) => Sharp): Promise<number> {
@@ -98,7 +99,7 @@ async function floor(book: Book, rasters: string[], encode: (pixels: Sharp) => S
   return ms;
 }
 
-async function timeExport(book: Book, format: string): Promise<{ ms: number; root: string; files: string[] }> {
+async function timeExport(book: Book, format: ExportFormat): Promise<{ ms: number; root: string; files: string[] }> {
   const root = fs.mkdtempSync(path.join(os.tmpdir(), 'tesu-bench-'));
   const ctx = benchContext(root);
   const started = performance.now();
@@ -111,7 +112,7 @@ async function main(): Promise<void> {
   await ensurePhotos();
   const [mode, count, format] = process.argv.slice(2);
   if (mode === '--child') {
-    const { root } = await timeExport(benchBook(Number(count)), format!);
+    const { root } = await timeExport(benchBook(Number(count)), format as ExportFormat);
     fs.rmSync(root, { recursive: true, force: true });
     console.log(JSON.stringify({ maxRssMb: process.resourceUsage().maxRSS / 1024 }));
     return;

@@ -29,9 +29,6 @@ import {
 } from './model.js';
 import { DEFAULT_LINE_HEIGHT } from './textLayout.js';
 
-/** What a refused book reads: the body or file sent is not a photo book. */
-export const NOT_A_BOOK = '书稿内容无效';
-
 /**
  * A value that is a book at all: a JSON object whose `spreads` is a list. Whatever else it holds or
  * lacks is mended by `restoreBook`; a value without a list of spreads is something else (a project

@@ -714,7 +714,7 @@ describe('the export dialog', () => {
     const { page, context } = await openWorkbench();
     await createProject(page, '失联');
     await page.keyboard.press('Control+Enter');
-    await context.route('**/api/export/*', (route) => route.fulfill({ status: 404, contentType: 'application/json', body: '{"error":"not found"}' }));
+    await context.route('**/api/export/*', (route) => route.fulfill({ status: 404, contentType: 'application/json', body: '{"code":"not-found","message":"找不到要找的内容"}' }));
     await topButton(page, '导出').click();
     const dialog = page.getByRole('dialog', { name: '导出印刷文件' });
     await dialog.getByRole('button', { name: '开始导出' }).click();

@@ -11,6 +11,7 @@ import { exportBook } from './jobs.js';
 import { UNFINISHED_SUFFIX } from './folder.js';
 import { readConfig } from '../config.js';
 import { newPhotoEl, newSpread } from '../../shared/model.js';
+import type { ExportSettings } from '../../shared/api/export.js';
 
 let svc: TestService | undefined;
 const roots: string[] = [];
@@ -34,7 +35,7 @@ async function libraryEnv() {
   return env;
 }
 
-const options = { format: 'png', dpi: 30, includeBleed: true, pageMode: 'spread', cropMarks: false };
+const options: ExportSettings = { format: 'png', dpi: 30, includeBleed: true, pageMode: 'spread', cropMarks: false };
 
 describe('export folders', () => {
   it('gives every job of the same name and minute a folder of its own and loses no file', async () => {
@@ -84,7 +85,7 @@ describe('export folders', () => {
     expect(await fs.readdir(env.TESU_OUTPUT_DIR)).toEqual([]);
   });
 
-  it.each(['png', 'pdf', 'psd'])('fails a %s export whose photo goes away while it renders, in the preflight list form, and leaves nothing', async (format) => {
+  it.each(['png', 'pdf', 'psd'] as const)('fails a %s export whose photo goes away while it renders, in the preflight list form, and leaves nothing', async (format) => {
     const env = await libraryEnv();
     const ctx = createContext(readConfig(env, REPO_DIR), { log: { info: () => {}, error: () => {} } });
     const book = sampleBook();

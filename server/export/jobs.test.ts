@@ -3,6 +3,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { execFileSync } from 'node:child_process';
 import { afterEach, describe, expect, it } from 'vitest';
+import { ERROR_CODES } from '../../shared/api/errors.js';
 import sharp from 'sharp';
 import { readPsd } from 'ag-psd';
 import { createCanvas } from '@napi-rs/canvas';
@@ -189,23 +190,23 @@ describe('sizes', () => {
 describe('export routes', () => {
   it('refuses a book without spreads to export and answers 404 for unknown jobs', async () => {
     svc = await startTestService();
-    expect((await svc.api('/api/export', { method: 'POST', body: {} })).body).toEqual({ error: '没有可导出的跨页' });
+    expect((await svc.api('/api/export', { method: 'POST', body: {} })).body).toEqual({ code: ERROR_CODES.nothingToExport, message: '没有可导出的跨页' });
     const book = sampleBook();
     const answer = await svc.api('/api/export', { method: 'POST', body: { book, spreadIds: ['s_nothing'] } });
     expect(answer.status).toBe(400);
-    expect(await svc.api('/api/export/job_nope')).toMatchObject({ status: 404, body: { error: 'no job' } });
+    expect(await svc.api('/api/export/job_nope')).toMatchObject({ status: 404, body: { code: ERROR_CODES.jobNotFound, message: '找不到这个导出任务' } });
   });
 
   it('refuses a book without a page size and a resolution no raster can hold', async () => {
     svc = await startTestService();
     const { trimW: _gone, ...sizeless } = sampleBook();
-    const cases: [unknown, string][] = [
-      [{ book: sizeless }, '书籍尺寸无效'],
-      [{ book: { ...sampleBook(), bleed: -3 } }, '书籍尺寸无效'],
-      [{ book: sampleBook(), dpi: 100000 }, '分辨率须在 1 到 1200 dpi 之间'],
-      [{ book: sampleBook(), dpi: -300 }, '分辨率须在 1 到 1200 dpi 之间'],
+    const cases: [unknown, string, string][] = [
+      [{ book: sizeless }, ERROR_CODES.invalidBookSize, '书籍尺寸无效'],
+      [{ book: { ...sampleBook(), bleed: -3 } }, ERROR_CODES.invalidBookSize, '书籍尺寸无效'],
+      [{ book: sampleBook(), dpi: 100000 }, ERROR_CODES.invalidDpi, '分辨率须在 1 到 1200 dpi 之间'],
+      [{ book: sampleBook(), dpi: -300 }, ERROR_CODES.invalidDpi, '分辨率须在 1 到 1200 dpi 之间'],
     ];
-    for (const [body, error] of cases) expect((await svc.api('/api/export', { method: 'POST', body })).body).toEqual({ error });
+    for (const [body, code, message] of cases) expect((await svc.api('/api/export', { method: 'POST', body })).body).toEqual({ code, message });
     const spread = sampleBook().spreads[0]!;
     await svc.api('/api/book', { method: 'PUT', body: { ...sampleBook(), spreads: [spread] } });
     expect((await svc.api(`/api/render/${spread.id}?dpi=100000`)).status).toBe(400);
@@ -239,7 +240,7 @@ describe('export routes', () => {
     expect(refused).toMatchObject({
       status: 409,
       body: {
-        error: 'low-resolution',
+        code: ERROR_CODES.lowResolution,
         message: '有 2 个图框分辨率低于 200 dpi，印出来会发虚',
         frames: [
           { ...frame, elementId: 'p_bad', dpi: 47, verdict: 'bad' },

@@ -4,6 +4,7 @@ import fs from 'node:fs/promises';
 import path from 'node:path';
 import type { Book, Spread } from '../../shared/model.js';
 import type { LowResolutionFrame } from '../../shared/lowResolution.js';
+import type { ExportJob, ExportSettings } from '../../shared/api/export.js';
 import { instanceState, type ServiceContext } from '../http/context.js';
 import { failureSentence } from '../http/systemFailure.js';
 import { errorMessage } from '../http/httpError.js';
@@ -17,24 +18,12 @@ import { boundLayout, exportBoundPdfs } from './boundPdf.js';
 import { bindingOf, isBound } from '../../shared/binding.js';
 import { encodeRegions, printImages, spreadRasters } from './raster.js';
 
-export interface ExportOptions {
-  format: string;
-  dpi: number;
-  includeBleed: boolean;
-  pageMode: string;
-  cropMarks: boolean;
+export interface ExportOptions extends ExportSettings {
   jpegQuality?: number;
   onProgress?: (done: number, total: number, dir: string) => void;
 }
 
-export interface ExportJob {
-  status: 'running' | 'done' | 'error';
-  done: number;
-  total: number;
-  files: string[];
-  dir?: string;
-  error?: string;
-}
+export type { ExportJob };
 
 /** Writes the files of one spread in order and answers their paths. */
 async function writeFiles(dir: string, names: string[], contents: Buffer[]): Promise<string[]> {

@@ -3,9 +3,10 @@ import type { Book, Spread } from '../../shared/model.js';
 import { WEAK_PRINT_DPI } from '../../shared/printResolution.js';
 import { spreadNumber } from '../../shared/pageLabels.js';
 import { COVER_RULES, PAPERS, leavesOf, pageCountSentence, type Binding, type InteriorPlan } from '../../shared/binding.js';
+import type { ExportSettings, PageMode } from '../../shared/api/export.js';
 import { lowResolutionLine, type LowResolutionFrame } from '../../shared/lowResolution.js';
 
-export type PageMode = 'spread' | 'single';
+export type { PageMode };
 
 /** Runs of characters no file name should hold become one underscore; at most 40 code units. */
 export function sanitize(text: string): string {
@@ -53,12 +54,7 @@ export function spreadFileNames(spread: Pick<Spread, 'kind'>, index: number, ext
 
 export const README_NAME = '印前说明.txt';
 
-export interface ReadmeOptions {
-  format: string;
-  dpi: number;
-  includeBleed: boolean;
-  pageMode: string;
-  cropMarks: boolean;
+export interface ReadmeOptions extends ExportSettings {
   /** Frames exported below the print resolution at the user's choice. */
   weakFrames?: LowResolutionFrame[];
   /** The interior and cover of a bound book's print files. */

@@ -1,12 +1,13 @@
 // Routes of rendering and export: the preview PNG of a spread, starting an export, a job's state.
+import { ERROR_CODES } from '../../shared/api/errors.js';
 import type { Book } from '../../shared/model.js';
 import { givenOrCurrentBook, readCurrentBook } from '../projects/currentBook.js';
 import { getExportJob, startExportJob } from './jobs.js';
 import { httpError } from '../http/httpError.js';
-import { params, query, type RouteHandler } from '../http/route.js';
+import type { RouteHandler } from '../http/route.js';
+import type { EXPORT_ROUTES } from '../../shared/api/export.js';
 import { encodeRaster, releaseCanvas, renderSpreadCanvas } from './raster.js';
 import { isPlainObject } from '../../shared/model.js';
-import { LOW_RESOLUTION_CODE } from '../../shared/lowResolution.js';
 import { WEAK_PRINT_DPI } from '../../shared/printResolution.js';
 import { lowResolutionFrames } from './preflight.js';
 import { bindingOf, interiorPlan, isBound } from '../../shared/binding.js';
@@ -23,18 +24,18 @@ const positive = (value: unknown): boolean => typeof value === 'number' && Numbe
 function checkSentBookSize(value: unknown): void {
   if (!isPlainObject(value)) return;
   if (!positive(value.trimW) || !positive(value.trimH) || !(positive(value.bleed) || value.bleed === 0)) {
-    throw httpError(400, '书籍尺寸无效');
+    throw httpError(400, ERROR_CODES.invalidBookSize);
   }
 }
 
 /** More pages than the binding takes cannot be mended by blank pages. */
 function checkPageCount(book: Book): void {
   const plan = interiorPlan(book.spreads, bindingOf(book));
-  if (plan.designed > plan.rule.maxPages) throw httpError(400, `内页 ${plan.designed} 页，超过${plan.rule.label}最多 ${plan.rule.maxPages} 页`);
+  if (plan.designed > plan.rule.maxPages) throw httpError(400, ERROR_CODES.tooManyPages, `内页 ${plan.designed} 页，超过${plan.rule.label}最多 ${plan.rule.maxPages} 页`);
 }
 
 function checkDpi(dpi: number): number {
-  if (!(dpi > 0 && dpi <= MAX_DPI)) throw httpError(400, `分辨率须在 1 到 ${MAX_DPI} dpi 之间`);
+  if (!(dpi > 0 && dpi <= MAX_DPI)) throw httpError(400, ERROR_CODES.invalidDpi, `分辨率须在 1 到 ${MAX_DPI} dpi 之间`);
   return dpi;
 }
 
@@ -43,15 +44,17 @@ function exportDpi(requested: unknown, book: Book): number {
   return typeof requested === 'number' && Number.isFinite(requested) && requested !== 0 ? requested : book.dpi;
 }
 
-export const startExport: RouteHandler = async (ctx, request) => {
-  const body = isPlainObject(request.body) ? request.body : {};
+type Routes = typeof EXPORT_ROUTES;
+
+export const startExport: RouteHandler<Routes['start']> = async (ctx, request) => {
+  const body = request.body;
   const book = await givenOrCurrentBook(ctx, body.book);
-  const format = typeof body.format === 'string' && body.format ? body.format : 'png';
+  const format = body.format ?? 'png';
   // A bound book's print files are its whole interior and cover: pages and spine depend on all of it.
   const bound = format === 'pdf' && isBound(bindingOf(book));
-  const ids = Array.isArray(body.spreadIds) && !bound ? body.spreadIds : [];
+  const ids = body.spreadIds && !bound ? body.spreadIds : [];
   const spreads = book.spreads.filter((spread) => ids.length === 0 || ids.includes(spread.id));
-  if (spreads.length === 0) throw httpError(400, '没有可导出的跨页');
+  if (spreads.length === 0) throw httpError(400, ERROR_CODES.nothingToExport);
   checkSentBookSize(body.book);
   if (bound) checkPageCount(book);
   const dpi = checkDpi(exportDpi(body.dpi, book));
@@ -60,29 +63,29 @@ export const startExport: RouteHandler = async (ctx, request) => {
   if (body.acceptLowResolution !== true) {
     const frames = await lowResolutionFrames(ctx, book, spreads);
     if (frames.length) {
-      throw httpError(409, LOW_RESOLUTION_CODE, { message: `有 ${frames.length} 个图框分辨率低于 ${WEAK_PRINT_DPI} dpi，印出来会发虚`, frames });
+      throw httpError(409, ERROR_CODES.lowResolution, `有 ${frames.length} 个图框分辨率低于 ${WEAK_PRINT_DPI} dpi，印出来会发虚`, { frames });
     }
   }
   return startExportJob(ctx, book, spreads, {
     format,
     dpi,
-    includeBleed: typeof body.includeBleed === 'boolean' ? body.includeBleed : true,
-    pageMode: typeof body.pageMode === 'string' ? body.pageMode : 'spread',
+    includeBleed: body.includeBleed ?? true,
+    pageMode: body.pageMode ?? 'spread',
     cropMarks: body.cropMarks === true,
   });
 };
 
-export const exportStatus: RouteHandler = (ctx, request) => {
-  const job = getExportJob(ctx, params(request).jobId ?? '');
-  if (!job) throw httpError(404, 'no job');
+export const exportStatus: RouteHandler<Routes['status']> = (ctx, request) => {
+  const job = getExportJob(ctx, request.params.jobId);
+  if (!job) throw httpError(404, ERROR_CODES.jobNotFound);
   return job;
 };
 
-export const renderPreview: RouteHandler = async (ctx, request, reply) => {
+export const renderPreview: RouteHandler<Routes['renderSpread']> = async (ctx, request, reply) => {
   const book = await readCurrentBook(ctx);
-  const spread = book.spreads.find((candidate) => candidate.id === params(request).spreadId);
+  const spread = book.spreads.find((candidate) => candidate.id === request.params.spreadId);
   if (!spread) return reply.code(404).send();
-  const q = query(request);
+  const q = request.query;
   const dpi = checkDpi(Number(q.dpi) > 0 ? Number(q.dpi) : 96);
   const raster = await renderSpreadCanvas(ctx, book, spread, { dpi, includeBleed: q.bleed !== '0' });
   const png = await encodeRaster(raster, 'png', dpi);

@@ -3,7 +3,7 @@
 import path from 'node:path';
 import { instanceState, type ServiceContext } from './context.js';
 import type { JsonReadOptions } from '../platform/jsonStore.js';
-import type { DamageNotice } from '../../shared/damageNotice.js';
+import type { DamageNotice } from '../../shared/api/platform.js';
 
 
 interface DamageState {

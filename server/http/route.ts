@@ -1,22 +1,28 @@
-// The shape of one row of the route table.
-import type { FastifyReply, FastifyRequest, HTTPMethods } from 'fastify';
+// One row of the route table: the route's shared record and its handler, checked against each other.
+// The handler reads its input typed by the record's schemas, which the service validates before the
+// handler runs, and must answer what the record says it answers.
+import type { FastifyReply, FastifyRequest } from 'fastify';
+import type { AnswerOf, BodyOf, Contract, FileAnswerMark, ParamsOf, QueryOf } from '../../shared/api/contract.js';
 import type { ServiceContext } from './context.js';
 
-export type RouteHandler = (ctx: ServiceContext, request: FastifyRequest, reply: FastifyReply) => unknown;
+export type RouteRequest<C extends Contract> = FastifyRequest<{ Params: ParamsOf<C>; Querystring: QueryOf<C>; Body: BodyOf<C> }>;
+
+/** A file answer is sent through the reply; a JSON answer is returned. */
+type HandlerAnswer<C extends Contract> = AnswerOf<C> extends FileAnswerMark ? FastifyReply : AnswerOf<C>;
+
+export type RouteHandler<C extends Contract> = (
+  ctx: ServiceContext,
+  request: RouteRequest<C>,
+  reply: FastifyReply,
+) => HandlerAnswer<C> | Promise<HandlerAnswer<C>>;
 
 export interface Route {
-  method: HTTPMethods;
-  url: string;
-  handler: RouteHandler;
+  contract: Contract;
+  handler: (ctx: ServiceContext, request: FastifyRequest, reply: FastifyReply) => unknown;
 }
 
-/** Path parameters and query values as strings. */
-export const params = (request: FastifyRequest): Record<string, string> => request.params as Record<string, string>;
-export const query = (request: FastifyRequest): Record<string, string | string[] | undefined> =>
-  request.query as Record<string, string | string[] | undefined>;
-
-/** The JSON body's fields; a body that is not an object has none. */
-export const bodyFields = (request: FastifyRequest): Record<string, unknown> => {
-  const body = request.body;
-  return body !== null && typeof body === 'object' && !Array.isArray(body) ? (body as Record<string, unknown>) : {};
-};
+export const route = <C extends Contract>(contract: C, handler: RouteHandler<C>): Route => ({
+  contract,
+  // The schemas registered with the route hold the request to the handler's types.
+  handler: handler as Route['handler'],
+});

@@ -1,4 +1,5 @@
-// The route table, in the order the service registers it. Each handler lives with its domain.
+// The route table, in the order the service registers it. Each route's record (method, path,
+// schemas) lives in shared/api, its handler with its domain.
 import { getBook, putBook } from '../projects/bookRoutes.js';
 import {
   getProject,
@@ -49,74 +50,80 @@ import { getRetouchEditors, openRetouchRoute, revealRetouchRoute, syncRetouchRou
 import { sensitiveScanRoute, sensitiveStatusRoute } from '../pool/sensitive/routes.js';
 import { dismissNotice, listFonts, listNotices, listOutput, revealFolder } from './utilityRoutes.js';
 import { exportStatus, renderPreview, startExport } from '../export/routes.js';
-import type { Route } from './route.js';
+import { route, type Route } from './route.js';
+import { BOOK_ROUTES as B, PROJECT_ROUTES as P } from '../../shared/api/projects.js';
+import { LIBRARY_ROUTES as L } from '../../shared/api/library.js';
+import { POOL_ROUTES as O } from '../../shared/api/pool.js';
+import { RETOUCH_ROUTES as R } from '../../shared/api/retouch.js';
+import { EXPORT_ROUTES as E } from '../../shared/api/export.js';
+import { PLATFORM_ROUTES as U } from '../../shared/api/platform.js';
 
 export const ROUTES: Route[] = [
-  { method: 'GET', url: '/api/book', handler: getBook },
-  { method: 'PUT', url: '/api/book', handler: putBook },
+  route(B.getBook, getBook),
+  route(B.putBook, putBook),
   // versions and snapshots
-  { method: 'POST', url: '/api/book/snapshot', handler: postSnapshot },
-  { method: 'GET', url: '/api/book/snapshot/export', handler: getSnapshotExport },
-  { method: 'POST', url: '/api/book/snapshot/import', handler: postSnapshotImport },
-  { method: 'GET', url: '/api/book/snapshots', handler: listSnapshots },
-  { method: 'GET', url: '/api/book/versions', handler: listVersions },
-  { method: 'GET', url: '/api/book/versions/:id', handler: getVersion },
-  { method: 'POST', url: '/api/book/restore', handler: postRestore },
+  route(B.takeSnapshot, postSnapshot),
+  route(B.exportSnapshot, getSnapshotExport),
+  route(B.importSnapshot, postSnapshotImport),
+  route(B.listSnapshots, listSnapshots),
+  route(B.listVersions, listVersions),
+  route(B.getVersion, getVersion),
+  route(B.restoreSnapshot, postRestore),
 
   // projects
-  { method: 'GET', url: '/api/projects', handler: listProjects },
-  { method: 'POST', url: '/api/projects/import-workspace', handler: postImportWorkspace },
-  { method: 'GET', url: '/api/projects/:id', handler: getProject },
-  { method: 'POST', url: '/api/projects', handler: postProject },
-  { method: 'POST', url: '/api/projects/:id/versions', handler: postProjectVersion },
-  { method: 'PATCH', url: '/api/projects/:id/photos', handler: patchProjectPhotos },
+  route(P.listProjects, listProjects),
+  route(P.importWorkspace, postImportWorkspace),
+  route(P.getProject, getProject),
+  route(P.saveProject, postProject),
+  route(P.branchProject, postProjectVersion),
+  route(P.attachPhotos, patchProjectPhotos),
 
   // library photos: listing
-  { method: 'GET', url: '/api/photos', handler: listPhotosRoute },
+  route(L.listPhotos, listPhotosRoute),
 
   // photo pool
-  { method: 'GET', url: '/api/photo-pool', handler: queryPool },
-  { method: 'POST', url: '/api/photo-pool/refresh', handler: refreshPool },
-  { method: 'GET', url: '/api/photo-pool/sensitive-status', handler: sensitiveStatusRoute },
-  { method: 'POST', url: '/api/photo-pool/sensitive-scan', handler: sensitiveScanRoute },
-  { method: 'POST', url: '/api/photo-pool/import-path', handler: importPoolPath },
-  { method: 'POST', url: '/api/photo-pool/export', handler: exportPool },
-  { method: 'GET', url: '/api/photo-pool/missing-sources.txt', handler: missingSourcesReport },
-  { method: 'GET', url: '/api/photo-pool-thumb/:id', handler: poolThumb },
-  { method: 'GET', url: '/api/photo-pool-preview/:id', handler: poolPreview },
-  { method: 'POST', url: '/api/photo-pool/shortlist/bulk', handler: shortlistPoolItems },
-  { method: 'PATCH', url: '/api/photo-pool/rating', handler: ratePool },
-  { method: 'PATCH', url: '/api/photo-pool/excluded-day', handler: excludePoolDay },
-  { method: 'POST', url: '/api/photo-pool/:id/shortlist', handler: shortlistPoolItem },
-  { method: 'DELETE', url: '/api/photo-pool/:id/shortlist', handler: unshortlistPoolItem },
-  { method: 'POST', url: '/api/photo-pool/reveal', handler: revealPoolSource },
+  route(O.query, queryPool),
+  route(O.refresh, refreshPool),
+  route(O.sensitiveStatus, sensitiveStatusRoute),
+  route(O.sensitiveScan, sensitiveScanRoute),
+  route(O.importPath, importPoolPath),
+  route(O.exportItems, exportPool),
+  route(O.missingSources, missingSourcesReport),
+  route(O.thumb, poolThumb),
+  route(O.preview, poolPreview),
+  route(O.shortlistMany, shortlistPoolItems),
+  route(O.rate, ratePool),
+  route(O.excludeDay, excludePoolDay),
+  route(O.shortlist, shortlistPoolItem),
+  route(O.unshortlist, unshortlistPoolItem),
+  route(O.reveal, revealPoolSource),
 
   // library photos: changes, upload and images
-  { method: 'POST', url: '/api/photos/scan', handler: scanPhotosRoute },
-  { method: 'PATCH', url: '/api/photos/:id', handler: patchPhotoRoute },
-  { method: 'GET', url: '/api/photos/:id/source', handler: photoSource },
-  { method: 'POST', url: '/api/photos/:id/reveal-source', handler: revealPhotoSource },
-  { method: 'POST', url: '/api/photos/bulk', handler: bulkPhotosRoute },
-  { method: 'DELETE', url: '/api/photos', handler: deletePhotosRoute },
-  { method: 'POST', url: '/api/photos/upload', handler: uploadPhotosRoute },
-  { method: 'GET', url: '/api/thumb/:id', handler: thumbRoute },
-  { method: 'GET', url: '/api/preview/:id', handler: previewRoute },
-  { method: 'GET', url: '/api/full/:id', handler: fullRoute },
+  route(L.scanPhotos, scanPhotosRoute),
+  route(L.patchPhoto, patchPhotoRoute),
+  route(L.photoSource, photoSource),
+  route(L.revealPhotoSource, revealPhotoSource),
+  route(L.bulkPhotos, bulkPhotosRoute),
+  route(L.removePhotos, deletePhotosRoute),
+  route(L.uploadPhotos, uploadPhotosRoute),
+  route(L.thumb, thumbRoute),
+  route(L.preview, previewRoute),
+  route(L.full, fullRoute),
 
   // retouching
-  { method: 'GET', url: '/api/retouch/editors', handler: getRetouchEditors },
-  { method: 'POST', url: '/api/photos/:id/retouch/open', handler: openRetouchRoute },
-  { method: 'POST', url: '/api/photos/:id/retouch/sync', handler: syncRetouchRoute },
-  { method: 'POST', url: '/api/photos/:id/retouch/reveal', handler: revealRetouchRoute },
+  route(R.editors, getRetouchEditors),
+  route(R.open, openRetouchRoute),
+  route(R.sync, syncRetouchRoute),
+  route(R.reveal, revealRetouchRoute),
 
   // rendering and export
-  { method: 'GET', url: '/api/render/:spreadId', handler: renderPreview },
-  { method: 'POST', url: '/api/export', handler: startExport },
-  { method: 'GET', url: '/api/export/:jobId', handler: exportStatus },
+  route(E.renderSpread, renderPreview),
+  route(E.start, startExport),
+  route(E.status, exportStatus),
 
-  { method: 'GET', url: '/api/output', handler: listOutput },
-  { method: 'GET', url: '/api/fonts', handler: listFonts },
-  { method: 'POST', url: '/api/reveal', handler: revealFolder },
-  { method: 'GET', url: '/api/notices', handler: listNotices },
-  { method: 'DELETE', url: '/api/notices/:id', handler: dismissNotice },
+  route(U.listOutput, listOutput),
+  route(U.listFonts, listFonts),
+  route(U.revealFolder, revealFolder),
+  route(U.listNotices, listNotices),
+  route(U.dismissNotice, dismissNotice),
 ];

@@ -15,6 +15,8 @@
 //   is marked `none`, and callers outside a browser send no mark.
 import { randomBytes, timingSafeEqual } from 'node:crypto';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import { ERROR_CODES, type ErrorCode } from '../../shared/api/errors.js';
+import { httpError } from './httpError.js';
 
 const LOOPBACK_NAMES = new Set(['127.0.0.1', 'localhost', '[::1]']);
 const SAFE_METHODS = new Set(['GET', 'HEAD']);
@@ -60,8 +62,10 @@ function carriesSecret(request: FastifyRequest, secret: string, port: number): b
   return sameSecret(bearer, secret) || sameSecret(cookieValue(request.headers.cookie, secretCookieName(port)), secret);
 }
 
-function refuse(reply: FastifyReply, error: string): FastifyReply {
-  return reply.code(403).header('content-type', 'application/json; charset=utf-8').send({ error });
+/** `reason` goes to the answer's detail, for whoever reads the exchange; the user reads the sentence of `code`. */
+function refuse(reply: FastifyReply, reason: string, code: ErrorCode = ERROR_CODES.forbidden): FastifyReply {
+  const refusal = httpError(403, code, undefined, { detail: reason });
+  return reply.code(403).header('content-type', 'application/json; charset=utf-8').send(refusal.body);
 }
 
 export interface Access {
@@ -97,7 +101,7 @@ export function installRequestGuard(app: FastifyInstance, access: Access): void 
     if (!apiRequest) return;
     const site = request.headers['sec-fetch-site'];
     if (site !== undefined && !OWN_SITE_MARKS.has(String(site))) return refuse(reply, 'forbidden site');
-    if (!carriesSecret(request, access.secret, ownPort)) return refuse(reply, 'missing secret');
+    if (!carriesSecret(request, access.secret, ownPort)) return refuse(reply, 'missing secret', ERROR_CODES.missingSecret);
   });
 }
 
@@ -105,7 +109,7 @@ export function installRequestGuard(app: FastifyInstance, access: Access): void 
 export function registerAccessRoutes(app: FastifyInstance, access: Access): void {
   app.get(ENTRY_PATH, async (request, reply) => {
     const key = (request.query as Record<string, unknown>).key;
-    if (!sameSecret(typeof key === 'string' ? key : undefined, access.secret)) return refuse(reply, 'missing secret');
+    if (!sameSecret(typeof key === 'string' ? key : undefined, access.secret)) return refuse(reply, 'missing secret', ERROR_CODES.missingSecret);
     // Strict: no request another site starts carries it. HttpOnly: no script reads it.
     const cookie = `${secretCookieName(access.port())}=${access.secret}; Path=/; HttpOnly; SameSite=Strict`;
     // The address with the key is not kept in the window's history as the page's own.

@@ -2,6 +2,7 @@ import fs from 'node:fs/promises';
 import http from 'node:http';
 import path from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
+import { ERROR_CODES } from '../../shared/api/errors.js';
 import { startTestService, type TestService } from '../../test/service.js';
 import { defaultBook } from '../../shared/model.js';
 import { photoBytes } from '../../test/photoFiles.js';
@@ -59,9 +60,9 @@ describe('current book document', () => {
     for (const body of ['[1,2]', '"text"', 'null', '{not json']) {
       const answer = await svc.api('/api/book', { method: 'PUT', body });
       expect(answer.status, body).toBe(400);
-      expect(typeof answer.body.error).toBe('string');
+      expect(typeof answer.body.message).toBe('string');
     }
-    expect((await svc.api('/api/book', { method: 'PUT', body: '[1]' })).body).toEqual({ error: '书稿内容无效' });
+    expect((await svc.api('/api/book', { method: 'PUT', body: '[1]' })).body).toEqual({ code: ERROR_CODES.invalidBook, message: '书稿内容无效' });
     expect((await svc.api('/api/book')).body.title).toBe('海边');
   });
 
@@ -71,7 +72,7 @@ describe('current book document', () => {
     await fs.mkdir(path.join(svc.config.dataDir, 'book.json'));
     const answer = await svc.api('/api/book', { method: 'PUT', body: defaultBook() });
     expect(answer.status).toBe(500);
-    expect(answer.body.error).toMatch(/\S/);
+    expect(answer.body.message).toMatch(/\S/);
   });
 
   it('refuses a body above 64 MiB before any route runs', async () => {
@@ -79,7 +80,7 @@ describe('current book document', () => {
     const big = JSON.stringify({ ...defaultBook(), note: 'x'.repeat(64 * 1024 * 1024) });
     const answer = await svc.api('/api/book', { method: 'PUT', body: big });
     expect(answer.status).toBe(413);
-    expect(answer.body.error).toBeTruthy();
+    expect(answer.body.message).toBeTruthy();
     await expect(fs.stat(path.join(svc.config.dataDir, 'book.json'))).rejects.toThrow();
   });
 });
@@ -130,7 +131,7 @@ describe('utility routes', () => {
     ]) {
       const answer = await svc.api(url!, { method: method! });
       expect([403, 404], `${method} ${url}`).toContain(answer.status);
-      expect(answer.body).toHaveProperty('error');
+      expect(answer.body).toHaveProperty('code');
     }
   });
 });
@@ -211,7 +212,7 @@ describe('who may talk to the service', () => {
       const answer = await rawRequest(`${svc.url}/api/photos`, { headers });
       expect([name, answer.status], answer.body).toEqual([name, status]);
     }
-    expect(JSON.parse((await rawRequest(`${svc.url}/api/book`, {})).body)).toEqual({ error: 'missing secret' });
+    expect(JSON.parse((await rawRequest(`${svc.url}/api/book`, {})).body)).toEqual({ code: ERROR_CODES.missingSecret, message: '请求被拒绝：请在启动器打开的工作台窗口中操作', detail: 'missing secret' });
 
     expect((await fetch(`${svc.url}${ENTRY_PATH}?key=nope`, { redirect: 'manual' })).status).toBe(403);
     const entered = await fetch(`${svc.url}${ENTRY_PATH}?key=${svc.secret}`, { redirect: 'manual' });

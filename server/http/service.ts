@@ -7,9 +7,10 @@ import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
 import fastifyStatic from '@fastify/static';
 import fastifyMultipart from '@fastify/multipart';
 import { createContext, type ServiceContext } from './context.js';
-import { HttpError, errorMessage } from './httpError.js';
+import { HttpError, errorMessage, failureAnswer, httpError } from './httpError.js';
 import { jsonNestingExceeds } from './jsonNesting.js';
 import { systemFailure } from './systemFailure.js';
+import { ERROR_CODES } from '../../shared/api/errors.js';
 import { ensureUniqueHistoricalProjectNames } from '../projects/store.js';
 import { installRequestGuard, newSecret, registerAccessRoutes } from './safety.js';
 import { lockDataFolder, type DataLock } from '../platform/dataLock.js';
@@ -18,6 +19,7 @@ import { removeTempFiles } from '../platform/tempFiles.js';
 import { UPLOAD_PART_NAME } from '../library/upload.js';
 import { stopPreparingTiles } from '../pool/tilesAhead.js';
 import { ROUTES } from './routes.js';
+import { validatorCompiler } from './validation.js';
 import { hostFontDirs, provideHostFamilies, registerFonts } from '../export/fonts.js';
 import { SECRET_FILE, type ServiceConfig } from '../config.js';
 import { removeUnfinishedFolders } from '../export/folder.js';
@@ -60,12 +62,12 @@ export async function createService(
     const source = String(text);
     if (source.trim() === '') return done(null, undefined);
     if (jsonNestingExceeds(source, JSON_NESTING_LIMIT)) {
-      return done(Object.assign(new Error('请求内容嵌套太深，未被接受'), { statusCode: 400 }), undefined);
+      return done(httpError(400, ERROR_CODES.invalidJson, '请求内容嵌套太深，未被接受'), undefined);
     }
     try {
       done(null, JSON.parse(source));
     } catch {
-      done(Object.assign(new Error('invalid JSON body'), { statusCode: 400 }), undefined);
+      done(httpError(400, ERROR_CODES.invalidJson), undefined);
     }
   });
 
@@ -73,22 +75,26 @@ export async function createService(
   app.register(fastifyMultipart);
 
   // The one answer to a failed request: an HttpError answers its status and body; a failure the
-  // framework marked (a body it could not parse, one too large) its status; anything else 500 with
-  // its message, logged with its stack. No route rewrites statuses of its own.
+  // framework marked (a body too large, a malformed multipart head) its status; anything else 500,
+  // logged with its stack. No route rewrites statuses of its own.
   app.setErrorHandler((error: FastifyError | HttpError, _request, reply) => {
     if (error instanceof HttpError) return reply.code(error.status).send(error.body);
     const system = systemFailure(error);
     const status = system?.status ?? (typeof error.statusCode === 'number' && error.statusCode >= 400 ? error.statusCode : 500);
     if (status >= 500) ctx.log.error(`请求失败: ${error.stack ?? error.message}`);
-    return reply.code(status).send({ error: system?.sentence ?? (status === 413 ? 'request body too large' : error.message || 'error') });
+    const code = system ? ERROR_CODES.fileSystemFailure : status >= 500 ? ERROR_CODES.internalError : ERROR_CODES.invalidRequest;
+    const answer = status === 413 ? httpError(413, ERROR_CODES.bodyTooLarge) : failureAnswer(status, code, error);
+    return reply.code(status).send(answer.body);
   });
 
   const fonts = registerFonts(config.fontsDir, ctx.log);
   if (fonts.length > 0) ctx.log.info(`已注册自带字体: ${fonts.join(', ')}`);
   await provideHostFamilies(hostFontDirs(ctx.host), config.cacheDir, ctx.log);
 
-  for (const route of ROUTES) {
-    app.route({ method: route.method, url: route.url, handler: (request, reply) => route.handler(ctx, request, reply) });
+  app.setValidatorCompiler(validatorCompiler);
+  for (const { contract, handler } of ROUTES) {
+    const { method, url, answer: _answer, ...schema } = contract;
+    app.route({ method, url, schema, handler: (request, reply) => handler(ctx, request, reply) });
   }
   registerStaticFolders(app, config);
 
@@ -184,6 +190,6 @@ function registerStaticFolders(app: FastifyInstance, config: ServiceConfig): voi
     if (hasPage && pageRequest && !pathname.startsWith('/api/')) {
       return reply.type('text/html; charset=utf-8').sendFile('index.html', config.distDir);
     }
-    return reply.code(404).send({ error: 'not found' });
+    return reply.code(404).send(httpError(404, ERROR_CODES.notFound).body);
   });
 }

@@ -6,8 +6,11 @@ import { isFontFile } from '../export/fontFiles.js';
 import { isUnfinishedFolder } from '../export/folder.js';
 import { damageNotices, dismissDamageNotice } from './damageNotices.js';
 import { httpError } from './httpError.js';
-import { params, type RouteHandler } from './route.js';
+import type { RouteHandler } from './route.js';
+import { ERROR_CODES } from '../../shared/api/errors.js';
+import type { PLATFORM_ROUTES } from '../../shared/api/platform.js';
 
+type Routes = typeof PLATFORM_ROUTES;
 async function entries(dir: string): Promise<string[]> {
   try {
     return await fs.readdir(dir);
@@ -17,10 +20,10 @@ async function entries(dir: string): Promise<string[]> {
 }
 
 /** The finished exports, newest name first; folders still being written, or left half-written, are not among them. */
-export const listOutput: RouteHandler = async (ctx) =>
+export const listOutput: RouteHandler<Routes['listOutput']> = async (ctx) =>
   (await entries(ctx.config.outputDir)).filter((name) => !isUnfinishedFolder(name)).sort((a, b) => (a < b ? 1 : a > b ? -1 : 0));
 
-export const listFonts: RouteHandler = async (ctx) => (await entries(ctx.config.fontsDir)).filter(isFontFile);
+export const listFonts: RouteHandler<Routes['listFonts']> = async (ctx) => (await entries(ctx.config.fontsDir)).filter(isFontFile);
 
 /**
  * The folder to show for a requested path: the path itself when it is a folder, the folder holding
@@ -37,16 +40,15 @@ export async function folderToReveal(requested: unknown, outputDir: string): Pro
   return outputDir;
 }
 
-export const revealFolder: RouteHandler = async (ctx, request) => {
-  const body = request.body as { dir?: unknown } | undefined;
-  revealPath(ctx.host, await folderToReveal(body && typeof body === 'object' ? body.dir : undefined, ctx.config.outputDir));
+export const revealFolder: RouteHandler<Routes['revealFolder']> = async (ctx, request) => {
+  revealPath(ctx.host, await folderToReveal(request.body?.dir, ctx.config.outputDir));
   return { ok: true };
 };
 
 /** What happened to the user's stored files that they must know of, until they have read it. */
-export const listNotices: RouteHandler = (ctx) => damageNotices(ctx);
+export const listNotices: RouteHandler<Routes['listNotices']> = (ctx) => damageNotices(ctx);
 
-export const dismissNotice: RouteHandler = (ctx, request) => {
-  if (!dismissDamageNotice(ctx, params(request).id ?? '')) throw httpError(404, 'not found');
+export const dismissNotice: RouteHandler<Routes['dismissNotice']> = (ctx, request) => {
+  if (!dismissDamageNotice(ctx, request.params.id)) throw httpError(404, ERROR_CODES.notFound);
   return { ok: true };
 };

@@ -2,6 +2,7 @@ import fs from 'node:fs/promises';
 import path from 'node:path';
 import sharp from 'sharp';
 import { afterEach, describe, expect, it } from 'vitest';
+import { ERROR_CODES } from '../../shared/api/errors.js';
 import { hue, photoBytes, pixelAt } from '../../test/photoFiles.js';
 import { closeLibraryService, startLibraryService, image, photosDir, ctx, putPhoto, scan } from '../../test/library.js';
 import { updateRetouchState } from './derived.js';
@@ -27,7 +28,7 @@ describe('the image routes', () => {
 
     // Only the thumb was left: the missing preview cannot be made, so both kinds answer 422.
     const failed = await svc.fetch(`/api/preview/${kept}`);
-    expect([failed.status, await failed.json()]).toEqual([422, { error: '照片暂时无法解码' }]);
+    expect([failed.status, await failed.json()]).toEqual([422, { code: ERROR_CODES.photoUndecodable, message: '照片暂时无法解码' }]);
     expect(svc.lines.error).toContainEqual(expect.stringMatching(new RegExp(`^照片派生图生成失败 \\(${kept}, preview\\): `)));
 
     for (const route of ['thumb', 'preview', 'full']) {

@@ -2,6 +2,8 @@
 // read), the metadata read from photo files, and the user's edits of library records. Managed photos
 // lie directly in the photos folder; linked photos are originals elsewhere that the library only reads.
 import { storedFileReading } from '../http/damageNotices.js';
+import type { PhotoRecord } from '../../shared/api/library.js';
+import { ERROR_CODES } from '../../shared/api/errors.js';
 import crypto from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
@@ -14,43 +16,7 @@ import { photoExif, readPhotoExif, type PhotoExif } from './exif.js';
 import { isPlainObject } from '../../shared/model.js';
 
 /** One library photo as stored in the index (fields in the order they are first written). */
-export interface PhotoRecord {
-  id: string;
-  file: string;
-  width: number;
-  height: number;
-  format?: string | null;
-  shotAt?: string | null;
-  camera?: string | null;
-  lens?: string | null;
-  iso?: number | null;
-  fnum?: number | null;
-  shutter?: number | null;
-  focal?: number | null;
-  gps?: { lat: number; lon: number };
-  tags: string[];
-  chapter: string | null;
-  rating: number;
-  note: string;
-  title?: string;
-  addedAt: number;
-  src?: string;
-  originalSrc?: string;
-  linked?: boolean;
-  bytes?: number;
-  poolId?: string | null;
-  duplicateKey?: string | null;
-  sourcePaths?: string[];
-  retouchDir?: string;
-  retouchInput?: string;
-  retouchExportDir?: string;
-  retouchPreparedAt?: number | string;
-  editSrc?: string;
-  editVersion?: number;
-  editedAt?: string;
-  originalWidth?: number;
-  originalHeight?: number;
-}
+export type { PhotoRecord };
 
 export const PHOTO_EXTENSIONS = ['.jpg', '.jpeg', '.png', '.tif', '.tiff', '.webp', '.heic', '.heif'];
 
@@ -175,7 +141,7 @@ const FIELD_RULES: Record<(typeof EDITABLE_FIELDS)[number], { valid: (value: unk
 /** Refuses, with 400 naming the field, a patch whose user field holds a value of the wrong kind. */
 function checkPatch(patch: Record<string, unknown>, fields: readonly (typeof EDITABLE_FIELDS)[number][]): void {
   for (const field of fields) {
-    if (Object.hasOwn(patch, field) && !FIELD_RULES[field].valid(patch[field])) throw httpError(400, FIELD_RULES[field].message);
+    if (Object.hasOwn(patch, field) && !FIELD_RULES[field].valid(patch[field])) throw httpError(400, ERROR_CODES.invalidPhotoPatch, FIELD_RULES[field].message);
   }
 }
 

@@ -1,6 +1,7 @@
 import fs from 'node:fs/promises';
 import path from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
+import { ERROR_CODES } from '../../shared/api/errors.js';
 import { photoBytes } from '../../test/photoFiles.js';
 import { closeLibraryService, startLibraryService, image, photosDir, ctx, putPhoto, scan } from '../../test/library.js';
 import { updateRetouchState } from './derived.js';
@@ -18,7 +19,7 @@ describe('editing and removing photos', () => {
     const [a, b] = [managedPhotoId('a.jpg'), managedPhotoId('b.jpg')];
     const patched = await svc.api(`/api/photos/${a}`, { method: 'PATCH', body: { title: '序', rating: 4, width: 1 } });
     expect(patched.body).toMatchObject({ title: '序', rating: 4, width: 64 });
-    expect((await svc.api('/api/photos/nope', { method: 'PATCH', body: {} })).body).toEqual({ error: 'not found' });
+    expect((await svc.api('/api/photos/nope', { method: 'PATCH', body: {} })).body).toEqual({ code: ERROR_CODES.notFound, message: '找不到要找的内容' });
     const bulk = await svc.api('/api/photos/bulk', { method: 'POST', body: { ids: [a, 'nope', b], patch: { chapter: '海', title: 'x', tags: ['t'] } } });
     expect(bulk.body.map((photo: { id: string; chapter: string; title?: string }) => [photo.id, photo.chapter, photo.title])).toEqual([
       [a, '海', '序'],
@@ -36,8 +37,8 @@ describe('editing and removing photos', () => {
       [{ chapter: 3 }, 'chapter 必须是文字或 null'],
       [{ title: null, note: 'kept?' }, 'title 必须是文字'],
     ];
-    for (const [patch, error] of wrong) {
-      expect(await svc.api(`/api/photos/${a}`, { method: 'PATCH', body: patch }), JSON.stringify(patch)).toMatchObject({ status: 400, body: { error } });
+    for (const [patch, message] of wrong) {
+      expect(await svc.api(`/api/photos/${a}`, { method: 'PATCH', body: patch }), JSON.stringify(patch)).toMatchObject({ status: 400, body: { code: ERROR_CODES.invalidPhotoPatch, message } });
     }
     expect(await svc.api('/api/photos/bulk', { method: 'POST', body: { ids: [a], patch: { rating: [] } } })).toMatchObject({ status: 400 });
     expect((await svc.api('/api/photos')).body.find((photo: { id: string }) => photo.id === a)).toMatchObject({ tags: ['t'], rating: 4, note: '', title: '序' });
@@ -58,7 +59,7 @@ describe('editing and removing photos', () => {
     const { photo: linked } = await linkPhoto(ctx(), original);
     await image(`/api/thumb/${linked.id}`);
 
-    expect(await svc.api('/api/photos', { method: 'DELETE', body: { ids: [] } })).toMatchObject({ status: 400, body: { error: 'no photos selected' } });
+    expect(await svc.api('/api/photos', { method: 'DELETE', body: { ids: [] } })).toMatchObject({ status: 400, body: { code: ERROR_CODES.noPhotosSelected, message: '没有选中照片' } });
     const answer = await svc.api('/api/photos', { method: 'DELETE', body: { ids: [mine, linked.id, mine, 'nope'] } });
     expect(answer.body).toEqual({
       removed: [

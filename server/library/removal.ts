@@ -1,4 +1,5 @@
 // Removing photos from the library, and the one check that a managed file may be deleted.
+import type { RemovedPhoto } from '../../shared/api/library.js';
 import fsp from 'node:fs/promises';
 import path from 'node:path';
 import type { ServiceContext } from '../http/context.js';
@@ -27,11 +28,7 @@ async function deletableManagedFile(ctx: ServiceContext, photo: PhotoRecord): Pr
   return { path: target, kept: false };
 }
 
-export interface RemovedPhoto {
-  id: string;
-  file: string;
-  sourceKept: boolean;
-}
+export type { RemovedPhoto };
 
 /**
  * Removes photos from the library with their derived images. Managed files are deleted too unless

@@ -1,9 +1,11 @@
 // Routes of the photo library: listing (whole library or one project's photos), scanning, editing
 // records, removing, uploading, the three image routes, and where a photo's original lies.
+import { ERROR_CODES } from '../../shared/api/errors.js';
 import path from 'node:path';
 import type { FastifyReply } from 'fastify';
 import { errorMessage, httpError } from '../http/httpError.js';
-import { bodyFields, params, query, type RouteHandler } from '../http/route.js';
+import type { RouteHandler } from '../http/route.js';
+import type { LIBRARY_ROUTES } from '../../shared/api/library.js';
 import { bulkUpdate, getPhoto, isLinked, listPhotos, updatePhoto, type PhotoRecord } from './photoIndex.js';
 import { fileFor, type PhotoFileKind } from './derived.js';
 import { removePhotos } from './removal.js';
@@ -11,17 +13,14 @@ import { scanPhotos } from './scan.js';
 import { attachPhotosToProject, readProjectPhotoIds, readProjectValue } from '../projects/store.js';
 import { receiveUpload } from './upload.js';
 import type { ServiceContext } from '../http/context.js';
-import { given, isPlainObject } from '../../shared/model.js';
+import { isPlainObject } from '../../shared/model.js';
 import { revealSource, sourceInfoForPhoto } from '../pool/curation/files.js';
 import { openRegularFile, type OpenedFile } from '../http/openedFile.js';
 
-const UNDECODABLE = '照片暂时无法解码';
+type Routes = typeof LIBRARY_ROUTES;
 
 /** A project id from a request: its last path segment; empty means no project. */
-function requestedProjectId(value: unknown): string {
-  const first = Array.isArray(value) ? value[0] : value;
-  return typeof first === 'string' ? path.basename(first) : '';
-}
+const requestedProjectId = (value: string | undefined): string => (value ? path.basename(value) : '');
 
 /** The project's photo ids, or null when no project is given or its file does not exist. */
 async function projectPhotoList(ctx: ServiceContext, projectId: string): Promise<Set<string> | null> {
@@ -34,36 +33,33 @@ async function projectPhotoList(ctx: ServiceContext, projectId: string): Promise
 const onlyIn = (photos: PhotoRecord[], ids: Set<string> | null): PhotoRecord[] =>
   ids ? photos.filter((photo) => ids.has(photo.id)) : photos;
 
-export const listPhotosRoute: RouteHandler = async (ctx, request) => {
-  const ids = await projectPhotoList(ctx, requestedProjectId(query(request).projectId));
+export const listPhotosRoute: RouteHandler<Routes['listPhotos']> = async (ctx, request) => {
+  const ids = await projectPhotoList(ctx, requestedProjectId(request.query.projectId));
   return onlyIn(await listPhotos(ctx), ids);
 };
 
 // `failed` names the photos whose derived images could not be made (their image routes answer 422).
-export const scanPhotosRoute: RouteHandler = async (ctx) => {
+export const scanPhotosRoute: RouteHandler<Routes['scanPhotos']> = async (ctx) => {
   const { total, added, failed } = await scanPhotos(ctx);
   return { total, added, photos: await listPhotos(ctx), failed };
 };
 
-export const patchPhotoRoute: RouteHandler = async (ctx, request) => {
-  if (!isPlainObject(request.body)) throw httpError(400, 'bad patch');
-  const photo = await updatePhoto(ctx, params(request).id, request.body);
-  if (!photo) throw httpError(404, 'not found');
+export const patchPhotoRoute: RouteHandler<Routes['patchPhoto']> = async (ctx, request) => {
+  if (!isPlainObject(request.body)) throw httpError(400, ERROR_CODES.invalidPhotoPatch);
+  const photo = await updatePhoto(ctx, request.params.id, request.body);
+  if (!photo) throw httpError(404, ERROR_CODES.notFound);
   return photo;
 };
 
-export const bulkPhotosRoute: RouteHandler = async (ctx, request) => {
-  const body = isPlainObject(request.body) ? request.body : {};
-  return bulkUpdate(ctx, Array.isArray(body.ids) ? body.ids : [], isPlainObject(body.patch) ? body.patch : {});
-};
+export const bulkPhotosRoute: RouteHandler<Routes['bulkPhotos']> = (ctx, request) => bulkUpdate(ctx, request.body?.ids ?? [], request.body?.patch ?? {});
 
-export const deletePhotosRoute: RouteHandler = async (ctx, request) => {
-  const ids = isPlainObject(request.body) ? request.body.ids : undefined;
-  if (!Array.isArray(ids) || ids.length === 0) throw httpError(400, 'no photos selected');
+export const deletePhotosRoute: RouteHandler<Routes['removePhotos']> = async (ctx, request) => {
+  const ids = request.body?.ids;
+  if (!Array.isArray(ids) || ids.length === 0) throw httpError(400, ERROR_CODES.noPhotosSelected);
   return removePhotos(ctx, ids);
 };
 
-export const uploadPhotosRoute: RouteHandler = async (ctx, request) => {
+export const uploadPhotosRoute: RouteHandler<Routes['uploadPhotos']> = async (ctx, request) => {
   const { stored, fields } = await receiveUpload(request, ctx.config.photosDir, ctx.log.error);
   const { total, added, failed } = await scanPhotos(ctx);
   const storedNames = new Set(stored);
@@ -104,16 +100,16 @@ function sendImage(reply: FastifyReply, file: string, opened: OpenedFile): Fasti
 }
 
 const imageRoute =
-  (kind: PhotoFileKind): RouteHandler =>
+  (kind: PhotoFileKind): RouteHandler<Routes['thumb' | 'preview' | 'full']> =>
   async (ctx, request, reply) => {
-    const { id } = params(request);
+    const { id } = request.params;
     let file: string | null;
     try {
       file = await fileFor(ctx, id, kind);
     } catch (error) {
       ctx.log.error(`照片派生图生成失败 (${id}, ${kind}): ${errorMessage(error)}`);
       if (reply.sent) return reply;
-      return reply.code(422).send({ error: UNDECODABLE });
+      return reply.code(422).send(httpError(422, ERROR_CODES.photoUndecodable).body);
     }
     const opened = file ? await openRegularFile(file) : null;
     if (!file || !opened) return reply.code(404).send();
@@ -124,19 +120,19 @@ export const thumbRoute = imageRoute('thumb');
 export const previewRoute = imageRoute('preview');
 export const fullRoute = imageRoute('full');
 
-async function photoOr404(ctx: ServiceContext, id: unknown) {
+async function photoOr404(ctx: ServiceContext, id: string) {
   const photo = await getPhoto(ctx, id);
-  if (!photo) throw httpError(404, '照片不存在');
+  if (!photo) throw httpError(404, ERROR_CODES.photoNotFound);
   return photo;
 }
 
-export const photoSource: RouteHandler = async (ctx, request) => {
-  const photo = await photoOr404(ctx, params(request).id);
+export const photoSource: RouteHandler<Routes['photoSource']> = async (ctx, request) => {
+  const photo = await photoOr404(ctx, request.params.id);
   return sourceInfoForPhoto(ctx, photo);
 };
 
-export const revealPhotoSource: RouteHandler = async (ctx, request) => {
-  const photo = await photoOr404(ctx, params(request).id);
-  const { path } = bodyFields(request);
-  return revealSource(ctx, given(path) ? path : (await sourceInfoForPhoto(ctx, photo)).primaryPath);
+export const revealPhotoSource: RouteHandler<Routes['revealPhotoSource']> = async (ctx, request) => {
+  const photo = await photoOr404(ctx, request.params.id);
+  const path = request.body?.path;
+  return revealSource(ctx, path ? path : (await sourceInfoForPhoto(ctx, photo)).primaryPath);
 };

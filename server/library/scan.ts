@@ -1,5 +1,6 @@
 // The scan of the photos folder: a record for every new file, derived images for every file, and the
 // records of managed files that have gone dropped.
+import type { UndecodablePhoto } from '../../shared/api/library.js';
 import fsp from 'node:fs/promises';
 import path from 'node:path';
 import { instanceState, type ServiceContext } from '../http/context.js';
@@ -46,11 +47,7 @@ async function managedFileNames(ctx: ServiceContext): Promise<string[]> {
 }
 
 /** A photo whose derived images could not be made. */
-export interface UndecodablePhoto {
-  id: string;
-  file: string;
-  error: string;
-}
+export type { UndecodablePhoto };
 
 /**
  * Brings the index in line with the photos folder: a record for every new file, both derived images

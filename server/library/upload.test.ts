@@ -2,6 +2,7 @@ import fs from 'node:fs/promises';
 import path from 'node:path';
 import sharp from 'sharp';
 import { afterEach, describe, expect, it } from 'vitest';
+import { ERROR_CODES } from '../../shared/api/errors.js';
 import { HEIC_FIXTURE, hue, photoBytes, pixelAt } from '../../test/photoFiles.js';
 import { bookWithPhotos } from '../../test/books.js';
 import { closeLibraryService, startLibraryService, upload, image, photosDir, ctx, writeProject, readProject } from '../../test/library.js';
@@ -61,7 +62,7 @@ describe('upload', () => {
       { name: 'ok.jpg', bytes: await photoBytes() },
       { name: `${'长'.repeat(100)}.jpg`, bytes: await photoBytes() },
     ]);
-    expect(answer).toEqual({ status: 400, body: { error: '文件名太长' } });
+    expect(answer).toEqual({ status: 400, body: { code: ERROR_CODES.invalidUpload, message: '文件名太长' } });
     expect(await fs.readdir(photosDir())).toEqual([]);
   });
 
@@ -127,7 +128,7 @@ describe('upload', () => {
     const svc = await startLibraryService();
     await writeProject('p_bad', '{"id": "p_bad",');
     const answer = await upload([{ name: 'kept.jpg', bytes: await photoBytes() }], { projectId: 'p_bad' });
-    expect(answer).toEqual({ status: 500, body: { error: 'invalid project' } });
+    expect(answer).toEqual({ status: 500, body: { code: ERROR_CODES.invalidProject, message: '项目文件已损坏，无法读取' } });
     expect((await svc.api('/api/photos')).body.map((photo: { file: string }) => photo.file)).toEqual(['kept.jpg']);
     expect((await svc.api('/api/photos?projectId=p_bad')).status).toBe(500);
   });
@@ -137,7 +138,7 @@ describe('upload', () => {
     const files = Array.from({ length: 501 }, (_, at) => ({ name: `f${at}.txt`, bytes: 'x' }));
     const answer = await upload(files);
     expect(answer.status).toBe(413);
-    expect(typeof answer.body.error).toBe('string');
+    expect(typeof answer.body.message).toBe('string');
     expect(await fs.readdir(photosDir()).catch(() => [])).toEqual([]);
   });
 
@@ -159,7 +160,7 @@ describe('upload', () => {
       duplex: 'half',
     } as RequestInit);
     expect(response.status).toBe(413);
-    expect(typeof (await response.json()).error).toBe('string');
+    expect(typeof (await response.json()).message).toBe('string');
     expect(await fs.readdir(photosDir())).toEqual([]);
     expect((await svc.api('/api/photos')).body).toEqual([]);
   });

@@ -1,6 +1,7 @@
 // Receiving uploaded photo files into the photos folder. Each file is streamed straight to disk and
 // then given a name that never overwrites an existing file; a request that crosses a limit, or breaks
 // off, is refused as a whole and leaves none of its files behind.
+import { ERROR_CODES } from '../../shared/api/errors.js';
 import crypto from 'node:crypto';
 import { constants as fsConstants, createWriteStream } from 'node:fs';
 import fs from 'node:fs/promises';
@@ -96,7 +97,7 @@ const LIMIT_ERRORS: Record<string, string> = {
 
 /** Streams every "files" part of a multipart request into `dir`. */
 export async function receiveUpload(request: FastifyRequest, dir: string, log: (line: string) => void): Promise<ReceivedUpload> {
-  if (!request.isMultipart()) throw httpError(400, 'multipart form expected');
+  if (!request.isMultipart()) throw httpError(400, ERROR_CODES.invalidUpload);
   await fs.mkdir(dir, { recursive: true });
   const stored: string[] = [];
   const fields: Record<string, string> = {};
@@ -132,16 +133,16 @@ export async function receiveUpload(request: FastifyRequest, dir: string, log: (
     const leftovers = [...(receiving ? [receiving] : []), ...received.map(({ part }) => part), ...stored.map((name) => path.join(dir, name))];
     await Promise.all(leftovers.map((file) => fs.rm(file, { force: true })));
     const code = (error as { code?: string }).code ?? '';
-    if (LIMIT_ERRORS[code]) throw httpError(413, LIMIT_ERRORS[code]!);
-    if (code === 'ENAMETOOLONG') throw httpError(400, '文件名太长');
+    if (LIMIT_ERRORS[code]) throw httpError(413, ERROR_CODES.uploadTooLarge, LIMIT_ERRORS[code]);
+    if (code === 'ENAMETOOLONG') throw httpError(400, ERROR_CODES.invalidUpload, '文件名太长');
     // A failure of the file system (a full disk) is ours: the answer names its code, never our paths.
     if ((error as NodeJS.ErrnoException).syscall) {
       log(`上传失败: ${errorMessage(error)}`);
-      throw httpError(500, `上传失败：照片目录无法写入（${code || 'error'}）`);
+      throw httpError(500, ERROR_CODES.uploadFailed, `上传失败：照片目录无法写入（${code || 'error'}）`);
     }
     // Malformed or broken-off multipart data is the client's.
     const status = code.startsWith('FST_') || /multipart|terminated early|aborted/i.test(errorMessage(error)) ? 400 : 500;
-    throw httpError(status, `上传失败：${errorMessage(error, 'upload failed')}`);
+    throw httpError(status, status === 400 ? ERROR_CODES.invalidUpload : ERROR_CODES.uploadFailed, `上传失败：${errorMessage(error, 'upload failed')}`);
   }
   return { stored, fields };
 }

@@ -6,7 +6,7 @@ import path from 'node:path';
 import { instanceState, type ServiceContext } from '../http/context.js';
 import { createSerialQueue, type SerialQueue } from '../platform/serialQueue.js';
 import type { PoolQueryIndex } from './search/queryIndex.js';
-import type { PathIndexNode, PathIndexRoot, PoolSourceKind, PoolSummary, SourcePath } from '../../shared/poolAnswers.js';
+import type { PathIndexNode, PathIndexRoot, PoolSourceKind, PoolSummary, SourcePath } from '../../shared/api/pool.js';
 
 export type { PathIndexNode, PathIndexRoot, PoolSummary, SourcePath };
 

@@ -2,7 +2,8 @@
 import { storedFileReading } from '../http/damageNotices.js';
 import path from 'node:path';
 import { defaultBook, type Book, isPlainObject } from '../../shared/model.js';
-import { NOT_A_BOOK, isBook, restoreBook } from '../../shared/restoreBook.js';
+import { isBook, restoreBook } from '../../shared/restoreBook.js';
+import { ERROR_CODES } from '../../shared/api/errors.js';
 import { httpError } from '../http/httpError.js';
 import { readJsonFile, writeJsonFile } from '../platform/jsonStore.js';
 import { instanceState, type ServiceContext } from '../http/context.js';
@@ -29,7 +30,7 @@ export async function readCurrentBook(ctx: ServiceContext): Promise<Book> {
  */
 export async function givenOrCurrentBook(ctx: ServiceContext, value: unknown): Promise<Book> {
   if (value === undefined || value === null) return readCurrentBook(ctx);
-  if (!isBook(value)) throw httpError(400, NOT_A_BOOK);
+  if (!isBook(value)) throw httpError(400, ERROR_CODES.invalidBook);
   return restoreBook(value);
 }
 

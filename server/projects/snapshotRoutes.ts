@@ -1,5 +1,5 @@
 // Routes of snapshots and the version list of the current book.
-import { bodyFields, params, query } from '../http/route.js';
+import type { BOOK_ROUTES } from '../../shared/api/projects.js';
 import {
   exportSnapshot,
   importSnapshot,
@@ -11,31 +11,37 @@ import {
   takeSnapshot,
 } from './snapshots.js';
 import type { RouteHandler } from '../http/route.js';
+import type { Book } from '../../shared/model.js';
+
+type Routes = typeof BOOK_ROUTES;
 
 /** RFC 5987 `ext-value` characters: what encodeURIComponent leaves alone, less ' ( ) *. */
 const rfc5987 = (text: string): string =>
   encodeURIComponent(text).replace(/['()*]/g, (char) => `%${char.charCodeAt(0).toString(16).toUpperCase()}`);
 
-export const postSnapshot: RouteHandler = (ctx, request) => takeSnapshot(ctx, bodyFields(request));
+export const postSnapshot: RouteHandler<Routes['takeSnapshot']> = (ctx, request) => takeSnapshot(ctx, request.body ?? {});
 
-export const getSnapshotExport: RouteHandler = async (ctx, request, reply) => {
-  const id = query(request).id;
-  const download = await exportSnapshot(ctx, Array.isArray(id) ? id[0] : id);
+export const getSnapshotExport: RouteHandler<Routes['exportSnapshot']> = async (ctx, request, reply) => {
+  const download = await exportSnapshot(ctx, request.query.id);
   return reply
     .type('application/json; charset=utf-8')
     .header('content-disposition', `attachment; filename*=UTF-8''${rfc5987(download.name)}`)
     .send(download.text);
 };
 
-export const postSnapshotImport: RouteHandler = (ctx, request) => importSnapshot(ctx, request.body);
-
-export const listSnapshots: RouteHandler = (ctx) => listSnapshotNames(ctx);
-
-export const listVersions: RouteHandler = async (ctx) => (await readVersionList(ctx)).map(publicVersionEntry);
-
-export const getVersion: RouteHandler = async (ctx, request) => {
-  const { entry, book } = await readVersion(ctx, params(request).id);
-  return { version: publicVersionEntry(entry), book };
+// Stored and imported books are answered as they were written.
+export const postSnapshotImport: RouteHandler<Routes['importSnapshot']> = async (ctx, request) => {
+  const imported = await importSnapshot(ctx, request.body);
+  return { ...imported, book: imported.book as unknown as Book };
 };
 
-export const postRestore: RouteHandler = (ctx, request) => restoreSnapshot(ctx, bodyFields(request).name);
+export const listSnapshots: RouteHandler<Routes['listSnapshots']> = (ctx) => listSnapshotNames(ctx);
+
+export const listVersions: RouteHandler<Routes['listVersions']> = async (ctx) => (await readVersionList(ctx)).map(publicVersionEntry);
+
+export const getVersion: RouteHandler<Routes['getVersion']> = async (ctx, request) => {
+  const { entry, book } = await readVersion(ctx, request.params.id);
+  return { version: publicVersionEntry(entry), book: book as unknown as Book };
+};
+
+export const postRestore: RouteHandler<Routes['restoreSnapshot']> = async (ctx, request) => (await restoreSnapshot(ctx, request.body?.name)) as unknown as Book;

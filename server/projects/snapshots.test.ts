@@ -1,6 +1,7 @@
 import fs from 'node:fs/promises';
 import path from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
+import { ERROR_CODES } from '../../shared/api/errors.js';
 import { startTestService, type TestService } from '../../test/service.js';
 import { bookWithPhotos, writeLibrary } from '../../test/books.js';
 import { currentSnapshotDownload, snapshotFileName } from '../../shared/snapshotFile.js';
@@ -118,7 +119,7 @@ describe('snapshots', () => {
     const one = await svc.api(`/api/book/versions/${encodeURIComponent('backup:book.json.before-format-change')}`);
     expect(one.body.version).toEqual(body[2]);
     expect(one.body.book.spreads).toEqual([]);
-    expect(await svc.api('/api/book/versions/snapshot%3Abook_broken.json')).toMatchObject({ status: 404, body: { error: 'version not found' } });
+    expect(await svc.api('/api/book/versions/snapshot%3Abook_broken.json')).toMatchObject({ status: 404, body: { code: ERROR_CODES.versionNotFound, message: '找不到这个版本' } });
     // Listing only reads: nothing was set aside or rewritten.
     expect(await fs.readFile(dataFile('snapshots', 'book_broken.json'), 'utf8')).toBe('{"meta":');
   });
@@ -145,7 +146,7 @@ describe('snapshots', () => {
     const current = await svc.api('/api/book/snapshot/export');
     expect(current.headers.get('content-disposition')).toBe("attachment; filename*=UTF-8''rerevovo_2026-08-14.rerevovo-snapshot.json");
     expect(current.body.meta).toEqual({ title: '未命名照片书', spreads: 0, photos: 0 });
-    expect(await svc.api('/api/book/snapshot/export?id=snapshot:none.json')).toMatchObject({ status: 404, body: { error: 'version not found' } });
+    expect(await svc.api('/api/book/snapshot/export?id=snapshot:none.json')).toMatchObject({ status: 404, body: { code: ERROR_CODES.versionNotFound, message: '找不到这个版本' } });
   });
 });
 
@@ -159,7 +160,7 @@ describe('importing and restoring snapshots', () => {
     expect(refused).toMatchObject({
       status: 409,
       body: {
-        error: 'missing-photos',
+        code: ERROR_CODES.missingPhotos,
         message: '快照里有 2 张照片不在当前图库中，导入后这些画面会是空的。',
         frames: 4,
         photos: 3,
@@ -190,7 +191,7 @@ describe('importing and restoring snapshots', () => {
     for (const body of [{ snapshot: { title: 'no spreads' } }, { snapshot: { book: { spreads: 'x' } } }, '[]']) {
       expect(await svc.api('/api/book/snapshot/import', { method: 'POST', body })).toMatchObject({
         status: 400,
-        body: { error: '这个文件不是有效的照片书快照' },
+        body: { code: ERROR_CODES.notASnapshot, message: '这个文件不是有效的照片书快照' },
       });
     }
   });
@@ -239,11 +240,11 @@ describe('importing and restoring snapshots', () => {
     expect((await svc.api('/api/book')).body.title).toBe('注');
     expect((await svc.api('/api/book/restore', { method: 'POST', body: { name: 'book_bare.json' } })).body.title).toBe('裸');
     for (const name of ['../book.json', 'book.json', '..', '', undefined, 'none.json']) {
-      expect(await svc.api('/api/book/restore', { method: 'POST', body: { name } }), String(name)).toMatchObject({ status: 404, body: { error: 'not found' } });
+      expect(await svc.api('/api/book/restore', { method: 'POST', body: { name } }), String(name)).toMatchObject({ status: 404, body: { code: ERROR_CODES.notFound, message: '找不到要找的内容' } });
     }
     expect(await svc.api('/api/book/restore', { method: 'POST', body: { name: 'book_broken.json' } })).toMatchObject({
       status: 500,
-      body: { error: 'invalid snapshot' },
+      body: { code: ERROR_CODES.invalidSnapshot, message: '快照文件已损坏，无法读取' },
     });
     expect((await svc.api('/api/book')).body.title).toBe('裸');
   });

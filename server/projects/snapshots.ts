@@ -1,6 +1,7 @@
 // Snapshots of a book: the snapshot files, the version list of snapshots and older backups, and
 // the photo statistics every list and import reports. Books come from files and requests; each is
 // restored as it is read or received, and a value that is no book is not taken for one.
+import { ERROR_CODES } from '../../shared/api/errors.js';
 import fs from 'node:fs/promises';
 import path from 'node:path';
 import {
@@ -19,7 +20,7 @@ import { listPhotos } from '../library/photoIndex.js';
 import { createSerialQueue } from '../platform/serialQueue.js';
 import { isPlainObject, type Book } from '../../shared/model.js';
 import { isBook, restoreBook } from '../../shared/restoreBook.js';
-import type { VersionEntry } from '../../shared/versionEntry.js';
+import type { VersionEntry } from '../../shared/api/projects.js';
 
 function* photoFrameIds(book: Book): Generator<string> {
   for (const spread of book.spreads) {
@@ -126,7 +127,7 @@ async function versionSources(ctx: ServiceContext): Promise<VersionSource[]> {
 export async function readVersionFile(file: string): Promise<{ book: Book; meta: SnapshotMeta }> {
   const read = await peekJsonFile(file);
   const { book, meta } = unwrapSnapshot(read.state === 'ok' ? read.value : undefined);
-  if (!isBook(book)) throw new Error('invalid version');
+  if (!isBook(book)) throw httpError(500, ERROR_CODES.invalidVersion);
   return { book: restoreBook(book), meta };
 }
 
@@ -169,7 +170,7 @@ export async function findVersion(ctx: ServiceContext, id: unknown): Promise<Sto
 /** A version entry with its book; 404 "version not found" when no entry has the id. */
 export async function readVersion(ctx: ServiceContext, id: unknown) {
   const entry = await findVersion(ctx, id);
-  if (!entry) throw httpError(404, 'version not found');
+  if (!entry) throw httpError(404, ERROR_CODES.versionNotFound);
   return { entry, ...(await readVersionFile(entry.file)) };
 }
 
@@ -237,18 +238,16 @@ export async function exportSnapshot(ctx: ServiceContext, id: unknown): Promise<
   return { name: snapshotFileName(titleOr(title, 'rerevovo'), exportedAt), text: JSON.stringify(file, null, 2) };
 }
 
-export const NOT_A_SNAPSHOT = '这个文件不是有效的照片书快照';
-
 /** The restored book of a snapshot payload or of a bare book, with its annotation; 400 when there is none. */
 export function snapshotBook(payload: unknown): { book: Book; meta: SnapshotMeta } {
   const unwrapped = unwrapSnapshot(payload);
-  if (!isBook(unwrapped.book)) throw httpError(400, NOT_A_SNAPSHOT);
+  if (!isBook(unwrapped.book)) throw httpError(400, ERROR_CODES.notASnapshot);
   return { book: restoreBook(unwrapped.book), meta: unwrapped.meta };
 }
 
 /** The 409 a book with missing photos gets until the caller insists. */
 export function missingPhotosError(stats: BookPhotoStats, message: string) {
-  return httpError(409, 'missing-photos', { message, ...stats });
+  return httpError(409, ERROR_CODES.missingPhotos, message, { ...stats });
 }
 
 /**
@@ -275,9 +274,9 @@ export async function restoreSnapshot(ctx: ServiceContext, name: unknown) {
   const base = (name === undefined || name === null ? '' : String(name)).split(/[\\/]/).pop() ?? '';
   const file = path.join(snapshotsDir(ctx), base);
   const stat = base && base !== '.' && base !== '..' ? await fs.stat(file).catch(() => undefined) : undefined;
-  if (!stat?.isFile()) throw httpError(404, 'not found');
+  if (!stat?.isFile()) throw httpError(404, ERROR_CODES.notFound);
   const { book } = await readVersionFile(file).catch(() => {
-    throw httpError(500, 'invalid snapshot');
+    throw httpError(500, ERROR_CODES.invalidSnapshot);
   });
   await replacingCurrentBook(ctx, () => writeCurrentBook(ctx, book));
   return book;

@@ -3,6 +3,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
 import { LOCK_FILE } from '../platform/dataLock.js';
+import { ERROR_CODES } from '../../shared/api/errors.js';
 import { startTestService, type TestService } from '../../test/service.js';
 import { bookWithPhotos } from '../../test/books.js';
 import { branchProject, projectTimeLabel, readProjectList, saveProject } from './store.js';
@@ -56,7 +57,7 @@ describe('saving projects', () => {
     await svc.api('/api/projects/p_rev/photos', { method: 'PATCH', body: { photoIds: ['z'] } });
     const late = await save({ id: 'p_rev', name: '两扇窗', baseRevision: 1, book: bookWithPhotos([], '窗二') });
     expect(late.status).toBe(409);
-    expect(late.body).toMatchObject({ error: 'revision-conflict', message: '这个项目已在另一个窗口中修改。', revision: 2, project: { id: 'p_rev', revision: 2 } });
+    expect(late.body).toMatchObject({ code: ERROR_CODES.revisionConflict, message: '这个项目已在另一个窗口中修改。', revision: 2, project: { id: 'p_rev', revision: 2 } });
     expect(await readProject('p_rev')).toMatchObject({ revision: 2, book: { title: '窗一' }, photoIds: ['a', 'z'] });
     expect((await save({ id: 'p_rev', name: '两扇窗', baseRevision: 2 })).body.project.revision).toBe(3);
     // A save that states no revision is not checked; a version branched off starts its own count.
@@ -69,7 +70,7 @@ describe('saving projects', () => {
     expect((await svc.api('/api/projects/p_old')).body.project.revision).toBe(0);
     expect((await save({ id: 'p_old', name: '旧', baseRevision: 0 })).body.project.revision).toBe(1);
     for (const baseRevision of [-1, 1.5, '2', {}]) {
-      expect(await save({ id: 'p_old', name: '旧', baseRevision }), JSON.stringify(baseRevision)).toMatchObject({ status: 400, body: { error: 'baseRevision 必须是非负整数' } });
+      expect(await save({ id: 'p_old', name: '旧', baseRevision }), JSON.stringify(baseRevision)).toMatchObject({ status: 400, body: { code: ERROR_CODES.invalidRevision, message: 'baseRevision 必须是非负整数' } });
     }
   });
 
@@ -78,7 +79,7 @@ describe('saving projects', () => {
     for (const body of [{ name: '  ' }, { name: 'x', book: null }, { name: 'x', book: [1] }, {}]) {
       const answer = await svc.api('/api/projects', { method: 'POST', body: { book: bookWithPhotos([]), ...body } });
       expect(answer.status, JSON.stringify(body)).toBe(400);
-      expect(answer.body).toEqual({ error: '项目需要名称和书稿' });
+      expect(answer.body).toEqual({ code: ERROR_CODES.projectIncomplete, message: '项目需要名称和书稿' });
     }
     expect((await svc.api('/api/projects')).body).toEqual([]);
   });
@@ -96,7 +97,7 @@ describe('saving projects', () => {
     expect((await svc.api('/api/projects')).body).toHaveLength(2);
     // An id no file can carry, or not of the id form, names no project: 404, not a broken file.
     for (const id of ['p_a%00', `p_${'a'.repeat(300)}`, 'abc', '%E5%90%8D']) {
-      expect(await svc.api(`/api/projects/${id}`), id).toMatchObject({ status: 404, body: { error: 'project not found' } });
+      expect(await svc.api(`/api/projects/${id}`), id).toMatchObject({ status: 404, body: { code: ERROR_CODES.projectNotFound, message: '找不到这个项目' } });
       expect(await svc.api(`/api/projects/${id}/photos`, { method: 'PATCH', body: { photoIds: ['x'] } }), id).toMatchObject({ status: 404 });
       expect(await svc.api(`/api/projects/${id}/versions`, { method: 'POST', body: { book: bookWithPhotos([]) } }), id).toMatchObject({ status: 404 });
     }
@@ -109,7 +110,7 @@ describe('saving projects', () => {
     const clash = await save({ id: 'p_new', name: 'Summer' });
     expect(clash.status).toBe(409);
     expect(clash.body).toEqual({
-      error: 'duplicate-project-name',
+      code: ERROR_CODES.duplicateProjectName,
       message: '已有同名项目「ＳＵＭＭＥＲ」，请换一个名称。',
       projectId: 'p_upper',
     });
@@ -146,8 +147,8 @@ describe('saving projects', () => {
       ['p_good', false],
       ['p_bad', true],
     ]);
-    expect(await svc.api('/api/projects/p_bad')).toMatchObject({ status: 500, body: { error: 'invalid project' } });
-    expect(await svc.api('/api/projects/p_missing')).toMatchObject({ status: 404, body: { error: 'project not found' } });
+    expect(await svc.api('/api/projects/p_bad')).toMatchObject({ status: 500, body: { code: ERROR_CODES.invalidProject, message: '项目文件已损坏，无法读取' } });
+    expect(await svc.api('/api/projects/p_missing')).toMatchObject({ status: 404, body: { code: ERROR_CODES.projectNotFound, message: '找不到这个项目' } });
     expect(await svc.api('/api/projects/..%2Fbook')).toMatchObject({ status: 404 });
 
     expect((await save({ id: 'p_bad', name: 'mended' })).status).toBe(200);
@@ -171,12 +172,12 @@ describe('adding photos to a project', () => {
 
     expect(await svc.api('/api/projects/p_none/photos', { method: 'PATCH', body: { photoIds: ['a'] } })).toMatchObject({
       status: 404,
-      body: { error: 'project not found' },
+      body: { code: ERROR_CODES.projectNotFound, message: '找不到这个项目' },
     });
     await fs.writeFile(projectFile('p_bad'), '[');
     expect(await svc.api('/api/projects/p_bad/photos', { method: 'PATCH', body: { photoIds: ['a'] } })).toMatchObject({
       status: 500,
-      body: { error: 'invalid project' },
+      body: { code: ERROR_CODES.invalidProject, message: '项目文件已损坏，无法读取' },
     });
   });
 

@@ -6,6 +6,7 @@
 // exported functions that change files queue themselves, so a caller never wraps them in
 // `serializeProjectMutation` (a task waiting on the queue from inside the queue never starts).
 import { noteDamage, setAsideText } from '../http/damageNotices.js';
+import { ERROR_CODES } from '../../shared/api/errors.js';
 import fs from 'node:fs/promises';
 import path from 'node:path';
 import {
@@ -24,15 +25,14 @@ import { httpError } from '../http/httpError.js';
 import { UNTITLED_BOOK } from '../../shared/snapshotFile.js';
 import { readCurrentBook } from './currentBook.js';
 import { listPhotos } from '../library/photoIndex.js';
-import { bookPhotoIds, bookPhotoStats, libraryIds, missingPhotosError, NOT_A_SNAPSHOT, readVersion, snapshotBook } from './snapshots.js';
+import { bookPhotoIds, bookPhotoStats, libraryIds, missingPhotosError, readVersion, snapshotBook } from './snapshots.js';
 import type { ServiceContext } from '../http/context.js';
 import { isPlainObject, type Book } from '../../shared/model.js';
 import { isBook, restoreBook } from '../../shared/restoreBook.js';
-import type { ProjectSummary, VersionAnswer } from '../../shared/projectAnswers.js';
+import type { ProjectSummary, VersionAnswer } from '../../shared/api/projects.js';
 
 
 export const MAIN_VERSION_NAME = '主版本';
-export const PROJECT_NEEDS_NAME_AND_BOOK = '项目需要名称和书稿';
 export const NEW_VERSION_NAME = '新版本';
 
 export interface ProjectFile {
@@ -175,7 +175,7 @@ export async function readProjectValue(ctx: ServiceContext, id: unknown): Promis
   const read = await peekJsonFile(file);
   if (read.state === 'missing') return null;
   if (read.state === 'ok' && isPlainObject(read.value)) return read.value as ProjectFile;
-  throw new Error('invalid project');
+  throw httpError(500, ERROR_CODES.invalidProject);
 }
 
 /** The project's photos: its stored list, else the photos its book references; empty when unreadable. */
@@ -241,16 +241,14 @@ async function previousVersion(ctx: ServiceContext, file: string): Promise<Proje
  * writing this book would silently throw its edits away.
  */
 function revisionConflictError(current: ProjectFile) {
-  return httpError(409, 'revision-conflict', {
-    message: '这个项目已在另一个窗口中修改。',
+  return httpError(409, ERROR_CODES.revisionConflict, undefined, {
     revision: projectRevision(current),
     project: projectSummary(current),
   });
 }
 
 function duplicateNameError(conflict: ProjectSummary) {
-  return httpError(409, 'duplicate-project-name', {
-    message: `已有同名项目「${conflict.name}」，请换一个名称。`,
+  return httpError(409, ERROR_CODES.duplicateProjectName, `已有同名项目「${conflict.name}」，请换一个名称。`, {
     projectId: conflict.rootId,
   });
 }
@@ -262,10 +260,10 @@ function duplicateNameError(conflict: ProjectSummary) {
  */
 export async function saveProject(ctx: ServiceContext, request: SaveProjectRequest): Promise<ProjectSummary> {
   const name = cutText(asText(request.name).trim(), PROJECT_NAME_MAX);
-  if (!name || !isBook(request.book)) throw httpError(400, PROJECT_NEEDS_NAME_AND_BOOK);
+  if (!name || !isBook(request.book)) throw httpError(400, ERROR_CODES.projectIncomplete);
   const baseRevision = request.baseRevision;
   if (baseRevision !== undefined && baseRevision !== null && !(Number.isSafeInteger(baseRevision) && (baseRevision as number) >= 0)) {
-    throw httpError(400, 'baseRevision 必须是非负整数');
+    throw httpError(400, ERROR_CODES.invalidRevision);
   }
   const book = restoreBook(request.book);
   return serializeProjectMutation(ctx, async () => {
@@ -365,7 +363,7 @@ async function branchSource(ctx: ServiceContext, request: BranchRequest): Promis
     const { book, meta } = snapshotBook(request.snapshot);
     return { book, label: textValue(meta.label) || textValue(meta.title) || book.title };
   }
-  if (!isBook(request.book)) throw httpError(400, NOT_A_SNAPSHOT);
+  if (!isBook(request.book)) throw httpError(400, ERROR_CODES.notASnapshot);
   return { book: restoreBook(request.book), label: '' };
 }
 
@@ -375,7 +373,7 @@ async function branchSource(ctx: ServiceContext, request: BranchRequest): Promis
  */
 export async function branchProject(ctx: ServiceContext, projectId: unknown, request: BranchRequest): Promise<VersionAnswer> {
   const target = await readProjectValue(ctx, projectId);
-  if (!target) throw httpError(404, 'project not found');
+  if (!target) throw httpError(404, ERROR_CODES.projectNotFound);
   const { book, label } = await branchSource(ctx, request);
   const known = await libraryIds(ctx);
   const stats = bookPhotoStats(book, known);

@@ -2,6 +2,7 @@ import fs from 'node:fs/promises';
 import path from 'node:path';
 import sharp from 'sharp';
 import { afterEach, describe, expect, it } from 'vitest';
+import { ERROR_CODES } from '../../shared/api/errors.js';
 import { recordingRunner, startTestService, type TestService } from '../../test/service.js';
 import type { Host } from '../platform/host.js';
 import { listPhotos } from '../library/photoIndex.js';
@@ -176,7 +177,7 @@ describe('retouch round trip', () => {
       const bundle = expected === 'pixcake' ? 'com.xiangtian.pixcakepc' : 'com.adobe.Photoshop';
       expect(svc.runner.calls).toEqual([{ command: '/usr/bin/open', args: ['-b', bundle, path.join(dir, 'input/IMG_0001.jpg')], waited: true }]);
     } else {
-      expect(answer.body).toEqual({ error: expected });
+      expect(answer.body).toEqual({ code: ERROR_CODES.retouchEditorMissing, message: expected });
       expect(svc.runner.calls).toEqual([]);
       // The workspace is made, but the photo is not marked as prepared.
       expect((await listPhotos(svc.service.ctx))[0]!.retouchDir).toBeUndefined();
@@ -199,22 +200,22 @@ describe('retouch round trip', () => {
     svc = await macService([PIXCAKE_IN_HOME], runner);
     const photo = await onlyPhoto(svc);
     for (const action of ['open', 'sync', 'reveal']) {
-      expect((await svc.api(`/api/photos/nope/retouch/${action}`, { method: 'POST' })).body, action).toEqual({ error: '照片不存在' });
+      expect((await svc.api(`/api/photos/nope/retouch/${action}`, { method: 'POST' })).body, action).toEqual({ code: ERROR_CODES.photoNotFound, message: '照片不存在' });
     }
     expect((await svc.api(`/api/photos/${photo.id}/retouch/sync`, { method: 'POST' })).body).toEqual({ status: 'not-prepared', photo });
     const reveal = await svc.api(`/api/photos/${photo.id}/retouch/reveal`, { method: 'POST' });
-    expect([reveal.status, reveal.body]).toEqual([400, { error: '修图导出目录尚未建立' }]);
+    expect([reveal.status, reveal.body]).toEqual([400, { code: ERROR_CODES.retouchFolderMissing, message: '修图导出目录尚未建立' }]);
 
     // The open command's failure fails the request (the workspace fields are written first).
     const failed = await svc.api(`/api/photos/${photo.id}/retouch/open`, { method: 'POST', body: {} });
-    expect([failed.status, failed.body]).toEqual([400, { error: 'LSOpenURLsWithRole() failed' }]);
+    expect([failed.status, failed.body]).toEqual([400, { code: ERROR_CODES.hostCommandFailed, message: '请求未被接受（400）', detail: 'LSOpenURLsWithRole() failed' }]);
 
     // A source that cannot be read: no fields are written.
     await fs.writeFile(path.join(svc.config.photosDir, 'second.jpg'), await jpeg(8, 8, '#fff'));
     const second = await libraryPhoto(svc, 'second.jpg');
     await fs.rm(path.join(svc.config.photosDir, 'second.jpg'));
     const unreadable = await svc.api(`/api/photos/${second.id}/retouch/open`, { method: 'POST', body: { editor: 'pixcake' } });
-    expect([unreadable.status, unreadable.body]).toEqual([400, { error: '原图当前不可读，请先连接照片所在硬盘' }]);
+    expect([unreadable.status, unreadable.body]).toEqual([400, { code: ERROR_CODES.originalUnreadable, message: '原图当前不可读，请先连接照片所在硬盘' }]);
     const after = (await listPhotos(svc.service.ctx)).find((p) => p.id === second.id);
     expect(after!.retouchDir).toBeUndefined();
   });
@@ -238,9 +239,9 @@ describe('retouch round trip', () => {
       },
     });
     const open = await svc.api(`/api/photos/${photo.id}/retouch/open`, { method: 'POST' });
-    expect([open.status, open.body]).toEqual([400, { error: '未找到 GIMP、darktable 或 RawTherapee' }]);
+    expect([open.status, open.body]).toEqual([400, { code: ERROR_CODES.retouchEditorMissing, message: '未找到 GIMP、darktable 或 RawTherapee' }]);
     const raw = await svc.api(`/api/photos/${photo.id}/retouch/open`, { method: 'POST', body: { editor: 'camera-raw' } });
-    expect([raw.status, raw.body]).toEqual([400, { error: '未找到 darktable 或 RawTherapee' }]);
+    expect([raw.status, raw.body]).toEqual([400, { code: ERROR_CODES.retouchEditorMissing, message: '未找到 darktable 或 RawTherapee' }]);
 
     onPath.add('rawtherapee');
     const editors = (await svc.api('/api/retouch/editors')).body;

@@ -1,9 +1,10 @@
 // The round trip through an outside retouching application: the photo's current file is copied into
 // its workspace and opened in the editor; later the newest image exported into the workspace becomes
 // the photo's edit, which the library then serves in place of the source.
+import { ERROR_CODES } from '../../shared/api/errors.js';
 import fs from 'node:fs/promises';
 import path from 'node:path';
-import type { RetouchEditorButton, RetouchEditorId, RetouchEditors } from '../../shared/retouchEditors.js';
+import type { RetouchEditorButton, RetouchEditorId, RetouchEditors, SyncAnswer } from '../../shared/api/retouch.js';
 import type { ServiceContext } from '../http/context.js';
 import { answeringWith, httpError } from '../http/httpError.js';
 import { replaceFileAtomic } from '../platform/atomicFile.js';
@@ -77,16 +78,16 @@ export function chooseEditor(ctx: ServiceContext, requested: unknown): RetouchEd
   const notFound = NOT_FOUND[ctx.host.platform];
   if (requested === 'camera-raw' || requested === 'photoshop') {
     if (installed.photoshop) return RETOUCH_EDITORS.photoshop;
-    throw httpError(400, notFound.cameraRaw);
+    throw httpError(400, ERROR_CODES.retouchEditorMissing, notFound.cameraRaw);
   }
   if (installed.pixcake) return RETOUCH_EDITORS.pixcake;
   if (installed.photoshop) return RETOUCH_EDITORS.photoshop;
-  throw httpError(400, notFound.any);
+  throw httpError(400, ERROR_CODES.retouchEditorMissing, notFound.any);
 }
 
 async function requirePhoto(ctx: ServiceContext, id: string): Promise<PhotoRecord> {
   const photo = await getPhoto(ctx, id);
-  if (!photo) throw httpError(400, '照片不存在');
+  if (!photo) throw httpError(400, ERROR_CODES.photoNotFound);
   return photo;
 }
 
@@ -115,7 +116,7 @@ export async function prepareRetouch(
 
   const source = absPath(ctx, photo);
   const sourceStat = await statOrNull(source);
-  if (!sourceStat?.isFile()) throw httpError(400, '原图当前不可读，请先连接照片所在硬盘');
+  if (!sourceStat?.isFile()) throw httpError(400, ERROR_CODES.originalUnreadable);
   const copyStat = await statOrNull(input);
   if (!copyStat || copyStat.size !== sourceStat.size || copyStat.mtimeMs < sourceStat.mtimeMs) await copyIntoPlace(source, input);
 
@@ -129,7 +130,7 @@ export async function prepareRetouch(
     originalWidth: photo.originalWidth ?? photo.width,
     originalHeight: photo.originalHeight ?? photo.height,
   });
-  if (launch) await openWithApplication(ctx.host, editor, input).catch(answeringWith(400));
+  if (launch) await openWithApplication(ctx.host, editor, input).catch(answeringWith(400, ERROR_CODES.hostCommandFailed));
   return { editor: editor.id, editorLabel: editorLabel(ctx, editor), input, exportDir, dir, photo: updated ?? photo };
 }
 
@@ -138,10 +139,7 @@ async function copyIntoPlace(source: string, target: string): Promise<void> {
   await replaceFileAtomic(target, (temp) => fs.copyFile(source, temp));
 }
 
-export type SyncAnswer =
-  | { status: 'not-prepared'; photo: PhotoRecord }
-  | { status: 'waiting'; photo: PhotoRecord; exportDir: string }
-  | { status: 'unchanged' | 'updated'; photo: PhotoRecord; exportDir: string; latest: string };
+export type { SyncAnswer };
 
 export async function syncRetouch(ctx: ServiceContext, id: string): Promise<SyncAnswer> {
   const photo = await requirePhoto(ctx, id);
@@ -197,7 +195,7 @@ async function measureWholeImage(file: string): Promise<ImageInfo | null> {
 export async function revealRetouch(ctx: ServiceContext, id: string): Promise<{ ok: true; dir: string }> {
   const photo = await requirePhoto(ctx, id);
   const dir = photo.retouchExportDir;
-  if (!dir || !(await statOrNull(dir))?.isDirectory()) throw httpError(400, '修图导出目录尚未建立');
-  await showFolder(ctx.host, dir).catch(answeringWith(400));
+  if (!dir || !(await statOrNull(dir))?.isDirectory()) throw httpError(400, ERROR_CODES.retouchFolderMissing);
+  await showFolder(ctx.host, dir).catch(answeringWith(400, ERROR_CODES.hostCommandFailed));
   return { ok: true, dir };
 }

@@ -1,17 +1,17 @@
 // Routes of the retouch round trip.
 import { availableEditors, prepareRetouch, revealRetouch, syncRetouch } from './retouch.js';
-import { params, type RouteHandler } from '../http/route.js';
+import type { RouteHandler } from '../http/route.js';
+import type { RETOUCH_ROUTES } from '../../shared/api/retouch.js';
 
-const textOrNull = (value: unknown): string | null => (typeof value === 'string' ? value : null);
+type Routes = typeof RETOUCH_ROUTES;
 
-export const getRetouchEditors: RouteHandler = (ctx) => availableEditors(ctx);
+export const getRetouchEditors: RouteHandler<Routes['editors']> = (ctx) => availableEditors(ctx);
 
-export const openRetouchRoute: RouteHandler = (ctx, request) => {
-  const body = (request.body && typeof request.body === 'object' ? request.body : {}) as Record<string, unknown>;
-  const context = { projectId: textOrNull(body.projectId), projectName: textOrNull(body.projectName), bookTitle: textOrNull(body.bookTitle) };
-  return prepareRetouch(ctx, params(request).id ?? '', context, body.editor ?? 'auto');
+export const openRetouchRoute: RouteHandler<Routes['open']> = (ctx, request) => {
+  const { projectId = null, projectName = null, bookTitle = null, editor = 'auto' } = request.body ?? {};
+  return prepareRetouch(ctx, request.params.id, { projectId, projectName, bookTitle }, editor);
 };
 
-export const syncRetouchRoute: RouteHandler = (ctx, request) => syncRetouch(ctx, params(request).id ?? '');
+export const syncRetouchRoute: RouteHandler<Routes['sync']> = (ctx, request) => syncRetouch(ctx, request.params.id);
 
-export const revealRetouchRoute: RouteHandler = (ctx, request) => revealRetouch(ctx, params(request).id ?? '');
+export const revealRetouchRoute: RouteHandler<Routes['reveal']> = (ctx, request) => revealRetouch(ctx, request.params.id);

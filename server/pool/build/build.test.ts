@@ -218,7 +218,7 @@ describe('pool builds', () => {
     for (const url of ['/api/photo-pool', '/api/photo-pool/missing-sources.txt']) {
       const answer = await svc.api(url);
       expect(answer.status, url).toBe(500);
-      expect(answer.body.error).toMatch(/EEXIST|ENOTDIR/);
+      expect(answer.body.detail).toMatch(/EEXIST|ENOTDIR/);
     }
     expect((await svc.api('/api/photo-pool/refresh', { method: 'POST' })).status).toBe(500);
     await fs.rm(path.join(svc.config.dataDir, 'photo-pool'));

@@ -3,6 +3,7 @@ import os from 'node:os';
 import path from 'node:path';
 import sharp from 'sharp';
 import { afterEach, describe, expect, it } from 'vitest';
+import { ERROR_CODES } from '../../../shared/api/errors.js';
 import { startTestService, type TestService } from '../../../test/service.js';
 import { bookWithPhotos } from '../../../test/books.js';
 import { phoneEntry, writeDataFile, writeJpeg } from '../../../test/pool.js';
@@ -94,14 +95,14 @@ describe('shortlist', () => {
     const raw = (await svc.api('/api/photo-pool/refresh', { method: 'POST' })).body;
     expect(raw.rawHidden).toBe(1);
     const rawId = stableId(`path:${path.join(setup.folder, 'c.dng')}`);
-    for (const [id, error] of [
-      [rawId, 'RAW 原片已从选片池过滤'],
-      ['pp_nothing', '素材不存在'],
+    for (const [id, code, message] of [
+      [rawId, ERROR_CODES.rawFiltered, 'RAW 原片已从选片池过滤'],
+      ['pp_nothing', ERROR_CODES.poolItemNotFound, '素材不存在'],
     ]) {
       const answer = await svc.api(`/api/photo-pool/${id}/shortlist`, { method: 'POST', body: {} });
-      expect([answer.status, answer.body]).toEqual([400, { error }]);
+      expect([answer.status, answer.body]).toEqual([400, { code, message }]);
     }
-    expect((await svc.api('/api/photo-pool/pp_nothing/shortlist', { method: 'DELETE', body: {} })).body).toEqual({ error: '素材不存在' });
+    expect((await svc.api('/api/photo-pool/pp_nothing/shortlist', { method: 'DELETE', body: {} })).body).toEqual({ code: ERROR_CODES.poolItemNotFound, message: '素材不存在' });
   });
 
   it('adds many at once: the first of two duplicates is added and linked, the second skipped', async () => {
@@ -122,7 +123,7 @@ describe('shortlist', () => {
     expect(bulk.body.project.photoIds).toEqual(bulk.body.photos.map((photo: any) => photo.id));
     expect((await readData(svc, POOL_FILES.shortlists)).lists['project:p_book']).toEqual([ids[0], ids[2]]);
     const none = await svc.api('/api/photo-pool/shortlist/bulk', { method: 'POST', body: { ids: [rawId], projectId: 'p_book' } });
-    expect([none.status, none.body]).toEqual([400, { error: '没有可加入的素材' }]);
+    expect([none.status, none.body]).toEqual([400, { code: ERROR_CODES.noPoolItems, message: '没有可加入的素材' }]);
     const workspace = await svc.api('/api/photo-pool/shortlist/bulk', { method: 'POST', body: { ids: [ids[1]] } });
     expect(workspace.body).toMatchObject({ added: 1, project: null });
     expect((await readData(svc, POOL_FILES.shortlists)).lists.workspace).toEqual([ids[1]]);
@@ -142,7 +143,7 @@ describe('shortlist', () => {
     const source = await svc.api(`/api/photos/${added.body.photo.id}/source`);
     expect(source.body).toMatchObject({ poolId: phone.id, primaryPath: setup.archived, volume: '未知位置', available: true });
     expect(source.body.sourcePaths[0]).toMatchObject({ path: setup.archived, label: '手机全量备份', available: true, volume: '未知位置' });
-    expect((await svc.api('/api/photos/nope/source')).body).toEqual({ error: '照片不存在' });
+    expect((await svc.api('/api/photos/nope/source')).body).toEqual({ code: ERROR_CODES.photoNotFound, message: '照片不存在' });
     const reveal = await svc.api(`/api/photos/${added.body.photo.id}/reveal-source`, { method: 'POST' });
     expect(reveal.body).toMatchObject({ ok: true, revealed: setup.archived, exact: true });
     expect(svc.runner.calls.at(-1)).toEqual({ command: 'xdg-open', args: [path.dirname(setup.archived)], waited: false });
@@ -165,9 +166,9 @@ describe('ratings and excluded days', () => {
     expect((await rate([b.id], 2.5)).body.rating).toBe(2.5);
     expect((await rate([b.id], 'x')).body.rating).toBe(0);
     expect((await rate([b.id], 9)).body.rating).toBe(5);
-    expect((await rate(['pp_gone'], 3)).body).toEqual({ error: '没有可标星的素材' });
+    expect((await rate(['pp_gone'], 3)).body).toEqual({ code: ERROR_CODES.noPoolItems, message: '没有可标星的素材' });
     // The library photo takes whole stars only: half a star on its item is refused in both files.
-    expect(await rate([a.id], 2.5)).toMatchObject({ status: 400, body: { error: 'rating 必须是 0 到 5 的整数' } });
+    expect(await rate([a.id], 2.5)).toMatchObject({ status: 400, body: { code: ERROR_CODES.invalidPhotoPatch, message: 'rating 必须是 0 到 5 的整数' } });
     expect([(await readData(svc, POOL_FILES.ratings)).ratings[a.id], byPath(await poolItems(svc), path.join(setup.folder, 'a.jpg')).rating]).toEqual([4, 4]);
 
     const all = (await poolItems(svc, '&excluded=all')).map((item) => item.id);
@@ -182,7 +183,7 @@ describe('ratings and excluded days', () => {
     expect((await readData(svc, POOL_FILES.excludedDays)).lists['project:p_book']).toEqual([...days].sort());
     expect((await exclude('2025-03-05', false)).body).toEqual({ day: '2025-03-05', excluded: false, count: 3 });
     expect((await exclude('2025-03-01', true, '')).body).toEqual({ day: '2025-03-01', excluded: true, count: 1 });
-    for (const bad of ['2025-3-1', '2025-03-01T00:00', 20250301, null]) expect((await exclude(bad, true)).body).toEqual({ error: '日期格式无效' });
+    for (const bad of ['2025-3-1', '2025-03-01T00:00', 20250301, null]) expect((await exclude(bad, true)).body).toEqual({ code: ERROR_CODES.invalidDay, message: '日期格式无效' });
     const hidden = await poolItems(svc);
     expect(hidden.some((item) => item.shotAt?.startsWith('2025-03-01') || item.shotAt?.startsWith('2025-03-02'))).toBe(false);
   });

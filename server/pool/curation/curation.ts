@@ -1,5 +1,6 @@
 // Picking photos for a project: the shortlist (which also links the originals into the library so
 // the project can place them), star ratings of pool items and days excluded from picking.
+import { ERROR_CODES } from '../../../shared/api/errors.js';
 import type { ServiceContext } from '../../http/context.js';
 import { httpError } from '../../http/httpError.js';
 import { buildPhotoPool } from '../build/build.js';
@@ -23,7 +24,7 @@ const copiesOf = (pool: BuiltPool, item: PoolItem): PoolItem[] => (item.duplicat
 async function poolItemOrFail(ctx: ServiceContext, id: unknown): Promise<{ pool: BuiltPool; item: PoolItem }> {
   const pool = await buildPhotoPool(ctx);
   const item = pool.byId.get(String(id ?? ''));
-  if (!item) throw httpError(400, '素材不存在');
+  if (!item) throw httpError(400, ERROR_CODES.poolItemNotFound);
   return { pool, item };
 }
 
@@ -63,7 +64,7 @@ async function linkIfReachable(ctx: ServiceContext, pool: BuiltPool, item: PoolI
 
 export async function addPoolItemToShortlist(ctx: ServiceContext, id: unknown, projectId: unknown, { projectPhotoIds = [] }: ProjectPhotos = {}) {
   const { pool, item } = await poolItemOrFail(ctx, id);
-  if (item.isRaw) throw httpError(400, 'RAW 原片已从选片池过滤');
+  if (item.isRaw) throw httpError(400, ERROR_CODES.rawFiltered);
   const inProject = new Set(projectPhotoIds);
   return changeList(ctx, POOL_FILES.shortlists, projectKey(projectId), async (list) => {
     const listedTwin = list.map((entry) => pool.byId.get(entry)).find((entry) => entry !== undefined && samePhoto(entry, item));
@@ -102,7 +103,7 @@ export async function addPoolItemsToShortlist(ctx: ServiceContext, ids: unknown,
   const pool = await buildPhotoPool(ctx);
   const requested = requestedIds(ids, 500);
   const items = requested.map((id) => pool.byId.get(id)).filter((item): item is PoolItem => item !== undefined && !item.isRaw);
-  if (!items.length) throw httpError(400, '没有可加入的素材');
+  if (!items.length) throw httpError(400, ERROR_CODES.noPoolItems, '没有可加入的素材');
   const inProject = new Set(projectPhotoIds);
   const token = (item: PoolItem): string => item.duplicateKey ?? `id:${item.id}`;
   return changeList(ctx, POOL_FILES.shortlists, projectKey(projectId), async (list) => {
@@ -166,10 +167,10 @@ export async function ratePoolItems(ctx: ServiceContext, ids: unknown, rating: u
   const items = requestedIds(ids, 5000)
     .map((id) => pool.byId.get(id))
     .filter((item): item is PoolItem => item !== undefined);
-  if (!items.length) throw httpError(400, '没有可标星的素材');
+  if (!items.length) throw httpError(400, ERROR_CODES.noPoolItems, '没有可标星的素材');
   const photoIds = items.flatMap((item) => (item.photoId ? [item.photoId] : []));
   // Library photos take whole stars only: a rating they would refuse is refused here, before either file changes.
-  if (photoIds.length && !Number.isInteger(value)) throw httpError(400, 'rating 必须是 0 到 5 的整数');
+  if (photoIds.length && !Number.isInteger(value)) throw httpError(400, ERROR_CODES.invalidPhotoPatch, 'rating 必须是 0 到 5 的整数');
   const before: Record<string, unknown> = {};
   await changeRatings(ctx, (ratings) => {
     for (const item of items) {
@@ -198,7 +199,7 @@ export async function ratePoolItems(ctx: ServiceContext, ids: unknown, rating: u
 const isSet = (flag: unknown): boolean => flag === true || flag === 'true' || flag === 1;
 
 export async function setPoolDayExcluded(ctx: ServiceContext, day: unknown, excluded: unknown, projectId: unknown) {
-  if (typeof day !== 'string' || !DAY_PATTERN.test(day)) throw httpError(400, '日期格式无效');
+  if (typeof day !== 'string' || !DAY_PATTERN.test(day)) throw httpError(400, ERROR_CODES.invalidDay);
   const exclude = isSet(excluded);
   const count = await changeList(ctx, POOL_FILES.excludedDays, projectKey(projectId), (list) => {
     const days = new Set(list);

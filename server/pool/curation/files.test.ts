@@ -2,6 +2,7 @@ import fs from 'node:fs/promises';
 import path from 'node:path';
 import sharp from 'sharp';
 import { afterEach, describe, expect, it } from 'vitest';
+import { ERROR_CODES } from '../../../shared/api/errors.js';
 import { recordingRunner, startTestService, type TestService } from '../../../test/service.js';
 import { writeDataFile, writeJpeg } from '../../../test/pool.js';
 import { FOLDER_DIALOGS, chooseFolder, createHost } from '../../platform/host.js';
@@ -71,10 +72,10 @@ describe('folder import', () => {
     expect(file.roots).toEqual([{ id: stableId(`import:${folder}`), path: folder, label: 'Summer', addedAt: expect.stringMatching(/Z$/) }]);
 
     for (const bad of [{ path: path.join(folder, 'a.jpg') }, { path: 'relative' }, { path: path.join(svc.root, 'nowhere') }]) {
-      expect((await post(svc, '/api/photo-pool/import-path', bad)).body).toEqual({ error: '请选择一个可以访问的文件夹' });
+      expect((await post(svc, '/api/photo-pool/import-path', bad)).body).toEqual({ code: ERROR_CODES.folderUnavailable, message: '请选择一个可以访问的文件夹' });
     }
     const dialogless = await post(svc, '/api/photo-pool/import-path', {});
-    expect([dialogless.status, dialogless.body.error]).toEqual([400, '当前系统请直接提交文件夹绝对路径']);
+    expect([dialogless.status, dialogless.body.message]).toEqual([400, '当前系统请直接提交文件夹绝对路径']);
   });
 
   it('reads capture time and camera of every imported format, WebP included', async () => {
@@ -136,9 +137,9 @@ describe('export of originals', () => {
     expect(await fs.readFile(path.join(target, 'IMG_0001.JPG'), 'utf8')).toBe('someone else');
     expect(await fs.readFile(path.join(target, 'IMG_0001 (2).JPG'))).toEqual(await fs.readFile(path.join(folder, 'IMG_0001.JPG')));
 
-    expect((await post(svc, '/api/photo-pool/export', { ids, directory: path.join(svc.root, 'missing') })).body).toEqual({ error: '请选择一个可以写入的导出文件夹' });
-    expect((await post(svc, '/api/photo-pool/export', { ids: ['pp_unknown'], directory: target })).body).toEqual({ error: '没有可导出的素材' });
-    expect((await post(svc, '/api/photo-pool/export', { ids })).body).toEqual({ error: '当前系统请直接提交导出文件夹绝对路径' });
+    expect((await post(svc, '/api/photo-pool/export', { ids, directory: path.join(svc.root, 'missing') })).body).toEqual({ code: ERROR_CODES.folderUnavailable, message: '请选择一个可以写入的导出文件夹' });
+    expect((await post(svc, '/api/photo-pool/export', { ids: ['pp_unknown'], directory: target })).body).toEqual({ code: ERROR_CODES.noPoolItems, message: '没有可导出的素材' });
+    expect((await post(svc, '/api/photo-pool/export', { ids })).body).toEqual({ code: ERROR_CODES.folderUnavailable, message: '当前系统请直接提交导出文件夹绝对路径' });
   });
 
   it('names copies safely', () => {
@@ -166,7 +167,7 @@ describe('reveal', () => {
       { command: 'open', args: [volumes], waited: false },
       { command: 'open', args: ['-R', path.join(volumes, 'Here', 'a.jpg')], waited: false },
     ]);
-    expect((await post(svc, '/api/photo-pool/reveal', { path: 'iPhone:/DCIM/a.jpg' })).body).toEqual({ error: '没有可定位的本地地址' });
+    expect((await post(svc, '/api/photo-pool/reveal', { path: 'iPhone:/DCIM/a.jpg' })).body).toEqual({ code: ERROR_CODES.noLocalPath, message: '没有可定位的本地地址' });
   });
 });
 

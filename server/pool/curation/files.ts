@@ -2,6 +2,7 @@
 // out, showing an original in the file manager and tracing where a library photo's original lies.
 // Originals are only read and copied, never moved or changed.
 import { storedFileReading } from '../../http/damageNotices.js';
+import { ERROR_CODES } from '../../../shared/api/errors.js';
 import fs from 'node:fs/promises';
 import { constants as fsConstants } from 'node:fs';
 import path from 'node:path';
@@ -22,7 +23,7 @@ const isRegularFile = async (target: string): Promise<boolean> => (await fs.stat
 /** Registers a folder as a pool source (once, however many imports race) and rebuilds the pool. */
 export async function importPhotoPoolPath(ctx: ServiceContext, requested: unknown) {
   const folder = resolveLocalPath(requested);
-  if (!folder || !(await isFolder(folder))) throw httpError(400, '请选择一个可以访问的文件夹');
+  if (!folder || !(await isFolder(folder))) throw httpError(400, ERROR_CODES.folderUnavailable);
   const id = stableId(`import:${folder}`);
   await fileQueue(ctx, POOL_FILES.imports)(async () => {
     const file = path.join(ctx.config.dataDir, POOL_FILES.imports);
@@ -63,17 +64,17 @@ async function copyWithoutOverwriting(source: string, folder: string, name: stri
       if ((error as NodeJS.ErrnoException).code !== 'EEXIST') throw error;
     }
   }
-  throw httpError(400, `无法为 ${name} 找到不重名的目标文件名`);
+  throw httpError(400, ERROR_CODES.noFreeName, `无法为 ${name} 找到不重名的目标文件名`);
 }
 
 export async function exportPoolItems(ctx: ServiceContext, ids: unknown, directory: unknown) {
   const folder = resolveLocalPath(directory);
-  if (!folder || !(await isFolder(folder))) throw httpError(400, '请选择一个可以写入的导出文件夹');
+  if (!folder || !(await isFolder(folder))) throw httpError(400, ERROR_CODES.folderUnavailable, '请选择一个可以写入的导出文件夹');
   const pool = await buildPhotoPool(ctx);
   const items = requestedIds(ids, 1000)
     .map((id) => pool.byId.get(id))
     .filter((item) => item !== undefined);
-  if (!items.length) throw httpError(400, '没有可导出的素材');
+  if (!items.length) throw httpError(400, ERROR_CODES.noPoolItems, '没有可导出的素材');
   const missing: { id: string; file: string }[] = [];
   const duplicates: { id: string; file: string }[] = [];
   const files: { id: string; file: string; source: string; destination: string }[] = [];
@@ -106,7 +107,7 @@ export async function exportPoolItems(ctx: ServiceContext, ids: unknown, directo
 /** Shows a path in the file manager, or its nearest existing parent when it is offline. */
 export async function revealSource(ctx: ServiceContext, requested: unknown) {
   const target = resolveLocalPath(requested);
-  if (!target) throw httpError(400, '没有可定位的本地地址');
+  if (!target) throw httpError(400, ERROR_CODES.noLocalPath);
   let revealed = target;
   let stat = await fs.stat(revealed).catch(() => undefined);
   while (!stat && revealed !== '/') {

@@ -19,7 +19,7 @@ import {
   type BuiltPool,
   type PoolItem,
 } from '../pool.js';
-import type { PoolQueryAnswer, PublicPoolItem } from '../../../shared/poolAnswers.js';
+import type { PoolQueryAnswer, PublicPoolItem } from '../../../shared/api/pool.js';
 
 export interface PoolQueryOptions {
   q?: unknown;

@@ -7,7 +7,7 @@ import { instanceState, type ServiceContext } from '../../http/context.js';
 import { readJsonFile, writeJsonFile } from '../../platform/jsonStore.js';
 import { createSerialQueue } from '../../platform/serialQueue.js';
 import { isPlainObject } from '../../../shared/model.js';
-import type { SafetyStatus, SensitiveCounts, VerdictStatus } from '../../../shared/poolAnswers.js';
+import type { SafetyStatus, SensitiveCounts, VerdictStatus } from '../../../shared/api/pool.js';
 import { classifierModelId } from './classifier.js';
 
 /** The model of the script worker, the Python environment named at its default place. */

@@ -146,8 +146,8 @@ describe('sensitive scan over HTTP', () => {
     await fs.writeFile(path.join(svc.config.dataDir, 'photo-pool'), 'in the way');
     const status = await svc.api('/api/photo-pool/sensitive-status');
     const start = await svc.api('/api/photo-pool/sensitive-scan', { method: 'POST' });
-    expect([status.status, typeof status.body.error]).toEqual([500, 'string']);
-    expect([start.status, typeof start.body.error]).toEqual([503, 'string']);
+    expect([status.status, typeof status.body.message]).toEqual([500, 'string']);
+    expect([start.status, typeof start.body.message]).toEqual([503, 'string']);
   });
 
   it('shows a missing worker in lastError after answering the start at once', async () => {

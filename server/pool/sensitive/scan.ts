@@ -1,6 +1,7 @@
 // The sensitive-content scan job: one at a time per service, in the background, feeding the pool's
 // phone photos (their 480 px thumbnails) to the local classifier in batches and recording a verdict
 // for each in the index.
+import { ERROR_CODES } from '../../../shared/api/errors.js';
 import fs from 'node:fs';
 import { instanceState, type ServiceContext } from '../../http/context.js';
 import { answeringWith, errorMessage } from '../../http/httpError.js';
@@ -21,7 +22,7 @@ import {
 } from './index.js';
 import { classifierCommand, startSensitiveWorker, type SensitiveWorker } from './worker.js';
 import { isPlainObject } from '../../../shared/model.js';
-import type { SensitiveStatus } from '../../../shared/poolAnswers.js';
+import type { SensitiveStatus } from '../../../shared/api/pool.js';
 
 export type { SensitiveStatus };
 
@@ -84,8 +85,8 @@ export async function getPoolSensitiveStatus(ctx: ServiceContext, pool = service
 /** Starts a scan unless one runs, and answers the status at once. */
 export async function startPoolSensitiveScan(ctx: ServiceContext, pool = servicePool(ctx)): Promise<SensitiveStatus> {
   // Without the pool or the index there is nothing to scan yet: the scan is unavailable, not broken.
-  const items = await pool.items(!sensitiveJob(ctx).running).catch(answeringWith(503));
-  const index = await loadSensitiveIndex(ctx).catch(answeringWith(503));
+  const items = await pool.items(!sensitiveJob(ctx).running).catch(answeringWith(503, ERROR_CODES.serviceUnavailable));
+  const index = await loadSensitiveIndex(ctx).catch(answeringWith(503, ERROR_CODES.serviceUnavailable));
   // Checked again after the waits above: another request may have started a scan meanwhile.
   if (!sensitiveJob(ctx).running) void runScan(ctx, pool, index, items);
   return sensitiveStatus(ctx, index, items);

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { createServiceClient, previewUrl, ServiceError, thumbUrl } from './client.js';
 import { defaultBook } from '../../../shared/model.js';
+import { ERROR_CODES } from '../../../shared/api/errors.js';
 
 /** A client whose requests are recorded and answered from a fixed response. */
 function clientAnswering(status: number, body: string) {
@@ -34,13 +35,13 @@ describe('the service client', () => {
     expect(requests[4]).toMatchObject({ method: 'POST', type: 'application/json', body: undefined });
   });
 
-  it("reads every refusal as Chinese: the service's own words, else the sentence of its code", async () => {
+  it("reads every refusal as Chinese: the service's own words, else its status", async () => {
     const cases: [number, string, string][] = [
-      [404, '{"error":"project not found"}', '找不到这个项目'],
-      [500, '{"error":"invalid snapshot"}', '快照文件已损坏，无法读取'],
-      [400, '{"error":"文件名太长"}', '文件名太长'],
-      [409, '{"error":"missing-photos","message":"快照里有 2 张照片不在图库中。"}', '快照里有 2 张照片不在图库中。'],
-      [500, '{"error":"EACCES: permission denied, open \'/home/x/data/book.json\'"}', '本地服务出错（500），请稍后再试'],
+      [404, '{"code":"project-not-found","message":"找不到这个项目"}', '找不到这个项目'],
+      [400, '{"code":"invalid-upload","message":"文件名太长"}', '文件名太长'],
+      [409, '{"code":"missing-photos","message":"快照里有 2 张照片不在图库中。"}', '快照里有 2 张照片不在图库中。'],
+      [500, '{"code":"internal-error","message":"EACCES: permission denied, open \'/home/x/data/book.json\'"}', '本地服务出错（500），请稍后再试'],
+      [404, '{"error":"not found"}', '请求未被接受（404）'],
       [502, '', '本地服务出错（502），请稍后再试'],
       [400, 'not json', '请求未被接受（400）'],
     ];
@@ -51,14 +52,15 @@ describe('the service client', () => {
   });
 
   it('keeps every field of a refusal for callers that tell codes apart', async () => {
-    const conflict = { error: 'duplicate-project-name', message: '已有同名项目「夏天」，请换一个名称。', projectId: 'p_x' };
+    const conflict = { code: ERROR_CODES.duplicateProjectName, message: '已有同名项目「夏天」，请换一个名称。', projectId: 'p_x' };
     const failure = await clientAnswering(409, JSON.stringify(conflict))
       .client.saveProject({ name: '夏天', book: defaultBook() })
       .catch((error: unknown) => error);
     expect(failure).toBeInstanceOf(ServiceError);
     expect((failure as ServiceError).message).toBe(conflict.message);
-    expect((failure as ServiceError).code).toBe('duplicate-project-name');
-    expect((failure as ServiceError).data.projectId).toBe('p_x');
+    expect((failure as ServiceError).code).toBe(ERROR_CODES.duplicateProjectName);
+    expect((failure as ServiceError).details(ERROR_CODES.duplicateProjectName)?.projectId).toBe('p_x');
+    expect((failure as ServiceError).details(ERROR_CODES.revisionConflict)).toBeNull();
   });
 
   it('versions image addresses', () => {

@@ -1,68 +1,43 @@
 // The page's only way to the local service: one method per service operation, each a single request
-// to the page's own origin, plus the addresses of photo images.
+// to the page's own origin, plus the addresses of photo images. Every request is built from its
+// route's record in shared/api, and every answer is typed by that record.
 import type { Book } from '../../../shared/model.js';
 import { currentSnapshotDownload } from '../../../shared/snapshotFile.js';
-import type { RetouchEditors } from '../../../shared/retouchEditors.js';
-import type { VersionEntry } from '../../../shared/versionEntry.js';
-import type { ProjectAnswer, ProjectSummary, VersionAnswer } from '../../../shared/projectAnswers.js';
-import type { PoolQueryAnswer, PoolSummary, PublicPoolItem, SensitiveStatus } from '../../../shared/poolAnswers.js';
+import type { AnswerOf, BodyOf, Contract, ParamsOf, QueryOf } from '../../../shared/api/contract.js';
+import { isErrorCode, isUserSentence, statusSentence, type ErrorAnswer, type ErrorCode, type RefusalDetails } from '../../../shared/api/errors.js';
+import { BOOK_ROUTES, PROJECT_ROUTES, type SaveProjectBody } from '../../../shared/api/projects.js';
+import { LIBRARY_ROUTES, type PhotoRecord } from '../../../shared/api/library.js';
+import { POOL_ROUTES, type PoolQuery } from '../../../shared/api/pool.js';
+import { RETOUCH_ROUTES, type OpenRetouchBody } from '../../../shared/api/retouch.js';
+import { EXPORT_ROUTES, type ExportRequest } from '../../../shared/api/export.js';
+import { PLATFORM_ROUTES } from '../../../shared/api/platform.js';
 
-import type { DamageNotice } from '../../../shared/damageNotice.js';
+export type { PhotoRecord } from '../../../shared/api/library.js';
+export type { ExportJob } from '../../../shared/api/export.js';
+export type { PoolQueryAnswer, PublicPoolItem } from '../../../shared/api/pool.js';
+export type { ProjectAnswer, ProjectSummary, VersionAnswer, VersionEntry } from '../../../shared/api/projects.js';
+export type { DamageNotice } from '../../../shared/api/platform.js';
 
-export type { DamageNotice, PoolQueryAnswer, ProjectAnswer, ProjectSummary, PublicPoolItem, VersionAnswer, VersionEntry };
-
-/** A refused request. `data` holds every field of the service's JSON answer, for callers that tell codes apart. */
+/** A refused request: what it says to the user, its status, and the service's answer when it sent one. */
 export class ServiceError extends Error {
   constructor(
     message: string,
     readonly status: number,
-    readonly data: Record<string, unknown> = {},
+    readonly answer: ErrorAnswer | null = null,
   ) {
     super(message);
     this.name = 'ServiceError';
   }
 
-  /** The service's machine code, such as "duplicate-project-name" or "missing-photos". */
-  get code(): string {
-    return typeof this.data.error === 'string' ? this.data.error : '';
+  /** The service's code, null when it sent none (no answer, or not the service's). */
+  get code(): ErrorCode | null {
+    return this.answer?.code ?? null;
   }
-}
 
-/** The sentences the page shows for the service's machine codes. */
-const CODE_SENTENCES: Record<string, string> = {
-  'project not found': '找不到这个项目',
-  'version not found': '找不到这个版本',
-  'not found': '找不到要找的内容',
-  'no job': '找不到这个导出任务',
-  'invalid project': '项目文件已损坏，无法读取',
-  'invalid version': '这个版本的文件已损坏，无法读取',
-  'invalid snapshot': '快照文件已损坏，无法读取',
-  'bad patch': '照片的修改内容无效',
-  'bad request': '请求内容无效',
-  'invalid JSON body': '请求内容不是有效的 JSON',
-  'request body too large': '内容太大，无法送出',
-  'multipart form expected': '上传的内容无效',
-  'no photos selected': '没有选中照片',
-  'forbidden host': '请求被拒绝：只接受本机工作台的请求',
-  'forbidden origin': '请求被拒绝：只接受本机工作台的请求',
-  'forbidden site': '请求被拒绝：只接受本机工作台的请求',
-  'missing secret': '请求被拒绝：请在启动器打开的工作台窗口中操作',
-};
-
-const HAS_CHINESE = /[\u3400-\u9fff]/;
-
-/**
- * What a refused answer says to the user: the service's own Chinese message as it is, else the
- * sentence of its code, else a plain sentence with the status (never the English of a code or of
- * an internal failure).
- */
-function refusalText(status: number, body: { error?: unknown; message?: unknown }): string {
-  for (const text of [body.message, body.error]) {
-    if (typeof text !== 'string' || !text) continue;
-    if (HAS_CHINESE.test(text)) return text;
-    if (CODE_SENTENCES[text]) return CODE_SENTENCES[text]!;
+  /** The answer of a refusal of `code`, with the fields such a refusal carries; null for any other refusal. */
+  details<C extends keyof RefusalDetails>(code: C): (RefusalDetails[C] & ErrorAnswer) | null {
+    return this.answer?.code === code ? (this.answer as RefusalDetails[C] & ErrorAnswer) : null;
   }
-  return status >= 500 || status === 0 ? `本地服务出错（${status}），请稍后再试` : `请求未被接受（${status}）`;
 }
 
 /** What a failure says to the user; `fallback` when it says nothing. */
@@ -79,7 +54,6 @@ export interface ClientOptions {
   fetch?: typeof fetch;
 }
 
-type Json = Record<string, any>;
 const enc = encodeURIComponent;
 const versionQuery = (version: unknown): string =>
   version === undefined || version === null || version === '' ? '' : `?v=${enc(String(version))}`;
@@ -100,141 +74,141 @@ export function queryString(params: Record<string, unknown>): string {
   return search.toString().replace(/\+/g, '%20');
 }
 
-/** The refusal of an answer's status and text: every field of its JSON body, and what it says to the user. */
+/** The refusal of an answer's status and text; a body that is not the service's refusal says only its status. */
 function refusal(status: number, text: string): ServiceError {
-  let body: Json = {};
+  let answer: ErrorAnswer | null = null;
   try {
     const parsed: unknown = JSON.parse(text);
-    if (parsed && typeof parsed === 'object' && !Array.isArray(parsed)) body = parsed as Json;
+    const candidate = parsed as Partial<ErrorAnswer> | null;
+    if (candidate && typeof candidate === 'object' && isErrorCode(candidate.code) && typeof candidate.message === 'string') {
+      answer = candidate as ErrorAnswer;
+    }
   } catch {
     // not a JSON body: nothing of it is shown
   }
-  return new ServiceError(refusalText(status, body), status, body);
+  // The service words every refusal for the user; an English text (a library's own) is never shown.
+  const message = answer && isUserSentence(answer.message) ? answer.message : statusSentence(status);
+  return new ServiceError(message, status, answer);
 }
 
 /** The one reading of the service's answers: the JSON of a success, a ServiceError for a refusal. */
-async function readAnswer(response: Response): Promise<any> {
+async function readAnswer(response: Response): Promise<unknown> {
   const text = await response.text();
   if (!response.ok) throw refusal(response.status, text);
   return text ? JSON.parse(text) : undefined;
+}
+
+/** The parts of a request its route takes: path parameters and body as the route requires, a query when it has one. */
+type RequestParts<C extends Contract> = (C['params'] extends object ? { params: ParamsOf<C> } : { params?: undefined }) &
+  (C['querystring'] extends object ? { query?: QueryOf<C> } : { query?: undefined }) &
+  (C['body'] extends object ? { body?: BodyOf<C> } : { body?: undefined });
+
+/** The path of a route with its parameters filled in, percent-encoded. */
+function routePath(url: string, params: Record<string, string> | undefined): string {
+  return url.replace(/:(\w+)/g, (_whole, name: string) => enc(params?.[name] ?? ''));
 }
 
 export function createServiceClient(options: ClientOptions = {}) {
   const base = options.base ?? '';
   const doFetch = options.fetch ?? ((input: RequestInfo | URL, init?: RequestInit) => fetch(input, init));
 
-  const send = (path: string, method = 'GET', body?: unknown, jsonType = body !== undefined): Promise<Response> =>
-    doFetch(base + path, {
-      method,
-      headers: jsonType ? { 'content-type': 'application/json' } : undefined,
-      body: body === undefined ? undefined : JSON.stringify(body),
-    });
-  const plain = (path: string, method?: string, body?: unknown, jsonType?: boolean) => send(path, method, body, jsonType).then(readAnswer);
+  function call<C extends Contract>(route: C, parts: RequestParts<C> = {} as RequestParts<C>): Promise<AnswerOf<C>> {
+    const search = parts.query ? queryString(parts.query as Record<string, unknown>) : '';
+    const path = routePath(route.url, parts.params as Record<string, string> | undefined) + (search ? `?${search}` : '');
+    // Every change is sent as JSON, body or not: a form post from another page could not pass as one.
+    const changing = route.method !== 'GET';
+    return doFetch(base + path, {
+      method: route.method,
+      headers: changing ? { 'content-type': 'application/json' } : undefined,
+      body: parts.body === undefined ? undefined : JSON.stringify(parts.body),
+    }).then(readAnswer) as Promise<AnswerOf<C>>;
+  }
+
+  const B = BOOK_ROUTES;
+  const P = PROJECT_ROUTES;
+  const L = LIBRARY_ROUTES;
+  const O = POOL_ROUTES;
+  const R = RETOUCH_ROUTES;
+  const E = EXPORT_ROUTES;
 
   return {
-    getBook: (): Promise<Book> => plain('/api/book'),
-    putBook: (book: Book) => plain('/api/book', 'PUT', book),
-    snapshot: (book: Book | null | undefined, label?: string, note?: string): Promise<{ ok: true; name: string; meta: Json }> =>
-      plain('/api/book/snapshot', 'POST', book ? { book, label, note } : { label, note }),
+    getBook: () => call(B.getBook),
+    putBook: (book: Book) => call(B.putBook, { body: book }),
+    snapshot: (book: Book | null | undefined, label?: string, note?: string) =>
+      call(B.takeSnapshot, { body: book ? { book, label, note } : { label, note } }),
     exportSnapshot(id?: string | null): void {
-      const query = id ? `?id=${enc(id)}` : '';
-      followDownload(base + '/api/book/snapshot/export' + query);
+      followDownload(base + B.exportSnapshot.url + (id ? `?${queryString({ id })}` : ''));
     },
     exportCurrentSnapshot(book: Book, meta: { label?: string; title?: string }): void {
       const { name, text } = currentSnapshotDownload(book, meta, new Date().toISOString());
       saveFile(name, new Blob([text], { type: 'application/json' }));
     },
-    importSnapshot: (snapshot: unknown, force = false) =>
-      plain('/api/book/snapshot/import', 'POST', { snapshot, force: Boolean(force) }),
-    snapshots: (): Promise<string[]> => plain('/api/book/snapshots'),
-    versions: (): Promise<VersionEntry[]> => plain('/api/book/versions'),
-    version: (id: string) => plain(`/api/book/versions/${enc(id)}`),
-    restore: (name: string) => plain('/api/book/restore', 'POST', { name }),
+    importSnapshot: (snapshot: unknown, force = false) => call(B.importSnapshot, { body: { snapshot, force: Boolean(force) } }),
+    snapshots: () => call(B.listSnapshots),
+    versions: () => call(B.listVersions),
+    version: (id: string) => call(B.getVersion, { params: { id } }),
+    restore: (name: string) => call(B.restoreSnapshot, { body: { name } }),
 
-    projects: (): Promise<ProjectSummary[]> => plain('/api/projects'),
-    importWorkspaceProject: (): Promise<ProjectAnswer> => plain('/api/projects/import-workspace', 'POST'),
-    project: (id: string): Promise<ProjectAnswer> => plain(`/api/projects/${enc(id)}`),
-    saveProject: (payload: SaveProjectPayload): Promise<{ project: ProjectSummary }> =>
-      plain('/api/projects', 'POST', payload),
-    createProjectVersion: (id: string, payload: Json): Promise<VersionAnswer> =>
-      plain(`/api/projects/${enc(id)}/versions`, 'POST', payload),
-    attachProjectPhotos: (id: string, photoIds: string[]) => plain(`/api/projects/${enc(id)}/photos`, 'PATCH', { photoIds }),
+    projects: () => call(P.listProjects),
+    importWorkspaceProject: () => call(P.importWorkspace),
+    project: (id: string) => call(P.getProject, { params: { id } }),
+    saveProject: (payload: SaveProjectPayload) => call(P.saveProject, { body: payload }),
+    createProjectVersion: (id: string, payload: BodyOf<typeof P.branchProject>) => call(P.branchProject, { params: { id }, body: payload }),
+    attachProjectPhotos: (id: string, photoIds: string[]) => call(P.attachPhotos, { params: { id }, body: { photoIds } }),
 
-    photos: (projectId: string | null = null): Promise<PhotoRecord[]> =>
-      plain(projectId ? `/api/photos?projectId=${enc(projectId)}` : '/api/photos'),
-    photoPool: (params: Record<string, unknown> = {}): Promise<PoolQueryAnswer> => plain(`/api/photo-pool?${queryString(params)}`),
-    refreshPhotoPool: (): Promise<PoolSummary> => plain('/api/photo-pool/refresh', 'POST'),
-    poolSensitiveStatus: (): Promise<SensitiveStatus> => plain('/api/photo-pool/sensitive-status'),
-    scanPoolSensitive: (): Promise<SensitiveStatus> => plain('/api/photo-pool/sensitive-scan', 'POST'),
-    importPhotoPoolPath: (path: string | null = null) =>
-      plain('/api/photo-pool/import-path', 'POST', path ? { path } : {}),
-    exportPoolItems: (ids: string[]) => plain('/api/photo-pool/export', 'POST', { ids }),
-    addPoolShortlist: (id: string, projectId: string | null) => plain(`/api/photo-pool/${enc(id)}/shortlist`, 'POST', { projectId }),
-    addPoolShortlistBulk: (ids: string[], projectId: string | null) => plain('/api/photo-pool/shortlist/bulk', 'POST', { ids, projectId }),
-    ratePoolItems: (ids: string[], rating: number) => plain('/api/photo-pool/rating', 'PATCH', { ids, rating }),
+    photos: (projectId: string | null = null) => call(L.listPhotos, { query: projectId ? { projectId } : {} }),
+    photoPool: (query: PoolQueryInput = {}) => call(O.query, { query: query as PoolQuery }),
+    refreshPhotoPool: () => call(O.refresh),
+    poolSensitiveStatus: () => call(O.sensitiveStatus),
+    scanPoolSensitive: () => call(O.sensitiveScan),
+    importPhotoPoolPath: (path: string | null = null) => call(O.importPath, { body: path ? { path } : {} }),
+    exportPoolItems: (ids: string[]) => call(O.exportItems, { body: { ids } }),
+    addPoolShortlist: (id: string, projectId: string | null) => call(O.shortlist, { params: { id }, body: { projectId } }),
+    addPoolShortlistBulk: (ids: string[], projectId: string | null) => call(O.shortlistMany, { body: { ids, projectId } }),
+    ratePoolItems: (ids: string[], rating: number) => call(O.rate, { body: { ids, rating } }),
     setPoolDayExcluded: (day: string, excluded: boolean, projectId: string | null) =>
-      plain('/api/photo-pool/excluded-day', 'PATCH', { day, excluded, projectId }),
-    removePoolShortlist: (id: string, projectId: string | null) => plain(`/api/photo-pool/${enc(id)}/shortlist`, 'DELETE', { projectId }),
-    revealPoolSource: (path: string) => plain('/api/photo-pool/reveal', 'POST', { path }),
-    photoSource: (id: string) => plain(`/api/photos/${enc(id)}/source`),
-    revealPhotoSource: (id: string, path: string) => plain(`/api/photos/${enc(id)}/reveal-source`, 'POST', { path }),
+      call(O.excludeDay, { body: { day, excluded, projectId } }),
+    removePoolShortlist: (id: string, projectId: string | null) => call(O.unshortlist, { params: { id }, body: { projectId } }),
+    revealPoolSource: (path: string) => call(O.reveal, { body: { path } }),
+    photoSource: (id: string) => call(L.photoSource, { params: { id } }),
+    revealPhotoSource: (id: string, path: string) => call(L.revealPhotoSource, { params: { id }, body: { path } }),
 
-    scan: (): Promise<{ total: number; added: number }> => plain('/api/photos/scan', 'POST'),
-    // Photo ids are SHA-1 digests; the path takes them as they are.
-    patchPhoto: (id: string, patch: Json): Promise<PhotoRecord> => plain(`/api/photos/${id}`, 'PATCH', patch),
-    bulkPhotos: (ids: string[], patch: Json) => plain('/api/photos/bulk', 'POST', { ids, patch }),
-    removePhotos: (ids: string[]): Promise<{ removed: number; failed: number } & Json> => plain('/api/photos', 'DELETE', { ids }),
-    retouchEditors: (): Promise<RetouchEditors> => plain('/api/retouch/editors'),
-    openRetouch: (id: string, options?: Json) => plain(`/api/photos/${enc(id)}/retouch/open`, 'POST', options ?? {}),
-    syncRetouch: (id: string) => plain(`/api/photos/${enc(id)}/retouch/sync`, 'POST', undefined, true),
-    revealRetouch: (id: string) => plain(`/api/photos/${enc(id)}/retouch/reveal`, 'POST', undefined, true),
+    scan: () => call(L.scanPhotos),
+    patchPhoto: (id: string, patch: PhotoPatch) => call(L.patchPhoto, { params: { id }, body: patch }),
+    bulkPhotos: (ids: string[], patch: PhotoPatch) => call(L.bulkPhotos, { body: { ids, patch } }),
+    removePhotos: (ids: string[]) => call(L.removePhotos, { body: { ids } }),
+    retouchEditors: () => call(R.editors),
+    openRetouch: (id: string, options: OpenRetouchBody = {}) => call(R.open, { params: { id }, body: options }),
+    syncRetouch: (id: string) => call(R.sync, { params: { id } }),
+    revealRetouch: (id: string) => call(R.reveal, { params: { id } }),
     upload: (files: Iterable<File>, onProgress?: (fraction: number) => void, projectId: string | null = null) =>
-      uploadFiles(base + '/api/photos/upload', files, onProgress, projectId),
+      uploadFiles(base + L.uploadPhotos.url, files, onProgress, projectId),
 
     // A refusal keeps its details: the frames below the print resolution come with a 409.
-    exportBook: (options: Json): Promise<{ jobId: string; total: number }> => plain('/api/export', 'POST', options),
-    // Job ids are made by the service; the path takes them as they are.
-    exportStatus: (jobId: string): Promise<ExportJob> => plain(`/api/export/${jobId}`),
-    reveal: (dir: string) => plain('/api/reveal', 'POST', { dir }),
-    fonts: () => plain('/api/fonts'),
-    notices: (): Promise<DamageNotice[]> => plain('/api/notices'),
-    dismissNotice: (id: string) => plain(`/api/notices/${enc(id)}`, 'DELETE'),
+    exportBook: (request: ExportRequest) => call(E.start, { body: request }),
+    exportStatus: (jobId: string) => call(E.status, { params: { jobId } }),
+    reveal: (dir: string) => call(PLATFORM_ROUTES.revealFolder, { body: { dir } }),
+    fonts: () => call(PLATFORM_ROUTES.listFonts),
+    notices: () => call(PLATFORM_ROUTES.listNotices),
+    dismissNotice: (id: string) => call(PLATFORM_ROUTES.dismissNotice, { params: { id } }),
   };
 }
 
 export type ServiceClient = ReturnType<typeof createServiceClient>;
 
-export interface SaveProjectPayload {
-  id?: string;
+/** A project version to save, as the page sends it: always a name and a whole book. */
+export type SaveProjectPayload = Omit<SaveProjectBody, 'name' | 'book' | 'baseRevision'> & {
   name: string;
   book: Book;
-  photoIds?: string[];
-  rootId?: string;
-  versionName?: string;
   /** The revision the book was based on; the service refuses the save when its book has moved on. */
   baseRevision?: number;
-}
+};
 
-/** A library photo as the page uses it; the service's record carries more. */
-export interface PhotoRecord {
-  id: string;
-  width?: number;
-  height?: number;
-  rating?: number;
-  editVersion?: number | string;
-  [field: string]: unknown;
-}
+/** The user's fields of a photo: tags, chapter, rating, note and title. */
+export type PhotoPatch = Partial<Pick<PhotoRecord, 'tags' | 'chapter' | 'rating' | 'note' | 'title'>>;
 
-export interface ExportJob {
-  jobId?: string;
-  status: 'running' | 'done' | 'error';
-  done: number;
-  total: number;
-  files?: string[];
-  dir?: string;
-  error?: string;
-  [field: string]: unknown;
-}
+/** A pool query as the page holds it: numbers and flags are sent as text, empty values left out. */
+export type PoolQueryInput = { [K in keyof PoolQuery]?: string | number | boolean | null };
 
 /** Follows a link whose answer the window saves as a file. */
 function followDownload(href: string, fileName?: string): void {
@@ -254,8 +228,10 @@ function saveFile(name: string, blob: Blob): void {
   setTimeout(() => URL.revokeObjectURL(url), 1000);
 }
 
+type UploadAnswer = AnswerOf<typeof LIBRARY_ROUTES.uploadPhotos>;
+
 /** Multipart upload through XMLHttpRequest, the one browser request that reports upload progress. */
-function uploadFiles(url: string, files: Iterable<File>, onProgress: ((fraction: number) => void) | undefined, projectId: string | null): Promise<any> {
+function uploadFiles(url: string, files: Iterable<File>, onProgress: ((fraction: number) => void) | undefined, projectId: string | null): Promise<UploadAnswer> {
   const form = new FormData();
   for (const file of files) form.append('files', file, file.name);
   if (projectId) form.append('projectId', projectId);
@@ -268,7 +244,7 @@ function uploadFiles(url: string, files: Iterable<File>, onProgress: ((fraction:
     request.onload = () => {
       if (request.status < 300) {
         try {
-          resolve(request.responseText ? JSON.parse(request.responseText) : undefined);
+          resolve(JSON.parse(request.responseText) as UploadAnswer);
         } catch (error) {
           reject(error);
         }

@@ -2,7 +2,8 @@
 // until it ends.
 import { useEffect, useRef, useState } from 'react';
 import type { Book } from '../../../shared/model.js';
-import { LOW_RESOLUTION_CODE, type LowResolutionFrame } from '../../../shared/lowResolution.js';
+import { ERROR_CODES } from '../../../shared/api/errors.js';
+import type { ExportFormat, ExportStarted, LowResolutionFrame, PageMode } from '../../../shared/api/export.js';
 import { ServiceError, api, failureText, type ExportJob } from '../api/client.js';
 import { useWorkbench, workbench } from '../store/index.js';
 import { ExportPreflight, type LowResolutionWarning } from './ExportPreflight.js';
@@ -10,8 +11,7 @@ import { Modal } from './Modal.js';
 import { BindingSection, BoundPlan } from './BindingSection.js';
 import { bindingOf, isBound } from '../../../shared/binding.js';
 
-export type ExportFormat = 'pdf' | 'png' | 'jpg' | 'psd';
-export type PageMode = 'spread' | 'single';
+export type { ExportFormat, PageMode };
 
 export const EXPORT_POLL_MS = 700;
 const RESOLUTIONS: [number, string][] = [
@@ -81,7 +81,7 @@ export function ExportDialog({ onClose }: { onClose: () => void }) {
   const start = async (acceptLowResolution = false) => {
     setError('');
     setWarning(null);
-    let started: { jobId: string; total: number };
+    let started: ExportStarted;
     try {
       started = await api.exportBook({
         book: workbench.getState().book,
@@ -95,14 +95,15 @@ export function ExportDialog({ onClose }: { onClose: () => void }) {
       });
     } catch (failure) {
       setJob(null);
-      if (failure instanceof ServiceError && failure.code === LOW_RESOLUTION_CODE) {
-        setWarning({ message: String(failure.data.message ?? ''), frames: (failure.data.frames as LowResolutionFrame[]) ?? [] });
+      const lowResolution = failure instanceof ServiceError ? failure.details(ERROR_CODES.lowResolution) : null;
+      if (lowResolution) {
+        setWarning({ message: lowResolution.message, frames: lowResolution.frames });
       } else {
         setError(failureText(failure, '导出失败'));
       }
       return;
     }
-    let record: ExportJob = { ...started, status: 'running', done: 0 };
+    let record: ExportJob = { total: started.total, status: 'running', done: 0, files: [] };
     setJob(record);
     // The job runs on in the service when the dialog closes; polling follows it until it ends.
     while (record.status === 'running') {

@@ -430,7 +430,7 @@ describe('typing in place', () => {
 
     // Ctrl+S commits and saves; a save the service refuses says so, and the text stays committed.
     await page.route('**/api/projects', (route) =>
-      route.request().method() === 'POST' ? route.fulfill({ status: 500, contentType: 'application/json', body: JSON.stringify({ error: '磁盘已满' }) }) : route.continue(),
+      route.request().method() === 'POST' ? route.fulfill({ status: 500, contentType: 'application/json', body: JSON.stringify({ code: 'internal-error', message: '磁盘已满' }) }) : route.continue(),
     );
     await openEditor();
     await page.keyboard.type('！');

@@ -28,7 +28,7 @@ const image = (name: string) => ({ name, width: 10, height: 10 }) as unknown as 
 
 describe('the preview image cache', () => {
   it('loads a photo once for every frame that shows it, and tells the listeners when it is in', async () => {
-    const { cache, asked, settle } = cacheWith([{ id: 'a b' }]);
+    const { cache, asked, settle } = cacheWith([{ id: 'a b' } as PhotoRecord]);
     const heard: string[] = [];
     const stop = cache.onPreviewImageLoaded((photoId) => heard.push(photoId));
     expect(cache.getPreviewImage('a b')).toBeNull();
@@ -43,17 +43,17 @@ describe('the preview image cache', () => {
   });
 
   it('asks again for a new edit version, keeps the old one, and never asks again for a version that failed', async () => {
-    const { cache, asked, settle, list } = cacheWith([{ id: 'p', editVersion: 1 }]);
+    const { cache, asked, settle, list } = cacheWith([{ id: 'p', editVersion: 1 } as PhotoRecord]);
     cache.getPreviewImage('p');
     const first = image('v1');
     await settle('/api/preview/p?v=1', first);
-    list.photos = [{ id: 'p', editVersion: 2 }];
+    list.photos = [{ id: 'p', editVersion: 2 } as PhotoRecord];
     expect(cache.getPreviewImage('p')).toBeNull();
     expect(asked).toEqual(['/api/preview/p?v=1', '/api/preview/p?v=2']);
     await settle('/api/preview/p?v=2', null);
     expect(cache.getPreviewImage('p')).toBeNull();
     expect(asked).toHaveLength(2);
-    list.photos = [{ id: 'p', editVersion: 1 }];
+    list.photos = [{ id: 'p', editVersion: 1 } as PhotoRecord];
     expect(cache.getPreviewImage('p')).toBe(first);
   });
 });

@@ -10,7 +10,7 @@ export interface PrintBadge {
 }
 
 /** The badge of a frame that prints its photo below the weak mark; null for every other element. */
-export function printBadgeFor(element: BookElement, photo: PhotoRecord | undefined): PrintBadge | null {
+export function printBadgeFor(element: BookElement, photo: Pick<PhotoRecord, 'width' | 'height'> | undefined): PrintBadge | null {
   if (element.type !== 'photo' || element.hidden || !photo) return null;
   const dpi = effectivePrintDpi(element, photo);
   if (dpi === null) return null;

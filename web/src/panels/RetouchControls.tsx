@@ -2,7 +2,7 @@
 // in full in the element inspector and compact beside a library photo; while shown for a prepared
 // photo it asks the service for a newer export at once and then every 2500 ms.
 import { useEffect, useRef, useState } from 'react';
-import type { RetouchEditorButton, RetouchEditorId, RetouchEditors } from '../../../shared/retouchEditors.js';
+import type { RetouchEditorButton, RetouchEditorId, RetouchEditors } from '../../../shared/api/retouch.js';
 import { api, failureText, type PhotoRecord } from '../api/client.js';
 import { useWorkbench } from '../store/index.js';
 import './RetouchControls.css';

@@ -197,7 +197,7 @@ describe('theme panel', () => {
 
     // the service refuses the snapshot: nothing is replaced and the confirmation stays usable
     const snapshotRoute = '**/api/book/snapshot';
-    await page.route(snapshotRoute, (route) => route.fulfill({ status: 500, contentType: 'application/json', body: JSON.stringify({ error: '磁盘已满' }) }));
+    await page.route(snapshotRoute, (route) => route.fulfill({ status: 500, contentType: 'application/json', body: JSON.stringify({ code: 'internal-error', message: '磁盘已满' }) }));
     await panel.getByRole('button', { name: '生成 40P 完整母版' }).click();
     const confirm = page.getByRole('alertdialog', { name: '将重新建立整本书' });
     expect(await confirm.innerText()).toContain('当前书稿会先保存快照，生成 40P 的封面、扉页、章节、正文、尾页和封底。照片框保留为空白占位，之后由你逐张放入。');

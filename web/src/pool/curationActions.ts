@@ -6,7 +6,7 @@ import { PHOTO_IMPORT_MESSAGE } from '../shell/poolWindow.js';
 import { STORAGE_KEYS, type PageStorage } from '../store/storage.js';
 import { withBulkAnswer, withPickAnswer, withRatings } from './itemUpdates.js';
 import { batchPickMessage, exportMessage, neighbouringDay } from './poolTexts.js';
-import type { BulkShortlistAnswer, PathIndexRoot, PoolItem, PoolSummary, ShortlistAnswer } from './poolWire.js';
+import type { PathIndexRoot, PoolItem, PoolSummary } from './poolWire.js';
 import { noSelection } from './selection.js';
 import type { GetPool, SetPool } from './poolStore.js';
 
@@ -82,20 +82,20 @@ export function curationActions(set: SetPool, get: GetPool, deps: { client: Serv
       const removing = target.shortlisted;
       set((state) => ({ busyIds: new Set(state.busyIds).add(id) }));
       try {
-        const answer: ShortlistAnswer = removing
-          ? await client.removePoolShortlist(id, projectId())
-          : await client.addPoolShortlist(id, projectId());
+        const answer = removing ? await client.removePoolShortlist(id, projectId()) : await client.addPoolShortlist(id, projectId());
+        const picked = 'shortlistAdded' in answer ? answer : null;
+        const removed = 'removed' in answer ? answer.removed : 0;
         set((state) => ({
           items: withPickAnswer(state.items, answer.item),
-          shortlistCount: answer.shortlistAdded ? state.shortlistCount + 1 : Math.max(0, state.shortlistCount - (answer.removed ?? 0)),
+          shortlistCount: picked?.shortlistAdded ? state.shortlistCount + 1 : Math.max(0, state.shortlistCount - removed),
         }));
-        if (answer.photo) markLibraryChanged();
+        if (picked?.photo) markLibraryChanged();
         get().say(
           removing
             ? '已从待选移除，原片和图库引用均保留'
-            : answer.duplicateSkipped
+            : picked?.duplicateSkipped
               ? '当前项目已导入同一张照片，已跳过重复导入'
-              : answer.photo
+              : picked?.photo
                 ? '已加入项目待选，并建立原片引用'
                 : '已记入待选，重新连接原片后即可使用',
         );
@@ -109,7 +109,7 @@ export function curationActions(set: SetPool, get: GetPool, deps: { client: Serv
     async rate(ids, rating) {
       if (!ids.length) return;
       try {
-        const answer: { updated: number; items: { id: string; rating: number }[] } = await client.ratePoolItems(ids, rating);
+        const answer = await client.ratePoolItems(ids, rating);
         set((state) => ({ items: withRatings(state.items, answer.items) }));
         get().say(rating === 0 ? `${answer.updated} 张已清除星级` : `${answer.updated} 张已标为 ${rating} 星`);
       } catch (error) {
@@ -122,7 +122,7 @@ export function curationActions(set: SetPool, get: GetPool, deps: { client: Serv
       if (!ids.length || get().loading) return;
       set({ loading: true });
       try {
-        const answer: BulkShortlistAnswer = await client.addPoolShortlistBulk(ids, projectId());
+        const answer = await client.addPoolShortlistBulk(ids, projectId());
         set((state) => ({
           items: withBulkAnswer(state.items, answer.items),
           shortlistCount: state.shortlistCount + answer.added,

@@ -1,6 +1,6 @@
 // The pool service's answers as the browser holds them: the query answer before the first one has
-// come, and the answers of the pick actions, which the shared wire types leave to their callers.
-import type { PathIndexNode, PathIndexRoot, PoolQueryAnswer, PoolSummary, PublicPoolItem, SensitiveStatus } from '../../../shared/poolAnswers.js';
+// come, and the scan's status before the service has told it.
+import type { PathIndexNode, PathIndexRoot, PoolQueryAnswer, PoolSummary, PublicPoolItem, SensitiveStatus } from '../../../shared/api/pool.js';
 
 export type { PathIndexNode, PathIndexRoot, PoolSummary, SensitiveStatus };
 export type PoolItem = PublicPoolItem;
@@ -10,21 +10,6 @@ export interface PoolAnswer extends Omit<PoolQueryAnswer, 'summary' | 'safety' |
   items: PoolItem[];
   summary: Partial<Omit<PoolSummary, 'sources'>> & { sources: Partial<PoolSummary['sources']> };
   safety?: SensitiveStatus;
-}
-
-export interface ShortlistAnswer {
-  item: PoolItem;
-  photo: { id: string } | null;
-  shortlistAdded?: boolean;
-  duplicateSkipped?: boolean;
-  removed?: number;
-}
-
-export interface BulkShortlistAnswer {
-  items: PoolItem[];
-  photos: { id: string }[];
-  added: number;
-  duplicateSkipped: number;
 }
 
 export const emptyAnswer = (): PoolAnswer => ({

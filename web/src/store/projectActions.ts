@@ -5,6 +5,7 @@ import { defaultBook, type Book } from '../../../shared/model.js';
 import { bookForFormat, formatById, formatIdForBook } from '../../../shared/formats.js';
 import { restoreBook } from '../../../shared/restoreBook.js';
 import { findProjectNameConflict, newProjectId, projectNameKey, projectRootId, validProjectId } from '../../../shared/projectIds.js';
+import { ERROR_CODES } from '../../../shared/api/errors.js';
 import { failureText, ServiceError, type PhotoRecord, type ProjectSummary, type SaveProjectPayload, type VersionAnswer } from '../api/client.js';
 import { withoutRepeats } from './bookEdits.js';
 import { snapshotEntryLabel } from './labels.js';
@@ -98,8 +99,9 @@ export function projectActions(set: SetWorkbench, get: GetWorkbench, { client, s
     try {
       return await client.saveProject({ ...fields, baseRevision: project.revision });
     } catch (error) {
-      if (error instanceof ServiceError && error.code === 'revision-conflict' && get().project?.id === project.id) {
-        set({ saveConflict: { projectId: project.id, revision: Number(error.data.revision) || 0 } });
+      const conflict = error instanceof ServiceError ? error.details(ERROR_CODES.revisionConflict) : null;
+      if (conflict && get().project?.id === project.id) {
+        set({ saveConflict: { projectId: project.id, revision: conflict.revision } });
       }
       throw error;
     }

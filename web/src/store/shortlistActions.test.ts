@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import type { ProjectSummary, PublicPoolItem, ServiceClient } from '../api/client.js';
+import type { PhotoRecord, ProjectSummary, PublicPoolItem, ServiceClient } from '../api/client.js';
 import { memoryStorage } from './storage.js';
 import { createWorkbenchStore } from './workbench.js';
 
@@ -28,7 +28,7 @@ function openStore(answers: Record<string, (...args: any[]) => unknown>) {
   });
   const store = createWorkbenchStore({ client, storage: memoryStorage() });
   const p1 = summary('p1');
-  store.setState({ project: p1, projects: [summary('p0'), p1], photos: [{ id: 'old' }, { id: 'ph1', rating: 1 }] });
+  store.setState({ project: p1, projects: [summary('p0'), p1], photos: [{ id: 'old' }, { id: 'ph1', rating: 1 }] as PhotoRecord[] });
   return { store, calls };
 }
 

@@ -8,5 +8,5 @@ it.each([
   [{ added: 1, uploaded: [{ id: 'a' }], failed: [{ id: 'old', file: 'old.jpg' }] }, '导入 1 张'],
   [{ added: 0 }, '导入 0 张'],
 ])('%o reads %s', (answer, message) => {
-  expect(uploadMessage({ total: 0, photos: [], ...answer })).toBe(message);
+  expect(uploadMessage({ total: 0, photos: [], ...answer } as unknown as Parameters<typeof uploadMessage>[0])).toBe(message);
 });

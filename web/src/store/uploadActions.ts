@@ -1,16 +1,9 @@
 // Bringing photo files into the open project: they are sent to the service, which stores them in the
 // photos folder, makes their thumbnails and adds them to the project's photo list.
-import type { PhotoRecord, ServiceClient } from '../api/client.js';
+import type { ServiceClient } from '../api/client.js';
 import type { GetWorkbench, SetWorkbench } from './workbench.js';
 
-export interface UploadAnswer {
-  total: number;
-  added: number;
-  photos: PhotoRecord[];
-  uploaded?: PhotoRecord[];
-  /** Photos of the whole folder whose images could not be made. */
-  failed?: { id: string; file: string }[];
-}
+type UploadAnswer = Awaited<ReturnType<ServiceClient['upload']>>;
 
 /** The upload's words: how many came in, and how many of the chosen files could not be read. */
 export function uploadMessage(answer: UploadAnswer): string {

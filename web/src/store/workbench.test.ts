@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { defaultBook, newSpread } from '../../../shared/model.js';
-import { ServiceError, type ProjectSummary, type ServiceClient } from '../api/client.js';
+import { ServiceError, type PhotoRecord, type ProjectSummary, type ServiceClient } from '../api/client.js';
+import { ERROR_CODES } from '../../../shared/api/errors.js';
 import { memoryStorage, readOpenProjectIds, STORAGE_KEYS } from './storage.js';
 import { createWorkbenchStore, loadErrorMessage } from './workbench.js';
 
@@ -113,7 +114,7 @@ describe('saving against the stored revision', () => {
       saveProject: async (payload: { id: string; name: string; baseRevision: number }) => {
         await new Promise((resolve) => setTimeout(resolve, 5));
         if (otherWindowSaved || payload.baseRevision !== stored) {
-          throw new ServiceError('这个项目已在另一个窗口中修改。', 409, { error: 'revision-conflict', revision: stored + 1 });
+          throw new ServiceError('这个项目已在另一个窗口中修改。', 409, { code: ERROR_CODES.revisionConflict, message: '这个项目已在另一个窗口中修改。', revision: stored + 1 });
         }
         stored += 1;
         return { project: { ...summary(payload.id, payload.name), revision: stored } };
@@ -278,7 +279,7 @@ describe('spreads, selection and library rules', () => {
 
   it('rates only with 1 to 5 stars and a selection', async () => {
     const { store, callsOf } = storeWith();
-    store.setState({ photos: [{ id: 'a' }, { id: 'b' }, { id: 'c' }] });
+    store.setState({ photos: [{ id: 'a' }, { id: 'b' }, { id: 'c' }] as PhotoRecord[] });
     await store.getState().rateLibrarySelection(3);
     store.getState().selectLibraryPhotos(['a', 'b', 'a']);
     await store.getState().rateLibrarySelection(6);

@@ -2,6 +2,7 @@
 // listed snapshot back as a new version of the open project.
 import { useRef, useState } from 'react';
 import { api, failureText, ServiceError, type VersionEntry } from '../../api/client.js';
+import { ERROR_CODES } from '../../../../shared/api/errors.js';
 import { useWorkbench, workbench } from '../../store/index.js';
 import type { Draft, PaneProps } from './paneProps.js';
 import { importedVersionName, missingPhotosQuestion, parseSnapshotFile, timeLabel } from './projectTexts.js';
@@ -49,9 +50,10 @@ export function SnapshotsPane({
       try {
         answer = await workbench.getState().importSnapshotVersion(content, versionName);
       } catch (failure) {
-        if (!(failure instanceof ServiceError) || failure.code !== 'missing-photos') throw failure;
-        const missingIds = Array.isArray(failure.data.missingIds) ? failure.data.missingIds.map(String) : [];
-        if (!window.confirm(missingPhotosQuestion(failure.message, missingIds))) {
+        const missing = failure instanceof ServiceError ? failure.details(ERROR_CODES.missingPhotos) : null;
+        if (!missing) throw failure;
+        const missingIds = missing.missingIds;
+        if (!window.confirm(missingPhotosQuestion(missing.message, missingIds))) {
           setNotice('已取消导入，当前书稿未改动。');
           return;
         }

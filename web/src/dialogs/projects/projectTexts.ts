@@ -30,7 +30,7 @@ export function projectGroups(projects: readonly ProjectSummary[]): ProjectGroup
 const UNREADABLE_SNAPSHOT_FILE = '快照文件无法读取：不是有效的 JSON';
 
 /** The content of a snapshot file; a file that is no JSON fails in words the user can act on. */
-export function parseSnapshotFile(text: string): any {
+export function parseSnapshotFile(text: string): unknown {
   try {
     return JSON.parse(text);
   } catch {
@@ -39,8 +39,8 @@ export function parseSnapshotFile(text: string): any {
 }
 
 /** The version name of an imported snapshot file: its label, its title, else the file's own name. */
-export function importedVersionName(content: { meta?: { label?: unknown; title?: unknown } } | null, fileName: string): string {
-  const meta = content && typeof content === 'object' ? content.meta : undefined;
+export function importedVersionName(content: unknown, fileName: string): string {
+  const meta = content && typeof content === 'object' ? (content as { meta?: { label?: unknown; title?: unknown } | null }).meta : undefined;
   const text = (value: unknown) => (typeof value === 'string' && value.trim() ? value.trim() : '');
   const name = text(meta?.label) || text(meta?.title) || fileName.replace(/\.rerevovo-snapshot\.json$|\.json$/i, '') || '导入快照';
   return name.slice(0, 60);

@@ -4,7 +4,7 @@ import type { PhotoRecord } from '../../api/client.js';
 import { memoryStorage } from '../../store/storage.js';
 import { clickSelection, deletionPlan, filterLibrary, readThumbSize, THUMB_SIZE_KEY, usedPhotoIds } from './libraryRules.js';
 
-const photo = (id: string, fields: Partial<PhotoRecord> = {}): PhotoRecord => ({ id, file: `${id}.jpg`, width: 60, height: 40, ...fields });
+const photo = (id: string, fields: Partial<PhotoRecord> = {}): PhotoRecord => ({ id, file: `${id}.jpg`, width: 60, height: 40, ...fields }) as PhotoRecord;
 
 describe('the library filter', () => {
   const photos = [
