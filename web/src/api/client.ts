@@ -196,6 +196,9 @@ export function createServiceClient(options: ClientOptions = {}) {
 
 export type ServiceClient = ReturnType<typeof createServiceClient>;
 
+/** What one client method answers. */
+export type ServiceAnswer<K extends keyof ServiceClient> = Awaited<ReturnType<ServiceClient[K]>>;
+
 /** A project version to save, as the page sends it: always a name and a whole book. */
 export type SaveProjectPayload = Omit<SaveProjectBody, 'name' | 'book' | 'baseRevision'> & {
   name: string;

@@ -6,7 +6,7 @@ import { PHOTO_IMPORT_MESSAGE } from '../shell/poolWindow.js';
 import { STORAGE_KEYS, type PageStorage } from '../store/storage.js';
 import { withBulkAnswer, withPickAnswer, withRatings } from './itemUpdates.js';
 import { batchPickMessage, exportMessage, neighbouringDay } from './poolTexts.js';
-import type { PathIndexRoot, PoolItem, PoolSummary } from './poolWire.js';
+import type { PoolItem } from './poolWire.js';
 import { noSelection } from './selection.js';
 import type { GetPool, SetPool } from './poolStore.js';
 
@@ -143,7 +143,7 @@ export function curationActions(set: SetPool, get: GetPool, deps: { client: Serv
       await underFlag(
         'exporting',
         async () => {
-          const answer: { directory: string; exported: number; missing: unknown[]; duplicates: unknown[] } = await client.exportPoolItems(ids);
+          const answer = await client.exportPoolItems(ids);
           get().say(exportMessage(answer));
           await client.reveal(answer.directory).catch(() => undefined);
         },
@@ -155,7 +155,7 @@ export function curationActions(set: SetPool, get: GetPool, deps: { client: Serv
       underFlag(
         'filesBusy',
         async () => {
-          const answer: { root?: PathIndexRoot; pathIndex: PathIndexRoot[]; summary: PoolSummary } = await client.importPhotoPoolPath(null);
+          const answer = await client.importPhotoPoolPath(null);
           set((state) => ({ answer: { ...state.answer, pathIndex: answer.pathIndex, summary: answer.summary } }));
           if (answer.root) {
             const root = answer.root.path;
@@ -171,7 +171,7 @@ export function curationActions(set: SetPool, get: GetPool, deps: { client: Serv
       underFlag(
         'filesBusy',
         async () => {
-          const summary: PoolSummary = await client.refreshPhotoPool();
+          const summary = await client.refreshPhotoPool();
           await get().loadFirst();
           get().say(`位置已重检：${summary.available ?? 0} 张可用，${summary.missing ?? 0} 张仅有地址`);
         },
@@ -183,7 +183,7 @@ export function curationActions(set: SetPool, get: GetPool, deps: { client: Serv
       if (!day) return;
       const restore = dateMode === 'only';
       try {
-        const answer: { count: number } = await client.setPoolDayExcluded(day, !restore, projectId());
+        const answer = await client.setPoolDayExcluded(day, !restore, projectId());
         const days = get().answer.days;
         const next = neighbouringDay(days, day, 'earlier') ?? neighbouringDay(days, day, 'later');
         set({ excludedDayCount: answer.count });
@@ -198,7 +198,7 @@ export function curationActions(set: SetPool, get: GetPool, deps: { client: Serv
       underFlag(
         'revealing',
         async () => {
-          const answer: { exact: boolean } = await client.revealPoolSource(path);
+          const answer = await client.revealPoolSource(path);
           if (!answer.exact) get().say('原片不在线，已打开最近可用的上级位置');
         },
         (message) => message || '当前无法定位这个地址',

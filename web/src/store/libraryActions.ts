@@ -1,33 +1,21 @@
 // The store's library actions: the project's photos, their ratings and removal, the library and pool
 // selections, and the round trip through an outside retouching editor.
-import type { PhotoRecord, PublicPoolItem, ServiceClient } from '../api/client.js';
+import type { PhotoPatch, PublicPoolItem, ServiceAnswer, ServiceClient } from '../api/client.js';
 import { withoutRepeats } from './bookEdits.js';
 import { LEFT_PAGE } from './selection.js';
 import type { GetWorkbench, SetWorkbench } from './workbench.js';
 
-/** The service's answer to reading back an editor's export: "not-prepared", "waiting", "unchanged" or "updated". */
-export interface RetouchSyncAnswer {
-  status: string;
-  photo?: PhotoRecord;
-  exportDir?: string;
-  latest?: string;
-}
+/** The service's answer to reading back an editor's export. */
+export type RetouchSyncAnswer = ServiceAnswer<'syncRetouch'>;
 
 /** The service's answer to opening a photo in an outside editor. */
-export interface RetouchOpenAnswer {
-  editor: string;
-  editorLabel: string;
-  input: string;
-  exportDir: string;
-  dir: string;
-  photo: PhotoRecord;
-}
+export type RetouchOpenAnswer = ServiceAnswer<'openRetouch'>;
 
 export interface LibraryActions {
   refreshPhotos(): Promise<void>;
   scan(): Promise<void>;
-  patchPhoto(id: string, patch: Record<string, unknown>): Promise<void>;
-  bulkPhotos(ids: string[], patch: Record<string, unknown>): Promise<void>;
+  patchPhoto(id: string, patch: PhotoPatch): Promise<void>;
+  bulkPhotos(ids: string[], patch: PhotoPatch): Promise<void>;
   selectLibraryPhotos(ids: string[], photoId?: string | null): void;
   rateLibrarySelection(rating: number): Promise<void>;
   removePhotos(ids: string[]): Promise<unknown>;
@@ -110,14 +98,14 @@ export function libraryActions(set: SetWorkbench, get: GetWorkbench, client: Ser
         projectId: project?.id ?? null,
         projectName: project?.name ?? null,
         bookTitle: book.title || '照片书',
-      })) as RetouchOpenAnswer;
+      }));
       set((s) => ({ photos: s.photos.map((p) => (p.id === answer.photo.id ? answer.photo : p)) }));
       get().toast(`已在${answer.editorLabel}打开，导出到项目修图目录即可自动回读`);
       return answer;
     },
 
     async syncRetouch(photoId, { silent = true } = {}) {
-      const answer = (await client.syncRetouch(photoId)) as RetouchSyncAnswer;
+      const answer = await client.syncRetouch(photoId);
       const photo = answer.photo;
       if (photo) set((s) => ({ photos: s.photos.map((p) => (p.id === photo.id ? photo : p)) }));
       if (!silent && answer.status === 'updated') get().toast('已读取最新修图导出');

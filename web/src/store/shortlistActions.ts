@@ -1,21 +1,10 @@
 // Picking pool photos into the open project from the workbench, and taking them off its shortlist.
 // A pick links the original into the library; the project's photo list and the pool views follow.
-import type { PhotoRecord, ProjectSummary, PublicPoolItem, ServiceClient } from '../api/client.js';
+import type { ProjectSummary, PublicPoolItem, ServiceAnswer, ServiceClient } from '../api/client.js';
 import type { GetWorkbench, SetWorkbench } from './workbench.js';
 
-export interface ShortlistAddAnswer {
-  item?: PublicPoolItem;
-  photo?: PhotoRecord | null;
-  added?: boolean;
-  duplicateSkipped?: boolean;
-  project?: ProjectSummary | null;
-  [field: string]: unknown;
-}
-
-export interface ShortlistRemoveAnswer {
-  item?: PublicPoolItem;
-  [field: string]: unknown;
-}
+export type ShortlistAddAnswer = ServiceAnswer<'addPoolShortlist'>;
+export type ShortlistRemoveAnswer = ServiceAnswer<'removePoolShortlist'>;
 
 /** The answer's item in place of the selected one when they are the same pool item. */
 const replacedSelection = (selected: PublicPoolItem | null, item: PublicPoolItem | undefined): PublicPoolItem | null =>
@@ -30,12 +19,12 @@ export function shortlistActions(set: SetWorkbench, get: GetWorkbench, client: S
   return {
     async addPoolToShortlist(id) {
       const project = get().project;
-      const answer = (await client.addPoolShortlist(id, project?.id ?? null)) as ShortlistAddAnswer;
+      const answer = await client.addPoolShortlist(id, project?.id ?? null);
       const photo = answer.photo ?? null;
       // An answer for the project left behind by a switch changes nothing of the one now open.
       const stillOpen = project !== null && get().project?.id === project.id;
       if (photo && stillOpen) {
-        const summary: ProjectSummary = answer.project ?? ((await client.attachProjectPhotos(project.id, [photo.id])) as ProjectSummary);
+        const summary: ProjectSummary = answer.project ?? (await client.attachProjectPhotos(project.id, [photo.id]));
         set((s) => ({ project: summary, projects: s.projects.map((entry) => (entry.id === summary.id ? summary : entry)) }));
       }
       set((s) => ({
@@ -56,7 +45,7 @@ export function shortlistActions(set: SetWorkbench, get: GetWorkbench, client: S
     },
 
     async removePoolFromShortlist(id) {
-      const answer = (await client.removePoolShortlist(id, get().project?.id ?? null)) as ShortlistRemoveAnswer;
+      const answer = await client.removePoolShortlist(id, get().project?.id ?? null);
       set((s) => ({ selectedPoolItem: replacedSelection(s.selectedPoolItem, answer.item), poolRevision: s.poolRevision + 1 }));
       get().toast('已从待选移除；图库引用和原片均保留');
       return answer;
