@@ -29,7 +29,7 @@ try {
     // The sample's photos are small: their frames print below the print resolution.
     const start = await svc.api('/api/export', { method: 'POST', body: { book: binding ? { ...book, binding } : book, acceptLowResolution: true, ...options } });
     if (start.status !== 200) {
-      console.log(`${label}: refused ${start.status} ${start.body?.error ?? ''}`);
+      console.log(`${label}: refused ${start.status} ${start.body?.message ?? ''}`);
       process.exitCode = 1;
       continue;
     }

@@ -4,6 +4,7 @@ import fs from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
+import { ERROR_CODES } from '../../shared/api/errors.js';
 import { startTestService, type TestService } from '../../test/service.js';
 import { defaultBook } from '../../shared/model.js';
 import { JSON_NESTING_LIMIT } from './service.js';
@@ -44,7 +45,7 @@ describe('failures of the machine under the service', () => {
     for (const depth of [JSON_NESTING_LIMIT + 1, 10_000, 200_000]) {
       const answer = await svc.api('/api/book', { method: 'PUT', body: `{"spreads": ${nested(depth)}}` });
       expect(answer.status, String(depth)).toBe(400);
-      expect(answer.body.error).toBe('请求内容嵌套太深，未被接受');
+      expect(answer.body).toEqual({ code: ERROR_CODES.invalidJson, message: '请求内容嵌套太深，未被接受' });
     }
     // Brackets inside texts are not nesting.
     const book = { ...defaultBook(), title: '['.repeat(5000) };
@@ -59,7 +60,7 @@ describe('failures of the machine under the service', () => {
     });
     const answer = await svc.api('/api/photos');
     expect(answer.status).toBe(500);
-    expect(answer.body.error).toBe('应是文件的位置被一个文件夹占用，无法读写');
+    expect(answer.body).toEqual({ code: ERROR_CODES.fileSystemFailure, message: '应是文件的位置被一个文件夹占用，无法读写' });
     expect(JSON.stringify(answer.body)).not.toContain(svc.root);
   });
 
@@ -152,7 +153,7 @@ describe('a write the disk cannot take', () => {
     await fillDisk(disk);
     const answer = await change();
     expect(answer.status).toBe(507);
-    expect(answer.body.error).toBe('磁盘空间不足，未能保存');
+    expect(answer.body).toEqual({ code: ERROR_CODES.fileSystemFailure, message: '磁盘空间不足，未能保存' });
     expect(JSON.stringify(answer.body)).not.toContain(disk);
     expect(await shown()).toEqual(before);
   });

@@ -3,6 +3,7 @@
 import fs from 'node:fs/promises';
 import path from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
+import { ERROR_CODES } from '../../shared/api/errors.js';
 import { startTestService, type TestService } from '../../test/service.js';
 import { bookWithPhotos } from '../../test/books.js';
 import { defaultBook } from '../../shared/model.js';
@@ -38,17 +39,17 @@ describe('books the service receives', () => {
     await fs.mkdir(dataFile('projects'), { recursive: true });
     await fs.writeFile(dataFile('projects', 'p_one.json'), JSON.stringify({ id: 'p_one', name: '一', book: bookWithPhotos([]) }));
     const before = { data: await listData(), projects: await listData('projects') };
-    const cases: [string, string, unknown, string][] = [
-      ['PUT', '/api/book', { name: {} }, '书稿内容无效'],
-      ['PUT', '/api/book', { title: '海边', spreads: 'many' }, '书稿内容无效'],
-      ['POST', '/api/projects', { name: '海边', book: { title: '海边' } }, '项目需要名称和书稿'],
-      ['POST', '/api/projects', { name: '海边', book: { spreads: {} } }, '项目需要名称和书稿'],
-      ['POST', '/api/projects/p_one/versions', { book: { title: '海边' } }, '这个文件不是有效的照片书快照'],
-      ['POST', '/api/book/snapshot', { book: { name: {} }, label: '手动' }, '书稿内容无效'],
-      ['POST', '/api/export', { book: 'the current one' }, '书稿内容无效'],
+    const cases: [string, string, unknown, string, string][] = [
+      ['PUT', '/api/book', { name: {} }, ERROR_CODES.invalidBook, '书稿内容无效'],
+      ['PUT', '/api/book', { title: '海边', spreads: 'many' }, ERROR_CODES.invalidBook, '书稿内容无效'],
+      ['POST', '/api/projects', { name: '海边', book: { title: '海边' } }, ERROR_CODES.projectIncomplete, '项目需要名称和书稿'],
+      ['POST', '/api/projects', { name: '海边', book: { spreads: {} } }, ERROR_CODES.projectIncomplete, '项目需要名称和书稿'],
+      ['POST', '/api/projects/p_one/versions', { book: { title: '海边' } }, ERROR_CODES.notASnapshot, '这个文件不是有效的照片书快照'],
+      ['POST', '/api/book/snapshot', { book: { name: {} }, label: '手动' }, ERROR_CODES.invalidBook, '书稿内容无效'],
+      ['POST', '/api/export', { book: 'the current one' }, ERROR_CODES.invalidBook, '书稿内容无效'],
     ];
-    for (const [method, route, body, error] of cases) {
-      expect(await svc.api(route, { method, body }), `${method} ${route} ${JSON.stringify(body)}`).toMatchObject({ status: 400, body: { error } });
+    for (const [method, route, body, code, message] of cases) {
+      expect(await svc.api(route, { method, body }), `${method} ${route} ${JSON.stringify(body)}`).toMatchObject({ status: 400, body: { code, message } });
     }
     expect({ data: await listData(), projects: await listData('projects') }).toEqual(before);
   });

@@ -20,7 +20,7 @@ import { listPhotos } from '../library/photoIndex.js';
 import { createSerialQueue } from '../platform/serialQueue.js';
 import { isPlainObject, type Book } from '../../shared/model.js';
 import { isBook, restoreBook } from '../../shared/restoreBook.js';
-import type { VersionEntry } from '../../shared/api/projects.js';
+import type { BookPhotoStats, VersionEntry } from '../../shared/api/projects.js';
 
 function* photoFrameIds(book: Book): Generator<string> {
   for (const spread of book.spreads) {
@@ -33,14 +33,7 @@ export function bookPhotoIds(book: Book): string[] {
   return [...new Set(photoFrameIds(book))];
 }
 
-export interface BookPhotoStats {
-  /** Photo frames with a photo, repeats counted. */
-  frames: number;
-  /** Distinct photos referenced. */
-  photos: number;
-  missing: number;
-  missingIds: string[];
-}
+export type { BookPhotoStats };
 
 /** Counts against the library's ids; without them (the library could not be listed) nothing is missing. */
 export function bookPhotoStats(book: Book, known?: ReadonlySet<string>): BookPhotoStats {
