@@ -2,6 +2,7 @@ import { execFileSync } from 'node:child_process';
 import fs from 'node:fs/promises';
 import path from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
+import { ERROR_CODES } from '../../shared/api/errors.js';
 import sharp from 'sharp';
 import { interiorPlan, pageCountSentence, restoreBinding, spineWidth, type Binding } from '../../shared/binding.js';
 import { defaultBook, newRectEl, newSpread, newTextEl, type Book, type Spread } from '../../shared/model.js';
@@ -132,6 +133,6 @@ describe('bound print files', () => {
   it('refuses an interior longer than the binding takes', async () => {
     svc = await startTestService();
     const answer = await svc.api('/api/export', { method: 'POST', body: { book: boundBook(170, { kind: 'sewn' }), format: 'pdf', dpi: 20 } });
-    expect(answer).toMatchObject({ status: 400, body: { error: '内页 339 页，超过锁线最多 320 页' } });
+    expect(answer).toMatchObject({ status: 400, body: { code: ERROR_CODES.tooManyPages, message: '内页 339 页，超过锁线最多 320 页' } });
   });
 });
