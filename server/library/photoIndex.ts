@@ -10,7 +10,7 @@ import { readJsonFile, writeJsonFile } from '../platform/jsonStore.js';
 import { httpError } from '../http/httpError.js';
 import { createSerialQueue, type SerialQueue } from '../platform/serialQueue.js';
 import { readImageInfo, type ImageInfo } from './images.js';
-import { photoExif, readPhotoExif, type PhotoExif } from './exif.js';
+import { photoExif, readPhotoExif, type PhotoExif, type ShotAtSource } from './exif.js';
 import { isPlainObject } from '../../shared/model.js';
 
 /** One library photo as stored in the index (fields in the order they are first written). */
@@ -21,6 +21,7 @@ export interface PhotoRecord {
   height: number;
   format?: string | null;
   shotAt?: string | null;
+  shotAtSource?: ShotAtSource;
   camera?: string | null;
   lens?: string | null;
   iso?: number | null;
@@ -133,7 +134,7 @@ export function absPath(ctx: ServiceContext, photo: PhotoRecord): string {
 /** Size, format and EXIF fields of a photo file; what cannot be read is left out. */
 export async function readPhotoMetadata(file: string): Promise<{ info?: ImageInfo; exif?: PhotoExif }> {
   const info = await readImageInfo(file).catch(() => undefined);
-  const exif = await readPhotoExif(file, info?.exifBlock);
+  const exif = await readPhotoExif(file, info);
   // A block holding none of the wanted tags still counts as a block: its fields are written as null.
   return { info, exif: exif ?? (info?.hasExif ? photoExif({}) : undefined) };
 }
