@@ -2,6 +2,7 @@
 // between them and into days, each day opened by a chapter spread, each event laid out on spreads
 // whose frames fit the shapes of its photos. Pure and deterministic: the same book, photos and options
 // always give the same draft.
+import { findBursts } from './bursts.js';
 import { planSpread, settleOccasionPages, withPlan, type OccasionChoice } from './draftStructure.js';
 import { fillFrameTexts, sampleTextCount } from './draftTexts.js';
 import { fillLayouts, photoFrames, type Layout } from './fillLayouts.js';
@@ -27,6 +28,8 @@ export interface AutoFillOptions {
   eventGapHours?: number;
   /** Pages the theme writes for one occasion ("写给她"): kept with their texts empty for the user to write (the default), or dropped. */
   occasionPages?: OccasionChoice;
+  /** Bursts and near-duplicates: only the sharpest of each (the default), or every shot. */
+  bursts?: 'best' | 'all';
 }
 
 export interface AutoFillResult {
@@ -39,6 +42,9 @@ export interface AutoFillResult {
   emptyFrames: number;
   /** Text boxes of the book still holding a template's sample text, for the user to write. */
   sampleTexts: number;
+  /** Bursts found among the photos, and their shots left out (none when every shot was asked for). */
+  bursts: number;
+  leftInBursts: number;
 }
 
 export const DEFAULT_EVENT_GAP_HOURS = 3;
@@ -320,9 +326,12 @@ export function autoFillBook(source: Book, photos: readonly FillPhoto[], options
   const staying = new Set([...opening, ...closing, ...kept].flatMap(placedIds));
   const byId = new Map(photos.map((photo) => [photo.id, photo]));
   const minRating = options.minRating ?? STAR_RATING;
-  const candidates = photos.filter(
+  const chosen = photos.filter(
     (photo, at) => !staying.has(photo.id) && !unreadable(photo) && photos.findIndex((other) => other.id === photo.id) === at && (choice !== 'rated' || (photo.rating ?? 0) >= minRating),
   );
+  const bursts = findBursts(captureOrder(chosen));
+  const leftOut = new Set(options.bursts === 'all' ? [] : bursts.flatMap((burst) => burst.rest));
+  const candidates = chosen.filter((photo) => !leftOut.has(photo));
 
   const { body, openings: chapterLayouts } = fillLayouts(book);
 
@@ -390,5 +399,5 @@ export function autoFillBook(source: Book, photos: readonly FillPhoto[], options
   const taken = new Set(book.spreads.filter((spread) => !made.includes(spread)).flatMap((spread) => [spread.id, ...spread.elements.map((element) => element.id)]));
   renumber(made, taken, hashText(JSON.stringify([source.spreads?.map((spread) => spread.id), candidates.map((photo) => photo.id), options])));
   const emptyFrames = book.spreads.reduce((sum, spread) => sum + photoFrames(spread).filter((frame) => !frame.photoId).length, 0);
-  return { book, placed, spreads: generated.length, emptyFrames, sampleTexts: sampleTextCount(book) };
+  return { book, placed, spreads: generated.length, emptyFrames, sampleTexts: sampleTextCount(book), bursts: bursts.length, leftInBursts: leftOut.size };
 }

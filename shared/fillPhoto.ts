@@ -9,6 +9,9 @@ export interface FillPhoto {
   /** Capture time, ISO 8601; its first ten characters are the capture day. */
   shotAt?: string | null;
   rating?: number;
+  /** The difference hash of its thumbnail and its sharpness, once the library has worked them out. */
+  hash?: string;
+  sharpness?: number;
 }
 
 /** The most of a photo a frame may crop away before the layout counts as wrong. */

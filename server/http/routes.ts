@@ -27,6 +27,7 @@ import {
   previewRoute,
   revealPhotoSource,
   scanPhotosRoute,
+  analysePhotosRoute,
   thumbRoute,
   uploadPhotosRoute,
 } from '../library/routes.js';
@@ -93,6 +94,7 @@ export const ROUTES: Route[] = [
 
   // library photos: changes, upload and images
   { method: 'POST', url: '/api/photos/scan', handler: scanPhotosRoute },
+  { method: 'POST', url: '/api/photos/analysis', handler: analysePhotosRoute },
   { method: 'PATCH', url: '/api/photos/:id', handler: patchPhotoRoute },
   { method: 'GET', url: '/api/photos/:id/source', handler: photoSource },
   { method: 'POST', url: '/api/photos/:id/reveal-source', handler: revealPhotoSource },

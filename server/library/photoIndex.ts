@@ -12,6 +12,7 @@ import { createSerialQueue, type SerialQueue } from '../platform/serialQueue.js'
 import { readImageInfo, type ImageInfo } from './images.js';
 import { photoExif, readPhotoExif, type PhotoExif, type ShotAtSource } from './exif.js';
 import { isPlainObject } from '../../shared/model.js';
+import type { PhotoAnalysis } from '../../shared/photoAnalysis.js';
 
 /** One library photo as stored in the index (fields in the order they are first written). */
 export interface PhotoRecord {
@@ -51,6 +52,8 @@ export interface PhotoRecord {
   editedAt?: string;
   originalWidth?: number;
   originalHeight?: number;
+  /** What the first draft knows of its pixels, once worked out (`analysePhotos`). */
+  analysis?: PhotoAnalysis;
 }
 
 export const PHOTO_EXTENSIONS = ['.jpg', '.jpeg', '.png', '.tif', '.tiff', '.webp', '.heic', '.heif'];

@@ -8,6 +8,7 @@ import { bulkUpdate, getPhoto, isLinked, listPhotos, updatePhoto, type PhotoReco
 import { fileFor, type PhotoFileKind } from './derived.js';
 import { removePhotos } from './removal.js';
 import { scanPhotos } from './scan.js';
+import { analysePhotos } from './analysis.js';
 import { attachPhotosToProject, readProjectPhotoIds, readProjectValue } from '../projects/store.js';
 import { receiveUpload } from './upload.js';
 import type { ServiceContext } from '../http/context.js';
@@ -43,6 +44,13 @@ export const listPhotosRoute: RouteHandler = async (ctx, request) => {
 export const scanPhotosRoute: RouteHandler = async (ctx) => {
   const { total, added, failed } = await scanPhotos(ctx);
   return { total, added, photos: await listPhotos(ctx), failed };
+};
+
+/** The records of the photos asked for (all without `ids`), each with its analysis for the first draft. */
+export const analysePhotosRoute: RouteHandler = async (ctx, request) => {
+  const ids = isPlainObject(request.body) ? request.body.ids : undefined;
+  if (ids !== undefined && !(Array.isArray(ids) && ids.every((id) => typeof id === 'string'))) throw httpError(400, 'ids 必须是文字列表');
+  return { photos: await analysePhotos(ctx, ids) };
 };
 
 export const patchPhotoRoute: RouteHandler = async (ctx, request) => {

@@ -180,6 +180,8 @@ export function createServiceClient(options: ClientOptions = {}) {
     revealPhotoSource: (id: string, path: string) => plain(`/api/photos/${enc(id)}/reveal-source`, 'POST', { path }),
 
     scan: (): Promise<{ total: number; added: number }> => plain('/api/photos/scan', 'POST'),
+    /** The records of these photos with what the first draft needs of their pixels, worked out once per photo. */
+    analysePhotos: (ids: string[]): Promise<{ photos: PhotoRecord[] }> => plain('/api/photos/analysis', 'POST', { ids }),
     // Photo ids are SHA-1 digests; the path takes them as they are.
     patchPhoto: (id: string, patch: Json): Promise<PhotoRecord> => plain(`/api/photos/${id}`, 'PATCH', patch),
     bulkPhotos: (ids: string[], patch: Json) => plain('/api/photos/bulk', 'POST', { ids, patch }),

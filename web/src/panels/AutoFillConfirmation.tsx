@@ -20,9 +20,12 @@ const OCCASIONS: { value: OccasionChoice; label: string }[] = [
 ];
 
 /** What the toast says of a finished draft. */
-export function autoFillReport({ placed, spreads, emptyFrames, sampleTexts }: AutoFillResult): string {
+export function autoFillReport({ placed, spreads, emptyFrames, sampleTexts, bursts, leftInBursts }: AutoFillResult): string {
   return (
-    `已填入 ${placed} 张照片，${spreads} 个跨页` + (emptyFrames > 0 ? `，${emptyFrames} 个图框留空` : '') + (sampleTexts > 0 ? `，${sampleTexts} 处示例文字待改写` : '')
+    `已填入 ${placed} 张照片，${spreads} 个跨页` +
+    (leftInBursts > 0 ? `，连拍 ${bursts} 组，只排入每组最清晰的一张` : '') +
+    (emptyFrames > 0 ? `，${emptyFrames} 个图框留空` : '') +
+    (sampleTexts > 0 ? `，${sampleTexts} 处示例文字待改写` : '')
   );
 }
 
@@ -32,6 +35,7 @@ export function AutoFillConfirmation({ onClose }: { onClose: () => void }) {
   const [minRating, setMinRating] = useState(4);
   const [gap, setGap] = useState(String(DEFAULT_EVENT_GAP_HOURS));
   const [occasionPages, setOccasionPages] = useState<OccasionChoice>('keep');
+  const [everyShot, setEveryShot] = useState(false);
   const [running, runSingle] = useSingleRun();
   useEffect(() => {
     box.current?.scrollIntoView({ block: 'nearest' });
@@ -44,7 +48,7 @@ export function AutoFillConfirmation({ onClose }: { onClose: () => void }) {
     runSingle(async () => {
       if (!gapValid) return;
       try {
-        const result = await workbench.getState().autoFillBook({ photos: choice, minRating, eventGapHours: hours, occasionPages });
+        const result = await workbench.getState().autoFillBook({ photos: choice, minRating, eventGapHours: hours, occasionPages, bursts: everyShot ? 'all' : 'best' });
         workbench.getState().toast(autoFillReport(result));
         onClose();
       } catch (error) {
@@ -80,6 +84,10 @@ export function AutoFillConfirmation({ onClose }: { onClose: () => void }) {
         事件间隔超过
         <input type="number" aria-label="事件间隔（小时）" min={0.5} step={0.5} value={gap} onChange={(event) => setGap(event.target.value)} disabled={running} />
         小时另起一组
+      </label>
+      <label>
+        <input type="checkbox" checked={everyShot} onChange={(event) => setEveryShot(event.target.checked)} disabled={running} />
+        连拍和相似的照片全部排入（默认只排每组最清晰的一张）
       </label>
       <label>
         「写给她」这类专属页面

@@ -1,0 +1,85 @@
+// What a first draft needs to know of a photo's pixels beyond its size: a perceptual hash of its
+// thumbnail, to tell shots that look alike, and how sharp it is, to keep the best of them. Worked
+// out once per photo, and again for a retouched version, and kept in its record.
+import sharp from 'sharp';
+import type { ServiceContext } from '../http/context.js';
+import { errorMessage } from '../http/httpError.js';
+import { mapLimited } from '../platform/mapLimited.js';
+import { derivedPath, ensureDerivedImages } from './derived.js';
+import { loadIndex, recordOf, saveIndex, type PhotoRecord } from './photoIndex.js';
+import type { PhotoAnalysis } from '../../shared/photoAnalysis.js';
+
+/** Thumbnails read at once: sharp works each on threads of its own. */
+const ANALYSIS_PARALLELISM = 8;
+
+/**
+ * The difference hash of a picture: its grey levels at 9 × 8, each bit telling whether a pixel is
+ * darker than its right neighbour. Pictures that look alike differ in few of the 64 bits, whatever
+ * their size, compression or a slight blur.
+ */
+export async function differenceHash(image: Buffer | string): Promise<string> {
+  const { data } = await sharp(image).greyscale().resize(9, 8, { fit: 'fill' }).raw().toBuffer({ resolveWithObject: true });
+  let bits = 0n;
+  for (let y = 0; y < 8; y++) for (let x = 0; x < 8; x++) bits = (bits << 1n) | (data[y * 9 + x]! < data[y * 9 + x + 1]! ? 1n : 0n);
+  return bits.toString(16).padStart(16, '0');
+}
+
+/**
+ * The variance of the Laplacian of a picture's grey levels: edges in focus give large second
+ * differences, a blurred or shaken shot small ones. Comparable between shots of one burst, which
+ * share a size.
+ */
+export async function laplacianVariance(image: Buffer | string): Promise<number> {
+  const { data, info } = await sharp(image).greyscale().raw().toBuffer({ resolveWithObject: true });
+  const { width, height } = info;
+  let sum = 0;
+  let squares = 0;
+  let count = 0;
+  for (let y = 1; y < height - 1; y++) {
+    for (let x = 1; x < width - 1; x++) {
+      const at = y * width + x;
+      const value = data[at - 1]! + data[at + 1]! + data[at - width]! + data[at + width]! - 4 * data[at]!;
+      sum += value;
+      squares += value * value;
+      count++;
+    }
+  }
+  return count > 0 ? squares / count - (sum / count) ** 2 : 0;
+}
+
+const versionOf = (photo: PhotoRecord): number => (typeof photo.editVersion === 'number' ? photo.editVersion : 0);
+
+const current = (photo: PhotoRecord): boolean => photo.analysis?.of === versionOf(photo);
+
+async function analyse(ctx: ServiceContext, photo: PhotoRecord): Promise<PhotoAnalysis | null> {
+  try {
+    await ensureDerivedImages(ctx, photo);
+    const thumb = derivedPath(ctx, photo.id, 'thumb');
+    const [hash, sharpness] = await Promise.all([differenceHash(thumb), laplacianVariance(thumb)]);
+    return { of: versionOf(photo), hash, sharpness: Math.round(sharpness * 10) / 10 };
+  } catch (error) {
+    ctx.log.error(`照片分析失败 (${photo.id}): ${errorMessage(error)}`);
+    return null;
+  }
+}
+
+/**
+ * The records of `ids` (every photo when not given), each with its analysis, worked out for those
+ * that have none for their current file. A photo that cannot be decoded is answered without one.
+ */
+export async function analysePhotos(ctx: ServiceContext, ids?: readonly string[]): Promise<PhotoRecord[]> {
+  const index = await loadIndex(ctx);
+  const photos = (ids ? ids.map((id) => recordOf(index, id)) : Object.values(index.photos)).filter((photo): photo is PhotoRecord => Boolean(photo));
+  const stale = photos.filter((photo) => !current(photo));
+  const results = await mapLimited(stale, ANALYSIS_PARALLELISM, (photo) => analyse(ctx, photo));
+  let changed = false;
+  stale.forEach((photo, at) => {
+    const analysis = results[at];
+    // the photo may have been removed while its thumbnail was read
+    if (!analysis || recordOf(index, photo.id) !== photo) return;
+    photo.analysis = analysis;
+    changed = true;
+  });
+  if (changed) await saveIndex(ctx, index);
+  return photos;
+}
