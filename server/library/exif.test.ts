@@ -1,9 +1,9 @@
 import fs from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
-import zlib from 'node:zlib';
 import sharp from 'sharp';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { brokenHeader, changePngExif, overrunFirstDirectory } from '../../test/exifFaults.js';
 import { HEIC_FIXTURE, photoBytes } from '../../test/photoFiles.js';
 import { fileNameTime, readExifTags, xmpTime } from './exif.js';
 import { readPhotoMetadata } from './photoIndex.js';
@@ -11,44 +11,6 @@ import { readPhotoMetadata } from './photoIndex.js';
 const TAKEN = { IFD0: { Make: 'Cam', Model: 'X1' }, IFD2: { DateTimeOriginal: '2025:05:01 10:11:12' } };
 const XMP = (time: string) =>
   `<x:xmpmeta xmlns:x="adobe:ns:meta/"><rdf:RDF xmlns:rdf="http://www.w3.org/1999/02/22-rdf-syntax-ns#"><rdf:Description xmlns:xmp="http://ns.adobe.com/xap/1.0/" xmp:CreateDate="${time}"/></rdf:RDF></x:xmpmeta>`;
-
-/** Where the TIFF structure of the file's EXIF block begins. */
-function tiffStart(bytes: Buffer): number {
-  const at = [bytes.indexOf('II*\0', 0, 'latin1'), bytes.indexOf('MM\0*', 0, 'latin1')].filter((n) => n >= 0);
-  if (at.length === 0) throw new Error('no EXIF block');
-  return Math.min(...at);
-}
-
-/**
- * The first directory's entry count raised far past the end of the block, as a camera leaves it when
- * its maker note is cut short: the entries that are there still hold the pointer to the capture time.
- */
-function overrunFirstDirectory(bytes: Buffer): Buffer {
-  const copy = Buffer.from(bytes);
-  const tiff = tiffStart(copy);
-  const le = copy.toString('latin1', tiff, tiff + 2) === 'II';
-  const ifd0 = tiff + (le ? copy.readUInt32LE(tiff + 4) : copy.readUInt32BE(tiff + 4));
-  if (le) copy.writeUInt16LE(0x4000, ifd0);
-  else copy.writeUInt16BE(0x4000, ifd0);
-  return copy;
-}
-
-/** A PNG's eXIf chunk changed by `change`, its checksum made good again so the decoder still reads it. */
-function changePngExif(png: Buffer, change: (bytes: Buffer) => Buffer): Buffer {
-  const at = png.indexOf('eXIf', 0, 'latin1');
-  const length = png.readUInt32BE(at - 4);
-  const data = change(png.subarray(at + 4, at + 4 + length));
-  const out = Buffer.from(png);
-  data.copy(out, at + 4);
-  out.writeUInt32BE(zlib.crc32(out.subarray(at, at + 4 + length)), at + 4 + length);
-  return out;
-}
-
-const brokenHeader = (bytes: Buffer): Buffer => {
-  const copy = Buffer.from(bytes);
-  copy.write('XX', tiffStart(copy), 'latin1');
-  return copy;
-};
 
 let dir: string;
 beforeAll(async () => {
