@@ -2,9 +2,9 @@
 // faces, bursts with blurred copies, EXIF the reader trips on), through a real service: the photos
 // scanned and analysed by the library, then laid out into the theme's short master, against the
 // naive fill (the master's frames filled in capture order). Budgets: every capture time read, the
-// sharp shot of ≥ 95 % of the bursts and no blurred copy placed, no empty body page or frame, the
-// draft ≤ 2 s once analysed. Faces kept whole and faces in the gutter band are measured against the
-// pasted places. Contact sheets of both into sheets/ (draft-set-*.png).
+// sharp shot of ≥ 95 % of the bursts and no blurred copy placed, no empty body page or frame, ≥ 98 %
+// of the pasted faces whole and none in the gutter band, analysis ≥ 10 photos a second on eight
+// threads, the draft ≤ 2 s once analysed. Contact sheets of both into sheets/ (draft-set-*.png).
 import fs from 'node:fs/promises';
 import path from 'node:path';
 import { loadImage, type Image } from '@napi-rs/canvas';
@@ -14,6 +14,7 @@ import { defaultBook, type Book } from '../shared/model.js';
 import { photoDrawRect, renderSpread, type RenderContext } from '../shared/render.js';
 import { CLOSING, masterBookFor, OPENING, themeById } from '../shared/themes.js';
 import { derivedPath } from '../server/library/derived.js';
+import { FACE_THREADS } from '../server/library/faces.js';
 import { startTestService } from '../test/service.js';
 import { writeContactSheets, type SheetCard } from '../tools/sheets.js';
 import { draftSet, DRAFT_SET_DIR, type MadePhoto } from './draftSet.js';
@@ -29,18 +30,21 @@ const scanSeconds = (performance.now() - scanStarted) / 1000;
 const analysisStarted = performance.now();
 const analysed = await svc.api('/api/photos/analysis', { method: 'POST', body: {} });
 const analysisSeconds = (performance.now() - analysisStarted) / 1000;
+const againStarted = performance.now();
+await svc.api('/api/photos/analysis', { method: 'POST', body: {} });
+const againSeconds = (performance.now() - againStarted) / 1000;
 const records: Record<string, unknown>[] = analysed.status === 200 ? analysed.body.photos : (await svc.api('/api/photos')).body;
 const truth = new Map(set.map((photo) => [photo.file, photo]));
 const fileOf = new Map(records.map((record) => [String(record.id), String(record.file)]));
 const fill: FillPhoto[] = records.map((record) => {
-  const analysis = record.analysis as { hash: string; sharpness: number } | undefined;
+  const analysis = record.analysis as { hash: string; sharpness: number; faces?: FillPhoto['faces'] } | undefined;
   return {
     id: String(record.id),
     width: Number(record.width),
     height: Number(record.height),
     shotAt: typeof record.shotAt === 'string' ? record.shotAt : null,
     rating: Number(record.rating ?? 0),
-    ...(analysis ? { hash: analysis.hash, sharpness: analysis.sharpness } : {}),
+    ...(analysis ? { hash: analysis.hash, sharpness: analysis.sharpness, ...(analysis.faces ? { faces: analysis.faces } : {}) } : {}),
   };
 });
 
@@ -134,7 +138,8 @@ const rows: [string, (m: Measures) => string, string][] = [
 console.log(`first draft of the made set (${set.length} photos, ${set.filter((p) => p.faces.length).length} with faces, ${new Set(set.flatMap((p) => (p.burst === undefined ? [] : [p.burst]))).size} bursts, ${set.filter((p) => p.fault).length} EXIF faults) into the short master of year-trace`);
 console.log(`  ${'measure'.padEnd(50)}${'ours'.padStart(12)}${'naive'.padStart(12)}   budget`);
 for (const [name, value, budget] of rows) console.log(`  ${name.padEnd(50)}${value(mine).padStart(12)}${value(plain).padStart(12)}   ${budget}`);
-console.log(`  scan ${scanSeconds.toFixed(1)} s, analysis ${analysisSeconds.toFixed(1)} s (${(set.length / analysisSeconds).toFixed(0)} photos/s), draft ${(draftSeconds * 1000).toFixed(0)} ms (budget ≤ 2000 ms)`);
+console.log(`  scan ${scanSeconds.toFixed(1)} s; analysis (hash, sharpness, faces on ${FACE_THREADS} threads) ${analysisSeconds.toFixed(1)} s, ${(set.length / analysisSeconds).toFixed(1)} photos/s (budget ≥ 10), again from the records ${(againSeconds * 1000).toFixed(0)} ms`);
+console.log(`  draft ${(draftSeconds * 1000).toFixed(0)} ms (budget ≤ 2000 ms)`);
 
 const thumbs = new Map<string, Image>();
 for (const photo of fill) thumbs.set(photo.id, await loadImage(await fs.readFile(derivedPath(svc.service.ctx, photo.id, 'thumb'))));
@@ -159,5 +164,5 @@ const written = [
 console.log(`  ${written.length} contact sheets in ${sheets}`);
 await svc.close();
 const failed =
-  mine.timesRead < set.length || mine.burstsBest < 0.95 || mine.blurredPlaced > 0 || mine.emptyPages > 0 || mine.emptyFrames > 0 || mine.planSpreads < 6 || draftSeconds > 2;
+  mine.timesRead < set.length || mine.burstsBest < 0.95 || mine.blurredPlaced > 0 || mine.emptyPages > 0 || mine.emptyFrames > 0 || mine.planSpreads < 6 || draftSeconds > 2 || set.length / analysisSeconds < 10 || mine.facesWhole < 0.98 || mine.facesInGutter > 0;
 if (failed) process.exitCode = 1;

@@ -5,10 +5,11 @@
 import { findBursts } from './bursts.js';
 import { planSpread, settleOccasionPages, withPlan, type OccasionChoice } from './draftStructure.js';
 import { fillFrameTexts, sampleTextCount } from './draftTexts.js';
+import { photoFaceFit, seatFaces } from './faceCrop.js';
 import { fillLayouts, photoFrames, type Layout } from './fillLayouts.js';
 import { aspectOf, coverLoss, MAX_LOSS, overLimit, type FillPhoto } from './fillPhoto.js';
 import { fillFramePhotos, fitFrame, templateFrames } from './framePhotos.js';
-import { clone, type Book, type Spread } from './model.js';
+import { clone, type Book, type Box, type Spread } from './model.js';
 import { templateById } from './templates.js';
 import { CLOSING, OPENING, themeById, type Theme } from './themes.js';
 
@@ -68,6 +69,9 @@ const TEXT_OPENING_COST = 0.45;
 const EMPTY_PAGE_COST = 40;
 const SPARSE_PAGE_COST = 1;
 const MIN_PAGE_COVER = 0.25;
+/** A face the frame cuts, whichever way the photo is moved in it; a face the fold runs through, which no reader forgives. */
+const FACE_CUT_COST = 3;
+const FACE_FOLD_COST = 30;
 
 const WEEKDAYS = ['星期日', '星期一', '星期二', '星期三', '星期四', '星期五', '星期六'];
 
@@ -152,8 +156,23 @@ function whiteCost(layout: Layout, titled: boolean): number {
   return cost;
 }
 
+/** Face costs by frame box (each box of a fill's layouts is one object, shared by the layouts that hold it) and photo. */
+const faceCosts = new WeakMap<Box, Map<FillPhoto, number>>();
+
+function faceCost(book: Book, box: Box, photo: FillPhoto): number {
+  let byPhoto = faceCosts.get(box);
+  if (!byPhoto) faceCosts.set(box, (byPhoto = new Map()));
+  let cost = byPhoto.get(photo);
+  if (cost === undefined) {
+    const fit = photoFaceFit(book, box, photo);
+    cost = fit ? FACE_CUT_COST * fit.cut + FACE_FOLD_COST * fit.onFold : 0;
+    byPhoto.set(photo, cost);
+  }
+  return cost;
+}
+
 /** What it costs to put the photos from `start` on into the frames of `layout`, in reading order. */
-function placementCost(layout: Layout, photos: readonly FillPhoto[], start: number, titled = false): number {
+function placementCost(book: Book, layout: Layout, photos: readonly FillPhoto[], start: number, titled = false): number {
   let cost = SPREAD_COST + TEXT_BOX_COST * layout.textBoxes + whiteCost(layout, titled);
   for (let at = 0; at < layout.frames.length; at++) {
     const frame = layout.frames[at]!;
@@ -161,6 +180,7 @@ function placementCost(layout: Layout, photos: readonly FillPhoto[], start: numb
     const aspect = aspectOf(photo);
     const loss = aspect === null ? 0 : coverLoss(aspect, frame.aspect);
     cost += loss + (loss > MAX_LOSS ? OVER_LIMIT_COST : 0);
+    if (photo.faces?.length) cost += faceCost(book, frame.box, photo);
     if ((photo.rating ?? 0) >= STAR_RATING && frame.area < layout.medianArea - 1e-9) cost += SMALL_STAR_COST;
   }
   return cost;
@@ -175,7 +195,7 @@ interface Choice {
  * The cheapest run of spreads for one event's photos, never the same template twice in a row (nor
  * the one before the event); `first` names the templates the first spread must be chosen from.
  */
-function layOutEvent(photos: readonly FillPhoto[], body: readonly Layout[], first: readonly Layout[] | null, before: string | null, uses: Map<string, number>): Choice[] {
+function layOutEvent(book: Book, photos: readonly FillPhoto[], body: readonly Layout[], first: readonly Layout[] | null, before: string | null, uses: Map<string, number>): Choice[] {
   const n = photos.length;
   // best[i]: the two cheapest ways (ending in different templates) to lay out the first i photos.
   interface Entry {
@@ -204,7 +224,7 @@ function layOutEvent(photos: readonly FillPhoto[], body: readonly Layout[], firs
       if (k > n) continue;
       // A first photo the chapter frame would crop hard is set whole in a frame narrowed to its shape.
       const hard = k === 1 && overLimit(photos[0]!, layout.frames[0]!.aspect);
-      const cost = k === 0 || hard ? SPREAD_COST + TEXT_OPENING_COST + whiteCost(layout, true) : placementCost(layout, photos, 0, true);
+      const cost = k === 0 || hard ? SPREAD_COST + TEXT_OPENING_COST + whiteCost(layout, true) : placementCost(book, layout, photos, 0, true);
       keep(best[k]!, { cost, layout, from: 0, prev: start });
     }
   } else {
@@ -219,7 +239,7 @@ function layOutEvent(photos: readonly FillPhoto[], body: readonly Layout[], firs
       const id = layout.id;
       const from = starts.find((entry) => (entry.layout ? entry.layout.id : before) !== id);
       if (!from) continue;
-      const cost = from.cost + placementCost(layout, photos, i) + REUSE_COST * (uses.get(id) ?? 0);
+      const cost = from.cost + placementCost(book, layout, photos, i) + REUSE_COST * (uses.get(id) ?? 0);
       keep(best[i + k]!, { cost, layout, from: i, prev: from });
     }
   }
@@ -344,7 +364,7 @@ export function autoFillBook(source: Book, photos: readonly FillPhoto[], options
   const cuts = keptBody.map((entry) => entry.time).filter(Number.isFinite);
   const ordered = captureOrder(candidates);
   const firstDay = splitEvents(ordered, gapHours, cuts)[0];
-  const onFrames = fillFramePhotos(opening, closing, ordered, firstDay?.day ? firstDay.events[0]! : []);
+  const onFrames = fillFramePhotos(book, opening, closing, ordered, firstDay?.day ? firstDay.events[0]! : []);
   const days = splitEvents(
     ordered.filter((photo) => !onFrames.includes(photo)),
     gapHours,
@@ -360,7 +380,7 @@ export function autoFillBook(source: Book, photos: readonly FillPhoto[], options
     const chapter = withChapters && day.day !== null ? (chapters[dayAt % Math.max(1, chapters.length)]?.id ?? null) : null;
     day.events.forEach((event, eventAt) => {
       const opensDay = withChapters && day.day !== null && eventAt === 0;
-      const run = layOutEvent(event, body, opensDay ? chapterLayouts : null, previous, uses);
+      const run = layOutEvent(book, event, body, opensDay ? chapterLayouts : null, previous, uses);
       run.forEach((step, stepAt) => {
         const id = step.layout.id;
         uses.set(id, (uses.get(id) ?? 0) + 1);
@@ -372,7 +392,12 @@ export function autoFillBook(source: Book, photos: readonly FillPhoto[], options
         const time = timeOf(step.photos[0] ?? event[0]!);
         const spread = themedSpread(book, theme, step.layout, step.photos, role, texts, chapter);
         if (isChapter && step.layout.frames.length === 0) setTitleSize(spread);
-        if (isChapter) for (const frame of photoFrames(spread)) fitFrame(frame, byId.get(frame.photoId ?? '') ?? { id: '' });
+        for (const frame of photoFrames(spread)) {
+          const photo = byId.get(frame.photoId ?? '');
+          if (!photo) continue;
+          if (isChapter) fitFrame(frame, photo);
+          seatFaces(book, frame, photo);
+        }
         generated.push({ spread, time: Number.isFinite(time) ? time : Number.POSITIVE_INFINITY });
       });
     });

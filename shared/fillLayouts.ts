@@ -1,7 +1,7 @@
 // The layouts a first draft chooses among, as they lay out on one book: the body spread templates,
 // every pair of body page layouts side by side, and the spreads a day can open with. Each knows its
 // frames in reading order, so the fill can judge a layout for its photos before laying anything out.
-import { newSpread, type Book, type PhotoElement, type Spread } from './model.js';
+import { newSpread, type Book, type Box, type PhotoElement, type Spread } from './model.js';
 import { applyPageTemplate, PAGE_TEMPLATES, type PageTemplate } from './pageTemplates.js';
 import { applyTemplate, TEMPLATES, templateById, type SpreadTemplate } from './templates.js';
 
@@ -18,6 +18,8 @@ export interface Frame {
   slot: number;
   aspect: number;
   area: number;
+  /** Where it lies on the spread, in millimetres. */
+  box: Box;
 }
 
 /**
@@ -78,7 +80,12 @@ export function layoutIdOf(spread: Pick<Spread, 'templateId' | 'pageTemplateIds'
 /** Frames of a laid-out spread in reading order, with the slot each stands in. */
 function framesOf(book: Book, laidOut: Spread, slotOffset = 0): Frame[] {
   const slots = photoFrames(laidOut);
-  return framesInReadingOrder(book, laidOut).map((frame) => ({ slot: slotOffset + slots.indexOf(frame), aspect: frame.w / frame.h, area: frame.w * frame.h }));
+  return framesInReadingOrder(book, laidOut).map((frame) => ({
+    slot: slotOffset + slots.indexOf(frame),
+    aspect: frame.w / frame.h,
+    area: frame.w * frame.h,
+    box: { x: frame.x, y: frame.y, w: frame.w, h: frame.h },
+  }));
 }
 
 function layoutOf(id: string, frames: Frame[], textBoxes: number, pages: Layout['pages'], lay: Layout['lay']): Layout {

@@ -1,4 +1,5 @@
 // What a first draft knows of a library photo, and how much of it a frame crops away.
+import type { FaceBox } from './photoAnalysis.js';
 
 /** What the fill needs to know of a library photo. */
 export interface FillPhoto {
@@ -12,6 +13,8 @@ export interface FillPhoto {
   /** The difference hash of its thumbnail and its sharpness, once the library has worked them out. */
   hash?: string;
   sharpness?: number;
+  /** The faces the library found in it, as fractions of the upright picture. */
+  faces?: FaceBox[];
 }
 
 /** The most of a photo a frame may crop away before the layout counts as wrong. */

@@ -3,7 +3,8 @@
 // cover to the ending. They are taken out of the photos the body lays out, never shown twice.
 import { aspectOf, overLimit, type FillPhoto } from './fillPhoto.js';
 import { photoFrames } from './fillLayouts.js';
-import { layoutOriginFor, type PhotoElement, type Spread } from './model.js';
+import { seatFaces } from './faceCrop.js';
+import { layoutOriginFor, type Book, type PhotoElement, type Spread } from './model.js';
 
 /** The empty frames a template laid out on these spreads; frames the user drew are theirs to fill. */
 export const templateFrames = (spreads: readonly Spread[]): PhotoElement[] =>
@@ -30,10 +31,10 @@ export function fitFrame(frame: PhotoElement, photo: FillPhoto): void {
  * Puts photos into the empty template frames of `front` and `closing`, in place, and answers the
  * photos it put there. `ordered` are the photos the fill lays out, in capture order; `firstOuting`
  * the first of their outings. Front frames take the first outing's photos with the most stars
- * (then the earliest, while they fit their frames); closing frames the last photos of the book. No
+ * (then the most faces, then the earliest, while they fit their frames); closing frames the last photos of the book. No
  * more are taken than stay for the body.
  */
-export function fillFramePhotos(front: readonly Spread[], closing: readonly Spread[], ordered: readonly FillPhoto[], firstOuting: readonly FillPhoto[]): FillPhoto[] {
+export function fillFramePhotos(book: Pick<Book, 'trimW' | 'gutterSafe'>, front: readonly Spread[], closing: readonly Spread[], ordered: readonly FillPhoto[], firstOuting: readonly FillPhoto[]): FillPhoto[] {
   const frontFrames = templateFrames(front);
   const closingFrames = templateFrames(closing);
   let budget = Math.min(frontFrames.length + closingFrames.length, Math.floor(ordered.length / 2));
@@ -41,13 +42,14 @@ export function fillFramePhotos(front: readonly Spread[], closing: readonly Spre
   const take = (frame: PhotoElement, photo: FillPhoto) => {
     frame.photoId = photo.id;
     fitFrame(frame, photo);
+    seatFaces(book, frame, photo);
     taken.push(photo);
     budget--;
   };
   for (const frame of frontFrames) {
     if (budget <= 0) break;
     const rank = (photo: FillPhoto): number[] => {
-      return [overLimit(photo, frame.w / frame.h) ? 1 : 0, -(photo.rating ?? 0), ordered.indexOf(photo)];
+      return [overLimit(photo, frame.w / frame.h) ? 1 : 0, -(photo.rating ?? 0), -(photo.faces?.length ?? 0), ordered.indexOf(photo)];
     };
     const best = firstOuting.filter((photo) => !taken.includes(photo)).reduce<FillPhoto | null>((a, b) => (!a || ranksBefore(rank(b), rank(a)) ? b : a), null);
     if (best) take(frame, best);

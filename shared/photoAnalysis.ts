@@ -7,6 +7,8 @@ export interface PhotoAnalysis {
   hash: string;
   /** The variance of the Laplacian of its thumbnail's grey levels: higher is sharper. */
   sharpness: number;
+  /** The faces the detector found in its thumbnail. */
+  faces: FaceBox[];
 }
 
 /** Bits in which two difference hashes differ, 0 to 64. */
@@ -15,4 +17,12 @@ export function hashDistance(a: string, b: string): number {
   let bits = 0;
   for (; x > 0n; x >>= 1n) bits += Number(x & 1n);
   return bits;
+}
+
+/** A face found in a photo: its box as fractions of the upright picture's width and height. */
+export interface FaceBox {
+  x: number;
+  y: number;
+  w: number;
+  h: number;
 }

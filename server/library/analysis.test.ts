@@ -15,8 +15,11 @@ const scene = (shapes: string): Promise<Buffer> =>
     .jpeg({ quality: 90 })
     .toBuffer();
 
+/** The astronaut portrait Debian's python3-skimage ships (NASA, public domain), when it is installed. */
+const PORTRAIT = '/usr/lib/python3/dist-packages/skimage/data/astronaut.png';
+
 describe('the analysis of photos for the first draft', () => {
-  it('hashes alike shots close and other scenes far, finds the sharp shot sharper, and works each out once', async () => {
+  it('hashes alike shots close and other scenes far, finds the sharp shot sharper, finds faces, and works each out once', async () => {
     const svc = await startLibraryService();
     const shapes = Array.from({ length: 12 }, (_, n) => `<rect x="${60 + 90 * n}" y="${100 + (n % 4) * 140}" width="60" height="${200 + 20 * n}" fill="#${n % 2 ? '233' : '845'}"/>`).join('');
     const sharp0 = await scene(shapes);
@@ -25,11 +28,22 @@ describe('the analysis of photos for the first draft', () => {
       { name: 'soft.jpg', bytes: await sharp(sharp0).blur(2).jpeg().toBuffer() },
       { name: 'blurred.jpg', bytes: await sharp(sharp0).blur(6).jpeg().toBuffer() },
       { name: 'other.jpg', bytes: await scene('<circle cx="300" cy="400" r="250" fill="#123"/><rect x="700" y="50" width="400" height="300" fill="#eee"/>') },
+      // her face lies about 180–265 px across and 75–175 px down the 512 px portrait, set here in a wider picture
+      { name: 'portrait.jpg', bytes: await sharp(await fs.readFile(PORTRAIT)).extend({ left: 256, right: 256, background: '#807060' }).jpeg().toBuffer() },
     ];
     expect((await upload(files)).status).toBe(200);
     const answer = await svc.api('/api/photos/analysis', { method: 'POST', body: { ids: files.map((file) => managedPhotoId(file.name)) } });
     expect(answer.status).toBe(200);
-    const [sharpShot, soft, blurred, other] = answer.body.photos.map((photo: { analysis: { hash: string; sharpness: number } }) => photo.analysis);
+    const [sharpShot, soft, blurred, other, portrait] = answer.body.photos.map((photo: { analysis: { hash: string; sharpness: number; faces: unknown[] } }) => photo.analysis);
+    expect([sharpShot.faces, other.faces]).toEqual([[], []]);
+    expect(portrait.faces).toHaveLength(1);
+    const [face] = portrait.faces as { x: number; y: number; w: number; h: number }[];
+    expect([face!.x * 1024, (face!.x + face!.w) * 1024, face!.y * 512, (face!.y + face!.h) * 512].map(Math.round)).toEqual([
+      expect.toSatisfy((v: number) => Math.abs(v - 436) < 20),
+      expect.toSatisfy((v: number) => Math.abs(v - 521) < 20),
+      expect.toSatisfy((v: number) => Math.abs(v - 75) < 20),
+      expect.toSatisfy((v: number) => Math.abs(v - 175) < 20),
+    ]);
     expect(hashDistance(sharpShot.hash, soft.hash)).toBeLessThanOrEqual(4);
     expect(hashDistance(sharpShot.hash, blurred.hash)).toBeLessThanOrEqual(10);
     expect(hashDistance(sharpShot.hash, other.hash)).toBeGreaterThan(20);
@@ -41,7 +55,7 @@ describe('the analysis of photos for the first draft', () => {
     // kept in the record: a second draft reads no thumbnail again (this one is gone and stays gone)
     await fs.rm(derivedPath(svc.service.ctx, managedPhotoId('other.jpg'), 'thumb'));
     const again = await svc.api('/api/photos/analysis', { method: 'POST', body: {} });
-    expect(again.body.photos).toHaveLength(4);
+    expect(again.body.photos).toHaveLength(5);
     await expect(fs.stat(derivedPath(svc.service.ctx, managedPhotoId('other.jpg'), 'thumb'))).rejects.toThrow();
     expect((await svc.api('/api/photos/analysis', { method: 'POST', body: { ids: 'all' } })).status).toBe(400);
   });

@@ -1,11 +1,13 @@
 // What a first draft needs to know of a photo's pixels beyond its size: a perceptual hash of its
-// thumbnail, to tell shots that look alike, and how sharp it is, to keep the best of them. Worked
-// out once per photo, and again for a retouched version, and kept in its record.
+// thumbnail, to tell shots that look alike, how sharp it is, to keep the best of them, and where its
+// faces are, to keep them whole and off the fold. Worked out once per photo, and again for a
+// retouched version, and kept in its record.
 import sharp from 'sharp';
 import type { ServiceContext } from '../http/context.js';
 import { errorMessage } from '../http/httpError.js';
 import { mapLimited } from '../platform/mapLimited.js';
 import { derivedPath, ensureDerivedImages } from './derived.js';
+import { detectFaces } from './faces.js';
 import { loadIndex, recordOf, saveIndex, type PhotoRecord } from './photoIndex.js';
 import type { PhotoAnalysis } from '../../shared/photoAnalysis.js';
 
@@ -51,7 +53,8 @@ const versionOf = (photo: PhotoRecord): number => (typeof photo.editVersion === 
 
 const current = (photo: PhotoRecord): boolean => photo.analysis?.of === versionOf(photo);
 
-async function analyse(ctx: ServiceContext, photo: PhotoRecord): Promise<PhotoAnalysis | null> {
+/** The hash and sharpness of a photo's thumbnail, made first when missing; null when it cannot be made. */
+async function measure(ctx: ServiceContext, photo: PhotoRecord): Promise<Omit<PhotoAnalysis, 'faces'> | null> {
   try {
     await ensureDerivedImages(ctx, photo);
     const thumb = derivedPath(ctx, photo.id, 'thumb');
@@ -71,10 +74,13 @@ export async function analysePhotos(ctx: ServiceContext, ids?: readonly string[]
   const index = await loadIndex(ctx);
   const photos = (ids ? ids.map((id) => recordOf(index, id)) : Object.values(index.photos)).filter((photo): photo is PhotoRecord => Boolean(photo));
   const stale = photos.filter((photo) => !current(photo));
-  const results = await mapLimited(stale, ANALYSIS_PARALLELISM, (photo) => analyse(ctx, photo));
+  const measured = await mapLimited(stale, ANALYSIS_PARALLELISM, (photo) => measure(ctx, photo));
+  const readable = stale.filter((_, at) => measured[at]);
+  const faces = await detectFaces(readable.map((photo) => derivedPath(ctx, photo.id, 'thumb')));
   let changed = false;
   stale.forEach((photo, at) => {
-    const analysis = results[at];
+    const found = faces[readable.indexOf(photo)];
+    const analysis = measured[at] && found ? { ...measured[at], faces: found } : null;
     // the photo may have been removed while its thumbnail was read
     if (!analysis || recordOf(index, photo.id) !== photo) return;
     photo.analysis = analysis;

@@ -24,7 +24,7 @@ const fillPhoto = (photo: PhotoRecord): FillPhoto => {
     height: photo.height,
     shotAt: typeof photo.shotAt === 'string' ? photo.shotAt : null,
     rating: photo.rating,
-    ...(analysis ? { hash: analysis.hash, sharpness: analysis.sharpness } : {}),
+    ...(analysis ? { hash: analysis.hash, sharpness: analysis.sharpness, faces: analysis.faces } : {}),
   };
 };
 
