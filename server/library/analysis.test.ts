@@ -3,6 +3,7 @@ import path from 'node:path';
 import sharp from 'sharp';
 import { afterEach, describe, expect, it } from 'vitest';
 import { closeLibraryService, startLibraryService, upload } from '../../test/library.js';
+import { REPO_DIR } from '../../test/service.js';
 import { hashDistance } from '../../shared/photoAnalysis.js';
 import { derivedPath } from './derived.js';
 import { managedPhotoId } from './photoIndex.js';
@@ -15,8 +16,7 @@ const scene = (shapes: string): Promise<Buffer> =>
     .jpeg({ quality: 90 })
     .toBuffer();
 
-/** The astronaut portrait Debian's python3-skimage ships (NASA, public domain), when it is installed. */
-const PORTRAIT = '/usr/lib/python3/dist-packages/skimage/data/astronaut.png';
+const PORTRAIT = path.join(REPO_DIR, 'test/fixtures/astronaut.jpg');
 
 describe('the analysis of photos for the first draft', () => {
   it('hashes alike shots close and other scenes far, finds the sharp shot sharper, finds faces, and works each out once', async () => {
@@ -28,8 +28,8 @@ describe('the analysis of photos for the first draft', () => {
       { name: 'soft.jpg', bytes: await sharp(sharp0).blur(2).jpeg().toBuffer() },
       { name: 'blurred.jpg', bytes: await sharp(sharp0).blur(6).jpeg().toBuffer() },
       { name: 'other.jpg', bytes: await scene('<circle cx="300" cy="400" r="250" fill="#123"/><rect x="700" y="50" width="400" height="300" fill="#eee"/>') },
-      // her face lies about 180–265 px across and 75–175 px down the 512 px portrait, set here in a wider picture
-      { name: 'portrait.jpg', bytes: await sharp(await fs.readFile(PORTRAIT)).extend({ left: 256, right: 256, background: '#807060' }).jpeg().toBuffer() },
+      // her face lies about 180–265 px across and 75–175 px down the portrait at 512 px, set here in a wider picture
+      { name: 'portrait.jpg', bytes: await sharp(await fs.readFile(PORTRAIT)).resize(512).extend({ left: 256, right: 256, background: '#807060' }).jpeg().toBuffer() },
     ];
     expect((await upload(files)).status).toBe(200);
     const answer = await svc.api('/api/photos/analysis', { method: 'POST', body: { ids: files.map((file) => managedPhotoId(file.name)) } });
