@@ -8,7 +8,7 @@ import { errorMessage } from '../http/httpError.js';
 import { mapLimited } from '../platform/mapLimited.js';
 import { derivedPath, ensureDerivedImages } from './derived.js';
 import { detectFaces } from './faces.js';
-import { loadIndex, recordOf, saveIndex, type PhotoRecord } from './photoIndex.js';
+import { changeIndex, loadIndex, recordOf, type PhotoIndex, type PhotoRecord } from './photoIndex.js';
 import type { PhotoAnalysis } from '../../shared/photoAnalysis.js';
 
 /** Thumbnails read at once: sharp works each on threads of its own. */
@@ -71,21 +71,23 @@ async function measure(ctx: ServiceContext, photo: PhotoRecord): Promise<Omit<Ph
  * that have none for their current file. A photo that cannot be decoded is answered without one.
  */
 export async function analysePhotos(ctx: ServiceContext, ids?: readonly string[]): Promise<PhotoRecord[]> {
-  const index = await loadIndex(ctx);
-  const photos = (ids ? ids.map((id) => recordOf(index, id)) : Object.values(index.photos)).filter((photo): photo is PhotoRecord => Boolean(photo));
-  const stale = photos.filter((photo) => !current(photo));
+  const pick = (index: PhotoIndex) => (ids ? ids.map((id) => recordOf(index, id)) : Object.values(index.photos)).filter((photo): photo is PhotoRecord => Boolean(photo));
+  const stale = pick(await loadIndex(ctx)).filter((photo) => !current(photo));
   const measured = await mapLimited(stale, ANALYSIS_PARALLELISM, (photo) => measure(ctx, photo));
   const readable = stale.filter((_, at) => measured[at]);
   const faces = await detectFaces(readable.map((photo) => derivedPath(ctx, photo.id, 'thumb')));
-  let changed = false;
-  stale.forEach((photo, at) => {
+  const analyses = stale.flatMap((photo, at) => {
     const found = faces[readable.indexOf(photo)];
-    const analysis = measured[at] && found ? { ...measured[at], faces: found } : null;
-    // the photo may have been removed while its thumbnail was read
-    if (!analysis || recordOf(index, photo.id) !== photo) return;
-    photo.analysis = analysis;
-    changed = true;
+    return measured[at] && found ? [{ id: photo.id, analysis: { ...measured[at], faces: found } }] : [];
   });
-  if (changed) await saveIndex(ctx, index);
-  return photos;
+  if (analyses.length > 0) {
+    await changeIndex(ctx, (photos) => {
+      for (const { id, analysis } of analyses) {
+        const photo = recordOf({ photos }, id);
+        // removed, or retouched again, while its thumbnail was read: left for the next analysis
+        if (photo && versionOf(photo) === analysis.of) photos[id] = { ...photo, analysis };
+      }
+    });
+  }
+  return pick(await loadIndex(ctx));
 }

@@ -16,11 +16,14 @@ function startThread(): Promise<Worker> {
   });
 }
 
+/** The faces a thread answers for `files`. */
 function detectOn(worker: Worker, files: string[]): Promise<(FaceBox[] | null)[]> {
-  return new Promise((resolve, reject) => {
+  const answer = new Promise<(FaceBox[] | null)[]>((resolve, reject) => {
     worker.once('message', (message: { faces: (FaceBox[] | null)[] }) => resolve(message.faces));
     worker.once('error', reject);
   });
+  worker.postMessage({ files });
+  return answer;
 }
 
 /** The faces of each thumbnail file, null for one that could not be read; no threads start for none. */
@@ -31,11 +34,7 @@ export async function detectFaces(files: readonly string[]): Promise<(FaceBox[] 
   try {
     // Every thread takes every count-th file, so a run of large pictures does not fall to one thread.
     const shares = workers.map((_, at) => files.filter((_, n) => n % count === at));
-    const answers = await Promise.all(workers.map((worker, at) => {
-      const answer = detectOn(worker, shares[at]!);
-      worker.postMessage({ files: shares[at] });
-      return answer;
-    }));
+    const answers = await Promise.all(workers.map((worker, at) => detectOn(worker, shares[at]!)));
     return files.map((_, n) => answers[n % count]![Math.floor(n / count)] ?? null);
   } finally {
     await Promise.all(workers.map((worker) => worker.terminate()));
