@@ -27,7 +27,7 @@ const rows: [string, (m: FillMeasures) => string, string][] = [
   ['4–5★ photos in a frame below the median of their spread', (m) => String(m.starsInSmallFrames), '0'],
   ['same template as the spread before', (m) => String(m.repeatedTemplates), '0'],
   ['body pages with nothing on them', (m) => String(m.emptyPages), '0'],
-  ['body pages less than a quarter covered', (m) => String(m.sparsePages), ''],
+  ['body pages less than two fifths covered', (m) => String(m.sparsePages), ''],
   ['opening and closing spreads of the plan (of 6)', (m) => String(m.frameSpreads), '6'],
   ['texts still holding a sample text', (m) => String(m.sampleTexts), ''],
 ];

@@ -71,7 +71,7 @@ export interface FillMeasures {
   outOfOrder: number;
   starsInSmallFrames: number;
   repeatedTemplates: number;
-  /** Pages of the body with neither a photo nor a written text, and those whose photos cover less than a quarter of them. */
+  /** Pages of the body with neither a photo nor a written text, and those whose photos cover less than two fifths of them. */
   emptyPages: number;
   sparsePages: number;
   /** Spreads of the theme's opening and closing the book has, of the six its plan names. */
@@ -96,7 +96,7 @@ export function measure(book: Book, photos: readonly FillPhoto[]): FillMeasures 
       const written = { ...spread, elements: spread.elements.filter((element) => element.type !== 'text' || element.text.trim() !== '') };
       for (const page of pageUses(book, written)) {
         if (page.cover === 0 && !page.text) emptyPages++;
-        else if (page.cover < 0.25 && !page.text) sparsePages++;
+        else if (page.cover < 0.4 && !page.text) sparsePages++;
       }
     }
     if (at > 0 && layoutIdOf(spread) && layoutIdOf(spread) === layoutIdOf(book.spreads[at - 1]!)) repeatedTemplates++;

@@ -63,12 +63,12 @@ const TEXT_BOX_COST = 0.12;
 const TEXT_OPENING_COST = 0.45;
 /**
  * A page left with nothing on it (a body's caption boxes stay empty in a draft), which costs more
- * than a photo cropped beyond the limit; and a page whose photos cover less than a quarter of it,
+ * than a photo cropped beyond the limit; and a page whose photos cover less than two fifths of it,
  * costing up to one photo's area as its cover falls towards nothing.
  */
 const EMPTY_PAGE_COST = 40;
 const SPARSE_PAGE_COST = 1;
-const MIN_PAGE_COVER = 0.25;
+const MIN_PAGE_COVER = 0.4;
 /** A face the frame cuts, whichever way the photo is moved in it; a face the fold runs through, which no reader forgives. */
 const FACE_CUT_COST = 3;
 const FACE_FOLD_COST = 30;
