@@ -7,6 +7,8 @@ import type { FaceBox } from '../../shared/photoAnalysis.js';
 
 /** Threads of one detection: every core but one, at most eight (each holds a model of its own). */
 export const FACE_THREADS = Math.max(1, Math.min(8, availableParallelism() - 1));
+/** Photos a thread takes on before another is worth its model's loading (about half a second). */
+const PHOTOS_PER_THREAD = 8;
 
 function startThread(): Promise<Worker> {
   const worker = moduleThread(import.meta.url, 'faceThread', {});
@@ -29,7 +31,7 @@ function detectOn(worker: Worker, files: string[]): Promise<(FaceBox[] | null)[]
 /** The faces of each thumbnail file, null for one that could not be read; no threads start for none. */
 export async function detectFaces(files: readonly string[]): Promise<(FaceBox[] | null)[]> {
   if (files.length === 0) return [];
-  const count = Math.min(FACE_THREADS, files.length);
+  const count = Math.min(FACE_THREADS, Math.ceil(files.length / PHOTOS_PER_THREAD));
   const workers = await Promise.all(Array.from({ length: count }, startThread));
   try {
     // Every thread takes every count-th file, so a run of large pictures does not fall to one thread.

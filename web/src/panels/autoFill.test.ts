@@ -63,8 +63,8 @@ describe('the choices of the first draft', () => {
       const bytes = await photoBytes({ width: 60, height: 40, left, exif: { IFD2: { DateTimeOriginal: shotAt } } });
       form.append('files', new Blob([new Uint8Array(bytes)]), name);
     }
-    expect((await fetch(`${suite.svc.url}/api/photos/upload`, { method: 'POST', body: form })).status).toBe(200);
-    const page = await pageOnProject(suite.browser, suite.contexts, projectId);
+    expect((await suite.svc.fetch(`/api/photos/upload`, { method: 'POST', body: form })).status).toBe(200);
+    const page = await pageOnProject(suite, projectId);
     await page.goto(suite.svc.url + '/');
     await page.getByRole('group', { name: '版式目标' }).getByRole('button', { name: '跨页', exact: true }).click();
     await page.getByRole('tab', { name: '主题案例' }).click();
