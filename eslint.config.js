@@ -51,13 +51,16 @@ export default tseslint.config(
     rules: {
       // TypeScript checks names; the core rule does not know type-only globals (NodeJS, JSX).
       'no-undef': 'off',
-      // Being taken out of the code by its own change; switched on once that has landed.
-      '@typescript-eslint/no-explicit-any': 'off',
       // A name starting with "_" is unused on purpose (a parameter kept for its position).
       // The page's Chinese texts space their parts with the ideographic space.
       'no-irregular-whitespace': ['error', { skipJSXText: true }],
       '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_', caughtErrors: 'none', ignoreRestSiblings: true }],
     },
+  },
+  {
+    // Tests and benches may read answers loosely; the code the product runs may not.
+    files: [...TESTS, 'bench/**/*.ts', 'tools/**/*.ts', 'test/**/*.ts'],
+    rules: { '@typescript-eslint/no-explicit-any': 'off' },
   },
   ...sharedRules,
   {

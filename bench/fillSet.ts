@@ -4,9 +4,10 @@
 // lays out the same photos. The naive fill they are compared with fills a master's frames in capture
 // order.
 import { captureOrder, coverLoss, type FillPhoto } from '../shared/autoFill.js';
-import { framesInReadingOrder, layoutIdOf } from '../shared/fillLayouts.js';
+import { sampleTextCount } from '../shared/draftTexts.js';
+import { framesInReadingOrder, layoutIdOf, pageUses } from '../shared/fillLayouts.js';
 import type { Book } from '../shared/model.js';
-import { masterBookFor, themeById } from '../shared/themes.js';
+import { CLOSING, masterBookFor, OPENING, themeById } from '../shared/themes.js';
 
 function random(seed: number): () => number {
   let state = seed >>> 0;
@@ -70,6 +71,12 @@ export interface FillMeasures {
   outOfOrder: number;
   starsInSmallFrames: number;
   repeatedTemplates: number;
+  /** Pages of the body with neither a photo nor a written text, and those whose photos cover less than two fifths of them. */
+  emptyPages: number;
+  sparsePages: number;
+  /** Spreads of the theme's opening and closing the book has, of the six its plan names. */
+  frameSpreads: number;
+  sampleTexts: number;
 }
 
 /** What a reader of the book would see of a fill: how much is cropped, in what order, how large the best photos are. */
@@ -80,8 +87,18 @@ export function measure(book: Book, photos: readonly FillPhoto[]): FillMeasures 
   let starsInSmallFrames = 0;
   let repeatedTemplates = 0;
   let emptyFrames = 0;
+  let emptyPages = 0;
+  let sparsePages = 0;
   let lastTime = Number.NEGATIVE_INFINITY;
   book.spreads.forEach((spread, at) => {
+    const body = spread.kind === 'spread';
+    if (body) {
+      const written = { ...spread, elements: spread.elements.filter((element) => element.type !== 'text' || element.text.trim() !== '') };
+      for (const page of pageUses(book, written)) {
+        if (page.cover === 0 && !page.text) emptyPages++;
+        else if (page.cover < 0.4 && !page.text) sparsePages++;
+      }
+    }
     if (at > 0 && layoutIdOf(spread) && layoutIdOf(spread) === layoutIdOf(book.spreads[at - 1]!)) repeatedTemplates++;
     const frames = framesInReadingOrder(book, spread);
     const areas = frames.map((frame) => frame.w * frame.h).sort((a, b) => a - b);
@@ -93,6 +110,8 @@ export function measure(book: Book, photos: readonly FillPhoto[]): FillMeasures 
         continue;
       }
       losses.push(coverLoss(photo.width! / photo.height!, frame.w / frame.h));
+      // The cover shows the best photo of the first outing: order is a matter of the body.
+      if (!body) continue;
       const time = Date.parse(photo.shotAt!);
       if (time < lastTime) outOfOrder++;
       lastTime = Math.max(lastTime, time);
@@ -108,6 +127,10 @@ export function measure(book: Book, photos: readonly FillPhoto[]): FillMeasures 
     outOfOrder,
     starsInSmallFrames,
     repeatedTemplates,
+    emptyPages,
+    sparsePages,
+    frameSpreads: [...OPENING, ...CLOSING].filter((entry) => book.spreads.some((spread) => spread.role === entry.role)).length,
+    sampleTexts: sampleTextCount(book),
   };
 }
 

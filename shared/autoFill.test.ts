@@ -1,7 +1,9 @@
 import { describe, expect, it } from 'vitest';
 import { autoFillBook, captureOrder, chapterTexts, dayTitle, splitEvents, type FillPhoto } from './autoFill.js';
-import { framesInReadingOrder, layoutIdOf } from './fillLayouts.js';
-import { defaultBook, newPhotoEl, newSpread, type Book } from './model.js';
+import { bookSpan } from './draftTexts.js';
+import { framesInReadingOrder, layoutIdOf, pageUses } from './fillLayouts.js';
+import { clone, defaultBook, newPhotoEl, newSpread, type Book } from './model.js';
+import { applyTemplate, templateById } from './templates.js';
 import { masterBookFor, themeById } from './themes.js';
 
 const photo = (id: string, shotAt: string | null, width = 6000, height = 4000, rating = 0): FillPhoto => ({ id, shotAt, width, height, rating });
@@ -150,5 +152,85 @@ describe('what the book already holds', () => {
     expect(JSON.stringify(start)).toBe(before);
     const ids = first.book.spreads.flatMap((spread) => [spread.id, ...spread.elements.map((el) => el.id)]);
     expect(new Set(ids).size).toBe(ids.length);
+  });
+});
+
+describe('the frame of the draft', () => {
+  /** Photos over three days, of every shape, a panorama opening the second day and lone photos between long pauses. */
+  const tripPhotos = (): FillPhoto[] =>
+    ['2025-05-01', '2025-05-02', '2025-05-03'].flatMap((day, d) =>
+      [0, 1, 2, 3, 4, 5, 6].map((n) => {
+        const [w, h] = d === 1 && n === 0 ? [9000, 3000] : n % 3 === 0 ? [4000, 6000] : n % 3 === 1 ? [6000, 4000] : [3000, 3000];
+        // a long pause before the last two of each day leaves them alone in their events
+        const hour = n < 5 ? 8 + n : 8 + n * 2;
+        return photo(`d${d}_${n}`, `${day}T${String(hour).padStart(2, '0')}:00:00.000Z`, w, h, n === 2 ? 5 : 0);
+      }),
+    );
+
+  it('keeps a laid-out cover as the cover and lays out the rest of the theme around the body', () => {
+    const start = emptyBook();
+    const cover = applyTemplate(start, newSpread('cover'), templateById('preset-cover')!, ['mine'], ['我们的五月']);
+    start.spreads = [{ ...cover, role: '封面' }];
+    const { book } = autoFillBook(start, [photo('mine', '2025-05-01T07:00:00.000Z'), ...tripPhotos()], { photos: 'all' });
+    // the same spread, with the user's photo and title; only its sample years are written
+    expect(book.spreads[0]!.id).toBe(cover.id);
+    expect(book.spreads[0]!.elements.map((el) => (el.type === 'photo' ? el.photoId : el.type === 'text' ? el.text : null))).toEqual(['mine', '我们的五月', '2025']);
+    expect(book.spreads.slice(0, 3).map((s) => s.role)).toEqual(['封面', '扉页', '写给她']);
+    expect(book.spreads.slice(-3).map((s) => s.role)).toEqual(['尾页', '制作信息', '封底']);
+    // the master's own spreads stay where they are: nothing is added twice
+    const master = masterBookFor(emptyBook(), themeById('year-trace')!, 'short');
+    const again = autoFillBook(master, tripPhotos(), { photos: 'unused' }).book;
+    expect(again.spreads.map((s) => s.role).filter((role) => ['封面', '扉页', '写给她', '尾页', '制作信息', '封底'].includes(role!))).toEqual(['封面', '扉页', '写给她', '尾页', '制作信息', '封底']);
+  });
+
+  it('leaves no page of the body empty and no frame unfilled, and gives the cover and ending their photos', () => {
+    const master = masterBookFor(emptyBook(), themeById('year-trace')!, 'short');
+    for (const [name, start, choice] of [['empty book', emptyBook(), 'all'], ['master', master, 'unused']] as const) {
+      const { book, emptyFrames, placed } = autoFillBook(start, tripPhotos(), { photos: choice });
+      expect(emptyFrames, name).toBe(0);
+      expect(placed, name).toBe(21);
+      for (const spread of book.spreads.filter((s) => s.kind === 'spread' && s.elements.length > 0)) {
+        const written = { ...spread, elements: spread.elements.filter((el) => el.type !== 'text' || el.text !== '') };
+        for (const page of pageUses(book, written)) expect(page.cover > 0 || page.text, `${name}: ${spread.role} ${layoutIdOf(spread)}`).toBe(true);
+      }
+      const cover = book.spreads.find((s) => s.role === '封面')!;
+      const ending = book.spreads.find((s) => s.role === '尾页')!;
+      // the best of the first outing on the cover, the last photo on the ending page, each shown once
+      expect([...framesInReadingOrder(book, cover), ...framesInReadingOrder(book, ending)].map((f) => f.photoId), name).toEqual(['d0_2', 'd2_6']);
+      expect(new Set(readingOrder(book)).size, name).toBe(readingOrder(book).length);
+    }
+  });
+
+  it('sets a photo the chapter frame would crop hard whole in a narrower frame', () => {
+    const { book } = autoFillBook(emptyBook(), tripPhotos(), { photos: 'all' });
+    const chapter = book.spreads.find((s) => s.role === '5月2日 · 星期五')!;
+    const frame = framesInReadingOrder(book, chapter)[0]!;
+    expect(frame.photoId).toBe('d1_0');
+    expect(frame.w / frame.h).toBeCloseTo(3, 1);
+  });
+
+  it('writes the title and the span of the photos, and drops or empties the pages for another occasion', () => {
+    const start = { ...emptyBook(), title: '川西七日' };
+    const texts = (book: Book, role: string) => book.spreads.find((s) => s.role === role)?.elements.flatMap((el) => (el.type === 'text' ? [el.text] : []));
+    const kept = autoFillBook(start, tripPhotos(), { photos: 'all' });
+    expect(texts(kept.book, '封面')).toEqual(['川西七日', '2025']);
+    expect(texts(kept.book, '扉页')).toEqual(['川西七日', '2025.05.01 - 2025.05.03']);
+    expect(texts(kept.book, '写给她')).toEqual(['']);
+    // what the draft cannot write is left, and counted: the ending's line and the making-of notes
+    expect(kept.sampleTexts).toBe(2);
+    const dropped = autoFillBook(start, tripPhotos(), { photos: 'all', occasionPages: 'drop' });
+    expect(dropped.book.spreads.map((s) => s.role)).not.toContain('写给她');
+    // a page for the occasion the user has written stays whatever the choice
+    const written = autoFillBook(kept.book, tripPhotos(), { photos: 'all', occasionPages: 'drop' }).book;
+    expect(written.spreads.map((s) => s.role)).not.toContain('写给她');
+    const own = clone(kept.book);
+    const letter = own.spreads.find((s) => s.role === '写给她')!.elements[0]!;
+    if (letter.type === 'text') letter.text = '给小林';
+    expect(texts(autoFillBook(own, tripPhotos(), { photos: 'all', occasionPages: 'drop' }).book, '写给她')).toEqual(['给小林']);
+    expect([bookSpan(['2025-12-30', '2026-01-02']), bookSpan(['2025-05-01']), bookSpan([])]).toEqual([
+      { years: '2025 - 2026', dates: '2025.12.30 - 2026.01.02' },
+      { years: '2025', dates: '2025.05.01' },
+      null,
+    ]);
   });
 });

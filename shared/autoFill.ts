@@ -2,21 +2,18 @@
 // between them and into days, each day opened by a chapter spread, each event laid out on spreads
 // whose frames fit the shapes of its photos. Pure and deterministic: the same book, photos and options
 // always give the same draft.
+import { findBursts } from './bursts.js';
+import { planSpread, settleOccasionPages, withPlan, type OccasionChoice } from './draftStructure.js';
+import { fillFrameTexts, sampleTextCount } from './draftTexts.js';
+import { photoFaceFit, seatFaces } from './faceCrop.js';
 import { fillLayouts, photoFrames, type Layout } from './fillLayouts.js';
-import { clone, newSpread, type Book, type Spread, type SpreadKind } from './model.js';
-import { applyTemplate, templateById } from './templates.js';
-import { CLOSING, OPENING, themeById, type MasterEntry, type Theme } from './themes.js';
+import { aspectOf, coverLoss, MAX_LOSS, overLimit, type FillPhoto } from './fillPhoto.js';
+import { fillFramePhotos, fitFrame, templateFrames } from './framePhotos.js';
+import { clone, type Book, type Box, type Spread } from './model.js';
+import { templateById } from './templates.js';
+import { CLOSING, OPENING, themeById, type Theme } from './themes.js';
 
-/** What the fill needs to know of a library photo. */
-export interface FillPhoto {
-  id: string;
-  /** Its size as the library measured it; 0 × 0 when the library could not read the file. Without a size its shape is left open. */
-  width?: number;
-  height?: number;
-  /** Capture time, ISO 8601; its first ten characters are the capture day. */
-  shotAt?: string | null;
-  rating?: number;
-}
+export { coverLoss, type FillPhoto } from './fillPhoto.js';
 
 export type FillChoice = 'all' | 'unused' | 'rated';
 
@@ -30,6 +27,10 @@ export interface AutoFillOptions {
   minRating?: number;
   /** A gap of more than this many hours between two photos starts a new event. */
   eventGapHours?: number;
+  /** Pages the theme writes for one occasion ("写给她"): kept with their texts empty for the user to write (the default), or dropped. */
+  occasionPages?: OccasionChoice;
+  /** Bursts and near-duplicates: only the sharpest of each (the default), or every shot. */
+  bursts?: 'best' | 'all';
 }
 
 export interface AutoFillResult {
@@ -40,14 +41,17 @@ export interface AutoFillResult {
   spreads: number;
   /** Photo frames of the book left without a photo. */
   emptyFrames: number;
+  /** Text boxes of the book still holding a template's sample text, for the user to write. */
+  sampleTexts: number;
+  /** Bursts found among the photos, and their shots left out (none when every shot was asked for). */
+  bursts: number;
+  leftInBursts: number;
 }
 
 export const DEFAULT_EVENT_GAP_HOURS = 3;
 
 /** Ratings from which a photo is one of the best of its spread and earns one of its larger frames. */
 const STAR_RATING = 4;
-/** The most of a photo a frame may crop away before the layout counts as wrong. */
-const MAX_LOSS = 0.4;
 /** Costs, in units of one photo's lost area: each spread (so photos share spreads rather than each taking one), a crop beyond the limit, a star photo in a small frame, each earlier use of a template. */
 const SPREAD_COST = 0.6;
 const OVER_LIMIT_COST = 20;
@@ -57,6 +61,17 @@ const REUSE_COST = 0.03;
 const TEXT_BOX_COST = 0.12;
 /** A chapter opened by its title alone, where the day's first photo would be cropped hard in a chapter frame. */
 const TEXT_OPENING_COST = 0.45;
+/**
+ * A page left with nothing on it (a body's caption boxes stay empty in a draft), which costs more
+ * than a photo cropped beyond the limit; and a page whose photos cover less than two fifths of it,
+ * costing up to one photo's area as its cover falls towards nothing.
+ */
+const EMPTY_PAGE_COST = 40;
+const SPARSE_PAGE_COST = 1;
+const MIN_PAGE_COVER = 0.4;
+/** A face the frame cuts, whichever way the photo is moved in it; a face the fold runs through, which no reader forgives. */
+const FACE_CUT_COST = 3;
+const FACE_FOLD_COST = 30;
 
 const WEEKDAYS = ['星期日', '星期一', '星期二', '星期三', '星期四', '星期五', '星期六'];
 
@@ -127,23 +142,45 @@ export function splitEvents(ordered: readonly FillPhoto[], gapHours = DEFAULT_EV
   return days;
 }
 
-/** How much of a photo of aspect `photo` a frame of aspect `frame` crops away when it covers it. */
-export const coverLoss = (photo: number, frame: number): number => 1 - Math.min(photo, frame) / Math.max(photo, frame);
-
-const aspectOf = (photo: FillPhoto): number | null => (photo.width! > 0 && photo.height! > 0 ? photo.width! / photo.height! : null);
-
 /** A photo the library could not read: a draft holding it could not be printed. */
 const unreadable = (photo: FillPhoto): boolean => photo.width === 0 && photo.height === 0;
 
+/** What the white of a layout's pages costs; `titled` when its text boxes are filled (a chapter's title), which then count as what a page holds. */
+function whiteCost(layout: Layout, titled: boolean): number {
+  let cost = 0;
+  for (const page of layout.pages) {
+    if (titled && page.text) continue;
+    if (page.cover === 0) cost += EMPTY_PAGE_COST;
+    else if (page.cover < MIN_PAGE_COVER) cost += (SPARSE_PAGE_COST * (MIN_PAGE_COVER - page.cover)) / MIN_PAGE_COVER;
+  }
+  return cost;
+}
+
+/** Face costs by frame box (each box of a fill's layouts is one object, shared by the layouts that hold it) and photo. */
+const faceCosts = new WeakMap<Box, Map<FillPhoto, number>>();
+
+function faceCost(book: Book, box: Box, photo: FillPhoto): number {
+  let byPhoto = faceCosts.get(box);
+  if (!byPhoto) faceCosts.set(box, (byPhoto = new Map()));
+  let cost = byPhoto.get(photo);
+  if (cost === undefined) {
+    const fit = photoFaceFit(book, box, photo);
+    cost = fit ? FACE_CUT_COST * fit.cut + FACE_FOLD_COST * fit.onFold : 0;
+    byPhoto.set(photo, cost);
+  }
+  return cost;
+}
+
 /** What it costs to put the photos from `start` on into the frames of `layout`, in reading order. */
-function placementCost(layout: Layout, photos: readonly FillPhoto[], start: number): number {
-  let cost = SPREAD_COST + TEXT_BOX_COST * layout.textBoxes;
+function placementCost(book: Book, layout: Layout, photos: readonly FillPhoto[], start: number, titled = false): number {
+  let cost = SPREAD_COST + TEXT_BOX_COST * layout.textBoxes + whiteCost(layout, titled);
   for (let at = 0; at < layout.frames.length; at++) {
     const frame = layout.frames[at]!;
     const photo = photos[start + at]!;
     const aspect = aspectOf(photo);
     const loss = aspect === null ? 0 : coverLoss(aspect, frame.aspect);
     cost += loss + (loss > MAX_LOSS ? OVER_LIMIT_COST : 0);
+    if (photo.faces?.length) cost += faceCost(book, frame.box, photo);
     if ((photo.rating ?? 0) >= STAR_RATING && frame.area < layout.medianArea - 1e-9) cost += SMALL_STAR_COST;
   }
   return cost;
@@ -158,7 +195,7 @@ interface Choice {
  * The cheapest run of spreads for one event's photos, never the same template twice in a row (nor
  * the one before the event); `first` names the templates the first spread must be chosen from.
  */
-function layOutEvent(photos: readonly FillPhoto[], body: readonly Layout[], first: readonly Layout[] | null, before: string | null, uses: Map<string, number>): Choice[] {
+function layOutEvent(book: Book, photos: readonly FillPhoto[], body: readonly Layout[], first: readonly Layout[] | null, before: string | null, uses: Map<string, number>): Choice[] {
   const n = photos.length;
   // best[i]: the two cheapest ways (ending in different templates) to lay out the first i photos.
   interface Entry {
@@ -185,7 +222,9 @@ function layOutEvent(photos: readonly FillPhoto[], body: readonly Layout[], firs
     for (const layout of first) {
       const k = layout.frames.length;
       if (k > n) continue;
-      const cost = k === 0 ? SPREAD_COST + TEXT_OPENING_COST : placementCost(layout, photos, 0);
+      // A first photo the chapter frame would crop hard is set whole in a frame narrowed to its shape.
+      const hard = k === 1 && overLimit(photos[0]!, layout.frames[0]!.aspect);
+      const cost = k === 0 || hard ? SPREAD_COST + TEXT_OPENING_COST + whiteCost(layout, true) : placementCost(book, layout, photos, 0, true);
       keep(best[k]!, { cost, layout, from: 0, prev: start });
     }
   } else {
@@ -200,7 +239,7 @@ function layOutEvent(photos: readonly FillPhoto[], body: readonly Layout[], firs
       const id = layout.id;
       const from = starts.find((entry) => (entry.layout ? entry.layout.id : before) !== id);
       if (!from) continue;
-      const cost = from.cost + placementCost(layout, photos, i) + REUSE_COST * (uses.get(id) ?? 0);
+      const cost = from.cost + placementCost(book, layout, photos, i) + REUSE_COST * (uses.get(id) ?? 0);
       keep(best[i + k]!, { cost, layout, from: i, prev: from });
     }
   }
@@ -243,16 +282,6 @@ function setTitleSize(spread: Spread): void {
   const title = spread.elements.find((element) => element.type === 'text');
   const size = templateById('chapter')?.texts[0]?.size;
   if (title?.type === 'text' && size) title.size = size;
-}
-
-function structuralSpreads(book: Book, theme: Theme | undefined, entries: readonly MasterEntry[]): Spread[] {
-  return entries.map((entry) => {
-    const tpl = templateById(entry.templateId);
-    const bare = newSpread(entry.kind as SpreadKind);
-    const laidOut = tpl ? applyTemplate(book, bare, tpl) : bare;
-    if (theme) for (const element of laidOut.elements) if (element.type === 'text') Object.assign(element, { font: theme.font, color: theme.ink });
-    return { ...laidOut, kind: entry.kind, role: entry.role, pageRole: entry.role, chapter: null };
-  });
 }
 
 const ID_ALPHABET = '0123456789abcdefghijklmnopqrstuvwxyz';
@@ -300,22 +329,29 @@ export function autoFillBook(source: Book, photos: readonly FillPhoto[], options
   const firstBody = spreads.findIndex((spread) => !isStructural(spread));
   const lastBody = spreads.length - 1 - [...spreads].reverse().findIndex((spread) => !isStructural(spread));
   const hasBody = firstBody >= 0;
-  let opening = hasBody ? spreads.slice(0, firstBody) : spreads.filter((spread) => spread.kind !== 'ending' && !CLOSING.some((e) => e.role === spread.role));
-  let closing = hasBody ? spreads.slice(lastBody + 1) : spreads.filter((spread) => !opening.includes(spread));
+  const before = hasBody ? spreads.slice(0, firstBody) : spreads.filter((spread) => spread.kind !== 'ending' && !CLOSING.some((e) => e.role === spread.role));
+  const after = hasBody ? spreads.slice(lastBody + 1) : spreads.filter((spread) => !before.includes(spread));
   const middle = hasBody ? spreads.slice(firstBody, lastBody + 1) : [];
-  if (spreads.length === 0) {
-    opening = structuralSpreads(book, theme, OPENING);
-    closing = structuralSpreads(book, theme, CLOSING);
-  }
+  // The theme's opening and closing spreads frame every draft, around what the book already has.
+  const make = (entry: (typeof OPENING)[number]) => planSpread(book, theme, entry);
+  const front = withPlan(before, OPENING, make);
+  const back = withPlan(after, CLOSING, make);
+  const occasions = options.occasionPages ?? 'keep';
+  const opening = settleOccasionPages(front.spreads, occasions);
+  const closing = settleOccasionPages(back.spreads, occasions);
+  const madeFrame = [...front.made, ...back.made].filter((spread) => opening.includes(spread) || closing.includes(spread));
 
   // Spreads of the body that stay as they are: those holding a photo, unless the body is laid out afresh.
   const kept = choice === 'all' ? middle.filter(isStructural) : middle.filter((spread) => isStructural(spread) || placedIds(spread).length > 0);
   const staying = new Set([...opening, ...closing, ...kept].flatMap(placedIds));
   const byId = new Map(photos.map((photo) => [photo.id, photo]));
   const minRating = options.minRating ?? STAR_RATING;
-  const candidates = photos.filter(
+  const chosen = photos.filter(
     (photo, at) => !staying.has(photo.id) && !unreadable(photo) && photos.findIndex((other) => other.id === photo.id) === at && (choice !== 'rated' || (photo.rating ?? 0) >= minRating),
   );
+  const bursts = findBursts(captureOrder(chosen));
+  const leftOut = new Set(options.bursts === 'all' ? [] : bursts.flatMap((burst) => burst.rest));
+  const candidates = chosen.filter((photo) => !leftOut.has(photo));
 
   const { body, openings: chapterLayouts } = fillLayouts(book);
 
@@ -324,22 +360,27 @@ export function autoFillBook(source: Book, photos: readonly FillPhoto[], options
     const times = placedIds(spread).map((id) => timeOf(byId.get(id) ?? { id })).filter(Number.isFinite);
     return { spread, time: times.length > 0 ? Math.min(...times) : Number.NEGATIVE_INFINITY };
   });
+  const gapHours = options.eventGapHours ?? DEFAULT_EVENT_GAP_HOURS;
+  const cuts = keptBody.map((entry) => entry.time).filter(Number.isFinite);
+  const ordered = captureOrder(candidates);
+  const firstDay = splitEvents(ordered, gapHours, cuts)[0];
+  const onFrames = fillFramePhotos(book, opening, closing, ordered, firstDay?.day ? firstDay.events[0]! : []);
   const days = splitEvents(
-    captureOrder(candidates),
-    options.eventGapHours ?? DEFAULT_EVENT_GAP_HOURS,
-    keptBody.map((entry) => entry.time).filter(Number.isFinite),
+    ordered.filter((photo) => !onFrames.includes(photo)),
+    gapHours,
+    cuts,
   );
   const withChapters = days.filter((day) => day.day !== null).length > 1;
   const chapters = book.chapters;
   const uses = new Map<string, number>();
   const generated: BodySpread[] = [];
   let previous: string | null = null;
-  let placed = 0;
+  let placed = onFrames.length;
   days.forEach((day, dayAt) => {
     const chapter = withChapters && day.day !== null ? (chapters[dayAt % Math.max(1, chapters.length)]?.id ?? null) : null;
     day.events.forEach((event, eventAt) => {
       const opensDay = withChapters && day.day !== null && eventAt === 0;
-      const run = layOutEvent(event, body, opensDay ? chapterLayouts : null, previous, uses);
+      const run = layOutEvent(book, event, body, opensDay ? chapterLayouts : null, previous, uses);
       run.forEach((step, stepAt) => {
         const id = step.layout.id;
         uses.set(id, (uses.get(id) ?? 0) + 1);
@@ -351,6 +392,12 @@ export function autoFillBook(source: Book, photos: readonly FillPhoto[], options
         const time = timeOf(step.photos[0] ?? event[0]!);
         const spread = themedSpread(book, theme, step.layout, step.photos, role, texts, chapter);
         if (isChapter && step.layout.frames.length === 0) setTitleSize(spread);
+        for (const frame of photoFrames(spread)) {
+          const photo = byId.get(frame.photoId ?? '');
+          if (!photo) continue;
+          if (isChapter) fitFrame(frame, photo);
+          seatFaces(book, frame, photo);
+        }
         generated.push({ spread, time: Number.isFinite(time) ? time : Number.POSITIVE_INFINITY });
       });
     });
@@ -364,10 +411,18 @@ export function autoFillBook(source: Book, photos: readonly FillPhoto[], options
   }
   while (g < generated.length) merged.push(generated[g++]!.spread);
 
+  // A page the draft laid out itself never keeps a frame it had no photo for.
+  const unfilled = new Set(templateFrames(madeFrame));
+  for (const spread of madeFrame) spread.elements = spread.elements.filter((element) => element.type !== 'photo' || !unfilled.has(element));
   book.spreads = [...opening, ...merged, ...closing];
-  const made = [...(spreads.length === 0 ? [...opening, ...closing] : []), ...generated.map((entry) => entry.spread)];
+  const photoDays = book.spreads.flatMap(placedIds).flatMap((id) => {
+    const day = dayOf(byId.get(id) ?? { id });
+    return day ? [day] : [];
+  });
+  fillFrameTexts(book, [...opening, ...closing], photoDays);
+  const made = [...madeFrame, ...generated.map((entry) => entry.spread)];
   const taken = new Set(book.spreads.filter((spread) => !made.includes(spread)).flatMap((spread) => [spread.id, ...spread.elements.map((element) => element.id)]));
   renumber(made, taken, hashText(JSON.stringify([source.spreads?.map((spread) => spread.id), candidates.map((photo) => photo.id), options])));
   const emptyFrames = book.spreads.reduce((sum, spread) => sum + photoFrames(spread).filter((frame) => !frame.photoId).length, 0);
-  return { book, placed, spreads: generated.length, emptyFrames };
+  return { book, placed, spreads: generated.length, emptyFrames, sampleTexts: sampleTextCount(book), bursts: bursts.length, leftInBursts: leftOut.size };
 }

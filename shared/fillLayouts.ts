@@ -1,7 +1,7 @@
 // The layouts a first draft chooses among, as they lay out on one book: the body spread templates,
 // every pair of body page layouts side by side, and the spreads a day can open with. Each knows its
 // frames in reading order, so the fill can judge a layout for its photos before laying anything out.
-import { newSpread, type Book, type PhotoElement, type Spread } from './model.js';
+import { newSpread, type Book, type Box, type PhotoElement, type Spread } from './model.js';
 import { applyPageTemplate, PAGE_TEMPLATES, type PageTemplate } from './pageTemplates.js';
 import { applyTemplate, TEMPLATES, templateById, type SpreadTemplate } from './templates.js';
 
@@ -18,6 +18,8 @@ export interface Frame {
   slot: number;
   aspect: number;
   area: number;
+  /** Where it lies on the spread, in millimetres. */
+  box: Box;
 }
 
 /**
@@ -30,8 +32,34 @@ export interface Layout {
   frames: Frame[];
   medianArea: number;
   textBoxes: number;
+  /** How much of each page (left, right) its photo frames cover, 0 to 1, and whether a text box lies on it. */
+  pages: [PageUse, PageUse];
   /** The spread with these photos in its slots and these texts in its boxes. */
   lay(photoIds: readonly (string | null)[], texts: readonly string[]): Spread;
+}
+
+export interface PageUse {
+  cover: number;
+  text: boolean;
+}
+
+/** What of each page of a laid-out spread its photo frames cover, and whether it holds a text box. */
+export function pageUses(book: Pick<Book, 'trimW' | 'trimH'>, spread: Pick<Spread, 'elements'>): [PageUse, PageUse] {
+  const uses: [PageUse, PageUse] = [
+    { cover: 0, text: false },
+    { cover: 0, text: false },
+  ];
+  const pageArea = book.trimW * book.trimH;
+  for (const element of spread.elements) {
+    uses.forEach((use, page) => {
+      const w = Math.min(element.x + element.w, (page + 1) * book.trimW) - Math.max(element.x, page * book.trimW);
+      const h = Math.min(element.y + element.h, book.trimH) - Math.max(element.y, 0);
+      if (w <= 0 || h <= 0) return;
+      if (element.type === 'photo') use.cover = Math.min(1, use.cover + (w * h) / pageArea);
+      else if (element.type === 'text') use.text = true;
+    });
+  }
+  return uses;
 }
 
 /** A spread's photo frames as a reader meets them: the left page before the right, top to bottom, then left to right. */
@@ -52,17 +80,23 @@ export function layoutIdOf(spread: Pick<Spread, 'templateId' | 'pageTemplateIds'
 /** Frames of a laid-out spread in reading order, with the slot each stands in. */
 function framesOf(book: Book, laidOut: Spread, slotOffset = 0): Frame[] {
   const slots = photoFrames(laidOut);
-  return framesInReadingOrder(book, laidOut).map((frame) => ({ slot: slotOffset + slots.indexOf(frame), aspect: frame.w / frame.h, area: frame.w * frame.h }));
+  return framesInReadingOrder(book, laidOut).map((frame) => ({
+    slot: slotOffset + slots.indexOf(frame),
+    aspect: frame.w / frame.h,
+    area: frame.w * frame.h,
+    box: { x: frame.x, y: frame.y, w: frame.w, h: frame.h },
+  }));
 }
 
-function layoutOf(id: string, frames: Frame[], textBoxes: number, lay: Layout['lay']): Layout {
+function layoutOf(id: string, frames: Frame[], textBoxes: number, pages: Layout['pages'], lay: Layout['lay']): Layout {
   const areas = frames.map((frame) => frame.area).sort((a, b) => a - b);
-  return { id, frames, medianArea: areas[Math.floor((areas.length - 1) / 2)] ?? 0, textBoxes, lay };
+  return { id, frames, medianArea: areas[Math.floor((areas.length - 1) / 2)] ?? 0, textBoxes, pages, lay };
 }
 
 function spreadLayout(book: Book, template: SpreadTemplate): Layout {
   const lay: Layout['lay'] = (photoIds, texts) => applyTemplate(book, newSpread(), template, photoIds, texts);
-  return layoutOf(template.id, framesOf(book, lay([], [])), template.texts.length, lay);
+  const empty = lay([], []);
+  return layoutOf(template.id, framesOf(book, empty), template.texts.length, pageUses(book, empty), lay);
 }
 
 /** A page layout's frames on either page, worked out once for all the pairs it makes. */
@@ -70,13 +104,15 @@ interface PageFrames {
   template: PageTemplate;
   left: Frame[];
   right: Frame[];
+  onLeft: PageUse;
+  onRight: PageUse;
 }
 
-const pageFrames = (book: Book, template: PageTemplate): PageFrames => ({
-  template,
-  left: framesOf(book, applyPageTemplate(book, newSpread(), template, 'left')),
-  right: framesOf(book, applyPageTemplate(book, newSpread(), template, 'right'), template.slots.length),
-});
+function pageFrames(book: Book, template: PageTemplate): PageFrames {
+  const left = applyPageTemplate(book, newSpread(), template, 'left');
+  const right = applyPageTemplate(book, newSpread(), template, 'right');
+  return { template, left: framesOf(book, left), right: framesOf(book, right, template.slots.length), onLeft: pageUses(book, left)[0], onRight: pageUses(book, right)[1] };
+}
 
 /**
  * Two page layouts side by side. The left page's frames come first in reading order, so the pair's
@@ -86,7 +122,7 @@ function pagePairLayout(book: Book, left: PageFrames, right: PageFrames): Layout
   const k = left.template.slots.length;
   const leftTexts = left.template.texts.length;
   const frames = [...left.left, ...right.right.map((frame) => ({ ...frame, slot: frame.slot - right.template.slots.length + k }))];
-  return layoutOf(`${left.template.id}|${right.template.id}`, frames, leftTexts + right.template.texts.length, (photoIds, texts) => {
+  return layoutOf(`${left.template.id}|${right.template.id}`, frames, leftTexts + right.template.texts.length, [left.onLeft, right.onRight], (photoIds, texts) => {
     const onLeft = applyPageTemplate(book, newSpread(), left.template, 'left', photoIds.slice(0, k), texts.slice(0, leftTexts));
     return applyPageTemplate(book, onLeft, right.template, 'right', photoIds.slice(k), texts.slice(leftTexts));
   });

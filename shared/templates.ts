@@ -120,9 +120,12 @@ const LETTER: TextStyle = { align: 'left', size: 10.5, lineHeight: 2.1, placehol
 const SHORT: TextStyle = { align: 'left', size: 12, lineHeight: 1.6, placeholder: '那天风很大，我们没有说话。' };
 const TIMELINE: TextStyle = { align: 'left', size: 8, lineHeight: 1.6, letterSpacing: 0.2, placeholder: '08.01 · 08.02 · 08.03' };
 const PAPER_LIGHT = '#f7f3ed';
-const BOOK_TITLE = '我们的这一年';
-const BOOK_YEARS = '2025 - 2026';
-const BOOK_DATES = '2025.08 - 2026.08';
+/** Sample texts of the front and closing pages: the book's title, its years and its dates, as a draft fills them in. */
+export const BOOK_TITLE = '我们的这一年';
+export const BOOK_YEARS = '2025 - 2026';
+export const BOOK_DATES = '2025.08 - 2026.08';
+/** The workbench's own name, set as the sample title of some covers and title pages. */
+export const NAME_TITLES = ['Vel\nTesu', 'Vel Tesu'] as const;
 
 const fullLeft = entry('full-left', '左满版 · 右留白', ['留白', '配文'], [s(0, 0, 0.5, 1, 'ltb')], [t(0.56, 0.42, 0.34, 0.2, { align: 'left' })]);
 const portraitLeftNote = entry('portrait-left-note', '左竖图 · 右手记', ['一图', '人物', '配文'], [s(0.11, 0.08, 0.28, 0.84)], [t(0.6, 0.62, 0.3, 0.3, NOTE)]);
@@ -293,7 +296,7 @@ const STRUCTURAL_TEMPLATES: SpreadTemplateEntry[] = [
     t(0.64, 0.84, 0.22, 0.06, { align: 'center', size: 8, color: PAPER_LIGHT, placeholder: BOOK_YEARS }),
   ]),
   preset('封面', 'preset-cover-full', '封面 · 满版照片与书名', ['一图', '封面', '满版'], [s(0.5, 0, 0.5, 1, 'rtb')], [
-    t(0.58, 0.12, 0.34, 0.3, { align: 'left', size: 40, lineHeight: 1.05, color: PAPER_LIGHT, placeholder: 'Vel\nTesu' }),
+    t(0.58, 0.12, 0.34, 0.3, { align: 'left', size: 40, lineHeight: 1.05, color: PAPER_LIGHT, placeholder: NAME_TITLES[0] }),
     t(0.58, 0.86, 0.34, 0.05, { align: 'left', size: 7.5, letterSpacing: 0.2, color: PAPER_LIGHT, placeholder: 'A YEAR WE WALKED TOGETHER' }),
   ]),
   preset('封面', 'preset-cover-portrait', '封面 · 竖幅人像留白', ['一图', '封面', '人物'], [s(0.63, 0.08, 0.24, 0.68)], [
@@ -305,7 +308,7 @@ const STRUCTURAL_TEMPLATES: SpreadTemplateEntry[] = [
     t(0.58, 0.76, 0.34, 0.08, { align: 'left', size: 9, lineHeight: 1.8, placeholder: '海、雪山，和路上的每一天。' }),
   ]),
   preset('封面', 'preset-cover-type', '封面 · 纯文字留白', ['文字', '封面', '留白'], [], [
-    t(0.6, 0.3, 0.3, 0.26, { align: 'left', size: 44, lineHeight: 1.05, placeholder: 'Vel\nTesu' }),
+    t(0.6, 0.3, 0.3, 0.26, { align: 'left', size: 44, lineHeight: 1.05, placeholder: NAME_TITLES[0] }),
     t(0.6, 0.6, 0.3, 0.05, { align: 'left', size: 9, placeholder: BOOK_TITLE }),
     t(0.6, 0.86, 0.3, 0.04, { align: 'left', size: 7.5, letterSpacing: 0.2, placeholder: BOOK_YEARS }),
   ]),
@@ -314,7 +317,7 @@ const STRUCTURAL_TEMPLATES: SpreadTemplateEntry[] = [
     t(0.28, 0.56, 0.44, 0.08, { align: 'center', size: 8, letterSpacing: 0.18, placeholder: BOOK_DATES }),
   ]),
   preset('扉页', 'preset-title-right', '扉页 · 右页安静书名', ['文字', '章节页', '留白'], [], [
-    t(0.6, 0.44, 0.3, 0.08, { align: 'left', size: 20, lineHeight: 1.3, placeholder: 'Vel Tesu' }),
+    t(0.6, 0.44, 0.3, 0.08, { align: 'left', size: 20, lineHeight: 1.3, placeholder: NAME_TITLES[1] }),
     t(0.6, 0.54, 0.3, 0.05, { align: 'left', size: 8, letterSpacing: 0.18, placeholder: BOOK_DATES }),
   ]),
   preset('扉页', 'preset-title-photo', '扉页 · 小幅照片与书名', ['一图', '章节页', '人物'], [s(0.67, 0.22, 0.16, 0.32)], [
@@ -323,7 +326,7 @@ const STRUCTURAL_TEMPLATES: SpreadTemplateEntry[] = [
   ]),
   preset('扉页', 'preset-title-epigraph', '扉页 · 题记与书名', ['文字', '章节页', '题记'], [], [
     t(0.1, 0.4, 0.3, 0.16, { align: 'left', size: 10, lineHeight: 2, placeholder: '愿我们走过的路，\n都被好好记住。' }),
-    t(0.6, 0.42, 0.3, 0.08, { align: 'left', size: 22, lineHeight: 1.3, placeholder: 'Vel Tesu' }),
+    t(0.6, 0.42, 0.3, 0.08, { align: 'left', size: 22, lineHeight: 1.3, placeholder: NAME_TITLES[1] }),
     t(0.6, 0.52, 0.3, 0.05, { align: 'left', size: 8, letterSpacing: 0.18, placeholder: BOOK_DATES }),
   ]),
   preset('扉页', 'preset-title-places', '扉页 · 地点索引', ['文字', '章节页', '时间线'], [], [

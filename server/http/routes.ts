@@ -28,6 +28,7 @@ import {
   previewRoute,
   revealPhotoSource,
   scanPhotosRoute,
+  analysePhotosRoute,
   thumbRoute,
   uploadPhotosRoute,
 } from '../library/routes.js';
@@ -100,6 +101,7 @@ export const ROUTES: Route[] = [
 
   // library photos: changes, upload and images
   route(L.scanPhotos, scanPhotosRoute),
+  route(L.analysePhotos, analysePhotosRoute),
   route(L.patchPhoto, patchPhotoRoute),
   route(L.photoSource, photoSource),
   route(L.revealPhotoSource, revealPhotoSource),

@@ -40,6 +40,8 @@ export interface ImageInfo {
   hasExif: boolean;
   /** That block as stored (TIFF structure, possibly behind an "Exif" header), for EXIF readers. */
   exifBlock?: Buffer;
+  /** The XMP packet, when the file carries one. */
+  xmp?: Buffer;
 }
 
 /** 8-bit pixels, row after row, `channels` bytes a pixel (RGB or RGBA, not premultiplied). */
@@ -82,6 +84,7 @@ export async function readImageInfo(file: string): Promise<ImageInfo> {
     orientation,
     hasExif: Boolean(meta.exif?.length),
     ...(meta.exif?.length ? { exifBlock: meta.exif } : {}),
+    ...(meta.xmp?.length ? { xmp: meta.xmp } : {}),
   };
 }
 

@@ -95,6 +95,7 @@ export async function linkPhoto(ctx: ServiceContext, source: string, metadata: L
       bytes: positive(metadata.bytes) ?? (stat.isFile() ? stat.size : 0),
       format: textOr(metadata.format, read.info?.format ?? (extension || null)),
       shotAt: textOr(metadata.shotAt, read.exif?.shotAt),
+      ...(!given(metadata.shotAt) && read.exif?.shotAtSource ? { shotAtSource: read.exif.shotAtSource } : {}),
       camera: textOr(metadata.camera, read.exif?.camera),
       lens: textOr(metadata.lens, read.exif?.lens),
       tags: Array.isArray(metadata.tags) ? [...metadata.tags] : [],

@@ -99,7 +99,7 @@ export function absPath(ctx: ServiceContext, photo: PhotoRecord): string {
 /** Size, format and EXIF fields of a photo file; what cannot be read is left out. */
 export async function readPhotoMetadata(file: string): Promise<{ info?: ImageInfo; exif?: PhotoExif }> {
   const info = await readImageInfo(file).catch(() => undefined);
-  const exif = await readPhotoExif(file, info?.exifBlock);
+  const exif = await readPhotoExif(file, info);
   // A block holding none of the wanted tags still counts as a block: its fields are written as null.
   return { info, exif: exif ?? (info?.hasExif ? photoExif({}) : undefined) };
 }

@@ -10,6 +10,7 @@ import { bulkUpdate, getPhoto, isLinked, listPhotos, updatePhoto, type PhotoReco
 import { fileFor, type PhotoFileKind } from './derived.js';
 import { removePhotos } from './removal.js';
 import { scanPhotos } from './scan.js';
+import { analysePhotos } from './analysis.js';
 import { attachPhotosToProject, readProjectPhotoIds, readProjectValue } from '../projects/store.js';
 import { receiveUpload } from './upload.js';
 import type { ServiceContext } from '../http/context.js';
@@ -43,6 +44,11 @@ export const scanPhotosRoute: RouteHandler<Routes['scanPhotos']> = async (ctx) =
   const { total, added, failed } = await scanPhotos(ctx);
   return { total, added, photos: await listPhotos(ctx), failed };
 };
+
+/** The records of the photos asked for (all without `ids`), each with its analysis for the first draft. */
+export const analysePhotosRoute: RouteHandler<Routes['analysePhotos']> = async (ctx, request) => ({
+  photos: await analysePhotos(ctx, request.body?.ids),
+});
 
 export const patchPhotoRoute: RouteHandler<Routes['patchPhoto']> = async (ctx, request) => {
   if (!isPlainObject(request.body)) throw httpError(400, ERROR_CODES.invalidPhotoPatch);

@@ -4,6 +4,22 @@ import { AnyBody, FileAnswer, IdParams, OptionalBody, contract } from './contrac
 
 const Maybe = <T extends Parameters<typeof Type.Optional>[0]>(schema: T) => Type.Optional(Type.Union([schema, Type.Null()]));
 
+/** A face found in a photo: its box as fractions of the upright picture's width and height. */
+export const FaceBox = Type.Object({ x: Type.Number(), y: Type.Number(), w: Type.Number(), h: Type.Number() });
+
+/** What the library works out once from a photo's pixels for the first draft. */
+export const PhotoAnalysis = Type.Object({
+  /** The version of the photo's file it was worked out from: its edit version, 0 for the original. */
+  of: Type.Number(),
+  /** The difference hash of its thumbnail, 64 bits as 16 hex digits. */
+  hash: Type.String(),
+  /** The variance of the Laplacian of its thumbnail's grey levels: higher is sharper. */
+  sharpness: Type.Number(),
+  faces: Type.Array(FaceBox),
+});
+export type FaceBox = Static<typeof FaceBox>;
+export type PhotoAnalysis = Static<typeof PhotoAnalysis>;
+
 /** One photo of the library as `photos.json` keeps it and the routes answer it. */
 export const PhotoRecord = Type.Object({
   /** For a managed file the digest of its name; for a linked original the digest of its path. */
@@ -14,6 +30,8 @@ export const PhotoRecord = Type.Object({
   height: Type.Number(),
   format: Maybe(Type.String()),
   shotAt: Maybe(Type.String()),
+  /** Where a capture time not read from EXIF came from: XMP, or a date in the file's name. */
+  shotAtSource: Type.Optional(Type.Union([Type.Literal('xmp'), Type.Literal('file')])),
   camera: Maybe(Type.String()),
   lens: Maybe(Type.String()),
   iso: Maybe(Type.Number()),
@@ -46,6 +64,8 @@ export const PhotoRecord = Type.Object({
   editedAt: Type.Optional(Type.String()),
   originalWidth: Type.Optional(Type.Number()),
   originalHeight: Type.Optional(Type.Number()),
+  /** What the first draft knows of its pixels, once worked out. */
+  analysis: Type.Optional(PhotoAnalysis),
 });
 export type PhotoRecord = Static<typeof PhotoRecord>;
 
@@ -104,6 +124,13 @@ export const LIBRARY_ROUTES = {
     answer: Type.Array(PhotoRecord),
   }),
   scanPhotos: contract({ method: 'POST', url: '/api/photos/scan', answer: ScanAnswer }),
+  /** The records of the photos asked for (all without `ids`), each with its analysis for the first draft. */
+  analysePhotos: contract({
+    method: 'POST',
+    url: '/api/photos/analysis',
+    body: OptionalBody(Type.Object({ ids: Type.Optional(Type.Array(Type.String())) })),
+    answer: Type.Object({ photos: Type.Array(PhotoRecord) }),
+  }),
   /** The patch's fields are checked one by one by the library, which names the field that is wrong. */
   patchPhoto: contract({ method: 'PATCH', url: '/api/photos/:id', params: IdParams, body: AnyBody, answer: PhotoRecord }),
   bulkPhotos: contract({

@@ -174,6 +174,8 @@ export function createServiceClient(options: ClientOptions = {}) {
     revealPhotoSource: (id: string, path: string) => call(L.revealPhotoSource, { params: { id }, body: { path } }),
 
     scan: () => call(L.scanPhotos),
+    /** The records of these photos with what the first draft needs of their pixels, worked out once per photo. */
+    analysePhotos: (ids: string[]) => call(L.analysePhotos, { body: { ids } }),
     patchPhoto: (id: string, patch: PhotoPatch) => call(L.patchPhoto, { params: { id }, body: patch }),
     bulkPhotos: (ids: string[], patch: PhotoPatch) => call(L.bulkPhotos, { body: { ids, patch } }),
     removePhotos: (ids: string[]) => call(L.removePhotos, { body: { ids } }),
