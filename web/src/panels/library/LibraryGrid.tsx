@@ -3,7 +3,7 @@
 // the cells near the view ask for an image.
 import { memo, useLayoutEffect, useRef, useState, type MouseEvent } from 'react';
 import { thumbUrl, type PhotoRecord } from '../../api/client.js';
-import { PHOTO_DRAG_TYPE } from '../../editor/SpreadEditor.js';
+import { PHOTO_DRAG_TYPE } from '../../editor/interactions/photoDrop.js';
 import { photoHoverText } from './libraryRules.js';
 
 export const GRID_GAP = 4;
