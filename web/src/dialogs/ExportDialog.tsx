@@ -9,6 +9,10 @@ import { ExportOptions } from './ExportOptions.js';
 import { ExportPreflight } from './ExportPreflight.js';
 import { Modal } from './Modal.js';
 import { useExportJob } from './useExportJob.js';
+import { cx } from '../classNames.js';
+import styles from './ExportDialog.module.css';
+import modal from './Modal.module.css';
+import controls from '../controls.module.css';
 
 export function ExportDialog({ onClose }: { onClose: () => void }) {
   const book = useWorkbench((s) => s.book);
@@ -33,34 +37,34 @@ export function ExportDialog({ onClose }: { onClose: () => void }) {
   const running = job?.status === 'running';
 
   return (
-    <Modal label="导出印刷文件" onClose={onClose} className="export-dialog">
+    <Modal label="导出印刷文件" onClose={onClose} className={styles.exportDialog}>
       <h2>导出印刷文件</h2>
       <ExportOptions book={book} choice={choice} cropMarks={cropMarks} onPick={pick} onCropMarks={setCropMarks} />
-      <p className="estimate" data-testid="export-estimate">
+      <p className={styles.estimate} data-testid="export-estimate">
         每页输出{' '}
         <b>
           {estimate.width} × {estimate.height} px
         </b>{' '}
         · 共 {estimate.pages} 页 · 预计 ≈ {estimate.megabytes} MB
       </p>
-      {choice.format === 'pdf' && <p className="note">合成一个 PDF 文件，附《印前说明.txt》—— 这两样直接发给图文店老板就能开印</p>}
-      {choice.format === 'psd' && <p className="note">每个元素单独成层，文字为栅格化层；已写入 {choice.dpi}dpi 分辨率和成品线参考线</p>}
+      {choice.format === 'pdf' && <p className={modal.note}>合成一个 PDF 文件，附《印前说明.txt》—— 这两样直接发给图文店老板就能开印</p>}
+      {choice.format === 'psd' && <p className={modal.note}>每个元素单独成层，文字为栅格化层；已写入 {choice.dpi}dpi 分辨率和成品线参考线</p>}
       {error && (
-        <p className="dialog-error" role="alert">
+        <p className={modal.dialogError} role="alert">
           {error}
         </p>
       )}
       {warning && <ExportPreflight warning={warning} onBack={() => goBackTo(warning.frames[0], onClose)} onExportAnyway={() => void start(spreads, choice, cropMarks, true)} />}
       {job && (
-        <div className="job-log" ref={log}>
+        <div className={styles.jobLog} ref={log}>
           <ExportJobLog job={job} />
         </div>
       )}
-      <footer className="dialog-foot">
+      <footer className={cx(styles.dialogFoot, modal.dialogFoot, 'dialog-foot')}>
         <button type="button" onClick={onClose}>
           关闭
         </button>
-        <button type="button" className="primary" disabled={running} onClick={() => void start(spreads, choice, cropMarks)}>
+        <button type="button" className={controls.primary} disabled={running} onClick={() => void start(spreads, choice, cropMarks)}>
           开始导出
         </button>
       </footer>

@@ -2,27 +2,29 @@
 // with its folder and the button that opens it.
 import { api, failureText, type ExportJob } from '../api/client.js';
 import { workbench } from '../store/index.js';
+import { cx } from '../classNames.js';
+import styles from './ExportDialog.module.css';
 
 const shortPath = (path: string, max = 56) => (path.length > max ? `…${path.slice(-(max - 1))}` : path);
 
 export function ExportJobLog({ job }: { job: ExportJob }) {
   if (job.status === 'running')
     return (
-      <p className="job" role="status">
+      <p className={cx(styles.job, 'job')} role="status">
         导出中 {job.done}/{job.total} …
       </p>
     );
   if (job.status === 'error')
     return (
-      <pre className="job error" role="status">
+      <pre className={cx(styles.job, styles.error, 'job error')} role="status">
         出错：{job.error}
       </pre>
     );
   const dir = job.dir ?? '';
   return (
-    <div className="job" role="status">
+    <div className={cx(styles.job, 'job')} role="status">
       <p>完成，{job.files?.length ?? 0} 个文件</p>
-      <p className="path" title={dir}>
+      <p className={styles.path} title={dir}>
         {shortPath(dir)}
       </p>
       <button type="button" onClick={() => void api.reveal(dir).catch((failure: unknown) => workbench.getState().toast(`打开文件夹失败：${failureText(failure)}`))}>

@@ -19,7 +19,8 @@ import { SpreadCanvas } from './SpreadCanvas.js';
 import { TargetOutline } from './TargetOutline.js';
 import { TextEditor } from './TextEditor.js';
 import { useElementSize } from './useElementSize.js';
-import './editor.css';
+import { cx } from '../classNames.js';
+import styles from './editor.module.css';
 
 const STAGE_PADDING = 56;
 const MIN_SCALE = 0.2;
@@ -67,11 +68,11 @@ export function SpreadEditor({ book, spread }: { book: Book; spread: Spread }) {
   const screenDpi = Math.round(scale * 25.4);
 
   return (
-    <div className="spread-editor">
-      <div className="stage" ref={stage} onPointerDown={pressStage} onDragOver={photoDragOver} onDrop={(event) => dropPhoto(event, surface.current, scale, book)}>
-        <div className="surface" ref={surface} style={{ width: `${surfaceW}px`, height: `${surfaceH}px` }}>
+    <div className={cx(styles.spreadEditor, 'spread-editor')}>
+      <div className={cx(styles.stage, 'stage')} ref={stage} onPointerDown={pressStage} onDragOver={photoDragOver} onDrop={(event) => dropPhoto(event, surface.current, scale, book)}>
+        <div className={cx(styles.surface, 'surface')} ref={surface} style={{ width: `${surfaceW}px`, height: `${surfaceH}px` }}>
           <SpreadCanvas book={book} spread={spread} scale={scale} photos={photos} />
-          <div className="overlay" style={{ left: `${book.bleed * scale}px`, top: `${book.bleed * scale}px` }}>
+          <div className={styles.overlay} style={{ left: `${book.bleed * scale}px`, top: `${book.bleed * scale}px` }}>
             {selected.length === 0 && selectionTarget.type !== 'elements' && <TargetOutline book={book} target={selectionTarget} scale={scale} />}
             {spread.elements.map((element) => (
               <ElementBox
@@ -94,20 +95,20 @@ export function SpreadEditor({ book, spread }: { book: Book; spread: Spread }) {
           {snapLines.map((line) => (
             <div
               key={`${line.axis}${line.v}`}
-              className={`snap-line snap-${line.axis}`}
+              className={cx(styles.snapLine, styles[`snap-${line.axis}`], `snap-line snap-${line.axis}`)}
               style={line.axis === 'x' ? { left: `${(line.v + book.bleed) * scale}px` } : { top: `${(line.v + book.bleed) * scale}px` }}
             />
           ))}
         </div>
       </div>
-      <footer className="editor-footer">
-        <span className="footer-position">
+      <footer className={cx(styles.editorFooter, 'editor-footer')}>
+        <span>
           {index + 1} / {count}
         </span>
         <span>
           跨页 {2 * book.trimW}×{book.trimH}mm · 出血 {book.bleed}mm · {screenDpi}dpi 屏显
         </span>
-        <span className="footer-hint">双击图片调构图 · 拖动吸附 · Alt 临时取消吸附</span>
+        <span className={styles.footerHint}>双击图片调构图 · 拖动吸附 · Alt 临时取消吸附</span>
       </footer>
     </div>
   );

@@ -10,6 +10,8 @@ import { usePool, usePoolStore } from './poolContext.js';
 import { PoolTile, type TileHandlers } from './PoolTile.js';
 import { useGridViewport } from './useGridViewport.js';
 import { useLoadAhead } from './useLoadAhead.js';
+import { cx } from '../classNames.js';
+import styles from './poolBrowser.module.css';
 
 /** Rows drawn above and below the visible ones. */
 const OVERSCAN_ROWS = 2;
@@ -46,10 +48,10 @@ export function TileGrid() {
   const shown = s.items.slice(firstRow * layout.columns, lastRow * layout.columns);
 
   return (
-    <div className="pool-grid-scroll" ref={viewport.scroller} onScroll={viewport.onScroll} onWheel={(event) => edgeWheel(event, store, viewport)} role="region" aria-label="照片素材">
-      <div className="pool-grid-body" ref={viewport.body} data-count={s.items.length} style={{ height: layout.height }}>
+    <div className={cx(styles.poolGridScroll, 'pool-grid-scroll')} ref={viewport.scroller} onScroll={viewport.onScroll} onWheel={(event) => edgeWheel(event, store, viewport)} role="region" aria-label="照片素材">
+      <div className={cx(styles.poolGridBody, 'pool-grid-body')} ref={viewport.body} data-count={s.items.length} style={{ height: layout.height }}>
         <div
-          className="pool-grid"
+          className={cx(styles.poolGrid, 'pool-grid')}
           style={{
             transform: `translateY(${scroll + firstRow * layout.rowHeight - offset}px)`,
             gridTemplateColumns: `repeat(${layout.columns}, 1fr)`,
@@ -63,7 +65,7 @@ export function TileGrid() {
         </div>
       </div>
       {s.hasMore && (
-        <div className="pool-more" ref={marker}>
+        <div className={styles.poolMore} ref={marker}>
           {s.loading ? '正在载入更多…' : '继续向下浏览会自动载入'}
         </div>
       )}

@@ -1,4 +1,6 @@
 // What can be done with the photos selected in the library: select all shown, clear, delete.
+import { cx } from '../../classNames.js';
+import styles from './library.module.css';
 export interface BatchBarProps {
   count: number;
   onSelectShown(): void;
@@ -8,7 +10,7 @@ export interface BatchBarProps {
 
 export function BatchBar({ count, onSelectShown, onClear, onDelete }: BatchBarProps) {
   return (
-    <div className="batch-bar">
+    <div className={cx(styles.batchBar, 'batch-bar')}>
       <span>{count} 张已选</span>
       <button type="button" onClick={onSelectShown}>
         全选当前
@@ -16,7 +18,7 @@ export function BatchBar({ count, onSelectShown, onClear, onDelete }: BatchBarPr
       <button type="button" onClick={onClear}>
         取消
       </button>
-      <button type="button" className="danger" onClick={onDelete}>
+      <button type="button" className={styles.danger} onClick={onDelete}>
         删除
       </button>
     </div>

@@ -1,8 +1,9 @@
 // What the library shows before it holds a photo: inside a project the way to the pool, without one
 // the ways photos come in by themselves.
+import styles from './library.module.css';
 export function EmptyLibrary({ hasProject, browsePool }: { hasProject: boolean; browsePool: () => void }) {
   return (
-    <div className="empty-note">
+    <div className={styles.emptyNote}>
       <p>还没有照片。</p>
       {hasProject ? (
         <>

@@ -14,7 +14,8 @@ import { clickSelection, filterLibrary, usedPhotoIds, type Usage } from './libra
 import { ThumbSizeControl } from './ThumbSizeControl.js';
 import { usePhotoUpload } from './usePhotoUpload.js';
 import { useThumbSize } from './useThumbSize.js';
-import './library.css';
+import { cx } from '../../classNames.js';
+import styles from './library.module.css';
 
 const hasFiles = (event: React.DragEvent) => Array.from(event.dataTransfer.types).includes('Files');
 
@@ -56,7 +57,7 @@ export function LibraryPanel() {
   const onLibrary = tab === 'library';
   return (
     <div
-      className="library-panel"
+      className={cx(styles.libraryPanel, 'library-panel')}
       onDragOver={(event) => {
         if (!hasFiles(event)) return;
         event.preventDefault();
@@ -73,12 +74,12 @@ export function LibraryPanel() {
       {onLibrary && <LibraryFilters usage={usage} minStars={minStars} onUsage={setUsage} onMinStars={setMinStars} />}
 
       {progress > 0 && (
-        <div className="upload-progress" role="progressbar" aria-label="导入进度" aria-valuemin={0} aria-valuemax={100} aria-valuenow={progress}>
+        <div className={styles.uploadProgress} role="progressbar" aria-label="导入进度" aria-valuemin={0} aria-valuemax={100} aria-valuenow={progress}>
           <span style={{ width: `${progress}%` }} />
         </div>
       )}
 
-      <div className="library-status">
+      <div className={cx(styles.libraryStatus, 'library-status')}>
         <span>{onLibrary ? `${shown.length} / ${photos.length} 张 · 拖到画布使用` : '点击预览，＋ 加入待选'}</span>
         <ThumbSizeControl size={thumbSize} onChange={setThumbSize} />
       </div>
@@ -102,7 +103,7 @@ export function LibraryPanel() {
           <EmptyLibrary hasProject={hasProject} browsePool={() => switchTab('pool')} />
         ) : (
           <>
-            {shown.length === 0 && <p className="muted empty-filter">没有符合筛选的照片。</p>}
+            {shown.length === 0 && <p className={styles.muted}>没有符合筛选的照片。</p>}
             <LibraryGrid photos={shown} used={used} selection={selection} unreadable={unreadable} thumbSize={thumbSize} onCellClick={onCellClick} onUnreadable={onUnreadable} />
           </>
         )

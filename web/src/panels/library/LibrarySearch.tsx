@@ -3,6 +3,8 @@
 import type { RefObject } from 'react';
 import { failureText } from '../../api/client.js';
 import { workbench } from '../../store/index.js';
+import { cx } from '../../classNames.js';
+import styles from './library.module.css';
 
 const PHOTO_FILE_TYPES = 'image/*,.heic,.heif';
 
@@ -20,7 +22,7 @@ export function LibrarySearch({ onLibrary, search, onSearch, picker, onFiles }: 
     scan().catch((error: unknown) => toast(`扫描失败：${failureText(error)}`));
   };
   return (
-    <div className="library-search">
+    <div className={cx(styles.librarySearch, 'library-search')}>
       <input
         type="search"
         aria-label="搜索"

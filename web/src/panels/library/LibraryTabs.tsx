@@ -1,3 +1,4 @@
+import styles from './library.module.css';
 export type LibraryTab = 'library' | 'pool' | 'shortlist';
 
 const TABS: [LibraryTab, string][] = [
@@ -9,11 +10,11 @@ const TABS: [LibraryTab, string][] = [
 /** The three views of the left column; the library's tab counts its photos. */
 export function LibraryTabs({ tab, photoCount, onSwitch }: { tab: LibraryTab; photoCount: number; onSwitch: (tab: LibraryTab) => void }) {
   return (
-    <div role="tablist" aria-label="素材视图" className="library-tabs">
+    <div role="tablist" aria-label="素材视图" className={styles.libraryTabs}>
       {TABS.map(([key, label]) => (
-        <button key={key} type="button" role="tab" aria-selected={tab === key} className={tab === key ? 'on' : ''} onClick={() => onSwitch(key)}>
+        <button key={key} type="button" role="tab" aria-selected={tab === key} className={tab === key ? styles.on : ''} onClick={() => onSwitch(key)}>
           {label}
-          {key === 'library' && <span className="count">{photoCount}</span>}
+          {key === 'library' && <span className={styles.count}>{photoCount}</span>}
         </button>
       ))}
     </div>

@@ -1,8 +1,9 @@
 import { THUMB_SIZE } from './libraryRules.js';
+import styles from './library.module.css';
 
 export function ThumbSizeControl({ size, onChange }: { size: number; onChange: (size: number) => void }) {
   return (
-    <span className="thumb-size">
+    <span className={styles.thumbSize}>
       <button type="button" aria-label="缩小缩略图" onClick={() => onChange(size - THUMB_SIZE.step)}>
         −
       </button>
