@@ -5,10 +5,10 @@ import fs from 'node:fs/promises';
 import path from 'node:path';
 import sharp from 'sharp';
 import { describe, expect, it } from 'vitest';
-import type { Page } from 'playwright-core';
+import type { Locator, Page } from 'playwright-core';
 import { browserSuite, serviceContext } from '../test/browser.js';
 import { HEIC_FIXTURE, photoBytes } from '../test/photoFiles.js';
-import { writeJpeg } from '../test/pool.js';
+import { writeDataFile, writeJpeg } from '../test/pool.js';
 import { recordingRunner } from '../test/service.js';
 import { defaultBook, newPhotoEl, newSpread } from '../shared/model.js';
 
@@ -377,6 +377,38 @@ describe('the pool tabs', () => {
 
     await button(page, '刷新位置').click();
     await toast(page, '位置已刷新：');
+  });
+
+  it('lets presses through to the canvas, the top bar and each column while the details show a photo known only by its address', async () => {
+    await writeDataFile(suite.svc.config.dataDir, 'photo-pool-full-index.json', {
+      photos: [{ file: '/Volumes/Gone/2025/ADDR_only.JPG', width: 6000, height: 4000, bytes: 8_000_000, shotAt: '2025-06-01 12:00:00' }],
+    });
+    await suite.svc.api('/api/photo-pool/refresh', { method: 'POST' });
+    const page = await openProject(await projectWith('仅有地址'));
+    await page.getByRole('tab', { name: '资源池' }).click();
+    await panel(page).getByRole('searchbox').fill('ADDR_only');
+    await panel(page).getByRole('group', { name: '素材状态' }).getByRole('button', { name: '仅地址' }).click();
+    await page.getByRole('listbox', { name: '资源池' }).getByRole('option').click();
+    const preview = page.getByRole('region', { name: '素材池预览' });
+    await preview.getByRole('region', { name: '原片溯源' }).getByText('仅有地址').waitFor();
+
+    /** Presses the pointer at a point of the target, which must be the topmost thing there. */
+    const press = async (target: Locator, across = 0.5) => {
+      const box = (await target.boundingBox())!;
+      const [x, y] = [box.x + box.width * across, box.y + box.height / 2];
+      expect(await target.evaluate((element, [px, py]) => element.contains(document.elementFromPoint(px!, py!)), [x, y])).toBe(true);
+      await page.mouse.click(x, y);
+    };
+    await press(preview.getByRole('button', { name: '复制地址' }));
+    await toast(page, '地址已复制');
+    await press(page.getByRole('navigation', { name: '项目操作' }).getByRole('button', { name: '导出', exact: true }));
+    await page.getByRole('dialog', { name: '导出印刷文件' }).waitFor();
+    await page.keyboard.press('Escape');
+    await page.getByRole('dialog', { name: '导出印刷文件' }).waitFor({ state: 'detached' });
+    await press(page.locator('.surface'), 0.75);
+    await expect.poll(() => page.locator('.target-label').innerText()).toBe('右页');
+    await press(page.getByRole('tab', { name: '待选' }));
+    await expect.poll(() => page.getByRole('tab', { name: '待选' }).getAttribute('aria-selected')).toBe('true');
   });
 
   it('loads the pool 120 at a time and says when nothing matches', async () => {

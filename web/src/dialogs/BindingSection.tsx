@@ -4,6 +4,9 @@ import { BINDING_RULES, CALIPER_RANGE, COVER_RULES, PAPERS, bindingOf, interiorP
 import type { Book } from '../../../shared/model.js';
 import { coverSpine } from '../../../shared/spine.js';
 import { workbench } from '../store/index.js';
+import { cx } from '../classNames.js';
+import styles from './ExportDialog.module.css';
+import modal from './Modal.module.css';
 
 const CUSTOM = 'custom';
 
@@ -15,17 +18,17 @@ export function BindingSection({ book }: { book: Book }) {
   const binding = bindingOf(book);
   const bound = isBound(binding);
   return (
-    <fieldset className="binding">
+    <fieldset>
       <legend>装订</legend>
       {(Object.keys(BINDING_RULES) as BindingKind[]).map((kind) => (
-        <label key={kind} className={binding.kind === kind ? 'choice current' : 'choice'}>
+        <label key={kind} className={binding.kind === kind ? cx(styles.choice, styles.current) : styles.choice}>
           <input type="radio" name="binding" checked={binding.kind === kind} onChange={() => setBinding(book, { kind })} />
           {BINDING_RULES[kind].label}
         </label>
       ))}
       {bound && (
         <>
-          <label className="choice">
+          <label className={styles.choice}>
             内页纸张
             <select
               aria-label="内页纸张"
@@ -44,7 +47,7 @@ export function BindingSection({ book }: { book: Book }) {
             </select>
           </label>
           {binding.paperId === null && (
-            <label className="choice">
+            <label className={styles.choice}>
               每张厚度
               <input
                 type="number"
@@ -62,7 +65,7 @@ export function BindingSection({ book }: { book: Book }) {
             </label>
           )}
           {(Object.keys(COVER_RULES) as CoverKind[]).map((cover) => (
-            <label key={cover} className={binding.cover === cover ? 'choice current' : 'choice'}>
+            <label key={cover} className={binding.cover === cover ? cx(styles.choice, styles.current) : styles.choice}>
               <input type="radio" name="cover" checked={binding.cover === cover} onChange={() => setBinding(book, { cover })} />
               {COVER_RULES[cover].label}
             </label>
@@ -79,7 +82,7 @@ export function BoundPlan({ book }: { book: Book }) {
   if (!spine) return null;
   const plan = interiorPlan(book.spreads, bindingOf(book));
   return (
-    <p className="note" data-testid="binding-plan">
+    <p className={modal.note} data-testid="binding-plan">
       {pageCountSentence(plan)}；书脊 {spine.width} mm。写出内页和封面两个 PDF（整本导出）
       {plan.designed > plan.rule.maxPages ? `；超过${plan.rule.label}最多 ${plan.rule.maxPages} 页，无法导出` : ''}
     </p>

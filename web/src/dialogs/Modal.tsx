@@ -1,6 +1,8 @@
 // A modal dialog: focus moves in and back out, Tab stays inside, Escape and a press on the
 // darkened background close it.
 import { useEffect, useRef, type ReactNode } from 'react';
+import { cx } from '../classNames.js';
+import modal from './Modal.module.css';
 
 const FOCUSABLE = 'button:not([disabled]), [href], input:not([disabled]), select:not([disabled]), textarea:not([disabled]), [tabindex]:not([tabindex="-1"])';
 
@@ -44,8 +46,8 @@ export function Modal({ label, onClose, className, children }: { label: string; 
   }, []);
 
   return (
-    <div className="backdrop" onMouseDown={(event) => event.target === event.currentTarget && close.current()}>
-      <div ref={dialog} className={`dialog ${className ?? ''}`} role="dialog" aria-modal="true" aria-label={label} tabIndex={-1}>
+    <div className={modal.backdrop} onMouseDown={(event) => event.target === event.currentTarget && close.current()}>
+      <div ref={dialog} className={cx(modal.dialog, className)} role="dialog" aria-modal="true" aria-label={label} tabIndex={-1}>
         {children}
       </div>
     </div>

@@ -14,6 +14,9 @@ import type { PaneProps } from './projects/paneProps.js';
 import { SettingsPane } from './projects/SettingsPane.js';
 import { SnapshotsPane } from './projects/SnapshotsPane.js';
 import { TimelinePane } from './projects/TimelinePane.js';
+import { cx } from '../classNames.js';
+import modal from './Modal.module.css';
+import controls from '../controls.module.css';
 
 export type ProjectsTab = 'files' | 'versions' | 'settings' | 'new';
 type Pane = Exclude<ProjectsTab, 'new'>;
@@ -92,20 +95,20 @@ export function ProjectsDialog({ tab, onClose }: { tab: ProjectsTab; onClose: ()
   const heading = showNew ? '新建项目' : '项目';
   const openLabel = project ? `${project.name} · ${project.versionName || '主版本'}` : '尚未打开版本';
   return (
-    <Modal label={heading} onClose={onClose} className="projects-dialog">
-      <header className="dialog-head">
+    <Modal label={heading} onClose={onClose}>
+      <header className={modal.dialogHead}>
         <div>
           <h2>{heading}</h2>
           <p>{showNew ? '建立一本干净的照片书，再从资源池挑选照片。' : '一个项目包含一条版本时间线，每个版本都有独立工作区。'}</p>
         </div>
         {!showNew && (
-          <p className="current" title={openLabel}>
+          <p className={modal.current} title={openLabel}>
             当前：{openLabel}
           </p>
         )}
       </header>
       {!showNew && (
-        <div className="tabs" role="tablist" aria-label="项目选项" onKeyDown={onTabKey}>
+        <div className={controls.tabs} role="tablist" aria-label="项目选项" onKeyDown={onTabKey}>
           {PANES.map(([id, label]) => (
             <button
               key={id}
@@ -115,7 +118,7 @@ export function ProjectsDialog({ tab, onClose }: { tab: ProjectsTab; onClose: ()
               aria-selected={pane === id}
               aria-controls="projects-pane"
               tabIndex={pane === id ? 0 : -1}
-              className={pane === id ? 'current' : ''}
+              className={pane === id ? controls.current : ''}
               onClick={() => setPane(id)}
             >
               {label}
@@ -124,7 +127,7 @@ export function ProjectsDialog({ tab, onClose }: { tab: ProjectsTab; onClose: ()
         </div>
       )}
       {error && (
-        <p className="dialog-error" role="alert">
+        <p className={modal.dialogError} role="alert">
           {error}
         </p>
       )}
@@ -140,7 +143,7 @@ export function ProjectsDialog({ tab, onClose }: { tab: ProjectsTab; onClose: ()
           }}
         />
       ) : (
-        <section className="pane" role="tabpanel" id="projects-pane" aria-labelledby={`projects-tab-${pane}`}>
+        <section className={modal.pane} role="tabpanel" id="projects-pane" aria-labelledby={`projects-tab-${pane}`}>
           {pane === 'files' ? (
             <TimelinePane {...paneProps} branch={branch} name={name} timelineName={timelineName} onNew={() => setShowNew(true)} />
           ) : pane === 'versions' ? (
@@ -151,7 +154,7 @@ export function ProjectsDialog({ tab, onClose }: { tab: ProjectsTab; onClose: ()
         </section>
       )}
 
-      <footer className="dialog-foot">
+      <footer className={cx(modal.dialogFoot, 'dialog-foot')}>
         <span>
           快捷键：打开 {keyLabel(openProjects.key)} · 设置 {keyLabel(projectSettings.key)} · 保存 {keyLabel(save.key)}
         </span>

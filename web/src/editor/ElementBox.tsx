@@ -7,6 +7,8 @@ import { photoDrawRect } from '../../../shared/render.js';
 import type { PhotoRecord } from '../api/client.js';
 import { HANDLES, type GestureMode, type Handle } from './gesture.js';
 import { PrintBadgeMark } from './PrintBadgeMark.js';
+import { cx } from '../classNames.js';
+import styles from './editor.module.css';
 
 export interface ElementBoxProps {
   element: BookElement;
@@ -33,13 +35,13 @@ function CropGhost({ element, image, scale }: { element: PhotoElement; image: HT
   return (
     <>
       <img
-        className="crop-ghost"
+        className={cx(styles.cropGhost, 'crop-ghost')}
         src={image.src}
         alt=""
         draggable={false}
         style={{ left: px(rect.dx - element.x, scale), top: px(rect.dy - element.y, scale), width: px(rect.dw, scale), height: px(rect.dh, scale) }}
       />
-      <div className="crop-grid" />
+      <div className={cx(styles.cropGrid, 'crop-grid')} />
     </>
   );
 }
@@ -59,17 +61,21 @@ export function ElementBox({ element, scale, selected, cropping, freeTransform, 
     return () => target.removeEventListener('wheel', listener);
   }, [cropping, element.id]);
 
-  const classes = ['element-box', `element-${element.type}`];
-  if (selected) classes.push('selected');
-  if (element.hidden) classes.push('hidden-element');
-  if (cropping) classes.push('cropping');
-  if (editing) classes.push('editing');
+  const classes = cx(
+    styles.elementBox,
+    'element-box',
+    styles[`element-${element.type}`],
+    selected && cx(styles.selected, 'selected'),
+    element.hidden && styles.hiddenElement,
+    cropping && styles.cropping,
+    editing && styles.editing,
+  );
   const emptyFrame = element.type === 'photo' && !element.photoId;
 
   return (
     <div
       ref={box}
-      className={classes.join(' ')}
+      className={classes}
       data-element-id={element.id}
       title={TOOLTIPS[element.type]}
       style={{
@@ -88,17 +94,17 @@ export function ElementBox({ element, scale, selected, cropping, freeTransform, 
         if (!editing) onDoubleClick(element);
       }}
     >
-      {emptyFrame && <div className="empty-frame">拖入照片</div>}
+      {emptyFrame && <div className={cx(styles.emptyFrame, 'empty-frame')}>拖入照片</div>}
       <PrintBadgeMark element={element} photo={photo} />
       {cropping && image && element.type === 'photo' && <CropGhost element={element} image={image} scale={scale} />}
-      {cropping && <span className="badge">构图中</span>}
-      {!cropping && selected && freeTransform && element.type === 'photo' && <span className="badge">自由变换</span>}
+      {cropping && <span className={cx(styles.badge, 'badge')}>构图中</span>}
+      {!cropping && selected && freeTransform && element.type === 'photo' && <span className={cx(styles.badge, 'badge')}>自由变换</span>}
       {selected &&
         !editing &&
         (Object.keys(HANDLES) as Handle[]).map((handle) => (
           <div
             key={handle}
-            className={`handle handle-${handle}`}
+            className={cx(styles.handle, styles[`handle-${handle}`], 'handle')}
             data-handle={handle}
             style={{ left: `${HANDLES[handle][0] * 100}%`, top: `${HANDLES[handle][1] * 100}%` }}
             onPointerDown={(event) => onGesture(event, element.id, handle)}

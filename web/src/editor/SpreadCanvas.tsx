@@ -4,6 +4,8 @@ import { spreadBox, type Book, type Spread } from '../../../shared/model.js';
 import type { PhotoRecord } from '../api/client.js';
 import { drawSpread, editorPixelRatio } from './drawSpread.js';
 import { useRedraws } from './useRedraws.js';
+import { cx } from '../classNames.js';
+import styles from './editor.module.css';
 
 export function SpreadCanvas({ book, spread, scale, photos }: { book: Book; spread: Spread; scale: number; photos: readonly PhotoRecord[] }) {
   const canvas = useRef<HTMLCanvasElement>(null);
@@ -18,5 +20,5 @@ export function SpreadCanvas({ book, spread, scale, photos }: { book: Book; spre
     drawSpread(target, book, spread, { width, height, ratio: editorPixelRatio(), scale }, { includeBleed: true, guides: true, guideScale: 1 / scale });
   }, [book, spread, scale, photos, width, height, redraws]);
 
-  return <canvas ref={canvas} className="spread-canvas" aria-label="当前跨页" style={{ width: `${width}px`, height: `${height}px` }} />;
+  return <canvas ref={canvas} className={cx(styles.spreadCanvas, 'spread-canvas')} aria-label="当前跨页" style={{ width: `${width}px`, height: `${height}px` }} />;
 }

@@ -6,7 +6,8 @@ import type { Book, Spread } from '../../../shared/model.js';
 import { useWorkbench, workbench } from '../store/index.js';
 import { drawSpread } from './drawSpread.js';
 import { useRedraws } from './useRedraws.js';
-import './strip.css';
+import { cx } from '../classNames.js';
+import styles from './strip.module.css';
 
 const THUMB_WIDTH = 132;
 const THUMB_RATIO = 2;
@@ -43,7 +44,7 @@ const SpreadThumb = memo(
       if (!canvas.current) return;
       drawSpread(canvas.current, page as Book, spread, { width: THUMB_WIDTH, height, ratio: THUMB_RATIO, scale }, { includeBleed: false, guides: false });
     }, [page, spread, scale, height, redraws]);
-    return <canvas ref={canvas} className="strip-thumb" style={{ width: `${THUMB_WIDTH}px`, height: `${height}px` }} />;
+    return <canvas ref={canvas} className={cx(styles.stripThumb, 'strip-thumb')} style={{ width: `${THUMB_WIDTH}px`, height: `${height}px` }} />;
   },
   (before, after) =>
     before.page.trimW === after.page.trimW &&
@@ -72,12 +73,12 @@ export function SpreadStrip() {
   };
 
   return (
-    <nav className="spread-strip" aria-label="跨页">
+    <nav className={cx(styles.spreadStrip, 'spread-strip')} aria-label="跨页">
       {book.spreads.map((spread, position) => (
         <div
           key={spread.id}
           ref={position === index ? current : undefined}
-          className={['strip-item', position === index ? 'current' : '', position === over ? 'drop-target' : ''].join(' ').trim()}
+          className={cx(styles.stripItem, 'strip-item', position === index && cx(styles.current, 'current'), position === over && styles.dropTarget)}
           role="button"
           tabIndex={0}
           aria-label={`跨页 ${pageStripLabel(spread, position, book)}`}
@@ -107,7 +108,7 @@ export function SpreadStrip() {
           <span className="strip-label">{pageStripLabel(spread, position, book)}</span>
         </div>
       ))}
-      <button type="button" className="strip-add" title="新增跨页" aria-label="新增跨页" onClick={() => workbench.getState().addSpread()}>
+      <button type="button" className={styles.stripAdd} title="新增跨页" aria-label="新增跨页" onClick={() => workbench.getState().addSpread()}>
         ＋
       </button>
     </nav>

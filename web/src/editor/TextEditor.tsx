@@ -4,6 +4,7 @@ import { useEffect, useRef } from 'react';
 import { fontFor, MM_PER_PT, type BookElement } from '../../../shared/model.js';
 import { matchesKey } from '../commands/keys.js';
 import { save } from '../commands/workbenchCommands.js';
+import styles from './editor.module.css';
 
 export interface TextEditorProps {
   element: BookElement;
@@ -27,7 +28,7 @@ export function TextEditor({ element, scale, text, onChange, onCommit, onSave }:
   return (
     <textarea
       ref={area}
-      className="text-editor"
+      className={styles.textEditor}
       aria-label="编辑文字"
       value={text}
       style={{

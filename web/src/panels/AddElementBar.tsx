@@ -2,6 +2,7 @@
 // placed in the same spot of the spread whatever its size.
 import type { Workbench } from '../store/workbench.js';
 import { workbench } from '../store/index.js';
+import styles from './ContextPanel.module.css';
 
 const TEXT_HEIGHT_MM = 30;
 const RECT_HEIGHT_MM = 20;
@@ -15,7 +16,7 @@ const ADDITIONS: readonly [string, (store: Workbench, W: number, H: number) => v
 
 export function AddElementBar() {
   return (
-    <div className="add-bar" role="toolbar" aria-label="添加元素">
+    <div className={styles.addBar} role="toolbar" aria-label="添加元素">
       {ADDITIONS.map(([caption, add]) => (
         <button
           type="button"

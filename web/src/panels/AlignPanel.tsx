@@ -4,6 +4,8 @@ import type { AlignReference } from '../../../shared/selectionGeometry.js';
 import type { AlignAction } from '../store/alignActions.js';
 import { useWorkbench } from '../store/index.js';
 import { keepControlKeys } from './fields.js';
+import styles from './inspector.module.css';
+import fieldStyles from './fields.module.css';
 
 const ALIGN_BUTTONS: ReadonlyArray<{ action: AlignAction; label: string; glyph: string }> = [
   { action: 'left', label: '左对齐', glyph: '⇤' },
@@ -28,12 +30,12 @@ export function AlignPanel({ count, choice, onChoice }: { count: number; choice:
   const distributeSelected = useWorkbench((s) => s.distributeSelected);
   const scope: AlignReference = count < 2 ? 'page' : choice;
   return (
-    <div className="align-panel">
-      <div className="align-head">
+    <div className={styles.alignPanel}>
+      <div className={styles.alignHead}>
         <h3>对齐</h3>
-        <div className="switch" role="radiogroup" aria-label="对齐范围">
+        <div className={styles.switch} role="radiogroup" aria-label="对齐范围">
           {SCOPES.map((option) => (
-            <label key={option.scope} className={scope === option.scope ? 'current' : undefined}>
+            <label key={option.scope} className={scope === option.scope ? styles.current : undefined}>
               <input
                 type="radio"
                 name="对齐范围"
@@ -48,14 +50,14 @@ export function AlignPanel({ count, choice, onChoice }: { count: number; choice:
           ))}
         </div>
       </div>
-      <div className="align-buttons">
+      <div className={styles.alignButtons}>
         {ALIGN_BUTTONS.map((button) => (
           <button key={button.action} type="button" title={button.label} aria-label={button.label} onClick={() => alignSelected(button.action, scope)}>
             {button.glyph}
           </button>
         ))}
       </div>
-      <div className="row">
+      <div className={fieldStyles.row}>
         <button type="button" disabled={count < 3} onClick={() => distributeSelected('horizontal')}>
           水平等距
         </button>

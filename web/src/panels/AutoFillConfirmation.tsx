@@ -7,6 +7,8 @@ import type { OccasionChoice } from '../../../shared/draftStructure.js';
 import { failureText } from '../api/client.js';
 import { workbench } from '../store/index.js';
 import { useSingleRun } from './useSingleRun.js';
+import styles from './ThemePanel.module.css';
+import controls from '../controls.module.css';
 
 const CHOICES: { value: FillChoice; label: string }[] = [
   { value: 'unused', label: '未用的照片' },
@@ -57,10 +59,10 @@ export function AutoFillConfirmation({ onClose }: { onClose: () => void }) {
     });
 
   return (
-    <div ref={box} className="master-confirm" role="alertdialog" aria-labelledby="auto-fill-title" aria-describedby="auto-fill-text">
+    <div ref={box} className={styles.masterConfirm} role="alertdialog" aria-labelledby="auto-fill-title" aria-describedby="auto-fill-text">
       <strong id="auto-fill-title">按时间自动填图</strong>
       <p id="auto-fill-text">当前书稿会先保存快照。照片按拍摄时间排入，每天以一个章节跨页开始，版式按照片的横竖挑选，4 星以上的照片放进大图框；封面、扉页、尾页与封底按主题补齐，封面用第一段行程里星级最高的照片，尾页用最后一张，书名与日期从书和照片里填写。</p>
-      <div role="radiogroup" aria-label="照片范围" className="auto-fill-choices">
+      <div role="radiogroup" aria-label="照片范围" className={styles.autoFillChoices}>
         {CHOICES.map((row) => (
           <label key={row.value}>
             <input type="radio" name="auto-fill-choice" checked={choice === row.value} onChange={() => setChoice(row.value)} disabled={running} />
@@ -99,11 +101,11 @@ export function AutoFillConfirmation({ onClose }: { onClose: () => void }) {
           ))}
         </select>
       </label>
-      <div className="buttons">
+      <div className={controls.buttons}>
         <button type="button" onClick={onClose} disabled={running}>
           取消
         </button>
-        <button type="button" className="primary" onClick={() => void run()} disabled={running || !gapValid}>
+        <button type="button" className={controls.primary} onClick={() => void run()} disabled={running || !gapValid}>
           {running ? '正在填图…' : '开始填图'}
         </button>
       </div>

@@ -5,11 +5,13 @@ import type { PageSide } from '../../../shared/layoutClipboard.js';
 import { useWorkbench } from '../store/index.js';
 import type { SelectionTarget } from '../store/selection.js';
 import { AddElementBar } from './AddElementBar.js';
-import './ContextPanel.css';
 import { PageLayoutPicker } from './PageLayoutPicker.js';
 import { SpreadLayoutPicker } from './SpreadLayoutPicker.js';
 import { SpreadSettings } from './SpreadSettings.js';
 import { ThemePanel } from './ThemePanel.js';
+import { cx } from '../classNames.js';
+import styles from './ContextPanel.module.css';
+import controls from '../controls.module.css';
 
 type SpreadTab = 'layouts' | 'themes' | 'settings';
 
@@ -34,9 +36,9 @@ function TargetSwitch({ page }: { page: PageSide | null }) {
     ['右页', '选择右页', page === 'right', () => selectPage('right')],
   ];
   return (
-    <div className="target-switch" role="group" aria-label="版式目标">
+    <div className={cx(styles.targetSwitch, 'target-switch')} role="group" aria-label="版式目标">
       {targets.map(([label, tooltip, marked, choose]) => (
-        <button type="button" key={label} title={tooltip} aria-pressed={marked} className={marked ? 'current' : undefined} onClick={choose}>
+        <button type="button" key={label} title={tooltip} aria-pressed={marked} className={marked ? styles.current : undefined} onClick={choose}>
           {label}
         </button>
       ))}
@@ -47,9 +49,9 @@ function TargetSwitch({ page }: { page: PageSide | null }) {
 function SpreadTabs({ tab, onTab }: { tab: SpreadTab; onTab: (tab: SpreadTab) => void }) {
   return (
     <>
-      <div className="tabs spread-tabs" role="tablist" aria-label="跨页功能">
+      <div className={cx(controls.tabs, styles.spreadTabs)} role="tablist" aria-label="跨页功能">
         {SPREAD_TABS.map(([id, label]) => (
-          <button type="button" role="tab" key={id} aria-selected={tab === id} className={tab === id ? 'current' : undefined} onClick={() => onTab(id)}>
+          <button type="button" role="tab" key={id} aria-selected={tab === id} className={tab === id ? controls.current : undefined} onClick={() => onTab(id)}>
             {label}
           </button>
         ))}
@@ -67,7 +69,7 @@ export function ContextPanel() {
   const [tab, setTab] = useState<SpreadTab>('layouts');
   if (!hasSpread) return null;
   return (
-    <div className="context-panel">
+    <div className={styles.contextPanel}>
       <TargetSwitch page={page} />
       {page === null ? <SpreadTabs tab={tab} onTab={setTab} /> : <PageLayoutPicker side={page} />}
       <AddElementBar />

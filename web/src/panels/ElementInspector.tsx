@@ -10,7 +10,9 @@ import { placementPatch, type Placement } from './elementPlacement.js';
 import { NumberField, SliderField } from './fields.js';
 import { PhotoSection } from './PhotoSection.js';
 import { TextSection } from './TextSection.js';
-import './inspector.css';
+import { cx } from '../classNames.js';
+import styles from './inspector.module.css';
+import fieldStyles from './fields.module.css';
 
 const TYPE_TITLE: Record<string, string> = { photo: '图片', text: '文字' };
 
@@ -39,7 +41,7 @@ function SingleElement({ element }: { element: BookElement }) {
   const reorder = useWorkbench((s) => s.reorder);
   return (
     <>
-      <div className="grid-2">
+      <div className={styles.grid2}>
         <NumberField label="X" unit="mm" value={element.x} onChange={(x) => update({ x })} />
         <NumberField label="Y" unit="mm" value={element.y} onChange={(y) => update({ y })} />
         <NumberField label="宽" unit="mm" value={element.w} onChange={(w) => update({ w })} />
@@ -48,7 +50,7 @@ function SingleElement({ element }: { element: BookElement }) {
       <NumberField label="旋转" unit="°" step={0.5} value={element.rot} onChange={(rot) => update({ rot })} />
       <SliderField label="不透明" value={element.opacity} onChange={(opacity) => update({ opacity })} />
       {PLACEMENT_ROWS.map((row, at) => (
-        <div className="row buttons-row" key={at} role="group" aria-label={at === 0 ? '摆放' : '满页'}>
+        <div className={cx(fieldStyles.row, styles.buttonsRow)} key={at} role="group" aria-label={at === 0 ? '摆放' : '满页'}>
           {row.map(({ placement, label }) => (
             <button key={placement} type="button" onClick={() => update(placementPatch(placement, book, element))}>
               {label}
@@ -62,14 +64,14 @@ function SingleElement({ element }: { element: BookElement }) {
         <TextSection box={element} />
       ) : (
         <>
-          <label className="field">
+          <label className={fieldStyles.field}>
             <span>颜色</span>
             <input type="color" aria-label="颜色" value={element.fill} onChange={(event) => update({ fill: event.currentTarget.value })} />
           </label>
           <NumberField label="圆角" unit="mm" value={element.radius} onChange={(radius) => update({ radius })} />
         </>
       )}
-      <div className="row buttons-row" role="group" aria-label="层级">
+      <div className={cx(fieldStyles.row, styles.buttonsRow)} role="group" aria-label="层级">
         {STACKING.map(({ where, label }) => (
           <button key={label} type="button" onClick={() => reorder(element.id, where)}>
             {label}
@@ -95,15 +97,15 @@ export function ElementInspector() {
   const lead = elements[0];
   if (!lead) {
     return (
-      <section className="panel inspector" aria-label="素材">
-        <p className="hint">在画布中选择页面、跨页或素材。</p>
+      <section className={cx(fieldStyles.panel, styles.inspector)} aria-label="素材">
+        <p className={styles.hint}>在画布中选择页面、跨页或素材。</p>
       </section>
     );
   }
   const several = elements.length > 1;
   return (
-    <section className="panel inspector" aria-label="素材">
-      <div className="inspector-head">
+    <section className={cx(fieldStyles.panel, styles.inspector)} aria-label="素材">
+      <div className={styles.inspectorHead}>
         <h2>{several ? `多个素材 · ${elements.length} 个` : (TYPE_TITLE[lead.type] ?? '色块')}</h2>
         <button
           type="button"
@@ -118,18 +120,18 @@ export function ElementInspector() {
       {several ? (
         <>
           <SliderField label="不透明" value={lead.opacity} onChange={(opacity) => update({ opacity })} />
-          <p className="hint">位置与尺寸保持各自数值。对齐和等距会作为一次操作写入撤销历史。</p>
+          <p className={styles.hint}>位置与尺寸保持各自数值。对齐和等距会作为一次操作写入撤销历史。</p>
         </>
       ) : (
         <SingleElement element={lead} />
       )}
-      <div className="row buttons-row">
+      <div className={cx(fieldStyles.row, styles.buttonsRow)}>
         {!several && (
           <button type="button" onClick={() => update({ hidden: !lead.hidden })}>
             {lead.hidden ? '显示' : '隐藏'}
           </button>
         )}
-        <button type="button" className="danger" onClick={removeSelected}>
+        <button type="button" className={styles.danger} onClick={removeSelected}>
           删除{several ? ` ${elements.length} 个素材` : ''}
         </button>
       </div>

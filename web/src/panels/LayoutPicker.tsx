@@ -4,7 +4,9 @@ import { Fragment, useMemo, useState, type ReactNode } from 'react';
 import type { LayoutKind } from '../store/storage.js';
 import { useWorkbench } from '../store/index.js';
 import { ALL, filterCaption, filterGlyph, type GlyphFamily } from './filterGlyphs.js';
-import './LayoutPicker.css';
+import { cx } from '../classNames.js';
+import styles from './LayoutPicker.module.css';
+import controls from '../controls.module.css';
 
 type PickerView = 'recent' | 'favorites' | 'all';
 
@@ -28,15 +30,15 @@ const NO_MATCH = '没有同时符合这些条件的版式';
 
 function FilterRow({ label, family, options, value, onChange }: { label: string; family: GlyphFamily; options: readonly string[]; value: string; onChange: (value: string) => void }) {
   return (
-    <div className="filter-row" role="group" aria-label={label}>
-      <span className="filter-label">{label}</span>
+    <div className={cx(styles.filterRow, 'filter-row')} role="group" aria-label={label}>
+      <span className={styles.filterLabel}>{label}</span>
       {[ALL, ...options].map((option) => {
         const caption = filterCaption(family, option);
         return (
           <button
             type="button"
             key={option}
-            className={option === value ? 'filter current' : 'filter'}
+            className={option === value ? cx(styles.filter, styles.current, 'filter') : cx(styles.filter, 'filter')}
             aria-pressed={option === value}
             title={caption}
             aria-label={`${label}：${caption}`}
@@ -68,14 +70,14 @@ export function LayoutCard({ kind, id, name, current, tooltip, preview, caption,
   const toggleFavorite = useWorkbench((s) => s.toggleFavorite);
   const starText = favorite ? '取消收藏' : '收藏';
   return (
-    <div className={current ? 'layout-card current' : 'layout-card'} data-layout-id={id}>
-      <button type="button" className="card-main" aria-pressed={current} title={tooltip} aria-label={tooltip} onClick={onApply}>
+    <div className={current ? cx(styles.layoutCard, styles.current) : styles.layoutCard} data-layout-id={id}>
+      <button type="button" className={cx(styles.cardMain, 'card-main')} aria-pressed={current} title={tooltip} aria-label={tooltip} onClick={onApply}>
         {preview}
         {caption}
       </button>
       <button
         type="button"
-        className={favorite ? 'star current' : 'star'}
+        className={favorite ? cx(styles.star, styles.current) : styles.star}
         aria-pressed={favorite}
         title={starText}
         aria-label={`${starText} ${name}`}
@@ -96,7 +98,7 @@ interface LayoutPickerProps<T extends { id: string }> {
   canPaste: boolean;
   onCopy(): void;
   onPaste(): void;
-  className: string;
+  className?: string;
   card(entry: T): ReactNode;
 }
 
@@ -127,13 +129,13 @@ export function LayoutPicker<T extends { id: string }>({ kind, title, hint, cata
   const showAll = () => (view === 'all' ? setValues(noFilters()) : setView('all'));
 
   return (
-    <section className={`layout-picker ${className}`} aria-label={title}>
-      <header className="picker-head">
+    <section className={cx(styles.layoutPicker, className)} aria-label={title}>
+      <header className={styles.pickerHead}>
         <h3>{title}</h3>
-        <span className="picker-total">{catalogue.length}</span>
+        <span className={styles.pickerTotal}>{catalogue.length}</span>
         <p>{hint}</p>
       </header>
-      <div className="picker-tools" role="toolbar" aria-label={`${kindName}操作`}>
+      <div className={styles.pickerTools} role="toolbar" aria-label={`${kindName}操作`}>
         <button type="button" onClick={onCopy}>
           复制
         </button>
@@ -141,15 +143,15 @@ export function LayoutPicker<T extends { id: string }>({ kind, title, hint, cata
           粘贴
         </button>
       </div>
-      <div className="tabs picker-views" role="tablist" aria-label={`${kindName}版式范围`}>
+      <div className={controls.tabs} role="tablist" aria-label={`${kindName}版式范围`}>
         {VIEWS.map(([id, label]) => (
-          <button type="button" role="tab" key={id} aria-selected={view === id} className={view === id ? 'current' : undefined} onClick={() => setView(id)}>
+          <button type="button" role="tab" key={id} aria-selected={view === id} className={view === id ? controls.current : undefined} onClick={() => setView(id)}>
             {label}
           </button>
         ))}
       </div>
       {view === 'all' && (
-        <div className="filters">
+        <div className={styles.filters}>
           {filters.map((filter, i) => (
             <FilterRow
               key={filter.label}
@@ -162,7 +164,7 @@ export function LayoutPicker<T extends { id: string }>({ kind, title, hint, cata
           ))}
         </div>
       )}
-      <div className="picker-result">
+      <div className={cx(styles.pickerResult, 'picker-result')}>
         <span>{resultLine}</span>
         {view === 'all' && filtered && (
           <button type="button" onClick={() => setValues(noFilters())}>
@@ -171,9 +173,9 @@ export function LayoutPicker<T extends { id: string }>({ kind, title, hint, cata
         )}
       </div>
       {list.length > 0 ? (
-        <div className="card-grid">{list.map((entry) => <Fragment key={entry.id}>{card(entry)}</Fragment>)}</div>
+        <div className={cx(styles.cardGrid, 'card-grid')}>{list.map((entry) => <Fragment key={entry.id}>{card(entry)}</Fragment>)}</div>
       ) : (
-        <div className="picker-empty">
+        <div className={styles.pickerEmpty}>
           <p>{emptyText}</p>
           <button type="button" onClick={showAll}>
             显示全部

@@ -6,6 +6,7 @@ import type { PageSide } from '../../../shared/layoutClipboard.js';
 import { useWorkbench } from '../store/index.js';
 import { LayoutCard, LayoutPicker, type LayoutFilter } from './LayoutPicker.js';
 import { PreviewCanvas, usePreviewBook } from './PreviewCanvas.js';
+import styles from './LayoutPicker.module.css';
 
 const COUNTS = Array.from({ length: 10 }, (_, n) => String(n));
 
@@ -33,7 +34,7 @@ export function PageLayoutPicker({ side }: { side: PageSide }) {
   return (
     <LayoutPicker
       kind="page"
-      className="page-picker"
+      className={styles.pagePicker}
       title={`${pageName}版式`}
       hint="重新点击版式即可还原页面"
       catalogue={SINGLE_PAGE_TEMPLATES}
@@ -52,7 +53,7 @@ export function PageLayoutPicker({ side }: { side: PageSide }) {
             current={appliedId === template.id}
             tooltip={textOnly ? `${template.name}，${template.description}` : `${template.name}，${template.photoCount} 张 · ${ratio} · ${template.fullPage}`}
             preview={<PreviewCanvas layout={template} book={book} side={side} />}
-            caption={<span className="card-caption">{textOnly ? `文字 · ${ratio}` : `${template.photoCount}图 · ${ratio}`}</span>}
+            caption={<span className={styles.cardCaption}>{textOnly ? `文字 · ${ratio}` : `${template.photoCount}图 · ${ratio}`}</span>}
             onApply={() => applyPageTemplateToCurrent(template.id, side, [])}
           />
         );

@@ -7,6 +7,8 @@ import { useWorkbench } from '../store/index.js';
 import { FRAME_RATIOS, hasRatio, ratioPatch } from './elementPlacement.js';
 import { NumberField, SliderField } from './fields.js';
 import { RetouchControls } from './RetouchControls.js';
+import { cx } from '../classNames.js';
+import styles from './inspector.module.css';
 
 const VERDICT_TEXT: Record<PrintVerdict, string> = {
   good: '✓ 印刷够用',
@@ -27,7 +29,7 @@ export function PrintReadout({ frame, photo }: { frame: PhotoElement; photo: Pho
   if (dpi === null) return null;
   const verdict = readoutVerdict(dpi);
   return (
-    <p className={`print-readout ${verdict}`}>
+    <p className={cx(styles.printReadout, styles[verdict], 'print-readout')}>
       实际输出 ≈ {dpi} dpi {VERDICT_TEXT[verdict]}
     </p>
   );
@@ -54,7 +56,7 @@ export function PhotoSection({ frame }: { frame: PhotoElement }) {
       <button type="button" onClick={() => update({ zoom: 1, ox: 0, oy: 0 })}>
         重置构图
       </button>
-      <div className="choice-group" role="group" aria-label="图框比例">
+      <div className={styles.choiceGroup} role="group" aria-label="图框比例">
         {ratios.map(({ label, ratio }) => (
           <button key={label} type="button" aria-pressed={hasRatio(frame, ratio)} onClick={() => update(ratioPatch(frame, ratio))}>
             {label}
@@ -66,9 +68,9 @@ export function PhotoSection({ frame }: { frame: PhotoElement }) {
         <SliderField key={key} label={label} min={min} max={max} value={filter[key]} onChange={(value) => update({ filter: { ...filter, [key]: value } })} />
       ))}
       {photo ? (
-        <div className="photo-facts">
+        <div className={styles.photoFacts}>
           <RetouchControls photo={photo} />
-          <p className="file-name" title={file}>
+          <p className={cx(styles.fileName, 'file-name')} title={file}>
             {file}
           </p>
           <p>
@@ -78,7 +80,7 @@ export function PhotoSection({ frame }: { frame: PhotoElement }) {
           <PrintReadout frame={frame} photo={photo} />
         </div>
       ) : (
-        <p className="hint">空图框 —— 从左侧拖一张照片进来</p>
+        <p className={styles.hint}>空图框 —— 从左侧拖一张照片进来</p>
       )}
     </>
   );

@@ -11,6 +11,8 @@ import {
   type PreviewBook,
   type PreviewLayout,
 } from '../../../shared/templatePreview.js';
+import { cx } from '../classNames.js';
+import styles from './LayoutPicker.module.css';
 
 const MAX_PIXEL_RATIO = 2;
 
@@ -94,5 +96,5 @@ export function PreviewCanvas({ layout, book, side }: { layout: PreviewLayout; b
     return whenNearView(target, paint);
   }, [layout, book, side, size.width, size.height]);
 
-  return <canvas ref={canvas} className="preview" aria-hidden="true" style={{ aspectRatio: `${size.width} / ${size.height}` }} />;
+  return <canvas ref={canvas} className={cx(styles.preview, 'preview')} aria-hidden="true" style={{ aspectRatio: `${size.width} / ${size.height}` }} />;
 }

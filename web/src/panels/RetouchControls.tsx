@@ -5,7 +5,8 @@ import { useEffect, useRef, useState } from 'react';
 import type { RetouchEditorButton, RetouchEditorId, RetouchEditors } from '../../../shared/api/retouch.js';
 import { api, failureText, type PhotoRecord } from '../api/client.js';
 import { useWorkbench } from '../store/index.js';
-import './RetouchControls.css';
+import { cx } from '../classNames.js';
+import styles from './RetouchControls.module.css';
 
 const RETOUCH_SYNC_MS = 2500;
 
@@ -106,9 +107,9 @@ export function RetouchControls({ photo, compact = false }: { photo: PhotoRecord
 
   const exportDir = typeof photo.retouchExportDir === 'string' ? photo.retouchExportDir : '';
   return (
-    <div className={compact ? 'retouch compact' : 'retouch'} role="group" aria-label="外部修图">
-      <span className="retouch-label">外部修图</span>
-      <div className="retouch-buttons">
+    <div className={compact ? cx(styles.retouch, styles.compact) : styles.retouch} role="group" aria-label="外部修图">
+      <span className={styles.retouchLabel}>外部修图</span>
+      <div className={styles.retouchButtons}>
         {(['pixcake', 'camera-raw'] as const).map((id) => {
           const button = editorButton(id, editors?.editors[id]);
           return (
@@ -129,9 +130,9 @@ export function RetouchControls({ photo, compact = false }: { photo: PhotoRecord
           </button>
         )}
       </div>
-      <div className="retouch-status">
+      <div className={styles.retouchStatus}>
         <span title={exportDir || undefined}>项目修图目录</span>
-        {shown && <span className={`retouch-${shown}`}>{STATUS_TEXT[shown]}</span>}
+        {shown && <span className={styles[`retouch-${shown}`]}>{STATUS_TEXT[shown]}</span>}
       </div>
     </div>
   );

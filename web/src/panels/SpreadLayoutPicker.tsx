@@ -3,6 +3,7 @@ import { TEMPLATES, type SpreadTemplate } from '../../../shared/templates.js';
 import { useWorkbench } from '../store/index.js';
 import { LayoutCard, LayoutPicker, type LayoutFilter } from './LayoutPicker.js';
 import { PreviewCanvas, usePreviewBook } from './PreviewCanvas.js';
+import styles from './LayoutPicker.module.css';
 
 /** The values of a field in the order they first occur in the catalogue. */
 const occurring = (field: (t: SpreadTemplate) => string | number) => [...new Set(TEMPLATES.map((t) => String(field(t))))];
@@ -58,7 +59,7 @@ export function SpreadLayoutPicker() {
           tooltip={`${template.name}，${template.description || template.purpose}`}
           preview={<PreviewCanvas layout={template} book={book} />}
           caption={
-            <span className="card-caption">
+            <span className={styles.cardCaption}>
               <b>{template.name}</b>
               <span>{template.photoCount === 0 ? `文字 · ${template.purpose}` : `${template.photoCount}图 · ${template.purpose}`}</span>
             </span>

@@ -1,6 +1,8 @@
 // Settings of the current spread and of the book's print set-up.
 import { useState } from 'react';
 import { useWorkbench } from '../store/index.js';
+import { cx } from '../classNames.js';
+import fieldStyles from './fields.module.css';
 
 /**
  * The text being typed into a field that commits when left. A new stored value (an undo, a change
@@ -49,9 +51,9 @@ function NumberField({ label, unit, value, step, min, onChange }: { label: strin
     else if (next !== value) onChange(next);
   };
   return (
-    <label className="field">
+    <label className={fieldStyles.field}>
       <span>{label}</span>
-      <span className="with-unit">
+      <span className={fieldStyles.withUnit}>
         <input
           type="number"
           aria-label={label}
@@ -75,11 +77,11 @@ export function SpreadSettings() {
   const meta = useWorkbench((s) => s.setBookMeta);
 
   return (
-    <section className="panel" aria-label="跨页设置">
+    <section className={fieldStyles.panel} aria-label="跨页设置">
       {spread && (
         <>
           <h3>当前跨页</h3>
-          <label className="field">
+          <label className={fieldStyles.field}>
             <span>章节</span>
             <select value={spread.chapter ?? ''} onChange={(e) => updateSpread({ chapter: e.target.value || null })}>
               <option value="">无</option>
@@ -90,9 +92,9 @@ export function SpreadSettings() {
               ))}
             </select>
           </label>
-          <div className="field">
+          <div className={fieldStyles.field}>
             <span>底色</span>
-            <span className="row">
+            <span className={fieldStyles.row}>
               <input type="color" aria-label="底色" value={spread.bg ?? book.paper} onChange={(e) => updateSpread({ bg: e.target.value })} />
               <button type="button" onClick={() => updateSpread({ bg: null })}>
                 使用书籍底色
@@ -102,14 +104,14 @@ export function SpreadSettings() {
           <button type="button" onClick={() => updateSpread({ kind: spread.kind === 'cover' ? 'spread' : 'cover' })}>
             {spread.kind === 'cover' ? '取消封面' : '设为封面'}
           </button>
-          <label className="field stacked">
+          <label className={cx(fieldStyles.field, fieldStyles.stacked)}>
             <span>页面备注（不印刷）</span>
             <CommitText label="页面备注（不印刷）" rows={4} value={spread.note} onCommit={(note) => updateSpread({ note })} />
           </label>
         </>
       )}
       <h3>书籍与印刷</h3>
-      <label className="field">
+      <label className={fieldStyles.field}>
         <span>书名</span>
         <CommitText label="书名" value={book.title} onCommit={(title) => meta({ title })} />
       </label>
@@ -117,7 +119,7 @@ export function SpreadSettings() {
       <NumberField label="外安全边" unit="mm" min={0} value={book.edgeSafe} onChange={(edgeSafe) => meta({ edgeSafe })} />
       <NumberField label="订口安全" unit="mm" min={0} value={book.gutterSafe} onChange={(gutterSafe) => meta({ gutterSafe })} />
       <NumberField label="导出" unit="dpi" step={50} min={1} value={book.dpi} onChange={(dpi) => meta({ dpi })} />
-      <label className="field">
+      <label className={fieldStyles.field}>
         <span>纸张色</span>
         <input type="color" aria-label="纸张色" value={book.paper} onChange={(e) => meta({ paper: e.target.value })} />
       </label>

@@ -2,6 +2,8 @@
 import { FONTS, type TextAlign, type TextElement, type TextVAlign } from '../../../shared/model.js';
 import { useWorkbench } from '../store/index.js';
 import { keepControlKeys, NumberField } from './fields.js';
+import styles from './inspector.module.css';
+import fieldStyles from './fields.module.css';
 
 const ALIGNS: ReadonlyArray<{ value: TextAlign; label: string }> = [
   { value: 'left', label: '左' },
@@ -16,9 +18,9 @@ const VALIGNS: ReadonlyArray<{ value: TextVAlign; label: string }> = [
 
 function Choice<T extends string>({ label, options, value, onChange }: { label: string; options: ReadonlyArray<{ value: T; label: string }>; value: T; onChange: (value: T) => void }) {
   return (
-    <div className="field">
+    <div className={fieldStyles.field}>
       <span>{label}</span>
-      <div className="choice-group" role="group" aria-label={label}>
+      <div className={styles.choiceGroup} role="group" aria-label={label}>
         {options.map((option) => (
           <button key={option.value} type="button" aria-pressed={value === option.value} onClick={() => onChange(option.value)}>
             {option.label}
@@ -36,7 +38,7 @@ export function TextSection({ box }: { box: TextElement }) {
       <h3>文字</h3>
       {/* Every keystroke is its own edit, so undo walks back through the typing. */}
       <textarea aria-label="文字" rows={4} value={box.text} onChange={(event) => update({ text: event.currentTarget.value })} />
-      <label className="field">
+      <label className={fieldStyles.field}>
         <span>字体</span>
         <select value={box.font} onKeyDown={keepControlKeys} onChange={(event) => update({ font: event.currentTarget.value })}>
           {Object.entries(FONTS).map(([key, row]) => (
@@ -49,7 +51,7 @@ export function TextSection({ box }: { box: TextElement }) {
       <NumberField label="字号" unit="pt" step={0.5} value={box.size} onChange={(size) => update({ size })} />
       <NumberField label="行距" step={0.05} value={box.lineHeight} onChange={(lineHeight) => update({ lineHeight })} />
       <NumberField label="字距" unit="em" step={0.01} value={box.letterSpacing} onChange={(letterSpacing) => update({ letterSpacing })} />
-      <label className="field">
+      <label className={fieldStyles.field}>
         <span>颜色</span>
         <input type="color" aria-label="颜色" value={box.color} onChange={(event) => update({ color: event.currentTarget.value })} />
       </label>

@@ -8,7 +8,9 @@ import { useWorkbench, workbench } from '../store/index.js';
 import { AutoFillConfirmation } from './AutoFillConfirmation.js';
 import { PreviewCanvas, usePreviewBook } from './PreviewCanvas.js';
 import { useSingleRun } from './useSingleRun.js';
-import './ThemePanel.css';
+import { cx } from '../classNames.js';
+import styles from './ThemePanel.module.css';
+import controls from '../controls.module.css';
 
 const CHAPTER_TEMPLATE = 'chapter';
 const REPRESENTATIVES = 6;
@@ -37,14 +39,14 @@ function MasterConfirmation({ pages, running, onCancel, onConfirm }: { pages: nu
     box.current?.scrollIntoView({ block: 'nearest' });
   }, []);
   return (
-    <div ref={box} className="master-confirm" role="alertdialog" aria-labelledby="master-confirm-title" aria-describedby="master-confirm-text">
+    <div ref={box} className={styles.masterConfirm} role="alertdialog" aria-labelledby="master-confirm-title" aria-describedby="master-confirm-text">
       <strong id="master-confirm-title">将重新建立整本书</strong>
       <p id="master-confirm-text">当前书稿会先保存快照，生成 {pages}P 的封面、扉页、章节、正文、尾页和封底。照片框保留为空白占位，之后由你逐张放入。</p>
-      <div className="buttons">
+      <div className={controls.buttons}>
         <button type="button" onClick={onCancel} disabled={running}>
           取消
         </button>
-        <button type="button" className="primary" onClick={onConfirm} disabled={running}>
+        <button type="button" className={controls.primary} onClick={onConfirm} disabled={running}>
           {running ? '正在生成…' : '确认生成'}
         </button>
       </div>
@@ -74,34 +76,34 @@ export function ThemePanel() {
     });
 
   return (
-    <section className="theme-panel" aria-label="主题案例">
-      <div className="theme-chips">
+    <section className={styles.themePanel} aria-label="主题案例">
+      <div className={styles.themeChips}>
         {THEMES.map((row) => (
-          <button type="button" key={row.id} className={row.id === theme.id ? 'theme-chip current' : 'theme-chip'} aria-pressed={row.id === theme.id} onClick={() => setThemeId(row.id)}>
-            <i className="dot" style={{ background: row.accent }} />
+          <button type="button" key={row.id} className={row.id === theme.id ? cx(styles.themeChip, styles.current) : styles.themeChip} aria-pressed={row.id === theme.id} onClick={() => setThemeId(row.id)}>
+            <i className={styles.dot} style={{ background: row.accent }} />
             {row.name}
           </button>
         ))}
       </div>
-      <div className="theme-detail">
+      <div className={styles.themeDetail}>
         <small>{theme.eyebrow}</small>
         <h3>{theme.name}</h3>
-        <div className="swatches">
+        <div className={styles.swatches}>
           {[theme.paper, theme.ink, theme.accent].map((color, i) => (
-            <i key={i} className="swatch" style={{ background: color }} title={color} />
+            <i key={i} className={styles.swatch} style={{ background: color }} title={color} />
           ))}
         </div>
         <p>{theme.description}</p>
-        <p className="best-for">适合：{theme.bestFor}</p>
+        <p className={styles.bestFor}>适合：{theme.bestFor}</p>
       </div>
-      <div className="levels" role="radiogroup" aria-label="母版页数">
+      <div className={styles.levels} role="radiogroup" aria-label="母版页数">
         {MASTER_LEVELS.map((level) => (
           <button
             type="button"
             role="radio"
             key={level.id}
             aria-checked={level.id === plan.id}
-            className={level.id === plan.id ? 'level current' : 'level'}
+            className={level.id === plan.id ? cx(styles.level, styles.current) : styles.level}
             onClick={() => setLevelId(level.id)}
           >
             <b>{level.label}</b>
@@ -109,15 +111,15 @@ export function ThemePanel() {
           </button>
         ))}
       </div>
-      <div className="structure">
+      <div className={cx(styles.structure, 'structure')}>
         <h4>{plan.pages}P 完整结构</h4>
-        <ol className="structure-strip">
+        <ol className={cx(styles.structureStrip, 'structure-strip')}>
           {planStructure(plan).map((item) => (
             <li key={item}>{item}</li>
           ))}
         </ol>
       </div>
-      <div className="representatives">
+      <div className={cx(styles.representatives, 'representatives')}>
         {representatives(plan).map(({ templateId, role }) => {
           const template = templateById(templateId);
           return (
@@ -128,11 +130,11 @@ export function ThemePanel() {
           );
         })}
       </div>
-      <div className="theme-actions">
+      <div className={styles.themeActions}>
         <button type="button" onClick={() => applyTheme(theme.id)}>
           统一现有书风格
         </button>
-        <button type="button" className="primary" onClick={() => setConfirming('master')}>
+        <button type="button" className={controls.primary} onClick={() => setConfirming('master')}>
           {`生成 ${plan.pages}P 完整母版`}
         </button>
         <button type="button" onClick={() => setConfirming('fill')} disabled={!hasPhotos} title={hasPhotos ? '把项目里的照片按拍摄时间排成初稿' : '项目里还没有照片'}>

@@ -1,7 +1,8 @@
 // The two widgets every inspector field is made of: a number field and a slider. Both write each
 // change at once through the callback; neither keeps a copy of the value beyond what is being typed.
 import { useId, useState } from 'react';
-import './fields.css';
+import { cx } from '../classNames.js';
+import fieldStyles from './fields.module.css';
 
 /** A stored number as the fields show it: two decimals at most, and 0 for a value that is absent. */
 const shownNumber = (value: number | null | undefined): string =>
@@ -29,9 +30,9 @@ export function NumberField({
   const [draft, setDraft] = useState<{ text: string; value: number | null | undefined } | null>(null);
   const typing = draft !== null && Object.is(draft.value, value);
   return (
-    <label className="field">
+    <label className={fieldStyles.field}>
       <span>{label}</span>
-      <span className="with-unit">
+      <span className={fieldStyles.withUnit}>
         <input
           type="number"
           aria-label={label}
@@ -84,7 +85,7 @@ export function SliderField({
 }) {
   const id = useId();
   return (
-    <div className="field slider">
+    <div className={cx(fieldStyles.field, fieldStyles.slider)}>
       <label htmlFor={id}>{label}</label>
       <input
         id={id}

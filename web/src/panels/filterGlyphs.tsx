@@ -1,5 +1,7 @@
 // The small pictures on the filter buttons of the layout pickers, one family per filter row.
 import type { ReactNode } from 'react';
+import { cx } from '../classNames.js';
+import styles from './LayoutPicker.module.css';
 
 export type GlyphFamily = 'count' | 'ratio' | 'shape' | 'page' | 'scene' | 'purpose' | 'structure' | 'composition' | 'density' | 'scope';
 
@@ -11,14 +13,14 @@ const H = 14;
 
 function Picture({ children }: { children: ReactNode }) {
   return (
-    <svg className="glyph" viewBox={`0 0 ${W} ${H}`} width={W} height={H} aria-hidden="true">
+    <svg className={styles.glyph} viewBox={`0 0 ${W} ${H}`} width={W} height={H} aria-hidden="true">
       {children}
     </svg>
   );
 }
 
 const Letters = ({ text }: { text: string }) => (
-  <span className="glyph glyph-letters" aria-hidden="true">
+  <span className={cx(styles.glyph, styles.glyphLetters)} aria-hidden="true">
     {text}
   </span>
 );
@@ -30,7 +32,7 @@ const Box = ({ x, y, w, h, outline = false, rot = 0 }: { x: number; y: number; w
     y={y}
     width={w}
     height={h}
-    className={outline ? 'glyph-edge' : 'glyph-fill'}
+    className={outline ? styles.glyphEdge : styles.glyphFill}
     transform={rot ? `rotate(${rot} ${x + w / 2} ${y + h / 2})` : undefined}
   />
 );
@@ -123,7 +125,7 @@ function Spread({ children }: { children?: ReactNode }) {
     <Picture>
       <Box x={1} y={2} w={18} h={10} outline />
       {children}
-      <line x1={10} y1={2} x2={10} y2={12} className="glyph-fold" />
+      <line x1={10} y1={2} x2={10} y2={12} className={styles.glyphFold} />
     </Picture>
   );
 }

@@ -164,9 +164,9 @@ describe('one photo frame', () => {
     const { page, inspector } = opened;
     const badge = (id: string) => page.locator(`[data-element-id="${id}"] .print-badge`);
     await expect.poll(() => badge('p_bad').innerText()).toBe('⚠ 85 dpi');
-    expect(await badge('p_bad').getAttribute('class')).toBe('print-badge bad');
+    expect(await badge('p_bad').getAttribute('data-verdict')).toBe('bad');
     expect(await badge('p_weak').innerText()).toBe('⚠ 169 dpi');
-    expect(await badge('p_weak').getAttribute('class')).toBe('print-badge weak');
+    expect(await badge('p_weak').getAttribute('data-verdict')).toBe('weak');
     expect(await badge('p_sharp').count()).toBe(0);
 
     await opened.pick('p_bad');

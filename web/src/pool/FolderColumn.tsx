@@ -2,6 +2,8 @@
 import { useShallow } from 'zustand/react/shallow';
 import { usePool } from './poolContext.js';
 import type { PathIndexNode } from './poolWire.js';
+import { cx } from '../classNames.js';
+import styles from './poolBrowser.module.css';
 
 function FolderRows({ nodes, depth }: { nodes: PathIndexNode[]; depth: number }) {
   const { importPath, expanded, chooseFolder, toggleFolderExpanded } = usePool(
@@ -18,17 +20,17 @@ function FolderRows({ nodes, depth }: { nodes: PathIndexNode[]; depth: number })
         const open = expanded.has(node.path);
         return (
           <li key={node.path}>
-            <div className={`pool-folder${importPath === node.path ? ' lit' : ''}`} style={{ paddingLeft: 6 + depth * 14 }}>
+            <div className={cx(styles.poolFolder, importPath === node.path && styles.lit)} style={{ paddingLeft: 6 + depth * 14 }}>
               {node.children.length ? (
-                <button type="button" className="pool-disclosure" aria-label={`${open ? '收起' : '展开'} ${node.label}`} onClick={() => toggleFolderExpanded(node.path)}>
+                <button type="button" className={styles.poolDisclosure} aria-label={`${open ? '收起' : '展开'} ${node.label}`} onClick={() => toggleFolderExpanded(node.path)}>
                   {open ? '▾' : '▸'}
                 </button>
               ) : (
-                <span className="pool-disclosure" />
+                <span className={styles.poolDisclosure} />
               )}
-              <button type="button" className="pool-folder-name" title={node.path} aria-pressed={importPath === node.path} onClick={() => chooseFolder(node.path)}>
+              <button type="button" className={cx(styles.poolFolderName, 'pool-folder-name')} title={node.path} aria-pressed={importPath === node.path} onClick={() => chooseFolder(node.path)}>
                 <span>{node.label}</span>
-                <span className="pool-count">{node.count}</span>
+                <span className={styles.poolCount}>{node.count}</span>
               </button>
             </div>
             {open && node.children.length > 0 && (
@@ -55,11 +57,11 @@ export function FolderColumn() {
     })),
   );
   return (
-    <nav className={`pool-folders${open ? '' : ' closed'}`} aria-label="素材目录">
-      <div className="pool-column-head">
+    <nav className={cx(styles.poolFolders, !open && styles.closed)} aria-label="素材目录">
+      <div className={styles.poolColumnHead}>
         {open && (
           <span>
-            路径 <span className="pool-count">{roots.length}</span>
+            路径 <span className={styles.poolCount}>{roots.length}</span>
           </span>
         )}
         <button type="button" aria-label={open ? '收起路径栏' : '展开路径栏'} onClick={() => setFolderColumnOpen(!open)}>
@@ -67,11 +69,11 @@ export function FolderColumn() {
         </button>
       </div>
       {open && (
-        <div className="pool-column-body">
-          <button type="button" className={`pool-all${importPath === null ? ' lit' : ''}`} aria-pressed={importPath === null} onClick={() => chooseFolder(null)}>
-            全部路径 <span className="pool-count">{total ?? '—'}</span>
+        <div className={styles.poolColumnBody}>
+          <button type="button" className={cx(styles.poolAll, importPath === null && styles.lit)} aria-pressed={importPath === null} onClick={() => chooseFolder(null)}>
+            全部路径 <span className={styles.poolCount}>{total ?? '—'}</span>
           </button>
-          <ul className="pool-tree">
+          <ul className={styles.poolTree}>
             <FolderRows nodes={roots} depth={0} />
           </ul>
         </div>

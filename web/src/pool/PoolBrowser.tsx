@@ -14,7 +14,7 @@ import { PoolToolbar } from './PoolToolbar.js';
 import { ResultLine } from './ResultLine.js';
 import { TileGrid } from './TileGrid.js';
 import { TimelineColumn } from './TimelineColumn.js';
-import './poolBrowser.css';
+import styles from './poolBrowser.module.css';
 
 const typing = (target: EventTarget | null): boolean =>
   target instanceof HTMLElement && (target.isContentEditable || target.tagName === 'TEXTAREA' || (target.tagName === 'INPUT' && !['checkbox', 'radio', 'button'].includes((target as HTMLInputElement).type)));
@@ -41,7 +41,7 @@ function onKey(store: PoolStore, event: KeyboardEvent): void {
 function MessageLine() {
   const message = usePool((state) => state.message);
   return (
-    <div className="pool-message" role="status" aria-live="polite">
+    <div className={styles.poolMessage} role="status" aria-live="polite">
       {message?.text}
     </div>
   );
@@ -67,14 +67,14 @@ export function PoolBrowser() {
 
   return (
     <PoolStoreContext.Provider value={store}>
-      <div className="pool-page" data-view="pool">
+      <div className={styles.poolPage} data-view="pool">
         <PoolHeader />
         <SummaryStrip />
         <PoolToolbar />
-        <div className="pool-columns">
+        <div className={styles.poolColumns}>
           <FolderColumn />
           <TimelineColumn />
-          <main className="pool-results">
+          <main className={styles.poolResults}>
             <ResultLine />
             <TileGrid />
           </main>

@@ -1,6 +1,9 @@
 // The pool browser's header with its actions, and the summary strip of the whole pool.
 import { useShallow } from 'zustand/react/shallow';
 import { usePool } from './poolContext.js';
+import { cx } from '../classNames.js';
+import styles from './poolBrowser.module.css';
+import controls from '../controls.module.css';
 
 export function PoolHeader() {
   const { projectName, filesBusy, importFolder, recheck, backToWorkbench } = usePool(
@@ -13,24 +16,24 @@ export function PoolHeader() {
     })),
   );
   return (
-    <header className="pool-header">
-      <span className="pool-mark">Vel</span>
-      <div className="pool-title">
+    <header className={cx(styles.poolHeader, 'pool-header')}>
+      <span className={styles.poolMark}>Vel</span>
+      <div className={styles.poolTitle}>
         <h1>RereVovo 资源池</h1>
         <p>照片保持在原处，待选只保存引用与来源地址</p>
       </div>
-      <div className="pool-header-actions">
-        <span className="pool-target">写入：{projectName}</span>
+      <div className={styles.poolHeaderActions}>
+        <span className={cx(styles.poolTarget, 'pool-target')}>写入：{projectName}</span>
         <button type="button" onClick={() => void importFolder()} disabled={filesBusy}>
           导入路径
         </button>
         <button type="button" onClick={() => void recheck()} disabled={filesBusy}>
           {filesBusy ? '正在重检…' : '重检硬盘与手机归档'}
         </button>
-        <a className="pool-link" href="/api/photo-pool/missing-sources.txt" download="RereVovo-未连接原片地址.txt">
+        <a className={styles.poolLink} href="/api/photo-pool/missing-sources.txt" download="RereVovo-未连接原片地址.txt">
           导出地址清单
         </a>
-        <button type="button" className="primary" onClick={backToWorkbench}>
+        <button type="button" className={controls.primary} onClick={backToWorkbench}>
           返回排版
         </button>
       </div>
@@ -53,17 +56,17 @@ export function SummaryStrip() {
     [summary.rawHidden, 'RAW 已隐藏'],
   ];
   return (
-    <section className="pool-summary" aria-label="素材概况">
-      <button type="button" className="pool-stat" aria-pressed={view === 'all'} onClick={() => view !== 'all' && setFilters({ view: 'all' })}>
+    <section className={styles.poolSummary} aria-label="素材概况">
+      <button type="button" className={cx(styles.poolStat, 'pool-stat')} aria-pressed={view === 'all'} onClick={() => view !== 'all' && setFilters({ view: 'all' })}>
         <strong>{figure(summary.total)}</strong>
         <span>全部素材（不含 RAW）</span>
       </button>
-      <button type="button" className="pool-stat" aria-pressed={view === 'shortlist'} onClick={() => view !== 'shortlist' && setFilters({ view: 'shortlist' })}>
+      <button type="button" className={cx(styles.poolStat, 'pool-stat')} aria-pressed={view === 'shortlist'} onClick={() => view !== 'shortlist' && setFilters({ view: 'shortlist' })}>
         <strong>{shortlistCount}</strong>
         <span>项目待选</span>
       </button>
       {facts.map(([value, label, warn]) => (
-        <div key={label} className={`pool-stat${warn ? ' warn' : ''}`}>
+        <div key={label} className={cx(styles.poolStat, 'pool-stat', warn && styles.warn)}>
           <strong>{figure(value)}</strong>
           <span>{label}</span>
         </div>

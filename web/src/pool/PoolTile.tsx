@@ -5,6 +5,8 @@ import { poolThumbUrl } from '../api/client.js';
 import { modifierLabel } from '../commands/keys.js';
 import { captureDate } from './poolTexts.js';
 import type { PoolItem } from './poolWire.js';
+import { cx } from '../classNames.js';
+import styles from './poolBrowser.module.css';
 
 export interface TileHandlers {
   click(id: string, keys: { toggle: boolean; range: boolean }): void;
@@ -23,11 +25,18 @@ export function pickFace(item: PoolItem, busy: boolean): { face: string; title: 
 export const PoolTile = memo(function PoolTile(props: { item: PoolItem; focused: boolean; selected: boolean; busy: boolean; handlers: TileHandlers }) {
   const { item, focused, selected, busy, handlers } = props;
   const pick = pickFace(item, busy);
-  const classes = ['pool-tile', focused && 'focused', selected && 'selected', item.shortlisted && 'shortlisted', !item.available && 'offline'].filter(Boolean).join(' ');
+  const classes = cx(
+    styles.poolTile,
+    'pool-tile',
+    focused && styles.focused,
+    selected && styles.selected,
+    item.shortlisted && cx(styles.shortlisted, 'shortlisted'),
+    !item.available && cx(styles.offline, 'offline'),
+  );
   return (
     <article className={classes} data-id={item.id} data-day={item.shotAt?.slice(0, 10) ?? ''} aria-label={item.file}>
       <div
-        className="pool-picture"
+        className={cx(styles.poolPicture, 'pool-picture')}
         title={`单击选择，${modifierLabel()} 增减选择，Shift 连续选择；双击导入`}
         onClick={(event) => handlers.click(item.id, { toggle: event.metaKey || event.ctrlKey, range: event.shiftKey })}
         onDoubleClick={() => handlers.pick(item.id)}
@@ -35,21 +44,21 @@ export const PoolTile = memo(function PoolTile(props: { item: PoolItem; focused:
         {item.available ? (
           <img src={poolThumbUrl(item.id)} alt="" loading="lazy" decoding="async" draggable={false} />
         ) : (
-          <div className="pool-placeholder">
+          <div className={styles.poolPlaceholder}>
             <span>仅有地址</span>
-            <span className="pool-muted">{item.volume}</span>
+            <span className={styles.poolMuted}>{item.volume}</span>
           </div>
         )}
       </div>
-      <div className="pool-caption">
-        <span className="pool-date">{captureDate(item.shotAt)}</span>
-        <span className="pool-source">{item.sourceLabels[0] || item.volume}</span>
-        {item.rating > 0 && <span className="pool-stars">{'★'.repeat(item.rating)}</span>}
+      <div className={styles.poolCaption}>
+        <span>{captureDate(item.shotAt)}</span>
+        <span className={styles.poolSource}>{item.sourceLabels[0] || item.volume}</span>
+        {item.rating > 0 && <span className={cx(styles.poolStars, 'pool-stars')}>{'★'.repeat(item.rating)}</span>}
       </div>
-      <button type="button" className="pool-check" aria-label={selected ? '取消批量选择' : '加入批量选择'} aria-pressed={selected} onClick={() => handlers.check(item.id)}>
+      <button type="button" className={styles.poolCheck} aria-label={selected ? '取消批量选择' : '加入批量选择'} aria-pressed={selected} onClick={() => handlers.check(item.id)}>
         {selected ? '✓' : ''}
       </button>
-      <button type="button" className="pool-pick" title={pick.title} aria-label={pick.label} disabled={busy} onClick={() => handlers.pick(item.id)}>
+      <button type="button" className={styles.poolPick} title={pick.title} aria-label={pick.label} disabled={busy} onClick={() => handlers.pick(item.id)}>
         {pick.face}
       </button>
     </article>

@@ -6,6 +6,7 @@ import { usePool } from './poolContext.js';
 import { TILE_WIDTH_RANGE } from './poolSettings.js';
 import { sensitiveStatusText } from './poolTexts.js';
 import type { Availability } from './poolStore.js';
+import styles from './poolBrowser.module.css';
 
 const SEARCH_DELAY_MS = 180;
 
@@ -30,7 +31,7 @@ function SearchField() {
     return () => clearTimeout(timer);
   }, [searchInput, search, setFilters]);
   return (
-    <label className="pool-search">
+    <label className={styles.poolSearch}>
       <span aria-hidden="true">⌕</span>
       <input type="search" aria-label="搜索" placeholder="搜索日期、文件名、文件夹或硬盘…" value={searchInput} onChange={(event) => setSearchInput(event.target.value)} />
     </label>
@@ -42,10 +43,10 @@ function SensitiveSwitch() {
     useShallow((state) => ({ hideSensitive: state.hideSensitive, sensitive: state.sensitive, setHideSensitive: state.setHideSensitive })),
   );
   return (
-    <label className="pool-sensitive" title="仅在本机识别；不会上传、移动或删除原图">
+    <label className={styles.poolSensitive} title="仅在本机识别；不会上传、移动或删除原图">
       <input type="checkbox" checked={hideSensitive} onChange={(event) => setHideSensitive(event.target.checked)} />
       隐藏敏感照片
-      <span className="pool-muted">{sensitiveStatusText(sensitive)}</span>
+      <span className={styles.poolMuted}>{sensitiveStatusText(sensitive)}</span>
     </label>
   );
 }
@@ -66,16 +67,16 @@ export function PoolToolbar() {
     })),
   );
   return (
-    <section className="pool-toolbar" aria-label="筛选">
+    <section className={styles.poolToolbar} aria-label="筛选">
       <SearchField />
-      <div className="pool-segments" role="group" aria-label="原片状态">
+      <div className={styles.poolSegments} role="group" aria-label="原片状态">
         {AVAILABILITY.map(([value, label]) => (
           <button key={value} type="button" aria-pressed={state.availability === value} onClick={() => state.setFilters({ availability: value })}>
             {label}
           </button>
         ))}
       </div>
-      <div className="pool-segments" role="group" aria-label="星级">
+      <div className={styles.poolSegments} role="group" aria-label="星级">
         <button type="button" aria-pressed={state.rating.length === 0} onClick={() => state.setFilters({ rating: [] })}>
           全部星级
         </button>
@@ -85,7 +86,7 @@ export function PoolToolbar() {
           </button>
         ))}
       </div>
-      <div className="pool-segments" role="group" aria-label="日期">
+      <div className={styles.poolSegments} role="group" aria-label="日期">
         <button type="button" aria-pressed={state.dateMode === 'hide'} onClick={() => state.setDateMode('hide')}>
           可选日期
         </button>
@@ -97,7 +98,7 @@ export function PoolToolbar() {
       <button type="button" onClick={() => state.setFilters({ sort: state.sort === 'newest' ? 'oldest' : 'newest' })}>
         {state.sort === 'newest' ? '新 → 旧' : '旧 → 新'}
       </button>
-      <label className="pool-size">
+      <label className={styles.poolSize}>
         小
         <input
           type="range"

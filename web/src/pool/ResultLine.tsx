@@ -5,6 +5,9 @@ import { keyLabel } from '../commands/keys.js';
 import { exportableCount, exportOriginals, selectAllLoaded } from '../commands/poolCommands.js';
 import { usePool } from './poolContext.js';
 import { crumbOf, resultLineText } from './poolTexts.js';
+import { cx } from '../classNames.js';
+import styles from './poolBrowser.module.css';
+import controls from '../controls.module.css';
 
 export function ResultLine() {
   const s = usePool(
@@ -35,9 +38,9 @@ export function ResultLine() {
   const ids = [...s.selection.ids];
   const text = resultLineText({ loading: s.loading, count: s.items.length, crumb: crumbOf(s.pathIndex, s.importPath, s.month, s.day), total: s.total, selected });
   return (
-    <div className="pool-result-line">
-      <span className="pool-result-text">{text}</span>
-      <div className="pool-batch">
+    <div className={styles.poolResultLine}>
+      <span className={cx(styles.poolResultText, 'pool-result-text')}>{text}</span>
+      <div className={cx(styles.poolBatch, 'pool-batch')}>
         {s.day && (
           <button type="button" onClick={() => void s.toggleSelectedDayExcluded()}>
             {s.dateMode === 'only' ? '恢复这一天' : '排除这一天'}
@@ -63,7 +66,7 @@ export function ResultLine() {
             <button type="button" title={keyLabel(exportOriginals.key)} disabled={!canExport} onClick={() => void s.exportSelection()}>
               {s.exporting ? '正在导出…' : `${exportOriginals.label} · ${exportable} 张`}
             </button>
-            <button type="button" className="primary" onClick={() => void s.pickSelection()}>
+            <button type="button" className={controls.primary} onClick={() => void s.pickSelection()}>
               导入照片书 · {selected} 张
             </button>
           </>

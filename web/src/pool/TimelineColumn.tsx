@@ -3,6 +3,8 @@ import { useEffect, useMemo, useRef } from 'react';
 import { useShallow } from 'zustand/react/shallow';
 import { usePool } from './poolContext.js';
 import { dotted, monthHeading } from './poolTexts.js';
+import { cx } from '../classNames.js';
+import styles from './poolBrowser.module.css';
 
 /** Entries grouped under a heading, keeping their order. */
 function groupBy<T>(entries: T[], heading: (entry: T) => string): [string, T[]][] {
@@ -41,8 +43,8 @@ export function TimelineColumn() {
   }, [state.day]);
 
   return (
-    <nav className="pool-timeline" aria-label="拍摄时间线">
-      <div className="pool-column-head pool-segments">
+    <nav className={styles.poolTimeline} aria-label="拍摄时间线">
+      <div className={cx(styles.poolColumnHead, styles.poolSegments)}>
         <button type="button" aria-pressed={state.mode === 'month'} onClick={() => state.mode !== 'month' && state.setTimelineMode('month')}>
           月
         </button>
@@ -50,17 +52,17 @@ export function TimelineColumn() {
           日
         </button>
       </div>
-      <div className="pool-column-body" ref={list}>
-        <button type="button" className={`pool-all${!state.month && !state.day ? ' lit' : ''}`} aria-pressed={!state.month && !state.day} onClick={state.chooseAllTime}>
-          全部时间 <span className="pool-count">{allCount}</span>
+      <div className={styles.poolColumnBody} ref={list}>
+        <button type="button" className={cx(styles.poolAll, !state.month && !state.day && styles.lit)} aria-pressed={!state.month && !state.day} onClick={state.chooseAllTime}>
+          全部时间 <span className={styles.poolCount}>{allCount}</span>
         </button>
         {state.mode === 'month'
           ? years.map(([year, entries]) => (
               <section key={year}>
                 <h3>{year}</h3>
                 {entries.map((entry) => (
-                  <button key={entry.month} type="button" className={`pool-when${state.month === entry.month ? ' lit' : ''}`} aria-pressed={state.month === entry.month} onClick={() => state.toggleMonth(entry.month)}>
-                    {dotted(entry.month)} <span className="pool-count">{entry.count}</span>
+                  <button key={entry.month} type="button" className={cx(styles.poolWhen, 'pool-when', state.month === entry.month && styles.lit)} aria-pressed={state.month === entry.month} onClick={() => state.toggleMonth(entry.month)}>
+                    {dotted(entry.month)} <span className={styles.poolCount}>{entry.count}</span>
                   </button>
                 ))}
               </section>
@@ -73,11 +75,11 @@ export function TimelineColumn() {
                     key={entry.day}
                     type="button"
                     data-day={entry.day}
-                    className={`pool-when${state.day === entry.day ? ' lit' : ''}`}
+                    className={cx(styles.poolWhen, 'pool-when', state.day === entry.day && styles.lit)}
                     aria-pressed={state.day === entry.day}
                     onClick={() => state.toggleDay(entry.day)}
                   >
-                    {dotted(entry.day.slice(5))} <span className="pool-count">{entry.count}</span>
+                    {dotted(entry.day.slice(5))} <span className={styles.poolCount}>{entry.count}</span>
                   </button>
                 ))}
               </section>

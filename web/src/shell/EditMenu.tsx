@@ -3,6 +3,8 @@ import { useEffect, useRef } from 'react';
 import { keyLabel } from '../commands/keys.js';
 import { useWorkbenchCommand } from '../commands/useWorkbenchCommand.js';
 import { duplicateSpread, redo, removeSpread, undo, type CommandShell, type WorkbenchCommand } from '../commands/workbenchCommands.js';
+import { cx } from '../classNames.js';
+import styles from './EditMenu.module.css';
 
 const ENTRIES = '[role="menuitem"]:not(:disabled)';
 
@@ -25,7 +27,7 @@ function MenuEntry({ command, shell, close, danger = false }: { command: Workben
       role="menuitem"
       tabIndex={-1}
       disabled={!enabled}
-      className={danger ? 'menu-entry danger' : 'menu-entry'}
+      className={danger ? cx(styles.menuEntry, styles.danger) : styles.menuEntry}
       onClick={() => {
         close();
         run();
@@ -77,18 +79,18 @@ export function EditMenu({ open, setOpen, shell }: { open: boolean; setOpen: (op
   const close = () => setOpen(false);
 
   return (
-    <div className="menu-anchor" ref={root}>
+    <div className={styles.menuAnchor} ref={root}>
       <button ref={trigger} type="button" aria-haspopup="menu" aria-expanded={open} onClick={() => setOpen(!open)}>
         编辑 <span aria-hidden="true">▾</span>
       </button>
       {open && (
-        <div className="menu" role="menu" aria-label="编辑" ref={menu} onKeyDown={onMenuKey}>
+        <div className={styles.menu} role="menu" aria-label="编辑" ref={menu} onKeyDown={onMenuKey}>
           <MenuEntry command={undo} shell={shell} close={close} />
           <MenuEntry command={redo} shell={shell} close={close} />
           <hr />
           <MenuEntry command={duplicateSpread} shell={shell} close={close} />
           <MenuEntry command={removeSpread} shell={shell} close={close} danger />
-          <p className="menu-hint">
+          <p className={styles.menuHint}>
             选中素材后按 <kbd>{keyLabel(REMOVE_ELEMENTS_KEY)}</kbd> 删除素材
           </p>
         </div>

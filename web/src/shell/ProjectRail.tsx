@@ -2,6 +2,8 @@
 import { failureText, type ProjectSummary } from '../api/client.js';
 import { timeLabel } from '../store/labels.js';
 import { useWorkbench } from '../store/index.js';
+import { cx } from '../classNames.js';
+import styles from './ProjectRail.module.css';
 
 export function tabLabel(project: Pick<ProjectSummary, 'name' | 'versionName'>): string {
   const version = project.versionName || '主版本';
@@ -27,22 +29,22 @@ export function ProjectRail({ onOpenOther }: { onOpenOther: () => void }) {
   const open = tabs.flatMap((id) => projects.filter((p) => p.id === id));
   const labels = tabLabels(open);
   return (
-    <nav className="rail" aria-label="打开的版本">
+    <nav className={cx(styles.rail, 'rail')} aria-label="打开的版本">
       {open.map((project) => {
         const { id } = project;
         const label = labels.get(id)!;
         return (
-          <span key={id} className={id === openId ? 'tab current' : 'tab'} aria-current={id === openId ? 'page' : undefined}>
-            <button type="button" className="tab-label" title={`切换到 ${label}`} onClick={() => openProject(id).catch(fail('项目打开失败'))}>
+          <span key={id} className={id === openId ? cx(styles.tab, styles.current, 'tab current') : cx(styles.tab, 'tab')} aria-current={id === openId ? 'page' : undefined}>
+            <button type="button" className={cx(styles.tabLabel, 'tab-label')} title={`切换到 ${label}`} onClick={() => openProject(id).catch(fail('项目打开失败'))}>
               {label}
             </button>
-            <button type="button" className="tab-close" title={`关闭 ${label}`} aria-label={`关闭 ${label}`} onClick={() => closeProject(id).catch(fail('关闭失败'))}>
+            <button type="button" className={styles.tabClose} title={`关闭 ${label}`} aria-label={`关闭 ${label}`} onClick={() => closeProject(id).catch(fail('关闭失败'))}>
               ×
             </button>
           </span>
         );
       })}
-      <button type="button" className="tab-add" title="打开其他项目" aria-label="打开其他项目" onClick={onOpenOther}>
+      <button type="button" className={styles.tabAdd} title="打开其他项目" aria-label="打开其他项目" onClick={onOpenOther}>
         ＋
       </button>
     </nav>

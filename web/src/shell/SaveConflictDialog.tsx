@@ -5,6 +5,9 @@ import { useState } from 'react';
 import { failureText } from '../api/client.js';
 import { Modal } from '../dialogs/Modal.js';
 import { useWorkbench, workbench } from '../store/index.js';
+import { cx } from '../classNames.js';
+import modal from '../dialogs/Modal.module.css';
+import controls from '../controls.module.css';
 
 export function SaveConflictDialog() {
   const project = useWorkbench((s) => s.project);
@@ -25,8 +28,8 @@ export function SaveConflictDialog() {
 
   // Only a choice ends the question: Escape and the background leave it open.
   return (
-    <Modal label="项目已在另一个窗口中修改" onClose={() => undefined} className="conflict-dialog">
-      <header className="dialog-head">
+    <Modal label="项目已在另一个窗口中修改" onClose={() => undefined}>
+      <header className={modal.dialogHead}>
         <div>
           <h2>项目已在另一个窗口中修改</h2>
           <p>
@@ -35,15 +38,15 @@ export function SaveConflictDialog() {
         </div>
       </header>
       {error && (
-        <p className="dialog-error" role="alert">
+        <p className={modal.dialogError} role="alert">
           {error}
         </p>
       )}
-      <footer className="dialog-foot">
+      <footer className={cx(modal.dialogFoot, 'dialog-foot')}>
         <button type="button" disabled={busy} onClick={() => void choose(() => workbench.getState().saveConflictAsVersion(), '另存失败')}>
           另存为新版本
         </button>
-        <button type="button" className="primary" disabled={busy} onClick={() => void choose(() => workbench.getState().loadLatestVersion(), '载入失败')}>
+        <button type="button" className={controls.primary} disabled={busy} onClick={() => void choose(() => workbench.getState().loadLatestVersion(), '载入失败')}>
           载入最新
         </button>
       </footer>

@@ -17,17 +17,20 @@ import { SaveConflictDialog } from './SaveConflictDialog.js';
 import { handleShortcut } from './shortcuts.js';
 import { TopBar } from './TopBar.js';
 import { DamageNotices } from './DamageNotices.js';
+import { cx } from '../classNames.js';
+import styles from './Shell.module.css';
+import controls from '../controls.module.css';
 
 function BootScreen() {
   const loadError = useWorkbench((s) => s.loadError);
   const load = useWorkbench((s) => s.load);
   return (
-    <div className="boot" data-view="workbench">
+    <div className={styles.boot} data-view="workbench">
       {loadError ? (
         <>
           <h1>项目服务未连接</h1>
           <p>{loadError}</p>
-          <button type="button" className="primary" onClick={() => void load()}>
+          <button type="button" className={controls.primary} onClick={() => void load()}>
             重新连接
           </button>
         </>
@@ -40,14 +43,14 @@ function BootScreen() {
 
 function EmptyWorkspace({ openProjects }: { openProjects: (tab: ProjectsTab) => void }) {
   return (
-    <div className="empty-workspace">
+    <div className={cx(styles.emptyWorkspace, 'empty-workspace')}>
       <h2>没有打开的版本</h2>
       <p>打开已有版本，或新建一本空白照片书。</p>
-      <div className="buttons">
+      <div className={controls.buttons}>
         <button type="button" onClick={() => openProjects('files')}>
           打开项目版本
         </button>
-        <button type="button" className="primary" onClick={() => openProjects('new')}>
+        <button type="button" className={controls.primary} onClick={() => openProjects('new')}>
           新建项目
         </button>
       </div>
@@ -60,16 +63,16 @@ function CentreColumn() {
   const spread = useWorkbench((s) => s.book.spreads[s.index]);
   const addSpread = useWorkbench((s) => s.addSpread);
   return (
-    <main className="centre">
+    <main className={cx(styles.centre, 'centre')}>
       {spread ? (
         <>
           <SpreadEditor book={book} spread={spread} />
           <SpreadStrip />
         </>
       ) : (
-        <div className="empty-book">
+        <div className={styles.emptyBook}>
           <p>还没有跨页。</p>
-          <button type="button" className="primary" onClick={() => addSpread(0)}>
+          <button type="button" className={controls.primary} onClick={() => addSpread(0)}>
             新建第一个跨页
           </button>
         </div>
@@ -156,17 +159,17 @@ export function Shell() {
 
   if (!loaded) return <BootScreen />;
   return (
-    <div className="workbench" data-view="workbench">
+    <div className={styles.workbench} data-view="workbench">
       <TopBar shell={commandShell} menuOpen={menuOpen} setMenuOpen={setMenuOpen} />
       <DamageNotices />
       <ProjectRail onOpenOther={() => openProjects('files')} />
       {project ? (
-        <div className="columns">
-          <aside className="left" aria-label="照片">
+        <div className={styles.columns}>
+          <aside className={styles.left} aria-label="照片">
             <LibraryPanel />
           </aside>
           <CentreColumn />
-          <aside className="right">
+          <aside className={cx(styles.right, 'right')}>
             <RightColumn openQuickLook={() => setQuickLookOpen(true)} />
           </aside>
         </div>
@@ -174,7 +177,7 @@ export function Shell() {
         <EmptyWorkspace openProjects={openProjects} />
       )}
       {message && (
-        <div className="toast" role="status">
+        <div className={cx(styles.toast, 'toast')} role="status">
           {message}
         </div>
       )}

@@ -4,6 +4,9 @@ import { addSpread, openExport, openProjects, projectSettings, save, type Comman
 import { useWorkbench } from '../store/index.js';
 import { EditMenu } from './EditMenu.js';
 import { openPoolWindow } from './poolWindow.js';
+import { cx } from '../classNames.js';
+import styles from './TopBar.module.css';
+import controls from '../controls.module.css';
 
 export interface TopBarProps {
   shell: CommandShell;
@@ -19,12 +22,12 @@ export function TopBar({ shell, menuOpen, setMenuOpen }: TopBarProps) {
   const saveFailure = useWorkbench((s) => s.saveFailure);
 
   return (
-    <header className="topbar">
-      <div className="brand">
+    <header className={cx(styles.topbar, 'topbar')}>
+      <div className={cx(styles.brand, 'brand')}>
         <b>Vel</b> Tesu
       </div>
-      <div className="position">{count ? `跨页 ${index + 1} / ${count}` : '空白书稿'}</div>
-      <nav className="actions" aria-label="项目操作">
+      <div className={cx(styles.position, 'position')}>{count ? `跨页 ${index + 1} / ${count}` : '空白书稿'}</div>
+      <nav className={cx(styles.actions, 'actions')} aria-label="项目操作">
         <CommandButton command={openProjects} shell={shell}>
           打开
         </CommandButton>
@@ -42,22 +45,22 @@ export function TopBar({ shell, menuOpen, setMenuOpen }: TopBarProps) {
           资源池
         </button>
         {/* Sized for its longer label, so the bar does not shift at every save. */}
-        <CommandButton command={save} shell={shell} className="save-button">
-          <span className="sizer" aria-hidden="true">
+        <CommandButton command={save} shell={shell} className={styles.saveButton}>
+          <span className={styles.sizer} aria-hidden="true">
             保存中…
           </span>
           <span>{saving ? '保存中…' : '保存'}</span>
         </CommandButton>
-        <CommandButton command={openExport} shell={shell} className="primary">
+        <CommandButton command={openExport} shell={shell} className={controls.primary}>
           导出
         </CommandButton>
       </nav>
       {saveFailure ? (
-        <span role="alert" className="save-failure" title={`未保存：${saveFailure}`}>
+        <span role="alert" className={styles.saveFailure} title={`未保存：${saveFailure}`}>
           未保存：{saveFailure}
         </span>
       ) : (
-        <span role="img" className={saving ? 'save-dot lit' : 'save-dot'} title={saving ? '保存中' : '已保存'} aria-label={saving ? '保存中' : '已保存'} />
+        <span role="img" className={saving ? cx(styles.saveDot, styles.lit) : styles.saveDot} title={saving ? '保存中' : '已保存'} aria-label={saving ? '保存中' : '已保存'} />
       )}
     </header>
   );

@@ -6,6 +6,9 @@ import { useWorkbench, workbench } from '../../store/index.js';
 import { ProjectNameField } from './ProjectNameField.js';
 import type { PaneProps } from './paneProps.js';
 import { conflictText } from './projectTexts.js';
+import modal from '../Modal.module.css';
+import fieldStyles from '../../panels/fields.module.css';
+import controls from '../../controls.module.css';
 
 export function NewProjectPane({
   busy,
@@ -44,8 +47,8 @@ export function NewProjectPane({
   };
 
   return (
-    <section className="pane">
-      <p className="note">
+    <section className={modal.pane}>
+      <p className={modal.note}>
         <b>空白照片书</b> 不带跨页、不带排版，也不会索引以前的图片。之后可从资源池按需导入。
       </p>
       <ProjectNameField
@@ -59,17 +62,17 @@ export function NewProjectPane({
         }}
         onSubmit={() => !busy && void createBlank()}
       />
-      <div className="field">
+      <div className={fieldStyles.field}>
         <span>书籍规格</span>
         <span>
           {format?.label ?? '方形'} · {format?.shortLabel ?? `${book.trimW}×${book.trimH}`} mm <em>沿用当前工作稿规格</em>
         </span>
       </div>
-      <div className="buttons">
+      <div className={controls.buttons}>
         <button type="button" disabled={busy} onClick={onCancel}>
           取消
         </button>
-        <button type="button" className="primary" disabled={busy || !name.trim() || Boolean(conflict)} onClick={() => void createBlank()}>
+        <button type="button" className={controls.primary} disabled={busy || !name.trim() || Boolean(conflict)} onClick={() => void createBlank()}>
           {busy ? '正在创建…' : '创建空白项目'}
         </button>
       </div>

@@ -2,6 +2,9 @@
 // for a name another project already has.
 import type { ReactNode, RefObject } from 'react';
 import { conflictText } from './projectTexts.js';
+import { cx } from '../../classNames.js';
+import modal from '../Modal.module.css';
+import fieldStyles from '../../panels/fields.module.css';
 
 export function ProjectNameField({
   value,
@@ -37,17 +40,17 @@ export function ProjectNameField({
   return (
     <>
       {stacked ? (
-        <label className="field stacked">
+        <label className={cx(fieldStyles.field, fieldStyles.stacked)}>
           <span>项目名称</span>
           {input}
         </label>
       ) : (
-        <div className="row">
+        <div className={fieldStyles.row}>
           {input}
           {children}
         </div>
       )}
-      {conflict && <p className="field-error">{conflictText(conflict)}</p>}
+      {conflict && <p className={modal.fieldError}>{conflictText(conflict)}</p>}
     </>
   );
 }

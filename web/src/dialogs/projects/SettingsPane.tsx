@@ -4,6 +4,11 @@ import { useEffect, useRef } from 'react';
 import { BOOK_FORMATS, type BookFormat } from '../../../../shared/formats.js';
 import { useWorkbench, workbench } from '../../store/index.js';
 import type { Draft, PaneProps } from './paneProps.js';
+import { cx } from '../../classNames.js';
+import styles from './projects.module.css';
+import modal from '../Modal.module.css';
+import fieldStyles from '../../panels/fields.module.css';
+import controls from '../../controls.module.css';
 
 export function SettingsPane({
   busy,
@@ -49,7 +54,7 @@ export function SettingsPane({
 
   return (
     <>
-      <label className="field stacked">
+      <label className={cx(fieldStyles.field, fieldStyles.stacked)}>
         <span>书名</span>
         <input
           aria-label="书名"
@@ -63,12 +68,12 @@ export function SettingsPane({
           {book.spreads.length * 2} 页，{book.trimW} × {book.trimH} mm
         </small>
       </label>
-      <p className="note">
+      <p className={modal.note}>
         <b>母版尺寸</b> 尺寸决定整本书的构图方式
         <br />
         切换后重新制作，不缩放旧版面
       </p>
-      <div className="formats" role="group" aria-label="书籍母版尺寸">
+      <div className={styles.formats} role="group" aria-label="书籍母版尺寸">
         {BOOK_FORMATS.map((format) => {
           const current = format.id === formatId;
           const ratio = format.trimW / format.trimH;
@@ -77,13 +82,13 @@ export function SettingsPane({
               key={format.id}
               id={`format-${format.id}`}
               type="button"
-              className={current ? 'format current' : 'format'}
+              className={current ? cx(styles.format, styles.current) : styles.format}
               aria-pressed={current}
               disabled={busy}
               onClick={() => !current && setPendingFormat(format)}
             >
-              <span className="shape-box">
-                <i className="shape" style={{ width: `${Math.round(28 * Math.min(1, ratio))}px`, height: `${Math.round(28 * Math.min(1, 1 / ratio))}px` }} />
+              <span className={styles.shapeBox}>
+                <i className={styles.shape} style={{ width: `${Math.round(28 * Math.min(1, ratio))}px`, height: `${Math.round(28 * Math.min(1, 1 / ratio))}px` }} />
               </span>
               <b>{format.label}</b>
               <small>{format.shortLabel} mm</small>
@@ -93,16 +98,16 @@ export function SettingsPane({
         })}
       </div>
       {pendingFormat && (
-        <div className="confirm" role="alertdialog" aria-label="确认更换书籍规格">
+        <div className={styles.confirm} role="alertdialog" aria-label="确认更换书籍规格">
           <b>
             改为 {pendingFormat.label}，{pendingFormat.shortLabel} mm？
           </b>
           <p>当前书稿会先保存并创建恢复快照，再按新尺寸建立空白书稿。照片库不会改变。</p>
-          <div className="buttons">
+          <div className={controls.buttons}>
             <button type="button" ref={withdrawButton} disabled={busy} onClick={withdrawFormat}>
               取消
             </button>
-            <button type="button" className="primary" disabled={busy} onClick={() => void switchFormat()}>
+            <button type="button" className={controls.primary} disabled={busy} onClick={() => void switchFormat()}>
               {busy ? '正在保存…' : '保存并重新制作'}
             </button>
           </div>

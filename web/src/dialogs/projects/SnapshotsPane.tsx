@@ -6,6 +6,10 @@ import { ERROR_CODES } from '../../../../shared/api/errors.js';
 import { useWorkbench, workbench } from '../../store/index.js';
 import type { Draft, PaneProps } from './paneProps.js';
 import { importedVersionName, missingPhotosQuestion, parseSnapshotFile, timeLabel } from './projectTexts.js';
+import styles from './projects.module.css';
+import modal from '../Modal.module.css';
+import fieldStyles from '../../panels/fields.module.css';
+import controls from '../../controls.module.css';
 
 export function SnapshotsPane({
   busy,
@@ -71,11 +75,11 @@ export function SnapshotsPane({
 
   return (
     <>
-      <p className="note">
+      <p className={modal.note}>
         <b>快照会还原为当前项目的一个新版本。</b>
         新版本有独立工作区，不覆盖其他版本。照片仍按 ID 引用资源，导入和还原都<b>不会</b>删除或移动原图； 如果缺少快照引用的照片，对应图片框会保持空白。
       </p>
-      <div className="row">
+      <div className={fieldStyles.row}>
         <input
           aria-label="版本名称"
           placeholder="给这一版起个名字，比如「送印前 · 换掉川西自拍」"
@@ -86,7 +90,7 @@ export function SnapshotsPane({
           onKeyDown={(e) => e.key === 'Enter' && !busy && void saveAsVersion()}
         />
       </div>
-      <div className="buttons">
+      <div className={controls.buttons}>
         <button type="button" disabled={busy || !project} onClick={() => void saveAsVersion()}>
           存为新版本
         </button>
@@ -112,11 +116,11 @@ export function SnapshotsPane({
           }}
         />
       </div>
-      {notice && <p className="notice">{notice}</p>}
+      {notice && <p className={modal.notice}>{notice}</p>}
       {versions.length === 0 ? (
-        <p className="note">尚未找到快照或旧版备份。</p>
+        <p className={modal.note}>尚未找到快照或旧版备份。</p>
       ) : (
-        <ul className="list">
+        <ul className={styles.list}>
           {versions.map((entry) => (
             <li key={entry.id}>
               <span>
@@ -125,9 +129,9 @@ export function SnapshotsPane({
                   {entry.spreads || 0} 跨页 · {entry.photos || 0} 张照片
                   {entry.missingPhotos > 0 && <em> · 缺 {entry.missingPhotos} 张</em>} · {timeLabel(entry.createdAt || entry.updatedAt)}
                 </small>
-                {entry.note && <small className="entry-note">{entry.note}</small>}
+                {entry.note && <small >{entry.note}</small>}
               </span>
-              <span className="row">
+              <span className={fieldStyles.row}>
                 <button type="button" disabled={busy} onClick={() => api.exportSnapshot(entry.id)}>
                   导出
                 </button>

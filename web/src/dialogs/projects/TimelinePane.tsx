@@ -6,6 +6,10 @@ import { useWorkbench, workbench } from '../../store/index.js';
 import { ProjectNameField } from './ProjectNameField.js';
 import type { Draft, PaneProps } from './paneProps.js';
 import { projectGroups, timeLabel } from './projectTexts.js';
+import styles from './projects.module.css';
+import modal from '../Modal.module.css';
+import fieldStyles from '../../panels/fields.module.css';
+import controls from '../../controls.module.css';
 
 export function TimelinePane({
   busy,
@@ -53,12 +57,12 @@ export function TimelinePane({
           }}
           onSubmit={() => !busy && !renameConflict && name.trim() && void saveOpen()}
         >
-          <button type="button" className="primary" disabled={busy || !name.trim() || Boolean(renameConflict)} onClick={() => void saveOpen()}>
+          <button type="button" className={controls.primary} disabled={busy || !name.trim() || Boolean(renameConflict)} onClick={() => void saveOpen()}>
             保存当前版本
           </button>
         </ProjectNameField>
       )}
-      <div className="row">
+      <div className={fieldStyles.row}>
         <span>项目</span>
         <select
           aria-label="切换项目"
@@ -81,12 +85,12 @@ export function TimelinePane({
         </button>
       </div>
       {project ? (
-        <section className="timeline" aria-label="版本时间线">
-          <header className="row">
+        <section className={styles.timeline} aria-label="版本时间线">
+          <header className={fieldStyles.row}>
             <b>版本时间线</b>
             <span>{openVersions.length} 个版本</span>
           </header>
-          <div className="row">
+          <div className={fieldStyles.row}>
             <input
               aria-label="新版本名称"
               placeholder="新版本名称"
@@ -100,11 +104,11 @@ export function TimelinePane({
               新建版本
             </button>
           </div>
-          <ul className="list">
+          <ul className={styles.list}>
             {openVersions.map((version) => {
               const current = version.id === project.id;
               return (
-                <li key={version.id} className={current ? 'current' : ''}>
+                <li key={version.id} className={current ? styles.current : ''}>
                   <span>
                     <b>{version.versionName || '主版本'}</b>
                     <small>
@@ -120,7 +124,7 @@ export function TimelinePane({
           </ul>
         </section>
       ) : (
-        <p className="note">还没有打开项目。请从上方选择，或新建一个空白项目。</p>
+        <p className={modal.note}>还没有打开项目。请从上方选择，或新建一个空白项目。</p>
       )}
     </>
   );

@@ -7,7 +7,8 @@ import { RetouchControls } from '../RetouchControls.js';
 import { captureTimeText, starText } from './photoFacts.js';
 import { PreviewImage } from './PreviewImage.js';
 import { SourceTrace, type SourceInfo } from './SourceTrace.js';
-import './details.css';
+import { cx } from '../../classNames.js';
+import styles from './details.module.css';
 
 /** The preview address of a photo; a retouched version has its own, past the long image cache. */
 export const photoPreviewUrl = (photo: PhotoRecord): string => previewUrl(photo.id, photo.editVersion);
@@ -36,7 +37,7 @@ export function PhotoPreview({ openQuickLook }: { openQuickLook: () => void }) {
 function PhotoDetails({ photo, openQuickLook }: { photo: PhotoRecord; openQuickLook: () => void }) {
   const source = useSourceInfo(photo);
   return (
-    <section className="photo-details" aria-label="照片预览">
+    <section className={styles.photoDetails} aria-label="照片预览">
       <header>
         <h3>照片预览</h3>
         <button type="button" title="空格放大预览" onClick={openQuickLook}>
@@ -46,11 +47,11 @@ function PhotoDetails({ photo, openQuickLook }: { photo: PhotoRecord; openQuickL
           ×
         </button>
       </header>
-      <PreviewImage className="preview-image" src={photoPreviewUrl(photo)} alt={String(photo.file ?? '')} />
+      <PreviewImage className={cx(styles.previewImage, 'preview-image')} src={photoPreviewUrl(photo)} alt={String(photo.file ?? '')} />
       <RetouchControls photo={photo} compact />
-      <dl className="facts">
+      <dl className={styles.facts}>
         <dt>星级</dt>
-        <dd className="stars-fact">{starText(photo.rating)}</dd>
+        <dd className={cx(styles.starsFact, 'stars-fact')}>{starText(photo.rating)}</dd>
         <dt>时间</dt>
         <dd>{captureTimeText(photo.shotAt)}</dd>
       </dl>

@@ -7,7 +7,9 @@ import { takenThroughDuplicate } from '../library/CompactPool.js';
 import { captureTimeText, starText } from './photoFacts.js';
 import { PreviewImage } from './PreviewImage.js';
 import { SourceTrace } from './SourceTrace.js';
-import './details.css';
+import { cx } from '../../classNames.js';
+import styles from './details.module.css';
+import controls from '../../controls.module.css';
 
 function pickLabel(item: PublicPoolItem, running: boolean): string {
   if (running) return '处理中…';
@@ -40,7 +42,7 @@ export function PoolPreview() {
   };
 
   return (
-    <section className="photo-details" aria-label="素材池预览">
+    <section className={styles.photoDetails} aria-label="素材池预览">
       <header>
         <h3>素材池 · {labels}</h3>
         <button type="button" title="关闭预览" aria-label="关闭预览" onClick={() => selectPoolItem(null)}>
@@ -48,19 +50,19 @@ export function PoolPreview() {
         </button>
       </header>
       {item.available ? (
-        <PreviewImage className="preview-image" src={poolPreviewUrl(item.id)} alt={item.file} />
+        <PreviewImage className={cx(styles.previewImage, 'preview-image')} src={poolPreviewUrl(item.id)} alt={item.file} />
       ) : (
-        <div className="preview-image preview-missing">原片当前不在已连接位置</div>
+        <div className={cx(styles.previewImage, styles.previewMissing, 'preview-image')}>原片当前不在已连接位置</div>
       )}
-      <div className="pick-row">
-        <button type="button" className={item.shortlisted ? '' : 'primary'} disabled={running} onClick={pick}>
+      <div className={styles.pickRow}>
+        <button type="button" className={item.shortlisted ? '' : controls.primary} disabled={running} onClick={pick}>
           {pickLabel(item, running)}
         </button>
-        {item.photoId && <span className="in-library">已进图库</span>}
+        {item.photoId && <span className={styles.inLibrary}>已进图库</span>}
       </div>
-      <dl className="facts">
+      <dl className={styles.facts}>
         <dt>星级</dt>
-        <dd className="stars-fact">{starText(item.rating)}</dd>
+        <dd className={cx(styles.starsFact, 'stars-fact')}>{starText(item.rating)}</dd>
         <dt>时间</dt>
         <dd>{captureTimeText(item.shotAt)}</dd>
         <dt>尺寸</dt>

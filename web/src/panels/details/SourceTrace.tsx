@@ -3,6 +3,9 @@
 import { useState } from 'react';
 import { failureText } from '../../api/client.js';
 import { workbench } from '../../store/index.js';
+import { cx } from '../../classNames.js';
+import styles from './details.module.css';
+import controls from '../../controls.module.css';
 
 export interface SourceEntry {
   path: string;
@@ -48,15 +51,15 @@ export function SourceTrace({ source, reveal }: { source: SourceInfo; reveal: (p
   };
 
   return (
-    <section className="source-trace" aria-label="原片溯源">
-      <div className="fact">
+    <section className={styles.sourceTrace} aria-label="原片溯源">
+      <div className={styles.fact}>
         <span>原片</span>
-        <span className={source.available ? 'reachable' : 'address-only'}>{source.available ? '可访问' : '仅有地址'}</span>
+        <span className={source.available ? styles.reachable : styles.addressOnly}>{source.available ? '可访问' : '仅有地址'}</span>
       </div>
-      <div className="source-path" title={path ?? undefined}>
+      <div className={styles.sourcePath} title={path ?? undefined}>
         {path ?? '未记录原片地址'}
       </div>
-      <div className="buttons">
+      <div className={cx(styles.buttons, controls.buttons)}>
         <button type="button" title="在访达中显示原片" disabled={!path || revealing} onClick={() => path && void revealPath(path)}>
           ⌕ 定位
         </button>
@@ -65,7 +68,7 @@ export function SourceTrace({ source, reveal }: { source: SourceInfo; reveal: (p
         </button>
       </div>
       {paths.length > 1 && (
-        <div className="more-paths">
+        <div className={styles.morePaths}>
           {paths.slice(1, 1 + MORE_PATHS).map((entry, at) => {
             const label = entry.label || entry.kind || '其他地址';
             const local = entry.path.startsWith('/');

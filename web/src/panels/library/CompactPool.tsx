@@ -5,6 +5,8 @@ import { useEffect, useRef, useState } from 'react';
 import { api, failureText, poolThumbUrl, type PoolQueryAnswer, type PublicPoolItem } from '../../api/client.js';
 import { useWorkbench, workbench } from '../../store/index.js';
 import { startPhotoDrag } from './LibraryGrid.js';
+import { cx } from '../../classNames.js';
+import styles from './library.module.css';
 
 export const POOL_SOURCES = [
   ['all', '全部'],
@@ -40,10 +42,10 @@ function poolHoverText(item: PublicPoolItem): string {
 
 function Choice<T extends string>({ label, options, value, onChange }: { label: string; options: readonly (readonly [T, string])[]; value: T; onChange: (value: T) => void }) {
   return (
-    <div role="group" aria-label={label} className="chips">
-      <span className="chips-label">{label}</span>
+    <div role="group" aria-label={label} className={styles.chips}>
+      <span className={styles.chipsLabel}>{label}</span>
       {options.map(([key, text]) => (
-        <button key={key} type="button" aria-pressed={value === key} className={value === key ? 'on' : ''} onClick={() => onChange(key)}>
+        <button key={key} type="button" aria-pressed={value === key} className={value === key ? styles.on : ''} onClick={() => onChange(key)}>
           {text}
         </button>
       ))}
@@ -70,7 +72,7 @@ function PoolCell({ item, selected }: { item: PublicPoolItem; selected: boolean 
       setAdding(false);
     }
   };
-  const classes = ['pool-cell', item.shortlisted && 'shortlisted', !item.available && 'missing', selected && 'selected'].filter(Boolean).join(' ');
+  const classes = cx(styles.poolCell, 'pool-cell', item.shortlisted && styles.shortlisted, !item.available && styles.missing, selected && styles.selected);
   return (
     <div
       className={classes}
@@ -84,23 +86,23 @@ function PoolCell({ item, selected }: { item: PublicPoolItem; selected: boolean 
       onClick={() => workbench.getState().selectPoolItem(item)}
     >
       {!item.available ? (
-        <span className="address-only">地址</span>
+        <span className={styles.addressOnly}>地址</span>
       ) : unreadable ? (
-        <span className="address-only unreadable-note">无法读取</span>
+        <span className={cx(styles.addressOnly, styles.unreadableNote)}>无法读取</span>
       ) : (
         <img src={poolThumbUrl(item.id)} alt="" loading="lazy" decoding="async" draggable={false} onError={() => setUnreadable(true)} />
       )}
-      <span className="badge source-badge">{item.sourceLabels?.[0] ?? '素材'}</span>
+      <span className={styles.badge}>{item.sourceLabels?.[0] ?? '素材'}</span>
       {item.shortlisted ? (
-        <span className="badge taken-badge" title={item.duplicateOfShortlisted ? '同图已导入当前项目' : '已导入当前项目'}>
+        <span className={cx(styles.badge, styles.takenBadge, 'taken-badge')} title={item.duplicateOfShortlisted ? '同图已导入当前项目' : '已导入当前项目'}>
           ✓
         </span>
       ) : (
-        <button type="button" className="pick" title="加入待选" aria-label="加入待选" disabled={adding} onClick={add}>
+        <button type="button" className={styles.pick} title="加入待选" aria-label="加入待选" disabled={adding} onClick={add}>
           {adding ? '…' : '＋'}
         </button>
       )}
-      {rating > 0 && <span className="stars">{'★'.repeat(rating)}</span>}
+      {rating > 0 && <span className={styles.stars}>{'★'.repeat(rating)}</span>}
     </div>
   );
 }
@@ -173,17 +175,17 @@ export function CompactPool({ tab, search, thumbSize }: { tab: PoolTab; search: 
 
   const { items, total, hasMore, summary } = result;
   return (
-    <div className="compact-pool">
-      <div className="pool-filters">
+    <div className={styles.compactPool}>
+      <div className={styles.poolFilters}>
         <Choice label="素材来源" options={POOL_SOURCES} value={source} onChange={setSource} />
-        <div className="chips">
+        <div className={styles.chips}>
           <Choice label="素材状态" options={POOL_AVAILABILITY} value={availability} onChange={setAvailability} />
-          <button type="button" className="order" title="切换时间顺序" onClick={() => setSort(sort === 'newest' ? 'oldest' : 'newest')}>
+          <button type="button" className={styles.order} title="切换时间顺序" onClick={() => setSort(sort === 'newest' ? 'oldest' : 'newest')}>
             {sort === 'newest' ? '新→旧' : '旧→新'}
           </button>
         </div>
       </div>
-      <div className="pool-status">
+      <div className={styles.poolStatus}>
         <span>
           {total} 张 · 可用 {summary?.available ?? 0} · 仅地址 {summary?.missing ?? 0}
         </span>
@@ -194,22 +196,22 @@ export function CompactPool({ tab, search, thumbSize }: { tab: PoolTab; search: 
           {refreshing ? '检测中…' : '刷新位置'}
         </button>
       </div>
-      <div className="pool-scroll">
-        {loading && items.length > 0 && <p className="muted">加载中…</p>}
+      <div className={styles.poolScroll}>
+        {loading && items.length > 0 && <p className={styles.muted}>加载中…</p>}
         {items.length === 0 && !loading ? (
-          <div className="empty-note">
+          <div className={styles.emptyNote}>
             <p>{tab === 'shortlist' ? '待选名单还是空的。' : '没有符合条件的素材。'}</p>
             <p>试试切换“全部”或重新检测位置。</p>
           </div>
         ) : (
-          <div role="listbox" aria-label={tab === 'shortlist' ? '待选' : '资源池'} className="compact-pool-grid" style={{ gridTemplateColumns: `repeat(auto-fill, minmax(${thumbSize}px, 1fr))` }}>
+          <div role="listbox" aria-label={tab === 'shortlist' ? '待选' : '资源池'} className={styles.compactPoolGrid} style={{ gridTemplateColumns: `repeat(auto-fill, minmax(${thumbSize}px, 1fr))` }}>
             {items.map((item) => (
               <PoolCell key={item.id} item={item} selected={item.id === selectedId} />
             ))}
           </div>
         )}
         {hasMore && (
-          <button type="button" className="load-more" disabled={loadingMore} onClick={loadMore}>
+          <button type="button" className={styles.loadMore} disabled={loadingMore} onClick={loadMore}>
             {loadingMore ? '加载中…' : '继续加载'}
           </button>
         )}

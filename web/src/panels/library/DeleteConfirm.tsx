@@ -4,6 +4,9 @@ import { useState } from 'react';
 import { failureText, type PhotoRecord } from '../../api/client.js';
 import { workbench } from '../../store/index.js';
 import { deletionPlan } from './libraryRules.js';
+import { cx } from '../../classNames.js';
+import styles from './library.module.css';
+import controls from '../../controls.module.css';
 
 interface Props {
   selection: readonly string[];
@@ -31,15 +34,15 @@ export function DeleteConfirm({ selection, photos, used, onClose }: Props) {
   };
 
   return (
-    <div className="delete-confirm" role="alertdialog" aria-labelledby="delete-confirm-title" aria-describedby="delete-confirm-text">
+    <div className={styles.deleteConfirm} role="alertdialog" aria-labelledby="delete-confirm-title" aria-describedby="delete-confirm-text">
       <h3 id="delete-confirm-title">{plan.title}</h3>
       <p id="delete-confirm-text">{plan.text}</p>
-      <div className="buttons">
+      <div className={cx(styles.buttons, controls.buttons)}>
         <button type="button" disabled={running} onClick={onClose}>
           取消
         </button>
         {plan.confirm && (
-          <button type="button" className="danger" disabled={running} onClick={confirm}>
+          <button type="button" className={styles.danger} disabled={running} onClick={confirm}>
             {running ? '正在移除…' : plan.confirm}
           </button>
         )}

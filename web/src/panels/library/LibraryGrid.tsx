@@ -3,8 +3,10 @@
 // the cells near the view ask for an image.
 import { memo, useLayoutEffect, useRef, useState, type MouseEvent } from 'react';
 import { thumbUrl, type PhotoRecord } from '../../api/client.js';
-import { PHOTO_DRAG_TYPE } from '../../editor/SpreadEditor.js';
+import { PHOTO_DRAG_TYPE } from '../../editor/interactions/photoDrop.js';
 import { photoHoverText } from './libraryRules.js';
+import { cx } from '../../classNames.js';
+import styles from './library.module.css';
 
 export const GRID_GAP = 4;
 /** Rows built above and below the view, so a quick scroll finds its cells already there. */
@@ -36,7 +38,7 @@ interface CellProps {
 
 const LibraryCell = memo(function LibraryCell({ photo, left, top, size, selected, used, unreadable, onClick, onUnreadable }: CellProps) {
   const rating = Math.max(0, Math.min(5, Math.round(Number(photo.rating) || 0)));
-  const classes = ['library-cell', selected && 'selected', used && 'used', unreadable && 'unreadable'].filter(Boolean).join(' ');
+  const classes = cx(styles.libraryCell, 'library-cell', selected && styles.selected, used && styles.used, unreadable && styles.unreadable);
   return (
     <div
       role="option"
@@ -50,12 +52,12 @@ const LibraryCell = memo(function LibraryCell({ photo, left, top, size, selected
       onClick={(event) => onClick(photo.id, event)}
     >
       {unreadable ? (
-        <span className="unreadable-note">无法读取</span>
+        <span className={styles.unreadableNote}>无法读取</span>
       ) : (
         <img src={thumbUrl(photo.id)} alt="" loading="lazy" decoding="async" draggable={false} onError={() => onUnreadable(photo.id)} />
       )}
-      {used && <span className="badge used-badge">✓</span>}
-      {rating > 0 && <span className="stars">{'★'.repeat(rating)}</span>}
+      {used && <span className={cx(styles.badge, styles.usedBadge, 'used-badge')}>✓</span>}
+      {rating > 0 && <span className={cx(styles.stars, 'stars')}>{'★'.repeat(rating)}</span>}
     </div>
   );
 });
@@ -111,11 +113,11 @@ export function LibraryGrid({ photos, used, selection, unreadable, thumbSize, on
     }
   }
   return (
-    <div className="library-grid" ref={scroller} onScroll={(event) => {
+    <div className={cx(styles.libraryGrid, 'library-grid')} ref={scroller} onScroll={(event) => {
         const top = event.currentTarget.scrollTop;
         setView((old) => ({ ...old, top }));
       }}>
-      <div role="listbox" aria-label="图库照片" aria-multiselectable className="library-grid-body" style={{ height: Math.max(0, rows * row - GRID_GAP) }}>
+      <div role="listbox" aria-label="图库照片" aria-multiselectable className={styles.libraryGridBody} style={{ height: Math.max(0, rows * row - GRID_GAP) }}>
         {cells}
       </div>
     </div>

@@ -1,0 +1,26 @@
+import type { ExportFormat, PageMode } from '../../../shared/api/export.js';
+import type { Book } from '../../../shared/model.js';
+
+export type { ExportFormat, PageMode };
+
+export interface ExportChoice {
+  format: ExportFormat;
+  dpi: number;
+  includeBleed: boolean;
+  range: 'all' | 'one';
+  pageMode: PageMode;
+}
+
+const BYTES_PER_PIXEL: Record<ExportFormat, number> = { psd: 4.5, png: 1.1, pdf: 0.35, jpg: 0.35 };
+
+/** Pixel size of one output page, the pages to write and the expected megabytes. */
+export function exportEstimate(book: Pick<Book, 'trimW' | 'trimH' | 'bleed'>, spreadCount: number, choice: ExportChoice) {
+  const px = (mm: number) => Math.round((mm * choice.dpi) / 25.4);
+  const pageW = choice.pageMode === 'single' ? book.trimW : 2 * book.trimW;
+  const bleed = choice.includeBleed ? 2 * book.bleed : 0;
+  const width = px(pageW + bleed);
+  const height = px(book.trimH + bleed);
+  const pages = spreadCount * (choice.pageMode === 'single' ? 2 : 1);
+  const megabytes = ((width * height * BYTES_PER_PIXEL[choice.format]) / 1024 / 1024) * pages;
+  return { width, height, pages, megabytes: Math.round(megabytes) };
+}

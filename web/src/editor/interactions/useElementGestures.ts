@@ -1,0 +1,82 @@
+// Pointer gestures on the canvas: a press on an element's box starts a move, resize, rotation or
+// crop pan that edits without history and ends in one undo step; the snap lines it meets are shown
+// while it lasts. A press on the stage itself selects the spread or the page under the pointer.
+import { useState } from 'react';
+import type { Book } from '../../../../shared/model.js';
+import { workbench } from '../../store/index.js';
+import { gestureStep, startGesture, type GestureMode } from '../gesture.js';
+import { getPreviewImage } from '../previewCache.js';
+import type { SnapLine } from '../snapping.js';
+import { pointInMm } from './canvasPoint.js';
+
+const sameLines = (a: readonly SnapLine[], b: readonly SnapLine[]): boolean =>
+  a.length === b.length && a.every((line, i) => line.axis === b[i]!.axis && line.v === b[i]!.v);
+
+export interface GestureOptions {
+  book: Book;
+  scale: number;
+  freeTransform: boolean;
+  surface: React.RefObject<HTMLElement | null>;
+  /** An open caption is committed before any press is handled. */
+  commitText(): void;
+  /** A press on the stage leaves crop mode; a gesture on a frame in crop mode pans it. */
+  leaveCrop(): void;
+}
+
+export function useElementGestures({ book, scale, freeTransform, surface, commitText, leaveCrop }: GestureOptions) {
+  const [snapLines, setSnapLines] = useState<SnapLine[]>([]);
+
+  const beginGesture = (event: React.PointerEvent, id: string, mode: GestureMode) => {
+    event.stopPropagation();
+    if (event.button !== 0) return;
+    commitText();
+    const s = workbench.getState();
+    const current = s.book.spreads[s.index];
+    if (!current) return;
+    if (!s.selected.includes(id)) s.select([id], event.shiftKey || event.metaKey || event.ctrlKey);
+    const gesture = startGesture(s.book, current.elements, id, mode, workbench.getState().selected, scale, freeTransform);
+    if (!gesture) return;
+    const before = workbench.getState().beginInteraction();
+    const grabbed = gesture.start.get(id);
+    const photoId = grabbed?.type === 'photo' ? grabbed.photoId : null;
+    // The drag goes on where the pointer leaves the window, and its release is heard there too.
+    const pressed = event.target as Element;
+    if (pressed.hasPointerCapture && !pressed.hasPointerCapture(event.pointerId)) pressed.setPointerCapture(event.pointerId);
+    const { clientX, clientY } = event;
+    let wrote = false;
+    let shown: SnapLine[] = [];
+    const move = (moveEvent: PointerEvent) => {
+      const image = mode === 'pan' ? getPreviewImage(photoId) : null;
+      const step = gestureStep(gesture, (moveEvent.clientX - clientX) / scale, (moveEvent.clientY - clientY) / scale, { shift: moveEvent.shiftKey, alt: moveEvent.altKey }, image);
+      if (!step) return;
+      const { updateElement } = workbench.getState();
+      for (const [elementId, patch] of step.patches) updateElement(elementId, patch, { history: false });
+      wrote ||= step.patches.length > 0;
+      if (!sameLines(shown, step.shown)) setSnapLines((shown = step.shown));
+    };
+    const release = () => {
+      window.removeEventListener('pointermove', move);
+      window.removeEventListener('pointerup', release);
+      window.removeEventListener('pointercancel', release);
+      setSnapLines([]);
+      if (wrote) workbench.getState().endInteraction(before);
+    };
+    window.addEventListener('pointermove', move);
+    window.addEventListener('pointerup', release);
+    window.addEventListener('pointercancel', release);
+  };
+
+  const pressStage = (event: React.PointerEvent) => {
+    if (event.button !== 0 || !surface.current) return;
+    commitText();
+    leaveCrop();
+    const point = pointInMm(surface.current, event.clientX, event.clientY, scale, book);
+    const s = workbench.getState();
+    const tolerance = Math.max(2, 6 / scale);
+    const outside = point.x < 0 || point.y < 0 || point.x > 2 * book.trimW || point.y > book.trimH;
+    if (outside || Math.abs(point.x - book.trimW) <= tolerance) s.selectSpread();
+    else s.selectPage(point.x < book.trimW ? 'left' : 'right');
+  };
+
+  return { snapLines, beginGesture, pressStage };
+}
