@@ -2,7 +2,6 @@
 // with the bleed and optional crop marks, written to disk as it grows.
 import fs from 'node:fs';
 import path from 'node:path';
-import PDFDocument from 'pdfkit';
 import { pxPerMm, type Book, type Spread } from '../../shared/model.js';
 import { fileTitle, titleOf, type PageMode } from './names.js';
 import { encodeRegions, spreadRasters, type RasterRegion } from './raster.js';
@@ -141,6 +140,8 @@ export async function openPrintPdf(ctx: ServiceContext, file: string, bookTitle:
   await fs.promises.mkdir(path.dirname(file), { recursive: true });
   // A print file carries a title in its information and its metadata: an untitled book's is the file's name.
   const title = bookTitle || path.basename(file, '.pdf');
+  // Loaded at the first print file, not at the service's start: the page's first screen needs none of it.
+  const { default: PDFDocument } = await import('pdfkit');
   const doc = new PDFDocument({ pdfVersion: PDFX_PDF_VERSION, autoFirstPage: false, margin: 0, info: { Title: title, Creator: 'VelTesu 照片书工作台' } });
   const printReady = makePrintReady(doc, profile);
   const out = fs.createWriteStream(file);

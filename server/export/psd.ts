@@ -2,7 +2,7 @@
 // per visible element, the finished spread or page as merged image, and the trim, fold and safe
 // lines as guides.
 import { createCanvas, type Canvas } from '@napi-rs/canvas';
-import { writePsdBuffer, type Layer } from 'ag-psd';
+import type { Layer } from 'ag-psd';
 import { pxPerMm, type Book, type BookElement, type Spread } from '../../shared/model.js';
 import { drawElement, paperColour } from '../../shared/render.js';
 import type { ServiceContext } from '../http/context.js';
@@ -120,6 +120,8 @@ interface PsdDocument extends RasterRegion {
  * Each element is drawn once and its layer shared out to the pages it reaches.
  */
 export async function exportSpreadPsd(ctx: ServiceContext, book: Book, spread: Spread, opts: PsdOptions): Promise<Buffer[]> {
+  // Loaded at the first layered file, not at the service's start.
+  const { writePsdBuffer } = await import('ag-psd');
   const profile = await srgbProfile(ctx);
   const includeBleed = opts.includeBleed ?? true;
   const p = pxPerMm(opts.dpi);
