@@ -115,7 +115,11 @@ export interface Book {
 
 export interface FontRow {
   label: string;
-  /** Families in order of preference; the first one available draws. */
+  /**
+   * Families in order of preference; the first one available draws, and a character it lacks is
+   * drawn by the next that has it. The Latin rows name a Chinese family before the generic one,
+   * so Chinese in them is set in a face every output has, not in whatever the system falls back on.
+   */
   families: string[];
 }
 
@@ -124,9 +128,9 @@ export const FONTS: Record<string, FontRow> = {
   'sans-sc': { label: '黑体 · 说明标题', families: ['PingFang SC', 'Hiragino Sans GB', 'sans-serif'] },
   wenkai: { label: '霞鹜文楷 · 私人手记', families: ['LXGW WenKai', 'Kaiti SC', 'serif'] },
   'kai-sc': { label: '楷体 · 书信题记', families: ['Kaiti SC', 'STKaiti', 'serif'] },
-  'serif-en': { label: '英文衬线 · 日期地点', families: ['New York', 'Iowan Old Style', 'Georgia', 'serif'] },
-  'sans-en': { label: '英文无衬线 · 图注', families: ['Avenir', 'Helvetica', 'sans-serif'] },
-  mono: { label: '等宽 · 编号档案', families: ['Menlo', 'monospace'] },
+  'serif-en': { label: '英文衬线 · 日期地点', families: ['New York', 'Iowan Old Style', 'Georgia', 'Songti SC', 'serif'] },
+  'sans-en': { label: '英文无衬线 · 图注', families: ['Avenir', 'Helvetica', 'PingFang SC', 'sans-serif'] },
+  mono: { label: '等宽 · 编号档案', families: ['Menlo', 'PingFang SC', 'monospace'] },
 };
 
 /** The font row of a text box; an unknown key draws with the `serif-sc` row. */

@@ -4,14 +4,13 @@
 // frame without one is drawn as a placeholder. Books reach it restored (`restoreBook`), so it
 // reads every field as its type says.
 import { MM_PER_PT, spreadBox, type Book, type BookElement, type PhotoElement, type PhotoFilter, type RectElement, type Spread, type TextElement } from './model.js';
-import { spacingUnits, textBlock, unitAdvance } from './textLayout.js';
+import { BASELINE_FACTOR, placeText } from './textLayout.js';
 import { coverSpine, drawSpine, drawSpineGuides } from './spine.js';
 
-export { MM_PER_PT };
+export { BASELINE_FACTOR, MM_PER_PT };
 
 export const PLACEHOLDER_COLOR = '#e8e4de';
 export const DEFAULT_PAPER = '#ffffff';
-export const BASELINE_FACTOR = 0.82;
 
 /** What the renderer needs of an image: its natural size; drawing it is the context's business. */
 export interface RenderImage {
@@ -59,6 +58,8 @@ export type GetImage<I extends RenderImage = RenderImage> = (photoId: string | n
 
 export interface RenderOptions {
   includeBleed?: boolean;
+  /** False leaves text boxes out, for outputs that write the text as text of their own. */
+  texts?: boolean;
   guides?: boolean;
   /** Millimetres one screen pixel covers, so guides stay one pixel wide at any zoom. */
   guideScale?: number;
@@ -97,7 +98,7 @@ export function renderSpread<I extends RenderImage>(
     ctx.translate(shift, shift);
     ctx.fillStyle = paperColour(book, spread);
     ctx.fillRect(-box.bleed, -box.bleed, box.fullW, box.fullH);
-    for (const el of spread.elements) drawElement(ctx, el, getImage);
+    for (const el of spread.elements) if (opts.texts !== false || el.type !== 'text') drawElement(ctx, el, getImage);
     if (opts.guides) {
       drawGuides(ctx, book, opts.guideScale || 1);
       if (spread.kind === 'cover') drawSpineMarker(ctx, book, spread, opts.guideScale || 1);
@@ -256,22 +257,10 @@ export function filterCss(filter: Partial<PhotoFilter> | undefined): string {
 // ---- text ----
 
 function drawText(ctx: RenderContext<never>, el: TextElement): void {
-  const { x, y, w, h } = frameOf(el);
-  const { style, lines, advance } = textBlock(ctx, el);
-  const blockH = lines.length * style.lh;
-  const top = el.valign === 'middle' ? y + (h - blockH) / 2 : el.valign === 'bottom' ? y + h - blockH : y;
+  const { glyphs } = placeText(ctx, el);
   ctx.fillStyle = el.color;
   ctx.textBaseline = 'alphabetic';
-  let baseline = top + BASELINE_FACTOR * style.sizeMm;
-  for (const line of lines) {
-    const visible = line.text === '' ? 0 : Math.max(0, line.width - style.ls);
-    let cx = el.align === 'center' ? x + (w - visible) / 2 : el.align === 'right' ? x + w - visible : x;
-    for (const unit of spacingUnits(line.text)) {
-      ctx.fillText(unit, cx, baseline);
-      cx += unitAdvance(unit, advance) + style.ls;
-    }
-    baseline += style.lh;
-  }
+  for (const glyph of glyphs) ctx.fillText(glyph.ch, glyph.x, glyph.y);
 }
 
 // ---- guides (screen only) ----

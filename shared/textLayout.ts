@@ -5,6 +5,8 @@
 import { MM_PER_PT, fontFor, type TextElement } from './model.js';
 
 export const DEFAULT_LINE_HEIGHT = 1.6;
+/** Where the first baseline sits below the top of the text block, in ems. */
+export const BASELINE_FACTOR = 0.82;
 /** Characters that may not begin a line. */
 export const BREAK_BEFORE = '、。，．：；！？）】》」』〉、,.:;!?)]}>';
 /**
@@ -44,6 +46,10 @@ export interface TextStyle {
   sizeMm: number;
   ls: number;
   lh: number;
+  /** The weight asked for; a face without it is emboldened by whoever draws. */
+  weight: number;
+  /** Italic asked for; a family without an italic face is slanted. */
+  italic: boolean;
 }
 
 const GENERIC_FAMILIES = new Set(['serif', 'sans-serif', 'monospace', 'cursive', 'fantasy', 'system-ui']);
@@ -65,6 +71,8 @@ function textStyle(el: TextBox): TextStyle {
     sizeMm,
     ls: el.letterSpacing * sizeMm,
     lh: sizeMm * (el.lineHeight || DEFAULT_LINE_HEIGHT),
+    weight,
+    italic: el.italic === true,
   };
 }
 
@@ -166,4 +174,44 @@ function wrapText(text: string, boxW: number, ls: number, advance: (ch: string) 
     lines.push(cur.join(''));
   }
   return lines.map((line) => ({ text: line, width: measure(line) }));
+}
+
+/** One piece of a text box where it is drawn: its left end on the baseline, in spread millimetres. */
+export interface PlacedGlyph {
+  ch: string;
+  x: number;
+  y: number;
+}
+
+export interface PlacedText {
+  style: TextStyle;
+  glyphs: PlacedGlyph[];
+}
+
+/** What placing a text box reads of it: its lines' layout, its box and its alignment. */
+export type PlacedBox = TextBox & Pick<TextElement, 'x' | 'y' | 'h' | 'align' | 'valign'>;
+
+/**
+ * Every piece of a text box (a character, or a run of dashes or ellipses) at its place on the page,
+ * before the box's rotation: the lines aligned in the box, the block aligned in its height, letter
+ * spacing after every piece. Whatever draws text (the canvas, the print PDF) draws these, so every
+ * output sets alike.
+ */
+export function placeText(ctx: TextMeasurer, el: PlacedBox): PlacedText {
+  const { x, y, w, h } = el;
+  const { style, lines, advance } = textBlock(ctx, el);
+  const blockH = lines.length * style.lh;
+  const top = el.valign === 'middle' ? y + (h - blockH) / 2 : el.valign === 'bottom' ? y + h - blockH : y;
+  const glyphs: PlacedGlyph[] = [];
+  let baseline = top + BASELINE_FACTOR * style.sizeMm;
+  for (const line of lines) {
+    const visible = line.text === '' ? 0 : Math.max(0, line.width - style.ls);
+    let cx = el.align === 'center' ? x + (w - visible) / 2 : el.align === 'right' ? x + w - visible : x;
+    for (const unit of spacingUnits(line.text)) {
+      glyphs.push({ ch: unit, x: cx, y: baseline });
+      cx += unitAdvance(unit, advance) + style.ls;
+    }
+    baseline += style.lh;
+  }
+  return { style, glyphs };
 }

@@ -22,10 +22,11 @@ try {
     // the interior and the cover of the same book bound with a soft cover and with a hard one
     { format: 'pdf', cropMarks: true, binding: { kind: 'perfect', paperId: 'matte-157', cover: 'soft' } },
     { format: 'pdf', cropMarks: true, binding: { kind: 'sewn', paperId: 'gloss-200', cover: 'hard' } },
+    { format: 'pdf', pageMode: 'spread', textAsImage: true },
   ];
   for (const run of runs) {
     const { binding, ...options } = run;
-    const label = `${run.format}${run.pageMode ? ` ${run.pageMode}` : ''}${binding ? ` ${binding.kind} ${binding.cover}` : ''}`;
+    const label = `${run.format}${run.pageMode ? ` ${run.pageMode}` : ''}${binding ? ` ${binding.kind} ${binding.cover}` : ''}${run.textAsImage ? ' text as image' : ''}`;
     // The sample's photos are small: their frames print below the print resolution.
     const start = await svc.api('/api/export', { method: 'POST', body: { book: binding ? { ...book, binding } : book, acceptLowResolution: true, ...options } });
     if (start.status !== 200) {

@@ -14,6 +14,8 @@ export interface FontFace {
   /** Offset of the face's table directory in the file (0 for a single font). */
   offset: number;
   families: string[];
+  /** The face's PostScript name, which picks it out of a collection; empty when the file gives none. */
+  postscriptName: string;
   weight: number;
   italic: boolean;
 }
@@ -49,8 +51,8 @@ const decodeUtf16be = (bytes: Buffer): string => {
   return swapped.toString('utf16le');
 };
 
-/** Typographic family names (name id 16), else the family names (id 1), in every language given. */
-function familyNames(table: Buffer): string[] {
+/** The strings of a name table by name id, in every language given. */
+function namesById(table: Buffer): Map<number, Set<string>> {
   const count = table.readUInt16BE(2);
   const strings = table.readUInt16BE(4);
   const byId = new Map<number, Set<string>>();
@@ -58,7 +60,7 @@ function familyNames(table: Buffer): string[] {
     const at = 6 + 12 * i;
     const platform = table.readUInt16BE(at);
     const nameId = table.readUInt16BE(at + 6);
-    if (nameId !== 1 && nameId !== 16) continue;
+    if (nameId !== 1 && nameId !== 6 && nameId !== 16) continue;
     const length = table.readUInt16BE(at + 8);
     const start = strings + table.readUInt16BE(at + 10);
     const bytes = table.subarray(start, start + length);
@@ -66,7 +68,7 @@ function familyNames(table: Buffer): string[] {
     if (!byId.has(nameId)) byId.set(nameId, new Set());
     byId.get(nameId)!.add(name);
   }
-  return [...(byId.get(16) ?? byId.get(1) ?? [])];
+  return byId;
 }
 
 /** The faces of a font file; an unreadable file has none. */
@@ -84,10 +86,13 @@ export function readFontFaces(file: string): FontFace[] {
       const name = tables.find((table) => table.tag === 'name');
       const os2 = tables.find((table) => table.tag === 'OS/2');
       const os2Bytes = os2 && os2.length >= 64 ? readAt(fd!, os2.offset, 64) : undefined;
+      const names = name ? namesById(readAt(fd!, name.offset, name.length)) : new Map<number, Set<string>>();
       return {
         file,
         offset,
-        families: name ? familyNames(readAt(fd!, name.offset, name.length)) : [],
+        // Typographic family names, else the family names.
+        families: [...(names.get(16) ?? names.get(1) ?? [])],
+        postscriptName: [...(names.get(6) ?? [])][0] ?? '',
         weight: os2Bytes ? os2Bytes.readUInt16BE(4) : 400,
         italic: os2Bytes ? (os2Bytes.readUInt16BE(62) & 1) === 1 : false,
       };

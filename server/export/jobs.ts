@@ -70,6 +70,7 @@ async function writeExport(ctx: ServiceContext, book: Book, spreads: Spread[], o
         includeBleed: opts.includeBleed,
         pageMode: opts.pageMode,
         cropMarks: opts.cropMarks,
+        textAsImage: opts.textAsImage,
         outDir: dir,
         onProgress: (done) => progress(done),
       }),

@@ -109,6 +109,7 @@ export function readmeText(book: Book, spreadCount: number, opts: ReadmeOptions)
     `订口安全边：${book.gutterSafe} mm（该范围内无重要内容）`,
     `外侧安全边：${book.edgeSafe} mm`,
     bound ? bound.pages : `总页数：${single ? `${2 * spreadCount} 页` : `${spreadCount} 张跨页`}`,
+    ...(opts.format === 'pdf' ? [`文字：${opts.textAsImage ? '已转为图像（随图片按上述分辨率输出）' : '矢量文字，字体已嵌入（子集）'}`] : []),
     ...(opts.weakFrames?.length ? ['', `【分辨率低于 ${WEAK_PRINT_DPI} dpi 的图框】（已按用户选择照常导出，印出来可能发虚）`, ...opts.weakFrames.map(lowResolutionLine)] : []),
     '',
     ...(bound

@@ -1,5 +1,6 @@
 // The print PDF: one raster image per page, whole spreads or split into left and right pages,
-// with the bleed and optional crop marks, written to disk as it grows.
+// with the bleed and optional crop marks, written to disk as it grows. The text boxes are written
+// over the image as text, unless the text is asked for as part of the image.
 import fs from 'node:fs';
 import path from 'node:path';
 import { pxPerMm, type Book, type Spread } from '../../shared/model.js';
@@ -8,6 +9,7 @@ import { encodeRegions, spreadRasters, type RasterRegion } from './raster.js';
 import type { ServiceContext } from '../http/context.js';
 import { srgbProfile } from './colourProfile.js';
 import { PDFX_PDF_VERSION, makePrintReady, type PageBoxes } from './pdfx.js';
+import { pageWindows, pdfTextMeasurer, writeSpreadText, type PageWindow } from './pdfText.js';
 
 /** Points per millimetre. */
 export const PT = 72 / 25.4;
@@ -22,6 +24,8 @@ export interface PdfOptions {
   pageMode?: string;
   cropMarks?: boolean;
   jpegQuality?: number;
+  /** Text boxes drawn into the page images instead of written as text. */
+  textAsImage?: boolean;
   outDir: string;
   onProgress?: (done: number, total: number, dir: string) => void;
 }
@@ -123,6 +127,8 @@ export interface PrintPage {
   boxes: PageBoxes;
   jpeg?: Buffer;
   marks?: Segment[];
+  /** The spread whose text boxes are written over the image as live text, and the part of it the page shows. */
+  text?: { book: Book; spread: Spread; window: PageWindow };
 }
 
 export interface PrintPdf {
@@ -158,13 +164,15 @@ export async function openPrintPdf(ctx: ServiceContext, file: string, bookTitle:
   // Awaited at the end; a write that fails earlier stops the rendering at the next page instead.
   written.catch(() => {});
   doc.pipe(out);
+  const measurer = pdfTextMeasurer();
   return {
     file,
-    addPage({ boxes, jpeg, marks }) {
+    addPage({ boxes, jpeg, marks, text }) {
       if (failure) throw failure;
       doc.addPage({ size: [boxes.mediaW, boxes.mediaH], margin: 0 });
       printReady.setBoxes(boxes);
       if (jpeg) printReady.image(jpeg, boxes.bleed.x, boxes.bleed.y, boxes.bleed.w, boxes.bleed.h);
+      if (text) writeSpreadText(doc, text.spread, text.window, measurer);
       if (marks?.length) printReady.strokeRegistration(marks, 0.25);
     },
     async finish() {
@@ -188,10 +196,15 @@ export async function exportPdf(ctx: ServiceContext, book: Book, spreads: Spread
   const boxes = pageBoxes(layout);
   // A spread folds at its centre; a single page has no fold of its own.
   const marks = opts.cropMarks ? printMarkSegments(boxes, layout.pageMode === 'spread' ? [(layout.pageWmm * PT) / 2] : []) : undefined;
+  const liveText = opts.textAsImage !== true;
+  const windows = pageWindows(book, layout);
   try {
     let done = 0;
-    for await (const raster of spreadRasters(ctx, book, spreads, { dpi, includeBleed })) {
-      for (const jpeg of await encodeRegions(raster, pageRegions(book, layout, dpi, raster.width), 'jpg', dpi, jpegQuality)) pdf.addPage({ boxes, jpeg, marks });
+    for await (const raster of spreadRasters(ctx, book, spreads, { dpi, includeBleed, texts: !liveText })) {
+      const spread = spreads[done]!;
+      for (const [page, jpeg] of (await encodeRegions(raster, pageRegions(book, layout, dpi, raster.width), 'jpg', dpi, jpegQuality)).entries()) {
+        pdf.addPage({ boxes, jpeg, marks, text: liveText ? { book, spread, window: windows[page]! } : undefined });
+      }
       opts.onProgress?.(++done, spreads.length, opts.outDir);
     }
   } catch (error) {

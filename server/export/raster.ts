@@ -24,6 +24,8 @@ const DECODE_MARGIN = 1.2;
 export interface RasterOptions {
   dpi: number;
   includeBleed?: boolean;
+  /** False leaves the text boxes out, for the print PDF that writes them as text. */
+  texts?: boolean;
   cache?: ImageMap;
 }
 
@@ -49,7 +51,7 @@ export async function renderSpreadCanvas(ctx: ServiceContext, book: Book, spread
   g.fillStyle = paperColour(book, spread);
   g.fillRect(0, 0, width, height);
   g.scale(pxPerMm(opts.dpi), pxPerMm(opts.dpi));
-  renderSpread<Canvas>(g, book, spread, imageLookup(cache), { includeBleed });
+  renderSpread<Canvas>(g, book, spread, imageLookup(cache), { includeBleed, texts: opts.texts });
   return canvas;
 }
 
@@ -192,7 +194,7 @@ export async function* spreadRasters(
   ctx: ServiceContext,
   book: Book,
   spreads: Spread[],
-  opts: { dpi: number; includeBleed: boolean },
+  opts: { dpi: number; includeBleed: boolean; texts?: boolean },
 ): AsyncGenerator<Canvas> {
   const positions = bookPositions(book, spreads);
   const decode = (index: number): Promise<ImageMap> | undefined => {

@@ -72,6 +72,7 @@ export const startExport: RouteHandler<Routes['start']> = async (ctx, request) =
     includeBleed: body.includeBleed ?? true,
     pageMode: body.pageMode ?? 'spread',
     cropMarks: body.cropMarks === true,
+    textAsImage: body.textAsImage === true,
   });
 };
 

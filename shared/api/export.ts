@@ -19,6 +19,8 @@ export const ExportSettings = Type.Object({
   pageMode: PageMode,
   /** Trim marks outside the bleed; the PDF only. */
   cropMarks: Type.Boolean(),
+  /** The text drawn into the page images instead of written as text; the PDF only. */
+  textAsImage: Type.Optional(Type.Boolean()),
 });
 export type ExportSettings = Static<typeof ExportSettings>;
 
@@ -36,6 +38,7 @@ export const ExportRequest = Type.Object({
   includeBleed: Type.Optional(Type.Boolean()),
   pageMode: Type.Optional(PageMode),
   cropMarks: Type.Optional(Type.Boolean()),
+  textAsImage: Type.Optional(Type.Boolean()),
   acceptLowResolution: Type.Optional(Type.Boolean()),
 });
 export type ExportRequest = Static<typeof ExportRequest>;

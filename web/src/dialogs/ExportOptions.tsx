@@ -92,6 +92,12 @@ export function ExportOptions({ book, choice, cropMarks, onPick, onCropMarks }: 
           加裁切标记（四角 L 形，店里照着裁不会切歪）
         </label>
       )}
+      {choice.format === 'pdf' && (
+        <label className={styles.check}>
+          <input type="checkbox" checked={choice.textAsImage === true} onChange={(e) => onPick({ textAsImage: e.target.checked })} />
+          文字转为图像（默认文字以嵌入字体写入 PDF；印厂要求时再勾选）
+        </label>
+      )}
     </>
   );
 }

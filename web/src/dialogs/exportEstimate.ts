@@ -9,6 +9,8 @@ export interface ExportChoice {
   includeBleed: boolean;
   range: 'all' | 'one';
   pageMode: PageMode;
+  /** The PDF's text drawn into its page images instead of written as text. */
+  textAsImage?: boolean;
 }
 
 const BYTES_PER_PIXEL: Record<ExportFormat, number> = { psd: 4.5, png: 1.1, pdf: 0.35, jpg: 0.35 };

@@ -31,6 +31,7 @@ export function useExportJob() {
         includeBleed: choice.includeBleed,
         pageMode: choice.pageMode,
         cropMarks: cropMarks && choice.format === 'pdf',
+        textAsImage: choice.textAsImage === true && choice.format === 'pdf',
         acceptLowResolution,
       });
     } catch (failure) {

@@ -1,0 +1,148 @@
+// Text boxes written into the print PDF as text: each character at the place the shared line
+// layout gives it, in the font file the raster would have drawn it with, embedded as a subset.
+// The page image under it is rendered without its text boxes, so the text prints sharp at the
+// press's own resolution and stays searchable.
+import { createCanvas } from '@napi-rs/canvas';
+import type PDFDocument from 'pdfkit';
+import { FONTS, fontFor, type Book, type Spread, type TextElement } from '../../shared/model.js';
+import { placeText, type TextMeasurer } from '../../shared/textLayout.js';
+import type { PageMode } from './names.js';
+import { chooseFace, type ChosenFace, type RegisteredFace } from './fonts.js';
+import * as fontkit from 'fontkit';
+
+type Doc = InstanceType<typeof PDFDocument>;
+
+/** Points per millimetre. */
+const PT = 72 / 25.4;
+/** The drawing facility's slant for a family without an italic face: a quarter of the height. */
+const SLANT = 0.25;
+
+/** A page of the PDF as a window onto its spread, in spread millimetres, and where it lands in points. */
+export interface PageWindow {
+  /** The part of the spread the page image shows: its left and top edge and its size. */
+  x: number;
+  y: number;
+  w: number;
+  h: number;
+  /** The point where that part's top-left corner lies on the PDF page. */
+  left: number;
+  top: number;
+}
+
+/**
+ * The windows of the pages cut from one spread, in the order the pages are written: the whole
+ * spread, or its left page and then its right page, each with its bleed on every side, as the
+ * page images are cut.
+ */
+export function pageWindows(book: Pick<Book, 'trimW' | 'trimH'>, layout: { pageMode: PageMode; bleed: number; margin: number }): PageWindow[] {
+  const { bleed, margin } = layout;
+  const h = book.trimH + 2 * bleed;
+  const window = (x: number, w: number): PageWindow => ({ x: x - bleed, y: 0 - bleed, w, h, left: margin, top: margin });
+  if (layout.pageMode === 'single') return [window(0, book.trimW + 2 * bleed), window(book.trimW, book.trimW + 2 * bleed)];
+  return [window(0, 2 * book.trimW + 2 * bleed)];
+}
+
+/**
+ * How much the drawing facility widens a glyph it emboldens, as a share of the font size: a
+ * 24th at nine units and below, a 32nd at 36 and above, straight between. The size is counted in
+ * the units the renderer draws in, millimetres.
+ */
+export function emboldenShare(sizeMm: number): number {
+  const t = Math.max(0, Math.min(1, (sizeMm - 9) / (36 - 9)));
+  return 1 / 24 + t * (1 / 32 - 1 / 24);
+}
+
+/** Font files opened to look up their characters; opened once for the process. */
+const openedFonts = new Map<string, fontkit.Font | null>();
+
+function hasGlyph(face: RegisteredFace, ch: string): boolean {
+  const key = `${face.file}#${face.postscriptName ?? ''}`;
+  let font = openedFonts.get(key);
+  if (font === undefined) {
+    const opened = face.postscriptName ? fontkit.openSync(face.file, face.postscriptName) : fontkit.openSync(face.file);
+    font = opened && 'hasGlyphForCodePoint' in opened ? opened : null;
+    openedFonts.set(key, font);
+  }
+  return font === null || font.hasGlyphForCodePoint(ch.codePointAt(0) ?? 0);
+}
+
+/** The measurer the PDF's text is laid out with: the same facility, so the same advances, as the raster's. */
+export const pdfTextMeasurer = (): TextMeasurer => createCanvas(1, 1).getContext('2d');
+
+/**
+ * The faces a text box's characters are set in, in the order of its row's families: a character
+ * is set in the first that has it, as the facility falls back through the same list.
+ */
+function facesFor(fontKey: unknown, weight: number, italic: boolean): ChosenFace[] {
+  const key = typeof fontKey === 'string' && Object.prototype.hasOwnProperty.call(FONTS, fontKey) ? fontKey : 'serif-sc';
+  const faces = fontFor(key).families.flatMap((family) => chooseFace([family], weight, italic) ?? []);
+  return faces.length > 0 ? faces : [chooseFace(['LXGW WenKai'], weight, italic)].filter((face): face is ChosenFace => face !== undefined);
+}
+
+/** Whether a glyph's box, turned with its text box, reaches into the window. */
+function reaches(window: PageWindow, corners: [number, number][]): boolean {
+  const xs = corners.map(([x]) => x);
+  const ys = corners.map(([, y]) => y);
+  return Math.max(...xs) > window.x && Math.min(...xs) < window.x + window.w && Math.max(...ys) > window.y && Math.min(...ys) < window.y + window.h;
+}
+
+/**
+ * Writes the text boxes of a spread that reach into the page, clipped to the page image, over
+ * whatever the page holds so far. Boxes are written in the spread's order, each with its colour,
+ * opacity and rotation.
+ */
+export function writeSpreadText(doc: Doc, spread: Spread, window: PageWindow, measurer: TextMeasurer): void {
+  const elements = spread.elements;
+  const toPt = (x: number, y: number): [number, number] => [window.left + (x - window.x) * PT, window.top + (y - window.y) * PT];
+  doc.save();
+  doc.rect(window.left, window.top, window.w * PT, window.h * PT).clip();
+  for (const el of elements) {
+    if (el.type !== 'text' || el.hidden === true) continue;
+    writeTextBox(doc, el, window, measurer, toPt);
+  }
+  doc.restore();
+}
+
+function writeTextBox(doc: Doc, el: TextElement, window: PageWindow, measurer: TextMeasurer, toPt: (x: number, y: number) => [number, number]): void {
+  const { style, glyphs } = placeText(measurer, el);
+  if (style.sizeMm <= 0 || glyphs.length === 0) return;
+  const faces = facesFor(el.font, style.weight, style.italic);
+  if (faces.length === 0) throw new Error('没有可嵌入的字体');
+  const cx = el.x + el.w / 2;
+  const cy = el.y + el.h / 2;
+  const angle = (el.rot * Math.PI) / 180;
+  const turn = ([px, py]: [number, number]): [number, number] => [
+    cx + (px - cx) * Math.cos(angle) - (py - cy) * Math.sin(angle),
+    cy + (px - cx) * Math.sin(angle) + (py - cy) * Math.cos(angle),
+  ];
+  const visible = glyphs.filter((glyph) => {
+    const right = glyph.x + measurer.measureText(glyph.ch).width;
+    const top = glyph.y - style.sizeMm;
+    const bottom = glyph.y + 0.3 * style.sizeMm;
+    return reaches(window, [turn([glyph.x, top]), turn([right, top]), turn([glyph.x, bottom]), turn([right, bottom])]);
+  });
+  if (visible.length === 0) return;
+
+  const sizePt = style.sizeMm * PT;
+  const colour = el.color;
+  doc.save();
+  const opacity = el.opacity;
+  doc.fillColor(colour, opacity).strokeColor(colour, opacity);
+  if (angle !== 0) doc.rotate((angle * 180) / Math.PI, { origin: toPt(cx, cy) });
+  for (const glyph of visible) {
+    const face = faces.find((candidate) => hasGlyph(candidate, glyph.ch)) ?? faces[0]!;
+    if (face.postscriptName) doc.font(face.file, face.postscriptName);
+    else doc.font(face.file);
+    doc.fontSize(sizePt);
+    if (face.emboldened) doc.lineWidth(sizePt * emboldenShare(style.sizeMm));
+    const [px, py] = toPt(glyph.x, glyph.y);
+    doc.text(glyph.ch, px, py, {
+      lineBreak: false,
+      baseline: 'alphabetic',
+      fill: true,
+      stroke: face.emboldened,
+      oblique: face.slanted ? (Math.atan(SLANT) * 180) / Math.PI : false,
+    });
+  }
+  doc.restore();
+}
