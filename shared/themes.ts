@@ -3,6 +3,7 @@
 import { bookForFormat, formatIdForBook } from './formats.js';
 import { newSpread, type Book, type SpreadKind } from './model.js';
 import { applyTemplate, templateById } from './templates.js';
+import { isHandSet } from './textStyle.js';
 
 /** A spread template id and the role the spread plays in the book. */
 export type RhythmEntry = [templateId: string, role: string];
@@ -200,10 +201,11 @@ export function masterPlanFor(
 
 /**
  * Restyles a book in place with a theme: paper, chapters (keeping the ids at the same positions),
- * no spread backgrounds, and the theme's font and ink on every text box. Callers hand in the working
- * copy of an edit.
+ * no spread backgrounds, and the theme's font and ink on every text box, except where the user set
+ * them by hand; `restyleHandSet` restyles those too and forgets that they were. Callers hand in the
+ * working copy of an edit.
  */
-export function applyThemeToBook(book: Book, theme: Theme): Book {
+export function applyThemeToBook(book: Book, theme: Theme, { restyleHandSet = false }: { restyleHandSet?: boolean } = {}): Book {
   book.themeId = theme.id;
   book.paper = theme.paper;
   const previous = book.chapters;
@@ -216,8 +218,9 @@ export function applyThemeToBook(book: Book, theme: Theme): Book {
     if (spread.bg) spread.bg = null;
     for (const element of spread.elements) {
       if (element.type !== 'text') continue;
-      element.font = theme.font;
-      element.color = theme.ink;
+      if (restyleHandSet) delete element.handSet;
+      if (!isHandSet(element, 'font')) element.font = theme.font;
+      if (!isHandSet(element, 'color')) element.color = theme.ink;
     }
   }
   return book;

@@ -1,5 +1,6 @@
 // The text box's own fields: its words, face, size, spacing, colour and alignment.
 import { FONTS, type TextAlign, type TextElement, type TextVAlign } from '../../../shared/model.js';
+import { handSetPatch } from '../../../shared/textStyle.js';
 import { useWorkbench } from '../store/index.js';
 import { keepControlKeys, NumberField } from './fields.js';
 import styles from './inspector.module.css';
@@ -32,7 +33,9 @@ function Choice<T extends string>({ label, options, value, onChange }: { label: 
 }
 
 export function TextSection({ box }: { box: TextElement }) {
-  const update = useWorkbench((s) => s.updateSelected);
+  const updateSelected = useWorkbench((s) => s.updateSelected);
+  // Font, size and colour chosen here are the user's: a theme change keeps them.
+  const update = (patch: Partial<TextElement>) => updateSelected(handSetPatch(box, patch));
   return (
     <>
       <h3>文字</h3>

@@ -60,6 +60,7 @@ export function ThemePanel() {
   const [themeId, setThemeId] = useState(() => (themeById(workbench.getState().book.themeId) ?? THEMES[0]!).id);
   const [levelId, setLevelId] = useState('medium');
   const [confirming, setConfirming] = useState<'master' | 'fill' | null>(null);
+  const [restyleHandSet, setRestyleHandSet] = useState(false);
   const hasPhotos = useWorkbench((s) => s.photos.length > 0);
   const [running, runSingle] = useSingleRun();
   const theme = themeById(themeId) ?? THEMES[0]!;
@@ -131,7 +132,7 @@ export function ThemePanel() {
         })}
       </div>
       <div className={styles.themeActions}>
-        <button type="button" onClick={() => applyTheme(theme.id)}>
+        <button type="button" onClick={() => applyTheme(theme.id, { restyleHandSet })}>
           统一现有书风格
         </button>
         <button type="button" className={controls.primary} onClick={() => setConfirming('master')}>
@@ -141,6 +142,10 @@ export function ThemePanel() {
           按时间自动填图
         </button>
       </div>
+      <label className={styles.restyleAll}>
+        <input type="checkbox" checked={restyleHandSet} onChange={(event) => setRestyleHandSet(event.currentTarget.checked)} />
+        连手动设置的字体和颜色一起统一
+      </label>
       {confirming === 'master' && <MasterConfirmation pages={plan.pages} running={running} onCancel={() => setConfirming(null)} onConfirm={() => void generate()} />}
       {confirming === 'fill' && <AutoFillConfirmation onClose={() => setConfirming(null)} />}
     </section>

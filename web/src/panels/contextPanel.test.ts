@@ -226,7 +226,8 @@ describe('add-element bar', () => {
     const W = 440;
     const H = 245;
     const expected = [
-      ['+ 文字', { type: 'text', x: 0.3 * W, y: 0.42 * H, w: 0.4 * W, h: 30, text: '在这里写字' }],
+      // the text box in the middle of the left page's safe area (edges 8 mm, gutter 12 mm), not across the fold
+      ['+ 文字', { type: 'text', x: 68, y: 107.5, w: 80, h: 30, text: '在这里写字' }],
       ['+ 色块', { type: 'rect', x: 0.35 * W, y: 0.45 * H, w: 0.3 * W, h: 20, fill: '#000000' }],
       ['+ 图框', { type: 'photo', x: 0.3 * W, y: 0.25 * H, w: 0.4 * W, h: 0.5 * H, photoId: null }],
     ] as const;

@@ -16,7 +16,8 @@ export interface LayoutActions {
   applyTemplateToCurrent(templateId: string, extraPhotoIds?: readonly string[]): void;
   applyPageTemplateToCurrent(templateId: string, side: PageSide, extraPhotoIds?: readonly string[]): void;
   applyMaster(themeId: string, levelId?: string): Promise<void>;
-  applyTheme(themeId: string): void;
+  /** Restyles the book with a theme; `restyleHandSet` restyles the fonts and colours set by hand too. */
+  applyTheme(themeId: string, options?: { restyleHandSet?: boolean }): void;
   copyPageLayout(side?: PageSide): void;
   pastePageLayout(side?: PageSide): void;
   copySpreadLayout(): void;
@@ -104,10 +105,10 @@ export function layoutActions(set: SetWorkbench, get: GetWorkbench, { client, st
       get().toast(`已生成 ${plan.label} ${plan.pages}P 完整母版，旧版保存在快照${snapshotEntryLabel(snapshot.meta)}`);
     },
 
-    applyTheme(themeId: string) {
+    applyTheme(themeId: string, options = {}) {
       const theme = themeById(themeId);
       if (!theme) return;
-      get().commit((book) => applyThemeToBook(book, theme));
+      get().commit((book) => applyThemeToBook(book, theme, options));
       get().toast(`已统一现有书风格：${theme.name}`);
     },
 

@@ -1,5 +1,6 @@
 // Photos dragged from the library onto the canvas: dropped on a photo frame they fill it, anywhere
 // else they become a new frame at the drop point.
+import { inkTextsOnFrame } from '../photoGround.js';
 import { photoDropBox } from '../../../../shared/elementGeometry.js';
 import type { Book, BookElement } from '../../../../shared/model.js';
 import { workbench } from '../../store/index.js';
@@ -35,6 +36,7 @@ export function dropPhoto(event: React.DragEvent, surface: HTMLElement | null, s
   const frame = frameAt(current.elements, point.x, point.y);
   if (frame) {
     s.updateElement(frame.id, { photoId, zoom: 1, ox: 0, oy: 0 });
+    inkTextsOnFrame(current.id, frame.id);
     s.select([frame.id]);
   } else {
     s.addPhotoAt(photoId, photoDropBox(s.photos.find((photo) => photo.id === photoId) ?? null, point, s.book));
