@@ -24,6 +24,8 @@ function textBook(): Book {
     box('她说：“下次一起来。”', 20, 90, 160, { font: 'wenkai', size: 14, italic: true, align: 'right' }),
     box('Summer 2026 在海边', 20, 130, 160, { font: 'serif-en', size: 12, letterSpacing: 0.2 }),
     box('旋转的标题 Tilted', 240, 60, 120, { font: 'sans-sc', size: 16, rot: 30, color: '#4a6b7c' }),
+    box('加粗的楷体 Bold', 230, 150, 160, { font: 'wenkai', size: 18, weight: 700 }),
+    box('Italic 2026 斜体', 230, 180, 160, { font: 'serif-en', size: 14, italic: true, weight: 700 }),
   ];
   book.spreads = [spread];
   return book;
@@ -130,8 +132,8 @@ describe('live text in the print PDF', () => {
       regions.push({
         x0: Math.max(0, Math.floor((el.x - pad + shift) * p)),
         y0: Math.max(0, Math.floor((el.y - pad + shift) * p)),
-        x1: Math.ceil((el.x + el.w + pad + shift) * p),
-        y1: Math.ceil((el.y + el.h + pad + shift) * p),
+        x1: Math.min(fromRaster.width, Math.ceil((el.x + el.w + pad + shift) * p)),
+        y1: Math.min(fromRaster.height, Math.ceil((el.y + el.h + pad + shift) * p)),
       });
       if (el.rot !== 0) continue;
       for (const glyph of glyphs) {

@@ -58,6 +58,17 @@ export function TextSection({ box }: { box: TextElement }) {
         <span>颜色</span>
         <input type="color" aria-label="颜色" value={box.color} onChange={(event) => update({ color: event.currentTarget.value })} />
       </label>
+      <div className="field">
+        <span>字形</span>
+        <div className="choice-group" role="group" aria-label="字形">
+          <button type="button" aria-pressed={(box.weight ?? 400) >= 600} onClick={() => update({ weight: (box.weight ?? 400) >= 600 ? 400 : 700 })}>
+            <b>粗体</b>
+          </button>
+          <button type="button" aria-pressed={box.italic === true} onClick={() => update({ italic: box.italic !== true })}>
+            <i>斜体</i>
+          </button>
+        </div>
+      </div>
       <Choice label="对齐" options={ALIGNS} value={box.align} onChange={(align) => update({ align })} />
       <Choice label="垂直" options={VALIGNS} value={box.valign} onChange={(valign) => update({ valign })} />
     </>

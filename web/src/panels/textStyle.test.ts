@@ -3,6 +3,7 @@
 // on a photo frame takes the theme's ink that reads on the photo dropped into it.
 import { beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
+import sharp from 'sharp';
 import { browserSuite, pageOnProject } from '../../../test/browser.js';
 import { photoBytes } from '../../../test/photoFiles.js';
 import { defaultBook, newPhotoEl, newSpread, newTextEl, type Book, type BookElement } from '../../../shared/model.js';
@@ -89,6 +90,31 @@ describe('text style through theme changes', () => {
 
     await restyle(page, '微光日常', true);
     await expect.poll(async () => (await opened.stored('t_mine')).font).toBe(themeById('quiet-days')!.font);
+  });
+});
+
+describe('bold and italic', () => {
+  it('set the weight and the slant from the inspector, and the canvas draws them', async () => {
+    const opened = await openBook([text('t_style', '海边的风 Sea', 30, 30, 150, 30, { size: 28 })]);
+    const { page, inspector } = opened;
+    const ink = async () => {
+      const shot = await page.locator('[data-element-id="t_style"]').screenshot();
+      const { data, info } = await sharp(shot).greyscale().raw().toBuffer({ resolveWithObject: true });
+      let dark = 0;
+      for (let i = 0; i < data.length; i += info.channels) if (data[i]! < 128) dark++;
+      return dark;
+    };
+    await page.locator('[data-element-id="t_style"]').click();
+    const regular = await ink();
+    const shape = inspector.getByRole('group', { name: '字形' });
+    await shape.getByRole('button', { name: '粗体' }).click();
+    await expect.poll(async () => (await opened.stored('t_style')).weight).toBe(700);
+    await expect.poll(ink).toBeGreaterThan(regular * 1.2);
+    await shape.getByRole('button', { name: '斜体' }).click();
+    await expect.poll(async () => (await opened.stored('t_style')).italic).toBe(true);
+    expect(await shape.getByRole('button', { name: '斜体' }).getAttribute('aria-pressed')).toBe('true');
+    await shape.getByRole('button', { name: '粗体' }).click();
+    await expect.poll(async () => (await opened.stored('t_style')).weight).toBe(400);
   });
 });
 
