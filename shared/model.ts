@@ -63,6 +63,8 @@ export interface TextElement extends ElementBase {
   letterSpacing: number;
   weight?: number;
   italic?: boolean;
+  /** Set in columns, top to bottom and right to left. */
+  vertical?: boolean;
   /** The themed fields (font, size, colour) the user set by hand; a theme change leaves them as they are. */
   handSet?: Array<'font' | 'size' | 'color'>;
 }

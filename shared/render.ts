@@ -260,7 +260,17 @@ function drawText(ctx: RenderContext<never>, el: TextElement): void {
   const { glyphs } = placeText(ctx, el);
   ctx.fillStyle = el.color;
   ctx.textBaseline = 'alphabetic';
-  for (const glyph of glyphs) ctx.fillText(glyph.ch, glyph.x, glyph.y);
+  for (const glyph of glyphs) {
+    if (!glyph.turned) {
+      ctx.fillText(glyph.ch, glyph.x, glyph.y);
+      continue;
+    }
+    ctx.save();
+    ctx.translate(glyph.x, glyph.y);
+    ctx.rotate(Math.PI / 2);
+    ctx.fillText(glyph.ch, 0, 0);
+    ctx.restore();
+  }
 }
 
 // ---- guides (screen only) ----

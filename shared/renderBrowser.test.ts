@@ -8,7 +8,7 @@ import { createCanvas, type Canvas } from '@napi-rs/canvas';
 import type { Browser } from 'playwright-core';
 import { launchBrowser } from '../test/browser.js';
 import { REPO_DIR } from '../test/service.js';
-import { MM_PER_PT, defaultBook, newPhotoEl, newRectEl, newSpread, newTextEl, type Book, type TextElement } from './model.js';
+import { MM_PER_PT, defaultBook, newPhotoEl, newRectEl, newSpread, newTextEl, type Book, type BookElement, type TextElement } from './model.js';
 import { renderSpread } from './render.js';
 import { layoutText } from './textLayout.js';
 import { registerFonts } from '../server/export/fonts.js';
@@ -41,8 +41,22 @@ const transpile = (file: string): string =>
     compilerOptions: { module: ts.ModuleKind.ES2022, target: ts.ScriptTarget.ES2022 },
   }).outputText;
 
-function drawOnSkia(): Uint8ClampedArray {
-  const { book, images } = scene();
+/** Text in the shipped font, which both sides have: bold, italic, and a vertical box with a turned word. */
+function textScene(): ReturnType<typeof scene> {
+  const book = { ...defaultBook(), trimW: 100, trimH: 80, bleed: 3, paper: '#ffffff' };
+  const spread = { ...newSpread(), bg: null };
+  const text = (words: string, x: number, y: number, patch: Record<string, unknown>) => ({ ...newTextEl(words, { x, y, w: 80, h: 16 }), font: 'wenkai', size: 16, ...patch });
+  spread.elements = [
+    text('加粗 Bold', 10, 8, { weight: 700 }),
+    text('斜体 Italic', 10, 32, { italic: true }),
+    { ...text('十月一日，“海边”\n2026年 Sea', 150, 6, { vertical: true }), w: 30, h: 70 },
+  ] as BookElement[];
+  book.spreads = [spread];
+  return { book, images: {} };
+}
+
+function drawOnSkia(drawn = scene(), scale = SCALE): Uint8ClampedArray {
+  const { book, images } = drawn;
   const lookup = Object.fromEntries(
     Object.entries(images).map(([id, image]) => {
       const canvas = createCanvas(image.width, image.height);
@@ -54,9 +68,9 @@ function drawOnSkia(): Uint8ClampedArray {
       return [id, canvas];
     }),
   );
-  const canvas = createCanvas((2 * book.trimW + 2 * book.bleed) * SCALE, (book.trimH + 2 * book.bleed) * SCALE);
+  const canvas = createCanvas((2 * book.trimW + 2 * book.bleed) * scale, (book.trimH + 2 * book.bleed) * scale);
   const ctx = canvas.getContext('2d');
-  ctx.scale(SCALE, SCALE);
+  ctx.scale(scale, scale);
   renderSpread<Canvas>(ctx, book, book.spreads[0]!, (id) => (id ? lookup[id] : undefined), { includeBleed: true });
   return ctx.getImageData(0, 0, canvas.width, canvas.height).data;
 }
@@ -149,12 +163,19 @@ describe('the renderer in the browser', () => {
     await page.close();
   });
 
-  it('draws a spread as the service does', async () => {
+  // Text at a print-like scale, where glyph edges, which the two smooth a little differently, are a
+  // small share of the pixels; they are still more than a spread of shapes has.
+  it.each([
+    ['a spread', scene, SCALE, 0.001],
+    ['bold, italic and vertical text', textScene, 8, 0.004],
+  ])('draws %s as the service does', async (_name, makeScene, scale, share) => {
+    registerFonts(path.join(REPO_DIR, 'fonts'), console);
     const page = await sharedPage();
-    const { book, images } = scene();
+    await page.evaluate(() => document.fonts.load('16px "LXGW WenKai"'));
+    const { book, images } = makeScene();
     await page.waitForFunction(() => 'drawScene' in window);
-    const pixels: number[] = await page.evaluate((args) => (window as unknown as { drawScene: (a: unknown) => number[] }).drawScene(args), { book, images, scale: SCALE });
-    const skia = drawOnSkia();
+    const pixels: number[] = await page.evaluate((args) => (window as unknown as { drawScene: (a: unknown) => number[] }).drawScene(args), { book, images, scale });
+    const skia = drawOnSkia(makeScene(), scale);
     expect(pixels.length).toBe(skia.length);
     // Edges are smoothed a little differently; everything else must agree.
     let differing = 0;
@@ -162,7 +183,7 @@ describe('the renderer in the browser', () => {
       const delta = Math.max(...[0, 1, 2].map((c) => Math.abs(pixels[i + c]! - skia[i + c]!)));
       if (delta > 24) differing++;
     }
-    expect(differing / (skia.length / 4)).toBeLessThan(0.001);
+    expect(differing / (skia.length / 4)).toBeLessThan(share);
     await page.close();
   });
 });

@@ -123,6 +123,12 @@ describe('restoring a book', () => {
     expect(elementOf({ type: 'text', hidden: false, weight: 700, italic: true })).toMatchObject({ hidden: false, weight: 700, italic: true });
   });
 
+  it('keeps a vertical setting and the fields set by hand, each once and only the themed ones', () => {
+    expect(elementOf({ type: 'text', vertical: 'yes', handSet: 'font' })).not.toHaveProperty('vertical');
+    expect(elementOf({ type: 'text', handSet: ['align', 7] })).not.toHaveProperty('handSet');
+    expect(elementOf({ type: 'text', vertical: true, handSet: ['font', 'color', 'font', 'align'] })).toMatchObject({ vertical: true, handSet: ['font', 'color'] });
+  });
+
   it('gives every element the place a layout put it: what was kept, else where it stands', () => {
     expect(elementOf({ type: 'photo', x: 5, y: 6, w: 7, h: 8, zoom: 2 })!.layoutOrigin).toEqual({ x: 5, y: 6, w: 7, h: 8, rot: 0, zoom: 2, ox: 0, oy: 0 });
     expect(elementOf({ type: 'rect', x: 5, layoutOrigin: { x: 1, y: 'a' } })!.layoutOrigin).toEqual({ x: 1, y: 0, w: 0, h: 0, rot: 0, zoom: 1, ox: 0, oy: 0 });

@@ -6,6 +6,7 @@
 // has always drawn it with, so an old book looks exactly as it did. Only a value that is no book at
 // all (see `isBook`) is turned away, by the callers that receive books. Fields this version does not
 // know are kept as they are, so a book written by a later version loses nothing on its way through.
+import { THEMED_TEXT_FIELDS, type ThemedTextField } from './textStyle.js';
 import { formatById, formatIdForBook } from './formats.js';
 import { restoreBinding } from './binding.js';
 import {
@@ -210,6 +211,11 @@ function restoreText(stored: Fields, base: ElementBase): TextElement {
   };
   deleteUnless(text, 'weight', finite(stored.weight));
   deleteUnless(text, 'italic', typeof stored.italic === 'boolean');
+  deleteUnless(text, 'vertical', typeof stored.vertical === 'boolean');
+  // The fields the user set by hand: only the themed ones, each once; none kept is no list at all.
+  const handSet = Array.isArray(stored.handSet) ? [...new Set(stored.handSet.filter((field): field is ThemedTextField => (THEMED_TEXT_FIELDS as readonly unknown[]).includes(field)))] : [];
+  if (handSet.length > 0) text.handSet = handSet;
+  else delete text.handSet;
   return text;
 }
 

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { newTextEl, type TextElement } from './model.js';
-import { BREAK_BEFORE, isCjk, layoutText, type TextMeasurer } from './textLayout.js';
+import { BREAK_BEFORE, isCjk, layoutText, placeText, type TextMeasurer } from './textLayout.js';
 
 /** Fixed advances: CJK characters 4 mm, everything else 2 mm, so wrapping is exact. */
 const fixedAdvances = (): TextMeasurer => ({
@@ -60,5 +60,42 @@ describe('text layout', () => {
   ])('spaces %s as one mark', (_name, text, width) => {
     const [line] = layoutText(fixedAdvances(), box(text, 50, { size: 72 / 25.4, letterSpacing: 0.5 }));
     expect(line!.width).toBeCloseTo(width, 9);
+  });
+});
+
+describe('vertical text', () => {
+  // Font size 1 mm (72 / 25.4 pt), no letter spacing, line height 2: a CJK square is 1 mm down a
+  // column, columns 2 mm apart; fixed advances as above (Latin 2 mm, CJK 4 mm).
+  const box = (text: string, h: number, patch: Record<string, unknown> = {}) =>
+    ({ ...newTextEl(text, { x: 0, y: 0, w: 20, h }), size: 72 / 25.4, letterSpacing: 0, lineHeight: 2, vertical: true, ...patch }) as TextElement;
+  const columns = (text: string, h: number) => layoutText(fixedAdvances(), box(text, h)).map((line) => line.text);
+
+  it.each([
+    ['a column holds as many squares as the box is high', '海边的风吹过', 3, ['海边的', '风吹过']],
+    ['a comma never begins a column', '海边的，风', 3, ['海边', '的，风']],
+    ['a two-digit day stands upright, a square a digit', '10月1日', 4, ['10月1', '日']],
+    ['a word is turned and takes its own advances', '海Sea', 7, ['海Sea']],
+  ])('%s', (_name, text, h, expected) => {
+    expect(columns(text, h)).toEqual(expected);
+  });
+
+  it('sets columns right to left, punctuation in its vertical form, and turns longer runs', () => {
+    const { glyphs } = placeText(fixedAdvances(), box('海，\n2026年', 20));
+    expect(glyphs.map((g) => [g.ch, g.turned === true])).toEqual([
+      ['海', false],
+      ['︐', false],
+      ['2', true],
+      ['0', true],
+      ['2', true],
+      ['6', true],
+      ['年', false],
+    ]);
+    const [sea, comma, two] = glyphs;
+    // first column centred 1 mm in from the right edge (x 20), the CJK square centred on it
+    expect(sea).toMatchObject({ x: 19 - 2, y: 0.82 });
+    expect(comma!.y).toBeCloseTo(1.82, 9);
+    // second column 2 mm further left; a turned glyph's middle on the column's centre
+    expect(two).toMatchObject({ x: 17 - 0.35, y: 0 });
+    expect(glyphs[6]).toMatchObject({ x: 17 - 2, y: 8 + 0.82 });
   });
 });

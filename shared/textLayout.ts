@@ -2,6 +2,7 @@
 // the box's font. Chinese and Japanese characters break anywhere, other runs only at spaces; a
 // closing mark never starts a line and an opening one never ends it. The renderer draws these
 // lines, and anything else that lays text out takes them from here, so every output breaks alike.
+// A vertical box sets its lines as columns, top to bottom and right to left, by the same rules.
 import { MM_PER_PT, fontFor, type TextElement } from './model.js';
 
 export const DEFAULT_LINE_HEIGHT = 1.6;
@@ -55,7 +56,7 @@ export interface TextStyle {
 const GENERIC_FAMILIES = new Set(['serif', 'sans-serif', 'monospace', 'cursive', 'fantasy', 'system-ui']);
 
 /** What line layout reads of a text box. */
-export type TextBox = Pick<TextElement, 'text' | 'w' | 'font' | 'size' | 'lineHeight' | 'letterSpacing' | 'weight' | 'italic'>;
+export type TextBox = Pick<TextElement, 'text' | 'w' | 'h' | 'font' | 'size' | 'lineHeight' | 'letterSpacing' | 'weight' | 'italic' | 'vertical'>;
 
 function textStyle(el: TextBox): TextStyle {
   // A context refuses a negative font size and keeps the font it had, which would draw this box in
@@ -114,7 +115,8 @@ export function textBlock(ctx: TextMeasurer, el: TextBox): TextBlock {
   const style = textStyle(el);
   ctx.font = style.font;
   const advance = advanceMeter(ctx);
-  return { style, lines: wrapText(el.text, el.w, style.ls, advance), advance };
+  const measure = el.vertical === true ? columnMeasure(style, advance) : lineMeasure(style.ls, advance);
+  return { style, lines: wrapText(el.text, el.vertical === true ? el.h : el.w, measure), advance };
 }
 
 export const layoutText = (ctx: TextMeasurer, el: TextBox): TextLine[] => textBlock(ctx, el).lines;
@@ -147,12 +149,16 @@ export const unitAdvance = (unit: string, advance: (ch: string) => number): numb
   return width;
 };
 
-function wrapText(text: string, boxW: number, ls: number, advance: (ch: string) => number): TextLine[] {
-  const measure = (s: string): number => {
+/** The length of a horizontal line: every piece's advance and the letter spacing after it. */
+const lineMeasure =
+  (ls: number, advance: (ch: string) => number) =>
+  (s: string): number => {
     let width = 0;
     for (const unit of spacingUnits(s)) width += unitAdvance(unit, advance) + ls;
     return width;
   };
+
+function wrapText(text: string, boxW: number, measure: (s: string) => number): TextLine[] {
   const lines: string[] = [];
   for (const source of text.split('\n')) {
     let cur: string[] = [];
@@ -181,6 +187,8 @@ export interface PlacedGlyph {
   ch: string;
   x: number;
   y: number;
+  /** Drawn turned a quarter clockwise about its origin: Latin words in a vertical column. */
+  turned?: boolean;
 }
 
 export interface PlacedText {
@@ -200,6 +208,7 @@ export type PlacedBox = TextBox & Pick<TextElement, 'x' | 'y' | 'h' | 'align' | 
 export function placeText(ctx: TextMeasurer, el: PlacedBox): PlacedText {
   const { x, y, w, h } = el;
   const { style, lines, advance } = textBlock(ctx, el);
+  if (el.vertical === true) return { style, glyphs: placeColumns(el, style, lines, advance) };
   const blockH = lines.length * style.lh;
   const top = el.valign === 'middle' ? y + (h - blockH) / 2 : el.valign === 'bottom' ? y + h - blockH : y;
   const glyphs: PlacedGlyph[] = [];
@@ -214,4 +223,90 @@ export function placeText(ctx: TextMeasurer, el: PlacedBox): PlacedText {
     baseline += style.lh;
   }
   return { style, glyphs };
+}
+
+// ---- vertical setting ----
+
+/** The forms punctuation takes in a vertical column. */
+export const VERTICAL_FORMS: Readonly<Record<string, string>> = {
+  '，': '︐', '、': '︑', '。': '︒', '：': '︓', '；': '︔', '！': '︕', '？': '︖',
+  '「': '﹁', '」': '﹂', '『': '﹃', '』': '﹄', '“': '﹁', '”': '﹂', '‘': '﹃', '’': '﹄',
+  '（': '︵', '）': '︶', '《': '︽', '》': '︾', '〈': '︿', '〉': '﹀', '【': '︻', '】': '︼',
+  '〔': '︹', '〕': '︺', '｛': '︷', '｝': '︸', '…': '︙', '—': '︱',
+};
+/** Marks that stand upright in a column whatever run they are in. */
+const UPRIGHT_MARKS = new Set([...Object.keys(VERTICAL_FORMS), '·', '・']);
+/** Runs of Latin letters and digits this long or shorter stand upright, one to a square; longer ones are turned. */
+export const UPRIGHT_RUN = 2;
+
+interface ColumnPiece {
+  text: string;
+  upright: boolean;
+}
+
+/**
+ * A column's text in pieces: Chinese characters and marks upright, one to a square of the font
+ * size; runs of other characters of up to two (a day, a month: "10" 月) upright too; longer runs
+ * (words, years) turned a quarter clockwise and set along the column at their own advances.
+ */
+function columnPieces(text: string): ColumnPiece[] {
+  const pieces: ColumnPiece[] = [];
+  let run = '';
+  const endRun = () => {
+    if (run) pieces.push({ text: run, upright: [...run].length <= UPRIGHT_RUN || [...run].every((ch) => UPRIGHT_MARKS.has(ch)) });
+    run = '';
+  };
+  for (const ch of text) {
+    if (isCjk(ch) || UPRIGHT_MARKS.has(ch)) {
+      endRun();
+      pieces.push({ text: ch, upright: true });
+    } else if (ch === ' ') {
+      endRun();
+      pieces.push({ text: ch, upright: false });
+    } else {
+      run += ch;
+    }
+  }
+  endRun();
+  return pieces;
+}
+
+/** The length of a column: a square per upright character, the advance of each turned one, letter spacing after each. */
+const columnMeasure =
+  (style: TextStyle, advance: (ch: string) => number) =>
+  (s: string): number => {
+    let length = 0;
+    for (const piece of columnPieces(s)) for (const ch of piece.text) length += (piece.upright ? style.sizeMm : advance(ch)) + style.ls;
+    return length;
+  };
+
+/**
+ * The glyphs of a vertical box: the first column at the box's right edge (the block centred across
+ * the box for a middle alignment, at its left edge for a bottom one), each column's text at the
+ * top, the middle or the bottom of the box as its alignment says, one line height between columns.
+ */
+function placeColumns(el: PlacedBox, style: TextStyle, lines: TextLine[], advance: (ch: string) => number): PlacedGlyph[] {
+  const { x, y, w, h } = el;
+  const blockW = lines.length * style.lh;
+  const right = el.valign === 'middle' ? x + (w + blockW) / 2 : el.valign === 'bottom' ? x + blockW : x + w;
+  const glyphs: PlacedGlyph[] = [];
+  lines.forEach((line, k) => {
+    const centre = right - (k + 0.5) * style.lh;
+    const visible = line.text === '' ? 0 : Math.max(0, line.width - style.ls);
+    let pen = el.align === 'center' ? y + (h - visible) / 2 : el.align === 'right' ? y + h - visible : y;
+    for (const piece of columnPieces(line.text)) {
+      for (const ch of piece.text) {
+        if (piece.upright) {
+          const shown = VERTICAL_FORMS[ch] ?? ch;
+          glyphs.push({ ch: shown, x: centre - advance(shown) / 2, y: pen + BASELINE_FACTOR * style.sizeMm });
+          pen += style.sizeMm + style.ls;
+        } else {
+          // Turned, the glyph's middle (a little over a third of the size above its baseline) runs down the column's centre.
+          glyphs.push({ ch, x: centre - 0.35 * style.sizeMm, y: pen, turned: true });
+          pen += advance(ch) + style.ls;
+        }
+      }
+    }
+  });
+  return glyphs;
 }

@@ -10,7 +10,7 @@ import { pageWindows, pdfTextMeasurer } from './pdfText.js';
 
 const DPI = 300;
 
-/** Text boxes of every kind the PDF writes: each row, bold, italic, a Latin row with Chinese in it, spacing, rotation. */
+/** Text boxes of every kind the PDF writes: each row, bold, italic, a Latin row with Chinese in it, spacing, rotation, a vertical box. */
 function textBook(): Book {
   const book: Book = { ...defaultBook(), title: '文字' };
   const spread = { ...newSpread(), id: 's_text01' };
@@ -26,6 +26,7 @@ function textBook(): Book {
     box('旋转的标题 Tilted', 240, 60, 120, { font: 'sans-sc', size: 16, rot: 30, color: '#4a6b7c' }),
     box('加粗的楷体 Bold', 230, 150, 160, { font: 'wenkai', size: 18, weight: 700 }),
     box('Italic 2026 斜体', 230, 180, 160, { font: 'serif-en', size: 14, italic: true, weight: 700 }),
+    { ...box('十月一日，“海边”\n2026年 Sea', 370, 20, 30, { font: 'serif-sc', size: 14, vertical: true }), h: 120 },
   ];
   book.spreads = [spread];
   return book;
@@ -109,6 +110,8 @@ describe('live text in the print PDF', () => {
     for (const row of fonts) expect(row).toMatch(/^[A-Z]{6}\+\S+ .* yes yes yes /);
     const text = execFileSync('pdftotext', ['-layout', livePdf, '-'], { encoding: 'utf8' });
     const order = ['海边的风，吹了一整个夏天。', '第一章 · 远方', '她说：“下次一起来。”', 'Summer'].map((caption) => text.indexOf(caption));
+    // the vertical box's punctuation in its vertical forms
+    expect(text).toContain('︐');
     expect(order.every((at) => at >= 0)).toBe(true);
     expect([...order].sort((a, b) => a - b)).toEqual(order);
     // as an image, the text is in the pixels only
@@ -138,11 +141,18 @@ describe('live text in the print PDF', () => {
       if (el.rot !== 0) continue;
       for (const glyph of glyphs) {
         if (glyph.ch.trim() === '') continue;
+        const advance = measurer.measureText(glyph.ch).width;
+        const [left, right, top, bottom] = glyph.turned
+          ? [glyph.x - 0.3 * style.sizeMm, glyph.x + style.sizeMm, glyph.y - 0.1 * style.sizeMm, glyph.y + advance + 0.1 * style.sizeMm]
+          : el.vertical
+            ? // a square of the column, so the cell takes none of the next character's ink
+              [glyph.x - 0.1 * style.sizeMm, glyph.x + advance + 0.1 * style.sizeMm, glyph.y - 0.88 * style.sizeMm, glyph.y + 0.12 * style.sizeMm]
+            : [glyph.x - 0.1 * style.sizeMm, glyph.x + advance + 0.1 * style.sizeMm, glyph.y - style.sizeMm, glyph.y + 0.3 * style.sizeMm];
         const cell: Region = {
-          x0: Math.floor((glyph.x + shift - 0.1 * style.sizeMm) * p),
-          y0: Math.floor((glyph.y + shift - style.sizeMm) * p),
-          x1: Math.ceil((glyph.x + shift + measurer.measureText(glyph.ch).width + 0.1 * style.sizeMm) * p),
-          y1: Math.ceil((glyph.y + shift + 0.3 * style.sizeMm) * p),
+          x0: Math.floor((left + shift) * p),
+          y0: Math.floor((top + shift) * p),
+          x1: Math.ceil((right + shift) * p),
+          y1: Math.ceil((bottom + shift) * p),
         };
         const [ax, ay] = inkCentre(fromPdf, cell);
         const [bx, by] = inkCentre(fromRaster, cell);

@@ -116,10 +116,12 @@ function writeTextBox(doc: Doc, el: TextElement, window: PageWindow, measurer: T
     cy + (px - cx) * Math.sin(angle) + (py - cy) * Math.cos(angle),
   ];
   const visible = glyphs.filter((glyph) => {
-    const right = glyph.x + measurer.measureText(glyph.ch).width;
-    const top = glyph.y - style.sizeMm;
-    const bottom = glyph.y + 0.3 * style.sizeMm;
-    return reaches(window, [turn([glyph.x, top]), turn([right, top]), turn([glyph.x, bottom]), turn([right, bottom])]);
+    const advance = measurer.measureText(glyph.ch).width;
+    // The glyph's box: its advance along the baseline, the size above it and a third below; turned, the same box on its side.
+    const [left, right, top, bottom] = glyph.turned
+      ? [glyph.x - 0.3 * style.sizeMm, glyph.x + style.sizeMm, glyph.y, glyph.y + advance]
+      : [glyph.x, glyph.x + advance, glyph.y - style.sizeMm, glyph.y + 0.3 * style.sizeMm];
+    return reaches(window, [turn([left, top]), turn([right, top]), turn([left, bottom]), turn([right, bottom])]);
   });
   if (visible.length === 0) return;
 
@@ -136,6 +138,7 @@ function writeTextBox(doc: Doc, el: TextElement, window: PageWindow, measurer: T
     doc.fontSize(sizePt);
     if (face.emboldened) doc.lineWidth(sizePt * emboldenShare(style.sizeMm));
     const [px, py] = toPt(glyph.x, glyph.y);
+    if (glyph.turned) doc.save().rotate(90, { origin: [px, py] });
     doc.text(glyph.ch, px, py, {
       lineBreak: false,
       baseline: 'alphabetic',
@@ -143,6 +146,7 @@ function writeTextBox(doc: Doc, el: TextElement, window: PageWindow, measurer: T
       stroke: face.emboldened,
       oblique: face.slanted ? (Math.atan(SLANT) * 180) / Math.PI : false,
     });
+    if (glyph.turned) doc.restore();
   }
   doc.restore();
 }

@@ -67,6 +67,9 @@ export function TextSection({ box }: { box: TextElement }) {
           <button type="button" aria-pressed={box.italic === true} onClick={() => update({ italic: box.italic !== true })}>
             <i>斜体</i>
           </button>
+          <button type="button" aria-pressed={box.vertical === true} onClick={() => update({ vertical: box.vertical !== true })}>
+            竖排
+          </button>
         </div>
       </div>
       <Choice label="对齐" options={ALIGNS} value={box.align} onChange={(align) => update({ align })} />

@@ -18,7 +18,7 @@ beforeAll(async () => {
     const bytes = await photoBytes({ width: 600, height: 400, left: colour, right: colour });
     form.append('files', new Blob([new Uint8Array(bytes)], { type: 'image/jpeg' }), name);
   }
-  const uploaded = (await (await fetch(`${suite.svc.url}/api/photos/upload`, { method: 'POST', body: form })).json()).photos as { id: string; file: string }[];
+  const uploaded = (await (await suite.svc.fetch(`/api/photos/upload`, { method: 'POST', body: form })).json()).photos as { id: string; file: string }[];
   dark = uploaded.find((photo) => photo.file === 'dark.jpg')!.id;
   light = uploaded.find((photo) => photo.file === 'light.jpg')!.id;
 });
@@ -31,10 +31,10 @@ let named = 0;
 
 async function openBook(elements: BookElement[], photoIds: string[] = []) {
   const book: Book = defaultBook();
-  book.spreads = [{ ...newSpread(book), elements }];
+  book.spreads = [{ ...newSpread(), elements }];
   const saved = await suite.svc.api('/api/projects', { method: 'POST', body: { name: `文字 ${++named}`, book, photoIds } });
   const projectId: string = saved.body.project.id;
-  const page = await pageOnProject(suite.browser, suite.contexts, projectId);
+  const page = await pageOnProject(suite, projectId);
   page.setDefaultTimeout(8000);
   await page.goto(suite.svc.url + '/');
   await page.locator('.surface').waitFor();
