@@ -98,6 +98,22 @@ export interface Spread {
   pageRole?: string;
 }
 
+/** Page numbers, a setting of the whole book. */
+export interface PageNumbering {
+  on: boolean;
+  /** At the outer corner of each page, or in the middle. */
+  position: 'outer' | 'centre';
+  edge: 'bottom' | 'top';
+  style: 'plain' | 'dashed' | 'padded';
+  /** The first page that carries its number; those before it carry none. */
+  firstPage: number;
+  skipCover: boolean;
+  skipChapterOpeners: boolean;
+  /** Pages a photo fills to the edges carry none. */
+  skipFullBleed: boolean;
+  color: string;
+}
+
 export interface Book {
   version: 1;
   title: string;
@@ -111,6 +127,8 @@ export interface Book {
   dpi: number;
   paper: string;
   themeId: string;
+  /** Absent: no page numbers. */
+  pageNumbers?: PageNumbering;
   chapters: Chapter[];
   spreads: Spread[];
   /** How the book is bound; a book stored before it had one is restored as 对裱 on the default paper. */

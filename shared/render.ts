@@ -4,6 +4,7 @@
 // frame without one is drawn as a placeholder. Books reach it restored (`restoreBook`), so it
 // reads every field as its type says.
 import { MM_PER_PT, spreadBox, type Book, type BookElement, type PhotoElement, type PhotoFilter, type RectElement, type Spread, type TextElement } from './model.js';
+import { pageNumberBoxes } from './pageNumbers.js';
 import { BASELINE_FACTOR, placeText } from './textLayout.js';
 import { coverSpine, drawSpine, drawSpineGuides } from './spine.js';
 
@@ -61,6 +62,8 @@ export interface RenderOptions {
   /** False leaves text boxes out, for outputs that write the text as text of their own. */
   texts?: boolean;
   guides?: boolean;
+  /** Where the spread stands in its book, for its page numbers; found in the book's spreads by id when not given. */
+  spreadIndex?: number;
   /** Millimetres one screen pixel covers, so guides stay one pixel wide at any zoom. */
   guideScale?: number;
 }
@@ -84,6 +87,10 @@ interface Frame {
 
 const frameOf = (el: BookElement): Frame => ({ x: el.x, y: el.y, w: el.w, h: el.h });
 
+/** The position of a spread in its book: the one the caller gives, else the spread of that id in the book's list, else none (-1). */
+export const spreadIndexOf = (book: Pick<Book, 'spreads'>, spread: Pick<Spread, 'id'>, opts: Pick<RenderOptions, 'spreadIndex'> = {}): number =>
+  opts.spreadIndex ?? (Array.isArray(book.spreads) ? book.spreads.findIndex((candidate) => candidate?.id === spread.id) : -1);
+
 export function renderSpread<I extends RenderImage>(
   ctx: RenderContext<I>,
   book: Book,
@@ -99,6 +106,7 @@ export function renderSpread<I extends RenderImage>(
     ctx.fillStyle = paperColour(book, spread);
     ctx.fillRect(-box.bleed, -box.bleed, box.fullW, box.fullH);
     for (const el of spread.elements) if (opts.texts !== false || el.type !== 'text') drawElement(ctx, el, getImage);
+    if (opts.texts !== false) for (const number of pageNumberBoxes(book, spread, spreadIndexOf(book, spread, opts))) drawElement(ctx, number, getImage);
     if (opts.guides) {
       drawGuides(ctx, book, opts.guideScale || 1);
       if (spread.kind === 'cover') drawSpineMarker(ctx, book, spread, opts.guideScale || 1);

@@ -134,7 +134,7 @@ afterAll(async () => {
 async function sharedPage() {
   const page = await browser.newPage();
   const files: Record<string, string | Buffer> = {
-    ...Object.fromEntries(['model', 'render', 'textLayout', 'spine', 'binding'].map((name) => [`/${name}.js`, transpile(`${name}.ts`)])),
+    ...Object.fromEntries(['model', 'render', 'textLayout', 'spine', 'binding', 'pageNumbers'].map((name) => [`/${name}.js`, transpile(`${name}.ts`)])),
     '/wenkai.ttf': fs.readFileSync(path.join(REPO_DIR, 'fonts/LXGWWenKai-Regular.ttf')),
     '/index.html': `<!doctype html><meta charset="utf-8"><style>@font-face { font-family: "LXGW WenKai"; src: url(/wenkai.ttf); }</style><script type="module">${PAGE_SCRIPT}</script>`,
   };

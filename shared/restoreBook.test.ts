@@ -1,3 +1,4 @@
+import { DEFAULT_PAGE_NUMBERING } from './pageNumbers.js';
 import { describe, expect, it } from 'vitest';
 import { defaultBook, newPhotoEl, newRectEl, newSpread, newTextEl, type Book } from './model.js';
 import { isBook, restoreBook } from './restoreBook.js';
@@ -121,6 +122,11 @@ describe('restoring a book', () => {
     const wrong = elementOf({ type: 'text', hidden: 'yes', weight: '700', italic: 1 });
     for (const field of ['hidden', 'weight', 'italic']) expect(wrong).not.toHaveProperty(field);
     expect(elementOf({ type: 'text', hidden: false, weight: 700, italic: true })).toMatchObject({ hidden: false, weight: 700, italic: true });
+  });
+
+  it('keeps the page-number setting with each field of its type, and none that is not a setting', () => {
+    expect(restoreBook({ ...defaultBook(), pageNumbers: 'on' }).pageNumbers).toBeUndefined();
+    expect(restoreBook({ ...defaultBook(), pageNumbers: { on: true, position: 'left', firstPage: 0, style: 'dashed' } }).pageNumbers).toEqual({ ...DEFAULT_PAGE_NUMBERING, on: true, style: 'dashed' });
   });
 
   it('keeps a vertical setting and the fields set by hand, each once and only the themed ones', () => {

@@ -6,6 +6,7 @@
 // has always drawn it with, so an old book looks exactly as it did. Only a value that is no book at
 // all (see `isBook`) is turned away, by the callers that receive books. Fields this version does not
 // know are kept as they are, so a book written by a later version loses nothing on its way through.
+import { DEFAULT_PAGE_NUMBERING } from './pageNumbers.js';
 import { THEMED_TEXT_FIELDS, type ThemedTextField } from './textStyle.js';
 import { formatById, formatIdForBook } from './formats.js';
 import { restoreBinding } from './binding.js';
@@ -100,6 +101,27 @@ export function restoreBook(value: unknown): Book {
     chapters: objects(stored.chapters).map(restoreChapter),
     spreads: objects(stored.spreads).map((spread) => restoreSpread(spread, spreadId)),
     binding: restoreBinding(stored.binding),
+    ...restorePageNumbers(stored.pageNumbers),
+  };
+}
+
+/** The page-number setting with each field of its type, the default's where not; none where there is no setting. */
+function restorePageNumbers(value: unknown): Pick<Book, 'pageNumbers'> {
+  if (!isPlainObject(value)) return { pageNumbers: undefined };
+  const d = DEFAULT_PAGE_NUMBERING;
+  const flag = (key: 'on' | 'skipCover' | 'skipChapterOpeners' | 'skipFullBleed') => (typeof value[key] === 'boolean' ? (value[key] as boolean) : d[key]);
+  return {
+    pageNumbers: {
+      on: flag('on'),
+      position: oneOf(value.position, ['outer', 'centre'] as const, d.position),
+      edge: oneOf(value.edge, ['bottom', 'top'] as const, d.edge),
+      style: oneOf(value.style, ['plain', 'dashed', 'padded'] as const, d.style),
+      firstPage: Math.max(1, Math.round(positiveOr(value.firstPage, d.firstPage))),
+      skipCover: flag('skipCover'),
+      skipChapterOpeners: flag('skipChapterOpeners'),
+      skipFullBleed: flag('skipFullBleed'),
+      color: filledOr(value.color, d.color),
+    },
   };
 }
 

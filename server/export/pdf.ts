@@ -172,7 +172,7 @@ export async function openPrintPdf(ctx: ServiceContext, file: string, bookTitle:
       doc.addPage({ size: [boxes.mediaW, boxes.mediaH], margin: 0 });
       printReady.setBoxes(boxes);
       if (jpeg) printReady.image(jpeg, boxes.bleed.x, boxes.bleed.y, boxes.bleed.w, boxes.bleed.h);
-      if (text) writeSpreadText(doc, text.spread, text.window, measurer);
+      if (text) writeSpreadText(doc, text.book, text.spread, text.window, measurer);
       if (marks?.length) printReady.strokeRegistration(marks, 0.25);
     },
     async finish() {

@@ -4,13 +4,14 @@ import { execFileSync } from 'node:child_process';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import sharp from 'sharp';
 import { defaultBook, newSpread, newTextEl, pxPerMm, type Book, type TextElement } from '../../shared/model.js';
+import { DEFAULT_PAGE_NUMBERING, pageNumberBoxes } from '../../shared/pageNumbers.js';
 import { placeText } from '../../shared/textLayout.js';
 import { startTestService, type TestService } from '../../test/service.js';
 import { pageWindows, pdfTextMeasurer } from './pdfText.js';
 
 const DPI = 300;
 
-/** Text boxes of every kind the PDF writes: each row, bold, italic, a Latin row with Chinese in it, spacing, rotation, a vertical box. */
+/** Text boxes of every kind the PDF writes: each row, bold, italic, a Latin row with Chinese in it, spacing, rotation, a vertical box; page numbers. */
 function textBook(): Book {
   const book: Book = { ...defaultBook(), title: '文字' };
   const spread = { ...newSpread(), id: 's_text01' };
@@ -29,6 +30,7 @@ function textBook(): Book {
     { ...box('十月一日，“海边”\n2026年 Sea', 370, 20, 30, { font: 'serif-sc', size: 14, vertical: true }), h: 120 },
   ];
   book.spreads = [spread];
+  book.pageNumbers = { ...DEFAULT_PAGE_NUMBERING, on: true, style: 'dashed' };
   return book;
 }
 
@@ -110,8 +112,9 @@ describe('live text in the print PDF', () => {
     for (const row of fonts) expect(row).toMatch(/^[A-Z]{6}\+\S+ .* yes yes yes /);
     const text = execFileSync('pdftotext', ['-layout', livePdf, '-'], { encoding: 'utf8' });
     const order = ['海边的风，吹了一整个夏天。', '第一章 · 远方', '她说：“下次一起来。”', 'Summer'].map((caption) => text.indexOf(caption));
-    // the vertical box's punctuation in its vertical forms
+    // the vertical box's punctuation in its vertical forms, and the page numbers
     expect(text).toContain('︐');
+    expect(text).toMatch(/— 1 —[^]*— 2 —/);
     expect(order.every((at) => at >= 0)).toBe(true);
     expect([...order].sort((a, b) => a - b)).toEqual(order);
     // as an image, the text is in the pixels only
@@ -129,7 +132,8 @@ describe('live text in the print PDF', () => {
     const measurer = pdfTextMeasurer();
     const regions: Region[] = [];
     const offsets: number[] = [];
-    for (const el of book.spreads[0]!.elements as TextElement[]) {
+    const spread = book.spreads[0]!;
+    for (const el of [...(spread.elements as TextElement[]), ...pageNumberBoxes(book, spread, 0)]) {
       const { style, glyphs } = placeText(measurer, el);
       const pad = style.sizeMm;
       regions.push({

@@ -5,6 +5,8 @@
 import { createCanvas } from '@napi-rs/canvas';
 import type PDFDocument from 'pdfkit';
 import { FONTS, fontFor, type Book, type Spread, type TextElement } from '../../shared/model.js';
+import { spreadIndexOf } from '../../shared/render.js';
+import { pageNumberBoxes } from '../../shared/pageNumbers.js';
 import { placeText, type TextMeasurer } from '../../shared/textLayout.js';
 import type { PageMode } from './names.js';
 import { chooseFace, type ChosenFace, type RegisteredFace } from './fonts.js';
@@ -87,12 +89,12 @@ function reaches(window: PageWindow, corners: [number, number][]): boolean {
 }
 
 /**
- * Writes the text boxes of a spread that reach into the page, clipped to the page image, over
- * whatever the page holds so far. Boxes are written in the spread's order, each with its colour,
+ * Writes the text boxes of a spread that reach into the page, and its page numbers, clipped to the
+ * page image, over whatever the page holds so far. Boxes are written in the spread's order, each with its colour,
  * opacity and rotation.
  */
-export function writeSpreadText(doc: Doc, spread: Spread, window: PageWindow, measurer: TextMeasurer): void {
-  const elements = spread.elements;
+export function writeSpreadText(doc: Doc, book: Book, spread: Spread, window: PageWindow, measurer: TextMeasurer): void {
+  const elements = [...spread.elements, ...pageNumberBoxes(book, spread, spreadIndexOf(book, spread))];
   const toPt = (x: number, y: number): [number, number] => [window.left + (x - window.x) * PT, window.top + (y - window.y) * PT];
   doc.save();
   doc.rect(window.left, window.top, window.w * PT, window.h * PT).clip();

@@ -13,7 +13,7 @@ const THUMB_WIDTH = 132;
 const THUMB_RATIO = 2;
 const SPREAD_DRAG_TYPE = 'application/x-tesu-spread';
 
-type Page = Pick<Book, 'trimW' | 'trimH' | 'bleed' | 'paper'>;
+type Page = Pick<Book, 'trimW' | 'trimH' | 'bleed' | 'paper' | 'edgeSafe' | 'pageNumbers'>;
 
 /** Whether two plain JSON values hold the same data. */
 function sameData(a: unknown, b: unknown): boolean {
@@ -28,6 +28,8 @@ function sameData(a: unknown, b: unknown): boolean {
 interface ThumbProps {
   page: Page;
   spread: Spread;
+  /** Where the spread stands in the book, for its page numbers. */
+  position: number;
 }
 
 /**
@@ -35,15 +37,15 @@ interface ThumbProps {
  * records' identity: during a drag only the dragged spread's drawing is made again.
  */
 const SpreadThumb = memo(
-  function SpreadThumb({ page, spread }: ThumbProps) {
+  function SpreadThumb({ page, spread, position }: ThumbProps) {
     const canvas = useRef<HTMLCanvasElement>(null);
     const redraws = useRedraws(spread);
     const scale = THUMB_WIDTH / (2 * page.trimW);
     const height = Math.round((THUMB_WIDTH * page.trimH) / (2 * page.trimW));
     useEffect(() => {
       if (!canvas.current) return;
-      drawSpread(canvas.current, page as Book, spread, { width: THUMB_WIDTH, height, ratio: THUMB_RATIO, scale }, { includeBleed: false, guides: false });
-    }, [page, spread, scale, height, redraws]);
+      drawSpread(canvas.current, page as Book, spread, { width: THUMB_WIDTH, height, ratio: THUMB_RATIO, scale }, { includeBleed: false, guides: false, spreadIndex: position });
+    }, [page, spread, position, scale, height, redraws]);
     return <canvas ref={canvas} className={cx(styles.stripThumb, 'strip-thumb')} style={{ width: `${THUMB_WIDTH}px`, height: `${height}px` }} />;
   },
   (before, after) =>
@@ -51,6 +53,9 @@ const SpreadThumb = memo(
     before.page.trimH === after.page.trimH &&
     before.page.bleed === after.page.bleed &&
     before.page.paper === after.page.paper &&
+    before.page.edgeSafe === after.page.edgeSafe &&
+    before.position === after.position &&
+    sameData(before.page.pageNumbers, after.page.pageNumbers) &&
     sameData(before.spread, after.spread),
 );
 
@@ -104,7 +109,7 @@ export function SpreadStrip() {
           onDragLeave={() => setOver((at) => (at === position ? null : at))}
           onDrop={(event) => dropOn(position, event)}
         >
-          <SpreadThumb page={book} spread={spread} />
+          <SpreadThumb page={book} spread={spread} position={position} />
           <span className="strip-label">{pageStripLabel(spread, position, book)}</span>
         </div>
       ))}

@@ -1,5 +1,7 @@
 // Settings of the current spread and of the book's print set-up.
 import { useState } from 'react';
+import type { PageNumbering } from '../../../shared/model.js';
+import { PAGE_NUMBER_STYLES, pageNumberingOf } from '../../../shared/pageNumbers.js';
 import { useWorkbench } from '../store/index.js';
 import { cx } from '../classNames.js';
 import fieldStyles from './fields.module.css';
@@ -123,6 +125,62 @@ export function SpreadSettings() {
         <span>纸张色</span>
         <input type="color" aria-label="纸张色" value={book.paper} onChange={(e) => meta({ paper: e.target.value })} />
       </label>
+      <PageNumberSettings />
     </section>
+  );
+}
+
+const SKIPS: ReadonlyArray<[keyof Pick<PageNumbering, 'skipCover' | 'skipChapterOpeners' | 'skipFullBleed'>, string]> = [
+  ['skipCover', '封面不标'],
+  ['skipChapterOpeners', '章节开场页不标'],
+  ['skipFullBleed', '满版照片页不标'],
+];
+
+/** The book's page numbers: on or off, where, in which style, from which page, and which pages go without. */
+function PageNumberSettings() {
+  const stored = useWorkbench((s) => s.book.pageNumbers);
+  const setting = pageNumberingOf({ pageNumbers: stored });
+  const meta = useWorkbench((s) => s.setBookMeta);
+  const set = (patch: Partial<PageNumbering>) => meta({ pageNumbers: { ...setting, ...patch } });
+  return (
+    <fieldset className={fieldStyles.group} aria-label="页码">
+      <label className={fieldStyles.check}>
+        <input type="checkbox" checked={setting.on} onChange={(e) => set({ on: e.target.checked })} />
+        页码
+      </label>
+      {setting.on && (
+        <>
+          <label className={fieldStyles.field}>
+            <span>位置</span>
+            <select aria-label="页码位置" value={`${setting.position} ${setting.edge}`} onChange={(e) => {
+              const [position, edge] = e.target.value.split(' ') as [PageNumbering['position'], PageNumbering['edge']];
+              set({ position, edge });
+            }}>
+              <option value="outer bottom">外侧 · 下</option>
+              <option value="centre bottom">居中 · 下</option>
+              <option value="outer top">外侧 · 上</option>
+              <option value="centre top">居中 · 上</option>
+            </select>
+          </label>
+          <label className={fieldStyles.field}>
+            <span>样式</span>
+            <select aria-label="页码样式" value={setting.style} onChange={(e) => set({ style: e.target.value as PageNumbering['style'] })}>
+              {Object.entries(PAGE_NUMBER_STYLES).map(([style, { label }]) => (
+                <option key={style} value={style}>
+                  {label}
+                </option>
+              ))}
+            </select>
+          </label>
+          <NumberField label="起始页" unit="页" min={1} step={1} value={setting.firstPage} onChange={(firstPage) => set({ firstPage: Math.max(1, Math.round(firstPage)) })} />
+          {SKIPS.map(([key, label]) => (
+            <label className={fieldStyles.check} key={key}>
+              <input type="checkbox" checked={setting[key]} onChange={(e) => set({ [key]: e.target.checked })} />
+              {label}
+            </label>
+          ))}
+        </>
+      )}
+    </fieldset>
   );
 }
