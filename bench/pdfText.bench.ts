@@ -19,7 +19,7 @@ const SPREADS = 20;
 function benchBook(): Book {
   const book: Book = { ...defaultBook(), title: 'text bench', spreads: [], pageNumbers: { ...DEFAULT_PAGE_NUMBERING, on: true } };
   for (let s = 0; s < SPREADS; s++) {
-    const spread = newSpread(book, 'spread');
+    const spread = newSpread('spread');
     spread.elements = [
       newPhotoEl(SAMPLE_PHOTOS[s % SAMPLE_PHOTOS.length]!.id, { x: -3, y: -3, w: 213, h: 216 }),
       { ...newTextEl(`第${s + 1}天 · 海边的风吹了一整个夏天，我们沿着海岸线走到天黑。Day ${s + 1}, along the coast.`, { x: 230, y: 30, w: 150, h: 60 }), font: 'serif-sc' },
