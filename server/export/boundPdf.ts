@@ -12,11 +12,14 @@ import { fileTitle, titleOf } from './names.js';
 import { PT, openPrintPdf, pageBoxes, pageRegions, pdfLayout, printMarkSegments, type PrintPdf } from './pdf.js';
 import type { PageBoxes } from './pdfx.js';
 import { encodeRaster, encodeRegions, releaseCanvas, spreadRasters } from './raster.js';
+import { pageWindows } from './pdfText.js';
 
 export interface BoundPdfOptions {
   dpi: number;
   includeBleed: boolean;
   cropMarks: boolean;
+  /** The interior's text drawn into its page images instead of written as text. */
+  textAsImage?: boolean;
   jpegQuality?: number;
   outDir: string;
   onProgress?: (done: number, total: number, dir: string) => void;
@@ -70,12 +73,16 @@ async function writeInterior(ctx: ServiceContext, book: Book, layout: BoundLayou
   const boxes = pageBoxes(pages);
   const marks = opts.cropMarks ? printMarkSegments(boxes) : undefined;
   const spreads = [...new Set(layout.plan.pages.flatMap((page) => ('spread' in page ? [page.spread] : [])))];
+  const liveText = opts.textAsImage !== true;
+  const [leftWindow, rightWindow] = pageWindows(book, pages);
   let at = 0;
-  for await (const raster of spreadRasters(ctx, book, spreads, { dpi: opts.dpi, includeBleed: opts.includeBleed })) {
+  for await (const raster of spreadRasters(ctx, book, spreads, { dpi: opts.dpi, includeBleed: opts.includeBleed, texts: !liveText })) {
     const spread = spreads[at++]!;
     const [left, right] = await encodeRegions(raster, pageRegions(book, pages, opts.dpi, raster.width), 'jpg', opts.dpi, opts.jpegQuality ?? 94);
     for (const page of layout.plan.pages) {
-      if ('spread' in page && page.spread === spread) pdf.addPage({ boxes, jpeg: page.side === 'left' ? left : right, marks });
+      if (!('spread' in page) || page.spread !== spread) continue;
+      const window = page.side === 'left' ? leftWindow! : rightWindow!;
+      pdf.addPage({ boxes, jpeg: page.side === 'left' ? left : right, marks, text: liveText ? { book, spread, window } : undefined });
     }
     progress();
   }

@@ -62,7 +62,7 @@ async function writeExport(ctx: ServiceContext, book: Book, spreads: Spread[], o
 
   const bound = opts.format === 'pdf' && isBound(bindingOf(book)) ? boundLayout(book) : undefined;
   if (bound) {
-    files.push(...(await exportBoundPdfs(ctx, book, { dpi: opts.dpi, includeBleed: opts.includeBleed, cropMarks: opts.cropMarks, outDir: dir, onProgress: (done, total) => opts.onProgress?.(done, total, dir) })));
+    files.push(...(await exportBoundPdfs(ctx, book, { dpi: opts.dpi, includeBleed: opts.includeBleed, cropMarks: opts.cropMarks, textAsImage: opts.textAsImage, outDir: dir, onProgress: (done, total) => opts.onProgress?.(done, total, dir) })));
   } else if (opts.format === 'pdf') {
     files.push(
       await exportPdf(ctx, book, spreads, {

@@ -169,6 +169,22 @@ describe('live text in the print PDF', () => {
   });
 });
 
+describe('live text in a bound book', () => {
+  it('writes the interior pages\' text as text too', async () => {
+    const svc = await startTestService();
+    try {
+      const book = { ...textBook(), binding: { kind: 'perfect', paperId: 'matte-157', cover: 'soft' } } as Book;
+      const files = await exportFile(svc, book, { format: 'pdf' });
+      const interior = files.find((file) => file.endsWith('.pdf'))!;
+      expect(execFileSync('pdffonts', [interior], { encoding: 'utf8' }).trim().split('\n').length).toBeGreaterThan(2);
+      // the first inner spread prints its right page only, the first of the interior
+      expect(execFileSync('pdftotext', [interior, '-'], { encoding: 'utf8' })).toContain('加粗的楷体');
+    } finally {
+      await svc.close();
+    }
+  });
+});
+
 describe('PDF text geometry', () => {
   it('cuts single pages as windows with their bleed, the right page starting at the fold', () => {
     const book = defaultBook();
