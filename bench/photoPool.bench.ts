@@ -2,7 +2,11 @@
 // catalogue lists, and an imported folder tree) each query family is timed as a ratio to one bare
 // pass over the same items measured in this run: a pass that only tests the family's predicate and
 // counts months (budget 3). A second run in a fresh process builds 1 000 000 items and reports the
-// build time (budget 20 s), each family's time (budget 100 ms) and the resident memory.
+// build time against its floor, reading and parsing every list into one map entry each and listing
+// the archived files, measured before and after the build in the same run (budget 3), the resident
+// memory after the build (budget 1.5 GiB; the lists are written and the floor is measured by
+// processes of their own, so none of their memory stays resident here) and each family's time
+// (budget 100 ms).
 import { spawnSync } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
@@ -21,13 +25,17 @@ import { pathWithin } from '../server/platform/paths.js';
 import { SENSITIVE_INDEX_FILE, sensitiveModel } from '../server/pool/sensitive/index.js';
 
 const RATIO_BUDGET = 3;
-const BUILD_BUDGET_MS = 20_000;
+const BUILD_RATIO_BUDGET = 3;
+const RESIDENT_BUDGET = 1.5 * 2 ** 30;
 const QUERY_BUDGET_MS = 100;
 const LARGE = 1_000_000;
 const scale = Number(process.argv[2] ?? 100_000);
 const large = scale >= LARGE;
+// `<scale> <folder> --generate` only writes the lists of that scale into the folder, and
+// `<scale> <folder> --floor` only prints the floor over the lists there.
+const helperMode = process.argv[4] === '--generate' || process.argv[4] === '--floor' ? process.argv[4] : null;
 
-const root = fs.mkdtempSync(path.join(os.tmpdir(), 'tesu-pool-bench-'));
+const root = helperMode ? process.argv[3]! : fs.mkdtempSync(path.join(os.tmpdir(), 'tesu-pool-bench-'));
 const dataDir = path.join(root, 'data');
 const archive = path.join(root, 'archive');
 const imported = path.join(root, 'Imported');
@@ -132,10 +140,44 @@ async function time(work: () => unknown, runs: number): Promise<number> {
 
 const megabytes = (bytes: number): string => `${(bytes / 2 ** 20).toFixed(0)} MiB`;
 
+/**
+ * The floor of a build: every outside list read and parsed, each entry put into one map, and the
+ * archived files listed.
+ */
+function readListsFloor(): number {
+  const start = performance.now();
+  const entries = new Map<unknown, unknown>();
+  for (const name of Object.values(POOL_FILES)) {
+    const file = path.join(dataDir, name);
+    if (!fs.existsSync(file)) continue;
+    const value = JSON.parse(fs.readFileSync(file, 'utf8')) as unknown;
+    const list = Array.isArray(value) ? value : (value as { photos?: unknown }).photos;
+    if (!Array.isArray(list)) continue;
+    for (const entry of list as Record<string, unknown>[]) entries.set(entry.uuid ?? entry.file ?? entry.src, entry);
+  }
+  let archived = 0;
+  for (const month of fs.readdirSync(archive)) archived += fs.readdirSync(path.join(archive, month)).length;
+  if (entries.size === 0 || archived === 0) throw new Error('the floor read nothing');
+  return performance.now() - start;
+}
+
+/** This file run in a process of its own on the lists of this run, in one of the modes above; what it printed. */
+function helper(mode: '--generate' | '--floor'): string {
+  const done = spawnSync(process.execPath, [...SERVICE_NODE_FLAGS, '--import', 'tsx', fileURLToPath(import.meta.url), String(scale), root, mode], { stdio: ['ignore', 'pipe', 'inherit'], encoding: 'utf8' });
+  if (done.status !== 0) throw new Error(`${mode} failed`);
+  return done.stdout;
+}
+
 async function run(): Promise<number> {
-  await generate(scale);
+  if (large) {
+    helper('--generate');
+  } else {
+    await generate(scale);
+  }
   const config = readConfig({ TESU_DATA_DIR: dataDir, TESU_PHOTOS: path.join(root, 'photos'), TESU_CACHE_DIR: path.join(root, 'cache'), TESU_IPHONE_ARCHIVE: archive }, root);
   const ctx = createContext(config, { host: createHost({ platform: 'linux' }), log: { info: () => {}, error: () => {} } });
+  // The floor before and after the build, so that both see the machine as loaded as the build did.
+  const floors = large ? [Number(helper('--floor'))] : [];
   globalThis.gc?.();
   const before = process.memoryUsage().rss;
 
@@ -145,11 +187,24 @@ async function run(): Promise<number> {
   globalThis.gc?.();
   const rss = process.memoryUsage().rss;
   const phone = pool.visible.filter((item) => item.sourceKinds.includes('phone')).length;
-  console.log(
-    `pool: ${pool.items.length} items (${phone} phone), build ${buildMs.toFixed(0)} ms` +
-      (large ? ` (budget ${BUILD_BUDGET_MS})${buildMs > BUILD_BUDGET_MS ? '  OVER BUDGET' : ''}` : '') +
-      `, resident ${megabytes(rss)} (${megabytes(rss - before)} more than before the build)`,
-  );
+  let over = 0;
+  if (large) {
+    floors.push(Number(helper('--floor')));
+    const floor = (floors[0]! + floors[1]!) / 2;
+    const ratio = buildMs / floor;
+    if (ratio > BUILD_RATIO_BUDGET) over++;
+    if (rss > RESIDENT_BUDGET) over++;
+    console.log(
+      `pool: ${pool.items.length} items (${phone} phone), build ${buildMs.toFixed(0)} ms, floor ${floor.toFixed(0)} ms (${floors.map((ms) => ms.toFixed(0)).join(' and ')}), ` +
+        `ratio ${ratio.toFixed(2)} (budget ${BUILD_RATIO_BUDGET})${ratio > BUILD_RATIO_BUDGET ? '  OVER BUDGET' : ''}`,
+    );
+    console.log(`machine load while measured: ${os.loadavg().map((load) => load.toFixed(1)).join(', ')} over ${os.availableParallelism()} cores`);
+    console.log(
+      `resident after the build ${megabytes(rss)} (budget ${megabytes(RESIDENT_BUDGET)})${rss > RESIDENT_BUDGET ? '  OVER BUDGET' : ''}, ${megabytes(rss - before)} more than before it`,
+    );
+  } else {
+    console.log(`pool: ${pool.items.length} items (${phone} phone), build ${buildMs.toFixed(0)} ms, resident ${megabytes(rss)} (${megabytes(rss - before)} more than before the build)`);
+  }
 
   const shortlist = pool.visible.filter((_, index) => index % 200 === 0).map((item) => item.id);
   writeList(POOL_FILES.shortlists, { version: 1, lists: { 'project:p_bench': shortlist } });
@@ -180,7 +235,6 @@ async function run(): Promise<number> {
     { name: 'hide sensitive', options: { hideSensitive: 'true' }, test: (item) => !sensitive.has(item.id) },
   ];
 
-  let over = 0;
   const runs = large ? 9 : 25;
   for (const family of families) {
     // What the route sends: the answer as JSON text.
@@ -212,6 +266,14 @@ async function run(): Promise<number> {
   return over;
 }
 
+if (helperMode === '--generate') {
+  await generate(scale);
+  process.exit(0);
+}
+if (helperMode === '--floor') {
+  process.stdout.write(String(readListsFloor()));
+  process.exit(0);
+}
 let over: number;
 try {
   over = await run();
