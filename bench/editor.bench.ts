@@ -1,10 +1,13 @@
 // The spread editor in real Chromium at device pixel ratio 2, against the built page and a real
-// service: a 60-spread book whose spreads each hold 9 photo frames with 2200-pixel previews.
+// service: a 120-spread book whose spreads each hold 9 photo frames with 2200-pixel previews, the
+// photos of ten spreads running one after another before they repeat.
 // Prints, over 300 pointer moves of a drag, the time from each move to the frame painted (median,
 // budget 16 ms; 95th percentile, budget 33 ms), against the same for moves that change nothing, and
 // the renderer's share of it; the time from the
-// key that turns to the next spread to its painted frame, and whether that frame already held every
-// image; and which strip thumbnails were drawn again during the drag (only the dragged spread's may).
+// key that turns to the next spread to its painted frame over ten turns, each a moment after the
+// last, to spreads of photos the last two did not show (median, budget 33 ms; 95th percentile,
+// budget 50 ms), and whether each such frame already held every image; and which strip thumbnails
+// were drawn again during the drag (only the dragged spread's may).
 import sharp from 'sharp';
 import { launchBrowser, serviceContext } from '../test/browser.js';
 import { startTestService } from '../test/service.js';
@@ -12,10 +15,15 @@ import { defaultBook, newPhotoEl, newSpread } from '../shared/model.js';
 
 const MOVES = 300;
 const FLOOR_MOVES = 100;
-const SPREADS = 60;
-const PHOTOS = 18;
+const SPREADS = 120;
+const PHOTOS = 90;
+const TURNS = 10;
+/** A reader's moment on a spread before turning on. */
+const TURN_PAUSE_MS = 250;
 const MEDIAN_BUDGET_MS = 16;
 const P95_BUDGET_MS = 33;
+const TURN_MEDIAN_BUDGET_MS = 33;
+const TURN_P95_BUDGET_MS = 50;
 
 /** A 3300 × 2200 photo with detail across it, so its preview is a full 2200 pixels wide. */
 async function photoFile(seed: number): Promise<Buffer> {
@@ -144,28 +152,47 @@ try {
   const thumbsAfter = await thumbDraws();
   const redrawnThumbs = thumbsAfter.flatMap((count, i) => (count > thumbsBefore[i]! ? [i + 1] : []));
 
-  // Turning the page: nothing selected, the next spread's previews already in.
+  // Turning the pages: nothing selected, a moment on each spread, which has its neighbours' copies
+  // made meanwhile.
   await page.mouse.click(frame.x - 4, frame.y - 4);
   await page.waitForTimeout(300);
-  const turnsBefore = await editorDraws();
-  await page.keyboard.press('ArrowRight');
-  const turn = await painted();
-  await page.waitForTimeout(500);
-  const turnDraws = (await editorDraws()) - turnsBefore;
+  const turns: { total: number; render: number; images: number }[] = [];
+  let turnDraws = 0;
+  for (let i = 0; i < TURNS; i++) {
+    const drawsBefore = await editorDraws();
+    await page.keyboard.press('ArrowRight');
+    turns.push(await painted());
+    await page.waitForTimeout(TURN_PAUSE_MS);
+    turnDraws = Math.max(turnDraws, (await editorDraws()) - drawsBefore);
+  }
 
   const sorted = (values: number[]) => [...values].sort((a, b) => a - b);
   const quantile = (values: number[], q: number) => sorted(values)[Math.min(values.length - 1, Math.floor(q * values.length))]!;
   const median = quantile(totals, 0.5);
   const p95 = quantile(totals, 0.95);
   const renderMedian = quantile(renders, 0.5);
+  const turnTotals = turns.map((turn) => turn.total);
+  const turnMedian = quantile(turnTotals, 0.5);
+  const turnP95 = quantile(turnTotals, 0.95);
+  const fewestImages = Math.min(...turns.map((turn) => turn.images));
   console.log(`editor drag: ${MOVES} pointer moves, 9 frames with 2200-pixel previews, device pixel ratio 2`);
   console.log(`  move to painted frame: median ${median.toFixed(1)} ms (budget ${MEDIAN_BUDGET_MS}), 95th percentile ${p95.toFixed(1)} ms (budget ${P95_BUDGET_MS})`);
   console.log(`  floor, a move that changes nothing: median ${quantile(floor, 0.5).toFixed(1)} ms, 95th percentile ${quantile(floor, 0.95).toFixed(1)} ms; the drag's median is ${(median / quantile(floor, 0.5)).toFixed(2)} × it`);
   console.log(`  renderer: median ${renderMedian.toFixed(1)} ms a move, ${((100 * renderMedian) / median).toFixed(0)} % of the median`);
   console.log(`  editor drawings during the drag: ${editorDrawn} for ${MOVES} moves`);
   console.log(`  strip of ${SPREADS} spreads: thumbnails drawn again during the drag: ${redrawnThumbs.length ? redrawnThumbs.map((n) => `spread ${n}`).join(', ') : 'none'}`);
-  console.log(`  next spread: key to painted frame ${turn.total.toFixed(1)} ms (renderer ${turn.render.toFixed(1)} ms), ${turn.images} of 9 images in its first drawing, ${turnDraws} drawing(s) in all`);
-  const ok = median <= MEDIAN_BUDGET_MS && p95 <= P95_BUDGET_MS && redrawnThumbs.join() === '1' && turn.images === 9 && turnDraws === 1;
+  console.log(
+    `  ${TURNS} page turns: key to painted frame median ${turnMedian.toFixed(1)} ms (budget ${TURN_MEDIAN_BUDGET_MS}), 95th percentile ${turnP95.toFixed(1)} ms (budget ${TURN_P95_BUDGET_MS}); ` +
+      `renderer median ${quantile(turns.map((turn) => turn.render), 0.5).toFixed(1)} ms; at least ${fewestImages} of 9 images in a first drawing, at most ${turnDraws} drawing(s) a turn`,
+  );
+  const ok =
+    median <= MEDIAN_BUDGET_MS &&
+    p95 <= P95_BUDGET_MS &&
+    redrawnThumbs.join() === '1' &&
+    turnMedian <= TURN_MEDIAN_BUDGET_MS &&
+    turnP95 <= TURN_P95_BUDGET_MS &&
+    fewestImages === 9 &&
+    turnDraws === 1;
   if (!ok) process.exitCode = 1;
 } finally {
   await browser.close();
