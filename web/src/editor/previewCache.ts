@@ -46,13 +46,30 @@ export function createPreviewCache(photos: () => readonly PhotoRecord[], load: (
   return { getPreviewImage, onPreviewImageLoaded };
 }
 
-const loadImage = (url: string): Promise<HTMLImageElement> =>
-  new Promise((resolve, reject) => {
+/** The file each loaded preview was decoded from, for the worker that makes its scaled copies. */
+const previewFiles = new WeakMap<HTMLImageElement, Blob>();
+
+export const previewFileOf = (image: HTMLImageElement): Blob | undefined => previewFiles.get(image);
+
+/** A preview fetched once: its file is kept beside the image, so a copy is made without asking again. */
+async function loadImage(url: string): Promise<HTMLImageElement> {
+  const response = await fetch(url);
+  if (!response.ok) throw new Error(`preview failed: ${url}`);
+  const file = await response.blob();
+  // The address lives as long as the page: the crop ghost shows the same image by it.
+  const local = URL.createObjectURL(file);
+  const image = await new Promise<HTMLImageElement>((resolve, reject) => {
     const image = new Image();
     image.decoding = 'async';
     image.onload = () => resolve(image);
     image.onerror = () => reject(new Error(`preview failed: ${url}`));
-    image.src = url;
+    image.src = local;
+  }).catch((error: unknown) => {
+    URL.revokeObjectURL(local);
+    throw error;
   });
+  previewFiles.set(image, file);
+  return image;
+}
 
 export const { getPreviewImage, onPreviewImageLoaded } = createPreviewCache(() => workbench.getState().photos, loadImage);

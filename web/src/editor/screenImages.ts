@@ -1,12 +1,15 @@
 // Previews at the size the page draws them. A 2200-pixel preview drawn into a frame a few hundred
 // pixels across has to be decoded whole on the page's one thread the first time it is drawn at a
 // size, which is what made turning to a spread of nine photos miss its frame. Each preview gets a
-// copy scaled down to the power of two at or above its drawn size, made off the thread; until the
-// copy is ready the preview itself is drawn. The renderer still sees the preview's own size, so
-// every placement is the one the export makes.
+// copy scaled down to the power of two at or above its drawn size, decoded and scaled on a worker
+// (`screenImageDecoder.ts`) from the preview's file: this browser decodes an image element handed
+// to createImageBitmap on the page's own thread, where a file is decoded on the worker's. Until the copy is ready
+// the preview itself is drawn. The renderer still sees the preview's own size, so every placement
+// is the one the export makes.
 import { photoDrawRect, type RenderContext, type RenderImage } from '../../../shared/render.js';
 import type { Spread } from '../../../shared/model.js';
-import { getPreviewImage } from './previewCache.js';
+import { getPreviewImage, previewFileOf } from './previewCache.js';
+import type { CopyAnswer, CopyRequest } from './screenImageDecoder.js';
 
 export interface ScreenImage extends RenderImage {
   /** What is actually drawn: the scaled copy when it is ready, else the preview. */
@@ -18,19 +21,76 @@ const BUDGET_BYTES = 256 * 2 ** 20;
 const SMALLEST_SIDE = 64;
 
 interface Copy {
-  bitmap: ImageBitmap | null;
+  drawn: HTMLCanvasElement | ImageBitmap | null;
   bytes: number;
 }
 
 const copies = new Map<string, Copy>();
 let heldBytes = 0;
 
+/** The copies asked of the worker and not answered yet, with the preview each is made from. */
+const asked = new Map<string, { copy: Copy; image: HTMLImageElement; width: number; height: number }>();
+let decoder: Worker | null | undefined;
+
+/** The worker that makes copies, started at the first copy; null where none can start. */
+function copyDecoder(): Worker | null {
+  if (decoder !== undefined) return decoder;
+  try {
+    decoder = new Worker(new URL('./screenImageDecoder.ts', import.meta.url), { type: 'module' });
+    decoder.addEventListener('message', (event: MessageEvent<CopyAnswer>) => {
+      const { key, bitmap } = event.data;
+      const waiting = asked.get(key);
+      asked.delete(key);
+      if (!waiting) bitmap?.close();
+      else if (bitmap) keep(key, waiting.copy, onCanvas(bitmap));
+      else copyOnPage(key, waiting.copy, waiting.image, waiting.width, waiting.height);
+    });
+  } catch {
+    decoder = null;
+  }
+  return decoder;
+}
+
+/**
+ * A worker's copy drawn once into a canvas of its own. Drawn straight from the worker's bitmap, each
+ * drawing of a drag copied its pixels to the screen's surface again (a move took twice as long); a
+ * canvas keeps them there. The canvas is never put in the page, so it makes no layer.
+ */
+function onCanvas(bitmap: ImageBitmap): HTMLCanvasElement {
+  const canvas = document.createElement('canvas');
+  canvas.width = bitmap.width;
+  canvas.height = bitmap.height;
+  canvas.getContext('2d')?.drawImage(bitmap, 0, 0);
+  bitmap.close();
+  return canvas;
+}
+
+function release(drawn: Copy['drawn']): void {
+  if (drawn instanceof HTMLCanvasElement) drawn.width = drawn.height = 0;
+  else drawn?.close();
+}
+
+/** Holds a finished copy, unless it was let go of while it was being made. */
+function keep(key: string, copy: Copy, drawn: NonNullable<Copy['drawn']>): void {
+  if (copies.get(key) === copy) copy.drawn = drawn;
+  else release(drawn);
+}
+
+/** The copy made on the page's thread, where the worker could not make it. */
+function copyOnPage(key: string, copy: Copy, image: HTMLImageElement, width: number, height: number): void {
+  createImageBitmap(image, { resizeWidth: width, resizeHeight: height, resizeQuality: 'high' }).then(
+    (bitmap) => keep(key, copy, bitmap),
+    // No copy: the preview itself goes on being drawn.
+    () => undefined,
+  );
+}
+
 function evict(): void {
   for (const [key, copy] of copies) {
     if (heldBytes <= BUDGET_BYTES) return;
     copies.delete(key);
     heldBytes -= copy.bytes;
-    copy.bitmap?.close();
+    release(copy.drawn);
   }
 }
 
@@ -43,22 +103,22 @@ function drawable(image: HTMLImageElement, side: number): CanvasImageSource {
   if (held) {
     copies.delete(key);
     copies.set(key, held);
-    return held.bitmap ?? image;
+    return held.drawn ?? image;
   }
   const width = Math.max(1, Math.round((image.naturalWidth * side) / natural));
   const height = Math.max(1, Math.round((image.naturalHeight * side) / natural));
-  const copy: Copy = { bitmap: null, bytes: width * height * 4 };
+  const copy: Copy = { drawn: null, bytes: width * height * 4 };
   copies.set(key, copy);
   heldBytes += copy.bytes;
   evict();
-  createImageBitmap(image, { resizeWidth: width, resizeHeight: height, resizeQuality: 'high' }).then(
-    (bitmap) => {
-      if (copies.get(key) === copy) copy.bitmap = bitmap;
-      else bitmap.close();
-    },
-    // No copy: the preview itself goes on being drawn.
-    () => undefined,
-  );
+  const file = previewFileOf(image);
+  const worker = file ? copyDecoder() : null;
+  if (worker && file) {
+    asked.set(key, { copy, image, width, height });
+    worker.postMessage({ key, file, width, height } satisfies CopyRequest);
+  } else {
+    copyOnPage(key, copy, image, width, height);
+  }
   return image;
 }
 
