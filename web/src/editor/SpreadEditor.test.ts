@@ -503,3 +503,40 @@ describe('the spread strip', () => {
     await expect.poll(async () => (await suite.svc.api(`/api/projects/${opened.projectId}`)).body.book.spreads.map((spread: { id: string }) => spread.id)).toEqual(ids);
   });
 });
+
+describe('turning the page', () => {
+  it('draws a small frame from its scaled copy once the copy is in, showing the photo as the preview does', async () => {
+    const opened = await openBook(bookOf([rect('r_only', 20, 20, 40, 40)], [frame('p_small', wide, 40, 60, 60, 40)]), [wide]);
+    const { page } = opened;
+    // What each of the editor canvas's images is drawn from.
+    await page.evaluate(() => {
+      const drawnFrom: string[] = [];
+      Object.assign(window, { drawnFrom });
+      const proto = CanvasRenderingContext2D.prototype as unknown as { drawImage: (source: object, ...rest: unknown[]) => void };
+      const drawImage = proto.drawImage;
+      proto.drawImage = function (this: CanvasRenderingContext2D, source: object, ...rest: unknown[]) {
+        if (this.canvas.classList.contains('spread-canvas')) drawnFrom.push(source.constructor.name);
+        return drawImage.call(this, source, ...rest);
+      };
+    });
+    await page.keyboard.press('ArrowRight');
+    // Turning away and back draws the spread again, from the copy once it has been made.
+    await expect
+      .poll(async () => {
+        await page.keyboard.press('ArrowLeft');
+        await page.keyboard.press('ArrowRight');
+        return page.evaluate(() => (window as unknown as { drawnFrom: string[] }).drawnFrom.at(-1));
+      })
+      .toBe('HTMLCanvasElement');
+    const colourAt = async (x: number, y: number) => {
+      const point = await opened.at(x, y);
+      return page.evaluate(({ x, y }) => {
+        const canvas = document.querySelector<HTMLCanvasElement>('.spread-canvas')!;
+        const box = canvas.getBoundingClientRect();
+        const [r, g, b] = canvas.getContext('2d')!.getImageData(((x - box.left) * canvas.width) / box.width, ((y - box.top) * canvas.height) / box.height, 1, 1).data;
+        return r! > 180 && g! < 80 && b! < 80 ? 'red' : b! > 180 && r! < 80 && g! < 80 ? 'blue' : `rgb(${r}, ${g}, ${b})`;
+      }, point);
+    };
+    expect([await colourAt(52, 80), await colourAt(88, 80)]).toEqual(['red', 'blue']);
+  });
+});
