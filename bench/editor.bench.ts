@@ -8,10 +8,9 @@
 // last, to spreads of photos the last two did not show (median, budget 33 ms; 95th percentile,
 // budget 50 ms), and whether each such frame already held every image; and which strip thumbnails
 // were drawn again during the drag (only the dragged spread's may).
-import sharp from 'sharp';
 import { launchBrowser, serviceContext } from '../test/browser.js';
 import { startTestService } from '../test/service.js';
-import { defaultBook, newPhotoEl, newSpread } from '../shared/model.js';
+import { uploadNinePhotoBook } from './ninePhotoBook.js';
 
 const MOVES = 300;
 const FLOOR_MOVES = 100;
@@ -24,13 +23,6 @@ const MEDIAN_BUDGET_MS = 16;
 const P95_BUDGET_MS = 33;
 const TURN_MEDIAN_BUDGET_MS = 33;
 const TURN_P95_BUDGET_MS = 50;
-
-/** A 3300 × 2200 photo with detail across it, so its preview is a full 2200 pixels wide. */
-async function photoFile(seed: number): Promise<Buffer> {
-  const rings = Array.from({ length: 40 }, (_, i) => `<circle cx="${(i * 397 + seed * 211) % 3300}" cy="${(i * 263 + seed * 89) % 2200}" r="${80 + ((i * 37) % 300)}" fill="hsl(${(i * 29 + seed * 53) % 360},55%,${35 + (i % 5) * 8}%)" fill-opacity="0.7"/>`).join('');
-  const svg = `<svg xmlns="http://www.w3.org/2000/svg" width="3300" height="2200"><rect width="100%" height="100%" fill="hsl(${seed * 41},40%,50%)"/>${rings}</svg>`;
-  return sharp(Buffer.from(svg)).jpeg({ quality: 88 }).toBuffer();
-}
 
 /**
  * The page's instruments, as script text (a function would reach the page with this runner's
@@ -86,23 +78,7 @@ const instrumentation = (projectId: string): string => `
 const svc = await startTestService({ withPage: true });
 const browser = await launchBrowser();
 try {
-  const form = new FormData();
-  for (let i = 0; i < PHOTOS; i++) form.append('files', new Blob([new Uint8Array(await photoFile(i))], { type: 'image/jpeg' }), `bench-${i}.jpg`);
-  const uploaded = (await (await svc.fetch(`/api/photos/upload`, { method: 'POST', body: form })).json()).photos as { id: string; file: string }[];
-  const photoIds = uploaded.sort((a, b) => a.file.localeCompare(b.file, 'en', { numeric: true })).map((photo) => photo.id);
-
-  // Nine frames in three rows across the spread, each spread with the next nine photos.
-  const book = defaultBook();
-  book.spreads = Array.from({ length: SPREADS }, (_, s) => {
-    const spread = newSpread();
-    for (let k = 0; k < 9; k++) {
-      const column = k % 3;
-      const row = Math.floor(k / 3);
-      spread.elements.push(newPhotoEl(photoIds[(s * 9 + k) % PHOTOS]!, { x: 12 + column * 136, y: 12 + row * 64, w: 124, h: 58 }));
-    }
-    return spread;
-  });
-  const saved = await svc.api('/api/projects', { method: 'POST', body: { name: '编辑器基准', book, photoIds } });
+  const saved = await uploadNinePhotoBook(svc, SPREADS, PHOTOS, '编辑器基准');
 
   const context = await serviceContext(browser, svc, { viewport: { width: 1440, height: 920 }, deviceScaleFactor: 2 });
   await context.addInitScript({ content: instrumentation(saved.body.project.id) });

@@ -35,7 +35,7 @@ describe('key labels', () => {
   it('read Ctrl on Linux, everywhere the page names a key', async () => {
     const page = await openWorkbench();
     expect(await labels(page)).toEqual({
-      tooltips: ['打开项目 · Ctrl+O', '新建空白项目', '新增跨页 · Ctrl+Enter', '项目设置 · Ctrl+,', '在独立窗口打开 RereVovo 资源池', '保存当前版本 · Ctrl+S', '导出 · Ctrl+E'],
+      tooltips: ['打开项目 · Ctrl+O', '新建空白项目', '新增跨页 · Ctrl+Enter', '项目设置 · Ctrl+,', '在独立窗口打开 RereVovo 资源池', '保存当前版本 · Ctrl+S', '翻页预览 · Ctrl+Shift+P', '导出 · Ctrl+E'],
       entries: ['撤销 Ctrl+Z', '重做 Ctrl+Shift+Z', '复制当前跨页 Ctrl+D', '删除当前跨页 Ctrl+Shift+Backspace'],
       hint: 'Backspace',
     });

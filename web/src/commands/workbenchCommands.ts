@@ -7,6 +7,7 @@ import type { Command } from './command.js';
 export interface CommandShell {
   openProjects(tab: ProjectsTab): void;
   openExport(): void;
+  openPreview(): void;
   closeEditMenu(): void;
   save(): void;
   confirmRemoveSpread(): void;
@@ -62,6 +63,14 @@ export const openExport: WorkbenchCommand = {
   run: ({ shell }) => shell.openExport(),
 };
 
+export const openPreview: WorkbenchCommand = {
+  id: 'openPreview',
+  label: '翻页预览',
+  key: { key: 'p', mod: true, shift: true },
+  enabled: hasSpread,
+  run: ({ shell }) => shell.openPreview(),
+};
+
 export const projectSettings: WorkbenchCommand = {
   id: 'projectSettings',
   label: '项目设置',
@@ -98,4 +107,4 @@ export const addSpread: WorkbenchCommand = {
 };
 
 /** Redo before undo: undo's key does not rule Shift out, so ⇧⌘Z has to find redo first. */
-export const WORKBENCH_COMMANDS: readonly WorkbenchCommand[] = [redo, undo, openProjects, save, openExport, projectSettings, duplicateSpread, removeSpread, addSpread];
+export const WORKBENCH_COMMANDS: readonly WorkbenchCommand[] = [redo, undo, openProjects, save, openExport, openPreview, projectSettings, duplicateSpread, removeSpread, addSpread];

@@ -16,6 +16,10 @@ export interface DrawSize {
   ratio: number;
   /** Screen pixels per mm. */
   scale: number;
+  /** Millimetres of the spread left of the canvas's edge: the right page drawn alone starts at its width. */
+  left?: number;
+  /** Photos whose copy at this size is not ready yet are drawn from a smaller one (see `screenImageLookup`). */
+  standIn?: boolean;
 }
 
 export function drawSpread(canvas: HTMLCanvasElement, book: Book, spread: Spread, size: DrawSize, options: RenderOptions): void {
@@ -26,6 +30,7 @@ export function drawSpread(canvas: HTMLCanvasElement, book: Book, spread: Spread
   // Setting a canvas's size clears it and its state even when the size is the same: only on change.
   if (canvas.width !== width) canvas.width = width;
   if (canvas.height !== height) canvas.height = height;
-  ctx.setTransform(size.scale * size.ratio, 0, 0, size.scale * size.ratio, 0, 0);
-  renderSpread(screenContext(ctx), book, spread, screenImageLookup(spread, size.scale * size.ratio), options);
+  const pixels = size.scale * size.ratio;
+  ctx.setTransform(pixels, 0, 0, pixels, -(size.left ?? 0) * pixels, 0);
+  renderSpread(screenContext(ctx), book, spread, screenImageLookup(spread, pixels, size.standIn), options);
 }

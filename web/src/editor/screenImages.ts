@@ -27,6 +27,22 @@ interface Copy {
 
 const copies = new Map<string, Copy>();
 let heldBytes = 0;
+const readyListeners = new Set<(image: HTMLImageElement) => void>();
+
+/** Hears of each copy made ready, with the preview it was made from. */
+export function onScreenImageReady(listener: (image: HTMLImageElement) => void): () => void {
+  readyListeners.add(listener);
+  return () => readyListeners.delete(listener);
+}
+
+/** The largest copy of the preview made ready so far, at any size. */
+function readyCopyOf(image: HTMLImageElement): HTMLCanvasElement | ImageBitmap | null {
+  let best: HTMLCanvasElement | ImageBitmap | null = null;
+  for (const [key, copy] of copies) {
+    if (copy.drawn && key.startsWith(`${image.src}@`) && copy.drawn.width > (best?.width ?? 0)) best = copy.drawn;
+  }
+  return best;
+}
 
 /** The copies asked of the worker and not answered yet, with the preview each is made from. */
 const asked = new Map<string, { copy: Copy; image: HTMLImageElement; width: number; height: number }>();
@@ -42,7 +58,7 @@ function copyDecoder(): Worker | null {
       const waiting = asked.get(key);
       asked.delete(key);
       if (!waiting) bitmap?.close();
-      else if (bitmap) keep(key, waiting.copy, onCanvas(bitmap));
+      else if (bitmap) keep(key, waiting.copy, onCanvas(bitmap), waiting.image);
       else copyOnPage(key, waiting.copy, waiting.image, waiting.width, waiting.height);
     });
   } catch {
@@ -71,15 +87,16 @@ function release(drawn: Copy['drawn']): void {
 }
 
 /** Holds a finished copy, unless it was let go of while it was being made. */
-function keep(key: string, copy: Copy, drawn: NonNullable<Copy['drawn']>): void {
-  if (copies.get(key) === copy) copy.drawn = drawn;
-  else release(drawn);
+function keep(key: string, copy: Copy, drawn: NonNullable<Copy['drawn']>, image: HTMLImageElement): void {
+  if (copies.get(key) !== copy) return release(drawn);
+  copy.drawn = drawn;
+  for (const listener of [...readyListeners]) listener(image);
 }
 
 /** The copy made on the page's thread, where the worker could not make it. */
 function copyOnPage(key: string, copy: Copy, image: HTMLImageElement, width: number, height: number): void {
   createImageBitmap(image, { resizeWidth: width, resizeHeight: height, resizeQuality: 'high' }).then(
-    (bitmap) => keep(key, copy, bitmap),
+    (bitmap) => keep(key, copy, bitmap, image),
     // No copy: the preview itself goes on being drawn.
     () => undefined,
   );
@@ -94,8 +111,13 @@ function evict(): void {
   }
 }
 
-/** The preview or its copy with `side` pixels on its long side, asking for that copy when there is none yet. */
-function drawable(image: HTMLImageElement, side: number): CanvasImageSource {
+/**
+ * The preview or its copy with `side` pixels on its long side, asking for that copy when there is
+ * none yet. Until it is ready the preview itself is drawn, or with `standIn` the nearest copy
+ * already made: a view that must show at once (the book preview) cannot wait for a preview to be
+ * decoded on the page's thread.
+ */
+function drawable(image: HTMLImageElement, side: number, standIn = false): CanvasImageSource {
   const natural = Math.max(image.naturalWidth, image.naturalHeight);
   if (side >= natural) return image;
   const key = `${image.src}@${side}`;
@@ -103,7 +125,7 @@ function drawable(image: HTMLImageElement, side: number): CanvasImageSource {
   if (held) {
     copies.delete(key);
     copies.set(key, held);
-    return held.drawn ?? image;
+    return held.drawn ?? ((standIn && readyCopyOf(image)) || image);
   }
   const width = Math.max(1, Math.round((image.naturalWidth * side) / natural));
   const height = Math.max(1, Math.round((image.naturalHeight * side) / natural));
@@ -119,7 +141,7 @@ function drawable(image: HTMLImageElement, side: number): CanvasImageSource {
   } else {
     copyOnPage(key, copy, image, width, height);
   }
-  return image;
+  return (standIn && readyCopyOf(image)) || image;
 }
 
 const sideFor = (pixels: number): number => {
@@ -143,12 +165,12 @@ function drawnSides(spread: Spread, pixelsPerMm: number): Map<string, number> {
 }
 
 /** The renderer's image lookup for one drawing of a spread at `pixelsPerMm`. */
-export function screenImageLookup(spread: Spread, pixelsPerMm: number): (photoId: string | null | undefined) => ScreenImage | null {
+export function screenImageLookup(spread: Spread, pixelsPerMm: number, standIn = false): (photoId: string | null | undefined) => ScreenImage | null {
   const sides = drawnSides(spread, pixelsPerMm);
   return (photoId) => {
     const image = getPreviewImage(photoId);
     if (!image || !photoId) return null;
-    return { width: image.naturalWidth, height: image.naturalHeight, source: drawable(image, sides.get(photoId) ?? Infinity) };
+    return { width: image.naturalWidth, height: image.naturalHeight, source: drawable(image, sides.get(photoId) ?? Infinity, standIn) };
   };
 }
 

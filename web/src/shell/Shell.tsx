@@ -20,6 +20,7 @@ import { DamageNotices } from './DamageNotices.js';
 import { cx } from '../classNames.js';
 import styles from './Shell.module.css';
 import controls from '../controls.module.css';
+import { BookPreview } from '../preview/BookPreview.js';
 
 function BootScreen() {
   const loadError = useWorkbench((s) => s.loadError);
@@ -81,6 +82,14 @@ function CentreColumn() {
   );
 }
 
+function PreviewOfBook({ onClose }: { onClose: () => void }) {
+  const book = useWorkbench((s) => s.book);
+  const index = useWorkbench((s) => s.index);
+  // Opened on the spread being edited; the book under it is the one on show, edits and all.
+  const [startAt] = useState(index);
+  return <BookPreview book={book} startAt={startAt} onClose={onClose} />;
+}
+
 export function Shell() {
   const loaded = useWorkbench((s) => s.loaded);
   const project = useWorkbench((s) => s.project);
@@ -96,6 +105,12 @@ export function Shell() {
   const openExport = useCallback(() => {
     setProjectsTab(null);
     setExportOpen(true);
+  }, []);
+  const [previewOpen, setPreviewOpen] = useState(false);
+  const openPreview = useCallback(() => {
+    setProjectsTab(null);
+    setExportOpen(false);
+    setPreviewOpen(true);
   }, []);
   const [menuOpen, setMenuOpen] = useState(false);
   const [quickLookOpen, setQuickLookOpen] = useState(false);
@@ -134,12 +149,12 @@ export function Shell() {
   }, []);
 
   const commandShell = useMemo<CommandShell>(
-    () => ({ openProjects, openExport, closeEditMenu: () => setMenuOpen(false), save, confirmRemoveSpread: removeSpread }),
-    [openProjects, openExport, save, removeSpread],
+    () => ({ openProjects, openExport, openPreview, closeEditMenu: () => setMenuOpen(false), save, confirmRemoveSpread: removeSpread }),
+    [openProjects, openExport, openPreview, save, removeSpread],
   );
 
   const dialogOpen = useRef(false);
-  dialogOpen.current = projectsTab !== null || exportOpen || conflicted;
+  dialogOpen.current = projectsTab !== null || exportOpen || previewOpen || conflicted;
 
   useEffect(() => {
     const onKey = (event: KeyboardEvent) =>
@@ -184,6 +199,7 @@ export function Shell() {
       {quickLookOpen && <QuickLook onClose={() => setQuickLookOpen(false)} />}
       {projectsTab && <ProjectsDialog key={projectsTab} tab={projectsTab} onClose={() => setProjectsTab(null)} />}
       {exportOpen && <ExportDialog onClose={() => setExportOpen(false)} />}
+      {previewOpen && <PreviewOfBook onClose={() => setPreviewOpen(false)} />}
       {conflicted && <SaveConflictDialog />}
     </div>
   );

@@ -1,6 +1,6 @@
 // The workbench's top bar: brand, position, project actions and the save indicator.
 import { CommandButton } from '../commands/CommandButton.js';
-import { addSpread, openExport, openProjects, projectSettings, save, type CommandShell } from '../commands/workbenchCommands.js';
+import { addSpread, openExport, openPreview, openProjects, projectSettings, save, type CommandShell } from '../commands/workbenchCommands.js';
 import { useWorkbench } from '../store/index.js';
 import { EditMenu } from './EditMenu.js';
 import { openPoolWindow } from './poolWindow.js';
@@ -50,6 +50,9 @@ export function TopBar({ shell, menuOpen, setMenuOpen }: TopBarProps) {
             保存中…
           </span>
           <span>{saving ? '保存中…' : '保存'}</span>
+        </CommandButton>
+        <CommandButton command={openPreview} shell={shell}>
+          翻页预览
         </CommandButton>
         <CommandButton command={openExport} shell={shell} className={controls.primary}>
           导出

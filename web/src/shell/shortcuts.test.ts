@@ -15,6 +15,7 @@ function setUp() {
     closeEditMenu: vi.fn(),
     save: vi.fn(),
     confirmRemoveSpread: vi.fn(),
+    openPreview: vi.fn(),
     dialogOpen: () => dialog,
     toggleQuickLook: () => void (quickLook = !quickLook),
     closeQuickLook: () => {
