@@ -1,6 +1,7 @@
 // The route table, in the order the service registers it. Each route's record (method, path,
 // schemas) lives in shared/api, its handler with its domain.
 import { getBook, putBook } from '../projects/bookRoutes.js';
+import { listFoldersRoute } from '../folders/routes.js';
 import {
   getProject,
   listProjects,
@@ -58,6 +59,7 @@ import { POOL_ROUTES as O } from '../../shared/api/pool.js';
 import { RETOUCH_ROUTES as R } from '../../shared/api/retouch.js';
 import { EXPORT_ROUTES as E } from '../../shared/api/export.js';
 import { PLATFORM_ROUTES as U } from '../../shared/api/platform.js';
+import { FOLDER_ROUTES as F } from '../../shared/api/folders.js';
 
 export const ROUTES: Route[] = [
   route(B.getBook, getBook),
@@ -81,6 +83,9 @@ export const ROUTES: Route[] = [
 
   // library photos: listing
   route(L.listPhotos, listPhotosRoute),
+
+  // the user's folders, for the page's own chooser
+  route(F.listFolders, listFoldersRoute),
 
   // photo pool
   route(O.query, queryPool),

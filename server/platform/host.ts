@@ -119,6 +119,9 @@ export const FOLDER_DIALOGS = {
   },
 } satisfies Record<string, FolderDialog>;
 
+/** Whether the host has a folder dialog of its own: macOS always, Linux with zenity or kdialog installed. */
+export const hasFolderDialog = (host: Host): boolean => host.platform === 'darwin' || Boolean(host.runner.which('zenity') || host.runner.which('kdialog'));
+
 /**
  * Asks the user for a folder with the system's own dialog and answers its path. macOS has the
  * script runner; on Linux a zenity or kdialog chooser serves when installed (both end with code 1

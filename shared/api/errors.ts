@@ -43,6 +43,10 @@ export const ERROR_CODES = {
   rawFiltered: 'raw-filtered',
   invalidDay: 'invalid-day',
   folderUnavailable: 'folder-unavailable',
+  folderPathNotAbsolute: 'folder-path-not-absolute',
+  folderMissing: 'folder-missing',
+  notAFolder: 'not-a-folder',
+  folderUnreadable: 'folder-unreadable',
   noFreeName: 'no-free-name',
   noLocalPath: 'no-local-path',
 
@@ -99,6 +103,10 @@ export const ERROR_SENTENCES: Record<ErrorCode, string> = {
   'raw-filtered': 'RAW 原片已从选片池过滤',
   'invalid-day': '日期格式无效',
   'folder-unavailable': '请选择一个可以访问的文件夹',
+  'folder-path-not-absolute': '请输入以 / 开头的完整路径',
+  'folder-missing': '没有这个文件夹',
+  'not-a-folder': '这不是文件夹',
+  'folder-unreadable': '没有权限读取这个文件夹',
   'no-free-name': '无法找到不重名的目标文件名',
   'no-local-path': '没有可定位的本地地址',
 

@@ -11,6 +11,7 @@ import { POOL_ROUTES, type PoolQuery } from '../../../shared/api/pool.js';
 import { RETOUCH_ROUTES, type OpenRetouchBody } from '../../../shared/api/retouch.js';
 import { EXPORT_ROUTES, type ExportRequest } from '../../../shared/api/export.js';
 import { PLATFORM_ROUTES } from '../../../shared/api/platform.js';
+import { FOLDER_ROUTES } from '../../../shared/api/folders.js';
 
 export type { PhotoRecord } from '../../../shared/api/library.js';
 export type { ExportJob } from '../../../shared/api/export.js';
@@ -162,7 +163,9 @@ export function createServiceClient(options: ClientOptions = {}) {
     poolSensitiveStatus: () => call(O.sensitiveStatus),
     scanPoolSensitive: () => call(O.sensitiveScan),
     importPhotoPoolPath: (path: string | null = null) => call(O.importPath, { body: path ? { path } : {} }),
-    exportPoolItems: (ids: string[]) => call(O.exportItems, { body: { ids } }),
+    exportPoolItems: (ids: string[], directory: string | null = null) => call(O.exportItems, { body: directory ? { ids, directory } : { ids } }),
+    /** A folder's subfolders (home's when no path is given), and whether the system has a folder dialog. */
+    folders: (path?: string, hidden = false) => call(FOLDER_ROUTES.listFolders, { query: { ...(path === undefined ? {} : { path }), ...(hidden ? { hidden: '1' } : {}) } }),
     addPoolShortlist: (id: string, projectId: string | null) => call(O.shortlist, { params: { id }, body: { projectId } }),
     addPoolShortlistBulk: (ids: string[], projectId: string | null) => call(O.shortlistMany, { body: { ids, projectId } }),
     ratePoolItems: (ids: string[], rating: number) => call(O.rate, { body: { ids, rating } }),

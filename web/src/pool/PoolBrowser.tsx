@@ -5,8 +5,9 @@ import { api } from '../api/client.js';
 import { runCommandKey } from '../commands/command.js';
 import { POOL_COMMANDS } from '../commands/poolCommands.js';
 import { pageStorage } from '../store/storage.js';
+import { FolderChooser } from '../dialogs/FolderChooser.js';
 import { FolderColumn } from './FolderColumn.js';
-import { PoolStoreContext, usePool } from './poolContext.js';
+import { PoolStoreContext, usePool, usePoolStore } from './poolContext.js';
 import { PoolHeader, SummaryStrip } from './PoolHeader.js';
 import { PoolInspector } from './PoolInspector.js';
 import { createPoolStore, type PoolStore } from './poolStore.js';
@@ -23,6 +24,8 @@ const typing = (target: EventTarget | null): boolean =>
 function onKey(store: PoolStore, event: KeyboardEvent): void {
   if (typing(event.target)) return;
   const state = store.getState();
+  // The folder chooser's keys are its own.
+  if (state.folderChoice) return;
   const command = event.metaKey || event.ctrlKey;
   const key = event.key.toLowerCase();
   const focused = state.focusedId;
@@ -44,6 +47,18 @@ function MessageLine() {
     <div className={styles.poolMessage} role="status" aria-live="polite">
       {message?.text}
     </div>
+  );
+}
+
+/** The page's own folder chooser, open while an import or an export waits for its folder. */
+function PoolFolderChooser() {
+  const purpose = usePool((state) => state.folderChoice);
+  const { importFolder, exportSelection, closeFolderChoice } = usePoolStore().getState();
+  if (!purpose) return null;
+  return purpose === 'import' ? (
+    <FolderChooser title="选择要完整导入 RereVovo 资源池的文件夹" choose="导入这个文件夹" onChoose={(folder) => void importFolder(folder)} onCancel={closeFolderChoice} />
+  ) : (
+    <FolderChooser title="选择保存资源池所选照片的文件夹" choose="导出到这里" onChoose={(folder) => void exportSelection(folder)} onCancel={closeFolderChoice} />
   );
 }
 
@@ -81,6 +96,7 @@ export function PoolBrowser() {
           <PoolInspector />
         </div>
         <MessageLine />
+        <PoolFolderChooser />
       </div>
     </PoolStoreContext.Provider>
   );

@@ -20,7 +20,11 @@ export interface CurationState {
   exporting: boolean;
   revealing: boolean;
   previewExpanded: boolean;
+  /** What the page's own folder chooser, open where the system has no folder dialog, chooses for. */
+  folderChoice: FolderPurpose | null;
 }
+
+export type FolderPurpose = 'import' | 'export';
 
 type BusyFlag = 'filesBusy' | 'exporting' | 'revealing';
 
@@ -28,8 +32,11 @@ export interface CurationActions extends CurationState {
   togglePick(id: string): Promise<void>;
   rate(ids: string[], rating: number): Promise<void>;
   pickSelection(): Promise<void>;
-  exportSelection(): Promise<void>;
-  importFolder(): Promise<void>;
+  /** Into `directory`, else one the user chooses. */
+  exportSelection(directory?: string): Promise<void>;
+  /** `folder`, else one the user chooses. */
+  importFolder(folder?: string): Promise<void>;
+  closeFolderChoice(): void;
   recheck(): Promise<void>;
   toggleSelectedDayExcluded(): Promise<void>;
   revealSource(path: string): Promise<void>;
@@ -68,12 +75,31 @@ export function curationActions(set: SetPool, get: GetPool, deps: { client: Serv
     }
   };
 
+  // Asked once: whether the service can show the system's folder dialog. When the question itself
+  // fails, the service is left to answer the request with what went wrong.
+  let systemDialog: Promise<boolean> | null = null;
+  const hasSystemDialog = () =>
+    (systemDialog ??= Promise.resolve()
+      .then(() => client.folders())
+      .then(
+        (listing) => listing.systemDialog,
+        () => true,
+      ));
+  /** The folder given; else null, for the system's dialog; else undefined, the page's own chooser opened for `purpose`. */
+  const folderFor = async (purpose: FolderPurpose, given: string | undefined): Promise<string | null | undefined> => {
+    if (given !== undefined) return given;
+    if (await hasSystemDialog()) return null;
+    set({ folderChoice: purpose });
+    return undefined;
+  };
+
   return {
     busyIds: new Set(),
     filesBusy: false,
     exporting: false,
     revealing: false,
     previewExpanded: false,
+    folderChoice: null,
 
     async togglePick(id) {
       const target = item(id);
@@ -137,13 +163,16 @@ export function curationActions(set: SetPool, get: GetPool, deps: { client: Serv
       }
     },
 
-    async exportSelection() {
+    async exportSelection(directory) {
       const ids = [...get().selection.ids];
       if (!ids.length) return;
+      const folder = await folderFor('export', directory);
+      if (folder === undefined) return;
+      set({ folderChoice: null });
       await underFlag(
         'exporting',
         async () => {
-          const answer = await client.exportPoolItems(ids);
+          const answer = await client.exportPoolItems(ids, folder);
           get().say(exportMessage(answer));
           await client.reveal(answer.directory).catch(() => undefined);
         },
@@ -151,11 +180,14 @@ export function curationActions(set: SetPool, get: GetPool, deps: { client: Serv
       );
     },
 
-    importFolder: () =>
-      underFlag(
+    async importFolder(given) {
+      const folder = await folderFor('import', given);
+      if (folder === undefined) return;
+      set({ folderChoice: null });
+      await underFlag(
         'filesBusy',
         async () => {
-          const answer = await client.importPhotoPoolPath(null);
+          const answer = await client.importPhotoPoolPath(folder);
           set((state) => ({ answer: { ...state.answer, pathIndex: answer.pathIndex, summary: answer.summary } }));
           if (answer.root) {
             const root = answer.root.path;
@@ -165,7 +197,10 @@ export function curationActions(set: SetPool, get: GetPool, deps: { client: Serv
           get().say(`已索引 ${answer.root?.label || '所选路径'}：${answer.root?.count ?? 0} 张照片`);
         },
         (message) => (message === IMPORT_CANCELLED ? null : `导入路径失败：${message}`),
-      ),
+      );
+    },
+
+    closeFolderChoice: () => set({ folderChoice: null }),
 
     recheck: () =>
       underFlag(
