@@ -26,6 +26,22 @@ export function reorderedElements(elements: readonly BookElement[], id: string, 
   return next;
 }
 
+/**
+ * The element list with the photos of two frames exchanged, each frame keeping its place and
+ * style; the crops start afresh, as they were made for the other frame. Null unless both are
+ * photo frames.
+ */
+export function framesWithPhotosSwapped(elements: readonly BookElement[], aId: string, bId: string): BookElement[] | null {
+  const a = elements.find((element) => element.id === aId);
+  const b = elements.find((element) => element.id === bId);
+  if (a?.type !== 'photo' || b?.type !== 'photo' || a === b) return null;
+  return elements.map((element) => {
+    if (element !== a && element !== b) return element;
+    const other = element === a ? b : a;
+    return { ...element, photoId: other.photoId, zoom: 1, ox: 0, oy: 0 };
+  });
+}
+
 export const clampIndex = (index: number, count: number): number =>
   count <= 0 ? 0 : Math.min(count - 1, Math.max(0, Math.trunc(Number.isFinite(index) ? index : 0)));
 

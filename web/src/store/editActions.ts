@@ -1,9 +1,9 @@
 // The store's edit actions: spreads of the book, elements of the current spread and the canvas
 // selection. Each edit is committed through the history core.
-import { newPhotoEl, newRectEl, newSpread, newTextEl, resetElement, type Book, type BookElement, type Box, type Spread, type SpreadKind } from '../../../shared/model.js';
+import { clone, newPhotoEl, newRectEl, newSpread, newTextEl, resetElement, type Book, type BookElement, type Box, type Spread, type SpreadKind } from '../../../shared/model.js';
 import { distributeElements } from '../../../shared/selectionGeometry.js';
 import type { PageSide } from '../../../shared/layoutClipboard.js';
-import { clampIndex, duplicateOf, reorderedElements, withoutRepeats } from './bookEdits.js';
+import { clampIndex, duplicateOf, framesWithPhotosSwapped, reorderedElements, withoutRepeats } from './bookEdits.js';
 import type { CommitOptions } from './history.js';
 import { CLEARED_SELECTION, LEFT_PAGE } from './selection.js';
 import type { GetWorkbench, SetWorkbench } from './workbench.js';
@@ -27,6 +27,11 @@ export interface EditActions {
   distributeSelected(axis: string): void;
   removeSelected(): void;
   reorder(id: string, where: 'front' | 'back' | number): void;
+  /**
+   * Ends the drag of a photo frame let go over another frame: the drag's moves are dropped and the
+   * two frames' photos exchanged, one step from the book before the drag. False when either is no photo frame.
+   */
+  swapPhotosAfterDrag(before: Book, fromId: string, ontoId: string): boolean;
   select(ids: string[], add?: boolean): void;
   selectPage(side: PageSide): void;
   selectSpread(): void;
@@ -127,6 +132,18 @@ export function editActions(set: SetWorkbench, get: GetWorkbench): EditActions {
         if (!elements.some((element) => element.id === elementId)) return null;
         return elements.map((element) => (element.id === elementId ? ({ ...element, ...patch } as BookElement) : element));
       }, options);
+    },
+
+    swapPhotosAfterDrag(before, fromId, ontoId) {
+      const at = get().index;
+      const spread = before.spreads[at];
+      const elements = spread && framesWithPhotosSwapped(spread.elements, fromId, ontoId);
+      if (!elements) return false;
+      const result = clone(before);
+      result.spreads[at] = { ...spread, elements };
+      get().endInteractionWith(before, result);
+      set({ selected: [ontoId] });
+      return true;
     },
 
     updateSelected(patch, options) {

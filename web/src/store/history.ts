@@ -12,6 +12,8 @@ export interface HistoryActions {
   commit(change: (book: Book) => Book | null | undefined | void, options?: CommitOptions): void;
   beginInteraction(): Book;
   endInteraction(before: Book): void;
+  /** Ends a gesture whose outcome is not what its moves left: `result` replaces them, one step after `before`. */
+  endInteractionWith(before: Book, result: Book): void;
   undo(): void;
   redo(): void;
 }
@@ -31,6 +33,11 @@ export function historyActions(set: SetWorkbench, get: GetWorkbench): HistoryAct
 
     endInteraction(before) {
       set((s) => ({ past: pushBounded(s.past, before), future: [] }));
+      void get().save();
+    },
+
+    endInteractionWith(before, result) {
+      set((s) => ({ book: result, past: pushBounded(s.past, before), future: [] }));
       void get().save();
     },
 

@@ -7,6 +7,7 @@ import { applyPageTemplate, pageTemplateById, pageTemplateContent } from '../../
 import { applyTemplate, templateById } from '../../../shared/templates.js';
 import { applyThemeToBook, masterBookFor, masterPlanFor, THEMES, themeById } from '../../../shared/themes.js';
 import { snapshotEntryLabel } from './labels.js';
+import { layoutChangeNotice } from './layoutChange.js';
 import { STORAGE_KEYS, type LayoutKind } from './storage.js';
 import type { GetWorkbench, SetWorkbench, WorkbenchDeps, WorkbenchState } from './workbench.js';
 
@@ -36,16 +37,28 @@ export function layoutActions(set: SetWorkbench, get: GetWorkbench, { client, st
     set({ [field]: lists } as Pick<WorkbenchState, typeof field>);
   };
 
-  /** One committed edit replacing the current spread; answers whether there was one to replace. */
-  const replaceCurrent = (change: (spread: Spread, book: Book) => Spread): boolean => {
+  const photoName = (photoId: string): string => {
+    const file = get().photos.find((photo) => photo.id === photoId)?.file;
+    return typeof file === 'string' && file ? file : photoId;
+  };
+
+  /**
+   * One committed edit laying the current spread out anew; answers whether there was one. Photos
+   * the new layout has no frame for, and frames it leaves empty, are told in a toast.
+   */
+  const relayoutCurrent = (change: (spread: Spread, book: Book) => Spread, added: readonly string[]): boolean => {
+    let notice: string | null = null;
     let applied = false;
     get().commit((book) => {
       const spread = book.spreads[get().index];
       if (!spread) return null;
-      book.spreads[get().index] = change(spread, book);
+      const next = change(spread, book);
+      notice = layoutChangeNotice(spread, next, added, photoName);
+      book.spreads[get().index] = next;
       applied = true;
       return book;
     });
+    if (notice) get().toast(notice);
     return applied;
   };
 
@@ -67,7 +80,7 @@ export function layoutActions(set: SetWorkbench, get: GetWorkbench, { client, st
     applyTemplateToCurrent(templateId: string, extraPhotoIds: readonly string[] = []) {
       const template = templateById(templateId);
       if (!template) return;
-      const applied = replaceCurrent((spread, book) => {
+      const applied = relayoutCurrent((spread, book) => {
         const photoIds: string[] = [];
         const texts: string[] = [];
         for (const element of spread.elements) {
@@ -75,7 +88,7 @@ export function layoutActions(set: SetWorkbench, get: GetWorkbench, { client, st
           else if (element.type === 'text') texts.push(element.text);
         }
         return applyTemplate(book, spread, template, [...photoIds, ...extraPhotoIds], texts);
-      });
+      }, extraPhotoIds);
       if (!applied) return;
       set({ selected: [], selectionTarget: { type: 'spread' } });
       get().rememberLayout('spread', templateId);
@@ -84,10 +97,10 @@ export function layoutActions(set: SetWorkbench, get: GetWorkbench, { client, st
     applyPageTemplateToCurrent(templateId: string, side: PageSide, extraPhotoIds: readonly string[] = []) {
       const template = pageTemplateById(templateId);
       if (!template || (side !== 'left' && side !== 'right')) return;
-      const applied = replaceCurrent((spread, book) => {
+      const applied = relayoutCurrent((spread, book) => {
         const content = pageTemplateContent(book, spread, side);
         return applyPageTemplate(book, spread, template, side, [...content.photoIds, ...extraPhotoIds], content.texts);
-      });
+      }, extraPhotoIds);
       if (!applied) return;
       set({ selected: [], selectionTarget: { type: 'page', side } });
       get().rememberLayout('page', templateId);

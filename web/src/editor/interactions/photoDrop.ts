@@ -10,7 +10,7 @@ import { pointInMm } from './canvasPoint.js';
 export const PHOTO_DRAG_TYPE = 'text/photo-id';
 
 /** The topmost photo frame whose unrotated box holds the point, edges included, hidden ones too. */
-function frameAt(elements: readonly BookElement[], x: number, y: number): BookElement | undefined {
+export function frameAt(elements: readonly BookElement[], x: number, y: number): BookElement | undefined {
   for (let i = elements.length - 1; i >= 0; i--) {
     const element = elements[i]!;
     if (element.type === 'photo' && x >= element.x && x <= element.x + element.w && y >= element.y && y <= element.y + element.h) return element;

@@ -8,6 +8,7 @@ import { gestureStep, startGesture, type GestureMode } from '../gesture.js';
 import { getPreviewImage } from '../previewCache.js';
 import type { SnapLine } from '../snapping.js';
 import { pointInMm } from './canvasPoint.js';
+import { frameAt } from './photoDrop.js';
 
 const sameLines = (a: readonly SnapLine[], b: readonly SnapLine[]): boolean =>
   a.length === b.length && a.every((line, i) => line.axis === b[i]!.axis && line.v === b[i]!.v);
@@ -54,11 +55,18 @@ export function useElementGestures({ book, scale, freeTransform, surface, commit
       wrote ||= step.patches.length > 0;
       if (!sameLines(shown, step.shown)) setSnapLines((shown = step.shown));
     };
-    const release = () => {
+    const release = (upEvent: PointerEvent) => {
       window.removeEventListener('pointermove', move);
       window.removeEventListener('pointerup', release);
       window.removeEventListener('pointercancel', release);
       setSnapLines([]);
+      // A photo frame let go over another with ⌘ or Ctrl held exchanges their photos instead of moving.
+      if (mode === 'move' && grabbed?.type === 'photo' && upEvent.type === 'pointerup' && (upEvent.metaKey || upEvent.ctrlKey) && surface.current) {
+        const point = pointInMm(surface.current, upEvent.clientX, upEvent.clientY, scale, book);
+        const others = before.spreads[workbench.getState().index]?.elements.filter((element) => element.id !== id) ?? [];
+        const onto = frameAt(others, point.x, point.y);
+        if (onto && workbench.getState().swapPhotosAfterDrag(before, id, onto.id)) return;
+      }
       if (wrote) workbench.getState().endInteraction(before);
     };
     window.addEventListener('pointermove', move);
