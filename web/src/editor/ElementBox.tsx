@@ -1,6 +1,7 @@
 // The interactive box over one element of the spread: its outline and state, the eight resize
 // handles when selected, and in crop mode the whole image faintly where the renderer places it,
 // under a rule-of-thirds grid.
+import { modifierLabel } from '../commands/keys.js';
 import { useEffect, useRef } from 'react';
 import type { BookElement, PhotoElement } from '../../../shared/model.js';
 import { photoDrawRect } from '../../../shared/render.js';
@@ -26,7 +27,7 @@ export interface ElementBoxProps {
   onCropWheel(event: WheelEvent, id: string): void;
 }
 
-const TOOLTIPS = { photo: '双击进入构图模式（拖动或两指滑动平移 / 两指开合缩放）', text: '双击编辑文字', rect: '双击编辑文字' } as const;
+const TOOLTIPS = { photo: `双击进入构图模式（拖动或两指滑动平移 / 两指开合缩放）；按住 ${modifierLabel()} 拖到另一图框交换照片`, text: '双击编辑文字', rect: '双击编辑文字' } as const;
 
 const px = (mm: number, scale: number): string => `${mm * scale}px`;
 

@@ -32,6 +32,13 @@ function representatives(plan: MasterPlan): { templateId: string; role: string }
   return [...seen].map(([templateId, role]) => ({ templateId, role }));
 }
 
+/** The length whose page count lies nearest the book's; a book without spreads shows the middle one. */
+function levelOfBook(spreads: number): string {
+  if (spreads === 0) return 'medium';
+  const pages = 2 * spreads;
+  return MASTER_LEVELS.reduce((best, level) => (Math.abs(level.pages - pages) < Math.abs(best.pages - pages) ? level : best)).id;
+}
+
 function MasterConfirmation({ pages, running, onCancel, onConfirm }: { pages: number; running: boolean; onCancel: () => void; onConfirm: () => void }) {
   const box = useRef<HTMLDivElement>(null);
   // It opens below the actions, often under the fold of the column.
@@ -57,8 +64,13 @@ function MasterConfirmation({ pages, running, onCancel, onConfirm }: { pages: nu
 export function ThemePanel() {
   const book = usePreviewBook();
   const applyTheme = useWorkbench((s) => s.applyTheme);
-  const [themeId, setThemeId] = useState(() => (themeById(workbench.getState().book.themeId) ?? THEMES[0]!).id);
-  const [levelId, setLevelId] = useState('medium');
+  // The book's own theme and length until the user picks others; a pick outlives the panel's tab.
+  const choice = useWorkbench((s) => (s.themeChoice?.projectId === (s.project?.id ?? null) ? s.themeChoice : null));
+  const bookThemeId = useWorkbench((s) => s.book.themeId);
+  const spreadCount = useWorkbench((s) => s.book.spreads.length);
+  const chooseTheme = useWorkbench((s) => s.chooseTheme);
+  const themeId = choice?.themeId ?? bookThemeId;
+  const levelId = choice?.levelId ?? levelOfBook(spreadCount);
   const [confirming, setConfirming] = useState<'master' | 'fill' | null>(null);
   const [restyleHandSet, setRestyleHandSet] = useState(false);
   const hasPhotos = useWorkbench((s) => s.photos.length > 0);
@@ -80,7 +92,7 @@ export function ThemePanel() {
     <section className={styles.themePanel} aria-label="主题案例">
       <div className={styles.themeChips}>
         {THEMES.map((row) => (
-          <button type="button" key={row.id} className={row.id === theme.id ? cx(styles.themeChip, styles.current) : styles.themeChip} aria-pressed={row.id === theme.id} onClick={() => setThemeId(row.id)}>
+          <button type="button" key={row.id} className={row.id === theme.id ? cx(styles.themeChip, styles.current) : styles.themeChip} aria-pressed={row.id === theme.id} onClick={() => chooseTheme({ themeId: row.id })}>
             <i className={styles.dot} style={{ background: row.accent }} />
             {row.name}
           </button>
@@ -105,7 +117,7 @@ export function ThemePanel() {
             key={level.id}
             aria-checked={level.id === plan.id}
             className={level.id === plan.id ? cx(styles.level, styles.current) : styles.level}
-            onClick={() => setLevelId(level.id)}
+            onClick={() => chooseTheme({ levelId: level.id })}
           >
             <b>{level.label}</b>
             <span>{level.pages}P</span>

@@ -19,6 +19,8 @@ export interface LayoutActions {
   applyMaster(themeId: string, levelId?: string): Promise<void>;
   /** Restyles the book with a theme; `restyleHandSet` restyles the fonts and colours set by hand too. */
   applyTheme(themeId: string, options?: { restyleHandSet?: boolean }): void;
+  /** Remembers a theme or a length picked in the theme panel; the rest of the choice is kept. */
+  chooseTheme(choice: { themeId?: string; levelId?: string }): void;
   copyPageLayout(side?: PageSide): void;
   pastePageLayout(side?: PageSide): void;
   copySpreadLayout(): void;
@@ -111,9 +113,9 @@ export function layoutActions(set: SetWorkbench, get: GetWorkbench, { client, st
       const plan = masterPlanFor(theme, levelId);
       await get().save(true);
       const snapshot = await client.snapshot(get().book, '生成完整母版前', `${theme.name} · ${plan.pages}P`);
-      const book = masterBookFor(get().book, theme, plan.id);
-      // Generation starts a new book: no way back through undo, the snapshot above is the way back.
-      set({ book, index: 0, selected: [], selectionTarget: { type: 'spread' }, past: [], future: [], layoutClipboard: null });
+      // One step like any other edit: undo brings the book before it back, as the snapshot above does too.
+      get().commit((before) => masterBookFor(before, theme, plan.id));
+      set({ index: 0, selected: [], selectionTarget: { type: 'spread' }, layoutClipboard: null });
       await get().save(true);
       get().toast(`已生成 ${plan.label} ${plan.pages}P 完整母版，旧版保存在快照${snapshotEntryLabel(snapshot.meta)}`);
     },
@@ -123,6 +125,12 @@ export function layoutActions(set: SetWorkbench, get: GetWorkbench, { client, st
       if (!theme) return;
       get().commit((book) => applyThemeToBook(book, theme, options));
       get().toast(`已统一现有书风格：${theme.name}`);
+    },
+
+    chooseTheme(choice) {
+      const projectId = get().project?.id ?? null;
+      const kept = get().themeChoice?.projectId === projectId ? get().themeChoice : null;
+      set({ themeChoice: { projectId, themeId: choice.themeId ?? kept?.themeId ?? null, levelId: choice.levelId ?? kept?.levelId ?? null } });
     },
 
     copyPageLayout(side: PageSide = 'left') {

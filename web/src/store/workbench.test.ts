@@ -436,7 +436,7 @@ describe('layout actions', () => {
     expect(s().recentLayouts.page[0]).toBe('page-5653');
   });
 
-  it('generates a whole master book after a snapshot, with no way back through undo', async () => {
+  it('generates a whole master book after a snapshot, as one undo step', async () => {
     const { store, callsOf } = storeWith();
     const s = () => store.getState();
     s().addSpread();
@@ -448,7 +448,11 @@ describe('layout actions', () => {
     expect(book.themeId).toBe('road-notes');
     expect(book.spreads.map((spread) => spread.pageRole).slice(0, 4)).toEqual(['封面', '扉页', '写给她', '第1章']);
     expect(book.spreads[3]!.chapter).toBe(book.chapters[0]!.id);
-    expect([s().past.length, s().future.length, s().layoutClipboard]).toEqual([0, 0, null]);
+    expect(s().layoutClipboard).toBe(null);
     expect(s().message).toMatch(/^已生成 少 40P 完整母版，旧版保存在快照「生成完整母版前」（1\/1 \d\d:\d\d）$/);
+    s().undo();
+    expect(s().book.spreads).toHaveLength(1);
+    s().redo();
+    expect(s().book.spreads).toHaveLength(20);
   });
 });

@@ -59,7 +59,15 @@ export interface SessionState {
   damageNotices: DamageNotice[];
   /** Another window saved the open version first; no save of it goes out until the user chooses. */
   saveConflict: SaveConflict | null;
+  /** The theme and length the user picked in the theme panel, for the project they were picked in. */
+  themeChoice: ThemeChoice | null;
   message: string;
+}
+
+export interface ThemeChoice {
+  projectId: string | null;
+  themeId: string | null;
+  levelId: string | null;
 }
 
 export interface WorkbenchState extends DocumentState, SessionState {}
@@ -100,6 +108,7 @@ export function initialState(storage: PageStorage): WorkbenchState {
     saveFailure: '',
     damageNotices: [],
     saveConflict: null,
+    themeChoice: null,
     message: '',
   };
 }

@@ -8,6 +8,7 @@ import { gestureStep, startGesture, type GestureMode } from '../gesture.js';
 import { getPreviewImage } from '../previewCache.js';
 import type { SnapLine } from '../snapping.js';
 import { pointInMm } from './canvasPoint.js';
+import { cropWheelSteps } from './cropWheel.js';
 import { frameAt } from './photoDrop.js';
 
 const sameLines = (a: readonly SnapLine[], b: readonly SnapLine[]): boolean =>
@@ -31,6 +32,7 @@ export function useElementGestures({ book, scale, freeTransform, surface, commit
     event.stopPropagation();
     if (event.button !== 0) return;
     commitText();
+    cropWheelSteps.close();
     const s = workbench.getState();
     const current = s.book.spreads[s.index];
     if (!current) return;
