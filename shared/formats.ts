@@ -11,7 +11,7 @@ export interface BookFormat {
 
 export const BOOK_FORMATS: readonly BookFormat[] = [
   { id: 'square-210', label: '方形', trimW: 210, trimH: 210, shortLabel: '210×210' },
-  { id: 'monobook', label: 'MONOBOOK', trimW: 220, trimH: 245, shortLabel: '220×245' },
+  { id: 'monobook', label: '画册本', trimW: 220, trimH: 245, shortLabel: '220×245' },
   { id: 'portrait-144', label: '竖向小开本', trimW: 144, trimH: 192, shortLabel: '144×192' },
   { id: 'wide-284', label: '横向映画本', trimW: 284, trimH: 218, shortLabel: '284×218' },
 ];

@@ -1,5 +1,6 @@
 // Where an export job stands: running with its count, failed with the service's reason, or done
 // with its folder and the button that opens it.
+import { revealLabel } from '../shell/fileManager.js';
 import { api, failureText, type ExportJob } from '../api/client.js';
 import { workbench } from '../store/index.js';
 import { cx } from '../classNames.js';
@@ -28,7 +29,7 @@ export function ExportJobLog({ job }: { job: ExportJob }) {
         {shortPath(dir)}
       </p>
       <button type="button" onClick={() => void api.reveal(dir).catch((failure: unknown) => workbench.getState().toast(`打开文件夹失败：${failureText(failure)}`))}>
-        在访达中打开
+        {revealLabel()}
       </button>
     </div>
   );

@@ -1,5 +1,6 @@
 // Where a photo's original lives: whether it can be reached now, its path to reveal or copy, and the
 // further places the same photo is known to be.
+import { revealLabel } from '../../shell/fileManager.js';
 import { useState } from 'react';
 import { failureText } from '../../api/client.js';
 import { workbench } from '../../store/index.js';
@@ -60,7 +61,7 @@ export function SourceTrace({ source, reveal }: { source: SourceInfo; reveal: (p
         {path ?? '未记录原片地址'}
       </div>
       <div className={cx(styles.buttons, controls.buttons)}>
-        <button type="button" title="在访达中显示原片" disabled={!path || revealing} onClick={() => path && void revealPath(path)}>
+        <button type="button" title={revealLabel('原片')} disabled={!path || revealing} onClick={() => path && void revealPath(path)}>
           ⌕ 定位
         </button>
         <button type="button" title="复制原片地址" disabled={!path} onClick={() => path && void copyPath(path)}>
