@@ -1,6 +1,6 @@
 // The export dialog: print options, the pixel size and an estimate, then the export job followed
 // until it ends.
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useMemo, useRef, useState } from 'react';
 import type { LowResolutionFrame } from '../../../shared/api/export.js';
 import { useWorkbench, workbench } from '../store/index.js';
 import { ExportJobLog } from './ExportJobLog.js';
@@ -9,6 +9,8 @@ import { ExportOptions } from './ExportOptions.js';
 import { ExportPreflight } from './ExportPreflight.js';
 import { Modal } from './Modal.js';
 import { useExportJob } from './useExportJob.js';
+import { unfinishedPages, type UnfinishedItem } from '../../../shared/unfinishedPages.js';
+import { UnfinishedPages } from './UnfinishedPages.js';
 import { cx } from '../classNames.js';
 import styles from './ExportDialog.module.css';
 import modal from './Modal.module.css';
@@ -29,6 +31,9 @@ export function ExportDialog({ onClose }: { onClose: () => void }) {
   const current = book.spreads[index];
   const spreads = choice.range === 'all' ? book.spreads : current ? [current] : [];
   const estimate = exportEstimate(book, spreads.length, choice);
+  // Listed as the dialog opens, for the range chosen: the user sees what would print unfinished
+  // before starting, and may start all the same.
+  const unfinished = useMemo(() => unfinishedPages(book, textMeasurer(), spreads), [book, spreads]);
   // The warning lists the frames of the range it was given for; another choice asks again.
   const pick = (patch: Partial<ExportChoice>) => {
     clearWarning();
@@ -54,6 +59,7 @@ export function ExportDialog({ onClose }: { onClose: () => void }) {
           {error}
         </p>
       )}
+      {unfinished.length > 0 && <UnfinishedPages items={unfinished} onBack={(item) => goBackToUnfinished(item, onClose)} />}
       {warning && <ExportPreflight warning={warning} onBack={() => goBackTo(warning.frames[0], onClose)} onExportAnyway={() => void start(spreads, choice, cropMarks, true)} />}
       {job && (
         <div className={styles.jobLog} ref={log}>
@@ -70,6 +76,21 @@ export function ExportDialog({ onClose }: { onClose: () => void }) {
       </footer>
     </Modal>
   );
+}
+
+/** A context to measure text with, as the canvas draws it. */
+const textMeasurer = (): CanvasRenderingContext2D => document.createElement('canvas').getContext('2d')!;
+
+/** Closes the dialog on the unfinished place: its element selected, or its page. */
+function goBackToUnfinished(item: UnfinishedItem, close: () => void): void {
+  close();
+  const state = workbench.getState();
+  const at = state.book.spreads.findIndex((spread) => spread.id === item.spreadId);
+  if (at < 0) return;
+  state.setIndex(at);
+  if (item.elementId && state.book.spreads[at]!.elements.some((el) => el.id === item.elementId)) state.select([item.elementId]);
+  else if (item.kind === 'blank-page') state.selectPage(item.detail === '右页' ? 'right' : 'left');
+  else state.selectSpread();
 }
 
 /** Closes the dialog on the spread of the first weak frame, with that frame selected. */

@@ -1,6 +1,7 @@
 // The store's edit actions: spreads of the book, elements of the current spread and the canvas
 // selection. Each edit is committed through the history core.
 import { clone, newPhotoEl, newRectEl, newSpread, newTextEl, resetElement, type Book, type BookElement, type Box, type Spread, type SpreadKind } from '../../../shared/model.js';
+import { NEW_TEXT } from '../../../shared/unfinishedPages.js';
 import { distributeElements } from '../../../shared/selectionGeometry.js';
 import type { PageSide } from '../../../shared/layoutClipboard.js';
 import { clampIndex, duplicateOf, framesWithPhotosSwapped, reorderedElements, withoutRepeats } from './bookEdits.js';
@@ -119,7 +120,7 @@ export function editActions(set: SetWorkbench, get: GetWorkbench): EditActions {
       get().addElement(newPhotoEl(photoId, box));
     },
 
-    addText(box, text = '在这里写字') {
+    addText(box, text = NEW_TEXT) {
       get().addElement(newTextEl(text, box));
     },
 
