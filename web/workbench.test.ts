@@ -324,7 +324,7 @@ describe('project tabs, versions and snapshots', () => {
     await dialog.getByRole('button', { name: /方形/ }).click();
     await expect.poll(() => dialog.getByRole('alertdialog').count()).toBe(0);
     // The question takes the focus on withdrawing it, and Enter there gives it back to the format.
-    await dialog.getByRole('button', { name: /MONOBOOK/ }).click();
+    await dialog.getByRole('button', { name: /画册本/ }).click();
     await expect.poll(() => page.evaluate(() => document.activeElement?.textContent)).toBe('取消');
     await page.keyboard.press('Enter');
     await expect.poll(() => dialog.getByRole('alertdialog').count()).toBe(0);
@@ -702,10 +702,10 @@ describe('the export dialog', () => {
       const box = (await dialog.getByRole('button', { name, exact: true }).boundingBox())!;
       expect(box.y + box.height).toBeLessThanOrEqual(700);
     }
-    const reveal = (await dialog.getByRole('button', { name: '在访达中打开' }).boundingBox())!;
+    const reveal = (await dialog.getByRole('button', { name: '在文件管理器中显示' }).boundingBox())!;
     expect(reveal.y + reveal.height).toBeLessThanOrEqual((await dialog.locator('.dialog-foot').boundingBox())!.y);
     const calls = suite.svc.runner.calls.length;
-    await dialog.getByRole('button', { name: '在访达中打开' }).click();
+    await dialog.getByRole('button', { name: '在文件管理器中显示' }).click();
     await expect.poll(() => suite.svc.runner.calls.length).toBe(calls + 1);
     expect(suite.svc.runner.calls.at(-1)!.args.at(-1)).toContain(suite.svc.config.outputDir);
   });

@@ -176,9 +176,9 @@ function scopeGlyph(option: string) {
   );
 }
 
-/** The glyph of one option of a filter row; the count row's options are photo counts as text. */
+/** The glyph of one option of a filter row; the count row's options are photo counts as text. "全部" says itself and has none. */
 export function filterGlyph(family: GlyphFamily, option: string): ReactNode {
-  if (option === ALL) return <Letters text="全部" />;
+  if (option === ALL) return null;
   if (family === 'purpose') return <Letters text={PURPOSE_LETTERS[option] ?? option.charAt(0)} />;
   if (family === 'structure') return <Letters text={STRUCTURE_LETTERS[option] ?? option.charAt(0)} />;
   if (option === TEXT_ONLY || (family === 'count' && option === '0')) return <Letters text="T" />;
