@@ -4,7 +4,7 @@
 // 300 ms), and over 40 turns by the arrow key the time from each key to its painted frame (median
 // within one frame at 60 Hz, 95th percentile within two), with the photos each turn's first frame
 // held (all nine, or the neighbour was not ready).
-import { launchBrowser } from '../test/browser.js';
+import { launchBrowser, serviceContext } from '../test/browser.js';
 import { startTestService } from '../test/service.js';
 import { uploadNinePhotoBook } from './ninePhotoBook.js';
 
@@ -51,7 +51,7 @@ const svc = await startTestService({ withPage: true });
 const browser = await launchBrowser();
 try {
   const saved = await uploadNinePhotoBook(svc, SPREADS, PHOTOS, '预览基准');
-  const context = await browser.newContext({ viewport: { width: 1440, height: 920 }, deviceScaleFactor: 2 });
+  const context = await serviceContext(browser, svc, { viewport: { width: 1440, height: 920 }, deviceScaleFactor: 2 });
   await context.addInitScript({ content: instrumentation(saved.body.project.id) });
   const page = await context.newPage();
   let previews = 0;

@@ -8,7 +8,7 @@ const measurer: TextMeasurer = { font: '', measureText: (text) => ({ width: Arra
 
 function bookOf(...spreads: BookElement[][]): Book {
   const book = defaultBook();
-  book.spreads = spreads.map((elements) => ({ ...newSpread(book), elements }));
+  book.spreads = spreads.map((elements) => ({ ...newSpread(), elements }));
   return book;
 }
 const both = (...elements: BookElement[]): BookElement[] => [newRectEl({ x: 20, y: 20, w: 10, h: 10 }, '#000'), newRectEl({ x: 300, y: 20, w: 10, h: 10 }, '#000'), ...elements];

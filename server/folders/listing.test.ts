@@ -53,7 +53,7 @@ describe('the folder listing', () => {
     ];
     for (const [typed, status, error] of cases) {
       const answer = await list(typed);
-      expect([answer.status, answer.body.error]).toEqual([status, error]);
+      expect([answer.status, answer.body.message]).toEqual([status, error]);
     }
   });
 });

@@ -4,7 +4,7 @@
 import fs from 'node:fs/promises';
 import path from 'node:path';
 import { describe, expect, it } from 'vitest';
-import { browserSuite } from '../../../test/browser.js';
+import { browserSuite, serviceContext } from '../../../test/browser.js';
 import { writeJpeg } from '../../../test/pool.js';
 
 const suite = browserSuite();
@@ -18,7 +18,7 @@ describe('the folder chooser', () => {
     const out = path.join(suite.svc.root, 'out');
     await fs.mkdir(out);
 
-    const context = await suite.browser.newContext({ viewport: { width: 1280, height: 720 } });
+    const context = await serviceContext(suite.browser, suite.svc, { viewport: { width: 1280, height: 720 } });
     suite.contexts.push(context);
     const page = await context.newPage();
     page.setDefaultTimeout(5000);

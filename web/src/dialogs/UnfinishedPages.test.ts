@@ -11,12 +11,12 @@ describe('the list of unfinished pages', () => {
   it('lists an empty frame, an unchanged template text and a caption across the fold, and goes back to each', async () => {
     const form = new FormData();
     form.append('files', new Blob([new Uint8Array(await photoBytes({ width: 600, height: 400 }))], { type: 'image/jpeg' }), 'sea.jpg');
-    const photoId: string = (await (await fetch(`${suite.svc.url}/api/photos/upload`, { method: 'POST', body: form })).json()).photos[0].id;
+    const photoId: string = (await (await suite.svc.fetch(`/api/photos/upload`, { method: 'POST', body: form })).json()).photos[0].id;
     const book = defaultBook();
     const el = (id: string, element: BookElement): BookElement => ({ ...element, id });
     book.spreads = [
       {
-        ...newSpread(book),
+        ...newSpread(),
         elements: [
           el('p_full', newPhotoEl(photoId, { x: 20, y: 20, w: 150, h: 120 })),
           el('p_empty', newPhotoEl(null, { x: 250, y: 20, w: 150, h: 120 })),
@@ -26,7 +26,7 @@ describe('the list of unfinished pages', () => {
       },
     ];
     const saved = await suite.svc.api('/api/projects', { method: 'POST', body: { name: '未完成', book, photoIds: [photoId] } });
-    const page = await pageOnProject(suite.browser, suite.contexts, saved.body.project.id);
+    const page = await pageOnProject(suite, saved.body.project.id);
     page.setDefaultTimeout(5000);
     await page.goto(suite.svc.url + '/');
     await page.locator('.surface').waitFor();

@@ -13,7 +13,7 @@ const ids: Record<string, string> = {};
 beforeAll(async () => {
   const form = new FormData();
   for (const name of ['a', 'b', 'c', 'd']) form.append('files', new Blob([new Uint8Array(await photoBytes({ width: 300, height: 200 }))], { type: 'image/jpeg' }), `${name}.jpg`);
-  const uploaded = (await (await fetch(`${suite.svc.url}/api/photos/upload`, { method: 'POST', body: form })).json()).photos as { id: string; file: string }[];
+  const uploaded = (await (await suite.svc.fetch(`/api/photos/upload`, { method: 'POST', body: form })).json()).photos as { id: string; file: string }[];
   for (const photo of uploaded) ids[photo.file.replace('.jpg', '')] = photo.id;
 });
 
@@ -21,10 +21,10 @@ const frame = (id: string, photo: string, x: number): BookElement => ({ ...newPh
 
 async function open(elements: BookElement[]): Promise<{ page: Page; projectId: string; stored(): Promise<Book> }> {
   const book = defaultBook();
-  book.spreads = [{ ...newSpread(book), elements }];
+  book.spreads = [{ ...newSpread(), elements }];
   const saved = await suite.svc.api('/api/projects', { method: 'POST', body: { name: `照片 ${Object.keys(ids).length}${Math.random()}`, book, photoIds: Object.values(ids) } });
   const projectId: string = saved.body.project.id;
-  const page = await pageOnProject(suite.browser, suite.contexts, projectId);
+  const page = await pageOnProject(suite, projectId);
   page.setDefaultTimeout(5000);
   await page.goto(suite.svc.url + '/');
   await page.locator('.surface').waitFor();

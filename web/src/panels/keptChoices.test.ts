@@ -15,14 +15,14 @@ let photoId: string;
 beforeAll(async () => {
   const form = new FormData();
   form.append('files', new Blob([new Uint8Array(await photoBytes({ width: 600, height: 400 }))], { type: 'image/jpeg' }), 'one.jpg');
-  photoId = (await (await fetch(`${suite.svc.url}/api/photos/upload`, { method: 'POST', body: form })).json()).photos[0].id;
+  photoId = (await (await suite.svc.fetch(`/api/photos/upload`, { method: 'POST', body: form })).json()).photos[0].id;
 });
 
 /** The workbench on a new project holding `book` and the one photo; answers the page and the stored book. */
 async function open(book: Book, viewport: { width: number; height: number }): Promise<{ page: Page; stored(): Promise<Book> }> {
   const saved = await suite.svc.api('/api/projects', { method: 'POST', body: { name: `选择 ${++named}`, book, photoIds: [photoId] } });
   const projectId: string = saved.body.project.id;
-  const page = await pageOnProject(suite.browser, suite.contexts, projectId, viewport);
+  const page = await pageOnProject(suite, projectId, viewport);
   page.setDefaultTimeout(5000);
   await page.goto(suite.svc.url + '/');
   await page.locator('.surface').waitFor();
@@ -49,7 +49,7 @@ describe('the theme panel and its confirmations', () => {
   ]) {
     it(`keeps the theme and length across tabs, and generates a master as one undo step (${viewport.width}×${viewport.height})`, async () => {
       const book = { ...defaultBook(), themeId: 'monochrome-letter' };
-      book.spreads = Array.from({ length: 20 }, () => newSpread(book));
+      book.spreads = Array.from({ length: 20 }, () => newSpread());
       const { page } = await open(book, viewport);
       await page.getByRole('group', { name: '版式目标' }).getByRole('button', { name: '跨页', exact: true }).click();
       await page.getByRole('tab', { name: '主题案例' }).click();
@@ -82,7 +82,7 @@ describe('the theme panel and its confirmations', () => {
 describe('crop zoom', () => {
   it('is an undo step of its own, apart from the pan that follows it', async () => {
     const book = defaultBook();
-    book.spreads = [{ ...newSpread(book), elements: [{ ...newPhotoEl(photoId, { x: 40, y: 40, w: 100, h: 80 }), id: 'p_c' }] }];
+    book.spreads = [{ ...newSpread(), elements: [{ ...newPhotoEl(photoId, { x: 40, y: 40, w: 100, h: 80 }), id: 'p_c' }] }];
     const opened = await open(book, { width: 1440, height: 920 });
     const { page } = opened;
     const frame = page.locator('[data-element-id="p_c"]');

@@ -12,7 +12,7 @@ const band = (fill: string, x: number, w: number): BookElement => newRectEl({ x,
 /** A cover green at the back and orange at the front, then two spreads; each spread's bleed on the left is red. */
 function bookOfColours(): Book {
   const book = defaultBook();
-  const spread = (kind: SpreadKind, ...elements: BookElement[]) => ({ ...newSpread(book, kind), elements });
+  const spread = (kind: SpreadKind, ...elements: BookElement[]) => ({ ...newSpread(kind), elements });
   book.spreads = [
     spread('cover', band('#00a000', -3, 213), band('#ff8000', 210, 213)),
     spread('spread', band('#0000ff', 0, 423), band('#ff0000', -3, 3)),
@@ -31,7 +31,7 @@ const shown = (page: Page, along: number) =>
 describe('the book preview', () => {
   it('opens on the closed cover, turns by key, click and strip, and shows each view trimmed', async () => {
     const saved = await suite.svc.api('/api/projects', { method: 'POST', body: { name: '预览', book: bookOfColours(), photoIds: [] } });
-    const page = await pageOnProject(suite.browser, suite.contexts, saved.body.project.id);
+    const page = await pageOnProject(suite, saved.body.project.id);
     page.setDefaultTimeout(5000);
     await page.goto(suite.svc.url + '/');
     await page.locator('.surface').waitFor();

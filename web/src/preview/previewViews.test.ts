@@ -4,7 +4,7 @@ import { firstViewOf, previewViews } from './previewViews.js';
 
 describe('previewViews', () => {
   const book = defaultBook();
-  book.spreads = [newSpread(book, 'cover'), newSpread(book, 'front'), newSpread(book)];
+  book.spreads = [newSpread('cover'), newSpread('front'), newSpread()];
 
   it('shows a cover closed, then open, then each spread once', () => {
     expect(previewViews(book).map((view) => [view.spreadIndex, view.shows])).toEqual([

@@ -11,11 +11,11 @@ describe('the page’s words', () => {
   it('reads Chinese on the filter chips and the formats, and keeps the library count on one line at 1280 × 720', async () => {
     const form = new FormData();
     for (let i = 0; i < 12; i++) form.append('files', new Blob([new Uint8Array(await photoBytes({ width: 60, height: 40 }))], { type: 'image/jpeg' }), `IMG_${i}.jpg`);
-    const photoIds = (await (await fetch(`${suite.svc.url}/api/photos/upload`, { method: 'POST', body: form })).json()).photos.map((photo: { id: string }) => photo.id);
+    const photoIds = (await (await suite.svc.fetch(`/api/photos/upload`, { method: 'POST', body: form })).json()).photos.map((photo: { id: string }) => photo.id);
     const book = defaultBook();
-    book.spreads = [newSpread(book)];
+    book.spreads = [newSpread()];
     const saved = await suite.svc.api('/api/projects', { method: 'POST', body: { name: '文字', book, photoIds } });
-    const page = await pageOnProject(suite.browser, suite.contexts, saved.body.project.id, { width: 1280, height: 720 });
+    const page = await pageOnProject(suite, saved.body.project.id, { width: 1280, height: 720 });
     page.setDefaultTimeout(5000);
     await page.goto(suite.svc.url + '/');
     await page.locator('.surface').waitFor();
