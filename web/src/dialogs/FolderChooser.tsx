@@ -4,7 +4,10 @@ import { Fragment, useEffect, useState } from 'react';
 import type { FolderListing } from '../../../shared/api/folders.js';
 import { api, failureText } from '../api/client.js';
 import { Modal } from './Modal.js';
-import './FolderChooser.css';
+import { cx } from '../classNames.js';
+import styles from './FolderChooser.module.css';
+import modal from './Modal.module.css';
+import controls from '../controls.module.css';
 
 export interface FolderChooserProps {
   title: string;
@@ -35,12 +38,12 @@ export function FolderChooser({ title, choose, onChoose, onCancel }: FolderChoos
   }, []);
 
   return (
-    <Modal label={title} onClose={onCancel} className="folder-chooser">
-      <div className="dialog-head">
+    <Modal label={title} onClose={onCancel} className={styles.folderChooser}>
+      <div className={modal.dialogHead}>
         <h2>{title}</h2>
       </div>
       <form
-        className="folder-path"
+        className={styles.folderPath}
         onSubmit={(event) => {
           event.preventDefault();
           void open(typed);
@@ -49,7 +52,7 @@ export function FolderChooser({ title, choose, onChoose, onCancel }: FolderChoos
         <input aria-label="文件夹路径" value={typed} spellCheck={false} onChange={(event) => setTyped(event.target.value)} />
         <button type="submit">前往</button>
       </form>
-      <nav className="folder-crumbs" aria-label="所在位置">
+      <nav className={styles.folderCrumbs} aria-label="所在位置">
         {listing?.crumbs.map((crumb, index) => (
           <Fragment key={crumb.path}>
             {index > 0 && <span aria-hidden="true">›</span>}
@@ -59,17 +62,17 @@ export function FolderChooser({ title, choose, onChoose, onCancel }: FolderChoos
           </Fragment>
         ))}
         {listing && listing.path !== listing.home && (
-          <button type="button" className="folder-home" onClick={() => void open(listing.home)}>
+          <button type="button" className={styles.folderHome} onClick={() => void open(listing.home)}>
             主文件夹
           </button>
         )}
       </nav>
       {failure && (
-        <p role="alert" className="folder-failure">
+        <p role="alert" className={styles.folderFailure}>
           {failure}
         </p>
       )}
-      <ul className="folder-list" aria-label="子文件夹">
+      <ul className={styles.folderList} aria-label="子文件夹">
         {listing?.folders.map((folder) => (
           <li key={folder.path}>
             <button type="button" onClick={() => void open(folder.path)}>
@@ -78,10 +81,10 @@ export function FolderChooser({ title, choose, onChoose, onCancel }: FolderChoos
             </button>
           </li>
         ))}
-        {listing && listing.folders.length === 0 && <li className="folder-empty">没有子文件夹</li>}
-        {listing?.truncated && <li className="folder-empty">子文件夹太多，只列出前 {listing.folders.length} 个；请输入路径</li>}
+        {listing && listing.folders.length === 0 && <li className={styles.folderEmpty}>没有子文件夹</li>}
+        {listing?.truncated && <li className={styles.folderEmpty}>子文件夹太多，只列出前 {listing.folders.length} 个；请输入路径</li>}
       </ul>
-      <div className="dialog-foot folder-actions">
+      <div className={cx(modal.dialogFoot, styles.folderActions)}>
         <label>
           <input
             type="checkbox"
@@ -93,13 +96,13 @@ export function FolderChooser({ title, choose, onChoose, onCancel }: FolderChoos
           />
           显示隐藏文件夹
         </label>
-        <span className="folder-chosen" title={listing?.path}>
+        <span className={styles.folderChosen} title={listing?.path}>
           {listing?.path}
         </span>
         <button type="button" onClick={onCancel}>
           取消
         </button>
-        <button type="button" className="primary" disabled={!listing} onClick={() => listing && onChoose(listing.path)}>
+        <button type="button" className={controls.primary} disabled={!listing} onClick={() => listing && onChoose(listing.path)}>
           {choose}
         </button>
       </div>

@@ -5,7 +5,8 @@ import { useEffect, useMemo, useRef, useState } from 'react';
 import type { Book } from '../../../shared/model.js';
 import { PreviewPage } from './PreviewPage.js';
 import { firstViewOf, previewViews } from './previewViews.js';
-import './preview.css';
+import { cx } from '../classNames.js';
+import styles from './BookPreview.module.css';
 
 const STRIP_HEIGHT = 64;
 /** Room the header, the strip and the margins around the sheet take from the window. */
@@ -56,22 +57,22 @@ export function BookPreview({ book, startAt, onClose }: { book: Book; startAt: n
   const view = views[current];
 
   return (
-    <div className="book-preview" role="dialog" aria-modal="true" aria-label="翻页预览">
+    <div className={cx(styles.bookPreview, 'book-preview')} role="dialog" aria-modal="true" aria-label="翻页预览">
       <header>
-        <span className="preview-title">翻页预览</span>
-        <span className="preview-position" aria-live="polite">
+        <span className={styles.previewTitle}>翻页预览</span>
+        <span className={cx(styles.previewPosition, 'preview-position')} aria-live="polite">
           {view ? `${view.label}（${current + 1} / ${views.length}）` : '还没有跨页'}
         </span>
         <button type="button" onClick={onClose} title="关闭预览 · Esc">
           关闭
         </button>
       </header>
-      <div className="preview-stage">
-        <button type="button" className="preview-turn" aria-label="上一页" disabled={current <= 0} onClick={() => turn(-1)}>
+      <div className={styles.previewStage}>
+        <button type="button" className={styles.previewTurn} aria-label="上一页" disabled={current <= 0} onClick={() => turn(-1)}>
           ‹
         </button>
         <div
-          className="preview-book"
+          className={styles.previewBook}
           onClick={(event) => {
             const box = event.currentTarget.getBoundingClientRect();
             turn(event.clientX < box.left + box.width / 2 ? -1 : 1);
@@ -79,15 +80,15 @@ export function BookPreview({ book, startAt, onClose }: { book: Book; startAt: n
         >
           {views.map((item, index) =>
             Math.abs(index - current) <= 1 ? (
-              <PreviewPage key={index} book={book} view={item} scale={scale} ratio={ratio} eager={index === current} hidden={index !== current} className="preview-sheet" />
+              <PreviewPage key={index} book={book} view={item} scale={scale} ratio={ratio} eager={index === current} hidden={index !== current} className={cx(styles.previewSheet, 'preview-sheet')} />
             ) : null,
           )}
         </div>
-        <button type="button" className="preview-turn" aria-label="下一页" disabled={current >= views.length - 1} onClick={() => turn(1)}>
+        <button type="button" className={styles.previewTurn} aria-label="下一页" disabled={current >= views.length - 1} onClick={() => turn(1)}>
           ›
         </button>
       </div>
-      <div className="preview-strip" ref={strip} aria-label="跨页">
+      <div className={cx(styles.previewStrip, 'preview-strip')} ref={strip} aria-label="跨页">
         {views.map((item, index) => (
           <button key={index} type="button" title={item.label} aria-current={index === current} onClick={() => setAt(index)}>
             <PreviewPage book={book} view={item} scale={thumbScale} ratio={1} eager={false} className="preview-thumb" />
