@@ -314,6 +314,9 @@ describe('photo details and the quick look', () => {
     expect(await portrait(details.locator('.preview-image'))).toEqual({ src: `?v=${retouched.editVersion}`, portrait: true });
     await page.keyboard.press(' ');
     await expect.poll(() => portrait(quickLook.locator('img'))).toEqual({ src: `?v=${retouched.editVersion}`, portrait: true });
+    // The grid's thumbnail too: its address names the version, so the year-long cache of the old one is not shown.
+    await page.keyboard.press(' ');
+    await expect.poll(() => portrait(cell(page, 'LOOK_a.jpg').locator('img'))).toEqual({ src: `?v=${retouched.editVersion}`, portrait: true });
   });
 });
 

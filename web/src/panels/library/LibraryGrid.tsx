@@ -54,7 +54,7 @@ const LibraryCell = memo(function LibraryCell({ photo, left, top, size, selected
       {unreadable ? (
         <span className={styles.unreadableNote}>无法读取</span>
       ) : (
-        <img src={thumbUrl(photo.id)} alt="" loading="lazy" decoding="async" draggable={false} onError={() => onUnreadable(photo.id)} />
+        <img src={thumbUrl(photo.id, photo.editVersion)} alt="" loading="lazy" decoding="async" draggable={false} onError={() => onUnreadable(photo.id)} />
       )}
       {used && <span className={cx(styles.badge, styles.usedBadge, 'used-badge')}>✓</span>}
       {rating > 0 && <span className={cx(styles.stars, 'stars')}>{'★'.repeat(rating)}</span>}
