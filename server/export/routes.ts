@@ -5,7 +5,7 @@ import { givenOrCurrentBook, readCurrentBook } from '../projects/currentBook.js'
 import { getExportJob, startExportJob } from './jobs.js';
 import { httpError } from '../http/httpError.js';
 import type { RouteHandler } from '../http/route.js';
-import type { EXPORT_ROUTES } from '../../shared/api/export.js';
+import type { EXPORT_ROUTES, ExportFormat, ExportRequest, PressIntent } from '../../shared/api/export.js';
 import { encodeRaster, releaseCanvas, renderSpreadCanvas } from './raster.js';
 import { isPlainObject } from '../../shared/model.js';
 import { WEAK_PRINT_DPI } from '../../shared/printResolution.js';
@@ -57,6 +57,7 @@ export const startExport: RouteHandler<Routes['start']> = async (ctx, request) =
   if (spreads.length === 0) throw httpError(400, ERROR_CODES.nothingToExport);
   checkSentBookSize(body.book);
   if (bound) checkPageCount(book);
+  const press = pressChoice(body, format);
   const dpi = checkDpi(exportDpi(body.dpi, book));
   // Frames that would print soft are the user's call: the start is refused with their list until
   // the request says to export them anyway.
@@ -73,8 +74,21 @@ export const startExport: RouteHandler<Routes['start']> = async (ctx, request) =
     pageMode: body.pageMode ?? 'spread',
     cropMarks: body.cropMarks === true,
     textAsImage: body.textAsImage === true,
+    press,
   });
 };
+
+/** The press files' choice of a request: CMYK in the formats that hold it, or sRGB when not asked for. */
+function pressChoice(body: ExportRequest, format: ExportFormat): { intent: PressIntent } | undefined {
+  if (body.colour !== 'cmyk') {
+    if (format === 'tif') throw httpError(400, ERROR_CODES.colourFormat, 'TIFF 只用于印刷色 CMYK 导出');
+    return undefined;
+  }
+  if (!PRESS_FORMATS.includes(format)) throw httpError(400, ERROR_CODES.colourFormat, '印刷色 CMYK 只能导出为 PDF、JPEG 或 TIFF');
+  return { intent: body.intent ?? 'relative' };
+}
+
+const PRESS_FORMATS: ExportFormat[] = ['pdf', 'jpg', 'tif'];
 
 export const exportStatus: RouteHandler<Routes['status']> = (ctx, request) => {
   const job = getExportJob(ctx, request.params.jobId);

@@ -13,7 +13,7 @@ export interface ExportChoice {
   textAsImage?: boolean;
 }
 
-const BYTES_PER_PIXEL: Record<ExportFormat, number> = { psd: 4.5, png: 1.1, pdf: 0.35, jpg: 0.35 };
+const BYTES_PER_PIXEL: Record<ExportFormat, number> = { psd: 4.5, png: 1.1, pdf: 0.35, jpg: 0.35, tif: 3 };
 
 /** Pixel size of one output page, the pages to write and the expected megabytes. */
 export function exportEstimate(book: Pick<Book, 'trimW' | 'trimH' | 'bleed'>, spreadCount: number, choice: ExportChoice) {
