@@ -153,3 +153,44 @@ describe('press files', () => {
     expect(JSON.stringify(answer.body)).toContain(message);
   });
 });
+
+describe('soft proof', () => {
+  it('shows the spread through the press, marks what it cannot reach, keeps the proof and leaves the book alone', async () => {
+    svc = await withSaturated();
+    const book = pressBook();
+    await svc.api('/api/book', { method: 'PUT', body: book });
+    const before = await svc.api('/api/book');
+    const proof = async (gamut: boolean) => {
+      const response = await svc!.fetch('/api/proof', { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ book, spreadId: 's_press1', dpi: 40, gamut }) });
+      expect(response.status).toBe(200);
+      expect(response.headers.get('content-type')).toBe('image/png');
+      const { data, info } = await sharp(Buffer.from(await response.arrayBuffer())).raw().toBuffer({ resolveWithObject: true });
+      const at = (xMm: number, yMm: number) => {
+        const i = (Math.round(((yMm + 3) * 40) / 25.4) * info.width + Math.round(((xMm + 3) * 40) / 25.4)) * info.channels;
+        return [...data.subarray(i, i + 3)];
+      };
+      return at;
+    };
+    const plain = await proof(false);
+    // Pure red comes back as the press's duller red; paper stays white; the black rule is the press's black.
+    const red = plain(50, 50);
+    expect(red[0]).toBeGreaterThan(200);
+    expect(red[1]! + red[2]!).toBeGreaterThan(40);
+    expect(plain(300, 100)).toEqual([255, 255, 255]);
+    expect(Math.max(...plain(100, 100))).toBeLessThan(60);
+
+    const marked = await proof(true);
+    expect(marked(50, 50)).toEqual([128, 96, 160]); // sRGB red is beyond the press
+    expect(marked(300, 100)).toEqual([255, 255, 255]);
+    expect(marked(100, 100)).not.toEqual([128, 96, 160]); // black ink is always within reach
+
+    const proofs = await fs.readdir(path.join(svc.config.cacheDir, 'proofs'));
+    expect(proofs).toHaveLength(2);
+    await proof(true);
+    expect(await fs.readdir(path.join(svc.config.cacheDir, 'proofs'))).toEqual(proofs);
+    expect((await svc.api('/api/book')).body).toEqual(before.body);
+
+    const missing = await svc.api('/api/proof', { method: 'POST', body: { book, spreadId: 'nope' } });
+    expect(missing.status).toBe(404);
+  });
+});

@@ -130,23 +130,24 @@ export async function toPressInk(ctx: ServiceContext, rgba: Uint8Array, pixels: 
 }
 
 /**
- * The soft proof of screen pixels (RGBA, sRGB): through the inks and back, opaque, as the print will
- * look on the press's paper. With `gamut`, the pixels whose colour the press cannot reach are
- * painted in the mark colour instead.
+ * The soft proof of a spread in inks: how the print will look on the press's paper, as opaque
+ * screen pixels (RGBA, sRGB). With `gamut`, the pixels whose screen colour (`screen`, what the inks
+ * were made from) the press cannot reach are painted in the mark colour instead.
  */
-export async function softProof(ctx: ServiceContext, rgba: Uint8Array, pixels: number, opts: { intent: PressIntent; gamut: boolean }): Promise<Buffer> {
+export async function softProof(ctx: ServiceContext, spread: { cmyk: Uint8Array; screen: Uint8Array; pixels: number }, opts: { intent: PressIntent; gamut: boolean }): Promise<Buffer> {
   const { lcms, toScreen } = await pressTransforms(ctx, opts.intent);
-  const ink = await toPressInk(ctx, rgba, pixels, opts.intent);
-  const proof = run(lcms, toScreen, ink, pixels);
+  const { cmyk, screen, pixels } = spread;
+  const proof = run(lcms, toScreen, cmyk, pixels);
   // Whether the press reaches a colour does not depend on the intent: the check always goes the
-  // colorimetric way, where only the colours outside the press's range come back shifted.
+  // colorimetric way, where only the colours outside the press's range come back shifted. Pixels of
+  // black ink alone (black artwork, knocked out of what lies under it) are always within reach.
   const check = await pressTransforms(ctx, 'relative');
-  const checkInk = opts.intent === 'relative' ? ink : await toPressInk(ctx, rgba, pixels, 'relative');
-  const matched = opts.gamut ? run(check.lcms, check.toScreenMatched, checkInk, pixels) : undefined;
+  const checkInk = opts.gamut ? await toPressInk(ctx, screen, pixels, 'relative') : undefined;
+  const matched = checkInk && run(check.lcms, check.toScreenMatched, checkInk, pixels);
   for (let i = 0; i < proof.length; i += 4) {
     proof[i + 3] = 255;
-    if (!matched) continue;
-    const shift = Math.max(Math.abs(matched[i]! - rgba[i]!), Math.abs(matched[i + 1]! - rgba[i + 1]!), Math.abs(matched[i + 2]! - rgba[i + 2]!));
+    if (!matched || cmyk[i]! + cmyk[i + 1]! + cmyk[i + 2]! === 0) continue;
+    const shift = Math.max(Math.abs(matched[i]! - screen[i]!), Math.abs(matched[i + 1]! - screen[i + 1]!), Math.abs(matched[i + 2]! - screen[i + 2]!));
     if (shift > GAMUT_TOLERANCE) [proof[i], proof[i + 1], proof[i + 2]] = GAMUT_MARK;
   }
   return proof;

@@ -22,6 +22,8 @@ export const printsInBlackInk = (el: BookElement): el is TextElement | RectEleme
 export interface PressRaster {
   /** C, M, Y, K bytes of each pixel, row by row. */
   cmyk: Buffer;
+  /** The spread's screen pixels (RGBA, sRGB) the inks were made from, black artwork left out. */
+  screen: Buffer;
   width: number;
   height: number;
 }
@@ -58,13 +60,14 @@ export async function* pressRasters(
   let index = 0;
   for await (const raster of spreadRasters(ctx, book, withoutBlack, opts)) {
     const size = { width: raster.width, height: raster.height };
-    const cmyk = await toPressInk(ctx, raster.data(), size.width * size.height, opts.intent);
+    const screen = raster.data();
+    const cmyk = await toPressInk(ctx, screen, size.width * size.height, opts.intent);
     const black = spreads[index++]!.elements.filter((el) => onBlackPlate(el)) as (TextElement | RectElement)[];
     if (black.length) {
       const layer = blackInkLayer(book, black, size, opts);
       knockOutBlack(cmyk, layer.data());
       releaseCanvas(layer);
     }
-    yield { cmyk, ...size };
+    yield { cmyk, screen, ...size };
   }
 }

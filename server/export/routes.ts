@@ -11,6 +11,7 @@ import { isPlainObject } from '../../shared/model.js';
 import { WEAK_PRINT_DPI } from '../../shared/printResolution.js';
 import { lowResolutionFrames } from './preflight.js';
 import { bindingOf, interiorPlan, isBound } from '../../shared/binding.js';
+import { spreadProof } from './softProof.js';
 
 /** Above this a single spread's raster runs to gigabytes; no print shop asks for more. */
 export const MAX_DPI = 1200;
@@ -105,5 +106,16 @@ export const renderPreview: RouteHandler<Routes['renderSpread']> = async (ctx, r
   const raster = await renderSpreadCanvas(ctx, book, spread, { dpi, includeBleed: q.bleed !== '0' });
   const png = await encodeRaster(raster, 'png', dpi);
   releaseCanvas(raster);
+  return reply.type('image/png').send(png);
+};
+
+/** The soft proof of one spread of the sent book (or the current one), as a PNG at screen resolution. */
+export const renderProof: RouteHandler<Routes['renderProof']> = async (ctx, request, reply) => {
+  const body = request.body;
+  const book = await givenOrCurrentBook(ctx, body.book);
+  const spread = book.spreads.find((candidate) => candidate.id === body.spreadId);
+  if (!spread) throw httpError(404, ERROR_CODES.notFound, '找不到这个跨页');
+  const dpi = checkDpi(body.dpi && body.dpi > 0 ? body.dpi : 96);
+  const png = await spreadProof(ctx, book, spread, { dpi, gamut: body.gamut === true, intent: body.intent ?? 'relative' });
   return reply.type('image/png').send(png);
 };
