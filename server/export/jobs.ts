@@ -17,7 +17,7 @@ import { exportSpreadPsd } from './psd.js';
 import { boundLayout, exportBoundPdfs } from './boundPdf.js';
 import { bindingOf, isBound } from '../../shared/binding.js';
 import { encodeRegions, printImages, spreadRasters } from './raster.js';
-import { pressRasters } from './pressRaster.js';
+import { encodedAhead, pressRasters, type PressRaster } from './pressRaster.js';
 import { pressProfile } from '../library/pressProfile.js';
 import { encodeCmykRegions } from './cmykImage.js';
 import type { PressIntent } from './pressColour.js';
@@ -93,9 +93,9 @@ async function writeExport(ctx: ServiceContext, book: Book, spreads: Spread[], o
     const ext = opts.format === 'tif' ? 'tif' : 'jpg';
     const profile = await pressProfile(ctx);
     let index = 0;
-    for await (const raster of pressRasters(ctx, book, spreads, { dpi: opts.dpi, includeBleed: opts.includeBleed, intent: opts.press.intent })) {
-      const regions = pageRegions(book, layout, opts.dpi, raster.width);
-      const images = await encodeCmykRegions(raster.cmyk, raster, regions, ext, { dpi: opts.dpi, profile, jpegQuality: opts.jpegQuality });
+    const rasters = pressRasters(ctx, book, spreads, { dpi: opts.dpi, includeBleed: opts.includeBleed, intent: opts.press.intent });
+    const encode = (raster: PressRaster) => encodeCmykRegions(raster.cmyk, raster, pageRegions(book, layout, opts.dpi, raster.width), ext, { dpi: opts.dpi, profile, jpegQuality: opts.jpegQuality });
+    for await (const images of encodedAhead(rasters, encode)) {
       files.push(...(await writeFiles(dir, spreadFileNames(spreads[index]!, positions[index]!, ext, layout.pageMode), images)));
       progress(++index);
     }

@@ -11,7 +11,7 @@ import { srgbColour } from './colourProfile.js';
 import { PDFX_PDF_VERSION, makePrintReady, type PageBoxes } from './pdfx.js';
 import { pageWindows, pdfTextMeasurer, writeSpreadText, type PageWindow } from './pdfText.js';
 import { pressColour, type PressIntent } from './pressColour.js';
-import { pressRasters } from './pressRaster.js';
+import { encodedAhead, pressRasters } from './pressRaster.js';
 import { encodeCmykRegions } from './cmykImage.js';
 import { pressProfile } from '../library/pressProfile.js';
 
@@ -147,9 +147,8 @@ export async function* spreadPageJpegs(
   const { dpi, includeBleed, texts, jpegQuality, press } = opts;
   if (press) {
     const profile = await pressProfile(ctx);
-    for await (const raster of pressRasters(ctx, book, spreads, { dpi, includeBleed, texts, intent: press.intent })) {
-      yield encodeCmykRegions(raster.cmyk, raster, opts.regionsOf(raster.width), 'jpg', { dpi, profile, jpegQuality });
-    }
+    const rasters = pressRasters(ctx, book, spreads, { dpi, includeBleed, texts, intent: press.intent });
+    yield* encodedAhead(rasters, (raster) => encodeCmykRegions(raster.cmyk, raster, opts.regionsOf(raster.width), 'jpg', { dpi, profile, jpegQuality }));
     return;
   }
   for await (const raster of spreadRasters(ctx, book, spreads, { dpi, includeBleed, texts })) {

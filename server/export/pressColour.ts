@@ -22,7 +22,6 @@ export const PRESS_CONDITION_ID = 'FOGRA39';
  */
 export const INK_LIMIT = 300;
 
-
 export const PRESS_INTENTS: Record<PressIntent, string> = {
   relative: '相对比色（含黑场补偿）',
   perceptual: '可感知',
@@ -38,7 +37,7 @@ const GAMUT_MARK = [128, 96, 160] as const;
 
 type Lcms = LcmsModule;
 
-interface PressTransforms {
+export interface PressTransforms {
   lcms: Lcms;
   toInk: number;
   toScreen: number;
@@ -46,28 +45,42 @@ interface PressTransforms {
   toScreenMatched: number;
 }
 
+/** The transforms of one intent between the screen's sRGB and the press profile of `bytes`. */
+export async function createPressTransforms(bytes: Uint8Array, intent: PressIntent): Promise<PressTransforms> {
+  const lcms = await instantiate();
+  const press = lcms.cmsOpenProfileFromMem(bytes, bytes.length);
+  if (!press) throw new Error('印刷色彩配置文件无法读取');
+  const screen = lcms.cmsCreate_sRGBProfile();
+  const lcmsIntent = intent === 'perceptual' ? INTENT_PERCEPTUAL : INTENT_RELATIVE_COLORIMETRIC;
+  const flags = intent === 'relative' ? cmsFLAGS_BLACKPOINTCOMPENSATION : 0;
+  const toInk = lcms.cmsCreateTransform(screen, TYPE_RGBA_8, press, TYPE_CMYK_8, lcmsIntent, flags);
+  // The proof shows the inks on the press's own paper white, as a print is seen beside the screen.
+  const toScreen = lcms.cmsCreateTransform(press, TYPE_CMYK_8, screen, TYPE_RGBA_8, INTENT_RELATIVE_COLORIMETRIC, 0);
+  const toScreenMatched = lcms.cmsCreateTransform(press, TYPE_CMYK_8, screen, TYPE_RGBA_8, INTENT_RELATIVE_COLORIMETRIC, cmsFLAGS_BLACKPOINTCOMPENSATION);
+  if (!toInk || !toScreen || !toScreenMatched) throw new Error('无法建立印刷色彩转换');
+  return { lcms, toInk, toScreen, toScreenMatched };
+}
+
 /** The transforms of one intent, made once per service instance when first needed. */
 function pressTransforms(ctx: ServiceContext, intent: PressIntent): Promise<PressTransforms> {
   const key = `pressTransforms:${intent}`;
   return instanceState(ctx, key, async () => {
     try {
-      const [lcms, bytes] = await Promise.all([instantiate(), pressProfile(ctx)]);
-      const press = lcms.cmsOpenProfileFromMem(new Uint8Array(bytes), bytes.length);
-      if (!press) throw new Error('印刷色彩配置文件无法读取');
-      const screen = lcms.cmsCreate_sRGBProfile();
-      const lcmsIntent = intent === 'perceptual' ? INTENT_PERCEPTUAL : INTENT_RELATIVE_COLORIMETRIC;
-      const flags = intent === 'relative' ? cmsFLAGS_BLACKPOINTCOMPENSATION : 0;
-      const toInk = lcms.cmsCreateTransform(screen, TYPE_RGBA_8, press, TYPE_CMYK_8, lcmsIntent, flags);
-      // The proof shows the inks on the press's own paper white, as a print is seen beside the screen.
-      const toScreen = lcms.cmsCreateTransform(press, TYPE_CMYK_8, screen, TYPE_RGBA_8, INTENT_RELATIVE_COLORIMETRIC, 0);
-      const toScreenMatched = lcms.cmsCreateTransform(press, TYPE_CMYK_8, screen, TYPE_RGBA_8, INTENT_RELATIVE_COLORIMETRIC, cmsFLAGS_BLACKPOINTCOMPENSATION);
-      if (!toInk || !toScreen || !toScreenMatched) throw new Error('无法建立印刷色彩转换');
-      return { lcms, toInk, toScreen, toScreenMatched };
+      return await createPressTransforms(new Uint8Array(await pressProfile(ctx)), intent);
     } catch (error) {
       ctx.state.delete(key);
       throw error;
     }
   });
+}
+
+/**
+ * Converts screen pixels (RGBA) into inks within the limit, written into `ink` (four bytes a pixel):
+ * the work of one thread, or of the service's own for a small picture.
+ */
+export function inkInto(transforms: PressTransforms, screen: Uint8Array, ink: Uint8Array): void {
+  ink.set(run(transforms.lcms, transforms.toInk, screen, screen.length / 4));
+  limitInk(ink);
 }
 
 /** Runs one transform over `pixels` four-byte pixels, through buffers of the converter's own memory. */
@@ -90,7 +103,7 @@ function run(lcms: Lcms, transform: number, input: Uint8Array, pixels: number): 
  * Keeps every pixel's total ink within `INK_LIMIT`: black stays, and cyan, magenta and yellow give
  * way in proportion. Only the deepest shadows exceed it, where this changes their look least.
  */
-export function limitInk(cmyk: Buffer): Buffer {
+export function limitInk<T extends Uint8Array>(cmyk: T): T {
   const limit = (INK_LIMIT / 100) * 255;
   for (let i = 0; i < cmyk.length; i += 4) {
     const colour = cmyk[i]! + cmyk[i + 1]! + cmyk[i + 2]!;
