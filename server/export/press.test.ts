@@ -4,6 +4,7 @@ import { execFileSync } from 'node:child_process';
 import { afterEach, describe, expect, it } from 'vitest';
 import sharp from 'sharp';
 import { defaultBook, newPhotoEl, newRectEl, newSpread, newTextEl, type Book } from '../../shared/model.js';
+import { restoreBinding } from '../../shared/binding.js';
 import { REPO_DIR, startTestService, type TestService } from '../../test/service.js';
 import { writeTestLibrary, type TestPhoto } from '../../test/exportBook.js';
 import { INK_LIMIT, knockOutBlack, limitInk } from './pressColour.js';
@@ -140,6 +141,21 @@ describe('press files', () => {
     expect(most).toBeLessThanOrEqual(limit + 8);
     const onRule = at(100, 100);
     expect(onRule.slice(0, 3).every((v) => v <= 3) && onRule[3]! >= 250).toBe(true);
+  });
+
+  it("writes a bound book's interior and cover in CMYK under the press condition", async () => {
+    svc = await withSaturated();
+    const book = pressBook();
+    book.binding = restoreBinding({ kind: 'perfect' });
+    book.spreads.unshift({ ...newSpread('cover'), id: 's_cover', elements: [newPhotoEl(SATURATED.id, { x: 220, y: 10, w: 180, h: 180 })] });
+    const job = await exported(svc, { format: 'pdf', book });
+    expect(job.status).toBe('done');
+    expect(job.files.map((file: string) => path.basename(file))).toEqual([expect.stringMatching(/_内页_.*_CMYK\.pdf$/), expect.stringMatching(/_封面_.*_CMYK\.pdf$/)]);
+    for (const pdf of job.files) {
+      const images = execFileSync('pdfimages', ['-list', pdf], { encoding: 'utf8' }).trim().split('\n').slice(2);
+      expect(new Set(images.map((line) => line.trim().split(/\s+/).slice(5, 7).join(' ')))).toEqual(new Set(['icc 4']));
+      expect(execFileSync('pdfinfo', [pdf], { encoding: 'utf8' })).toMatch(/PDF version:\s+1.6/);
+    }
   });
 
   it.each([
