@@ -43,6 +43,16 @@ export function ExportOptions({ book, choice, cropMarks, onPick, onCropMarks }: 
   return (
     <>
       <fieldset>
+        <legend>格式</legend>
+        {FORMATS.filter(([id]) => COLOUR_FORMATS[choice.colour].includes(id)).map(([id, name, note]) => (
+          <label key={id} className={choice.format === id ? cx(styles.choice, styles.current) : styles.choice}>
+            <input type="radio" name="format" checked={choice.format === id} onChange={() => onPick({ format: id })} />
+            <b>{name}</b>
+            <small>{note}</small>
+          </label>
+        ))}
+      </fieldset>
+      <fieldset>
         <legend>色彩</legend>
         {COLOURS.map(([id, name, note]) => (
           <label key={id} className={choice.colour === id ? cx(styles.choice, styles.current) : styles.choice}>
@@ -64,16 +74,6 @@ export function ExportOptions({ book, choice, cropMarks, onPick, onCropMarks }: 
           ))}
         </fieldset>
       )}
-      <fieldset>
-        <legend>格式</legend>
-        {FORMATS.filter(([id]) => COLOUR_FORMATS[choice.colour].includes(id)).map(([id, name, note]) => (
-          <label key={id} className={choice.format === id ? cx(styles.choice, styles.current) : styles.choice}>
-            <input type="radio" name="format" checked={choice.format === id} onChange={() => onPick({ format: id })} />
-            <b>{name}</b>
-            <small>{note}</small>
-          </label>
-        ))}
-      </fieldset>
       <BindingSection book={book} />
       {boundPdf && <BoundPlan book={book} />}
       {!boundPdf && (
