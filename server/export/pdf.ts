@@ -10,7 +10,7 @@ import type { ServiceContext } from '../http/context.js';
 import { srgbColour } from './colourProfile.js';
 import { PDFX_PDF_VERSION, makePrintReady, type PageBoxes } from './pdfx.js';
 import { pageWindows, pdfTextMeasurer, writeSpreadText, type PageWindow } from './pdfText.js';
-import { pressColour, type PressIntent } from './pressColour.js';
+import { pressColour, textInks, type PressIntent } from './pressColour.js';
 import { encodedAhead, pressRasters } from './pressRaster.js';
 import { encodeCmykRegions } from './cmykImage.js';
 import { pressProfile } from '../library/pressProfile.js';
@@ -199,6 +199,7 @@ export async function openPrintPdf(ctx: ServiceContext, file: string, bookTitle:
   written.catch(() => {});
   doc.pipe(out);
   const measurer = pdfTextMeasurer();
+  const inkOf = press ? await textInks(ctx, press.intent) : undefined;
   return {
     file,
     addPage({ boxes, jpeg, marks, text }) {
@@ -206,7 +207,7 @@ export async function openPrintPdf(ctx: ServiceContext, file: string, bookTitle:
       doc.addPage({ size: [boxes.mediaW, boxes.mediaH], margin: 0 });
       printReady.setBoxes(boxes);
       if (jpeg) printReady.image(jpeg, boxes.bleed.x, boxes.bleed.y, boxes.bleed.w, boxes.bleed.h);
-      if (text) writeSpreadText(doc, text.book, text.spread, text.window, measurer);
+      if (text) writeSpreadText(doc, text.book, text.spread, text.window, measurer, inkOf);
       if (marks?.length) printReady.strokeRegistration(marks, 0.25);
     },
     async finish() {

@@ -42,7 +42,7 @@ describe('ink limit and black knockout', () => {
 /** A saturated photo (pure red beside its complement, cyan) for the press to bring within its range. */
 const SATURATED: TestPhoto = { id: 'sssssssssss1', file: 'red.jpg', width: 400, height: 400, colour: { r: 255, g: 0, b: 0 } };
 
-/** A one-spread book: the saturated photo, a black rule over it, default-coloured type and a red rule beside. */
+/** A one-spread book: the saturated photo, a black rule over it, default-coloured and red type, and a red rule. */
 function pressBook(): Book {
   const book = { ...defaultBook(), title: 'Press' };
   const spread = { ...newSpread(), id: 's_press1' };
@@ -51,6 +51,7 @@ function pressBook(): Book {
     newRectEl({ x: 20, y: 90, w: 160, h: 20 }, '#000000'),
     { ...newTextEl('黑色文字', { x: 220, y: 20, w: 160, h: 40 }), size: 40 },
     newRectEl({ x: 220, y: 150, w: 160, h: 20 }, '#c03030'),
+    { ...newTextEl('红色文字', { x: 220, y: 80, w: 160, h: 30 }), color: '#c03030' },
   ];
   book.spreads = [spread];
   return book;
@@ -124,9 +125,13 @@ describe('press files', () => {
 
     const page = Object.values(objects).find((o) => o.value?.['/Type'] === '/Page')!.value;
     const content = Buffer.from(objects[`obj:${page['/Contents']}`]!.stream!.data, 'base64').toString('latin1');
-    // The marks are stroked in the registration colour and nothing else is painted in any other colour.
+    // The marks are stroked in the registration colour; the live type is set in inks, the default
+    // colour in black alone and the red converted; nothing is painted in a screen colour.
     expect(content).toMatch(/\/CSAll CS 1 SCN[\s\S]*S/);
     expect(content).not.toMatch(/\b(rg|RG|k|K|g|G)\b/);
+    const typeInks = [...content.matchAll(/\/DeviceCMYK cs\s+([\d.]+) ([\d.]+) ([\d.]+) ([\d.]+) scn/g)].map((m) => m.slice(1).map(Number));
+    expect(typeInks).toContainEqual([0, 0, 0, 1]);
+    expect(typeInks.some(([c, m, y, k]) => m! > 0.6 && y! > 0.5 && c! < 0.3 && k! < 0.3)).toBe(true);
     const value = (ref: unknown) => (typeof ref === 'string' && objects[`obj:${ref}`] ? objects[`obj:${ref}`]!.value : ref);
     const registration = value(value(value(page['/Resources'])['/ColorSpace'])['/CSAll']);
     expect(registration.slice(0, 2)).toEqual(['/Separation', '/All']);

@@ -166,6 +166,44 @@ export async function softProof(ctx: ServiceContext, spread: { cmyk: Uint8Array;
   return proof;
 }
 
+/**
+ * Colours that print as black ink alone: the text colour every new text box starts with and plain
+ * black. Any other colour is the user's choice and is converted like the photos.
+ */
+const INK_BLACKS = new Set(['#000', '#000000', '#2b2b2b']);
+
+export const isInkBlack = (colour: string): boolean => INK_BLACKS.has(colour.trim().toLowerCase());
+
+/** A CSS hex colour as RGBA bytes; black for anything else, which the page's pickers never give. */
+function hexBytes(colour: string): Uint8Array {
+  const hex = colour.trim().replace(/^#/, '');
+  const full = /^[0-9a-f]{3}$/i.test(hex) ? [...hex].map((digit) => digit + digit).join('') : hex;
+  if (!/^[0-9a-f]{6}$/i.test(full)) return new Uint8Array([0, 0, 0, 255]);
+  return new Uint8Array([0, 2, 4].map((at) => parseInt(full.slice(at, at + 2), 16)).concat(255));
+}
+
+/** C, M, Y, K percentages of one colour. */
+export type InkPercentages = [number, number, number, number];
+
+/**
+ * The inks of live text colours, as the writer sets them: black ink alone for black type, any
+ * other colour converted like the photos and within the ink limit.
+ */
+export async function textInks(ctx: ServiceContext, intent: PressIntent): Promise<(colour: string) => InkPercentages> {
+  const transforms = await pressTransforms(ctx, intent);
+  const known = new Map<string, InkPercentages>();
+  return (colour) => {
+    if (isInkBlack(colour)) return [0, 0, 0, 100];
+    let inks = known.get(colour);
+    if (!inks) {
+      const ink = limitInk(run(transforms.lcms, transforms.toInk, hexBytes(colour), 1));
+      inks = [...ink].map((level) => Math.round((level / 255) * 1000) / 10) as InkPercentages;
+      known.set(colour, inks);
+    }
+    return inks;
+  };
+}
+
 /** The press condition as the colour space of a print file. */
 export const pressColour = async (ctx: ServiceContext): Promise<PrintColour> => ({
   profile: await pressProfile(ctx),

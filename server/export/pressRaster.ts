@@ -4,17 +4,9 @@ import { createCanvas, type Canvas } from '@napi-rs/canvas';
 import { pxPerMm, spreadBox, type Book, type BookElement, type RectElement, type Spread, type TextElement } from '../../shared/model.js';
 import { drawElement } from '../../shared/render.js';
 import type { ServiceContext } from '../http/context.js';
-import { knockOutBlack, type PressIntent } from './pressColour.js';
+import { isInkBlack, knockOutBlack, type PressIntent } from './pressColour.js';
 import { spreadInks } from './inkThreads.js';
 import { releaseCanvas, spreadRasters } from './raster.js';
-
-/**
- * Colours that print as black ink alone: the text colour every new text box starts with and plain
- * black. Any other colour is the user's choice and is converted like the photos.
- */
-const INK_BLACKS = new Set(['#000', '#000000', '#2b2b2b']);
-
-export const isInkBlack = (colour: string): boolean => INK_BLACKS.has(colour.trim().toLowerCase());
 
 /** Text and rules printed in black ink alone. */
 export const printsInBlackInk = (el: BookElement): el is TextElement | RectElement =>
