@@ -7,7 +7,7 @@ import { defaultBook, newPhotoEl, newRectEl, newSpread, newTextEl, type Book } f
 import { restoreBinding } from '../../shared/binding.js';
 import { REPO_DIR, startTestService, type TestService } from '../../test/service.js';
 import { writeTestLibrary, type TestPhoto } from '../../test/exportBook.js';
-import { INK_LIMIT, knockOutBlack, limitInk } from './pressColour.js';
+import { INK_HELD, INK_LIMIT, knockOutBlack, limitInk } from './pressColour.js';
 
 let svc: TestService | undefined;
 afterEach(async () => {
@@ -16,17 +16,18 @@ afterEach(async () => {
 });
 
 const limit = (INK_LIMIT / 100) * 255;
+const held = (INK_HELD / 100) * 255;
 const inkOf = (px: number[]) => px.reduce((sum, v) => sum + v, 0);
 
 describe('ink limit and black knockout', () => {
   it.each([
     ['within the limit, untouched', [100, 80, 60, 200], [100, 80, 60, 200]],
-    ['over it: black kept, the others in proportion', [255, 255, 255, 255], [170, 170, 170, 255]],
-    ['over it with no black', [255, 255, 255, 0], [255, 255, 255, 0]],
+    ['over it: black kept, the others in proportion', [255, 255, 255, 255], [164, 164, 164, 255]],
+    ['over it with no black', [255, 255, 255, 0], [249, 249, 249, 0]],
     ['a rich shadow', [230, 200, 150, 240], [null, null, null, 240]],
   ])('%s', (_name, input, expected) => {
     const out = [...limitInk(Buffer.from(input))];
-    expect(inkOf(out)).toBeLessThanOrEqual(limit);
+    expect(inkOf(out)).toBeLessThanOrEqual(held);
     expected.forEach((value, i) => value !== null && expect(out[i]).toBe(value));
     // The colour's balance stays: cyan, magenta and yellow keep their order.
     expect(out[0]! >= out[1]! && out[1]! >= out[2]!).toBe(input[0]! >= input[1]! && input[1]! >= input[2]!);
@@ -52,6 +53,8 @@ function pressBook(): Book {
     { ...newTextEl('黑色文字', { x: 220, y: 20, w: 160, h: 40 }), size: 40 },
     newRectEl({ x: 220, y: 150, w: 160, h: 20 }, '#c03030'),
     { ...newTextEl('红色文字', { x: 220, y: 80, w: 160, h: 30 }), color: '#c03030' },
+    // A near-black of the user's choosing: more ink than the limit, as the profile has it.
+    newRectEl({ x: 220, y: 180, w: 160, h: 20 }, '#060606'),
   ];
   book.spreads = [spread];
   return book;
@@ -99,6 +102,7 @@ describe('press files', () => {
     expect(at(50, 50)[1]).toBeGreaterThan(200); // the photo's red under no rule: magenta
     expect(at(300, 160)[3]).toBeLessThan(60); // a chosen colour is converted like a photo, not put on black
     expect(at(300, 160)[1]).toBeGreaterThan(150);
+    expect(inkOf(at(300, 190))).toBeGreaterThanOrEqual(held - 4); // held just under the limit, not far below it
     const readme = await fs.readFile(path.join(path.dirname(tif), '印前说明.txt'), 'utf8');
     expect(readme).toContain('FOGRA39 · ISO 12647-2 胶版纸/铜版纸 coated');
     expect(readme).toContain(`总墨量上限：${INK_LIMIT}%`);
@@ -137,13 +141,13 @@ describe('press files', () => {
     expect(registration.slice(0, 2)).toEqual(['/Separation', '/All']);
     expect(registration[3]).toMatchObject({ '/C0': [0, 0, 0, 0], '/C1': [1, 1, 1, 1] });
 
-    // The page image, taken out of the file: within the limit but for the JPEG's own few levels.
+    // The page image, taken out of the file: within the limit, the JPEG's rounding included.
     const dir = path.join(svc.root, 'images');
     await fs.mkdir(dir);
     execFileSync('pdfimages', ['-j', pdf, path.join(dir, 'page')]);
     const [image] = await fs.readdir(dir);
     const { at, most } = await inks(path.join(dir, image!));
-    expect(most).toBeLessThanOrEqual(limit + 8);
+    expect(most).toBeLessThanOrEqual(limit);
     const onRule = at(100, 100);
     expect(onRule.slice(0, 3).every((v) => v <= 3) && onRule[3]! >= 250).toBe(true);
   });

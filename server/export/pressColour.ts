@@ -21,6 +21,11 @@ export const PRESS_CONDITION_ID = 'FOGRA39';
  * brought within it afterwards.
  */
 export const INK_LIMIT = 300;
+/**
+ * What the conversion holds each pixel to: a few percent under the limit, so that the JPEG's
+ * rounding at hard edges between deep colour and paper stays within it too.
+ */
+export const INK_HELD = INK_LIMIT - 6;
 
 export const PRESS_INTENTS: Record<PressIntent, string> = {
   relative: '相对比色（含黑场补偿）',
@@ -100,11 +105,11 @@ function run(lcms: Lcms, transform: number, input: Uint8Array, pixels: number): 
 }
 
 /**
- * Keeps every pixel's total ink within `INK_LIMIT`: black stays, and cyan, magenta and yellow give
+ * Keeps every pixel's total ink within `INK_HELD`: black stays, and cyan, magenta and yellow give
  * way in proportion. Only the deepest shadows exceed it, where this changes their look least.
  */
 export function limitInk<T extends Uint8Array>(cmyk: T): T {
-  const limit = (INK_LIMIT / 100) * 255;
+  const limit = (INK_HELD / 100) * 255;
   for (let i = 0; i < cmyk.length; i += 4) {
     const colour = cmyk[i]! + cmyk[i + 1]! + cmyk[i + 2]!;
     const k = cmyk[i + 3]!;
