@@ -675,6 +675,30 @@ describe('the export dialog', () => {
     expect(body.spreadIds).toEqual([body.book.spreads[19].id]);
   });
 
+  it('offers the CMYK press file beside sRGB, in the formats that hold it, with its rendering intent', async () => {
+    const { page } = await openWorkbench();
+    await createProject(page, '胶印');
+    await page.keyboard.press('Control+Enter');
+    await page.keyboard.press('Control+e');
+    const dialog = page.getByRole('dialog', { name: '导出印刷文件' });
+    const formats = () => dialog.locator('input[name="format"]').evaluateAll((inputs) => inputs.map((input) => input.parentElement!.querySelector('b')!.textContent));
+    await dialog.getByText('PNG', { exact: true }).click();
+    expect(await formats()).toEqual(['PDF', 'PNG', 'JPG', 'PSD']);
+    await dialog.getByText('印刷色 CMYK（FOGRA39）').click();
+    // PNG holds no inks: the choice falls back on the PDF, and TIFF is offered.
+    expect(await formats()).toEqual(['PDF', 'JPG', 'TIFF']);
+    await expect.poll(() => dialog.getByRole('radio', { name: /PDF/ }).isChecked()).toBe(true);
+    await dialog.getByText('可感知').click();
+    await dialog.getByText('TIFF', { exact: true }).click();
+    const sent = page.waitForRequest((request) => request.method() === 'POST' && request.url().endsWith('/api/export'));
+    await dialog.getByRole('button', { name: '开始导出' }).click();
+    expect((await sent).postDataJSON()).toMatchObject({ format: 'tif', colour: 'cmyk', intent: 'perceptual' });
+    await dialog.getByText(/完成，1 个文件/).waitFor({ timeout: 15_000 });
+    // Back to sRGB, TIFF gives way to the PDF.
+    await dialog.getByText('sRGB', { exact: true }).click();
+    expect(await formats()).toEqual(['PDF', 'PNG', 'JPG', 'PSD']);
+  });
+
   it('exports a small book to PDF and follows the job to its end', async () => {
     const { page } = await openWorkbench();
     await createProject(page, '印刷');

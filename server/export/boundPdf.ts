@@ -9,10 +9,13 @@ import { drawSpine } from '../../shared/spine.js';
 import { paperColour } from '../../shared/render.js';
 import type { ServiceContext } from '../http/context.js';
 import { fileTitle, titleOf } from './names.js';
-import { PT, openPrintPdf, pageBoxes, pageRegions, pdfLayout, printMarkSegments, type PrintPdf } from './pdf.js';
+import { PT, openPrintPdf, pageBoxes, pageRegions, pdfLayout, pressFileName, printMarkSegments, spreadPageJpegs, type PressChoice, type PrintPdf } from './pdf.js';
 import type { PageBoxes } from './pdfx.js';
-import { encodeRaster, encodeRegions, releaseCanvas, spreadRasters } from './raster.js';
+import { encodeRaster, releaseCanvas, spreadRasters } from './raster.js';
 import { pageWindows } from './pdfText.js';
+import { toPressInk } from './pressColour.js';
+import { encodeCmykRegions } from './cmykImage.js';
+import { pressProfile } from '../library/pressProfile.js';
 
 export interface BoundPdfOptions {
   dpi: number;
@@ -21,6 +24,7 @@ export interface BoundPdfOptions {
   /** The interior's text drawn into its page images instead of written as text. */
   textAsImage?: boolean;
   jpegQuality?: number;
+  press?: PressChoice;
   outDir: string;
   onProgress?: (done: number, total: number, dir: string) => void;
 }
@@ -76,9 +80,10 @@ async function writeInterior(ctx: ServiceContext, book: Book, layout: BoundLayou
   const liveText = opts.textAsImage !== true;
   const [leftWindow, rightWindow] = pageWindows(book, pages);
   let at = 0;
-  for await (const raster of spreadRasters(ctx, book, spreads, { dpi: opts.dpi, includeBleed: opts.includeBleed, texts: !liveText })) {
+  const regionsOf = (rasterW: number) => pageRegions(book, pages, opts.dpi, rasterW);
+  const jpegs = spreadPageJpegs(ctx, book, spreads, { dpi: opts.dpi, includeBleed: opts.includeBleed, texts: !liveText, jpegQuality: opts.jpegQuality ?? 94, press: opts.press, regionsOf });
+  for await (const [left, right] of jpegs) {
     const spread = spreads[at++]!;
-    const [left, right] = await encodeRegions(raster, pageRegions(book, pages, opts.dpi, raster.width), 'jpg', opts.dpi, opts.jpegQuality ?? 94);
     for (const page of layout.plan.pages) {
       if (!('spread' in page) || page.spread !== spread) continue;
       const window = page.side === 'left' ? leftWindow! : rightWindow!;
@@ -114,7 +119,11 @@ async function coverJpeg(ctx: ServiceContext, book: Book, spread: Spread, layout
   g.translate(around, around);
   drawSpine(g as never, book, spread, book.trimW, layout.spine, around);
   try {
-    return await encodeRaster(sheet, 'jpg', opts.dpi, opts.jpegQuality ?? 94);
+    if (!opts.press) return await encodeRaster(sheet, 'jpg', opts.dpi, opts.jpegQuality ?? 94);
+    // The cover's type is converted with its pictures: the spine's and cover's lettering is set large.
+    const cmyk = await toPressInk(ctx, sheet.data(), width * height, opts.press.intent);
+    const [jpeg] = await encodeCmykRegions(cmyk, { width, height }, [{ left: 0, width }], 'jpg', { dpi: opts.dpi, profile: await pressProfile(ctx), jpegQuality: opts.jpegQuality ?? 94 });
+    return jpeg!;
   } finally {
     releaseCanvas(sheet);
   }
@@ -128,7 +137,8 @@ export async function exportBoundPdfs(ctx: ServiceContext, book: Book, opts: Bou
   let done = 0;
   const progress = () => opts.onProgress?.(++done, total, opts.outDir);
   const files: string[] = [];
-  const interior = await openPrintPdf(ctx, path.join(opts.outDir, interiorFileName(book, layout.plan.pages.length, opts.dpi)), titleOf(book));
+  const named = (name: string) => path.join(opts.outDir, opts.press ? pressFileName(name) : name);
+  const interior = await openPrintPdf(ctx, named(interiorFileName(book, layout.plan.pages.length, opts.dpi)), titleOf(book), opts.press);
   try {
     await writeInterior(ctx, book, layout, opts, interior, progress);
   } catch (error) {
@@ -140,7 +150,7 @@ export async function exportBoundPdfs(ctx: ServiceContext, book: Book, opts: Bou
 
   const { boxes, around, folds } = coverBoxes(book, layout);
   const marks = printMarkSegments(boxes, folds);
-  const cover = await openPrintPdf(ctx, path.join(opts.outDir, coverFileName(book, layout.spine, opts.dpi)), titleOf(book));
+  const cover = await openPrintPdf(ctx, named(coverFileName(book, layout.spine, opts.dpi)), titleOf(book), opts.press);
   try {
     for (const spread of covers) {
       cover.addPage({ boxes, jpeg: await coverJpeg(ctx, book, spread, layout, around, opts), marks });

@@ -21,3 +21,20 @@ export function srgbProfile(ctx: ServiceContext): Promise<Buffer> {
   });
   return pending;
 }
+
+/** The colour space of a print file: its profile, how many channels it has and the condition it names. */
+export interface PrintColour {
+  profile: Buffer;
+  channels: 3 | 4;
+  /** How the output intent describes the condition. */
+  condition: string;
+  /** The condition's identifier in the output intent, as preflights look it up. */
+  conditionId: string;
+}
+
+export const srgbColour = async (ctx: ServiceContext): Promise<PrintColour> => ({
+  profile: await srgbProfile(ctx),
+  channels: 3,
+  condition: SRGB_CONDITION,
+  conditionId: SRGB_CONDITION,
+});

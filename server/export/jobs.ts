@@ -17,9 +17,15 @@ import { exportSpreadPsd } from './psd.js';
 import { boundLayout, exportBoundPdfs } from './boundPdf.js';
 import { bindingOf, isBound } from '../../shared/binding.js';
 import { encodeRegions, printImages, spreadRasters } from './raster.js';
+import { encodedAhead, pressRasters, type PressRaster } from './pressRaster.js';
+import { pressProfile } from '../library/pressProfile.js';
+import { encodeCmykRegions } from './cmykImage.js';
+import type { PressIntent } from './pressColour.js';
 
 export interface ExportOptions extends ExportSettings {
   jpegQuality?: number;
+  /** Set for the press files (PDF, JPEG or TIFF in CMYK); absent for sRGB. */
+  press?: { intent: PressIntent };
   onProgress?: (done: number, total: number, dir: string) => void;
 }
 
@@ -41,7 +47,7 @@ export async function exportBook(ctx: ServiceContext, book: Book, spreads: Sprea
   const start = ctx.now();
   await preflightExportPhotos(ctx, book, spreads);
   const weakFrames = await lowResolutionFrames(ctx, book, spreads);
-  const folder = await openExportFolder(ctx.config.outputDir, exportFolderName(book, opts.dpi, opts.format, start));
+  const folder = await openExportFolder(ctx.config.outputDir, exportFolderName(book, opts.dpi, opts.press ? `${opts.format}_CMYK` : opts.format, start));
   try {
     return await writeExport(ctx, book, spreads, opts, folder, weakFrames);
   } catch (error) {
@@ -62,7 +68,7 @@ async function writeExport(ctx: ServiceContext, book: Book, spreads: Spread[], o
 
   const bound = opts.format === 'pdf' && isBound(bindingOf(book)) ? boundLayout(book) : undefined;
   if (bound) {
-    files.push(...(await exportBoundPdfs(ctx, book, { dpi: opts.dpi, includeBleed: opts.includeBleed, cropMarks: opts.cropMarks, textAsImage: opts.textAsImage, outDir: dir, onProgress: (done, total) => opts.onProgress?.(done, total, dir) })));
+    files.push(...(await exportBoundPdfs(ctx, book, { dpi: opts.dpi, includeBleed: opts.includeBleed, cropMarks: opts.cropMarks, textAsImage: opts.textAsImage, press: opts.press, outDir: dir, onProgress: (done, total) => opts.onProgress?.(done, total, dir) })));
   } else if (opts.format === 'pdf') {
     files.push(
       await exportPdf(ctx, book, spreads, {
@@ -71,6 +77,7 @@ async function writeExport(ctx: ServiceContext, book: Book, spreads: Spread[], o
         pageMode: opts.pageMode,
         cropMarks: opts.cropMarks,
         textAsImage: opts.textAsImage,
+        press: opts.press,
         outDir: dir,
         onProgress: (done) => progress(done),
       }),
@@ -81,6 +88,16 @@ async function writeExport(ctx: ServiceContext, book: Book, spreads: Spread[], o
       const documents = await exportSpreadPsd(ctx, book, spread, { dpi: opts.dpi, includeBleed: opts.includeBleed, pageMode: layout.pageMode, cache });
       files.push(...(await writeFiles(dir, spreadFileNames(spread, positions[index]!, 'psd', layout.pageMode), documents)));
       progress(index + 1);
+    }
+  } else if (opts.press) {
+    const ext = opts.format === 'tif' ? 'tif' : 'jpg';
+    const profile = await pressProfile(ctx);
+    let index = 0;
+    const rasters = pressRasters(ctx, book, spreads, { dpi: opts.dpi, includeBleed: opts.includeBleed, intent: opts.press.intent });
+    const encode = (raster: PressRaster) => encodeCmykRegions(raster.cmyk, raster, pageRegions(book, layout, opts.dpi, raster.width), ext, { dpi: opts.dpi, profile, jpegQuality: opts.jpegQuality });
+    for await (const images of encodedAhead(rasters, encode)) {
+      files.push(...(await writeFiles(dir, spreadFileNames(spreads[index]!, positions[index]!, ext, layout.pageMode), images)));
+      progress(++index);
     }
   } else {
     const ext = opts.format === 'jpg' ? 'jpg' : 'png';

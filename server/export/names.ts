@@ -1,4 +1,6 @@
 // Names and texts of an export: the folder, the files inside it, and the read-me for the print shop.
+import { INK_LIMIT, PRESS_CONDITION, PRESS_INTENTS, type PressIntent } from './pressColour.js';
+import { PRESS_PROFILE_FILE } from '../library/pressProfile.js';
 import type { Book, Spread } from '../../shared/model.js';
 import { WEAK_PRINT_DPI } from '../../shared/printResolution.js';
 import { spreadNumber } from '../../shared/pageLabels.js';
@@ -55,6 +57,8 @@ export function spreadFileNames(spread: Pick<Spread, 'kind'>, index: number, ext
 export const README_NAME = '印前说明.txt';
 
 export interface ReadmeOptions extends ExportSettings {
+  /** Set for the press file: the inks' rendering intent. */
+  press?: { intent: PressIntent };
   /** Frames exported below the print resolution at the user's choice. */
   weakFrames?: LowResolutionFrame[];
   /** The interior and cover of a bound book's print files. */
@@ -93,6 +97,16 @@ function boundLines(book: Book, bound: BoundReadme): { layout: string; pages: st
   };
 }
 
+/** What the read-me of a press file says of its colour: the condition, the intent, the ink limit and the black. */
+function pressReadmeLines(format: string, intent: PressIntent): string[] {
+  return [
+    `色彩空间：${format === 'pdf' ? 'PDF/X-4 · ' : ''}印刷色 CMYK，印刷条件 ${PRESS_CONDITION}（已嵌入 ICC 配置文件 ${PRESS_PROFILE_FILE}${format === 'pdf' ? '，并作为输出意图' : ''}）`,
+    `色彩转换：照片按各自的 ICC 配置文件转入，渲染意图 ${PRESS_INTENTS[intent]}`,
+    `总墨量上限：${INK_LIMIT}%（每个像素 C+M+Y+K 不超过此值）`,
+    '黑色文字与黑色线条：单色黑 K 100%，不含其他油墨；裁切标记为套准色（四色全印）',
+  ];
+}
+
 export function readmeText(book: Book, spreadCount: number, opts: ReadmeOptions): string {
   const single = opts.pageMode === 'single';
   const bound = opts.bound ? boundLines(book, opts.bound) : undefined;
@@ -105,7 +119,7 @@ export function readmeText(book: Book, spreadCount: number, opts: ReadmeOptions)
     `出血：${opts.includeBleed ? `${book.bleed} mm（四周，已含在文件内，按成品线裁切）` : '无出血，请按文件边缘裁切'}`,
     `裁切标记：${opts.cropMarks ? `已加（四角 L 形，在成品线的延长线上，出血外 2 mm 起${single || bound ? '' : '；跨页中缝上下另有折线标记'}）` : '无'}`,
     `分辨率：${opts.dpi} dpi`,
-    `色彩空间：${opts.format === 'pdf' ? 'PDF/X-4 · sRGB（已嵌入 sRGB ICC 配置文件）' : 'sRGB'}。数码印刷可直接输出；若需 CMYK，请按贵店 ICC 转换。`,
+    ...(opts.press ? pressReadmeLines(opts.format, opts.press.intent) : [`色彩空间：${opts.format === 'pdf' ? 'PDF/X-4 · sRGB（已嵌入 sRGB ICC 配置文件）' : 'sRGB'}。数码印刷可直接输出；若需 CMYK，请按贵店 ICC 转换。`]),
     `订口安全边：${book.gutterSafe} mm（该范围内无重要内容）`,
     `外侧安全边：${book.edgeSafe} mm`,
     bound ? bound.pages : `总页数：${single ? `${2 * spreadCount} 页` : `${spreadCount} 张跨页`}`,

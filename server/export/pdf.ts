@@ -7,9 +7,13 @@ import { pxPerMm, type Book, type Spread } from '../../shared/model.js';
 import { fileTitle, titleOf, type PageMode } from './names.js';
 import { encodeRegions, spreadRasters, type RasterRegion } from './raster.js';
 import type { ServiceContext } from '../http/context.js';
-import { srgbProfile } from './colourProfile.js';
+import { srgbColour } from './colourProfile.js';
 import { PDFX_PDF_VERSION, makePrintReady, type PageBoxes } from './pdfx.js';
 import { pageWindows, pdfTextMeasurer, writeSpreadText, type PageWindow } from './pdfText.js';
+import { pressColour, textInks, type PressIntent } from './pressColour.js';
+import { encodedAhead, pressRasters } from './pressRaster.js';
+import { encodeCmykRegions } from './cmykImage.js';
+import { pressProfile } from '../library/pressProfile.js';
 
 /** Points per millimetre. */
 export const PT = 72 / 25.4;
@@ -26,6 +30,7 @@ export interface PdfOptions {
   jpegQuality?: number;
   /** Text boxes drawn into the page images instead of written as text. */
   textAsImage?: boolean;
+  press?: PressChoice;
   outDir: string;
   onProgress?: (done: number, total: number, dir: string) => void;
 }
@@ -64,6 +69,9 @@ export function pdfLayout(book: Book, opts: Pick<PdfOptions, 'includeBleed' | 'p
  */
 export const pdfFileName = (book: Pick<Book, 'title'>, opts: { pageMode: PageMode; includeBleed: boolean; cropMarks: boolean }, dpi: number): string =>
   [fileTitle(book), opts.pageMode === 'single' ? '单页' : '跨页', opts.includeBleed ? '含出血' : '无出血', opts.cropMarks ? '裁切标记' : '无标记', `${dpi}dpi.pdf`].join('_');
+
+/** A press file's name: the sRGB file's with the colour said, so the two never replace each other. */
+export const pressFileName = (name: string): string => name.replace(/\.pdf$/, '_CMYK.pdf');
 
 /**
  * The page's rectangles: the bleed box is the page with its bleed (the media box itself without
@@ -122,6 +130,32 @@ export function printMarkSegments(boxes: Pick<PageBoxes, 'trim' | 'bleed'>, fold
   return segments;
 }
 
+/** Set for the press files: page images in the press condition's inks, converted with this intent. */
+export type PressChoice = { intent: PressIntent };
+
+/**
+ * Each spread's page images as JPEGs, strictly in order: the regions `regionsOf` cuts from a raster
+ * of that width, in the screen's sRGB or, for the press, in its inks with the profile embedded;
+ * without `texts`, the text boxes are left for the page's live text.
+ */
+export async function* spreadPageJpegs(
+  ctx: ServiceContext,
+  book: Book,
+  spreads: Spread[],
+  opts: { dpi: number; includeBleed: boolean; texts: boolean; jpegQuality: number; press?: PressChoice; regionsOf: (rasterW: number) => RasterRegion[] },
+): AsyncGenerator<Buffer[]> {
+  const { dpi, includeBleed, texts, jpegQuality, press } = opts;
+  if (press) {
+    const profile = await pressProfile(ctx);
+    const rasters = pressRasters(ctx, book, spreads, { dpi, includeBleed, texts, intent: press.intent });
+    yield* encodedAhead(rasters, (raster) => encodeCmykRegions(raster.cmyk, raster, opts.regionsOf(raster.width), 'jpg', { dpi, profile, jpegQuality }));
+    return;
+  }
+  for await (const raster of spreadRasters(ctx, book, spreads, { dpi, includeBleed, texts })) {
+    yield encodeRegions(raster, opts.regionsOf(raster.width), 'jpg', dpi, jpegQuality);
+  }
+}
+
 /** One page of a print PDF: its boxes, the image laid over its bleed box (none for a blank page) and its marks. */
 export interface PrintPage {
   boxes: PageBoxes;
@@ -141,15 +175,15 @@ export interface PrintPdf {
 }
 
 /** A PDF/X-4 print file written to disk as it grows. A write that fails stops the next page added. */
-export async function openPrintPdf(ctx: ServiceContext, file: string, bookTitle: string): Promise<PrintPdf> {
-  const profile = await srgbProfile(ctx);
+export async function openPrintPdf(ctx: ServiceContext, file: string, bookTitle: string, press?: PressChoice): Promise<PrintPdf> {
+  const colour = press ? await pressColour(ctx) : await srgbColour(ctx);
   await fs.promises.mkdir(path.dirname(file), { recursive: true });
   // A print file carries a title in its information and its metadata: an untitled book's is the file's name.
   const title = bookTitle || path.basename(file, '.pdf');
   // Loaded at the first print file, not at the service's start: the page's first screen needs none of it.
   const { default: PDFDocument } = await import('pdfkit');
   const doc = new PDFDocument({ pdfVersion: PDFX_PDF_VERSION, autoFirstPage: false, margin: 0, info: { Title: title, Creator: 'VelTesu 照片书工作台' } });
-  const printReady = makePrintReady(doc, profile);
+  const printReady = makePrintReady(doc, colour);
   const out = fs.createWriteStream(file);
   let failure: Error | undefined;
   const written = new Promise<void>((resolve, reject) => {
@@ -165,6 +199,7 @@ export async function openPrintPdf(ctx: ServiceContext, file: string, bookTitle:
   written.catch(() => {});
   doc.pipe(out);
   const measurer = pdfTextMeasurer();
+  const inkOf = press ? await textInks(ctx, press.intent) : undefined;
   return {
     file,
     addPage({ boxes, jpeg, marks, text }) {
@@ -172,7 +207,7 @@ export async function openPrintPdf(ctx: ServiceContext, file: string, bookTitle:
       doc.addPage({ size: [boxes.mediaW, boxes.mediaH], margin: 0 });
       printReady.setBoxes(boxes);
       if (jpeg) printReady.image(jpeg, boxes.bleed.x, boxes.bleed.y, boxes.bleed.w, boxes.bleed.h);
-      if (text) writeSpreadText(doc, text.book, text.spread, text.window, measurer);
+      if (text) writeSpreadText(doc, text.book, text.spread, text.window, measurer, inkOf);
       if (marks?.length) printReady.strokeRegistration(marks, 0.25);
     },
     async finish() {
@@ -192,7 +227,8 @@ export async function exportPdf(ctx: ServiceContext, book: Book, spreads: Spread
   const includeBleed = opts.includeBleed ?? true;
   const jpegQuality = opts.jpegQuality ?? 94;
   const layout = pdfLayout(book, opts);
-  const pdf = await openPrintPdf(ctx, path.join(opts.outDir, pdfFileName(book, { pageMode: layout.pageMode, includeBleed, cropMarks: opts.cropMarks === true }, dpi)), titleOf(book));
+  const name = pdfFileName(book, { pageMode: layout.pageMode, includeBleed, cropMarks: opts.cropMarks === true }, dpi);
+  const pdf = await openPrintPdf(ctx, path.join(opts.outDir, opts.press ? pressFileName(name) : name), titleOf(book), opts.press);
   const boxes = pageBoxes(layout);
   // A spread folds at its centre; a single page has no fold of its own.
   const marks = opts.cropMarks ? printMarkSegments(boxes, layout.pageMode === 'spread' ? [(layout.pageWmm * PT) / 2] : []) : undefined;
@@ -200,11 +236,10 @@ export async function exportPdf(ctx: ServiceContext, book: Book, spreads: Spread
   const windows = pageWindows(book, layout);
   try {
     let done = 0;
-    for await (const raster of spreadRasters(ctx, book, spreads, { dpi, includeBleed, texts: !liveText })) {
+    const regionsOf = (rasterW: number) => pageRegions(book, layout, dpi, rasterW);
+    for await (const jpegs of spreadPageJpegs(ctx, book, spreads, { dpi, includeBleed, texts: !liveText, jpegQuality, press: opts.press, regionsOf })) {
       const spread = spreads[done]!;
-      for (const [page, jpeg] of (await encodeRegions(raster, pageRegions(book, layout, dpi, raster.width), 'jpg', dpi, jpegQuality)).entries()) {
-        pdf.addPage({ boxes, jpeg, marks, text: liveText ? { book, spread, window: windows[page]! } : undefined });
-      }
+      for (const [page, jpeg] of jpegs.entries()) pdf.addPage({ boxes, jpeg, marks, text: liveText ? { book, spread, window: windows[page]! } : undefined });
       opts.onProgress?.(++done, spreads.length, opts.outDir);
     }
   } catch (error) {

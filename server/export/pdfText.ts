@@ -93,19 +93,22 @@ function reaches(window: PageWindow, corners: [number, number][]): boolean {
  * page image, over whatever the page holds so far. Boxes are written in the spread's order, each with its colour,
  * opacity and rotation.
  */
-export function writeSpreadText(doc: Doc, book: Book, spread: Spread, window: PageWindow, measurer: TextMeasurer): void {
+export function writeSpreadText(doc: Doc, book: Book, spread: Spread, window: PageWindow, measurer: TextMeasurer, inkOf?: InkOf): void {
   const elements = [...spread.elements, ...pageNumberBoxes(book, spread, spreadIndexOf(book, spread))];
   const toPt = (x: number, y: number): [number, number] => [window.left + (x - window.x) * PT, window.top + (y - window.y) * PT];
   doc.save();
   doc.rect(window.left, window.top, window.w * PT, window.h * PT).clip();
   for (const el of elements) {
     if (el.type !== 'text' || el.hidden === true) continue;
-    writeTextBox(doc, el, window, measurer, toPt);
+    writeTextBox(doc, el, window, measurer, toPt, inkOf);
   }
   doc.restore();
 }
 
-function writeTextBox(doc: Doc, el: TextElement, window: PageWindow, measurer: TextMeasurer, toPt: (x: number, y: number) => [number, number]): void {
+/** A press file's inks for a text colour, in percent; a screen file sets the colour as it is. */
+export type InkOf = (colour: string) => [number, number, number, number];
+
+function writeTextBox(doc: Doc, el: TextElement, window: PageWindow, measurer: TextMeasurer, toPt: (x: number, y: number) => [number, number], inkOf?: InkOf): void {
   const { style, glyphs } = placeText(measurer, el);
   if (style.sizeMm <= 0 || glyphs.length === 0) return;
   const faces = facesFor(el.font, style.weight, style.italic);
@@ -128,7 +131,7 @@ function writeTextBox(doc: Doc, el: TextElement, window: PageWindow, measurer: T
   if (visible.length === 0) return;
 
   const sizePt = style.sizeMm * PT;
-  const colour = el.color;
+  const colour = inkOf ? inkOf(el.color) : el.color;
   doc.save();
   const opacity = el.opacity;
   doc.fillColor(colour, opacity).strokeColor(colour, opacity);

@@ -24,6 +24,7 @@ beforeAll(async () => {
     'spreads with bleed and marks': await exportPdf({ book: sampleBook(), cropMarks: true }),
     'single pages without bleed': await exportPdf({ book: sampleBook(), pageMode: 'single', includeBleed: false }),
     'a book without a title': await exportPdf({ book: untitled }),
+    'the press file in CMYK': await exportPdf({ book: sampleBook(), cropMarks: true, colour: 'cmyk', intent: 'perceptual' }),
   };
   for (const [name, file] of Object.entries(made)) files[name] = readPdf(file);
 }, 60_000);

@@ -4,7 +4,7 @@
 // the standard. The writer gives no access to these, so they are written as raw PDF objects.
 import { randomUUID } from 'node:crypto';
 import type PDFDocument from 'pdfkit';
-import { SRGB_CONDITION } from './colourProfile.js';
+import type { PrintColour } from './colourProfile.js';
 
 const PDFX_VERSION = 'PDF/X-4';
 /** The PDF version PDF/X-4 is built on. */
@@ -26,9 +26,42 @@ interface DocInternals {
   _addInfo(): void;
   endMetadata(): void;
   page: { dictionary: Ref; colorSpaces: Record<string, Ref> };
-  openImage(jpeg: Buffer): { colorSpace: unknown };
+  openImage(jpeg: Buffer): JpegImage;
   appendXML(xml: string): void;
   addContent(operators: string): void;
+}
+
+/** The writer's JPEG before it is placed: its object is made the first time it is drawn. */
+interface JpegImage {
+  colorSpace: unknown;
+  bits: number;
+  width: number;
+  height: number;
+  data: Buffer | null;
+  obj?: Ref;
+  embed(doc: unknown): void;
+}
+
+/**
+ * CMYK JPEGs store their inks inverted, as every encoder since the first prepress programs does, so
+ * the image object says to read them back the other way. The writer adds that only to images in
+ * its plain device CMYK, and these are tagged with the press profile instead.
+ */
+function invertedInks(d: DocInternals, image: JpegImage): void {
+  image.embed = () => {
+    image.obj = d.ref({
+      Type: 'XObject',
+      Subtype: 'Image',
+      BitsPerComponent: image.bits,
+      Width: image.width,
+      Height: image.height,
+      ColorSpace: image.colorSpace,
+      Filter: 'DCTDecode',
+      Decode: [1, 0, 1, 0, 1, 0, 1, 0],
+    });
+    image.obj.end(image.data!);
+    image.data = null;
+  };
 }
 
 const internals = (doc: Doc) => doc as unknown as DocInternals;
@@ -90,7 +123,7 @@ export interface PageBoxes {
 const pdfBox = (mediaH: number, r: PageBoxes['trim']) => [r.x, mediaH - r.y - r.h, r.x + r.w, mediaH - r.y];
 
 export interface PrintReady {
-  /** Places a JPEG whose pixels are sRGB, tagged with the embedded profile. */
+  /** Places a JPEG whose pixels are in the file's colour space, tagged with the embedded profile. */
   image(jpeg: Buffer, x: number, y: number, w: number, h: number): void;
   /** Strokes the segments in the registration colour. */
   strokeRegistration(segments: [number, number, number, number][], lineWidth: number): void;
@@ -99,28 +132,30 @@ export interface PrintReady {
 }
 
 /**
- * Declares the document PDF/X-4 with an sRGB output intent. Call it once, before the first page;
- * the profile is embedded once and shared by the intent, every image and the registration colour.
+ * Declares the document PDF/X-4 with the colour's output intent (sRGB, or the press condition).
+ * Call it once, before the first page; the profile is embedded once and shared by the intent,
+ * every image and the registration colour.
  */
-export function makePrintReady(doc: Doc, profile: Buffer): PrintReady {
+export function makePrintReady(doc: Doc, colour: PrintColour): PrintReady {
   const d = internals(doc);
-  const icc = d.ref({ N: 3 });
-  icc.end(profile);
+  const icc = d.ref({ N: colour.channels });
+  icc.end(colour.profile);
   const iccSpace = ['ICCBased', icc];
 
   const intent = d.ref({
     Type: 'OutputIntent',
     S: 'GTS_PDFX',
-    OutputConditionIdentifier: new String(SRGB_CONDITION),
-    Info: new String(SRGB_CONDITION),
+    OutputConditionIdentifier: new String(colour.conditionId),
+    Info: new String(colour.condition),
     RegistryName: new String('http://www.color.org'),
     DestOutputProfile: icc,
   });
   intent.end();
   d._root.data.OutputIntents = [intent];
 
-  // "All" prints on every separation; its look on screen and on an RGB device is plain black.
-  const registration = d.ref(['Separation', 'All', iccSpace, { FunctionType: 2, Domain: [0, 1], C0: [1, 1, 1], C1: [0, 0, 0], N: 1 }]);
+  // "All" prints on every separation; its look on screen is plain black, every ink in full on a press.
+  const tint = colour.channels === 4 ? { C0: [0, 0, 0, 0], C1: [1, 1, 1, 1] } : { C0: [1, 1, 1], C1: [0, 0, 0] };
+  const registration = d.ref(['Separation', 'All', iccSpace, { FunctionType: 2, Domain: [0, 1], ...tint, N: 1 }]);
   registration.end();
 
   writeInfoDirectly(d);
@@ -152,6 +187,7 @@ export function makePrintReady(doc: Doc, profile: Buffer): PrintReady {
     image(jpeg, x, y, w, h) {
       const image = d.openImage(jpeg);
       image.colorSpace = iccSpace;
+      if (colour.channels === 4) invertedInks(d, image);
       doc.image(image as never, x, y, { width: w, height: h });
     },
     strokeRegistration(segments, lineWidth) {

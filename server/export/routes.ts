@@ -5,12 +5,13 @@ import { givenOrCurrentBook, readCurrentBook } from '../projects/currentBook.js'
 import { getExportJob, startExportJob } from './jobs.js';
 import { httpError } from '../http/httpError.js';
 import type { RouteHandler } from '../http/route.js';
-import type { EXPORT_ROUTES } from '../../shared/api/export.js';
+import type { EXPORT_ROUTES, ExportFormat, ExportRequest, PressIntent } from '../../shared/api/export.js';
 import { encodeRaster, releaseCanvas, renderSpreadCanvas } from './raster.js';
 import { isPlainObject } from '../../shared/model.js';
 import { WEAK_PRINT_DPI } from '../../shared/printResolution.js';
 import { lowResolutionFrames } from './preflight.js';
 import { bindingOf, interiorPlan, isBound } from '../../shared/binding.js';
+import { spreadProof } from './softProof.js';
 
 /** Above this a single spread's raster runs to gigabytes; no print shop asks for more. */
 export const MAX_DPI = 1200;
@@ -57,6 +58,7 @@ export const startExport: RouteHandler<Routes['start']> = async (ctx, request) =
   if (spreads.length === 0) throw httpError(400, ERROR_CODES.nothingToExport);
   checkSentBookSize(body.book);
   if (bound) checkPageCount(book);
+  const press = pressChoice(body, format);
   const dpi = checkDpi(exportDpi(body.dpi, book));
   // Frames that would print soft are the user's call: the start is refused with their list until
   // the request says to export them anyway.
@@ -73,8 +75,21 @@ export const startExport: RouteHandler<Routes['start']> = async (ctx, request) =
     pageMode: body.pageMode ?? 'spread',
     cropMarks: body.cropMarks === true,
     textAsImage: body.textAsImage === true,
+    press,
   });
 };
+
+/** The press files' choice of a request: CMYK in the formats that hold it, or sRGB when not asked for. */
+function pressChoice(body: ExportRequest, format: ExportFormat): { intent: PressIntent } | undefined {
+  if (body.colour !== 'cmyk') {
+    if (format === 'tif') throw httpError(400, ERROR_CODES.colourFormat, 'TIFF 只用于印刷色 CMYK 导出');
+    return undefined;
+  }
+  if (!PRESS_FORMATS.includes(format)) throw httpError(400, ERROR_CODES.colourFormat, '印刷色 CMYK 只能导出为 PDF、JPEG 或 TIFF');
+  return { intent: body.intent ?? 'relative' };
+}
+
+const PRESS_FORMATS: ExportFormat[] = ['pdf', 'jpg', 'tif'];
 
 export const exportStatus: RouteHandler<Routes['status']> = (ctx, request) => {
   const job = getExportJob(ctx, request.params.jobId);
@@ -91,5 +106,16 @@ export const renderPreview: RouteHandler<Routes['renderSpread']> = async (ctx, r
   const raster = await renderSpreadCanvas(ctx, book, spread, { dpi, includeBleed: q.bleed !== '0' });
   const png = await encodeRaster(raster, 'png', dpi);
   releaseCanvas(raster);
+  return reply.type('image/png').send(png);
+};
+
+/** The soft proof of one spread of the sent book (or the current one), as a PNG at screen resolution. */
+export const renderProof: RouteHandler<Routes['renderProof']> = async (ctx, request, reply) => {
+  const body = request.body;
+  const book = await givenOrCurrentBook(ctx, body.book);
+  const spread = book.spreads.find((candidate) => candidate.id === body.spreadId);
+  if (!spread) throw httpError(404, ERROR_CODES.notFound, '找不到这个跨页');
+  const dpi = checkDpi(body.dpi && body.dpi > 0 ? body.dpi : 96);
+  const png = await spreadProof(ctx, book, spread, { dpi, gamut: body.gamut === true, intent: body.intent ?? 'relative' });
   return reply.type('image/png').send(png);
 };

@@ -51,7 +51,7 @@ import {
 import { getRetouchEditors, openRetouchRoute, revealRetouchRoute, syncRetouchRoute } from '../retouch/routes.js';
 import { sensitiveScanRoute, sensitiveStatusRoute } from '../pool/sensitive/routes.js';
 import { dismissNotice, listFonts, listNotices, listOutput, revealFolder } from './utilityRoutes.js';
-import { exportStatus, renderPreview, startExport } from '../export/routes.js';
+import { exportStatus, renderPreview, renderProof, startExport } from '../export/routes.js';
 import { route, type Route } from './route.js';
 import { BOOK_ROUTES as B, PROJECT_ROUTES as P } from '../../shared/api/projects.js';
 import { LIBRARY_ROUTES as L } from '../../shared/api/library.js';
@@ -125,6 +125,7 @@ export const ROUTES: Route[] = [
 
   // rendering and export
   route(E.renderSpread, renderPreview),
+  route(E.renderProof, renderProof),
   route(E.start, startExport),
   route(E.status, exportStatus),
 

@@ -56,6 +56,7 @@ export const ERROR_CODES = {
   invalidDpi: 'invalid-dpi',
   tooManyPages: 'too-many-pages',
   lowResolution: 'low-resolution',
+  colourFormat: 'colour-format',
 
   retouchEditorMissing: 'retouch-editor-missing',
   originalUnreadable: 'original-unreadable',
@@ -115,6 +116,7 @@ export const ERROR_SENTENCES: Record<ErrorCode, string> = {
   'invalid-book-size': '书籍尺寸无效',
   'invalid-dpi': '分辨率无效',
   'too-many-pages': '内页页数超过装订方式的上限',
+  'colour-format': '这种格式不能用所选的色彩导出',
   'low-resolution': '有图框分辨率过低，印出来会发虚',
 
   'retouch-editor-missing': '未找到修图软件',

@@ -3,13 +3,21 @@
 import { Type, type Static } from '@sinclair/typebox';
 import { FileAnswer, contract } from './contract.js';
 
-export const EXPORT_FORMATS = ['pdf', 'png', 'jpg', 'psd'] as const;
+export const EXPORT_FORMATS = ['pdf', 'png', 'jpg', 'psd', 'tif'] as const;
 export const ExportFormat = Type.Union(EXPORT_FORMATS.map((format) => Type.Literal(format)));
 export type ExportFormat = Static<typeof ExportFormat>;
 
 /** One file per spread, or one per page (a spread cut at its fold). */
 export const PageMode = Type.Union([Type.Literal('spread'), Type.Literal('single')]);
 export type PageMode = Static<typeof PageMode>;
+
+/** The colour of the print files: the screen's sRGB, or the inks of the press condition. */
+export const ExportColour = Type.Union([Type.Literal('srgb'), Type.Literal('cmyk')]);
+export type ExportColour = Static<typeof ExportColour>;
+
+/** How colours go into the press inks: colorimetric with black-point compensation, or perceptual. */
+export const PressIntent = Type.Union([Type.Literal('relative'), Type.Literal('perceptual')]);
+export type PressIntent = Static<typeof PressIntent>;
 
 /** How an export is written, once the service has filled in what the request left out. */
 export const ExportSettings = Type.Object({
@@ -39,9 +47,23 @@ export const ExportRequest = Type.Object({
   pageMode: Type.Optional(PageMode),
   cropMarks: Type.Optional(Type.Boolean()),
   textAsImage: Type.Optional(Type.Boolean()),
+  /** sRGB unless asked for; CMYK is written as PDF, JPEG or TIFF, and TIFF only in CMYK. */
+  colour: Type.Optional(ExportColour),
+  /** The CMYK files' rendering intent, relative colorimetric unless asked for. */
+  intent: Type.Optional(PressIntent),
   acceptLowResolution: Type.Optional(Type.Boolean()),
 });
 export type ExportRequest = Static<typeof ExportRequest>;
+
+/** A soft proof to make: at `dpi` (96 unless given), with the colours the press cannot reach marked when `gamut`. */
+export const ProofRequest = Type.Object({
+  book: Type.Optional(Type.Unknown()),
+  spreadId: Type.String(),
+  dpi: Type.Optional(Type.Number()),
+  gamut: Type.Optional(Type.Boolean()),
+  intent: Type.Optional(PressIntent),
+});
+export type ProofRequest = Static<typeof ProofRequest>;
 
 /** An export job as it runs and after it ends. */
 export const ExportJob = Type.Object({
@@ -83,6 +105,8 @@ export const EXPORT_ROUTES = {
     querystring: Type.Object({ dpi: Type.Optional(Type.String()), bleed: Type.Optional(Type.String()) }),
     answer: FileAnswer,
   }),
+  /** A spread's soft proof as PNG with its bleed: the sent book's (or the current one's) spread through the press inks and back. */
+  renderProof: contract({ method: 'POST', url: '/api/proof', body: ProofRequest, answer: FileAnswer }),
   start: contract({ method: 'POST', url: '/api/export', body: ExportRequest, answer: ExportStarted }),
   status: contract({ method: 'GET', url: '/api/export/:jobId', params: Type.Object({ jobId: Type.String() }), answer: ExportJob }),
 };

@@ -9,7 +9,7 @@ import { BOOK_ROUTES, PROJECT_ROUTES, type SaveProjectBody } from '../../../shar
 import { LIBRARY_ROUTES, type PhotoRecord } from '../../../shared/api/library.js';
 import { POOL_ROUTES, type PoolQuery } from '../../../shared/api/pool.js';
 import { RETOUCH_ROUTES, type OpenRetouchBody } from '../../../shared/api/retouch.js';
-import { EXPORT_ROUTES, type ExportRequest } from '../../../shared/api/export.js';
+import { EXPORT_ROUTES, type ExportRequest, type ProofRequest } from '../../../shared/api/export.js';
 import { PLATFORM_ROUTES } from '../../../shared/api/platform.js';
 import { FOLDER_ROUTES } from '../../../shared/api/folders.js';
 
@@ -192,6 +192,12 @@ export function createServiceClient(options: ClientOptions = {}) {
     // A refusal keeps its details: the frames below the print resolution come with a 409.
     exportBook: (request: ExportRequest) => call(E.start, { body: request }),
     exportStatus: (jobId: string) => call(E.status, { params: { jobId } }),
+    /** The soft proof of a spread of the book as the press will print it, a PNG with the bleed. */
+    async spreadProof(request: ProofRequest): Promise<Blob> {
+      const response = await doFetch(base + E.renderProof.url, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify(request) });
+      if (!response.ok) throw refusal(response.status, await response.text());
+      return response.blob();
+    },
     reveal: (dir: string) => call(PLATFORM_ROUTES.revealFolder, { body: { dir } }),
     fonts: () => call(PLATFORM_ROUTES.listFonts),
     notices: () => call(PLATFORM_ROUTES.listNotices),

@@ -4,7 +4,7 @@ import { useEffect, useMemo, useRef, useState } from 'react';
 import type { LowResolutionFrame } from '../../../shared/api/export.js';
 import { useWorkbench, workbench } from '../store/index.js';
 import { ExportJobLog } from './ExportJobLog.js';
-import { exportEstimate, type ExportChoice } from './exportEstimate.js';
+import { exportEstimate, pickExport, type ExportChoice } from './exportEstimate.js';
 import { ExportOptions } from './ExportOptions.js';
 import { ExportPreflight } from './ExportPreflight.js';
 import { Modal } from './Modal.js';
@@ -19,7 +19,7 @@ import controls from '../controls.module.css';
 export function ExportDialog({ onClose }: { onClose: () => void }) {
   const book = useWorkbench((s) => s.book);
   const index = useWorkbench((s) => s.index);
-  const [choice, setChoice] = useState<ExportChoice>({ format: 'pdf', dpi: book.dpi || 300, includeBleed: true, range: 'all', pageMode: 'spread' });
+  const [choice, setChoice] = useState<ExportChoice>({ format: 'pdf', dpi: book.dpi || 300, includeBleed: true, range: 'all', pageMode: 'spread', colour: 'srgb', intent: 'relative' });
   const [cropMarks, setCropMarks] = useState(true);
   const { job, error, warning, clearWarning, start } = useExportJob();
   // A job's outcome, and the folder button that comes with it, scroll into view in a short window.
@@ -37,7 +37,7 @@ export function ExportDialog({ onClose }: { onClose: () => void }) {
   // The warning lists the frames of the range it was given for; another choice asks again.
   const pick = (patch: Partial<ExportChoice>) => {
     clearWarning();
-    setChoice((c) => ({ ...c, ...patch }));
+    setChoice((c) => pickExport(c, patch));
   };
   const running = job?.status === 'running';
 

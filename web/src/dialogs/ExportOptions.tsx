@@ -3,7 +3,7 @@
 import { bindingOf, isBound } from '../../../shared/binding.js';
 import type { Book } from '../../../shared/model.js';
 import { BindingSection, BoundPlan } from './BindingSection.js';
-import type { ExportChoice, ExportFormat } from './exportEstimate.js';
+import { COLOUR_FORMATS, type ExportChoice, type ExportColour, type ExportFormat, type PressIntent } from './exportEstimate.js';
 import { cx } from '../classNames.js';
 import styles from './ExportDialog.module.css';
 
@@ -18,6 +18,15 @@ const FORMATS: [ExportFormat, string, string][] = [
   ['png', 'PNG', '无损单张'],
   ['jpg', 'JPG', '体积小'],
   ['psd', 'PSD', '分层可改'],
+  ['tif', 'TIFF', '无损单张 · 自拼版用'],
+];
+const COLOURS: [ExportColour, string, string][] = [
+  ['srgb', 'sRGB', '数码印刷 · 默认'],
+  ['cmyk', '印刷色 CMYK（FOGRA39）', '胶印 · FOGRA39 · ISO 12647-2 胶版纸/铜版纸 coated · 总墨量 ≤ 300%'],
+];
+const INTENTS: [PressIntent, string, string][] = [
+  ['relative', '相对比色', '含黑场补偿 · 印得出的颜色保持不变'],
+  ['perceptual', '可感知', '整体压缩 · 印不出的鲜艳颜色过渡更自然'],
 ];
 
 export interface ExportOptionsProps {
@@ -35,7 +44,7 @@ export function ExportOptions({ book, choice, cropMarks, onPick, onCropMarks }: 
     <>
       <fieldset>
         <legend>格式</legend>
-        {FORMATS.map(([id, name, note]) => (
+        {FORMATS.filter(([id]) => COLOUR_FORMATS[choice.colour].includes(id)).map(([id, name, note]) => (
           <label key={id} className={choice.format === id ? cx(styles.choice, styles.current) : styles.choice}>
             <input type="radio" name="format" checked={choice.format === id} onChange={() => onPick({ format: id })} />
             <b>{name}</b>
@@ -43,6 +52,28 @@ export function ExportOptions({ book, choice, cropMarks, onPick, onCropMarks }: 
           </label>
         ))}
       </fieldset>
+      <fieldset>
+        <legend>色彩</legend>
+        {COLOURS.map(([id, name, note]) => (
+          <label key={id} className={choice.colour === id ? cx(styles.choice, styles.current) : styles.choice}>
+            <input type="radio" name="colour" checked={choice.colour === id} onChange={() => onPick({ colour: id })} />
+            <b>{name}</b>
+            <small>{note}</small>
+          </label>
+        ))}
+      </fieldset>
+      {choice.colour === 'cmyk' && (
+        <fieldset>
+          <legend>渲染意图</legend>
+          {INTENTS.map(([id, name, note]) => (
+            <label key={id} className={choice.intent === id ? cx(styles.choice, styles.current) : styles.choice}>
+              <input type="radio" name="intent" checked={choice.intent === id} onChange={() => onPick({ intent: id })} />
+              <b>{name}</b>
+              <small>{note}</small>
+            </label>
+          ))}
+        </fieldset>
+      )}
       <BindingSection book={book} />
       {boundPdf && <BoundPlan book={book} />}
       {!boundPdf && (

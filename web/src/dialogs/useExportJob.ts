@@ -32,6 +32,7 @@ export function useExportJob() {
         pageMode: choice.pageMode,
         cropMarks: cropMarks && choice.format === 'pdf',
         textAsImage: choice.textAsImage === true && choice.format === 'pdf',
+        ...(choice.colour === 'cmyk' ? { colour: 'cmyk' as const, intent: choice.intent } : {}),
         acceptLowResolution,
       });
     } catch (failure) {

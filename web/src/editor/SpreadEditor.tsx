@@ -2,7 +2,7 @@
 // select, move, resize and crop, photos dropped from the library, captions typed in place, and the
 // footer with the spread's size. Every change goes through the store; the gesture state, the crop
 // frame, free transform and the snap lines are the editor's own, each kept by its interaction.
-import { useMemo, useRef } from 'react';
+import { useMemo, useRef, useState } from 'react';
 import { spreadBox, type Book, type BookElement, type Spread } from '../../../shared/model.js';
 import { useWorkbench } from '../store/index.js';
 import { ElementBox } from './ElementBox.js';
@@ -15,6 +15,7 @@ import { useFrameModes } from './interactions/useFrameModes.js';
 import { useTextEditing } from './interactions/useTextEditing.js';
 import { useNearbyPreviews } from './nearbyPreviews.js';
 import { getPreviewImage } from './previewCache.js';
+import { SoftProofLayer, SoftProofSwitch, useSoftProof, type ProofMode } from './SoftProof.js';
 import { SpreadCanvas } from './SpreadCanvas.js';
 import { TargetOutline } from './TargetOutline.js';
 import { TextEditor } from './TextEditor.js';
@@ -67,11 +68,15 @@ export function SpreadEditor({ book, spread }: { book: Book; spread: Spread }) {
   const editedElement = spread.elements.find((element) => element.id === text.editingId);
   const screenDpi = Math.round(scale * 25.4);
 
+  const [proofMode, setProofMode] = useState<ProofMode>({ on: false, gamut: false });
+  const proof = useSoftProof(book, spread, scale, proofMode);
+
   return (
     <div className={cx(styles.spreadEditor, 'spread-editor')}>
       <div className={cx(styles.stage, 'stage')} ref={stage} onPointerDown={pressStage} onDragOver={photoDragOver} onDrop={(event) => dropPhoto(event, surface.current, scale, book)}>
         <div className={cx(styles.surface, 'surface')} ref={surface} style={{ width: `${surfaceW}px`, height: `${surfaceH}px` }}>
           <SpreadCanvas book={book} spread={spread} scale={scale} photos={photos} />
+          <SoftProofLayer url={proof} />
           <div className={styles.overlay} style={{ left: `${book.bleed * scale}px`, top: `${book.bleed * scale}px` }}>
             {selected.length === 0 && selectionTarget.type !== 'elements' && <TargetOutline book={book} target={selectionTarget} scale={scale} />}
             {spread.elements.map((element) => (
@@ -108,6 +113,7 @@ export function SpreadEditor({ book, spread }: { book: Book; spread: Spread }) {
         <span>
           跨页 {2 * book.trimW}×{book.trimH}mm · 出血 {book.bleed}mm · {screenDpi}dpi 屏显
         </span>
+        <SoftProofSwitch mode={proofMode} onChange={setProofMode} />
         <span className={styles.footerHint}>双击图片调构图 · 拖动吸附 · Alt 临时取消吸附</span>
       </footer>
     </div>
