@@ -11,7 +11,8 @@ import { loadImage, type Image } from '@napi-rs/canvas';
 import { autoFillBook, type FillPhoto } from '../shared/autoFill.js';
 import { framesInReadingOrder, layoutIdOf } from '../shared/fillLayouts.js';
 import { defaultBook, type Book } from '../shared/model.js';
-import { photoDrawRect, renderSpread, type RenderContext } from '../shared/render.js';
+import { renderSpread, type RenderContext } from '../shared/render.js';
+import { framedFaces } from '../shared/faceCrop.js';
 import { CLOSING, masterBookFor, OPENING, themeById } from '../shared/themes.js';
 import { derivedPath } from '../server/library/derived.js';
 import { FACE_THREADS } from '../server/library/faces.js';
@@ -74,7 +75,6 @@ function measure(book: Book): Measures {
   let facesPlaced = 0;
   let facesWhole = 0;
   let facesInGutter = 0;
-  const band = [book.trimW - book.gutterSafe, book.trimW + book.gutterSafe];
   for (const spread of book.spreads) {
     const covered = [false, false];
     for (const element of spread.elements) {
@@ -91,16 +91,11 @@ function measure(book: Book): Measures {
       }
       const made = truth.get(fileOf.get(photo.id) ?? '');
       if (made) placed.add(made.file);
-      const rect = photoDrawRect(frame, { width: photo.width!, height: photo.height! });
-      const visible = { x0: Math.max(frame.x, 0), y0: Math.max(frame.y, 0), x1: Math.min(frame.x + frame.w, 2 * book.trimW), y1: Math.min(frame.y + frame.h, book.trimH) };
-      for (const face of made?.faces ?? []) {
-        facesPlaced++;
-        const [x0, y0] = [rect.dx + face.x * rect.dw, rect.dy + face.y * rect.dh];
-        const [x1, y1] = [x0 + face.w * rect.dw, y0 + face.h * rect.dh];
-        if (x0 >= visible.x0 - 0.01 && y0 >= visible.y0 - 0.01 && x1 <= visible.x1 + 0.01 && y1 <= visible.y1 + 0.01) facesWhole++;
-        const shown = { x0: Math.max(x0, visible.x0), x1: Math.min(x1, visible.x1), y0: Math.max(y0, visible.y0), y1: Math.min(y1, visible.y1) };
-        if (shown.x1 > shown.x0 && shown.y1 > shown.y0 && shown.x0 < band[1]! && shown.x1 > band[0]!) facesInGutter++;
-      }
+      const faces = made?.faces ?? [];
+      const { cut, inGutter } = framedFaces(book, frame, { width: photo.width!, height: photo.height! }, faces);
+      facesPlaced += faces.length;
+      facesWhole += faces.length - cut;
+      facesInGutter += inGutter;
     }
   }
   const bursts = new Map<number, MadePhoto[]>();

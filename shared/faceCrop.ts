@@ -5,6 +5,7 @@
 import { aspectOf, type FillPhoto } from './fillPhoto.js';
 import { layoutOriginFor, type Book, type Box, type PhotoElement } from './model.js';
 import type { FaceBox } from './photoAnalysis.js';
+import { photoDrawRect, type RenderImage } from './render.js';
 
 /** Room kept around a face, as a share of its size on each side: the detector's box is tight to the features. */
 const FACE_MARGIN = 0.15;
@@ -88,4 +89,34 @@ export function seatFaces(book: Pick<Book, 'trimW' | 'gutterSafe'>, frame: Photo
   frame.ox = fit.ox;
   frame.oy = fit.oy;
   frame.layoutOrigin = layoutOriginFor(frame);
+}
+
+/**
+ * How the faces of a photo fare in the frame it is placed in, as it prints: faces cut by the frame's
+ * edges or by the page's trim, and faces showing in the gutter band. A turned frame is not judged.
+ */
+export function framedFaces(
+  book: Pick<Book, 'trimW' | 'trimH' | 'gutterSafe'>,
+  frame: Pick<PhotoElement, 'x' | 'y' | 'w' | 'h' | 'zoom' | 'ox' | 'oy' | 'rot'>,
+  image: RenderImage,
+  faces: readonly FaceBox[],
+): { cut: number; inGutter: number } {
+  if (frame.rot || !(image.width > 0 && image.height > 0)) return { cut: 0, inGutter: 0 };
+  const rect = photoDrawRect(frame, image);
+  // What prints of the frame: the trimmed book cuts what the frame lets stand over its edges.
+  const x0 = Math.max(frame.x, 0);
+  const y0 = Math.max(frame.y, 0);
+  const x1 = Math.min(frame.x + frame.w, 2 * book.trimW);
+  const y1 = Math.min(frame.y + frame.h, book.trimH);
+  const band: Span = [book.trimW - book.gutterSafe, book.trimW + book.gutterSafe];
+  let cut = 0;
+  let inGutter = 0;
+  for (const face of faces) {
+    const [fx0, fy0] = [rect.dx + face.x * rect.dw, rect.dy + face.y * rect.dh];
+    const [fx1, fy1] = [fx0 + face.w * rect.dw, fy0 + face.h * rect.dh];
+    if (fx0 < x0 - 0.01 || fy0 < y0 - 0.01 || fx1 > x1 + 0.01 || fy1 > y1 + 0.01) cut++;
+    const shown = { x0: Math.max(fx0, x0), x1: Math.min(fx1, x1), y0: Math.max(fy0, y0), y1: Math.min(fy1, y1) };
+    if (shown.x1 > shown.x0 && shown.y1 > shown.y0 && shown.x0 < band[1] && shown.x1 > band[0]) inGutter++;
+  }
+  return { cut, inGutter };
 }

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { defaultBook, newPhotoEl, newRectEl, newSpread, newTextEl, type Book, type BookElement } from './model.js';
 import type { TextMeasurer } from './textLayout.js';
-import { unfinishedLine, unfinishedPages } from './unfinishedPages.js';
+import { unfinishedLine, unfinishedPages, type PhotoFaces } from './unfinishedPages.js';
 
 /** Every character 4 mm wide, whatever the font: a box 40 mm wide holds ten to a line. */
 const measurer: TextMeasurer = { font: '', measureText: (text) => ({ width: Array.from(text).length * 4 }) };
@@ -34,5 +34,20 @@ describe('unfinishedPages', () => {
     const book = bookOf(finished, [], both(newPhotoEl(null, { x: 40, y: 40, w: 50, h: 50 })));
     expect(unfinishedPages(bookOf(finished), measurer)).toEqual([]);
     expect(unfinishedPages(book, measurer, [book.spreads[2]!]).map((item) => [item.spread, item.kind, item.elementId])).toEqual([[3, 'empty-frame', book.spreads[2]!.elements[2]!.id]]);
+  });
+
+  it('lists a photo whose face its frame cuts or the gutter holds, with the faces the library found', () => {
+    // A 3:2 photo with one face in its left third; a square frame crops its sides.
+    const photo: PhotoFaces = { file: 'IMG_0042.JPG', width: 3000, height: 2000, faces: [{ x: 0.1, y: 0.3, w: 0.15, h: 0.2 }] };
+    const facesOf = (id: string) => (id === 'p1' ? photo : undefined);
+    const lines = (...elements: BookElement[]) => unfinishedPages(bookOf(both(...elements)), measurer, undefined, facesOf).map(unfinishedLine);
+    const frame = (ox: number, x = 40) => ({ ...newPhotoEl('p1', { x, y: 40, w: 60, h: 60 }), ox });
+    expect(lines(frame(0))).toEqual(['跨页 1：照片 IMG_0042.JPG 中的人脸被图框裁掉']);
+    // Its left edge in the frame, the face shows whole.
+    expect(lines(frame(1))).toEqual([]);
+    // Whole, but on the fold of a frame that crosses it.
+    expect(lines(frame(1, 196))).toEqual(['跨页 1：照片 IMG_0042.JPG 中的人脸落在中缝里']);
+    // A photo the library has no faces for is not judged.
+    expect(unfinishedPages(bookOf(both(frame(0))), measurer).map(unfinishedLine)).toEqual([]);
   });
 });

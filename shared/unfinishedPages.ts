@@ -1,7 +1,10 @@
 // Pages that would print unfinished, as the export's preflight lists them beside the resolution
-// check: photo frames left empty, text still as a template wrote it, text that does not fit its
-// box, runs past the safe area or across the fold, and pages with nothing on them.
+// check: photo frames left empty, faces cut by their frame or lying in the gutter, text still as a
+// template wrote it, text that does not fit its box, runs past the safe area or across the fold, and
+// pages with nothing on them.
 import type { Book, BookElement, Spread, TextElement } from './model.js';
+import { framedFaces } from './faceCrop.js';
+import type { FaceBox } from './photoAnalysis.js';
 import { PAGE_TEMPLATES } from './pageTemplates.js';
 import { TEMPLATES } from './templates.js';
 import { textBlock, type TextMeasurer } from './textLayout.js';
@@ -9,7 +12,7 @@ import { textBlock, type TextMeasurer } from './textLayout.js';
 /** What a text box added from the add bar says until the user writes something. */
 export const NEW_TEXT = '在这里写字';
 
-export type UnfinishedKind = 'empty-frame' | 'filler-text' | 'text-overflow' | 'text-fold' | 'text-unsafe' | 'blank-page' | 'blank-spread';
+export type UnfinishedKind = 'empty-frame' | 'face-cut' | 'face-gutter' | 'filler-text' | 'text-overflow' | 'text-fold' | 'text-unsafe' | 'blank-page' | 'blank-spread';
 
 export interface UnfinishedItem {
   kind: UnfinishedKind;
@@ -29,6 +32,14 @@ const FILLER_TEXTS: ReadonlySet<string> = new Set(
   ).filter(Boolean),
 );
 
+/** What the list knows of a placed photo: its upright size and the faces found in it, where it knows them. */
+export interface PhotoFaces {
+  file: string;
+  width: number;
+  height: number;
+  faces: readonly FaceBox[];
+}
+
 /** Text overhanging its box by less than this is the rounding of a line, not an overflow. */
 const FIT_TOLERANCE_MM = 0.05;
 
@@ -46,12 +57,18 @@ function textProblem(book: Book, text: TextElement, measurer: TextMeasurer): Unf
   return null;
 }
 
-function spreadItems(book: Book, spread: Spread, position: number, measurer: TextMeasurer): UnfinishedItem[] {
+function spreadItems(book: Book, spread: Spread, position: number, measurer: TextMeasurer, facesOf: (photoId: string) => PhotoFaces | undefined): UnfinishedItem[] {
   const item = (kind: UnfinishedKind, elementId: string | null, detail = ''): UnfinishedItem => ({ kind, spread: position, spreadId: spread.id, elementId, detail });
   const shown = spread.elements.filter((element) => element.hidden !== true);
   const items: UnfinishedItem[] = [];
   for (const element of shown) {
     if (element.type === 'photo' && !element.photoId) items.push(item('empty-frame', element.id));
+    const photo = element.type === 'photo' && element.photoId ? facesOf(element.photoId) : undefined;
+    if (element.type === 'photo' && photo?.faces.length) {
+      const { cut, inGutter } = framedFaces(book, element, photo, photo.faces);
+      if (cut > 0) items.push(item('face-cut', element.id, photo.file));
+      else if (inGutter > 0) items.push(item('face-gutter', element.id, photo.file));
+    }
     if (element.type !== 'text') continue;
     const problem = textProblem(book, element, measurer);
     if (problem) items.push(item(problem, element.id, element.text.trim()));
@@ -63,10 +80,18 @@ function spreadItems(book: Book, spread: Spread, position: number, measurer: Tex
   return items;
 }
 
-/** The unfinished places of the given spreads (all of the book's by default), in book order. */
-export function unfinishedPages(book: Book, measurer: TextMeasurer, spreads: readonly Spread[] = book.spreads): UnfinishedItem[] {
+/**
+ * The unfinished places of the given spreads (all of the book's by default), in book order; `facesOf`
+ * tells the faces of a placed photo, where they have been found.
+ */
+export function unfinishedPages(
+  book: Book,
+  measurer: TextMeasurer,
+  spreads: readonly Spread[] = book.spreads,
+  facesOf: (photoId: string) => PhotoFaces | undefined = () => undefined,
+): UnfinishedItem[] {
   const chosen = new Set(spreads.map((spread) => spread.id));
-  return book.spreads.flatMap((spread, at) => (chosen.has(spread.id) ? spreadItems(book, spread, at + 1, measurer) : []));
+  return book.spreads.flatMap((spread, at) => (chosen.has(spread.id) ? spreadItems(book, spread, at + 1, measurer, facesOf) : []));
 }
 
 const quoted = (text: string): string => `「${text.length > 16 ? `${text.slice(0, 16)}…` : text}」`.replace(/\n/g, ' / ');
@@ -76,6 +101,10 @@ export function unfinishedLine(item: UnfinishedItem): string {
   switch (item.kind) {
     case 'empty-frame':
       return `${where}空图框，没有放照片`;
+    case 'face-cut':
+      return `${where}照片 ${item.detail} 中的人脸被图框裁掉`;
+    case 'face-gutter':
+      return `${where}照片 ${item.detail} 中的人脸落在中缝里`;
     case 'filler-text':
       return `${where}模板示例文字未改 ${quoted(item.detail)}`;
     case 'text-overflow':

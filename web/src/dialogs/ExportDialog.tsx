@@ -11,6 +11,7 @@ import { Modal } from './Modal.js';
 import { useExportJob } from './useExportJob.js';
 import { unfinishedPages, type UnfinishedItem } from '../../../shared/unfinishedPages.js';
 import { UnfinishedPages } from './UnfinishedPages.js';
+import { usePlacedFaces } from './usePlacedFaces.js';
 import { cx } from '../classNames.js';
 import styles from './ExportDialog.module.css';
 import modal from './Modal.module.css';
@@ -19,6 +20,7 @@ import controls from '../controls.module.css';
 export function ExportDialog({ onClose }: { onClose: () => void }) {
   const book = useWorkbench((s) => s.book);
   const index = useWorkbench((s) => s.index);
+  const facesById = usePlacedFaces(book);
   const [choice, setChoice] = useState<ExportChoice>({ format: 'pdf', dpi: book.dpi || 300, includeBleed: true, range: 'all', pageMode: 'spread', colour: 'srgb', intent: 'relative' });
   const [cropMarks, setCropMarks] = useState(true);
   const { job, error, warning, clearWarning, start } = useExportJob();
@@ -33,7 +35,7 @@ export function ExportDialog({ onClose }: { onClose: () => void }) {
   const estimate = exportEstimate(book, spreads.length, choice);
   // Listed as the dialog opens, for the range chosen: the user sees what would print unfinished
   // before starting, and may start all the same.
-  const unfinished = useMemo(() => unfinishedPages(book, textMeasurer(), spreads), [book, spreads]);
+  const unfinished = useMemo(() => unfinishedPages(book, textMeasurer(), spreads, (id) => facesById.get(id)), [book, spreads, facesById]);
   // The warning lists the frames of the range it was given for; another choice asks again.
   const pick = (patch: Partial<ExportChoice>) => {
     clearWarning();

@@ -1,10 +1,13 @@
 // The interactive box over one element of the spread: its outline and state, the eight resize
 // handles when selected, and in crop mode the whole image faintly where the renderer places it,
-// under a rule-of-thirds grid.
+// under a rule-of-thirds grid, with the faces found in it.
 import { modifierLabel } from '../commands/keys.js';
 import { useEffect, useRef } from 'react';
 import type { BookElement, PhotoElement } from '../../../shared/model.js';
 import { photoDrawRect } from '../../../shared/render.js';
+import { framedFaces } from '../../../shared/faceCrop.js';
+import type { FaceBox } from '../../../shared/photoAnalysis.js';
+import { useWorkbench } from '../store/index.js';
 import type { PhotoRecord } from '../api/client.js';
 import { HANDLES, type GestureMode, type Handle } from './gesture.js';
 import { PrintBadgeMark } from './PrintBadgeMark.js';
@@ -31,7 +34,8 @@ const TOOLTIPS = { photo: `双击进入构图模式（拖动或两指滑动平�
 
 const px = (mm: number, scale: number): string => `${mm * scale}px`;
 
-function CropGhost({ element, image, scale }: { element: PhotoElement; image: HTMLImageElement; scale: number }) {
+function CropGhost({ element, image, scale, faces }: { element: PhotoElement; image: HTMLImageElement; scale: number; faces: readonly FaceBox[] }) {
+  const book = useWorkbench((s) => s.book);
   const rect = photoDrawRect(element, image);
   return (
     <>
@@ -43,6 +47,25 @@ function CropGhost({ element, image, scale }: { element: PhotoElement; image: HT
         style={{ left: px(rect.dx - element.x, scale), top: px(rect.dy - element.y, scale), width: px(rect.dw, scale), height: px(rect.dh, scale) }}
       />
       <div className={cx(styles.cropGrid, 'crop-grid')} />
+      {/* The faces the library found, as the export's preflight judges them: marked where the frame cuts one or the gutter holds it. */}
+      {faces.map((face, at) => {
+        const { cut, inGutter } = framedFaces(book, element, image, [face]);
+        const verdict = cut ? 'cut' : inGutter ? 'gutter' : 'whole';
+        return (
+          <span
+            key={at}
+            className={cx(styles.cropFace, verdict !== 'whole' && styles.cropFaceWarn, 'crop-face')}
+            data-verdict={verdict}
+            title={verdict === 'cut' ? '人脸被图框裁掉' : verdict === 'gutter' ? '人脸落在中缝里' : '人脸'}
+            style={{
+              left: px(rect.dx + face.x * rect.dw - element.x, scale),
+              top: px(rect.dy + face.y * rect.dh - element.y, scale),
+              width: px(face.w * rect.dw, scale),
+              height: px(face.h * rect.dh, scale),
+            }}
+          />
+        );
+      })}
     </>
   );
 }
@@ -97,7 +120,7 @@ export function ElementBox({ element, scale, selected, cropping, freeTransform, 
     >
       {emptyFrame && <div className={cx(styles.emptyFrame, 'empty-frame')}>拖入照片</div>}
       <PrintBadgeMark element={element} photo={photo} />
-      {cropping && image && element.type === 'photo' && <CropGhost element={element} image={image} scale={scale} />}
+      {cropping && image && element.type === 'photo' && <CropGhost element={element} image={image} scale={scale} faces={photo?.analysis?.faces ?? []} />}
       {cropping && <span className={cx(styles.badge, 'badge')}>构图中</span>}
       {!cropping && selected && freeTransform && element.type === 'photo' && <span className={cx(styles.badge, 'badge')}>自由变换</span>}
       {selected &&

@@ -2,7 +2,6 @@
 // library works out of their pixels), after a snapshot of the book it replaces, as one step of the
 // undo history.
 import { autoFillBook, type AutoFillOptions, type AutoFillResult, type FillPhoto } from '../../../shared/autoFill.js';
-import type { PhotoAnalysis } from '../../../shared/photoAnalysis.js';
 import type { PhotoRecord } from '../api/client.js';
 import type { GetWorkbench, SetWorkbench, WorkbenchDeps } from './workbench.js';
 
@@ -17,7 +16,7 @@ const CHOICE_NOTES: Record<NonNullable<AutoFillOptions['photos']>, string> = {
 };
 
 const fillPhoto = (photo: PhotoRecord): FillPhoto => {
-  const analysis = photo.analysis as PhotoAnalysis | undefined;
+  const { analysis } = photo;
   return {
     id: photo.id,
     width: photo.width,
@@ -35,7 +34,7 @@ export function fillActions(set: SetWorkbench, get: GetWorkbench, { client }: Wo
       const before = get().book;
       await client.snapshot(before, '自动填图前', CHOICE_NOTES[options.photos ?? 'unused']);
       const photos = get().photos;
-      const { photos: analysed } = await client.analysePhotos(photos.map((photo) => photo.id));
+      const analysed = await get().analysePhotos(photos.map((photo) => photo.id));
       const byId = new Map(analysed.map((photo) => [photo.id, photo]));
       const result = autoFillBook(before, photos.map((photo) => fillPhoto(byId.get(photo.id) ?? photo)), options);
       // The draft replaces the book as one edit: one undo brings the book back as it was.

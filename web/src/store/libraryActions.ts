@@ -1,6 +1,6 @@
 // The store's library actions: the project's photos, their ratings and removal, the library and pool
 // selections, and the round trip through an outside retouching editor.
-import type { PhotoPatch, PublicPoolItem, ServiceAnswer, ServiceClient } from '../api/client.js';
+import type { PhotoPatch, PhotoRecord, PublicPoolItem, ServiceAnswer, ServiceClient } from '../api/client.js';
 import { withoutRepeats } from './bookEdits.js';
 import { LEFT_PAGE } from './selection.js';
 import type { GetWorkbench, SetWorkbench } from './workbench.js';
@@ -15,6 +15,11 @@ export interface LibraryActions {
   refreshPhotos(): Promise<void>;
   scan(): Promise<void>;
   patchPhoto(id: string, patch: PhotoPatch): Promise<void>;
+  /**
+   * What the first draft and the export's preflight read of these photos' pixels (hash, sharpness,
+   * faces), worked out by the service once per photo and kept with the library's records here too.
+   */
+  analysePhotos(ids: string[]): Promise<PhotoRecord[]>;
   bulkPhotos(ids: string[], patch: PhotoPatch): Promise<void>;
   selectLibraryPhotos(ids: string[], photoId?: string | null): void;
   rateLibrarySelection(rating: number): Promise<void>;
@@ -45,6 +50,13 @@ export function libraryActions(set: SetWorkbench, get: GetWorkbench, client: Ser
     async patchPhoto(photoId, patch) {
       const photo = await client.patchPhoto(photoId, patch);
       set((s) => ({ photos: s.photos.map((p) => (p.id === photoId ? photo : p)) }));
+    },
+
+    async analysePhotos(ids) {
+      const { photos: analysed } = await client.analysePhotos(ids);
+      const byId = new Map(analysed.map((photo) => [photo.id, photo]));
+      set((s) => ({ photos: s.photos.map((photo) => byId.get(photo.id) ?? photo) }));
+      return analysed;
     },
 
     async bulkPhotos(ids, patch) {
