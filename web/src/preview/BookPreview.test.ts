@@ -67,4 +67,28 @@ describe('the book preview', () => {
     await expect.poll(() => preview.count()).toBe(0);
     expect(await page.locator('.topbar .position').innerText()).toBe('跨页 1 / 3');
   });
+
+  it('shows the press proof of the view on show, cut to the sheet, and changes nothing of the book', async () => {
+    const book = bookOfColours();
+    const saved = await suite.svc.api('/api/projects', { method: 'POST', body: { name: '印刷预览', book, photoIds: [] } });
+    const page = await pageOnProject(suite, saved.body.project.id);
+    page.setDefaultTimeout(10_000);
+    await page.goto(suite.svc.url + '/');
+    await page.locator('.surface').waitFor();
+    await page.getByRole('button', { name: '翻页预览' }).click();
+    const preview = page.getByRole('dialog', { name: '翻页预览' });
+    await preview.getByRole('button', { name: '印刷预览' }).click();
+    const proof = preview.getByTestId('preview-proof');
+    await proof.waitFor();
+    // The proof's frame is the sheet's: the closed cover's front page, the bleed outside it.
+    const [frame, sheet] = [await proof.locator('..').boundingBox(), await preview.locator('.preview-sheet:not([hidden])').boundingBox()];
+    expect([Math.round(frame!.width), Math.round(frame!.height)]).toEqual([Math.round(sheet!.width), Math.round(sheet!.height)]);
+    await preview.getByLabel('色域警告').check();
+    await page.keyboard.press('ArrowRight');
+    await expect.poll(() => preview.locator('.preview-position').innerText()).toBe('封面 · 展开（2 / 4）');
+    await proof.waitFor();
+    await page.keyboard.press('Escape');
+    const stored = await suite.svc.api(`/api/projects/${saved.body.project.id}`);
+    expect(stored.body.project.revision).toBe(saved.body.project.revision);
+  });
 });

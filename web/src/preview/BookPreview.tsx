@@ -3,7 +3,9 @@
 // the one shown are kept drawn, so a turn only swaps which drawing is visible.
 import { useEffect, useMemo, useRef, useState } from 'react';
 import type { Book } from '../../../shared/model.js';
+import { SoftProofSwitch, type ProofMode } from '../editor/SoftProof.js';
 import { PreviewPage } from './PreviewPage.js';
+import { PreviewProof } from './PreviewProof.js';
 import { firstViewOf, previewViews } from './previewViews.js';
 import { cx } from '../classNames.js';
 import styles from './BookPreview.module.css';
@@ -31,6 +33,7 @@ export function BookPreview({ book, startAt, onClose }: { book: Book; startAt: n
   const close = useRef(onClose);
   close.current = onClose;
   const strip = useRef<HTMLDivElement>(null);
+  const [proofMode, setProofMode] = useState<ProofMode>({ on: false, gamut: false });
 
   // On the window and first, so the workbench's own arrow keys never move the spread behind.
   useEffect(() => {
@@ -63,6 +66,7 @@ export function BookPreview({ book, startAt, onClose }: { book: Book; startAt: n
         <span className={cx(styles.previewPosition, 'preview-position')} aria-live="polite">
           {view ? `${view.label}（${current + 1} / ${views.length}）` : '还没有跨页'}
         </span>
+        <SoftProofSwitch mode={proofMode} onChange={setProofMode} />
         <button type="button" onClick={onClose} title="关闭预览 · Esc">
           关闭
         </button>
@@ -78,6 +82,7 @@ export function BookPreview({ book, startAt, onClose }: { book: Book; startAt: n
             turn(event.clientX < box.left + box.width / 2 ? -1 : 1);
           }}
         >
+          {view && <PreviewProof book={book} view={view} scale={scale} mode={proofMode} />}
           {views.map((item, index) =>
             Math.abs(index - current) <= 1 ? (
               <PreviewPage key={index} book={book} view={item} scale={scale} ratio={ratio} eager={index === current} hidden={index !== current} className={cx(styles.previewSheet, 'preview-sheet')} />
