@@ -8,8 +8,7 @@
 // There is one set of threads for the whole process rather than one per service: what bounds it is
 // the machine's cores, however many services a process runs.
 import os from 'node:os';
-import type { Worker } from 'node:worker_threads';
-import { moduleThread } from '../../platform/threads.js';
+import { threadSet } from '../../platform/threads.js';
 import { findInBlocks, findItemByItem, searchNeedle, type SearchTextIndex } from './text.js';
 import type { SearchRequest } from './thread.js';
 
@@ -20,15 +19,11 @@ const THREADED_BLOCKS = 64;
 /** Idle threads hold only their own small heaps. */
 const IDLE_MS = 10 * 60_000;
 
-interface SearchThread {
-  worker: Worker;
-  /** The searches sent and not yet answered, in the order sent: a thread answers in that order. */
-  waiting: { resolve: (found: Int32Array) => void; reject: (error: Error) => void }[];
-}
-
-const threads = new Map<number, SearchThread>();
-let searching = 0;
-let idleTimer: NodeJS.Timeout | null = null;
+const threads = threadSet<SearchRequest, Int32Array>(import.meta.url, 'thread', {
+  idleMs: IDLE_MS,
+  exited: (code) => new Error(`素材池搜索线程已退出（${String(code)}）`),
+  read: (found) => found as Int32Array,
+});
 
 /** The places (in item order) of the items whose search text contains `text`. */
 export async function findSearchText(index: SearchTextIndex, text: string): Promise<Int32Array> {
@@ -37,76 +32,21 @@ export async function findSearchText(index: SearchTextIndex, text: string): Prom
   const { blocks } = index;
   if (blocks.length < THREADED_BLOCKS) return findInBlocks(blocks, 0, needle);
   const per = Math.ceil(blocks.length / SEARCH_THREADS);
-  begin();
-  try {
+  return threads.batch(async () => {
     const runs = Array.from({ length: Math.ceil(blocks.length / per) }, (_, number) => {
       const first = number * per;
       const run = blocks.slice(first, first + per);
-      return onThread(number, { blocks: run, first, needle }).catch(() => findInBlocks(run, first, needle));
+      return threads.run(number, { blocks: run, first, needle }).catch(() => findInBlocks(run, first, needle));
     });
     return joined(await Promise.all(runs));
-  } finally {
-    end();
-  }
+  });
 }
 
 /** Starts the search threads of a pool large enough to be searched on them, ahead of its first search. */
 export function prepareSearchThreads(index: SearchTextIndex): void {
   if (index.blocks.length < THREADED_BLOCKS) return;
-  for (let number = 0; number < SEARCH_THREADS; number++) threadAt(number);
   // As after a search: the threads rest, and end if no search comes.
-  begin();
-  end();
-}
-
-function threadAt(number: number): SearchThread {
-  let thread = threads.get(number);
-  if (!thread) threads.set(number, (thread = startThread(number)));
-  return thread;
-}
-
-function onThread(number: number, request: SearchRequest): Promise<Int32Array> {
-  const { worker, waiting } = threadAt(number);
-  return new Promise((resolve, reject) => {
-    waiting.push({ resolve, reject });
-    worker.postMessage(request);
-  });
-}
-
-function startThread(number: number): SearchThread {
-  const worker = moduleThread(import.meta.url, 'thread', {});
-  const thread: SearchThread = { worker, waiting: [] };
-  worker.on('message', (found: Int32Array) => thread.waiting.shift()?.resolve(found));
-  // A thread that dies fails the runs it was given; the next search starts a new one.
-  const failed = (reason: unknown): void => {
-    if (threads.get(number) === thread) threads.delete(number);
-    const error = reason instanceof Error ? reason : new Error(`素材池搜索线程已退出（${String(reason)}）`);
-    for (const waiting of thread.waiting.splice(0)) waiting.reject(error);
-    void worker.terminate();
-  };
-  worker.once('error', failed);
-  worker.once('exit', failed);
-  return thread;
-}
-
-// A searching thread keeps the process alive until its answer; an idle one does not.
-function begin(): void {
-  searching++;
-  if (idleTimer) clearTimeout(idleTimer);
-  idleTimer = null;
-  for (const { worker } of threads.values()) worker.ref();
-}
-
-function end(): void {
-  if (--searching > 0) return;
-  for (const { worker } of threads.values()) worker.unref();
-  idleTimer = setTimeout(() => {
-    idleTimer = null;
-    for (const [number, { worker }] of threads) {
-      threads.delete(number);
-      void worker.terminate();
-    }
-  }, IDLE_MS).unref();
+  threads.prepare(SEARCH_THREADS);
 }
 
 function joined(parts: Int32Array[]): Int32Array {
