@@ -8,9 +8,9 @@
 // last, to spreads of photos the last two did not show (median, budget 33 ms; 95th percentile,
 // budget 50 ms), and whether each such frame already held every image; and which strip thumbnails
 // were drawn again during the drag (only the dragged spread's may).
-import { launchBrowser, serviceContext } from '../test/browser.js';
+import { launchBrowser } from '../test/browser.js';
 import { startTestService } from '../test/service.js';
-import { uploadNinePhotoBook } from './ninePhotoBook.js';
+import { openWithEveryPreview, uploadNinePhotoBook } from './ninePhotoBook.js';
 
 const MOVES = 300;
 const FLOOR_MOVES = 100;
@@ -80,17 +80,7 @@ const browser = await launchBrowser();
 try {
   const saved = await uploadNinePhotoBook(svc, SPREADS, PHOTOS, '编辑器基准');
 
-  const context = await serviceContext(browser, svc, { viewport: { width: 1440, height: 920 }, deviceScaleFactor: 2 });
-  await context.addInitScript({ content: instrumentation(saved.body.project.id) });
-  const page = await context.newPage();
-  let previews = 0;
-  page.on('response', (response) => void (new URL(response.url()).pathname.startsWith('/api/preview/') && (previews += 1)));
-  await page.goto(svc.url + '/');
-  await page.locator('.surface').waitFor();
-  // Every preview in (the strip asks for all of them), then a moment for the drawings they cause.
-  const deadline = Date.now() + 60_000;
-  while (previews < PHOTOS && Date.now() < deadline) await page.waitForTimeout(100);
-  await page.waitForTimeout(1000);
+  const page = await openWithEveryPreview(browser, svc, instrumentation(saved.body.project.id), PHOTOS);
   const painted = () => page.evaluate(() => (window as unknown as { benchPainted: () => Promise<{ total: number; render: number; images: number }> }).benchPainted());
   const thumbDraws = () => page.evaluate(() => (window as unknown as { benchThumbDraws: () => number[] }).benchThumbDraws());
   const editorDraws = () => page.evaluate(() => (window as unknown as { benchEditorDraws: () => number }).benchEditorDraws());

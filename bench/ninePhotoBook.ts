@@ -1,6 +1,8 @@
 // The book the page benchmarks draw: spreads of nine photo frames in three rows, each spread with
 // the next nine of a set of photos whose previews are a full 2200 pixels wide.
 import sharp from 'sharp';
+import type { Browser, Page } from 'playwright-core';
+import { serviceContext } from '../test/browser.js';
 import type { TestService } from '../test/service.js';
 import { defaultBook, newPhotoEl, newSpread } from '../shared/model.js';
 
@@ -28,4 +30,23 @@ export async function uploadNinePhotoBook(svc: TestService, spreads: number, pho
     return spread;
   });
   return svc.api('/api/projects', { method: 'POST', body: { name, book, photoIds } });
+}
+
+/**
+ * The workbench on the project at device pixel ratio 2, with `instrumentation` in the page, once the
+ * preview of every one of the book's `photos` has come in and a moment has passed for the drawings
+ * they cause.
+ */
+export async function openWithEveryPreview(browser: Browser, svc: TestService, instrumentation: string, photos: number): Promise<Page> {
+  const context = await serviceContext(browser, svc, { viewport: { width: 1440, height: 920 }, deviceScaleFactor: 2 });
+  await context.addInitScript({ content: instrumentation });
+  const page = await context.newPage();
+  let previews = 0;
+  page.on('response', (response) => void (new URL(response.url()).pathname.startsWith('/api/preview/') && (previews += 1)));
+  await page.goto(svc.url + '/');
+  await page.locator('.surface').waitFor();
+  const deadline = Date.now() + 60_000;
+  while (previews < photos && Date.now() < deadline) await page.waitForTimeout(100);
+  await page.waitForTimeout(1000);
+  return page;
 }

@@ -4,9 +4,9 @@
 // 300 ms), and over 40 turns by the arrow key the time from each key to its painted frame (median
 // within one frame at 60 Hz, 95th percentile within two), with the photos each turn's first frame
 // held (all nine, or the neighbour was not ready).
-import { launchBrowser, serviceContext } from '../test/browser.js';
+import { launchBrowser } from '../test/browser.js';
 import { startTestService } from '../test/service.js';
-import { uploadNinePhotoBook } from './ninePhotoBook.js';
+import { openWithEveryPreview, uploadNinePhotoBook } from './ninePhotoBook.js';
 
 const SPREADS = 60;
 const PHOTOS = 18;
@@ -51,16 +51,7 @@ const svc = await startTestService({ withPage: true });
 const browser = await launchBrowser();
 try {
   const saved = await uploadNinePhotoBook(svc, SPREADS, PHOTOS, '预览基准');
-  const context = await serviceContext(browser, svc, { viewport: { width: 1440, height: 920 }, deviceScaleFactor: 2 });
-  await context.addInitScript({ content: instrumentation(saved.body.project.id) });
-  const page = await context.newPage();
-  let previews = 0;
-  page.on('response', (response) => void (new URL(response.url()).pathname.startsWith('/api/preview/') && (previews += 1)));
-  await page.goto(svc.url + '/');
-  await page.locator('.surface').waitFor();
-  const deadline = Date.now() + 60_000;
-  while (previews < PHOTOS && Date.now() < deadline) await page.waitForTimeout(100);
-  await page.waitForTimeout(1000);
+  const page = await openWithEveryPreview(browser, svc, instrumentation(saved.body.project.id), PHOTOS);
   const painted = () => page.evaluate(() => (window as unknown as { benchPainted: () => Promise<{ total: number; images: number }> }).benchPainted());
 
   await page.getByRole('button', { name: '翻页预览' }).click();
