@@ -1,8 +1,8 @@
-// Export speed and memory. A 20-spread book at 300 dpi with 60 distinct 24-megapixel JPEG originals
-// is exported as PDF and as PNG; each time is printed as a ratio to the floor measured in the same
-// run: the same photos decoded once at the sizes the export needs, and the same page rasters encoded
-// the same way, with nothing else. Then the peak resident memory of a 60-spread export is compared
-// with a 20-spread one, each in a process of its own.
+// Export speed and memory, at 300 dpi from 60 distinct 24-megapixel JPEG originals: a 20-spread book
+// exported as PNG and a 60-spread one as PDF, each time printed as a ratio to the floor measured in
+// the same run on every core: the same photos decoded once at the sizes the export needs, and the
+// same page rasters encoded the same way, with nothing else. Then the peak resident memory of a
+// 60-spread export is compared with a 20-spread one, each in a process of its own.
 import { spawnSync } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
@@ -16,29 +16,34 @@ import { decodeUpright } from '../server/library/images.js';
 import { decodeSizeFor } from '../server/export/raster.js';
 import { registerFonts } from '../server/export/fonts.js';
 import { DPI, benchBook, benchContext, ensurePhotos, photoFile } from './exportFixture.js';
+import { mapLimited } from '../server/platform/mapLimited.js';
+import { IMAGE_MEMORY_BUDGET } from '../server/platform/imageWork.js';
 
 const here = fileURLToPath(import.meta.url);
 const options = (format: ExportFormat): ExportSettings => ({ format, dpi: DPI, includeBleed: true, pageMode: 'spread', cropMarks: false });
 
-/** The floor: each spread's photos decoded at their needed sizes, and each exported raster encoded again. */
-async function floor(book: Book, rasters: string[], encode: (pixels: Sharp) => Sharp): Promise<number> {
-  let ms = 0;
-  for (const [s, spread] of book.spreads.entries()) {
-    const started = performance.now();
+/**
+ * The floor: each spread's photos decoded at their needed sizes and its exported raster encoded
+ * again, as many spreads at once as there are cores. The rasters are read before the clock starts;
+ * spread `s` encodes raster `s` of `rasters`, round again when the book is longer.
+ */
+async function floor(book: Book, rasters: RawRaster[], encode: (pixels: Sharp) => Sharp): Promise<number> {
+  const started = performance.now();
+  await mapLimited([...book.spreads.keys()], os.availableParallelism(), async (s) => {
     await Promise.all(
-      spread.elements.map((el) => {
+      book.spreads[s]!.elements.map((el) => {
         if (el.type !== 'photo') return undefined;
         return decodeUpright(photoFile(el.photoId!), decodeSizeFor(el as never, { width: 6000, height: 4000 }, DPI));
       }),
     );
-    ms += performance.now() - started;
-    const { data, info } = await sharp(rasters[s]!).raw().toBuffer({ resolveWithObject: true });
-    const encodeStarted = performance.now();
+    const { data, info } = rasters[s % rasters.length]!;
     await encode(sharp(data, { raw: { width: info.width, height: info.height, channels: info.channels } })).toBuffer();
-    ms += performance.now() - encodeStarted;
-  }
-  return ms;
+  });
+  return performance.now() - started;
 }
+
+type RawRaster = { data: Buffer; info: { width: number; height: number; channels: 1 | 2 | 3 | 4 } };
+const readRasters = (files: string[]): Promise<RawRaster[]> => Promise.all(files.map((file) => sharp(file).raw().toBuffer({ resolveWithObject: true })));
 
 async function timeExport(book: Book, format: ExportFormat): Promise<{ ms: number; root: string; files: string[] }> {
   const root = fs.mkdtempSync(path.join(os.tmpdir(), 'tesu-bench-'));
@@ -58,16 +63,21 @@ async function main(): Promise<void> {
     console.log(JSON.stringify({ maxRssMb: process.resourceUsage().maxRSS / 1024 }));
     return;
   }
+  console.log(`${os.availableParallelism()} cores, thread pool ${process.env.UV_THREADPOOL_SIZE}, load average ${os.loadavg().map((load) => load.toFixed(1)).join(' ')}`);
   const book = benchBook(20);
 
   const png = await timeExport(book, 'png');
-  const pngFloor = await floor(book, png.files, (pixels) => pixels.png({ compressionLevel: 6 }));
-  console.log(`PNG export  ${(png.ms / 1000).toFixed(1)} s, floor ${(pngFloor / 1000).toFixed(1)} s, ratio ${(png.ms / pngFloor).toFixed(2)} (budget 1.5)`);
+  const rasters = await readRasters(png.files);
+  const pngFloor = await floor(book, rasters, (pixels) => pixels.png({ compressionLevel: 6 }));
+  console.log(`PNG export, 20 spreads  ${(png.ms / 1000).toFixed(1)} s, floor ${(pngFloor / 1000).toFixed(1)} s, ratio ${(png.ms / pngFloor).toFixed(2)} (budget 1.5)`);
 
-  const pdf = await timeExport(book, 'pdf');
+  // The photos come round every 20 spreads, so a 60-spread book's rasters are the 20 above three times.
+  const long = benchBook(60);
+  const pdf = await timeExport(long, 'pdf');
   // the PDF's page images are JPEGs of the same rasters as the PNG files
-  const pdfFloor = await floor(book, png.files, (pixels) => pixels.jpeg({ quality: 94, chromaSubsampling: '4:4:4' }));
-  console.log(`PDF export  ${(pdf.ms / 1000).toFixed(1)} s, floor ${(pdfFloor / 1000).toFixed(1)} s, ratio ${(pdf.ms / pdfFloor).toFixed(2)} (budget 1.5)`);
+  const pdfFloor = await floor(long, rasters, (pixels) => pixels.jpeg({ quality: 94, chromaSubsampling: '4:4:4' }));
+  console.log(`PDF export, 60 spreads  ${(pdf.ms / 1000).toFixed(1)} s, floor ${(pdfFloor / 1000).toFixed(1)} s, ratio ${(pdf.ms / pdfFloor).toFixed(2)} (budget 1.5)`);
+  console.log(`load average after ${os.loadavg().map((load) => load.toFixed(1)).join(' ')}`);
   for (const run of [png, pdf]) fs.rmSync(run.root, { recursive: true, force: true });
 
   const peak = (spreads: number, env: Record<string, string> = {}) => {
@@ -77,7 +87,7 @@ async function main(): Promise<void> {
   };
   const peak20 = peak(20);
   const peak60 = peak(60);
-  console.log(`peak memory  20 spreads ${peak20.toFixed(0)} MB, 60 spreads ${peak60.toFixed(0)} MB, ratio ${(peak60 / peak20).toFixed(2)} (budget 1.10)`);
+  console.log(`peak memory  20 spreads ${peak20.toFixed(0)} MB, 60 spreads ${peak60.toFixed(0)} MB, ratio ${(peak60 / peak20).toFixed(2)} (budget 1.10); budget of the image work ${(IMAGE_MEMORY_BUDGET / 2 ** 20).toFixed(0)} MB`);
   if (process.platform === 'linux' && !process.env.MALLOC_MMAP_THRESHOLD_) {
     // glibc keeps freed pixel buffers of the decoder's threads in its heaps once its mmap threshold
     // has grown; a fixed threshold gives them back to the system at once.

@@ -2,6 +2,7 @@
 import fs from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
+import { serviceThreadPool } from '../server/config.js';
 
 export const STORAGE_FOLDERS = ['data', 'photos', 'cache', 'output', 'retouch'] as const;
 export type StorageFolder = (typeof STORAGE_FOLDERS)[number];
@@ -36,6 +37,7 @@ export function serviceEnvironment(base: Env, port: number, folders: Record<Stor
     // Export rasters are large and short-lived: handing them back to the system as soon as they are
     // freed keeps a long export's memory flat instead of growing with glibc's arenas.
     MALLOC_MMAP_THRESHOLD_: '131072',
+    UV_THREADPOOL_SIZE: serviceThreadPool(),
     ...base,
     PORT: String(port),
     TESU_DATA_DIR: folders.data,

@@ -11,7 +11,8 @@ import type { ServiceContext } from '../http/context.js';
 import { fileTitle, titleOf } from './names.js';
 import { PT, openPrintPdf, pageBoxes, pageRegions, pdfLayout, pressFileName, printMarkSegments, spreadPageJpegs, type PressChoice, type PrintPdf } from './pdf.js';
 import type { PageBoxes } from './pdfx.js';
-import { encodeRaster, releaseCanvas, spreadRasters } from './raster.js';
+import { encodeRaster, printImages, releaseCanvas, releaseImages, renderSpreadCanvas } from './raster.js';
+import { bookPositions } from '../../shared/pageLabels.js';
 import { pageWindows } from './pdfText.js';
 import { toPressInk } from './pressColour.js';
 import { encodeCmykRegions } from './cmykImage.js';
@@ -109,12 +110,14 @@ async function coverJpeg(ctx: ServiceContext, book: Book, spread: Spread, layout
   // Paper under everything first, so no column the rounding of the halves leaves shows through.
   g.fillStyle = paperColour(book, spread);
   g.fillRect(0, 0, width, height);
-  for await (const raster of spreadRasters(ctx, wide, [spread], { dpi: opts.dpi, includeBleed: true })) {
-    const half = Math.round((around + book.trimW) * p);
-    g.drawImage(raster, 0, 0, half, raster.height, 0, 0, half, raster.height);
-    const front = Math.round((around + book.trimW + layout.spine) * p);
-    g.drawImage(raster, half, 0, raster.width - half, raster.height, front, 0, raster.width - half, raster.height);
-  }
+  const cache = await printImages(ctx, wide, spread, bookPositions(wide, [spread])[0]!, opts.dpi);
+  const raster = await renderSpreadCanvas(ctx, wide, spread, { dpi: opts.dpi, includeBleed: true, cache });
+  releaseImages(cache);
+  const half = Math.round((around + book.trimW) * p);
+  g.drawImage(raster, 0, 0, half, raster.height, 0, 0, half, raster.height);
+  const front = Math.round((around + book.trimW + layout.spine) * p);
+  g.drawImage(raster, half, 0, raster.width - half, raster.height, front, 0, raster.width - half, raster.height);
+  releaseCanvas(raster);
   g.scale(p, p);
   g.translate(around, around);
   drawSpine(g as never, book, spread, book.trimW, layout.spine, around);

@@ -11,6 +11,7 @@ import { exportBook } from './jobs.js';
 import { UNFINISHED_SUFFIX } from './folder.js';
 import { readConfig } from '../config.js';
 import { newPhotoEl, newSpread } from '../../shared/model.js';
+import { spreadName } from '../../shared/pageLabels.js';
 import type { ExportSettings } from '../../shared/api/export.js';
 
 let svc: TestService | undefined;
@@ -90,15 +91,16 @@ describe('export folders', () => {
     const ctx = createContext(readConfig(env, REPO_DIR), { log: { info: () => {}, error: () => {} } });
     const book = sampleBook();
     const third = { ...newSpread(), id: 's_third', elements: [newPhotoEl('aaaaaaaaaaa3', { x: 20, y: 20, w: 100, h: 100 })] };
-    book.spreads.push(third);
+    // Blank spreads before it, more than an export keeps on their way at once (never more than the
+    // cores), so its photos are decoded only once the first spread is written.
+    book.spreads.push(...Array.from({ length: os.availableParallelism() }, newSpread), third);
     const road = path.join(env.TESU_PHOTOS, 'road.jpg');
-    // The third spread's photos are decoded only once the first spread is written.
     const onProgress = (done: number) => done === 1 && fsSync.rmSync(road);
     const failed = await exportBook(ctx, book, book.spreads, { ...options, format, onProgress }).catch((error: Error) => error);
     expect(failed).toBeInstanceOf(Error);
     expect((failed as Error).message.split('\n')).toEqual([
       '导出已中止：渲染时有 1 张原图读不出来，文件夹已删除。请检查照片后重新导出。',
-      `- 002 · 第 5–6 页（s_third）：road.jpg -> ${road}（导出途中文件不见了）`,
+      `- ${spreadName(book.spreads.length - 1, book)}（s_third）：road.jpg -> ${road}（导出途中文件不见了）`,
     ]);
     expect(await fs.readdir(env.TESU_OUTPUT_DIR)).toEqual([]);
   });

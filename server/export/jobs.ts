@@ -16,8 +16,10 @@ import { exportPdf, pageRegions, pdfLayout } from './pdf.js';
 import { exportSpreadPsd } from './psd.js';
 import { boundLayout, exportBoundPdfs } from './boundPdf.js';
 import { bindingOf, isBound } from '../../shared/binding.js';
-import { encodeRegions, printImages, spreadRasters } from './raster.js';
-import { encodedAhead, pressRasters, type PressRaster } from './pressRaster.js';
+import { rasterThreads } from './rasterThreads.js';
+import { imageWorkers } from '../platform/imageWork.js';
+import { encodeRegions, encodedSpreads, printImages, type RasterPixels } from './raster.js';
+import { pressSpreads, type PressRaster } from './pressRaster.js';
 import { pressProfile } from '../library/pressProfile.js';
 import { encodeCmykRegions } from './cmykImage.js';
 import type { PressIntent } from './pressColour.js';
@@ -45,6 +47,8 @@ async function writeFiles(dir: string, names: string[], contents: Buffer[]): Pro
 /** Runs one export into a new folder under the output directory. */
 export async function exportBook(ctx: ServiceContext, book: Book, spreads: Spread[], opts: ExportOptions): Promise<{ dir: string; files: string[] }> {
   const start = ctx.now();
+  // Drawing threads start while the photos are checked; the layered files are drawn here.
+  if (opts.format !== 'psd' && spreads.length > 1) void rasterThreads(Math.min(spreads.length, imageWorkers(1))).close();
   await preflightExportPhotos(ctx, book, spreads);
   const weakFrames = await lowResolutionFrames(ctx, book, spreads);
   const folder = await openExportFolder(ctx.config.outputDir, exportFolderName(book, opts.dpi, opts.press ? `${opts.format}_CMYK` : opts.format, start));
@@ -93,17 +97,17 @@ async function writeExport(ctx: ServiceContext, book: Book, spreads: Spread[], o
     const ext = opts.format === 'tif' ? 'tif' : 'jpg';
     const profile = await pressProfile(ctx);
     let index = 0;
-    const rasters = pressRasters(ctx, book, spreads, { dpi: opts.dpi, includeBleed: opts.includeBleed, intent: opts.press.intent });
+
     const encode = (raster: PressRaster) => encodeCmykRegions(raster.cmyk, raster, pageRegions(book, layout, opts.dpi, raster.width), ext, { dpi: opts.dpi, profile, jpegQuality: opts.jpegQuality });
-    for await (const images of encodedAhead(rasters, encode)) {
+    for await (const images of pressSpreads(ctx, book, spreads, { dpi: opts.dpi, includeBleed: opts.includeBleed, intent: opts.press.intent }, encode)) {
       files.push(...(await writeFiles(dir, spreadFileNames(spreads[index]!, positions[index]!, ext, layout.pageMode), images)));
       progress(++index);
     }
   } else {
     const ext = opts.format === 'jpg' ? 'jpg' : 'png';
     let index = 0;
-    for await (const raster of spreadRasters(ctx, book, spreads, { dpi: opts.dpi, includeBleed: opts.includeBleed })) {
-      const images = await encodeRegions(raster, pageRegions(book, layout, opts.dpi, raster.width), ext, opts.dpi, opts.jpegQuality ?? 95);
+    const pageImages = (raster: RasterPixels) => encodeRegions(raster, pageRegions(book, layout, opts.dpi, raster.width), ext, opts.dpi, opts.jpegQuality ?? 95);
+    for await (const images of encodedSpreads(ctx, book, spreads, { dpi: opts.dpi, includeBleed: opts.includeBleed }, pageImages)) {
       files.push(...(await writeFiles(dir, spreadFileNames(spreads[index]!, positions[index]!, ext, layout.pageMode), images)));
       progress(++index);
     }

@@ -5,13 +5,13 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { pxPerMm, type Book, type Spread } from '../../shared/model.js';
 import { fileTitle, titleOf, type PageMode } from './names.js';
-import { encodeRegions, spreadRasters, type RasterRegion } from './raster.js';
+import { encodeRegions, encodedSpreads, type RasterRegion } from './raster.js';
 import type { ServiceContext } from '../http/context.js';
 import { srgbColour } from './colourProfile.js';
 import { PDFX_PDF_VERSION, makePrintReady, type PageBoxes } from './pdfx.js';
 import { pageWindows, pdfTextMeasurer, writeSpreadText, type PageWindow } from './pdfText.js';
 import { pressColour, textInks, type PressIntent } from './pressColour.js';
-import { encodedAhead, pressRasters } from './pressRaster.js';
+import { pressSpreads } from './pressRaster.js';
 import { encodeCmykRegions } from './cmykImage.js';
 import { pressProfile } from '../library/pressProfile.js';
 
@@ -147,13 +147,12 @@ export async function* spreadPageJpegs(
   const { dpi, includeBleed, texts, jpegQuality, press } = opts;
   if (press) {
     const profile = await pressProfile(ctx);
-    const rasters = pressRasters(ctx, book, spreads, { dpi, includeBleed, texts, intent: press.intent });
-    yield* encodedAhead(rasters, (raster) => encodeCmykRegions(raster.cmyk, raster, opts.regionsOf(raster.width), 'jpg', { dpi, profile, jpegQuality }));
+    yield* pressSpreads(ctx, book, spreads, { dpi, includeBleed, texts, intent: press.intent }, (raster) =>
+      encodeCmykRegions(raster.cmyk, raster, opts.regionsOf(raster.width), 'jpg', { dpi, profile, jpegQuality }),
+    );
     return;
   }
-  for await (const raster of spreadRasters(ctx, book, spreads, { dpi, includeBleed, texts })) {
-    yield encodeRegions(raster, opts.regionsOf(raster.width), 'jpg', dpi, jpegQuality);
-  }
+  yield* encodedSpreads(ctx, book, spreads, { dpi, includeBleed, texts }, (raster) => encodeRegions(raster, opts.regionsOf(raster.width), 'jpg', dpi, jpegQuality));
 }
 
 /** One page of a print PDF: its boxes, the image laid over its bleed box (none for a blank page) and its marks. */

@@ -6,7 +6,7 @@ import { drawElement } from '../../shared/render.js';
 import type { ServiceContext } from '../http/context.js';
 import { isInkBlack, knockOutBlack, type PressIntent } from './pressColour.js';
 import { spreadInks } from './inkThreads.js';
-import { releaseCanvas, spreadRasters } from './raster.js';
+import { encodedSpreads, releaseCanvas } from './raster.js';
 
 /** Text and rules printed in black ink alone. */
 export const printsInBlackInk = (el: BookElement): el is TextElement | RectElement =>
@@ -52,50 +52,34 @@ function blackInkLayer(book: Book, elements: (TextElement | RectElement)[], band
 }
 
 /**
- * The spreads in press inks, strictly in order and one at a time. Black type and rules lie above
- * everything else of their spread on the black plate, as a print shop sets them.
+ * Each spread's files as `encode` makes them from its press inks, strictly in order (several spreads
+ * on their way at once, as `encodedSpreads` has them). Black type and rules lie above everything
+ * else of their spread on the black plate, as a print shop sets them.
  */
-export async function* pressRasters(
+export function pressSpreads<T>(
   ctx: ServiceContext,
   book: Book,
   spreads: Spread[],
   opts: { dpi: number; includeBleed: boolean; texts?: boolean; intent: PressIntent },
-): AsyncGenerator<PressRaster> {
+  encode: (raster: PressRaster, index: number) => Promise<T>,
+): AsyncGenerator<T> {
   // Text left out of the raster is written as live text, in black ink of its own.
   const onBlackPlate = (el: BookElement) => printsInBlackInk(el) && (opts.texts !== false || el.type !== 'text');
   const withoutBlack = spreads.map((spread) => ({
     ...spread,
     elements: spread.elements.map((el) => (onBlackPlate(el) ? { ...el, hidden: true } : el)),
   }));
-  let index = 0;
-  for await (const raster of spreadRasters(ctx, book, withoutBlack, opts)) {
+  return encodedSpreads(ctx, book, withoutBlack, opts, async (raster, index) => {
     const size = { width: raster.width, height: raster.height };
     const screen = raster.data();
     const cmyk = await spreadInks(ctx, screen, size.width * size.height, opts.intent);
-    const black = spreads[index++]!.elements.filter((el) => onBlackPlate(el)) as (TextElement | RectElement)[];
+    const black = spreads[index]!.elements.filter((el) => onBlackPlate(el)) as (TextElement | RectElement)[];
     const band = { width: size.width, ...blackRows(book, black, size.height, opts) };
     if (band.rows > 0) {
       const layer = blackInkLayer(book, black, band, opts);
       knockOutBlack(cmyk.subarray(band.top * size.width * 4, (band.top + band.rows) * size.width * 4), layer.data());
       releaseCanvas(layer);
     }
-    yield { cmyk, screen, ...size };
-  }
-}
-
-/**
- * Each item's files, in order, encoded while the next item is being made: encoding runs on the image
- * library's own threads, so the service's thread renders the next spread meanwhile. At most one
- * item's files wait unencoded.
- */
-export async function* encodedAhead<T>(items: AsyncIterable<T>, encode: (item: T) => Promise<Buffer[]>): AsyncGenerator<Buffer[]> {
-  let pending: Promise<Buffer[]> | undefined;
-  for await (const item of items) {
-    const next = encode(item);
-    // Seen below unless the caller stops early; then nobody waits for it.
-    next.catch(() => {});
-    if (pending) yield await pending;
-    pending = next;
-  }
-  if (pending) yield await pending;
+    return encode({ cmyk, screen, ...size }, index);
+  });
 }

@@ -12,6 +12,8 @@ import { pressProfile } from '../library/pressProfile.js';
 import { problemLines, type PhotoProblem } from './photoProblems.js';
 import { withJfifDensity } from './jfif.js';
 import { bookPositions } from '../../shared/pageLabels.js';
+import { imageWorkers } from '../platform/imageWork.js';
+import { rasterThreads, type RasterThreads } from './rasterThreads.js';
 
 /** Photo id → decoded image ready to draw, or null when there is none to draw. */
 export type ImageMap = Map<string, Canvas | null>;
@@ -39,8 +41,12 @@ export function rasterSize(book: Book, dpi: number, includeBleed: boolean): { wi
 }
 
 export async function renderSpreadCanvas(ctx: ServiceContext, book: Book, spread: Spread, opts: RasterOptions): Promise<Canvas> {
+  return drawSpreadRaster(book, spread, opts.cache ?? (await prefetch(ctx, book, spread, opts.dpi)), opts);
+}
+
+/** The spread drawn onto a new raster from photos already decoded. */
+export function drawSpreadRaster(book: Book, spread: Spread, cache: ImageMap, opts: Omit<RasterOptions, 'cache'>): Canvas {
   const includeBleed = opts.includeBleed ?? true;
-  const cache = opts.cache ?? (await prefetch(ctx, book, spread, opts.dpi));
   const { width, height } = rasterSize(book, opts.dpi, includeBleed);
   // The canvas would quietly make a surface of its default size out of a size below one pixel.
   if (!(width >= 1 && height >= 1)) throw new Error(`无法按 ${opts.dpi} dpi 渲染 ${width} × ${height} 像素的跨页`);
@@ -108,18 +114,31 @@ export async function loadPhotoImage(ctx: ServiceContext, photoId: string | null
     return null;
   }
   const source = absPath(ctx, photo);
+  const image = await decodePhotoFile({ id: photoId, file: photo.file ?? photoId, source, needPx }, () => pressProfile(ctx), ctx.log, failures);
+  cache.set(photoId, image);
+  return image;
+}
+
+/** A photo of a spread to decode for print: its file's name and path, and the square it is fitted into. */
+export interface PrintPhoto {
+  id: string;
+  file: string;
+  source: string;
+  needPx: number;
+}
+
+/** Decodes one photo file, upright and fitted inside its square, into an image to draw; null when it does not read. */
+export async function decodePhotoFile(photo: PrintPhoto, cmykProfile: () => Promise<Buffer>, log: Pick<ServiceContext['log'], 'error'>, failures?: ReadFailures): Promise<Canvas | null> {
   try {
-    const pixels = await decodeUpright(source, needPx, { cmykProfile: () => pressProfile(ctx) });
+    const pixels = await decodeUpright(photo.source, photo.needPx, { cmykProfile });
     const image = createCanvas(pixels.width, pixels.height);
     image
       .getContext('2d')
       .putImageData(new ImageData(new Uint8ClampedArray(pixels.data.buffer, pixels.data.byteOffset, pixels.data.byteLength), pixels.width, pixels.height), 0, 0);
-    cache.set(photoId, image);
     return image;
   } catch (error) {
-    ctx.log.error(`图片解码失败 ${photo.file}: ${errorMessage(error)}`);
-    cache.set(photoId, null);
-    failures?.set(photoId, { file: photo.file ?? photoId, source, reason: readFailure(error) });
+    log.error(`图片解码失败 ${photo.file}: ${errorMessage(error)}`);
+    failures?.set(photo.id, { file: photo.file, source: photo.source, reason: readFailure(error) });
     return null;
   }
 }
@@ -139,16 +158,40 @@ function readFailure(error: unknown): string {
 export async function printImages(ctx: ServiceContext, book: Book, spread: Spread, at: number, dpi: number): Promise<ImageMap> {
   const failures: ReadFailures = new Map();
   const cache = await prefetch(ctx, book, spread, dpi, failures);
-  const lines = problemLines(book, [{ spread, at }], (id) => failures.get(id));
-  if (lines.length) {
+  const stop = unreadableStop(book, spread, at, failures);
+  if (stop) {
     releaseImages(cache);
-    throw new Error(`导出已中止：渲染时有 ${lines.length} 张原图读不出来，文件夹已删除。请检查照片后重新导出。\n${lines.join('\n')}`);
+    throw stop;
   }
   return cache;
 }
 
+/** The failure that stops an export at photos of the spread that did not read, in the preflight's list form. */
+function unreadableStop(book: Book, spread: Spread, at: number, failures: ReadFailures): Error | undefined {
+  const lines = problemLines(book, [{ spread, at }], (id) => failures.get(id));
+  if (lines.length) return new Error(`导出已中止：渲染时有 ${lines.length} 张原图读不出来，文件夹已删除。请检查照片后重新导出。\n${lines.join('\n')}`);
+}
+
+/**
+ * The photos of the spread (hidden frames included) to decode for print, each at the size its first
+ * frame needs; one the index no longer knows goes to `failures` instead.
+ */
+async function printPhotos(ctx: ServiceContext, spread: Spread, dpi: number, failures: ReadFailures): Promise<PrintPhoto[]> {
+  const photos = new Map<string, PrintPhoto>();
+  for (const el of spread.elements) {
+    if (el.type !== 'photo' || !el.photoId || photos.has(el.photoId) || failures.has(el.photoId)) continue;
+    const photo = await getPhoto(ctx, el.photoId);
+    if (!photo) failures.set(el.photoId, { file: el.photoId, source: '照片索引无此记录' });
+    else photos.set(el.photoId, { id: el.photoId, file: photo.file ?? el.photoId, source: absPath(ctx, photo), needPx: decodeSizeFor(el, photo, dpi) });
+  }
+  return [...photos.values()];
+}
+
+/** A spread's raster as its encoder reads it: a canvas, or the pixels a drawing thread handed back. */
+export type RasterPixels = Pick<Canvas, 'width' | 'height' | 'data'>;
+
 /** The raster's pixels as sharp input. A rendered spread is opaque, so its stored pixels need no unpremultiplying. */
-function rasterInput(canvas: Canvas): Sharp {
+function rasterInput(canvas: RasterPixels): Sharp {
   return sharp(canvas.data(), { raw: { width: canvas.width, height: canvas.height, channels: 4 } }).removeAlpha();
 }
 
@@ -171,7 +214,7 @@ async function encodePixels(pixels: Sharp, format: 'png' | 'jpg', dpi: number, j
   return withJfifDensity(await input.jpeg({ quality: jpegQuality, ...JPEG_OPTIONS }).toBuffer(), dpi);
 }
 
-export function encodeRaster(canvas: Canvas, format: 'png' | 'jpg', dpi: number, jpegQuality = 95): Promise<Buffer> {
+export function encodeRaster(canvas: RasterPixels, format: 'png' | 'jpg', dpi: number, jpegQuality = 95): Promise<Buffer> {
   return encodePixels(rasterInput(canvas), format, dpi, jpegQuality);
 }
 
@@ -179,7 +222,7 @@ export function encodeRaster(canvas: Canvas, format: 'png' | 'jpg', dpi: number,
  * Encodes each region of the raster as a file of its own, in the order given. The raster's pixels
  * are copied out of the surface once for all of them.
  */
-export function encodeRegions(canvas: Canvas, regions: RasterRegion[], format: 'png' | 'jpg', dpi: number, jpegQuality = 95): Promise<Buffer[]> {
+export function encodeRegions(canvas: RasterPixels, regions: RasterRegion[], format: 'png' | 'jpg', dpi: number, jpegQuality = 95): Promise<Buffer[]> {
   const pixels = rasterInput(canvas);
   const whole = (region: RasterRegion) => regions.length === 1 && region.left === 0 && region.width === canvas.width;
   const band = (region: RasterRegion) => (whole(region) ? pixels : pixels.clone().extract({ left: region.left, top: 0, width: region.width, height: canvas.height }));
@@ -187,35 +230,119 @@ export function encodeRegions(canvas: Canvas, regions: RasterRegion[], format: '
 }
 
 /**
- * The rasters of the spreads, strictly in order and one at a time. The photos of the next spread
- * are decoded while the caller encodes the current raster.
+ * What one spread may hold at once while it is on its way to its files: its decoded photos (the
+ * decoder's pixels and the canvas drawn from them), and its raster with the copy of its pixels the
+ * encoder reads and the encoder's own. Sized by the photo's longest side, as the decode fits it.
  */
-export async function* spreadRasters(
+async function spreadBytes(ctx: ServiceContext, book: Book, spread: Spread, opts: { dpi: number; includeBleed: boolean }): Promise<number> {
+  const { width, height } = rasterSize(book, opts.dpi, opts.includeBleed);
+  let photos = 0;
+  const seen = new Set<string>();
+  for (const el of spread.elements) {
+    if (el.type !== 'photo' || !el.photoId || seen.has(el.photoId)) continue;
+    seen.add(el.photoId);
+    const side = decodeSizeFor(el, (await getPhoto(ctx, el.photoId)) ?? undefined, opts.dpi);
+    photos += 2 * side * side * 4;
+  }
+  return photos + 3 * width * height * 4;
+}
+
+export interface RasterRequest {
+  book: Book;
+  spread: Spread;
+  opts: { dpi: number; includeBleed: boolean; texts?: boolean };
+  photos: PrintPhoto[];
+  /** The press profile CMYK photos without their own are read through, or why it could not be read. */
+  cmykProfile: Uint8Array | { missing: string };
+}
+
+/**
+ * The raster's RGBA pixels and the photos that did not read (drawn without them: whether that stops
+ * the export is the service's to say), or why nothing was drawn; with the lines for the service's log.
+ */
+export type RasterAnswer = ({ width: number; height: number; pixels: Uint8Array; failures: [string, PhotoProblem][] } | { error: string }) & { logLines: string[] };
+
+/** Decodes a spread's photos and draws it: what a drawing thread does with each spread it is given. */
+export async function drawPrintRequest(request: RasterRequest, logLines: string[]): Promise<RasterAnswer> {
+  const profile = request.cmykProfile;
+  const cmykProfile = async () => {
+    if ('missing' in profile) throw new Error(profile.missing);
+    return Buffer.from(profile.buffer, profile.byteOffset, profile.byteLength);
+  };
+  const failures: ReadFailures = new Map();
+  const log = { error: (line: string) => logLines.push(line) };
+  const cache: ImageMap = new Map(await Promise.all(request.photos.map(async (photo) => [photo.id, await decodePhotoFile(photo, cmykProfile, log, failures)] as const)));
+  const raster = drawSpreadRaster(request.book, request.spread, cache, request.opts);
+  releaseImages(cache);
+  const pixels = raster.data();
+  const { width, height } = raster;
+  releaseCanvas(raster);
+  return { width, height, pixels, failures: [...failures], logLines };
+}
+
+/**
+ * Each spread's files as `encode` makes them from its raster, strictly in order. Several spreads are
+ * on their way at once, as many as the cores and the image memory budget allow for the largest: each
+ * is decoded and drawn on a drawing thread of its own, and encoded on the image library's threads,
+ * while this thread only hands spreads out and the files on in the book's order.
+ */
+export async function* encodedSpreads<T>(
   ctx: ServiceContext,
   book: Book,
   spreads: Spread[],
   opts: { dpi: number; includeBleed: boolean; texts?: boolean },
-): AsyncGenerator<Canvas> {
+  encode: (raster: RasterPixels, index: number) => Promise<T>,
+): AsyncGenerator<T> {
+  if (spreads.length === 0) return;
   const positions = bookPositions(book, spreads);
-  const decode = (index: number): Promise<ImageMap> | undefined => {
-    const spread = spreads[index];
-    if (!spread) return undefined;
-    const pending = printImages(ctx, book, spread, positions[index]!, opts.dpi);
-    // Seen by the loop below unless the caller stops early; then nobody waits for it.
-    pending.catch(() => {});
-    return pending;
+  let largest = 0;
+  for (const spread of spreads) largest = Math.max(largest, await spreadBytes(ctx, book, spread, opts));
+  const ahead = Math.min(spreads.length, imageWorkers(largest));
+  // Read once for the drawing threads; one that cannot be read stops only a CMYK photo without a
+  // profile of its own, as on the service's thread.
+  const cmykProfile = await pressProfile(ctx).then(
+    (bytes) => new Uint8Array(bytes),
+    (error: unknown) => ({ missing: errorMessage(error) }),
+  );
+  // One spread alone (a cover, a proof) is drawn here: starting a thread would cost more than it saves.
+  const threads: RasterThreads = ahead > 1 ? rasterThreads(ahead) : { draw: (request) => drawPrintRequest(request, []), close: async () => {} };
+  let stopped = false;
+  const start = async (index: number): Promise<T> => {
+    const spread = spreads[index]!;
+    const failures: ReadFailures = new Map();
+    const photos = await printPhotos(ctx, spread, opts.dpi, failures);
+    const unknown = unreadableStop(book, spread, positions[index]!, failures);
+    if (unknown) throw unknown;
+    if (stopped) throw new Error('stopped');
+    const answer = await threads.draw({ book, spread, opts, photos, cmykProfile });
+    for (const line of answer.logLines) ctx.log.error(line);
+    if ('error' in answer) throw new Error(answer.error);
+    for (const [id, problem] of answer.failures) failures.set(id, problem);
+    const stop = unreadableStop(book, spread, positions[index]!, failures);
+    if (stop) throw stop;
+    const pixels = Buffer.from(answer.pixels.buffer, answer.pixels.byteOffset, answer.pixels.byteLength);
+    return encode({ width: answer.width, height: answer.height, data: () => pixels }, index);
   };
-  let next = decode(0);
-  for (const [index, spread] of spreads.entries()) {
-    const cache = await next!;
-    next = decode(index + 1);
-    const raster = await renderSpreadCanvas(ctx, book, spread, { ...opts, cache });
-    releaseImages(cache);
-    try {
-      yield raster;
-    } finally {
-      releaseCanvas(raster);
+  const pending: Promise<T>[] = [];
+  let next = 0;
+  const begin = () => {
+    const files = start(next++);
+    // Seen by the loop below unless the caller stops early; then nobody waits for it.
+    files.catch(() => {});
+    pending.push(files);
+  };
+  try {
+    while (next < spreads.length && pending.length < ahead) begin();
+    while (pending.length) {
+      const files = await pending.shift()!;
+      if (next < spreads.length) begin();
+      yield files;
     }
+  } finally {
+    // A failed or abandoned export lets nothing of it run on behind its back.
+    stopped = true;
+    await Promise.allSettled(pending);
+    await threads.close();
   }
 }
 

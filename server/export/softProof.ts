@@ -10,7 +10,7 @@ import type { ServiceContext } from '../http/context.js';
 import { getPhoto } from '../library/photoIndex.js';
 import { writeFileAtomic } from '../platform/atomicFile.js';
 import { softProof, type PressIntent } from './pressColour.js';
-import { pressRasters } from './pressRaster.js';
+import { pressSpreads, type PressRaster } from './pressRaster.js';
 
 export interface ProofOptions {
   dpi: number;
@@ -36,11 +36,11 @@ export async function spreadProof(ctx: ServiceContext, book: Book, spread: Sprea
   const cached = await fs.readFile(file).catch(() => undefined);
   if (cached) return cached;
   let png: Buffer | undefined;
-  for await (const raster of pressRasters(ctx, book, [spread], { dpi: opts.dpi, includeBleed: true, intent: opts.intent })) {
-    const pixels = raster.width * raster.height;
-    const proof = await softProof(ctx, { cmyk: raster.cmyk, screen: raster.screen, pixels }, opts);
-    png = await sharp(proof, { raw: { width: raster.width, height: raster.height, channels: 4 } }).removeAlpha().png({ compressionLevel: 6 }).toBuffer();
-  }
+  const proofPng = async (raster: PressRaster) => {
+    const proof = await softProof(ctx, { cmyk: raster.cmyk, screen: raster.screen, pixels: raster.width * raster.height }, opts);
+    return sharp(proof, { raw: { width: raster.width, height: raster.height, channels: 4 } }).removeAlpha().png({ compressionLevel: 6 }).toBuffer();
+  };
+  for await (const made of pressSpreads(ctx, book, [spread], { dpi: opts.dpi, includeBleed: true, intent: opts.intent }, proofPng)) png = made;
   await fs.mkdir(path.dirname(file), { recursive: true });
   await writeFileAtomic(file, png!);
   return png!;

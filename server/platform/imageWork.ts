@@ -1,13 +1,11 @@
 // How much image work runs at once. sharp runs each pipeline on libuv's thread pool, which has four
-// threads unless told otherwise before it first starts: on a machine of more cores every decode
-// beyond the fourth would wait however many pipelines were started. The service's entry imports
-// this module first, so the pool is sized before anything uses it.
+// threads unless its size is in the environment the process starts with (`serviceThreadPool`, set
+// by whoever starts the service): on a machine of more cores every decode beyond the fourth would
+// wait however many pipelines were started.
 import os from 'node:os';
 import sharp from 'sharp';
 
 const CORES = Math.max(1, os.availableParallelism());
-
-process.env.UV_THREADPOOL_SIZE ??= String(Math.max(4, CORES + 2));
 
 // One libvips thread per pipeline, set rather than left to the library's guess (which differs by C
 // library): the service runs as many pipelines side by side as there are cores, and threads inside
