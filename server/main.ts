@@ -1,7 +1,5 @@
 // Entry of the local service: configuration from the environment, then start. Why a start failed is
 // told to the launcher through the exit code as well as in words.
-// First of all: sizes the thread pool the image work runs on, before anything starts it.
-import './platform/imageWork.js';
 import { readConfig } from './config.js';
 import { createService } from './http/service.js';
 import { startFailureCode, startFailureText } from './startFailure.js';
