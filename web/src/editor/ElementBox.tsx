@@ -115,7 +115,8 @@ export function ElementBox({ element, scale, selected, cropping, freeTransform, 
       }}
       onDoubleClick={(event) => {
         event.stopPropagation();
-        if (!editing) onDoubleClick(element);
+        // Alt clicks reach the layers below; quick ones are no request to open this one.
+        if (!editing && !event.altKey) onDoubleClick(element);
       }}
     >
       {emptyFrame && <div className={cx(styles.emptyFrame, 'empty-frame')}>拖入照片</div>}

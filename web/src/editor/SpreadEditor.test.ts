@@ -176,6 +176,61 @@ describe('selecting', () => {
   });
 });
 
+describe('selecting what lies below', () => {
+  it('reaches down the stack with Alt or a click repeated on its spot, never on a double click, and the layer list selects any element', async () => {
+    const opened = await openBook(
+      bookOf([rect('r_low', 20, 20, 80, 60), frame('f_mid', wide, 30, 30, 60, 40), text('t_top', '川西', 40, 40, 30, 20), rect('r_far', 300, 40, 40, 40)]),
+      [wide],
+    );
+    const { page } = opened;
+    const selectedIds = () => page.locator('.element-box.selected').evaluateAll((boxes) => boxes.map((box) => box.getAttribute('data-element-id')));
+    const stack = await opened.at(55, 50);
+    const altClick = async (point: { x: number; y: number }) => {
+      await page.keyboard.down('Alt');
+      await page.mouse.click(point.x, point.y);
+      await page.keyboard.up('Alt');
+    };
+
+    await page.mouse.click(stack.x, stack.y);
+    await expect.poll(selectedIds).toEqual(['t_top']);
+    for (const id of ['f_mid', 'r_low', 't_top']) {
+      await altClick(stack);
+      await expect.poll(selectedIds).toEqual([id]);
+    }
+    // A plain click on the spot of the last one goes down the same way, and round to the top.
+    for (const id of ['f_mid', 'r_low', 't_top']) {
+      await page.mouse.click(stack.x, stack.y);
+      await expect.poll(selectedIds).toEqual([id]);
+    }
+    // With the selection elsewhere, Alt gives the one beneath the topmost; where one element alone lies, it stays.
+    await page.mouse.click(...(Object.values(await centreOf(opened, 'r_far')) as [number, number]));
+    await altClick(stack);
+    await expect.poll(selectedIds).toEqual(['f_mid']);
+    const lowOnly = await opened.at(22, 22);
+    await altClick(lowOnly);
+    await expect.poll(selectedIds).toEqual(['r_low']);
+
+    // A double click on the spot opens the element on top, as it always did.
+    await page.mouse.click(stack.x, stack.y);
+    await expect.poll(selectedIds).toEqual(['t_top']);
+    await page.mouse.dblclick(stack.x, stack.y);
+    await page.getByLabel('编辑文字').waitFor();
+    expect(await page.getByLabel('编辑文字').inputValue()).toBe('川西');
+    await page.keyboard.press('Escape');
+
+    // The layer list names the spread's elements topmost first, marks the selected one and selects by click.
+    const layers = page.getByRole('listbox', { name: '图层' }).getByRole('option');
+    await expect.poll(() => layers.allInnerTexts()).toEqual(['色块', '文字 · 川西', '图片 · wide.jpg', '色块']);
+    await expect.poll(() => layers.evaluateAll((options) => options.map((option) => option.getAttribute('aria-selected')))).toEqual(['false', 'true', 'false', 'false']);
+    await layers.nth(3).click();
+    await expect.poll(selectedIds).toEqual(['r_low']);
+    expect(await layers.nth(3).getAttribute('aria-selected')).toBe('true');
+    // The keys act on what the list selected, below the others.
+    await page.keyboard.press('ArrowRight');
+    await expect.poll(() => opened.stored('r_low')).toMatchObject({ x: 20.5 });
+  });
+});
+
 describe('moving and resizing', () => {
   it('snaps a dragged edge onto the fold, and Alt moves it freely; the drag is one undo step and a click none', async () => {
     const opened = await openBook(bookOf([rect('r_a', 100, 50, 40, 40), rect('r_b', 330, 150, 30, 30)]));

@@ -43,7 +43,7 @@ export function SpreadEditor({ book, spread }: { book: Book; spread: Spread }) {
 
   const modes = useFrameModes(spread, index, selected);
   const text = useTextEditing();
-  const { snapLines, beginGesture, pressStage } = useElementGestures({
+  const { snapLines, beginGesture, pressStage, clickElement } = useElementGestures({
     book,
     scale,
     freeTransform: modes.freeTransform,
@@ -77,7 +77,7 @@ export function SpreadEditor({ book, spread }: { book: Book; spread: Spread }) {
         <div className={cx(styles.surface, 'surface')} ref={surface} style={{ width: `${surfaceW}px`, height: `${surfaceH}px` }}>
           <SpreadCanvas book={book} spread={spread} scale={scale} photos={photos} />
           <SoftProofLayer url={proof} />
-          <div className={styles.overlay} style={{ left: `${book.bleed * scale}px`, top: `${book.bleed * scale}px` }}>
+          <div className={styles.overlay} style={{ left: `${book.bleed * scale}px`, top: `${book.bleed * scale}px` }} onClick={clickElement}>
             {selected.length === 0 && selectionTarget.type !== 'elements' && <TargetOutline book={book} target={selectionTarget} scale={scale} />}
             {spread.elements.map((element) => (
               <ElementBox

@@ -1,11 +1,13 @@
 // The right column for the elements selected on the canvas: their title, alignment, and with one
-// selected its box, placement, stacking and the fields of its type. Every control writes through a
-// store action, one commit per change; the panel keeps no copy of the values.
+// selected its box, placement, stacking and the fields of its type; below them the spread's layers.
+// Every control writes through a store action, one commit per change; the panel keeps no copy of
+// the values.
 import { useMemo, useState } from 'react';
 import type { AlignReference } from '../../../shared/selectionGeometry.js';
 import type { BookElement } from '../../../shared/model.js';
 import { useWorkbench } from '../store/index.js';
 import { AlignPanel } from './AlignPanel.js';
+import { LayerList } from './LayerList.js';
 import { placementPatch, type Placement } from './elementPlacement.js';
 import { NumberField, SliderField } from './fields.js';
 import { PhotoSection } from './PhotoSection.js';
@@ -99,6 +101,7 @@ export function ElementInspector() {
     return (
       <section className={cx(fieldStyles.panel, styles.inspector)} aria-label="素材">
         <p className={styles.hint}>在画布中选择页面、跨页或素材。</p>
+        <LayerList />
       </section>
     );
   }
@@ -135,6 +138,7 @@ export function ElementInspector() {
           删除{several ? ` ${elements.length} 个素材` : ''}
         </button>
       </div>
+      <LayerList />
     </section>
   );
 }

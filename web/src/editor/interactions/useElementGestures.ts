@@ -1,7 +1,9 @@
 // Pointer gestures on the canvas: a press on an element's box starts a move, resize, rotation or
 // crop pan that edits without history and ends in one undo step; the snap lines it meets are shown
-// while it lasts. A press on the stage itself selects the spread or the page under the pointer.
-import { useState } from 'react';
+// while it lasts. A press on the stage itself selects the spread or the page under the pointer. A
+// click that stays put reaches below with Alt, or when it repeats on the spot of the last one: it
+// selects the next element down the stack under the pointer.
+import { useRef, useState } from 'react';
 import type { Book } from '../../../../shared/model.js';
 import { workbench } from '../../store/index.js';
 import { gestureStep, startGesture, type GestureMode } from '../gesture.js';
@@ -9,7 +11,21 @@ import { getPreviewImage } from '../previewCache.js';
 import type { SnapLine } from '../snapping.js';
 import { pointInMm } from './canvasPoint.js';
 import { cropWheelSteps } from './cropWheel.js';
+import { elementBelow, elementsAt } from './layerPick.js';
 import { frameAt } from './photoDrop.js';
+
+/** A second click within this many screen pixels of the last one is on the same spot. */
+const SAME_SPOT_PX = 4;
+
+/** A press on an element, kept until its click tells whether it reaches below. */
+interface Press {
+  x: number;
+  y: number;
+  /** The selection before the press selected the element under it. */
+  before: readonly string[];
+  /** Released where it was pressed, moving nothing. */
+  still: boolean;
+}
 
 const sameLines = (a: readonly SnapLine[], b: readonly SnapLine[]): boolean =>
   a.length === b.length && a.every((line, i) => line.axis === b[i]!.axis && line.v === b[i]!.v);
@@ -27,6 +43,8 @@ export interface GestureOptions {
 
 export function useElementGestures({ book, scale, freeTransform, surface, commitText, leaveCrop }: GestureOptions) {
   const [snapLines, setSnapLines] = useState<SnapLine[]>([]);
+  const press = useRef<Press | null>(null);
+  const lastClick = useRef<{ x: number; y: number } | null>(null);
 
   const beginGesture = (event: React.PointerEvent, id: string, mode: GestureMode) => {
     event.stopPropagation();
@@ -36,6 +54,7 @@ export function useElementGestures({ book, scale, freeTransform, surface, commit
     const s = workbench.getState();
     const current = s.book.spreads[s.index];
     if (!current) return;
+    press.current = mode === 'move' && !(event.shiftKey || event.metaKey || event.ctrlKey) ? { x: event.clientX, y: event.clientY, before: s.selected, still: false } : null;
     if (!s.selected.includes(id)) s.select([id], event.shiftKey || event.metaKey || event.ctrlKey);
     const gesture = startGesture(s.book, current.elements, id, mode, workbench.getState().selected, scale, freeTransform);
     if (!gesture) return;
@@ -62,6 +81,7 @@ export function useElementGestures({ book, scale, freeTransform, surface, commit
       window.removeEventListener('pointerup', release);
       window.removeEventListener('pointercancel', release);
       setSnapLines([]);
+      if (press.current) press.current.still = !wrote && upEvent.type === 'pointerup' && Math.hypot(upEvent.clientX - clientX, upEvent.clientY - clientY) < SAME_SPOT_PX;
       // A photo frame let go over another with ⌘ or Ctrl held exchanges their photos instead of moving.
       if (mode === 'move' && grabbed?.type === 'photo' && upEvent.type === 'pointerup' && (upEvent.metaKey || upEvent.ctrlKey) && surface.current) {
         const point = pointInMm(surface.current, upEvent.clientX, upEvent.clientY, scale, book);
@@ -76,7 +96,30 @@ export function useElementGestures({ book, scale, freeTransform, surface, commit
     window.addEventListener('pointercancel', release);
   };
 
+  // Heard on the click after a still press: a double click's second click never reaches below, so
+  // it opens the element it lands on as before.
+  const clickElement = (event: React.MouseEvent) => {
+    const pressed = press.current;
+    press.current = null;
+    if (!pressed?.still || !surface.current) return;
+    const previous = lastClick.current;
+    lastClick.current = { x: event.clientX, y: event.clientY };
+    const s = workbench.getState();
+    const elements = s.book.spreads[s.index]?.elements ?? [];
+    const point = pointInMm(surface.current, event.clientX, event.clientY, scale, book);
+    const current = pressed.before.length === 1 ? pressed.before[0] : undefined;
+    const repeated =
+      event.detail === 1 &&
+      previous !== null &&
+      Math.hypot(event.clientX - previous.x, event.clientY - previous.y) < SAME_SPOT_PX &&
+      elementsAt(elements, point.x, point.y).some((element) => element.id === current);
+    if (!event.altKey && !repeated) return;
+    const next = elementBelow(elements, point.x, point.y, current);
+    if (next) s.select([next.id]);
+  };
+
   const pressStage = (event: React.PointerEvent) => {
+    press.current = null;
     if (event.button !== 0 || !surface.current) return;
     commitText();
     leaveCrop();
@@ -88,5 +131,5 @@ export function useElementGestures({ book, scale, freeTransform, surface, commit
     else s.selectPage(point.x < book.trimW ? 'left' : 'right');
   };
 
-  return { snapLines, beginGesture, pressStage };
+  return { snapLines, beginGesture, pressStage, clickElement };
 }
