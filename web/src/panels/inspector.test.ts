@@ -237,6 +237,32 @@ describe('the box of one element', () => {
     await expect.poll(() => opened.stored('r_a')).toMatchObject({ x: 20, opacity: 0.99 });
   });
 
+  it('shows every number of the box whole, the widest ones and their spin buttons in view', async () => {
+    const opened = await openBook([{ ...rect('r_a', -33.33, 13.57, 313.33, 188.57), rot: -179.5 }]);
+    await opened.pick('r_a');
+    const fields = opened.inspector.locator('input[type="number"]');
+    await expect.poll(() => fields.count()).toBeGreaterThan(4);
+    for (const field of await fields.all()) {
+      await field.hover();
+      // The text fits inside the box the field leaves it: nothing of the number is cut off at its edge.
+      const room = await field.evaluate((input) => {
+        const el = input as HTMLInputElement;
+        const style = getComputedStyle(el);
+        const probe = document.createElement('span');
+        probe.style.font = style.font;
+        probe.style.position = 'absolute';
+        probe.textContent = el.value;
+        document.body.append(probe);
+        const text = probe.getBoundingClientRect().width;
+        probe.remove();
+        const inner = el.clientWidth - parseFloat(style.paddingLeft) - parseFloat(style.paddingRight);
+        // Chromium draws the spin buttons inside that room on hover.
+        return { value: el.value, text, inner: inner - 15 };
+      });
+      expect(room.text, `${room.value}`).toBeLessThanOrEqual(room.inner);
+    }
+  });
+
   it('stacks, hides and deletes; a move past either end does nothing and leaves no undo step', async () => {
     const opened = await openBook([rect('r_low', 20, 20, 60, 60, '#ff0000'), text('t_top', '海边', 40, 40, 60, 30)]);
     const { page, inspector } = opened;
