@@ -72,8 +72,8 @@ try {
   await step.addCaption(page, '海边的风，一路吹到了十月。', 24, () => shoot(page, '08-caption'));
 
   await step.saveVersion(page, '试删结尾', () => shoot(page, '09-version'));
-  page.once('dialog', (question) => void question.accept());
   await page.keyboard.press('Control+Shift+Backspace');
+  await page.getByRole('alertdialog', { name: '删除当前跨页？' }).getByRole('button', { name: '删除跨页' }).click();
   await step.openVersion(page, '主版本');
 
   await step.exportPrintPdf(page);

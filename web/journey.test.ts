@@ -131,8 +131,8 @@ it('goes from a fresh start to a print PDF with the mouse and the keys', { timeo
 
   // A version kept before trying something, the try, and the earlier version again.
   await saveVersion(page, '试删结尾');
-  page.once('dialog', (question) => void question.accept());
   await page.keyboard.press('Control+Shift+Backspace');
+  await page.getByRole('alertdialog', { name: '删除当前跨页？' }).getByRole('button', { name: '删除跨页' }).click();
   await expect.poll(() => position(page)).toMatch(new RegExp(` / ${count}$`));
   await openVersion(page, '主版本');
   await expect.poll(() => page.locator('.rail .tab.current .tab-label').innerText()).toBe('秋天的海');

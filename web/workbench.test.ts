@@ -291,16 +291,15 @@ describe('project tabs, versions and snapshots', () => {
       await (await chooser).setFiles({ name: '旅行.rerevovo-snapshot.json', mimeType: 'application/json', buffer: Buffer.from(JSON.stringify({ book })) });
       return dialog;
     };
-    const questions: string[] = [];
-    page.once('dialog', (question) => void (questions.push(question.message()), question.dismiss()));
     const dialog = await choose();
+    const question = dialog.getByRole('alertdialog', { name: '快照缺少照片' });
+    expect(await question.locator('p').innerText()).toBe(`快照里有 12 张照片不在图库中。\n\n缺失的照片 ID：${missing.slice(0, 8).join('、')} 等\n\n仍要导入吗？`);
+    await question.getByRole('button', { name: '取消' }).click();
     await dialog.getByText('已取消导入，当前书稿未改动。').waitFor();
-    expect(questions[0]).toBe(`快照里有 12 张照片不在图库中。\n\n缺失的照片 ID：${missing.slice(0, 8).join('、')} 等\n\n仍要导入吗？`);
     await expect.poll(() => current(page)).toBe('导入');
     await page.keyboard.press('Escape');
 
-    page.once('dialog', (question) => void question.accept());
-    await choose();
+    await (await choose()).getByRole('alertdialog', { name: '快照缺少照片' }).getByRole('button', { name: '仍然导入' }).click();
     await page.getByRole('status').filter({ hasText: '快照已导入为「旅行」' }).waitFor();
     await expect.poll(() => current(page)).toBe('导入 · 旅行');
     await expect.poll(() => position(page)).toBe('跨页 1 / 1');
@@ -476,11 +475,16 @@ describe('editing and saving', () => {
     await page.keyboard.press('Control+d');
     await expect.poll(() => position(page)).toBe('跨页 1 / 3');
     await page.keyboard.press('ArrowRight');
-    page.once('dialog', (dialog) => void (dialog.message() === '删除当前跨页？' ? dialog.dismiss() : dialog.accept()));
+    // The page asks in its own words: Escape keeps the spread, Enter on the focused action deletes it.
+    const asked = page.getByRole('alertdialog', { name: '删除当前跨页？' });
     await page.keyboard.press('Control+Shift+Backspace');
+    expect(await asked.locator('p').innerText()).toContain('跨页 2');
+    await page.keyboard.press('Escape');
+    await asked.waitFor({ state: 'detached' });
     await expect.poll(() => position(page)).toBe('跨页 2 / 3');
-    page.once('dialog', (dialog) => void dialog.accept());
     await page.keyboard.press('Control+Shift+Backspace');
+    await asked.waitFor();
+    await page.keyboard.press('Enter');
     await expect.poll(() => position(page)).toBe('跨页 2 / 2');
 
     // Typing in the book title field: the keys belong to the field.
@@ -576,11 +580,9 @@ describe('editing and saving', () => {
     await page.getByRole('button', { name: '编辑' }).click();
     await expect.poll(() => page.getByRole('menuitem').evaluateAll((entries) => entries.map((entry) => (entry as HTMLButtonElement).disabled))).toEqual([true, true, true, true]);
     await page.keyboard.press('Escape');
-    let asked = false;
-    page.once('dialog', (question) => void ((asked = true), question.dismiss()));
     await page.keyboard.press('Control+Shift+Backspace');
     await topButton(page, '＋ 跨页').click();
-    expect(asked).toBe(false);
+    expect(await page.getByRole('alertdialog').count()).toBe(0);
     await page.getByRole('button', { name: '编辑' }).click();
     await page.getByRole('menuitem', { name: /复制当前跨页/ }).click();
     await expect.poll(() => position(page)).toBe('跨页 1 / 2');

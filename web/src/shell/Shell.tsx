@@ -4,6 +4,7 @@ import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { failureText } from '../api/client.js';
 import type { CommandShell } from '../commands/workbenchCommands.js';
 import { ExportDialog } from '../dialogs/ExportDialog.js';
+import { Confirmation } from '../dialogs/Confirmation.js';
 import { ProjectsDialog, type ProjectsTab } from '../dialogs/ProjectsDialog.js';
 import { SpreadEditor } from '../editor/SpreadEditor.js';
 import { SpreadStrip } from '../editor/SpreadStrip.js';
@@ -124,10 +125,12 @@ export function Shell() {
     const { saveDocument, toast } = workbench.getState();
     saveDocument().catch((error: unknown) => toast(`保存失败：${failureText(error)}`));
   }, []);
+  const [askingRemoval, setAskingRemoval] = useState(false);
+  const spreadNumber = useWorkbench((s) => s.index) + 1;
   const removeSpread = useCallback(() => {
-    const { book, index, removeSpread } = workbench.getState();
+    const { book, index } = workbench.getState();
     // Nothing to delete, nothing to ask.
-    if (book.spreads[index] && window.confirm('删除当前跨页？')) removeSpread();
+    if (book.spreads[index]) setAskingRemoval(true);
   }, []);
 
   useEffect(() => {
@@ -154,7 +157,7 @@ export function Shell() {
   );
 
   const dialogOpen = useRef(false);
-  dialogOpen.current = projectsTab !== null || exportOpen || previewOpen || conflicted;
+  dialogOpen.current = projectsTab !== null || exportOpen || previewOpen || conflicted || askingRemoval;
 
   useEffect(() => {
     const onKey = (event: KeyboardEvent) =>
@@ -195,6 +198,19 @@ export function Shell() {
         <div className={cx(styles.toast, 'toast')} role="status">
           {message}
         </div>
+      )}
+      {askingRemoval && (
+        <Confirmation
+          modal
+          title="删除当前跨页？"
+          text={`跨页 ${spreadNumber} 和它上面的素材一起删除；用「撤销」可以找回。`}
+          confirmLabel="删除跨页"
+          onConfirm={() => {
+            setAskingRemoval(false);
+            workbench.getState().removeSpread();
+          }}
+          onCancel={() => setAskingRemoval(false)}
+        />
       )}
       {quickLookOpen && <QuickLook onClose={() => setQuickLookOpen(false)} />}
       {projectsTab && <ProjectsDialog key={projectsTab} tab={projectsTab} onClose={() => setProjectsTab(null)} />}

@@ -6,6 +6,7 @@ import { ERROR_CODES } from '../../../../shared/api/errors.js';
 import { useWorkbench, workbench } from '../../store/index.js';
 import type { Draft, PaneProps } from './paneProps.js';
 import { importedVersionName, missingPhotosQuestion, parseSnapshotFile, timeLabel } from './projectTexts.js';
+import { Confirmation } from '../Confirmation.js';
 import styles from './projects.module.css';
 import modal from '../Modal.module.css';
 import fieldStyles from '../../panels/fields.module.css';
@@ -28,6 +29,8 @@ export function SnapshotsPane({
 }) {
   const project = useWorkbench((s) => s.project);
   const [notice, setNotice] = useState('');
+  // The question a snapshot with photos missing from the library asks, answered by the user's button.
+  const [question, setQuestion] = useState<{ text: string; answer: (goOn: boolean) => void } | null>(null);
   const fileChooser = useRef<HTMLInputElement>(null);
 
   const saveAsVersion = async () => {
@@ -57,7 +60,9 @@ export function SnapshotsPane({
         const missing = failure instanceof ServiceError ? failure.details(ERROR_CODES.missingPhotos) : null;
         if (!missing) throw failure;
         const missingIds = missing.missingIds;
-        if (!window.confirm(missingPhotosQuestion(missing.message, missingIds))) {
+        const goOn = await new Promise<boolean>((answer) => setQuestion({ text: missingPhotosQuestion(missing.message, missingIds), answer }));
+        setQuestion(null);
+        if (!goOn) {
           setNotice('已取消导入，当前书稿未改动。');
           return;
         }
@@ -116,6 +121,9 @@ export function SnapshotsPane({
           }}
         />
       </div>
+      {question && (
+        <Confirmation title="快照缺少照片" text={question.text} confirmLabel="仍然导入" onConfirm={() => question.answer(true)} onCancel={() => question.answer(false)} />
+      )}
       {notice && <p className={modal.notice}>{notice}</p>}
       {versions.length === 0 ? (
         <p className={modal.note}>尚未找到快照或旧版备份。</p>

@@ -4,9 +4,7 @@ import { useState } from 'react';
 import { failureText, type PhotoRecord } from '../../api/client.js';
 import { workbench } from '../../store/index.js';
 import { deletionPlan } from './libraryRules.js';
-import { cx } from '../../classNames.js';
-import styles from './library.module.css';
-import controls from '../../controls.module.css';
+import { Confirmation } from '../../dialogs/Confirmation.js';
 
 interface Props {
   selection: readonly string[];
@@ -34,19 +32,14 @@ export function DeleteConfirm({ selection, photos, used, onClose }: Props) {
   };
 
   return (
-    <div className={styles.deleteConfirm} role="alertdialog" aria-labelledby="delete-confirm-title" aria-describedby="delete-confirm-text">
-      <h3 id="delete-confirm-title">{plan.title}</h3>
-      <p id="delete-confirm-text">{plan.text}</p>
-      <div className={cx(styles.buttons, controls.buttons)}>
-        <button type="button" disabled={running} onClick={onClose}>
-          取消
-        </button>
-        {plan.confirm && (
-          <button type="button" className={styles.danger} disabled={running} onClick={confirm}>
-            {running ? '正在移除…' : plan.confirm}
-          </button>
-        )}
-      </div>
-    </div>
+    <Confirmation
+      title={plan.title}
+      text={plan.text}
+      confirmLabel={plan.confirm || undefined}
+      busy={running}
+      busyLabel="正在移除…"
+      onConfirm={() => void confirm()}
+      onCancel={onClose}
+    />
   );
 }
