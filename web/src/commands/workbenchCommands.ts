@@ -1,5 +1,6 @@
 // The workbench's commands, in the order their keys are tried.
 import type { ProjectsTab } from '../dialogs/ProjectsDialog.js';
+import { canvasZoom } from '../editor/zoom.js';
 import type { Workbench } from '../store/workbench.js';
 import type { Command } from './command.js';
 
@@ -106,5 +107,29 @@ export const addSpread: WorkbenchCommand = {
   run: ({ state }) => state.addSpread(),
 };
 
+export const zoomIn: WorkbenchCommand = {
+  id: 'zoomIn',
+  label: '放大画布',
+  key: { key: '=', mod: true },
+  enabled: hasSpread,
+  run: () => canvasZoom.getState().step(1),
+};
+
+export const zoomOut: WorkbenchCommand = {
+  id: 'zoomOut',
+  label: '缩小画布',
+  key: { key: '-', mod: true },
+  enabled: hasSpread,
+  run: () => canvasZoom.getState().step(-1),
+};
+
+export const zoomFit: WorkbenchCommand = {
+  id: 'zoomFit',
+  label: '画布适合窗口',
+  key: { key: '0', mod: true },
+  enabled: hasSpread,
+  run: () => canvasZoom.getState().setZoom('fit'),
+};
+
 /** Redo before undo: undo's key does not rule Shift out, so ⇧⌘Z has to find redo first. */
-export const WORKBENCH_COMMANDS: readonly WorkbenchCommand[] = [redo, undo, openProjects, save, openExport, openPreview, projectSettings, duplicateSpread, removeSpread, addSpread];
+export const WORKBENCH_COMMANDS: readonly WorkbenchCommand[] = [redo, undo, openProjects, save, openExport, openPreview, projectSettings, duplicateSpread, removeSpread, addSpread, zoomIn, zoomOut, zoomFit];

@@ -1,24 +1,39 @@
-// The current spread, drawn by the shared renderer at the editor's scale, bleed and guides included.
+// The current spread, drawn by the shared renderer at the editor's scale, bleed and guides included:
+// the part of it in view, placed where that part lies on the surface.
 import { useLayoutEffect, useRef } from 'react';
-import { spreadBox, type Book, type Spread } from '../../../shared/model.js';
+import type { Book, Spread } from '../../../shared/model.js';
 import type { PhotoRecord } from '../api/client.js';
 import { drawSpread, editorPixelRatio } from './drawSpread.js';
+import type { CanvasView } from './interactions/useCanvasZoom.js';
 import { useRedraws } from './useRedraws.js';
 import { cx } from '../classNames.js';
 import styles from './editor.module.css';
 
-export function SpreadCanvas({ book, spread, scale, photos }: { book: Book; spread: Spread; scale: number; photos: readonly PhotoRecord[] }) {
+interface SpreadCanvasProps {
+  book: Book;
+  spread: Spread;
+  scale: number;
+  view: CanvasView;
+  photos: readonly PhotoRecord[];
+}
+
+export function SpreadCanvas({ book, spread, scale, view, photos }: SpreadCanvasProps) {
   const canvas = useRef<HTMLCanvasElement>(null);
-  const box = spreadBox(book);
   const redraws = useRedraws(spread);
-  const width = Math.round(box.fullW * scale);
-  const height = Math.round(box.fullH * scale);
+  const { x, y, width, height } = view;
   // Drawn before the browser paints, so the canvas and the element boxes over it show the same move.
   useLayoutEffect(() => {
     const target = canvas.current;
     if (!target) return;
-    drawSpread(target, book, spread, { width, height, ratio: editorPixelRatio(), scale }, { includeBleed: true, guides: true, guideScale: 1 / scale });
-  }, [book, spread, scale, photos, width, height, redraws]);
+    drawSpread(target, book, spread, { width, height, ratio: editorPixelRatio(), scale, left: x / scale, top: y / scale }, { includeBleed: true, guides: true, guideScale: 1 / scale });
+  }, [book, spread, scale, photos, x, y, width, height, redraws]);
 
-  return <canvas ref={canvas} className={cx(styles.spreadCanvas, 'spread-canvas')} aria-label="当前跨页" style={{ width: `${width}px`, height: `${height}px` }} />;
+  return (
+    <canvas
+      ref={canvas}
+      className={cx(styles.spreadCanvas, 'spread-canvas')}
+      aria-label="当前跨页"
+      style={{ left: `${x}px`, top: `${y}px`, width: `${width}px`, height: `${height}px` }}
+    />
+  );
 }

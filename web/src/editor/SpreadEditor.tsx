@@ -10,6 +10,7 @@ import { editorPixelRatio } from './drawSpread.js';
 import { cropWheel } from './interactions/cropWheel.js';
 import { dropPhoto, photoDragOver } from './interactions/photoDrop.js';
 import { useCanvasKeys } from './interactions/useCanvasKeys.js';
+import { useCanvasZoom } from './interactions/useCanvasZoom.js';
 import { useElementGestures } from './interactions/useElementGestures.js';
 import { useFrameModes } from './interactions/useFrameModes.js';
 import { useTextEditing } from './interactions/useTextEditing.js';
@@ -20,11 +21,9 @@ import { SpreadCanvas } from './SpreadCanvas.js';
 import { TargetOutline } from './TargetOutline.js';
 import { TextEditor } from './TextEditor.js';
 import { useElementSize } from './useElementSize.js';
+import { ZoomControls } from './ZoomControls.js';
 import { cx } from '../classNames.js';
 import styles from './editor.module.css';
-
-const STAGE_PADDING = 56;
-const MIN_SCALE = 0.2;
 
 export function SpreadEditor({ book, spread }: { book: Book; spread: Spread }) {
   const index = useWorkbench((s) => s.index);
@@ -36,9 +35,8 @@ export function SpreadEditor({ book, spread }: { book: Book; spread: Spread }) {
 
   const stage = useRef<HTMLDivElement>(null);
   const surface = useRef<HTMLDivElement>(null);
-  const { width, height } = useElementSize(stage);
   const box = spreadBox(book);
-  const scale = Math.max(MIN_SCALE, Math.min((width - STAGE_PADDING) / box.fullW, (height - STAGE_PADDING) / box.fullH));
+  const { scale, view } = useCanvasZoom(stage, surface, useElementSize(stage), box);
   useNearbyPreviews(book.spreads, index, scale * editorPixelRatio());
 
   const modes = useFrameModes(spread, index, selected);
@@ -75,7 +73,7 @@ export function SpreadEditor({ book, spread }: { book: Book; spread: Spread }) {
     <div className={cx(styles.spreadEditor, 'spread-editor')}>
       <div className={cx(styles.stage, 'stage')} ref={stage} onPointerDown={pressStage} onDragOver={photoDragOver} onDrop={(event) => dropPhoto(event, surface.current, scale, book)}>
         <div className={cx(styles.surface, 'surface')} ref={surface} style={{ width: `${surfaceW}px`, height: `${surfaceH}px` }}>
-          <SpreadCanvas book={book} spread={spread} scale={scale} photos={photos} />
+          <SpreadCanvas book={book} spread={spread} scale={scale} view={view} photos={photos} />
           <SoftProofLayer url={proof} />
           <div className={styles.overlay} style={{ left: `${book.bleed * scale}px`, top: `${book.bleed * scale}px` }} onClick={clickElement}>
             {selected.length === 0 && selectionTarget.type !== 'elements' && <TargetOutline book={book} target={selectionTarget} scale={scale} />}
@@ -113,6 +111,7 @@ export function SpreadEditor({ book, spread }: { book: Book; spread: Spread }) {
         <span>
           跨页 {2 * book.trimW}×{book.trimH}mm · 出血 {book.bleed}mm · {screenDpi}dpi 屏显
         </span>
+        <ZoomControls scale={scale} />
         <SoftProofSwitch mode={proofMode} onChange={setProofMode} />
         <span className={styles.footerHint}>双击图片调构图 · 拖动吸附 · Alt 临时取消吸附</span>
       </footer>

@@ -18,6 +18,8 @@ export interface DrawSize {
   scale: number;
   /** Millimetres of the spread left of the canvas's edge: the right page drawn alone starts at its width. */
   left?: number;
+  /** Millimetres of the spread above the canvas's edge: a zoomed editor draws only the part in view. */
+  top?: number;
   /** Photos whose copy at this size is not ready yet are drawn from a smaller one (see `screenImageLookup`). */
   standIn?: boolean;
 }
@@ -31,6 +33,6 @@ export function drawSpread(canvas: HTMLCanvasElement, book: Book, spread: Spread
   if (canvas.width !== width) canvas.width = width;
   if (canvas.height !== height) canvas.height = height;
   const pixels = size.scale * size.ratio;
-  ctx.setTransform(pixels, 0, 0, pixels, -(size.left ?? 0) * pixels, 0);
+  ctx.setTransform(pixels, 0, 0, pixels, -(size.left ?? 0) * pixels, -(size.top ?? 0) * pixels);
   renderSpread(screenContext(ctx), book, spread, screenImageLookup(spread, pixels, size.standIn), options);
 }
