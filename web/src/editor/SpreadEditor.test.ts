@@ -121,6 +121,90 @@ describe('fitting and the footer', () => {
   });
 });
 
+describe('zooming', () => {
+  const TRUE_SCALE = 96 / 25.4;
+
+  /** The stage held at 1000 × 700, the scale the surface shows and the spread's point under a screen point. */
+  async function zoomable(book: Book) {
+    const opened = await openBook(book);
+    const { page } = opened;
+    await page.addStyleTag({ content: '.spread-editor .stage { flex: none; width: 1000px; height: 700px; }' });
+    await expect.poll(() => page.locator('.surface').evaluate((el) => (el as HTMLElement).style.width)).toBe('944px');
+    const shown = async () => {
+      const surface = (await page.locator('.surface').boundingBox())!;
+      return { surface, scale: surface.width / 426 };
+    };
+    const under = async (x: number, y: number) => {
+      const { surface, scale } = await shown();
+      return { x: (x - surface.x) / scale, y: (y - surface.y) / scale, scale };
+    };
+    return { ...opened, shown, under };
+  }
+
+  it('zooms around the pointer with Ctrl+wheel, steps with Ctrl+= and Ctrl+-, fits with Ctrl+0, and draws only the part in view', async () => {
+    const { page, under } = await zoomable(bookOf([rect('r', 40, 30, 60, 40)]));
+    const footer = page.locator('.editor-footer');
+    const pointer = { x: 640, y: 420 };
+    const fitted = await under(pointer.x, pointer.y);
+    const wheel = async (notches: number) => {
+      await page.mouse.move(pointer.x, pointer.y);
+      await page.keyboard.down('Control');
+      for (let notch = 0; notch < notches; notch++) await page.mouse.wheel(0, -100);
+      await page.keyboard.up('Control');
+    };
+    // Until the spread is taller than the stage it stays centred upright, so the point is followed
+    // from where the zoomed spread overflows the stage both ways.
+    await wheel(4);
+    await expect.poll(async () => (await under(pointer.x, pointer.y)).scale).toBeGreaterThan(fitted.scale * 2);
+    const before = await under(pointer.x, pointer.y);
+    expect(Math.abs(before.x - fitted.x)).toBeLessThan(1 / before.scale);
+    await wheel(3);
+    await expect.poll(async () => (await under(pointer.x, pointer.y)).scale).toBeGreaterThan(before.scale * 1.5);
+    const after = await under(pointer.x, pointer.y);
+    // The spread's point under the pointer is the one that was there, to within a screen pixel.
+    expect(Math.abs(after.x - before.x)).toBeLessThan(1 / after.scale);
+    expect(Math.abs(after.y - before.y)).toBeLessThan(1 / after.scale);
+    expect(await footer.innerText()).toContain(`${Math.round(after.scale * 25.4)}dpi 屏显`);
+    // The page itself was not zoomed by the browser.
+    expect(await page.evaluate(() => window.visualViewport?.scale)).toBe(1);
+    const canvas = await page.getByLabel('当前跨页').boundingBox();
+    const stage = await page.locator('.spread-editor .stage').evaluate((el) => [el.clientWidth, el.clientHeight]);
+    expect(canvas!.width).toBeLessThanOrEqual(stage[0]! + 1);
+    expect(canvas!.height).toBeLessThanOrEqual(stage[1]! + 1);
+
+    // The wheel without Ctrl pans the zoomed spread.
+    const scrolled = await page.locator('.spread-editor .stage').evaluate((el) => el.scrollTop);
+    await page.mouse.wheel(0, 120);
+    await expect.poll(() => page.locator('.spread-editor .stage').evaluate((el) => el.scrollTop)).toBeGreaterThan(scrolled);
+
+    await page.keyboard.press('Control+0');
+    await expect.poll(() => footer.innerText()).toContain('56dpi 屏显');
+    await expect.poll(() => page.locator('.surface').evaluate((el) => (el as HTMLElement).style.width)).toBe('944px');
+    // From the fitted 59 % the next stop up is 75 %, and the one down from there the fitted size again.
+    await page.keyboard.press('Control+=');
+    await expect.poll(() => page.getByTestId('zoom-shown').innerText()).toBe('75%');
+    expect(await footer.innerText()).toContain('72dpi 屏显');
+    await page.keyboard.press('Control+-');
+    await expect.poll(() => page.getByTestId('zoom-shown').innerText()).toBe('59%');
+  });
+
+  it('moves an element at 200 % by the pointer\'s distance in mm, in one undo step', async () => {
+    const { page, shown, stored } = await zoomable(bookOf([rect('r', 180, 90, 30, 20)]));
+    await page.getByRole('button', { name: '100%' }).click();
+    await page.keyboard.press('Control+=');
+    await page.keyboard.press('Control+=');
+    await expect.poll(() => page.getByTestId('zoom-shown').innerText()).toBe('200%');
+    const { scale } = await shown();
+    expect(scale).toBeCloseTo(2 * TRUE_SCALE, 2);
+    const box = (await page.locator('[data-element-id="r"]').boundingBox())!;
+    await drag(page, { x: box.x + box.width / 2, y: box.y + box.height / 2 }, 151, -76, 6);
+    await expect.poll(async () => (await stored('r')).x).toBeCloseTo(180 + 151 / (2 * TRUE_SCALE), 2);
+    expect((await stored('r')).y).toBeCloseTo(90 - 76 / (2 * TRUE_SCALE), 2);
+    await page.keyboard.press('Control+z');
+    await expect.poll(async () => (await stored('r')).x).toBe(180);
+  });
+});
+
 describe('selecting', () => {
   it('selects by click with Shift or ⌘ adding, picks the page or spread from the stage, and the keys act on the selection', async () => {
     const opened = await openBook(bookOf([rect('r_a', 20, 20, 40, 30), rect('r_b', 80, 20, 40, 30), rect('r_c', 250, 60, 40, 30)]));

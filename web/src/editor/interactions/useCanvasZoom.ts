@@ -30,6 +30,14 @@ function viewOf(stage: HTMLElement, surface: HTMLElement): CanvasView {
   return { x: left, y: top, width: Math.max(0, right - left), height: Math.max(0, bottom - top) };
 }
 
+/** A screen point and the spread's point under it, in mm from the surface's corner. */
+interface AnchoredPoint {
+  clientX: number;
+  clientY: number;
+  x: number;
+  y: number;
+}
+
 const sameView = (a: CanvasView, b: CanvasView): boolean => a.x === b.x && a.y === b.y && a.width === b.width && a.height === b.height;
 
 export function useCanvasZoom(
@@ -44,7 +52,8 @@ export function useCanvasZoom(
   const [view, setView] = useState<CanvasView>({ x: 0, y: 0, width: 0, height: 0 });
   const shownScale = useRef(scale);
   /** The anchor of a change not laid out yet, with the spread's point under it in mm. */
-  const pending = useRef<{ clientX: number; clientY: number; x: number; y: number } | null>(null);
+  const pending = useRef<AnchoredPoint | null>(null);
+  const anchored = useRef<AnchoredPoint | null>(null);
 
   const follow = () => {
     if (!stage.current || !surface.current) return;
@@ -65,7 +74,13 @@ export function useCanvasZoom(
         const s = stage.current.getBoundingClientRect();
         const anchor = state.anchor ?? { clientX: s.left + s.width / 2, clientY: s.top + s.height / 2 };
         const r = surface.current.getBoundingClientRect();
-        pending.current = { ...anchor, x: (anchor.clientX - r.left) / shownScale.current, y: (anchor.clientY - r.top) / shownScale.current };
+        const read = { ...anchor, x: (anchor.clientX - r.left) / shownScale.current, y: (anchor.clientY - r.top) / shownScale.current };
+        // Scrolling goes by whole pixels: over a burst of wheel events at one place the point read
+        // back drifts by their rounding, so the point the burst began on is kept while it is that near.
+        const last = anchored.current;
+        const near = 2 / shownScale.current;
+        const same = last && last.clientX === read.clientX && last.clientY === read.clientY && Math.abs(last.x - read.x) < near && Math.abs(last.y - read.y) < near;
+        pending.current = anchored.current = same ? last : read;
       }),
     [stage, surface],
   );
@@ -76,8 +91,9 @@ export function useCanvasZoom(
     pending.current = null;
     if (held && stage.current && surface.current) {
       const r = surface.current.getBoundingClientRect();
-      stage.current.scrollLeft += r.left + held.x * scale - held.clientX;
-      stage.current.scrollTop += r.top + held.y * scale - held.clientY;
+      // Rounded here: the browser would cut a fraction off, a pixel short on every other step.
+      stage.current.scrollLeft = Math.round(stage.current.scrollLeft + r.left + held.x * scale - held.clientX);
+      stage.current.scrollTop = Math.round(stage.current.scrollTop + r.top + held.y * scale - held.clientY);
     }
     follow();
   });
