@@ -11,6 +11,7 @@ import path from 'node:path';
 import sharp, { type OverlayOptions, type Sharp } from 'sharp';
 import { brokenHeader, changePngExif, overrunFirstDirectory } from '../test/exifFaults.js';
 import { HEIC_FIXTURE } from '../test/photoFiles.js';
+import { random } from './fillSet.js';
 
 export const ASTRONAUT = '/usr/lib/python3/dist-packages/skimage/data/astronaut.png';
 /** The head cut from the portrait, and the face inside it (brow to chin, ear to ear) as fractions of the cut. */
@@ -37,16 +38,6 @@ export interface MadePhoto {
   fault?: 'overrun' | 'malformed-with-xmp';
 }
 
-function random(seed: number): () => number {
-  let state = seed >>> 0;
-  return () => {
-    state = (state + 0x6d2b79f5) >>> 0;
-    let t = state;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-}
 
 const SIZES: [number, number][] = [
   [1200, 800],

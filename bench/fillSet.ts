@@ -9,7 +9,8 @@ import { framesInReadingOrder, layoutIdOf, pageUses } from '../shared/fillLayout
 import type { Book } from '../shared/model.js';
 import { CLOSING, masterBookFor, OPENING, themeById } from '../shared/themes.js';
 
-function random(seed: number): () => number {
+/** A repeatable stream of numbers in [0, 1) from `seed`, so a made set is the same every run. */
+export function random(seed: number): () => number {
   let state = seed >>> 0;
   return () => {
     state = (state + 0x6d2b79f5) >>> 0;
