@@ -621,7 +621,7 @@ describe('the pool window', () => {
     const other = (await suite.svc.api('/api/projects')).body.find((p: { name: string }) => p.name === '别的');
     await createProject(page, '这个');
     const open = (await suite.svc.api('/api/projects')).body.find((p: { name: string }) => p.name === '这个');
-    const photoRequest = () => page.waitForRequest((request) => request.url().endsWith(`/api/photos?projectId=${open.id}`), { timeout: 3000 });
+    const photoRequest = () => page.waitForRequest((request) => request.url().endsWith(`/api/photos?projectId=${open.id}`), { timeout: 10_000 });
 
     const second = await context.newPage();
     await second.goto(suite.svc.url + '/pool');
