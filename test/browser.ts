@@ -5,6 +5,7 @@ import { afterAll, afterEach, beforeAll } from 'vitest';
 import { systemRunner } from '../server/platform/host.js';
 import { secretCookieName } from '../server/http/safety.js';
 import { startTestService, type TestService, type TestServiceOptions } from './service.js';
+import { defaultBook, newSpread, type Book, type BookElement } from '../shared/model.js';
 
 export function chromiumPath(): string {
   const found =
@@ -90,4 +91,35 @@ export async function clickClosing(page: Page, control: Locator): Promise<void> 
     if (!page.isClosed()) throw error;
   });
   await closed;
+}
+
+let spreadBooks = 0;
+
+/**
+ * A project of one spread holding `elements`, opened in a fresh window and drawn; `storedBook` reads
+ * the book as the service keeps it now.
+ */
+export async function openSpreadBook(suite: BrowserSuite, elements: BookElement[], photoIds: string[] = []): Promise<{ page: Page; projectId: string; storedBook: () => Promise<Book> }> {
+  const book: Book = defaultBook();
+  book.spreads = [{ ...newSpread(), elements }];
+  const saved = await suite.svc.api('/api/projects', { method: 'POST', body: { name: `跨页 ${++spreadBooks}`, book, photoIds } });
+  const projectId: string = saved.body.project.id;
+  const page = await pageOnProject(suite, projectId);
+  page.setDefaultTimeout(8000);
+  await page.goto(suite.svc.url + '/');
+  await page.locator('.surface').waitFor();
+  return { page, projectId, storedBook: async () => (await suite.svc.api(`/api/projects/${projectId}`)).body.book as Book };
+}
+
+/** Drops a library photo at a screen point the way the library panel's drag delivers it. */
+export async function dropLibraryPhoto(page: Page, point: { x: number; y: number }, photoId: string): Promise<void> {
+  await page.evaluate(
+    ({ x, y, photoId }) => {
+      const data = new DataTransfer();
+      data.setData('text/photo-id', photoId);
+      const target = document.elementFromPoint(x, y)!;
+      for (const type of ['dragenter', 'dragover', 'drop']) target.dispatchEvent(new DragEvent(type, { bubbles: true, cancelable: true, clientX: x, clientY: y, dataTransfer: data }));
+    },
+    { ...point, photoId },
+  );
 }

@@ -2,7 +2,7 @@
 // resizing, cropping, dropping and typing on the canvas with the pointer, the wheel and the keys.
 import { beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { browserSuite, pageOnProject } from '../../../test/browser.js';
+import { browserSuite, dropLibraryPhoto, pageOnProject } from '../../../test/browser.js';
 import { photoBytes } from '../../../test/photoFiles.js';
 import { defaultBook, newPhotoEl, newRectEl, newSpread, newTextEl, type Book, type BookElement } from '../../../shared/model.js';
 
@@ -410,18 +410,6 @@ describe('moving and resizing', () => {
   });
 });
 
-/** Drops a library photo at a screen point the way the library panel's drag delivers it. */
-async function dropPhoto(page: Page, point: { x: number; y: number }, photoId: string): Promise<void> {
-  await page.evaluate(
-    ({ x, y, photoId }) => {
-      const data = new DataTransfer();
-      data.setData('text/photo-id', photoId);
-      const target = document.elementFromPoint(x, y)!;
-      for (const type of ['dragenter', 'dragover', 'drop']) target.dispatchEvent(new DragEvent(type, { bubbles: true, cancelable: true, clientX: x, clientY: y, dataTransfer: data }));
-    },
-    { ...point, photoId },
-  );
-}
 
 describe('dropping photos', () => {
   it('fills the frame under the pointer with its crop reset, or makes a new frame on that page of paper', async () => {
@@ -431,15 +419,15 @@ describe('dropping photos', () => {
     const { page } = opened;
     await expect(page.locator('[data-element-id="p_e"] .empty-frame').innerText()).resolves.toBe('拖入照片');
 
-    await dropPhoto(page, await opened.at(60, 70), tall);
+    await dropLibraryPhoto(page, await opened.at(60, 70), tall);
     await expect.poll(() => opened.stored('p_a')).toMatchObject({ photoId: tall, zoom: 1, ox: 0, oy: 0, x: 20, w: 80 });
     await expect.poll(() => page.locator('.element-box.selected').getAttribute('data-element-id')).toBe('p_a');
-    await dropPhoto(page, await opened.at(150, 70), wide);
+    await dropLibraryPhoto(page, await opened.at(150, 70), wide);
     await expect.poll(() => opened.stored('p_e')).toMatchObject({ photoId: wide });
     expect(await page.locator('[data-element-id="p_e"] .empty-frame').count()).toBe(0);
 
     // On paper of the right page: a new frame there, shaped like the photo, selected alone.
-    await dropPhoto(page, await opened.at(320, 100), tall);
+    await dropLibraryPhoto(page, await opened.at(320, 100), tall);
     await expect.poll(() => page.locator('.element-box').count()).toBe(3);
     const added = page.locator('.element-box.selected');
     const id = (await added.getAttribute('data-element-id'))!;
@@ -448,7 +436,7 @@ describe('dropping photos', () => {
     expect(box.h / box.w).toBeCloseTo(1.5, 2);
     await expect.poll(() => opened.stored(id)).toMatchObject({ type: 'photo', photoId: tall });
     // An empty id and data of another kind change nothing.
-    await dropPhoto(page, await opened.at(300, 30), '');
+    await dropLibraryPhoto(page, await opened.at(300, 30), '');
     await page.evaluate(() => {
       const data = new DataTransfer();
       data.setData('text/plain', 'hello');

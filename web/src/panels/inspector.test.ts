@@ -6,10 +6,10 @@ import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import sharp from 'sharp';
-import { browserSuite, pageOnProject } from '../../../test/browser.js';
+import { browserSuite, openSpreadBook } from '../../../test/browser.js';
 import { hue, photoBytes, pixelAt } from '../../../test/photoFiles.js';
 import { systemRunner } from '../../../server/platform/host.js';
-import { defaultBook, newPhotoEl, newRectEl, newSpread, newTextEl, type Book, type BookElement } from '../../../shared/model.js';
+import { newPhotoEl, newRectEl, newTextEl, type BookElement } from '../../../shared/model.js';
 
 let bin: string;
 const photos: Record<string, string> = {};
@@ -50,7 +50,6 @@ const frame = (id: string, photoId: string | null, x: number, y: number, w: numb
 const rect = (id: string, x: number, y: number, w: number, h: number, fill = '#6a8caf'): BookElement => ({ ...newRectEl({ x, y, w, h }, fill), id });
 const text = (id: string, words: string, x: number, y: number, w: number, h: number): BookElement => ({ ...newTextEl(words, { x, y, w, h }), id });
 
-let named = 0;
 
 interface Opened {
   page: Page;
@@ -68,15 +67,7 @@ interface Opened {
 }
 
 async function openBook(elements: BookElement[], photoIds: string[] = []): Promise<Opened> {
-  const book: Book = defaultBook();
-  book.spreads = [{ ...newSpread(), elements }];
-  const saved = await suite.svc.api('/api/projects', { method: 'POST', body: { name: `检查 ${++named}`, book, photoIds } });
-  const projectId: string = saved.body.project.id;
-  const page = await pageOnProject(suite, projectId);
-  page.setDefaultTimeout(8000);
-  await page.goto(suite.svc.url + '/');
-  await page.locator('.surface').waitFor();
-  const storedBook = async () => (await suite.svc.api(`/api/projects/${projectId}`)).body.book as Book;
+  const { page, storedBook } = await openSpreadBook(suite, elements, photoIds);
   return {
     page,
     inspector: page.getByRole('region', { name: '素材' }),

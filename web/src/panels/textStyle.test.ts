@@ -4,9 +4,9 @@
 import { beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import sharp from 'sharp';
-import { browserSuite, pageOnProject } from '../../../test/browser.js';
+import { browserSuite, dropLibraryPhoto, openSpreadBook } from '../../../test/browser.js';
 import { photoBytes } from '../../../test/photoFiles.js';
-import { defaultBook, newPhotoEl, newSpread, newTextEl, type Book, type BookElement } from '../../../shared/model.js';
+import { newPhotoEl, newTextEl, type BookElement } from '../../../shared/model.js';
 import { themeById } from '../../../shared/themes.js';
 
 const suite = browserSuite();
@@ -27,18 +27,8 @@ const frame = (id: string, photoId: string | null, x: number, y: number, w: numb
 const text = (id: string, words: string, x: number, y: number, w: number, h: number, patch: Record<string, unknown> = {}): BookElement =>
   ({ ...newTextEl(words, { x, y, w, h }), id, ...patch }) as BookElement;
 
-let named = 0;
-
 async function openBook(elements: BookElement[], photoIds: string[] = []) {
-  const book: Book = defaultBook();
-  book.spreads = [{ ...newSpread(), elements }];
-  const saved = await suite.svc.api('/api/projects', { method: 'POST', body: { name: `文字 ${++named}`, book, photoIds } });
-  const projectId: string = saved.body.project.id;
-  const page = await pageOnProject(suite, projectId);
-  page.setDefaultTimeout(8000);
-  await page.goto(suite.svc.url + '/');
-  await page.locator('.surface').waitFor();
-  const storedBook = async () => (await suite.svc.api(`/api/projects/${projectId}`)).body.book as Book;
+  const { page, storedBook } = await openSpreadBook(suite, elements, photoIds);
   return {
     page,
     inspector: page.getByRole('region', { name: '素材' }),
@@ -50,15 +40,7 @@ async function openBook(elements: BookElement[], photoIds: string[] = []) {
 /** Drops a library photo on an element's box the way the library panel's drag delivers it. */
 async function dropPhotoOn(page: Page, elementId: string, photoId: string, at = { x: 0.5, y: 0.9 }): Promise<void> {
   const box = (await page.locator(`[data-element-id="${elementId}"]`).boundingBox())!;
-  await page.evaluate(
-    ({ x, y, photoId }) => {
-      const data = new DataTransfer();
-      data.setData('text/photo-id', photoId);
-      const target = document.elementFromPoint(x, y)!;
-      for (const type of ['dragenter', 'dragover', 'drop']) target.dispatchEvent(new DragEvent(type, { bubbles: true, cancelable: true, clientX: x, clientY: y, dataTransfer: data }));
-    },
-    { x: box.x + at.x * box.width, y: box.y + at.y * box.height, photoId },
-  );
+  await dropLibraryPhoto(page, { x: box.x + at.x * box.width, y: box.y + at.y * box.height }, photoId);
 }
 
 async function restyle(page: Page, themeName: string, withHandSet = false): Promise<void> {
