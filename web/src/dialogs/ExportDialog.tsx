@@ -20,7 +20,7 @@ import controls from '../controls.module.css';
 export function ExportDialog({ onClose }: { onClose: () => void }) {
   const book = useWorkbench((s) => s.book);
   const index = useWorkbench((s) => s.index);
-  const facesById = usePlacedFaces(book);
+  const facesById = usePlacedFaces();
   const [choice, setChoice] = useState<ExportChoice>({ format: 'pdf', dpi: book.dpi || 300, includeBleed: true, range: 'all', pageMode: 'spread', colour: 'srgb', intent: 'relative' });
   const [cropMarks, setCropMarks] = useState(true);
   const { job, error, warning, clearWarning, start } = useExportJob();
