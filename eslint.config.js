@@ -4,7 +4,7 @@ import { builtinModules } from 'node:module';
 import js from '@eslint/js';
 import tseslint from 'typescript-eslint';
 
-const SOURCES = ['**/*.{ts,tsx,js,mjs}'];
+const SOURCES = ['**/*.{ts,cts,tsx,js,mjs}'];
 const TESTS = ['**/*.test.{ts,tsx}'];
 
 /** A `no-restricted-imports` rule of import patterns, each refused with its reason. */

@@ -1,7 +1,6 @@
 // Configuration of one service instance, read once from the environment at start.
 import path from 'node:path';
 import fs from 'node:fs';
-import os from 'node:os';
 import { fileURLToPath } from 'node:url';
 
 export interface ServiceConfig {
@@ -69,13 +68,7 @@ export const SECRET_FILE = 'service-secret';
  */
 export const SERVICE_NODE_FLAGS = ['--max-semi-space-size=64'];
 
-/**
- * The size of the thread pool the service's image work runs on: a thread for every core and two for
- * file reads. libuv reads it once, when the pool starts, and loading the entry's modules has started
- * the pool before any code of the service runs, so it goes into the environment the process is
- * started with (the launcher and the benchmarks do).
- */
-export const serviceThreadPool = (): string => String(Math.max(4, os.availableParallelism() + 2));
+export { serviceThreadPool } from './threadPool.cjs';
 
 /**
  * The application folder. Run from source the service lives in `<app>/server`; built, it lives in
