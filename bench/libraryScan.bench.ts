@@ -1,4 +1,4 @@
-// Library scan against a bare sharp pipeline. 40 originals of 24 megapixels are scanned into an empty
+// Library scan against a bare sharp pipeline. 2,000 originals of 12 megapixels are scanned into an empty
 // library (records, EXIF, thumb and preview of each); the baseline makes the same two files per
 // original with plain sharp pipelines on every core, as the scan may. Budget: 1.3 x the baseline.
 import '../server/platform/imageWork.js';
@@ -12,9 +12,9 @@ import { DERIVED_KINDS } from '../server/library/derived.js';
 import { scanPhotos } from '../server/library/scan.js';
 import { createHost } from '../server/platform/host.js';
 
-const COUNT = 40;
-const WIDTH = 6000;
-const HEIGHT = 4000;
+const COUNT = 2000;
+const WIDTH = 4000;
+const HEIGHT = 3000;
 // The floor runs as many originals at once as there are cores, each on its own thread.
 const PARALLEL = os.availableParallelism();
 const ROUNDS = 3;
@@ -30,15 +30,16 @@ async function ensureOriginals(): Promise<string[]> {
     .resize(WIDTH, HEIGHT, { kernel: 'cubic' })
     .raw()
     .toBuffer();
-  for (const [at, name] of names.entries()) {
+  await inBatches([...names.entries()], PARALLEL, async ([at, name]) => {
     const file = path.join(originals, name);
-    if (await fs.stat(file).then(() => true, () => false)) continue;
+    if (await fs.stat(file).then(() => true, () => false)) return;
     await sharp(texture, { raw: { width: WIDTH, height: HEIGHT, channels: 3 } })
       .modulate({ hue: at * 9 })
       .jpeg({ quality: 90 })
       .withMetadata({ orientation: at % 5 === 0 ? 6 : 1 })
-      .toFile(file);
-  }
+      .toFile(`${file}.part`);
+    await fs.rename(`${file}.part`, file);
+  });
   return names.map((name) => path.join(originals, name));
 }
 
