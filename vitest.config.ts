@@ -2,6 +2,8 @@ import { defineConfig } from 'vitest/config';
 import SummaryReporter from './test/summaryReporter.js';
 
 export default defineConfig({
+  // TypeScript in CommonJS modules (`.cts`) is transformed too, not only the default `.ts`/`.mts`/`.tsx`.
+  oxc: { include: /\.([cm]?ts|[jt]sx)$/ },
   test: {
     include: ['{shared,server,web,desktop,tools,test}/**/*.test.{ts,tsx}'],
     environment: 'node',
