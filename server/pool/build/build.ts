@@ -12,6 +12,7 @@ import { inPoolOrder, oldestFirst } from './order.js';
 import { createMerge, createTextSharing } from './merge.js';
 import { createExistenceProbe, createLabelSharing, finishItem } from './finish.js';
 import { listPhotos } from '../../library/photoIndex.js';
+import { followLibraryRemovals } from '../curation/libraryRemovals.js';
 import {
   DISK_LISTS,
   POOL_FILES,
@@ -51,7 +52,8 @@ export const missingReportPath = (ctx: ServiceContext): string => path.join(ctx.
 export function buildPhotoPool(ctx: ServiceContext, options: { force?: boolean } = {}): Promise<BuiltPool> {
   const state = poolState(ctx);
   if (!options.force) {
-    if (state.pool) return Promise.resolve(state.pool);
+    // A build reads the library once; photos that leave it later are followed at every look.
+    if (state.pool) return followLibraryRemovals(ctx, state.pool);
     if (state.latest) return state.latest;
   } else if (state.queued) {
     return state.queued;
@@ -65,7 +67,7 @@ export function buildPhotoPool(ctx: ServiceContext, options: { force?: boolean }
       const pool = await runBuild(ctx);
       takeOverChanges(pool, changes);
       if (state.generation === generation) state.pool = pool;
-      return pool;
+      return await followLibraryRemovals(ctx, pool);
     } finally {
       state.changedDuringBuild = null;
     }

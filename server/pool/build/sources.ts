@@ -240,22 +240,34 @@ export async function importedCandidates(roots: ImportedRoot[]): Promise<PoolCan
     if (!resolved) continue;
     const stat = await fs.stat(resolved).catch(() => undefined);
     if (!stat?.isDirectory()) continue;
-    const label = text(root.label) ?? (path.posix.basename(resolved) || resolved);
+    const label = importedRootLabel(root, resolved);
     for (const file of await walkFiles(resolved, { keepFile: isImportable })) found.push({ root: resolved, label, file });
   }
   return mapLimited(found, 8, async ({ root, label, file }) => {
-    const relativePath = path.posix.relative(root, file);
-    const folder = path.posix.dirname(relativePath);
+    const source = importedSourcePath(root, label, file);
+    const folder = path.posix.dirname(source.relativePath!);
     const facts = await readImportedFile(file);
     return {
       file: path.posix.basename(file),
       ...facts,
       folder: folder === '.' ? label : `${label}/${folder}`,
       sourceKind: 'imported',
-      sourcePaths: [{ path: file, label: `导入 · ${label}`, kind: 'imported', importRoot: root, relativePath }],
+      sourcePaths: [source],
     };
   });
 }
+
+/** The label of an imported root whose path resolves to `resolved`. */
+export const importedRootLabel = (root: ImportedRoot, resolved: string): string => text(root.label) ?? (path.posix.basename(resolved) || resolved);
+
+/** Where a file found in an imported root (resolved, with its label) lies, as its source path. */
+export const importedSourcePath = (root: string, label: string, file: string): SourcePath => ({
+  path: file,
+  label: `导入 · ${label}`,
+  kind: 'imported',
+  importRoot: root,
+  relativePath: path.posix.relative(root, file),
+});
 
 const isImportable = (name: string): boolean => IMPORT_EXTENSIONS.has(path.extname(name).toLowerCase());
 

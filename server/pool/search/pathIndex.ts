@@ -176,3 +176,24 @@ function finishChildren(node: NodeAccumulator): PathIndexNode[] {
 export function currentPathIndex(index: PathIndexRoot[]): PathIndexRoot[] {
   return index.map((root) => ({ ...root, available: fs.existsSync(root.path) }));
 }
+
+/**
+ * The folder tree after a few items changed, without going over every item again: the counts of
+ * `former` (a tree over those items as they were) taken out and those of `current` (over them as
+ * they are) put in. Folders left with nothing drop out of the tree.
+ */
+export function recountPathIndex(index: PathIndexRoot[], former: PathIndexRoot[], current: PathIndexRoot[]): PathIndexRoot[] {
+  const roots = recountNodes(recountNodes(index, former, -1), current, 1);
+  return roots.sort((a, b) => b.count - a.count || labelCollator.compare(a.label, b.label));
+}
+
+function recountNodes<N extends PathIndexNode>(nodes: N[], change: N[], sign: 1 | -1): N[] {
+  if (change.length === 0) return nodes;
+  const byPath = new Map(nodes.map((node) => [node.path, node]));
+  for (const changed of change) {
+    const node = byPath.get(changed.path);
+    if (node) byPath.set(changed.path, { ...node, count: node.count + sign * changed.count, children: recountNodes(node.children, changed.children, sign) });
+    else if (sign > 0) byPath.set(changed.path, changed);
+  }
+  return [...byPath.values()].filter((node) => node.count > 0).sort((a, b) => labelCollator.compare(a.label, b.label));
+}

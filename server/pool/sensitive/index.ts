@@ -105,6 +105,11 @@ export function recordVerdict(ctx: ServiceContext, index: SensitiveIndex, items:
   }
 }
 
+/** Counts and marks are worked out again at their next use: items of the pool changed in place. */
+export function poolItemsChanged(ctx: ServiceContext): void {
+  indexState(ctx).revision++;
+}
+
 /** Writes the index as it stands when its turn comes; writes never overtake each other. */
 export function saveSensitiveIndex(ctx: ServiceContext, index: SensitiveIndex): Promise<void> {
   return indexState(ctx).queue(() => writeJsonFile(sensitiveIndexPath(ctx), index));
