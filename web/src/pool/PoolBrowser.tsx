@@ -4,7 +4,7 @@ import { useEffect, useState } from 'react';
 import { api } from '../api/client.js';
 import { runCommandKey } from '../commands/command.js';
 import { POOL_COMMANDS } from '../commands/poolCommands.js';
-import { pageStorage } from '../store/storage.js';
+import { STORAGE_KEYS, pageStorage } from '../store/storage.js';
 import { FolderChooser } from '../dialogs/FolderChooser.js';
 import { FolderColumn } from './FolderColumn.js';
 import { PoolStoreContext, usePool, usePoolStore } from './poolContext.js';
@@ -70,12 +70,16 @@ export function PoolBrowser() {
     const key = (event: KeyboardEvent) => onKey(store, event);
     const focus = () => void store.getState().focusRefresh();
     const shown = () => document.visibilityState === 'visible' && store.getState().windowShown();
+    // The workbench changed the library (a photo deleted, say): what the pool counts changed with it.
+    const libraryChanged = (event: StorageEvent) => event.key === STORAGE_KEYS.libraryRevision && void store.getState().loadFirst();
     window.addEventListener('keydown', key);
     window.addEventListener('focus', focus);
+    window.addEventListener('storage', libraryChanged);
     document.addEventListener('visibilitychange', shown);
     return () => {
       window.removeEventListener('keydown', key);
       window.removeEventListener('focus', focus);
+      window.removeEventListener('storage', libraryChanged);
       document.removeEventListener('visibilitychange', shown);
     };
   }, [store]);

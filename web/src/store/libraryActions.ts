@@ -1,9 +1,10 @@
 // The store's library actions: the project's photos, their ratings and removal, the library and pool
 // selections, and the round trip through an outside retouching editor.
-import type { PhotoPatch, PhotoRecord, PublicPoolItem, ServiceAnswer, ServiceClient } from '../api/client.js';
+import type { PhotoPatch, PhotoRecord, PublicPoolItem, ServiceAnswer } from '../api/client.js';
 import { withoutRepeats } from './bookEdits.js';
 import { LEFT_PAGE } from './selection.js';
-import type { GetWorkbench, SetWorkbench } from './workbench.js';
+import { STORAGE_KEYS } from './storage.js';
+import type { GetWorkbench, SetWorkbench, WorkbenchDeps } from './workbench.js';
 
 /** The service's answer to reading back an editor's export. */
 export type RetouchSyncAnswer = ServiceAnswer<'syncRetouch'>;
@@ -32,7 +33,16 @@ export interface LibraryActions {
 
 const countOf = (value: unknown): number => (Array.isArray(value) ? value.length : Number(value) || 0);
 
-export function libraryActions(set: SetWorkbench, get: GetWorkbench, client: ServiceClient): LibraryActions {
+export function libraryActions(set: SetWorkbench, get: GetWorkbench, { client, storage }: WorkbenchDeps): LibraryActions {
+  /**
+   * Photos may have left the library: the pool's views count them no more, the compact tabs here
+   * and, through the shared revision key, the pool window and any other workbench window.
+   */
+  const libraryShrank = (): void => {
+    set((s) => ({ poolRevision: s.poolRevision + 1 }));
+    storage.setItem(STORAGE_KEYS.libraryRevision, String(Date.now()));
+  };
+
   return {
     async refreshPhotos() {
       const projectId = get().project?.id ?? null;
@@ -43,6 +53,8 @@ export function libraryActions(set: SetWorkbench, get: GetWorkbench, client: Ser
 
     async scan() {
       const answer = await client.scan();
+      // A scan drops the records of photos whose files are gone.
+      libraryShrank();
       await get().refreshPhotos();
       get().toast(`扫描完成：共 ${answer.total} 张，新增 ${answer.added} 张`);
     },
@@ -86,6 +98,7 @@ export function libraryActions(set: SetWorkbench, get: GetWorkbench, client: Ser
 
     async removePhotos(ids) {
       const answer = await client.removePhotos(ids);
+      libraryShrank();
       await get().refreshPhotos();
       const removed = countOf(answer.removed);
       const failed = countOf(answer.failed);

@@ -120,7 +120,7 @@ export function createWorkbenchStore(deps: WorkbenchDeps): WorkbenchStore {
       ...initialState(deps.storage),
       ...projectActions(set, get, deps),
       ...historyActions(set, get),
-      ...libraryActions(set, get, deps.client),
+      ...libraryActions(set, get, deps),
       ...uploadActions(set, get, deps.client),
       ...shortlistActions(set, get, deps.client),
       ...editActions(set, get),
