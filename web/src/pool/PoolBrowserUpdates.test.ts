@@ -1,5 +1,6 @@
 // The pool browser keeping up with what changes under it, in a real browser against a real service:
-// a library photo deleted in the workbench leaves the pool's counts and tiles.
+// a library photo deleted in the workbench leaves the pool's counts and tiles, and the local scan of
+// the phone photos, started from the toolbar, shows how far it has come and how it ended.
 import fs from 'node:fs/promises';
 import path from 'node:path';
 import sharp from 'sharp';
@@ -7,12 +8,14 @@ import { beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { browserSuite, serviceContext } from '../../../test/browser.js';
 import { phoneEntry, writeDataFile, writeJpeg } from '../../../test/pool.js';
+import { REPO_DIR } from '../../../test/service.js';
 import { POOL_FILES } from '../../../server/pool/build/sources.js';
 
-/** Phone photos of the archive. */
+/** Phone photos of the archive; every fifth is red, which the stand-in classifier finds sensitive. */
 const PHONE_PHOTOS = 40;
 
 const suite = browserSuite({
+  env: { TESU_SENSITIVE_PYTHON: process.execPath, TESU_SENSITIVE_SCRIPT: path.join(REPO_DIR, 'test/fixtures/sensitive-workers/paced.mjs') },
   prepare: async (root, config) => {
     const archive = path.join(root, 'archive');
     config.phoneArchives.full = [archive];
@@ -55,6 +58,7 @@ async function openPool(): Promise<Page> {
 }
 
 const stat = (page: Page, label: string) => page.locator('.pool-stat', { hasText: label }).locator('strong').innerText();
+const message = (page: Page, text: string) => page.getByRole('status').filter({ hasText: text }).waitFor({ timeout: 10_000 });
 
 describe('the pool browser as things change under it', () => {
   it('stops counting and showing a photo deleted from the library in the workbench, without a re-check', async () => {
@@ -74,5 +78,27 @@ describe('the pool browser as things change under it', () => {
     expect(await stat(pool, '原片可用')).toBe(String(PHONE_PHOTOS));
     expect(await pool.locator('.pool-tile[aria-label="LIB_only.jpg"]').count()).toBe(0);
     expect(await pool.locator('.pool-result-text').innerText()).toBe(`当前 ${PHONE_PHOTOS} 张`);
+  });
+
+  it('starts the scan of the phone photos from its button and shows it under way and finished', async () => {
+    const page = await openPool();
+    const scan = page.getByRole('group', { name: '敏感照片' });
+    const status = scan.locator('.pool-scan-status');
+    await scan.getByRole('button', { name: '开始识别' }).click();
+    await expect.poll(() => status.innerText()).toMatch(new RegExp(`^整体识别中 \\d+/${PHONE_PHOTOS}$`));
+    expect(await scan.getByRole('button').count()).toBe(0);
+    // Under way: some photos have their verdict, not all.
+    await expect
+      .poll(async () => Number(/(\d+)\//.exec(await status.innerText())?.[1] ?? -1), { timeout: 15_000 })
+      .toBeGreaterThan(0);
+    expect(await status.innerText()).not.toBe(`整体识别中 ${PHONE_PHOTOS}/${PHONE_PHOTOS}`);
+    await message(page, `整体识别已完成，共识别 ${PHONE_PHOTOS / 5} 张敏感照片`);
+    await expect.poll(() => status.innerText()).toBe(`已识别 ${PHONE_PHOTOS / 5} 张敏感`);
+    expect(await scan.getByRole('button').count()).toBe(0);
+
+    // Hiding now takes them out at once.
+    await scan.getByRole('checkbox', { name: '隐藏敏感照片' }).check();
+    await expect.poll(() => page.locator('.pool-result-text').innerText()).toBe(`当前 ${PHONE_PHOTOS - PHONE_PHOTOS / 5} 张`);
+    await expect.poll(() => status.innerText()).toBe(`已隐藏 ${PHONE_PHOTOS / 5}`);
   });
 });

@@ -2,9 +2,10 @@
 // sort order and tile width.
 import { useEffect } from 'react';
 import { useShallow } from 'zustand/react/shallow';
+import { cx } from '../classNames.js';
 import { usePool } from './poolContext.js';
 import { TILE_WIDTH_RANGE } from './poolSettings.js';
-import { sensitiveStatusText } from './poolTexts.js';
+import { sensitiveStartLabel, sensitiveStatusText } from './poolTexts.js';
 import type { Availability } from './poolStore.js';
 import styles from './poolBrowser.module.css';
 
@@ -38,16 +39,35 @@ function SearchField() {
   );
 }
 
-function SensitiveSwitch() {
-  const { hideSensitive, sensitive, setHideSensitive } = usePool(
-    useShallow((state) => ({ hideSensitive: state.hideSensitive, sensitive: state.sensitive, setHideSensitive: state.setHideSensitive })),
+/** The hide-sensitive switch, and the local scan behind it: how far it has come, and a button to start it. */
+function SensitiveScan() {
+  const { hideSensitive, sensitive, setHideSensitive, startSensitiveScan } = usePool(
+    useShallow((state) => ({
+      hideSensitive: state.hideSensitive,
+      sensitive: state.sensitive,
+      setHideSensitive: state.setHideSensitive,
+      startSensitiveScan: state.startSensitiveScan,
+    })),
   );
+  const status = sensitiveStatusText(sensitive, hideSensitive);
+  const start = sensitiveStartLabel(sensitive);
   return (
-    <label className={styles.poolSensitive} title="仅在本机识别；不会上传、移动或删除原图">
-      <input type="checkbox" checked={hideSensitive} onChange={(event) => setHideSensitive(event.target.checked)} />
-      隐藏敏感照片
-      <span className={styles.poolMuted}>{sensitiveStatusText(sensitive)}</span>
-    </label>
+    <div className={styles.poolSensitive} role="group" aria-label="敏感照片" title="仅在本机识别；不会上传、移动或删除原图">
+      <label>
+        <input type="checkbox" checked={hideSensitive} onChange={(event) => setHideSensitive(event.target.checked)} />
+        隐藏敏感照片
+      </label>
+      {status && (
+        <span className={cx(styles.poolMuted, 'pool-scan-status')} aria-live="polite" title={sensitive.lastError ?? status}>
+          {status}
+        </span>
+      )}
+      {start && (
+        <button type="button" title="在本机识别手机照片中的敏感内容" onClick={startSensitiveScan}>
+          {start}
+        </button>
+      )}
+    </div>
   );
 }
 
@@ -94,7 +114,7 @@ export function PoolToolbar() {
           已排除 {state.excludedDayCount}
         </button>
       </div>
-      <SensitiveSwitch />
+      <SensitiveScan />
       <button type="button" onClick={() => state.setFilters({ sort: state.sort === 'newest' ? 'oldest' : 'newest' })}>
         {state.sort === 'newest' ? '新 → 旧' : '旧 → 新'}
       </button>

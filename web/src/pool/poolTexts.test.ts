@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { batchPickMessage, captureDate, crumbOf, exportMessage, longCaptureDate, monthAfterStep, neighbouringDay, resultLineText } from './poolTexts.js';
+import { batchPickMessage, captureDate, crumbOf, exportMessage, longCaptureDate, monthAfterStep, neighbouringDay, resultLineText, sensitiveStartLabel, sensitiveStatusText } from './poolTexts.js';
+import { idleSensitiveStatus, type SensitiveStatus } from './poolWire.js';
 import { tileWidthOf } from './poolSettings.js';
 
 describe('pool browser texts', () => {
@@ -42,6 +43,23 @@ describe('pool browser texts', () => {
     expect(batchPickMessage({ photos: [{}, {}], added: 2, duplicateSkipped: 1 }, '旅行')).toBe('2 张已导入「旅行」图库，跳过 1 张已导入同图');
     expect(exportMessage({ exported: 3, missing: [], duplicates: [] })).toBe('已导出 3 张原片');
     expect(exportMessage({ exported: 1, missing: [{}, {}], duplicates: [{}] })).toBe('已导出 1 张原片，跳过2 张原片未连接，1 张重复照片');
+  });
+
+  it('writes the scan\'s state beside the switch, and offers a start only while something is left to scan', () => {
+    const counts = { ...idleSensitiveStatus(), phoneTotal: 40 };
+    const cases: [Partial<SensitiveStatus>, boolean, string | null, string | null][] = [
+      [{}, false, null, '开始识别'],
+      [{ running: true, scanned: 16 }, false, '整体识别中 16/40', null],
+      [{ scanned: 16 }, false, null, '继续识别 16/40'],
+      [{ scanned: 16, lastError: '本地识别模型启动失败' }, true, '识别中断', '重试识别'],
+      [{ ready: true, scanned: 40, sensitive: 3 }, false, '已识别 3 张敏感', null],
+      [{ ready: true, scanned: 40, sensitive: 3 }, true, '已隐藏 3', null],
+      [{ phoneTotal: 0 }, false, '等待整体识别', null],
+    ];
+    for (const [status, hiding, text, start] of cases) {
+      expect(sensitiveStatusText({ ...counts, ...status }, hiding), String(start)).toBe(text);
+      expect(sensitiveStartLabel({ ...counts, ...status }), String(text)).toBe(start);
+    }
   });
 
   it('reads a stored tile width, taking 188 for nothing, zero or text', () => {

@@ -1,5 +1,5 @@
 // How the pool browser writes dates, the result line and the messages that report counts.
-import type { PathIndexNode } from './poolWire.js';
+import type { PathIndexNode, SensitiveStatus } from './poolWire.js';
 
 const shortDate = new Intl.DateTimeFormat('zh-CN', { year: 'numeric', month: '2-digit', day: '2-digit' });
 const longDate = new Intl.DateTimeFormat('zh-CN', { year: 'numeric', month: '2-digit', day: '2-digit', hour: '2-digit', minute: '2-digit', hour12: false });
@@ -86,8 +86,30 @@ export function exportMessage(answer: { exported: number; missing?: unknown[]; d
   return `已导出 ${answer.exported} 张原片` + (skipped.length ? `，跳过${skipped.join('，')}` : '');
 }
 
-export function sensitiveStatusText(status: { ready: boolean; sensitive: number; scanned: number; phoneTotal: number }): string {
-  if (status.ready) return `已隐藏 ${status.sensitive}`;
-  if (status.scanned > 0) return `整体 ${status.scanned}/${status.phoneTotal}`;
-  return '等待整体识别';
+type ScanCounts = Pick<SensitiveStatus, 'running' | 'ready' | 'lastError' | 'sensitive' | 'scanned' | 'phoneTotal' | 'unavailable' | 'errors'>;
+
+/**
+ * The scan's state beside the hide-sensitive switch, or null where the start button says it: under
+ * way and how far, done, stopped, or nothing to scan.
+ */
+export function sensitiveStatusText(status: ScanCounts, hiding: boolean): string | null {
+  if (status.running) return `整体识别中 ${status.scanned}/${status.phoneTotal}`;
+  if (status.ready) return hiding ? `已隐藏 ${status.sensitive}` : `已识别 ${status.sensitive} 张敏感`;
+  if (status.phoneTotal === 0) return '等待整体识别';
+  return status.lastError ? '识别中断' : null;
+}
+
+/** What the start button says, or null while a scan runs or there is nothing left to scan. */
+export function sensitiveStartLabel(status: ScanCounts): string | null {
+  if (status.running || status.ready || status.phoneTotal === 0) return null;
+  if (status.lastError) return '重试识别';
+  return status.scanned > 0 ? `继续识别 ${status.scanned}/${status.phoneTotal}` : '开始识别';
+}
+
+/** How a scan that ended without a failure went. */
+export function scanEndMessage(status: ScanCounts): string {
+  if (status.ready) return `整体识别已完成，共识别 ${status.sensitive} 张敏感照片`;
+  if (status.phoneTotal === 0) return '没有需要识别的手机照片';
+  const left = [status.unavailable ? `${status.unavailable} 张原片未连接` : '', status.errors ? `${status.errors} 张未能识别` : ''].filter(Boolean);
+  return `整体识别已结束：已识别 ${status.scanned}/${status.phoneTotal} 张` + (left.length ? `，${left.join('，')}` : '');
 }

@@ -67,3 +67,33 @@ describe('automatic restarts of the sensitive scan', () => {
     expect(pool.scans()).toBe(3);
   });
 });
+
+describe('a scan started from its button', () => {
+  it('reports how it ended, hiding or not, and a second press while it runs starts nothing', async () => {
+    vi.useFakeTimers();
+    const phone: SensitiveStatus = { ...idleSensitiveStatus(), phoneTotal: 4, total: 4, availablePending: 4 };
+    const cases: [Partial<SensitiveStatus>, string][] = [
+      [{ ready: true, scanned: 4, sensitive: 1, availablePending: 0 }, '整体识别已完成，共识别 1 张敏感照片'],
+      [{ scanned: 3, unavailable: 1, total: 3, availablePending: 0 }, '整体识别已结束：已识别 3/4 张，1 张原片未连接'],
+      [{ scanned: 1, lastError: '本地识别进程已退出（1）', completedAt: 't1' }, '本机识别中断：本地识别进程已退出（1）'],
+    ];
+    for (const [end, text] of cases) {
+      let starts = 0;
+      const client = {
+        scanPoolSensitive: async () => {
+          starts += 1;
+          return { ...phone, running: true };
+        },
+        poolSensitiveStatus: async () => ({ ...phone, ...end, running: false }),
+      } as unknown as ServiceClient;
+      const store = createPoolStore({ client, storage: memoryStorage(), search: '', now: () => 0, visible: () => true });
+      store.getState().startSensitiveScan();
+      await vi.advanceTimersByTimeAsync(0);
+      expect(store.getState().sensitive.running).toBe(true);
+      store.getState().startSensitiveScan();
+      await vi.advanceTimersByTimeAsync(1800);
+      expect(starts).toBe(1);
+      expect(store.getState().message?.text, text).toBe(text);
+    }
+  });
+});
