@@ -14,10 +14,13 @@ afterEach(async () => {
 });
 
 const UUID = '5F1D2C3B-1111-4222-8333-444455556666';
+/** A phone photo whose original is offline; its copy in the photos folder is all that can be reached. */
+const COPIED_UUID = '5F1D2C3B-2222-4222-8333-444455556666';
 
 /**
  * Two photos of the photos folder, an imported folder of two photos (the first linked into the
- * library through a project), and a phone photo: the pool built after the library holds them all.
+ * library through a project), and two phone photos, one of them reachable only through its copy in
+ * the photos folder: the pool built after the library holds them all.
  */
 async function libraryPool(): Promise<{ svc: TestService; folder: string; linkedPhotoId: string }> {
   let folder = '';
@@ -31,7 +34,11 @@ async function libraryPool(): Promise<{ svc: TestService; folder: string; linked
       const archive = path.join(root, 'archive');
       config.phoneArchives.full = [archive];
       await writeJpeg(path.join(archive, '2025-04', `${UUID}__IMG_0042.JPG`), { width: 40, height: 40 });
-      await writeDataFile(config.dataDir, POOL_FILES.phoneFull, [phoneEntry({ uuid: UUID, filename: 'IMG_0042.JPG', createdAt: '2025-04-01T08:00:00Z', width: 40, height: 40, originalFileSize: 999 })]);
+      await writeJpeg(path.join(config.photosDir, `${COPIED_UUID}__IMG_0043.JPG`), { width: 40, height: 40 });
+      await writeDataFile(config.dataDir, POOL_FILES.phoneFull, [
+        phoneEntry({ uuid: UUID, filename: 'IMG_0042.JPG', createdAt: '2025-04-01T08:00:00Z', width: 40, height: 40, originalFileSize: 999 }),
+        phoneEntry({ uuid: COPIED_UUID, filename: 'IMG_0043.JPG', createdAt: '2025-04-02T08:00:00Z', width: 40, height: 40, originalFileSize: 998 }),
+      ]);
     },
   });
   expect((await service.api('/api/photos/scan', { method: 'POST' })).status).toBe(200);
@@ -52,7 +59,8 @@ async function shown(service: TestService): Promise<unknown> {
   const { generatedAt: _generatedAt, ...summary } = answer.summary;
   const items = answer.items.map((item: any) => [item.file, item.sourceKinds, item.sourceLabels, item.sourcePaths, item.inLibrary, item.photoId, item.available, item.primaryPath]);
   const inPhotosFolder = (await query(service, `&importPath=${encodeURIComponent(service.config.photosDir)}`)).total;
-  return { total: answer.total, summary, items, inPhotosFolder, timeline: answer.timeline, pathIndex: answer.pathIndex.map(({ available: _available, ...root }: any) => root) };
+  const { phoneTotal, total, unavailable, availablePending } = (await service.api('/api/photo-pool/sensitive-status')).body;
+  return { total: answer.total, summary, items, inPhotosFolder, phone: { phoneTotal, total, unavailable, availablePending }, timeline: answer.timeline, pathIndex: answer.pathIndex.map(({ available: _available, ...root }: any) => root) };
 }
 
 const libraryPhotoId = async (service: TestService, file: string): Promise<string> =>
@@ -63,15 +71,18 @@ describe('the pool after photos leave the library', () => {
     const setup = await libraryPool();
     svc = setup.svc;
     const before = await query(svc);
-    expect(before.total).toBe(5);
-    expect(before.summary).toMatchObject({ total: 5, inLibrary: 3, sources: { library: 3, imported: 2, phone: 1 } });
+    expect(before.total).toBe(6);
+    expect(before.summary).toMatchObject({ total: 6, available: 6, inLibrary: 4, sources: { library: 4, imported: 2, phone: 2 } });
+    expect((await svc.api('/api/photo-pool/sensitive-status')).body).toMatchObject({ phoneTotal: 2, unavailable: 0 });
     const goneItem = before.items.find((item: any) => item.file === 'gone.jpg');
 
-    const removed = await svc.api('/api/photos', { method: 'DELETE', body: { ids: [await libraryPhotoId(svc, 'gone.jpg'), setup.linkedPhotoId] } });
-    expect(removed.body.removed).toHaveLength(2);
+    const ids = [await libraryPhotoId(svc, 'gone.jpg'), setup.linkedPhotoId, await libraryPhotoId(svc, `${COPIED_UUID}__IMG_0043.JPG`)];
+    const removed = await svc.api('/api/photos', { method: 'DELETE', body: { ids } });
+    expect(removed.body.removed).toHaveLength(3);
     const after = await query(svc);
-    expect(after.total).toBe(4);
-    expect(after.summary).toMatchObject({ total: 4, available: 4, inLibrary: 1, sources: { library: 1, imported: 2, phone: 1 } });
+    expect(after.total).toBe(5);
+    expect(after.summary).toMatchObject({ total: 5, available: 4, missing: 1, inLibrary: 1, sources: { library: 1, imported: 2, phone: 2 } });
+    expect((await svc.api('/api/photo-pool/sensitive-status')).body).toMatchObject({ phoneTotal: 2, total: 1, unavailable: 1 });
     expect(after.items.map((item: any) => item.file)).not.toContain('gone.jpg');
     // The imported photo stays in the pool, no longer in the library.
     expect(after.items.find((item: any) => item.file === 'a.jpg')).toMatchObject({ inLibrary: false, photoId: null, sourceKinds: ['imported'], available: true });
@@ -84,7 +95,7 @@ describe('the pool after photos leave the library', () => {
     // The file of the last library photo goes from the photos folder, and a scan drops its record.
     await fs.rm(path.join(svc.config.photosDir, 'kept.jpg'));
     expect((await svc.api('/api/photos/scan', { method: 'POST' })).status).toBe(200);
-    expect((await query(svc)).summary).toMatchObject({ total: 3, inLibrary: 0, sources: { library: 0 } });
+    expect((await query(svc)).summary).toMatchObject({ total: 4, inLibrary: 0, sources: { library: 0 } });
     const scanned = await shown(svc);
 
     expect((await svc.api('/api/photo-pool/refresh', { method: 'POST' })).status).toBe(200);

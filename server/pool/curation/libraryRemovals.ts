@@ -8,7 +8,7 @@ import { loadIndex } from '../../library/photoIndex.js';
 import { createLabelSharing, finishItem } from '../build/finish.js';
 import { buildPathIndex, recountPathIndex } from '../search/pathIndex.js';
 import { sourceBit } from '../search/queryIndex.js';
-import { poolItemsChanged } from '../sensitive/index.js';
+import { changeCountedItem } from '../sensitive/index.js';
 import { pathWithin } from '../../platform/paths.js';
 import { importedRootLabel, importedSourcePath } from '../build/sources.js';
 import { resolveLocalPath, type BuiltPool, type ImportedRoot, type PoolItem, type PoolSummary, type SourcePath } from '../pool.js';
@@ -41,28 +41,29 @@ function forgetLibraryPhotos(ctx: ServiceContext, pool: BuiltPool, photoIds: str
   const summary: PoolSummary = { ...pool.summary, sources: { ...pool.summary.sources } };
   const labelsOf = createLabelSharing();
   const kept: PoolItem[] = [];
-  let left = false;
+  const left: PoolItem[] = [];
   for (const item of items) {
     const formerFolders = foldersOf(item);
     count(summary, item, -1);
-    withoutLibrary(pool, item);
-    if (item.sourceKinds.length === 0) {
-      leavePool(pool, item);
-      left = true;
-    } else {
+    changeCountedItem(ctx, pool.items, item, () => {
+      withoutLibrary(pool, item);
+      if (item.sourceKinds.length === 0) {
+        leavePool(pool, item);
+        left.push(item);
+        return;
+      }
       // Whether a photo is RAW follows from its name, which the item keeps.
       const isRaw = item.isRaw;
       finishItem(item, fs.existsSync, labelsOf, (text) => text);
       item.isRaw = isRaw;
       count(summary, item, 1);
       kept.push(item);
-    }
+    });
     reindex(pool, item, formerFolders);
   }
   pool.summary = summary;
+  pool.visible = withoutLeft(pool.visible, left);
   pool.pathIndex = recountPathIndex(pool.pathIndex, former, buildPathIndex(ctx.config, kept.filter((item) => !item.isRaw), pool.roots));
-  if (left) pool.visible = pool.visible.filter((item) => pool.index.shown[item.position] === 1);
-  poolItemsChanged(ctx);
 }
 
 /**
@@ -121,6 +122,38 @@ function leavePool(pool: BuiltPool, item: PoolItem): void {
   }
   pool.index.shown[item.position] = 0;
   Object.assign(item, { sourcePaths: [], localPaths: [], sourceLabels: [], primaryPath: null, available: false, inLibrary: false });
+}
+
+/**
+ * The visible items without those that left, cut out of the list by their places: a few slices
+ * copied whole, where taking each out on its own would move a million entries every time.
+ */
+function withoutLeft(visible: PoolItem[], left: PoolItem[]): PoolItem[] {
+  const places = left
+    .map((item) => placeAmong(visible, item.position))
+    .filter((place, at) => visible[place] === left[at])
+    .sort((a, b) => a - b);
+  if (places.length === 0) return visible;
+  const pieces: PoolItem[][] = [];
+  let start = 0;
+  for (const place of places) {
+    pieces.push(visible.slice(start, place));
+    start = place + 1;
+  }
+  pieces.push(visible.slice(start));
+  return pieces[0]!.concat(...pieces.slice(1));
+}
+
+/** Where the item at `position` lies among items in pool order that hold it. */
+function placeAmong(items: PoolItem[], position: number): number {
+  let low = 0;
+  let high = items.length - 1;
+  while (low < high) {
+    const middle = (low + high) >> 1;
+    if (items[middle]!.position < position) low = middle + 1;
+    else high = middle;
+  }
+  return low;
 }
 
 const folderOf = (file: string): string => file.slice(0, file.lastIndexOf('/')) || '/';

@@ -61,7 +61,7 @@ interface IndexState {
   queue: ReturnType<typeof createSerialQueue>;
   /** Counts once per verdict change, for every query and status answer in between. */
   revision: number;
-  counted?: { items: readonly SensitivePoolItem[]; revision: number; counts: SensitiveCounts };
+  counted?: { items: readonly SensitivePoolItem[]; revision: number; counts: SensitiveCounts; index: SensitiveIndex };
   marked?: { items: readonly SensitivePoolItem[]; revision: number; marks: Uint8Array };
 }
 
@@ -105,9 +105,18 @@ export function recordVerdict(ctx: ServiceContext, index: SensitiveIndex, items:
   }
 }
 
-/** Counts and marks are worked out again at their next use: items of the pool changed in place. */
-export function poolItemsChanged(ctx: ServiceContext): void {
-  indexState(ctx).revision++;
+/**
+ * Changes an item of `items` in place (`change` may alter its sources or reachability, never its
+ * id): the counts held for the same items follow it, as they follow a verdict, rather than every
+ * item being counted again at the next query.
+ */
+export function changeCountedItem(ctx: ServiceContext, items: readonly SensitivePoolItem[], item: SensitivePoolItem, change: () => void): void {
+  const state = indexState(ctx);
+  const counted = state.counted?.items === items && state.counted.revision === state.revision ? state.counted : undefined;
+  const status = counted ? safetyStatusOf(counted.index, item.id, sensitiveModel(ctx)) : 'unknown';
+  if (counted) countItem(counted.counts, item, status, -1);
+  change();
+  if (counted) countItem(counted.counts, item, status, 1);
 }
 
 /** Writes the index as it stands when its turn comes; writes never overtake each other. */
@@ -136,7 +145,7 @@ export const isPhoneItem = (item: SensitivePoolItem): boolean => !item.isRaw && 
 export function sensitiveCounts(ctx: ServiceContext, index: SensitiveIndex, items: readonly SensitivePoolItem[]): SensitiveCounts {
   const state = indexState(ctx);
   if (state.counted?.items !== items || state.counted.revision !== state.revision) {
-    state.counted = { items, revision: state.revision, counts: countPhoneItems(index, items, sensitiveModel(ctx)) };
+    state.counted = { items, revision: state.revision, counts: countPhoneItems(index, items, sensitiveModel(ctx)), index };
   }
   return state.counted.counts;
 }
