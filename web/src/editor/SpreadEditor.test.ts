@@ -142,28 +142,33 @@ describe('zooming', () => {
   }
 
   it('zooms around the pointer with Ctrl+wheel, steps with Ctrl+= and Ctrl+-, fits with Ctrl+0, and draws only the part in view', async () => {
-    const { page, under } = await zoomable(bookOf([rect('r', 40, 30, 60, 40)]));
+    const { page, under, shown } = await zoomable(bookOf([rect('r', 40, 30, 60, 40)]));
     const footer = page.locator('.editor-footer');
+    /** Ctrl+wheel at a point, one event of each delta, answering the spread's point under it once the scale shown has changed. */
+    const wheel = async (at: { x: number; y: number }, deltas: number[]) => {
+      const from = (await shown()).scale;
+      await page.mouse.move(at.x, at.y);
+      await page.keyboard.down('Control');
+      for (const delta of deltas) await page.mouse.wheel(0, delta);
+      await page.keyboard.up('Control');
+      await expect.poll(async () => (await shown()).scale).not.toBe(from);
+      return under(at.x, at.y);
+    };
+    /** The spread's point under the pointer is the one that was there, to within a screen pixel. */
+    const expectKept = (now: { x: number; y: number; scale: number }, was: { x: number; y: number }) => {
+      expect(Math.abs(now.x - was.x), 'across').toBeLessThan(1 / now.scale);
+      expect(Math.abs(now.y - was.y), 'upright').toBeLessThan(1 / now.scale);
+    };
+    // Notch by notch from the fitted 59 % to the largest 400 %: while the spread is still lower than
+    // the stage, where it first reaches past one edge, and once it overflows the stage both ways.
     const pointer = { x: 640, y: 420 };
     const fitted = await under(pointer.x, pointer.y);
-    const wheel = async (notches: number) => {
-      await page.mouse.move(pointer.x, pointer.y);
-      await page.keyboard.down('Control');
-      for (let notch = 0; notch < notches; notch++) await page.mouse.wheel(0, -100);
-      await page.keyboard.up('Control');
-    };
-    // Until the spread is taller than the stage it stays centred upright, so the point is followed
-    // from where the zoomed spread overflows the stage both ways.
-    await wheel(4);
-    await expect.poll(async () => (await under(pointer.x, pointer.y)).scale).toBeGreaterThan(fitted.scale * 2);
-    const before = await under(pointer.x, pointer.y);
-    expect(Math.abs(before.x - fitted.x)).toBeLessThan(1 / before.scale);
-    await wheel(3);
-    await expect.poll(async () => (await under(pointer.x, pointer.y)).scale).toBeGreaterThan(before.scale * 1.5);
-    const after = await under(pointer.x, pointer.y);
-    // The spread's point under the pointer is the one that was there, to within a screen pixel.
-    expect(Math.abs(after.x - before.x)).toBeLessThan(1 / after.scale);
-    expect(Math.abs(after.y - before.y)).toBeLessThan(1 / after.scale);
+    let after = fitted;
+    for (let notch = 0; notch < 11; notch++) {
+      after = await wheel(pointer, [-100]);
+      expectKept(after, fitted);
+    }
+    expect(await page.getByTestId('zoom-shown').innerText()).toBe('400%');
     expect(await footer.innerText()).toContain(`${Math.round(after.scale * 25.4)}dpi 屏显`);
     // The page itself was not zoomed by the browser.
     expect(await page.evaluate(() => window.visualViewport?.scale)).toBe(1);
@@ -185,6 +190,13 @@ describe('zooming', () => {
     await expect.poll(() => page.getByTestId('zoom-shown').innerText()).toBe('75%');
     expect(await footer.innerText()).toContain('72dpi 屏显');
     await page.keyboard.press('Control+-');
+    await expect.poll(() => page.getByTestId('zoom-shown').innerText()).toBe('59%');
+
+    // A pinch sends Ctrl+wheel in small fractional steps; near the spread's upper left corner, in and back out to the fitted size.
+    const { surface } = await shown();
+    const pinchedAt = { x: Math.round(surface.x + surface.width * 0.2), y: Math.round(surface.y + surface.height * 0.15) };
+    const pinchedFrom = await under(pinchedAt.x, pinchedAt.y);
+    for (const delta of [-4.6, -4.6, -4.6, -4.6, -4.6, -4.6, 4.6, 4.6, 4.6, 4.6, 4.6, 4.6]) expectKept(await wheel(pinchedAt, Array(10).fill(delta)), pinchedFrom);
     await expect.poll(() => page.getByTestId('zoom-shown').innerText()).toBe('59%');
   });
 

@@ -1,7 +1,7 @@
-// The canvas's zoom on the stage: fitted by default, Ctrl+wheel or a pinch zooms around the pointer
-// and the keys around the stage's centre, the point under either staying where it is. Once the
-// spread is larger than the stage, the stage scrolls (the wheel without Ctrl pans it), and only the
-// part of the spread in view is drawn, so a drag costs the same at any zoom.
+// The canvas's zoom on the stage: fitted and centred by default, Ctrl+wheel or a pinch zooms around
+// the pointer and the keys around the stage's centre, the point under either staying where it is in
+// both axes. Once the spread reaches past the stage, the stage scrolls (the wheel without Ctrl pans
+// it), and only the part of the spread in view is drawn, so a drag costs the same at any zoom.
 import { useLayoutEffect, useRef, useState } from 'react';
 import { useStore } from 'zustand';
 import { canvasZoom, wheeledZoom, zoomScale } from '../zoom.js';
@@ -36,6 +36,24 @@ interface AnchoredPoint {
   clientY: number;
   x: number;
   y: number;
+}
+
+/**
+ * Puts the spread's point `held` under its screen point at `scale`, in both axes and at any size: the
+ * surface's margins make room for wherever that leaves it (a spread still smaller than the stage may
+ * sit off centre or reach past one edge), and the stage scrolls to it. Margins and scrolling are whole
+ * pixels, so the canvas stays on the pixel grid.
+ */
+function placeAround(stage: HTMLElement, surface: HTMLElement, held: AnchoredPoint, scale: number): void {
+  const s = stage.getBoundingClientRect();
+  // The spread's corner from the stage's visible corner, and the room it takes from there.
+  const left = Math.round(held.clientX - s.left - stage.clientLeft - held.x * scale);
+  const top = Math.round(held.clientY - s.top - stage.clientTop - held.y * scale);
+  const right = stage.clientWidth - left - surface.offsetWidth;
+  const bottom = stage.clientHeight - top - surface.offsetHeight;
+  surface.style.margin = `${Math.max(0, top)}px ${Math.max(0, right)}px ${Math.max(0, bottom)}px ${Math.max(0, left)}px`;
+  stage.scrollLeft = Math.max(0, -left);
+  stage.scrollTop = Math.max(0, -top);
 }
 
 const sameView = (a: CanvasView, b: CanvasView): boolean => a.x === b.x && a.y === b.y && a.width === b.width && a.height === b.height;
@@ -90,10 +108,8 @@ export function useCanvasZoom(
     const held = pending.current;
     pending.current = null;
     if (held && stage.current && surface.current) {
-      const r = surface.current.getBoundingClientRect();
-      // Rounded here: the browser would cut a fraction off, a pixel short on every other step.
-      stage.current.scrollLeft = Math.round(stage.current.scrollLeft + r.left + held.x * scale - held.clientX);
-      stage.current.scrollTop = Math.round(stage.current.scrollTop + r.top + held.y * scale - held.clientY);
+      if (zoom === 'fit') surface.current.style.margin = '';
+      else placeAround(stage.current, surface.current, held, scale);
     }
     follow();
   });
