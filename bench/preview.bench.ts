@@ -21,13 +21,21 @@ const instrumentation = (projectId: string): string => `
   localStorage.setItem('tesu-book-active-project', ${JSON.stringify(projectId)});
   const images = new Map();
   const { drawImage, setTransform } = CanvasRenderingContext2D.prototype;
+  // A view is drawn on one canvas (a drawing starts with its transform) and shown as a picture on another.
+  let drawing = null;
   CanvasRenderingContext2D.prototype.setTransform = function (...args) {
     images.set(this.canvas, 0);
+    drawing = this.canvas;
     return setTransform.apply(this, args);
   };
   CanvasRenderingContext2D.prototype.drawImage = function (...args) {
     images.set(this.canvas, (images.get(this.canvas) ?? 0) + 1);
     return drawImage.apply(this, args);
+  };
+  const { transferFromImageBitmap } = ImageBitmapRenderingContext.prototype;
+  ImageBitmapRenderingContext.prototype.transferFromImageBitmap = function (bitmap) {
+    images.set(this.canvas, images.get(drawing) ?? 0);
+    return transferFromImageBitmap.call(this, bitmap);
   };
   let painted = Promise.resolve({ total: 0, images: 0 });
   const markAfterPaint = (event) => {

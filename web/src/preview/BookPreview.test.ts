@@ -24,7 +24,12 @@ function bookOfColours(): Book {
 /** The drawing on show: its size on screen and the colour at a fraction of its width, halfway down. */
 const shown = (page: Page, along: number) =>
   page.locator('.preview-sheet:not([hidden])').evaluate((canvas: HTMLCanvasElement, along) => {
-    const pixel = canvas.getContext('2d')!.getImageData(Math.floor(along * (canvas.width - 1)), canvas.height >> 1, 1, 1).data;
+    // The sheet shows a finished picture: its pixels are read from a copy.
+    const copy = document.createElement('canvas');
+    [copy.width, copy.height] = [canvas.width, canvas.height];
+    const ctx = copy.getContext('2d')!;
+    ctx.drawImage(canvas, 0, 0);
+    const pixel = ctx.getImageData(Math.floor(along * (canvas.width - 1)), canvas.height >> 1, 1, 1).data;
     return { ratio: canvas.width / canvas.getBoundingClientRect().width, aspect: Math.round((canvas.width / canvas.height) * 100) / 100, rgb: [pixel[0], pixel[1], pixel[2]] };
   }, along);
 

@@ -6,7 +6,7 @@ import type { Book } from '../../../shared/model.js';
 import { SoftProofSwitch, type ProofMode } from '../editor/SoftProof.js';
 import { PreviewPage } from './PreviewPage.js';
 import { PreviewProof } from './PreviewProof.js';
-import { firstViewOf, previewViews } from './previewViews.js';
+import { firstViewOf, previewViews, viewSize } from './previewViews.js';
 import { cx } from '../classNames.js';
 import styles from './BookPreview.module.css';
 
@@ -14,6 +14,8 @@ const STRIP_HEIGHT = 64;
 /** Room the header, the strip and the margins around the sheet take from the window. */
 const CHROME_W = 160;
 const CHROME_H = 56 + STRIP_HEIGHT + 40 + 64;
+
+const sizeStyle = ({ width, height }: { width: number; height: number }) => ({ width: `${width}px`, height: `${height}px` });
 
 function useWindowSize(): { width: number; height: number } {
   const [size, setSize] = useState({ width: window.innerWidth, height: window.innerHeight });
@@ -77,6 +79,7 @@ export function BookPreview({ book, startAt, onClose }: { book: Book; startAt: n
         </button>
         <div
           className={styles.previewBook}
+          style={view ? sizeStyle(viewSize(book, view, scale)) : undefined}
           onClick={(event) => {
             const box = event.currentTarget.getBoundingClientRect();
             turn(event.clientX < box.left + box.width / 2 ? -1 : 1);

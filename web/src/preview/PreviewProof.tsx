@@ -2,17 +2,17 @@
 // bleed) cut to what the sheet shows, the front page alone for a closed cover.
 import type { Book } from '../../../shared/model.js';
 import { useSoftProof, type ProofMode } from '../editor/SoftProof.js';
-import type { PreviewView } from './previewViews.js';
+import { viewSize, type PreviewView } from './previewViews.js';
 import styles from './BookPreview.module.css';
 
 export function PreviewProof({ book, view, scale, mode }: { book: Book; view: PreviewView; scale: number; mode: ProofMode }) {
   const spread = book.spreads[view.spreadIndex]!;
   const url = useSoftProof(book, spread, scale, mode);
   if (!url) return null;
-  const pageW = view.shows === 'front' ? book.trimW : 2 * book.trimW;
+  const { width, height } = viewSize(book, view, scale);
   const left = book.bleed + (view.shows === 'front' ? book.trimW : 0);
   return (
-    <div className={styles.previewProof} style={{ width: `${Math.round(pageW * scale)}px`, height: `${Math.round(book.trimH * scale)}px` }}>
+    <div className={styles.previewProof} style={{ width: `${width}px`, height: `${height}px` }}>
       <img
         src={url}
         alt=""

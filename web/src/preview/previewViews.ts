@@ -23,3 +23,9 @@ export function previewViews(book: Pick<Book, 'spreads'>): PreviewView[] {
 
 /** The view the preview opens on for the spread being edited: a cover opens closed. */
 export const firstViewOf = (views: readonly PreviewView[], spreadIndex: number): number => Math.max(0, views.findIndex((view) => view.spreadIndex === spreadIndex));
+
+/** A view's size on screen at `scale` screen pixels per mm, in whole pixels: one page for a closed cover, two otherwise. */
+export function viewSize(book: Pick<Book, 'trimW' | 'trimH'>, view: PreviewView, scale: number): { width: number; height: number } {
+  const pageW = view.shows === 'front' ? book.trimW : 2 * book.trimW;
+  return { width: Math.round(pageW * scale), height: Math.round(book.trimH * scale) };
+}
