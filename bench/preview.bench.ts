@@ -3,7 +3,9 @@
 // in. Prints the time from the click on "翻页预览" to the painted frame that shows the book (budget
 // 300 ms), and over 40 turns by the arrow key the time from each key to its painted frame (median
 // within one frame at 60 Hz, 95th percentile within two), with the photos each turn's first frame
-// held (all nine, or the neighbour was not ready).
+// held (all nine, or the neighbour was not ready). With PREVIEW_TRACE=FILE it also records a Chromium
+// trace of the turns there and prints where the page's main thread spent each turn's time.
+import fs from 'node:fs';
 import { launchBrowser } from '../test/browser.js';
 import { startTestService } from '../test/service.js';
 import { openWithEveryPreview, uploadNinePhotoBook } from './ninePhotoBook.js';
@@ -14,6 +16,42 @@ const TURNS = 40;
 const OPEN_BUDGET_MS = 300;
 const TURN_MEDIAN_BUDGET_MS = 16.7;
 const TURN_P95_BUDGET_MS = 33.4;
+const TRACE_FILE = process.env.PREVIEW_TRACE;
+/** The main thread's work a turn is made of, by the trace's names for it. */
+const TRACED_WORK: Record<string, string> = {
+  EventDispatch: 'the key, the page script included',
+  'ProxyMain::BeginMainFrame': 'the frame',
+  UpdateLayoutTree: '  style',
+  Layout: '  layout',
+  Paint: '  paint',
+  Commit: '  commit',
+  'Canvas2DResourceProvider::ProduceCanvasResource': '    canvases handed to the compositor',
+};
+
+interface TraceEvent {
+  name: string;
+  ph: string;
+  ts: number;
+  dur?: number;
+  pid: number;
+  tid: number;
+  args?: { data?: { type?: string } };
+}
+
+/** Per kind of work, its median time over the turns, each turn's from its key to its painted frame. */
+function turnWork(events: TraceEvent[], turns: number[]): [string, number][] {
+  const keys = events.filter((event) => event.name === 'EventDispatch' && event.args?.data?.type === 'keydown').sort((a, b) => a.ts - b.ts);
+  if (keys.length === 0) return [];
+  const main = events.filter((event) => event.ph === 'X' && event.pid === keys[0]!.pid && event.tid === keys[0]!.tid && event.name in TRACED_WORK);
+  const median = (values: number[]) => [...values].sort((a, b) => a - b)[values.length >> 1] ?? 0;
+  return Object.entries(TRACED_WORK).map(([name, label]) => {
+    const perTurn = keys.slice(-turns.length).map((key, i) => {
+      const end = key.ts + turns[i]! * 1000;
+      return main.filter((event) => event.name === name && event.ts >= key.ts && event.ts < end).reduce((sum, event) => sum + (event.dur ?? 0) / 1000, 0);
+    });
+    return [label, median(perTurn)];
+  });
+}
 
 /** A mark once the frame after a click or key has been painted, and the photos the shown view drew. */
 const instrumentation = (projectId: string): string => `
@@ -66,6 +104,7 @@ try {
   const opened = await painted();
   await page.waitForTimeout(500);
 
+  if (TRACE_FILE) await browser.startTracing(page, { path: TRACE_FILE, categories: ['devtools.timeline', 'disabled-by-default-devtools.timeline', 'blink', 'cc', 'toplevel'] });
   const turns: number[] = [];
   const short: number[] = [];
   for (let i = 0; i < TURNS; i++) {
@@ -77,12 +116,19 @@ try {
     await page.waitForTimeout(120);
   }
 
+  if (TRACE_FILE) await browser.stopTracing();
+
   const sorted = [...turns].sort((a, b) => a - b);
   const quantile = (q: number) => sorted[Math.min(sorted.length - 1, Math.floor(q * sorted.length))]!;
   console.log(`book preview: ${SPREADS} spreads of 9 photos with 2200-pixel previews, device pixel ratio 2`);
   console.log(`  open: click to painted frame ${opened.total.toFixed(1)} ms (budget ${OPEN_BUDGET_MS}), ${opened.images} of 9 images in it`);
   console.log(`  turn: key to painted frame median ${quantile(0.5).toFixed(1)} ms (budget ${TURN_MEDIAN_BUDGET_MS}), 95th percentile ${quantile(0.95).toFixed(1)} ms (budget ${TURN_P95_BUDGET_MS})`);
   console.log(`  views shown without all their photos on the first frame: ${short.length ? short.join(', ') : 'none'}`);
+  if (TRACE_FILE) {
+    const { traceEvents } = JSON.parse(fs.readFileSync(TRACE_FILE, 'utf8')) as { traceEvents: TraceEvent[] };
+    console.log(`  where a turn's time went on the page's main thread (median over the turns; trace in ${TRACE_FILE}):`);
+    for (const [label, ms] of turnWork(traceEvents, turns)) console.log(`    ${label.padEnd(40)} ${ms.toFixed(1)} ms`);
+  }
   const ok = opened.total <= OPEN_BUDGET_MS && quantile(0.5) <= TURN_MEDIAN_BUDGET_MS && quantile(0.95) <= TURN_P95_BUDGET_MS && short.length === 0;
   if (!ok) process.exitCode = 1;
 } finally {
