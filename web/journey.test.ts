@@ -60,7 +60,7 @@ it('goes from a fresh start to a print PDF with the mouse and the keys', { timeo
   const idOf = async (file: string) => (await photos()).find((photo) => photo.file === file)!.id;
 
   // Photos from the computer: the picker, then a drop. The broken file comes in marked.
-  expect(await importWithPicker(page, await pickedFiles())).toBe('导入 6 张，1 张无法读取');
+  expect(await importWithPicker(page, await pickedFiles())).toBe(`导入 6 张，1 张无法读取：${BROKEN_PHOTO}`);
   await libraryCell(page, BROKEN_PHOTO).getByText('无法读取').waitFor();
   await expect.poll(() => libraryCell(page, PHONE_PHOTO).locator('img').evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth)).toBeGreaterThan(0);
   expect(await dropOnLibrary(page, await droppedFiles())).toBe('导入 1 张');

@@ -105,7 +105,7 @@ describe('bringing photos in', () => {
     await cdp.send('Network.enable');
     await cdp.send('Network.emulateNetworkConditions', { offline: false, latency: 0, downloadThroughput: -1, uploadThroughput: 4 * 1024 * 1024 });
     await page.locator('.library-search input[type="file"]').setInputFiles(files);
-    await toast(page, '导入 40 张，1 张无法读取');
+    await toast(page, '导入 40 张，1 张无法读取：UP_broken.jpg');
     await cdp.send('Network.emulateNetworkConditions', { offline: false, latency: 0, downloadThroughput: -1, uploadThroughput: -1 });
 
     const seen: number[] = await page.evaluate(() => (window as unknown as { progressSeen: number[] }).progressSeen);
@@ -317,6 +317,29 @@ describe('photo details and the quick look', () => {
     // The grid's thumbnail too: its address names the version, so the year-long cache of the old one is not shown.
     await page.keyboard.press(' ');
     await expect.poll(() => portrait(cell(page, 'LOOK_a.jpg').locator('img'))).toEqual({ src: `?v=${retouched.editVersion}`, portrait: true });
+  });
+
+  it('says a file it cannot decode cannot be read, and keeps the editor button from opening it', async () => {
+    const ids = await managedPhotos(['FINE_a.jpg']);
+    await fs.writeFile(path.join(suite.svc.config.photosDir, 'BROKEN_a.jpg'), 'no photo in here');
+    await suite.svc.api('/api/photos/scan', { method: 'POST' });
+    const broken = (await suite.svc.api('/api/photos')).body.find((photo: { file: string }) => photo.file === 'BROKEN_a.jpg');
+    const page = await openProject(await projectWith('坏图', [ids['FINE_a.jpg']!, broken.id]));
+    const details = page.getByRole('region', { name: '照片预览' });
+    const trace = details.getByRole('region', { name: '原片溯源' });
+    const editor = details.getByRole('group', { name: '外部修图' }).getByRole('button', { name: 'GIMP' });
+
+    await cell(page, 'BROKEN_a.jpg').click();
+    await trace.getByText('无法读取', { exact: true }).waitFor();
+    expect(await trace.getByText('可访问').count()).toBe(0);
+    expect(await editor.isDisabled()).toBe(true);
+    expect(await editor.getAttribute('title')).toBe('这张照片的文件无法读取，不能交给修图软件');
+    await details.getByText('无法读取', { exact: true }).first().waitFor();
+
+    // A readable photo beside it is shown as before.
+    await cell(page, 'FINE_a.jpg').click();
+    await trace.getByText('可访问').waitFor();
+    expect(await editor.isEnabled()).toBe(true);
   });
 });
 

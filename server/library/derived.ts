@@ -42,6 +42,18 @@ export function ensureDerivedImages(ctx: ServiceContext, photo: PhotoRecord): Pr
   return work;
 }
 
+/**
+ * Whether the photo's derived images exist or can be made now: false for a file that cannot be
+ * decoded, and for an original out of reach that has none made yet.
+ */
+export async function derivedImagesReadable(ctx: ServiceContext, photo: PhotoRecord): Promise<boolean> {
+  if (await fsp.access(derivedPath(ctx, photo.id, 'thumb')).then(() => true, () => false)) return true;
+  return ensureDerivedImages(ctx, photo).then(
+    () => true,
+    () => false,
+  );
+}
+
 /** Removes a photo's thumb and preview (missing files are no error), after any work still making them. */
 export async function invalidatePhotoCache(ctx: ServiceContext, id: string): Promise<void> {
   await runningWork(ctx).get(id)?.catch(() => undefined);

@@ -7,7 +7,7 @@ import { errorMessage, httpError } from '../http/httpError.js';
 import type { RouteHandler } from '../http/route.js';
 import type { LIBRARY_ROUTES } from '../../shared/api/library.js';
 import { bulkUpdate, getPhoto, isLinked, listPhotos, updatePhoto, type PhotoRecord } from './photoIndex.js';
-import { fileFor, type PhotoFileKind } from './derived.js';
+import { derivedImagesReadable, fileFor, type PhotoFileKind } from './derived.js';
 import { removePhotos } from './removal.js';
 import { scanPhotos } from './scan.js';
 import { analysePhotos } from './analysis.js';
@@ -134,7 +134,8 @@ async function photoOr404(ctx: ServiceContext, id: string) {
 
 export const photoSource: RouteHandler<Routes['photoSource']> = async (ctx, request) => {
   const photo = await photoOr404(ctx, request.params.id);
-  return sourceInfoForPhoto(ctx, photo);
+  const [source, readable] = await Promise.all([sourceInfoForPhoto(ctx, photo), derivedImagesReadable(ctx, photo)]);
+  return readable ? source : { ...source, unreadable: true as const };
 };
 
 export const revealPhotoSource: RouteHandler<Routes['revealPhotoSource']> = async (ctx, request) => {

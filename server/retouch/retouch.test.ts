@@ -218,6 +218,15 @@ describe('retouch round trip', () => {
     expect([unreadable.status, unreadable.body]).toEqual([400, { code: ERROR_CODES.originalUnreadable, message: '原图当前不可读，请先连接照片所在硬盘' }]);
     const after = (await listPhotos(svc.service.ctx)).find((p) => p.id === second.id);
     expect(after!.retouchDir).toBeUndefined();
+
+    // A file that is there but no picture: refused before any editor is started, no fields written.
+    await fs.writeFile(path.join(svc.config.photosDir, 'broken.jpg'), 'no photo in here');
+    const broken = await libraryPhoto(svc, 'broken.jpg');
+    runner.calls.length = 0;
+    const undecodable = await svc.api(`/api/photos/${broken.id}/retouch/open`, { method: 'POST', body: { editor: 'pixcake' } });
+    expect([undecodable.status, undecodable.body]).toEqual([400, { code: ERROR_CODES.photoUndecodable, message: '这张照片的文件无法读取，不能交给修图软件' }]);
+    expect(runner.calls.filter((call) => call.args[0] === '-b')).toEqual([]);
+    expect((await listPhotos(svc.service.ctx)).find((p) => p.id === broken.id)!.retouchDir).toBeUndefined();
   });
 
   it('on Linux stands GIMP in for 像素蛋糕 and a raw developer for Camera Raw, named as found', async () => {

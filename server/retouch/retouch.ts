@@ -11,7 +11,7 @@ import { replaceFileAtomic } from '../platform/atomicFile.js';
 import { applicationInstalled, linuxApplication, openWithApplication, showFolder, type DesktopApplication } from '../platform/host.js';
 import { decodeUpright, readImageInfo, type ImageInfo } from '../library/images.js';
 import { absPath, getPhoto, type PhotoRecord } from '../library/photoIndex.js';
-import { updateRetouchState } from '../library/derived.js';
+import { derivedImagesReadable, updateRetouchState } from '../library/derived.js';
 import { workspaceImages, workspaceLayout, type RetouchContext } from './workspace.js';
 
 export interface RetouchEditor extends DesktopApplication {
@@ -117,6 +117,8 @@ export async function prepareRetouch(
   const source = absPath(ctx, photo);
   const sourceStat = await statOrNull(source);
   if (!sourceStat?.isFile()) throw httpError(400, ERROR_CODES.originalUnreadable);
+  // An editor handed a file that is no picture shows its own error and nothing ever comes back.
+  if (!(await derivedImagesReadable(ctx, photo))) throw httpError(400, ERROR_CODES.photoUndecodable, '这张照片的文件无法读取，不能交给修图软件');
   const copyStat = await statOrNull(input);
   if (!copyStat || copyStat.size !== sourceStat.size || copyStat.mtimeMs < sourceStat.mtimeMs) await copyIntoPlace(source, input);
 

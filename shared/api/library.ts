@@ -102,6 +102,8 @@ export const PhotoSource = Type.Object({
   volume: Type.String(),
   available: Type.Boolean(),
   sourcePaths: Type.Array(ReachableSourcePath),
+  /** Set when the library cannot make the photo's pictures from its file: one it cannot decode. */
+  unreadable: Type.Optional(Type.Literal(true)),
 });
 export type PhotoSource = Static<typeof PhotoSource>;
 

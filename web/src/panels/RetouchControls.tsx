@@ -74,7 +74,8 @@ function editorButton(id: RetouchEditorId, button: RetouchEditorButton | undefin
   return { label: button.label, hover: `用 ${button.label} 打开这张照片`, missing: false };
 }
 
-export function RetouchControls({ photo, compact = false }: { photo: PhotoRecord; compact?: boolean }) {
+/** `unusable`, when given, says why no editor can take the photo; its buttons are then disabled with it as their hover. */
+export function RetouchControls({ photo, compact = false, unusable }: { photo: PhotoRecord; compact?: boolean; unusable?: string }) {
   const openRetouch = useWorkbench((s) => s.openRetouch);
   const revealRetouch = useWorkbench((s) => s.revealRetouch);
   const toast = useWorkbench((s) => s.toast);
@@ -116,8 +117,8 @@ export function RetouchControls({ photo, compact = false }: { photo: PhotoRecord
             <button
               key={id}
               type="button"
-              title={button.hover}
-              disabled={busy || button.missing}
+              title={unusable ?? button.hover}
+              disabled={busy || button.missing || Boolean(unusable)}
               onClick={() => void run(() => openRetouch(photo.id, id), '打开修图软件失败', () => setStatus({ photoId: photo.id, status: 'waiting' }))}
             >
               {button.label}

@@ -5,11 +5,17 @@ import type { GetWorkbench, SetWorkbench } from './workbench.js';
 
 type UploadAnswer = Awaited<ReturnType<ServiceClient['upload']>>;
 
-/** The upload's words: how many came in, and how many of the chosen files could not be read. */
+/** Unreadable files named in the toast; beyond these the rest are counted. */
+const NAMED_UNREADABLE = 2;
+
+/** The upload's words: how many came in, and which of the chosen files could not be read. */
 export function uploadMessage(answer: UploadAnswer): string {
   const chosen = new Set((answer.uploaded ?? []).map((photo) => photo.id));
-  const unreadable = (answer.failed ?? []).filter((entry) => chosen.has(entry.id)).length;
-  return unreadable > 0 ? `导入 ${answer.added} 张，${unreadable} 张无法读取` : `导入 ${answer.added} 张`;
+  const unreadable = (answer.failed ?? []).filter((entry) => chosen.has(entry.id)).map((entry) => entry.file);
+  if (unreadable.length === 0) return `导入 ${answer.added} 张`;
+  const named = unreadable.slice(0, NAMED_UNREADABLE).join('、');
+  const rest = unreadable.length > NAMED_UNREADABLE ? ` 等 ${unreadable.length} 张` : '';
+  return `导入 ${answer.added} 张，${unreadable.length} 张无法读取：${named}${rest}`;
 }
 
 export interface UploadActions {

@@ -13,6 +13,8 @@ import styles from './details.module.css';
 /** The preview address of a photo; a retouched version has its own, past the long image cache. */
 export const photoPreviewUrl = (photo: PhotoRecord): string => previewUrl(photo.id, photo.editVersion);
 
+const UNREADABLE_FOR_EDITOR = '这张照片的文件无法读取，不能交给修图软件';
+
 function useSourceInfo(photo: PhotoRecord): SourceInfo | null {
   const [source, setSource] = useState<{ id: string; info: SourceInfo } | null>(null);
   useEffect(() => {
@@ -48,7 +50,7 @@ function PhotoDetails({ photo, openQuickLook }: { photo: PhotoRecord; openQuickL
         </button>
       </header>
       <PreviewImage className={cx(styles.previewImage, 'preview-image')} src={photoPreviewUrl(photo)} alt={String(photo.file ?? '')} />
-      <RetouchControls photo={photo} compact />
+      <RetouchControls photo={photo} compact unusable={source?.unreadable ? UNREADABLE_FOR_EDITOR : undefined} />
       <dl className={styles.facts}>
         <dt>星级</dt>
         <dd className={cx(styles.starsFact, 'stars-fact')}>{starText(photo.rating)}</dd>

@@ -16,11 +16,20 @@ export interface SourceEntry {
 
 export interface SourceInfo {
   available?: boolean;
+  /** The file is there but cannot be decoded. */
+  unreadable?: boolean;
   primaryPath?: string | null;
   sourcePaths?: SourceEntry[];
 }
 
 /** The path the trace leads with: the primary one, else the first known. */
+/** The original's state in a word: out of reach, there but undecodable, or there. */
+function reachText(source: SourceInfo): { text: string; className: string | undefined } {
+  if (!source.available) return { text: '仅有地址', className: styles.addressOnly };
+  if (source.unreadable) return { text: '无法读取', className: styles.unreadable };
+  return { text: '可访问', className: styles.reachable };
+}
+
 export const leadingPath = (source: SourceInfo): string | null => source.primaryPath || source.sourcePaths?.[0]?.path || null;
 
 const MORE_PATHS = 3;
@@ -30,6 +39,7 @@ export function SourceTrace({ source, reveal }: { source: SourceInfo; reveal: (p
   const toast = (text: string) => workbench.getState().toast(text);
   const path = leadingPath(source);
   const paths = source.sourcePaths ?? [];
+  const reach = reachText(source);
 
   const revealPath = async (target: string) => {
     setRevealing(true);
@@ -55,7 +65,7 @@ export function SourceTrace({ source, reveal }: { source: SourceInfo; reveal: (p
     <section className={styles.sourceTrace} aria-label="原片溯源">
       <div className={styles.fact}>
         <span>原片</span>
-        <span className={source.available ? styles.reachable : styles.addressOnly}>{source.available ? '可访问' : '仅有地址'}</span>
+        <span className={reach.className}>{reach.text}</span>
       </div>
       <div className={styles.sourcePath} title={path ?? undefined}>
         {path ?? '未记录原片地址'}
