@@ -80,6 +80,26 @@ describe('projects from the dialog', () => {
     await expect.poll(() => page.evaluate(() => localStorage.getItem('tesu-book-active-project'))).toBe(listed[0].id);
   });
 
+  it('creates the project in the format chosen in the form, each format offered by its Chinese name', async () => {
+    const { page } = await openWorkbench();
+    await createProject(page, '方形的书');
+    await page.locator('.topbar').getByRole('button', { name: '新建项目' }).click();
+    const dialog = page.getByRole('dialog', { name: '新建项目' });
+    const formats = dialog.getByRole('group', { name: '书籍规格' });
+    const chosen = () => formats.locator('[aria-pressed="true"] b').allInnerTexts();
+    expect(await formats.locator('b').allInnerTexts()).toEqual(['方形', '画册本', '竖向小开本', '横向映画本']);
+    // The open book's format until another is chosen.
+    expect(await chosen()).toEqual(['方形']);
+    await formats.getByRole('button', { name: /画册本/ }).click();
+    expect(await chosen()).toEqual(['画册本']);
+    await dialog.getByLabel('项目名称').fill('画册');
+    await dialog.getByRole('button', { name: '创建空白项目' }).click();
+    await page.getByRole('status').filter({ hasText: '已新建空白项目：画册' }).waitFor();
+    const created = (await suite.svc.api('/api/projects')).body.find((p: { name: string }) => p.name === '画册');
+    const { book } = (await suite.svc.api(`/api/projects/${created.id}`)).body;
+    expect({ formatId: book.formatId, trimW: book.trimW, trimH: book.trimH }).toEqual({ formatId: 'monobook', trimW: 220, trimH: 245 });
+  });
+
   it('refuses a name that only differs in case or width, from the list and from the service', async () => {
     await suite.svc.api('/api/projects', { method: 'POST', body: { name: 'ＳＵＭＭＥＲ', book: { version: 1, spreads: [] } } });
     const { page } = await openWorkbench();

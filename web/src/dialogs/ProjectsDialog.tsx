@@ -3,7 +3,7 @@
 // This is the dialog's frame: its tabs, the error line and the busy flag every pane shares, and the
 // drafts that outlive a move between panes; each pane is its own component under projects/.
 import { useEffect, useRef, useState } from 'react';
-import { formatById, formatIdForBook, type BookFormat } from '../../../shared/formats.js';
+import { formatIdForBook, type BookFormat } from '../../../shared/formats.js';
 import { api, failureText, type VersionEntry } from '../api/client.js';
 import { keyLabel } from '../commands/keys.js';
 import { openProjects, projectSettings, save } from '../commands/workbenchCommands.js';
@@ -136,7 +136,6 @@ export function ProjectsDialog({ tab, onClose }: { tab: ProjectsTab; onClose: ()
         <NewProjectPane
           {...paneProps}
           formatId={currentFormatId}
-          format={formatById(currentFormatId)}
           onCancel={() => {
             setShowNew(false);
             setPane('files');

@@ -1,11 +1,14 @@
-// The new-project pane: a blank book in the current format, under a name no other project has.
+// The new-project pane: a blank book in the format chosen (the open book's until another is), under a
+// name no other project has.
 import { useEffect, useRef, useState } from 'react';
-import type { BookFormat } from '../../../../shared/formats.js';
+import { BOOK_FORMATS, formatById } from '../../../../shared/formats.js';
 import { findProjectNameConflict, newProjectId } from '../../../../shared/projectIds.js';
 import { useWorkbench, workbench } from '../../store/index.js';
+import { FormatChoice } from './FormatChoice.js';
 import { ProjectNameField } from './ProjectNameField.js';
 import type { PaneProps } from './paneProps.js';
 import { conflictText } from './projectTexts.js';
+import { cx } from '../../classNames.js';
 import modal from '../Modal.module.css';
 import fieldStyles from '../../panels/fields.module.css';
 import controls from '../../controls.module.css';
@@ -17,11 +20,10 @@ export function NewProjectPane({
   onClose,
   onCancel,
   formatId,
-  format,
-}: PaneProps & { onCancel: () => void; formatId: string | null | undefined; format: BookFormat | undefined }) {
+}: PaneProps & { onCancel: () => void; formatId: string | null | undefined }) {
   const projects = useWorkbench((s) => s.projects);
-  const book = useWorkbench((s) => s.book);
   const [name, setName] = useState('未命名项目');
+  const [chosenId, setChosenId] = useState(() => formatById(formatId)?.id ?? BOOK_FORMATS[0]!.id);
   const conflict = findProjectNameConflict(projects, name);
   // One id per attempt, so that a retry after a lost answer does not create a second project.
   const preparedId = useRef<string | null>(null);
@@ -41,7 +43,7 @@ export function NewProjectPane({
     }
     preparedId.current ??= newProjectId();
     creating.current = true;
-    const done = await run('空白项目创建失败', () => workbench.getState().createProject(name, formatId, preparedId.current));
+    const done = await run('空白项目创建失败', () => workbench.getState().createProject(name, chosenId, preparedId.current));
     creating.current = false;
     if (done) onClose();
   };
@@ -62,11 +64,9 @@ export function NewProjectPane({
         }}
         onSubmit={() => !busy && void createBlank()}
       />
-      <div className={fieldStyles.field}>
+      <div className={cx(fieldStyles.field, fieldStyles.stacked)}>
         <span>书籍规格</span>
-        <span>
-          {format?.label ?? '方形'} · {format?.shortLabel ?? `${book.trimW}×${book.trimH}`} mm <em>沿用当前工作稿规格</em>
-        </span>
+        <FormatChoice label="书籍规格" chosenId={chosenId} disabled={busy} mark={(format, chosen) => (chosen ? '已选' : format.id === formatId ? '当前工作稿' : '选择')} onPick={(format) => setChosenId(format.id)} />
       </div>
       <div className={controls.buttons}>
         <button type="button" disabled={busy} onClick={onCancel}>

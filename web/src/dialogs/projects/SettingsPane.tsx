@@ -1,8 +1,9 @@
 // The project settings pane: the book's title, and the switch to another book format, which asks
 // first and rebuilds the book after a recovery snapshot.
 import { useEffect, useRef } from 'react';
-import { BOOK_FORMATS, type BookFormat } from '../../../../shared/formats.js';
+import type { BookFormat } from '../../../../shared/formats.js';
 import { useWorkbench, workbench } from '../../store/index.js';
+import { FormatChoice } from './FormatChoice.js';
 import type { Draft, PaneProps } from './paneProps.js';
 import { cx } from '../../classNames.js';
 import styles from './projects.module.css';
@@ -73,30 +74,14 @@ export function SettingsPane({
         <br />
         切换后重新制作，不缩放旧版面
       </p>
-      <div className={styles.formats} role="group" aria-label="书籍母版尺寸">
-        {BOOK_FORMATS.map((format) => {
-          const current = format.id === formatId;
-          const ratio = format.trimW / format.trimH;
-          return (
-            <button
-              key={format.id}
-              id={`format-${format.id}`}
-              type="button"
-              className={current ? cx(styles.format, styles.current) : styles.format}
-              aria-pressed={current}
-              disabled={busy}
-              onClick={() => !current && setPendingFormat(format)}
-            >
-              <span className={styles.shapeBox}>
-                <i className={styles.shape} style={{ width: `${Math.round(28 * Math.min(1, ratio))}px`, height: `${Math.round(28 * Math.min(1, 1 / ratio))}px` }} />
-              </span>
-              <b>{format.label}</b>
-              <small>{format.shortLabel} mm</small>
-              <em>{current ? '当前' : '选择'}</em>
-            </button>
-          );
-        })}
-      </div>
+      <FormatChoice
+        label="书籍母版尺寸"
+        chosenId={formatId}
+        disabled={busy}
+        mark={(_format, current) => (current ? '当前' : '选择')}
+        onPick={(format) => format.id !== formatId && setPendingFormat(format)}
+        buttonId={(format) => `format-${format.id}`}
+      />
       {pendingFormat && (
         <div className={styles.confirm} role="alertdialog" aria-label="确认更换书籍规格">
           <b>
