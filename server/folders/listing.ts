@@ -33,12 +33,22 @@ function crumbsOf(folder: string): FolderEntry[] {
   }
 }
 
-function refused(error: unknown, folder: string): never {
+function refused(error: unknown, folder: string, writing = false): never {
   const code = (error as NodeJS.ErrnoException).code;
   if (code === 'ENOENT') throw httpError(404, ERROR_CODES.folderMissing, `没有这个文件夹：${folder}`);
   if (code === 'ENOTDIR') throw httpError(400, ERROR_CODES.notAFolder, `这不是文件夹：${folder}`);
+  if ((code === 'EACCES' || code === 'EPERM') && writing) throw httpError(403, ERROR_CODES.folderNotWritable, `没有权限写入这个文件夹：${folder}`);
   if (code === 'EACCES' || code === 'EPERM') throw httpError(403, ERROR_CODES.folderUnreadable, `没有权限读取这个文件夹：${folder}`);
   throw error;
+}
+
+/** A typed path of a folder the service may write into, made absolute; refused in the chooser's words otherwise. */
+export async function writableFolder(typed: string, home: string): Promise<string> {
+  const folder = typedFolderPath(typed, home);
+  const stat = await fs.stat(folder).catch((error: unknown) => refused(error, folder));
+  if (!stat.isDirectory()) throw httpError(400, ERROR_CODES.notAFolder, `这不是文件夹：${folder}`);
+  await fs.access(folder, fs.constants.W_OK | fs.constants.X_OK).catch((error: unknown) => refused(error, folder, true));
+  return folder;
 }
 
 /** A link counts as a folder when what it points to is one. */

@@ -48,7 +48,7 @@ import {
   shortlistPoolItems,
   unshortlistPoolItem,
 } from '../pool/routes.js';
-import { getRetouchEditors, openRetouchRoute, revealRetouchRoute, syncRetouchRoute } from '../retouch/routes.js';
+import { getRetouchEditors, getRetouchFolder, openRetouchRoute, putRetouchFolder, revealRetouchRoute, syncRetouchRoute } from '../retouch/routes.js';
 import { sensitiveScanRoute, sensitiveStatusRoute } from '../pool/sensitive/routes.js';
 import { dismissNotice, listFonts, listNotices, listOutput, revealFolder } from './utilityRoutes.js';
 import { exportStatus, renderPreview, renderProof, startExport } from '../export/routes.js';
@@ -122,6 +122,8 @@ export const ROUTES: Route[] = [
   route(R.open, openRetouchRoute),
   route(R.sync, syncRetouchRoute),
   route(R.reveal, revealRetouchRoute),
+  route(R.folder, getRetouchFolder),
+  route(R.chooseFolder, putRetouchFolder),
 
   // rendering and export
   route(E.renderSpread, renderPreview),

@@ -117,6 +117,12 @@ export const FOLDER_DIALOGS = {
     failed: '无法选择导出文件夹',
     unsupported: '当前系统请直接提交导出文件夹绝对路径',
   },
+  retouchFolder: {
+    prompt: '选择修图目录',
+    cancelled: '已取消选择修图目录',
+    failed: '无法选择修图目录',
+    unsupported: '当前系统请直接提交修图目录绝对路径',
+  },
 } satisfies Record<string, FolderDialog>;
 
 /** Whether the host has a folder dialog of its own: macOS always, Linux with zenity or kdialog installed. */

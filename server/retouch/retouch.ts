@@ -12,6 +12,7 @@ import { applicationInstalled, linuxApplication, openWithApplication, showFolder
 import { decodeUpright, readImageInfo, type ImageInfo } from '../library/images.js';
 import { absPath, getPhoto, type PhotoRecord } from '../library/photoIndex.js';
 import { derivedImagesReadable, updateRetouchState } from '../library/derived.js';
+import { retouchRoot } from './folder.js';
 import { workspaceImages, workspaceLayout, type RetouchContext } from './workspace.js';
 
 export interface RetouchEditor extends DesktopApplication {
@@ -110,7 +111,7 @@ export async function prepareRetouch(
   { launch = true }: { launch?: boolean } = {},
 ): Promise<PreparedRetouch> {
   const photo = await requirePhoto(ctx, id);
-  const { dir, input, exportDir } = workspaceLayout(ctx.config.retouchDir, context, photo);
+  const { dir, input, exportDir } = workspaceLayout(await retouchRoot(ctx), context, photo);
   await fs.mkdir(path.dirname(input), { recursive: true });
   await fs.mkdir(exportDir, { recursive: true });
 

@@ -47,6 +47,7 @@ export const ERROR_CODES = {
   folderMissing: 'folder-missing',
   notAFolder: 'not-a-folder',
   folderUnreadable: 'folder-unreadable',
+  folderNotWritable: 'folder-not-writable',
   noFreeName: 'no-free-name',
   noLocalPath: 'no-local-path',
 
@@ -108,6 +109,7 @@ export const ERROR_SENTENCES: Record<ErrorCode, string> = {
   'folder-missing': '没有这个文件夹',
   'not-a-folder': '这不是文件夹',
   'folder-unreadable': '没有权限读取这个文件夹',
+  'folder-not-writable': '没有权限写入这个文件夹',
   'no-free-name': '无法找到不重名的目标文件名',
   'no-local-path': '没有可定位的本地地址',
 

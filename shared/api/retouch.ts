@@ -45,7 +45,23 @@ export const SyncAnswer = Type.Union([
 ]);
 export type SyncAnswer = Static<typeof SyncAnswer>;
 
+/** Where the workspaces are made. */
+export const RetouchFolder = Type.Object({
+  path: Type.String(),
+  /** The user chose it; else it is the service's own. */
+  chosen: Type.Boolean(),
+});
+export type RetouchFolder = Static<typeof RetouchFolder>;
+
 export const RETOUCH_ROUTES = {
+  folder: contract({ method: 'GET', url: '/api/retouch/folder', answer: RetouchFolder }),
+  /** Without a path the system's folder dialog asks the user; where there is none the request is refused. */
+  chooseFolder: contract({
+    method: 'PUT',
+    url: '/api/retouch/folder',
+    body: OptionalBody(Type.Object({ path: Type.Optional(Type.String()) })),
+    answer: RetouchFolder,
+  }),
   editors: contract({ method: 'GET', url: '/api/retouch/editors', answer: RetouchEditors }),
   open: contract({
     method: 'POST',

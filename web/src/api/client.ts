@@ -186,6 +186,9 @@ export function createServiceClient(options: ClientOptions = {}) {
     openRetouch: (id: string, options: OpenRetouchBody = {}) => call(R.open, { params: { id }, body: options }),
     syncRetouch: (id: string) => call(R.sync, { params: { id } }),
     revealRetouch: (id: string) => call(R.reveal, { params: { id } }),
+    retouchFolder: () => call(R.folder),
+    /** Without a path the service asks the user with the system's folder dialog. */
+    chooseRetouchFolder: (path?: string) => call(R.chooseFolder, { body: path === undefined ? {} : { path } }),
     upload: (files: Iterable<File>, onProgress?: (fraction: number) => void, projectId: string | null = null) =>
       uploadFiles(base + L.uploadPhotos.url, files, onProgress, projectId),
 

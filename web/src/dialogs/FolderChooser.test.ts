@@ -1,10 +1,11 @@
 // The page's own folder chooser in a real browser, on a Linux host without a folder dialog: the
-// pool's "导入路径" and its export of originals each go through it, by clicks, breadcrumbs and a
-// typed path.
+// pool's "导入路径", its export of originals and the retouch folder of the project settings each go
+// through it, by clicks, breadcrumbs and a typed path.
 import fs from 'node:fs/promises';
 import path from 'node:path';
 import { describe, expect, it } from 'vitest';
-import { browserSuite, serviceContext } from '../../../test/browser.js';
+import { browserSuite, pageOnProject, serviceContext } from '../../../test/browser.js';
+import { defaultBook } from '../../../shared/model.js';
 import { writeJpeg } from '../../../test/pool.js';
 
 const suite = browserSuite();
@@ -56,5 +57,34 @@ describe('the folder chooser', () => {
     await exportChooser.getByRole('button', { name: '导出到这里' }).click();
     await page.getByRole('status').filter({ hasText: '已导出 2 张原片' }).waitFor();
     expect((await fs.readdir(out)).sort()).toEqual(['S0.jpg', 'S1.jpg']);
+  });
+
+  it('picks the retouch folder in the project settings, closing by Escape without closing the settings', async () => {
+    const home = path.join(suite.svc.root, 'home');
+    const chosen = path.join(home, '修图工作区');
+    await fs.mkdir(chosen, { recursive: true });
+    const project = await suite.svc.api('/api/projects', { method: 'POST', body: { name: '修图', book: defaultBook(), photoIds: [] } });
+    const page = await pageOnProject(suite, project.body.project.id, { width: 1280, height: 720 });
+    page.setDefaultTimeout(5000);
+    await page.goto(`${suite.svc.url}/`);
+    await page.locator('.topbar').getByRole('button', { name: '项目设置' }).click();
+    const settings = page.getByRole('dialog', { name: '项目' });
+    const setting = settings.getByRole('group', { name: '修图目录' });
+    await setting.getByText(suite.svc.config.retouchDir, { exact: true }).waitFor();
+
+    const chooser = page.getByRole('dialog', { name: '选择修图目录' });
+    await setting.getByRole('button', { name: '更改…' }).click();
+    await chooser.getByRole('list', { name: '子文件夹' }).getByRole('button', { name: '修图工作区' }).waitFor();
+    await page.keyboard.press('Escape');
+    await chooser.waitFor({ state: 'detached' });
+    await expect.poll(() => settings.isVisible()).toBe(true);
+
+    await setting.getByRole('button', { name: '更改…' }).click();
+    await chooser.getByRole('list', { name: '子文件夹' }).getByRole('button', { name: '修图工作区' }).click();
+    await expect.poll(() => chooser.getByLabel('文件夹路径').inputValue()).toBe(chosen);
+    await chooser.getByRole('button', { name: '用作修图目录' }).click();
+    await chooser.waitFor({ state: 'detached' });
+    await setting.getByText(chosen, { exact: true }).waitFor();
+    expect((await suite.svc.api('/api/retouch/folder')).body).toEqual({ path: chosen, chosen: true });
   });
 });

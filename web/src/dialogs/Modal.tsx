@@ -1,8 +1,12 @@
 // A modal dialog: focus moves in and back out, Tab stays inside, Escape and a press on the
-// darkened background close it.
+// darkened background close it. A dialog opened from another (a folder chooser from the settings)
+// takes the keys while it is open, so Escape closes it alone.
 import { useEffect, useRef, type ReactNode } from 'react';
 import { cx } from '../classNames.js';
 import modal from './Modal.module.css';
+
+/** The open dialogs, the last opened last: only it answers the keys. */
+const openDialogs: object[] = [];
 
 const FOCUSABLE = 'button:not([disabled]), [href], input:not([disabled]), select:not([disabled]), textarea:not([disabled]), [tabindex]:not([tabindex="-1"])';
 
@@ -12,6 +16,8 @@ export function Modal({ label, onClose, className, children }: { label: string; 
   close.current = onClose;
 
   useEffect(() => {
+    const token = {};
+    openDialogs.push(token);
     const previous = document.activeElement instanceof HTMLElement ? document.activeElement : null;
     const root = dialog.current;
     const focusables = () => [...(root?.querySelectorAll<HTMLElement>(FOCUSABLE) ?? [])].filter((item) => item.tabIndex >= 0 && item.offsetParent !== null);
@@ -19,6 +25,7 @@ export function Modal({ label, onClose, className, children }: { label: string; 
     // On the window, so that Escape and Tab still reach the dialog when its focused control went
     // away (a button disabled while busy hands the focus back to the page).
     const onKey = (event: KeyboardEvent) => {
+      if (openDialogs.at(-1) !== token) return;
       if (event.key === 'Escape') {
         event.stopPropagation();
         close.current();
@@ -41,6 +48,7 @@ export function Modal({ label, onClose, className, children }: { label: string; 
     window.addEventListener('keydown', onKey, true);
     return () => {
       window.removeEventListener('keydown', onKey, true);
+      openDialogs.splice(openDialogs.indexOf(token), 1);
       previous?.focus();
     };
   }, []);

@@ -2,6 +2,7 @@
 // batch, rating, excluding and restoring days, exporting originals, importing a folder, re-checking
 // the disks, showing and copying an original's place, and going back to the workbench.
 import { failureText, type ServiceClient } from '../api/client.js';
+import { hasSystemFolderDialog } from '../dialogs/systemFolderDialog.js';
 import { PHOTO_IMPORT_MESSAGE } from '../shell/poolWindow.js';
 import { STORAGE_KEYS, type PageStorage } from '../store/storage.js';
 import { withBulkAnswer, withPickAnswer, withRatings } from './itemUpdates.js';
@@ -75,20 +76,10 @@ export function curationActions(set: SetPool, get: GetPool, deps: { client: Serv
     }
   };
 
-  // Asked once: whether the service can show the system's folder dialog. When the question itself
-  // fails, the service is left to answer the request with what went wrong.
-  let systemDialog: Promise<boolean> | null = null;
-  const hasSystemDialog = () =>
-    (systemDialog ??= Promise.resolve()
-      .then(() => client.folders())
-      .then(
-        (listing) => listing.systemDialog,
-        () => true,
-      ));
   /** The folder given; else null, for the system's dialog; else undefined, the page's own chooser opened for `purpose`. */
   const folderFor = async (purpose: FolderPurpose, given: string | undefined): Promise<string | null | undefined> => {
     if (given !== undefined) return given;
-    if (await hasSystemDialog()) return null;
+    if (await hasSystemFolderDialog(client)) return null;
     set({ folderChoice: purpose });
     return undefined;
   };

@@ -1,10 +1,11 @@
-// The project settings pane: the book's title, and the switch to another book format, which asks
-// first and rebuilds the book after a recovery snapshot.
+// The project settings pane: the book's title, the switch to another book format, which asks first
+// and rebuilds the book after a recovery snapshot, and the folder of the retouch workspaces.
 import { useEffect, useRef } from 'react';
 import type { BookFormat } from '../../../../shared/formats.js';
 import { useWorkbench, workbench } from '../../store/index.js';
 import { FormatChoice } from './FormatChoice.js';
 import type { Draft, PaneProps } from './paneProps.js';
+import { RetouchFolderSetting } from './RetouchFolderSetting.js';
 import { cx } from '../../classNames.js';
 import styles from './projects.module.css';
 import modal from '../Modal.module.css';
@@ -98,6 +99,7 @@ export function SettingsPane({
           </div>
         </div>
       )}
+      <RetouchFolderSetting busy={busy} run={run} />
     </>
   );
 }
