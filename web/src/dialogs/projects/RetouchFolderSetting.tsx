@@ -10,6 +10,8 @@ import { cx } from '../../classNames.js';
 import styles from './projects.module.css';
 import fieldStyles from '../../panels/fields.module.css';
 
+const DIALOG_CANCELLED = '已取消选择修图目录';
+
 export function RetouchFolderSetting({ busy, run }: Pick<PaneProps, 'busy' | 'run'>) {
   const [folder, setFolder] = useState<RetouchFolder | null>(null);
   const [unread, setUnread] = useState('');
@@ -19,7 +21,15 @@ export function RetouchFolderSetting({ busy, run }: Pick<PaneProps, 'busy' | 'ru
     api.retouchFolder().then(setFolder, (error: unknown) => setUnread(failureText(error, '修图目录读取失败')));
   }, []);
 
-  const take = (path?: string) => run('修图目录设置失败', async () => setFolder(await api.chooseRetouchFolder(path)));
+  const take = (path?: string) =>
+    run('修图目录设置失败', async () => {
+      try {
+        setFolder(await api.chooseRetouchFolder(path));
+      } catch (error) {
+        // The system's dialog closed without a folder: nothing went wrong, nothing changes.
+        if (failureText(error) !== DIALOG_CANCELLED) throw error;
+      }
+    });
   const change = async () => {
     if (await hasSystemFolderDialog(api)) void take();
     else setChoosing(true);
