@@ -10,21 +10,11 @@ import { buildPathIndex } from '../search/pathIndex.js';
 import { buildQueryIndex } from '../search/queryIndex.js';
 import { inPoolOrder, oldestFirst } from './order.js';
 import { createMerge, createTextSharing } from './merge.js';
-import { createExistenceProbe, createLabelSharing, finishItem } from './finish.js';
+import { createLabelSharing, finishItem } from './finish.js';
 import { listPhotos } from '../../library/photoIndex.js';
 import { followLibraryRemovals } from '../curation/libraryRemovals.js';
-import {
-  DISK_LISTS,
-  POOL_FILES,
-  diskCandidates,
-  importedCandidates,
-  libraryCandidates,
-  lightroomCandidates,
-  phoneCandidates,
-  readImportedRoots,
-  type PoolCandidate,
-} from './sources.js';
-import { startBuildThread, type BuildThread, type OutsideList } from './threadClient.js';
+import { OUTSIDE_LISTS, POOL_FILES, importedCandidates, libraryCandidates, readImportedRoots, type PoolCandidate } from './sources.js';
+import { startBuildThread } from './threadClient.js';
 import { buildSearchTextIndex, type SearchBlockMaker } from '../search/text.js';
 import { prepareSearchThreads } from '../search/threads.js';
 import {
@@ -106,15 +96,14 @@ async function runBuild(ctx: ServiceContext): Promise<BuiltPool> {
   try {
     const sharedText = createTextSharing();
     const merge = createMerge(sharedText);
-    for await (const source of readSources(ctx, roots, thread)) for (const candidate of source) merge.add(candidate);
+    for await (const batch of thread.merged(localCandidates(ctx, roots))) merge.add(batch);
     const ratings = await readRatings(ctx);
-    const probe = createExistenceProbe();
     const labelsOf = createLabelSharing();
     const items = merge.items;
     // Items by duplicate key, grouped while each item is at hand; a group is put in pool order below.
     const keyed = new Map<string, PoolItem | PoolItem[]>();
     for (const item of items) {
-      finishItem(item, probe, labelsOf, sharedText);
+      finishItem(item, labelsOf, sharedText);
       if (Object.hasOwn(ratings, item.id)) item.rating = clampRating(ratings[item.id]);
       if (item.duplicateKey) {
         const first = keyed.get(item.duplicateKey);
@@ -130,32 +119,10 @@ async function runBuild(ctx: ServiceContext): Promise<BuiltPool> {
   }
 }
 
-const PHONE_LISTS = [
-  ['full', POOL_FILES.phoneFull],
-  ['person', POOL_FILES.phonePerson],
-  ['neighbours', POOL_FILES.phoneNeighbours],
-] as const;
-
-/** The outside lists in the order they are merged: the disks', the catalogue's, the phone's. */
-const OUTSIDE_LISTS: OutsideList[] = [
-  ...DISK_LISTS.map((list) => ({ name: list.name, shape: 'object' as const })),
-  { name: POOL_FILES.lightroomCandidates, shape: 'object' },
-  ...PHONE_LISTS.map(([, name]) => ({ name, shape: 'list' as const })),
-];
-
-/**
- * Every source's candidates, in the order they are merged: the outside lists a batch at a time as
- * the build thread hands them over, then the library and the imported folders, read meanwhile.
- */
-async function* readSources(ctx: ServiceContext, roots: ImportedRoot[], thread: BuildThread): AsyncGenerator<Iterable<PoolCandidate>> {
-  const archives = ctx.config.phoneArchives;
-  const local = Promise.all([listPhotos(ctx).then((photos) => libraryCandidates(photos, ctx.config.photosDir)), importedCandidates(roots)]);
-  // Its failure fails the build once the lists are merged, not as an unhandled rejection before.
-  local.catch(() => undefined);
-  for (const list of DISK_LISTS) for await (const entries of thread.nextList()) yield diskCandidates(list, entries);
-  for await (const entries of thread.nextList()) yield lightroomCandidates(entries);
-  for (const [kind] of PHONE_LISTS) for await (const entries of thread.nextList()) yield phoneCandidates(kind, entries, archives);
-  yield* await local;
+/** The library's candidates and the imported folders', merged after the outside lists. */
+async function localCandidates(ctx: ServiceContext, roots: ImportedRoot[]): Promise<PoolCandidate[]> {
+  const [library, imported] = await Promise.all([listPhotos(ctx).then((photos) => libraryCandidates(photos, ctx.config.photosDir)), importedCandidates(roots)]);
+  return [...library, ...imported];
 }
 
 /**

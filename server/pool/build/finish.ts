@@ -1,9 +1,8 @@
-// Finishing merged items: where each item's original can be reached now, whether it is RAW, its
-// duplicate key, source labels, local paths, and capture day and month.
+// Finishing merged items: whether each is RAW, its duplicate key, volume and source labels, and its
+// capture day and month; and the probe the build thread finds the originals with.
 import fs from 'node:fs';
 import path from 'node:path';
-import { EMPTY } from './merge.js';
-import { DAY_PATTERN, MONTH_PATTERN, RAW_EXTENSIONS, SOURCE_KIND_LABELS, duplicateKeyOf, resolveLocalPath, volumeLabel, type PoolItem } from '../pool.js';
+import { DAY_PATTERN, MONTH_PATTERN, RAW_EXTENSIONS, SOURCE_KIND_LABELS, duplicateKeyOf, volumeLabel, type PoolItem } from '../pool.js';
 
 /**
  * Existence of many files at once. Sources cluster in few folders (a phone archive month, a disk's
@@ -33,27 +32,13 @@ export function createExistenceProbe(): (file: string) => boolean {
   };
 }
 
-export function finishItem(item: PoolItem, exists: (file: string) => boolean, labelsOf: (item: PoolItem) => string[], sharedText: (text: string) => string): void {
-  const localPaths: string[] = [];
-  let firstLocal: string | null = null;
-  let reachable: string | null = null;
-  for (const source of item.sourcePaths) {
-    const resolved = resolveLocalPath(source.path);
-    if (resolved === null) continue;
-    localPaths.push(resolved);
-    firstLocal ??= source.path;
-    if (reachable === null && exists(resolved)) reachable = source.path;
-  }
-  item.primaryPath = reachable ?? firstLocal ?? item.sourcePaths[0]?.path ?? null;
+export function finishItem(item: PoolItem, labelsOf: (item: PoolItem) => string[], sharedText: (text: string) => string): void {
   const extension = path.extname(item.file) || path.extname(item.primaryPath ?? '');
   item.isRaw = RAW_EXTENSIONS.has(extension.toLowerCase());
-  item.available = reachable !== null;
   item.inLibrary = item.photoId !== null;
   item.duplicateKey = duplicateKeyOf(item);
   item.volume = sharedText(volumeLabel(item.primaryPath));
   item.sourceLabels = labelsOf(item);
-  // A list grown by pushing keeps room for many more entries; the pool keeps a copy of its size.
-  item.localPaths = localPaths.length ? localPaths.slice() : EMPTY;
   const day = item.shotAt?.slice(0, 10) ?? '';
   const month = item.shotAt?.slice(0, 7) ?? '';
   item.day = DAY_PATTERN.test(day) ? sharedText(day) : null;

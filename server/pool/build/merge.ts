@@ -1,60 +1,43 @@
 // The merge of the sources' candidates into pool items: candidates that describe the same photo (by
-// uuid, local path, pool id or photo id) become one item, whose first known values win and whose
-// lists gather every candidate's values.
+// uuid, local path, pool id or photo id, which the build thread works out) become one item, whose
+// first known values win and whose lists gather every candidate's values. Where the item's original
+// can be reached follows from its source paths as they come, in their order.
+import { PATH_EXISTS, PATH_LOCAL, columnReader, localPathOf, namedSources } from './mergedBatch.js';
 import type { PoolCandidate } from './sources.js';
-import { UNNAMED_PHOTO, resolveLocalPath, stableId, type PoolItem } from '../pool.js';
+import type { MergeBatch } from './threadClient.js';
+import { UNNAMED_PHOTO, resolveLocalPath, type PoolItem, type SourcePath } from '../pool.js';
 
 export interface PoolMerge {
   /** The items, in the order their first candidate came. */
   items: PoolItem[];
   /** The items by id as they are made, or null once two items came to share one. */
   readonly byId: Map<string, PoolItem> | null;
-  add: (candidate: PoolCandidate) => void;
+  /** Takes a batch of the build's threads. */
+  add: (batch: MergeBatch) => void;
 }
 
 /** The merge of candidates into items, in the order they come. */
 export function createMerge(sharedText: (text: string) => string): PoolMerge {
   const items: PoolItem[] = [];
   let byId: Map<string, PoolItem> | null = new Map();
-  // The merging keys, one map per kind of key: uuid (upper case), resolved local path, pool id, photo id.
-  const byUuid = new Map<string, PoolItem>();
-  const byPath = new Map<string, PoolItem>();
-  const byPoolId = new Map<string, PoolItem>();
-  const byPhotoId = new Map<string, PoolItem>();
   const grown = createListGrowth();
-  const add = (candidate: PoolCandidate): void => {
-    const sources = candidate.sourcePaths.filter((source) => source.path);
-    const uuid = candidate.uuid ? candidate.uuid.toUpperCase() : null;
-    const paths: string[] = [];
-    for (const source of sources) {
-      const resolved = resolveLocalPath(source.path);
-      if (resolved !== null) paths.push(resolved);
+  const add = ({ numbers, read: batch, candidates }: MergeBatch): void => {
+    const read = batch.columns ? columnReader(batch.columns, sharedText) : (at: number) => candidates![at]!;
+    let made = 0;
+    let flagAt = 0;
+    for (let at = 0; at < numbers.items.length; at++) {
+      const candidate = read(at);
+      let item = items[numbers.items[at]!];
+      if (!item) {
+        item = newItem(numbers.ids[made++]!, candidate);
+        items.push(item);
+        const known = byId?.size;
+        // A map that does not grow held the id already.
+        if (byId?.set(item.id, item).size === known) byId = null;
+      }
+      absorb(item, candidate, candidate.uuid ? candidate.uuid.toUpperCase() : null, sharedText, grown);
+      for (const source of namedSources(candidate)) addSource(item, source, batch.pathFlags[flagAt++]!, candidate.sourceKind);
     }
-    let item = uuid ? byUuid.get(uuid) : undefined;
-    for (let index = 0; !item && index < paths.length; index++) item = byPath.get(paths[index]!);
-    if (!item && candidate.poolId) item = byPoolId.get(candidate.poolId);
-    if (!item && candidate.photoId) item = byPhotoId.get(candidate.photoId);
-    if (!item) {
-      const identity = uuid ? `uuid:${uuid}` : paths.length ? `path:${paths[0]}` : `photo:${candidate.photoId ?? candidate.file ?? UNNAMED_PHOTO}`;
-      item = newItem(stableId(identity), candidate);
-      items.push(item);
-      const known = byId?.size;
-      // A map that does not grow held the id already.
-      if (byId?.set(item.id, item).size === known) byId = null;
-    }
-    absorb(item, candidate, uuid, sharedText, grown);
-    for (const source of sources) {
-      const existing = item.sourcePaths.find((entry) => entry.path === source.path);
-      // Each candidate's entries are its own, so the item keeps them rather than copies.
-      if (!existing) item.sourcePaths = added(item.sourcePaths, source.kind ? source : { ...source, kind: candidate.sourceKind });
-      else if (source.catalogs?.length) existing.catalogs = union(existing.catalogs ?? [], source.catalogs);
-    }
-    if (uuid) byUuid.set(uuid, item);
-    for (const resolved of paths) byPath.set(resolved, item);
-    if (candidate.poolId) byPoolId.set(candidate.poolId, item);
-    if (candidate.photoId) byPhotoId.set(candidate.photoId, item);
-    if (item.uuid && item.uuid !== uuid) byUuid.set(item.uuid, item);
-    if (item.photoId && item.photoId !== candidate.photoId) byPhotoId.set(item.photoId, item);
   };
   return {
     items,
@@ -63,6 +46,46 @@ export function createMerge(sharedText: (text: string) => string): PoolMerge {
     },
     add,
   };
+}
+
+/** Adds a source path to an item unless it has one of that path. */
+function addSource(item: PoolItem, source: SourcePath, flags: number, sourceKind: string): void {
+  const existing = item.sourcePaths.find((entry) => entry.path === source.path);
+  if (existing) {
+    if (source.catalogs?.length) existing.catalogs = union(existing.catalogs ?? [], source.catalogs);
+    return;
+  }
+  // Each candidate's entries are its own, so the item keeps them rather than copies.
+  item.sourcePaths = added(item.sourcePaths, source.kind ? source : { ...source, kind: sourceKind });
+  placeSource(item, source.path, flags & PATH_LOCAL ? localPathOf(source.path, flags) : null, (flags & PATH_EXISTS) !== 0);
+}
+
+/**
+ * Takes the next of an item's source paths into where its original lies: the first source whose
+ * file is there, else the first local one, else the first source. `localPath` is the path resolved
+ * (null for one that is not local), `found` whether its file is there.
+ */
+function placeSource(item: PoolItem, sourcePath: string, localPath: string | null, found: boolean): void {
+  if (found && !item.available) {
+    item.available = true;
+    item.primaryPath = sourcePath;
+  } else if (localPath !== null && !item.available && item.localPaths.length === 0) {
+    item.primaryPath = sourcePath;
+  } else {
+    item.primaryPath ??= sourcePath;
+  }
+  if (localPath !== null) item.localPaths = added(item.localPaths, localPath);
+}
+
+/** Where an item's original lies, worked out anew from all its source paths, `exists` telling which files are there. */
+export function placeOriginal(item: PoolItem, exists: (file: string) => boolean): void {
+  item.available = false;
+  item.primaryPath = null;
+  item.localPaths = EMPTY;
+  for (const source of item.sourcePaths) {
+    const localPath = resolveLocalPath(source.path);
+    placeSource(item, source.path, localPath, localPath !== null && exists(localPath));
+  }
 }
 
 // The empty list, which items share until they have a value in a list.

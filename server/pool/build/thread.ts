@@ -1,49 +1,56 @@
 // The thread that does the heavy, self-contained parts of a pool build beside the service. It reads
-// the outside lists: parsing a list of half a million entries at once leaves every entry to the
-// service's heap until the list is merged, which costs seconds of garbage collection there; here a
-// list is parsed whole, in its own heap, and handed over in batches that the merge lets go of one
-// after another. Then it makes the blocks of search text from the texts the build sends, while the
-// build goes on with the rest of its indexes.
-import fs from 'node:fs';
-import { parentPort, workerData } from 'node:worker_threads';
+// the outside lists, each parsed whole in this thread's own heap, and hands over their candidates in
+// batches: their keys to the identity thread, which tells the service which item each describes,
+// and to the service the candidates in columns with what was found of their paths, so that the
+// service only fills in its items. Then it makes the blocks of search text from the texts the build
+// sends, while the build goes on with the rest of its indexes.
+import path from 'node:path';
+import { parentPort, workerData, type MessagePort } from 'node:worker_threads';
+import type { PhoneArchiveRoots } from '../../config.js';
+import { createExistenceProbe } from './finish.js';
+import type { ListKeysMessage } from './identityThread.js';
+import { batchBuffers, readBatch, type ReadBatch } from './mergedBatch.js';
+import { listCandidates, listShape, readListEntries, type OutsideList } from './outsideLists.js';
+import type { PoolCandidate } from './sources.js';
 import { makeSearchBlock, type SearchBlock } from '../search/text.js';
 
-export type ListShape = 'object' | 'list';
-export type ListEntry = Record<string, unknown>;
+export interface BuildThreadData {
+  dataDir: string;
+  lists: OutsideList[];
+  archives: PhoneArchiveRoots;
+  /** Where the keys go. */
+  identity: MessagePort;
+}
 
-/** What the thread sends: a batch of a list's entries, the end of a list, or a block of search text. */
-export type BuildThreadMessage = { entries: ListEntry[] } | { end: true } | { block: number; made: SearchBlock };
+/** What the thread sends: a batch read, the end of the lists, or a block of search text. */
+export type BuildThreadMessage = { read: ReadBatch } | { end: true } | { block: number; made: SearchBlock };
 
 /** What the build sends: the texts of a block of search text, numbered in the order they are sent. */
 export type SearchBlockRequest = { block: number; texts: string[] };
 
-const BATCH_ENTRIES = 2048;
-
-/**
- * The entries of a list file: those of `photos` (or the file itself when it is a list). Outside tools
- * own these files, so one that cannot be read or parsed is left where it is (the tool may be writing
- * it right now) and counts as empty.
- */
-function readEntries(file: string, shape: ListShape): ListEntry[] {
-  let value: unknown;
-  try {
-    value = JSON.parse(fs.readFileSync(file, 'utf8'));
-  } catch {
-    return [];
-  }
-  const list = shape === 'list' ? value : (value as { photos?: unknown } | undefined)?.photos;
-  return Array.isArray(list) ? list.filter((entry): entry is ListEntry => entry !== null && typeof entry === 'object') : [];
-}
+const BATCH_CANDIDATES = 2048;
 
 if (parentPort) {
   const port = parentPort;
-  const send = (message: BuildThreadMessage): void => port.postMessage(message);
+  const { dataDir, lists, archives, identity } = workerData as BuildThreadData;
+  const exists = createExistenceProbe();
+  const send = (candidates: PoolCandidate[]): void => {
+    const { keys, read } = readBatch(candidates, exists, true);
+    identity.postMessage({ keys } satisfies ListKeysMessage, [keys.pathStarts.buffer as ArrayBuffer]);
+    port.postMessage({ read } satisfies BuildThreadMessage, batchBuffers(read));
+  };
   // Requests wait in the port until the lists are read. A block's bytes are in shared memory, so
   // the service gets them without a copy.
-  port.on('message', ({ block, texts }: SearchBlockRequest) => send({ block, made: makeSearchBlock(texts) }));
-  for (const { file, shape } of workerData as { file: string; shape: ListShape }[]) {
-    const entries = readEntries(file, shape);
-    for (let first = 0; first < entries.length; first += BATCH_ENTRIES) send({ entries: entries.slice(first, first + BATCH_ENTRIES) });
-    send({ end: true });
+  port.on('message', ({ block, texts }: SearchBlockRequest) => port.postMessage({ block, made: makeSearchBlock(texts) } satisfies BuildThreadMessage));
+  for (const list of lists) {
+    const batch: PoolCandidate[] = [];
+    for (const candidate of listCandidates(list, readListEntries(path.join(dataDir, list.name), listShape(list)), archives)) {
+      if (batch.push(candidate) < BATCH_CANDIDATES) continue;
+      send(batch);
+      batch.length = 0;
+    }
+    if (batch.length) send(batch);
   }
+  identity.postMessage({ end: true } satisfies ListKeysMessage);
+  port.postMessage({ end: true } satisfies BuildThreadMessage);
 }

@@ -1,37 +1,49 @@
-// The service's side of the build thread: the outside lists as the thread hands them over, and the
-// blocks of search text it makes on request.
-import path from 'node:path';
+// The service's side of the build's threads: the batches the build thread reads, each beside the
+// item numbers the identity thread gives its candidates, and the blocks of search text the build
+// thread makes on request.
+import { MessageChannel, type Worker } from 'node:worker_threads';
 import type { ServiceContext } from '../../http/context.js';
 import { moduleThread } from '../../platform/threads.js';
 import type { SearchBlock } from '../search/text.js';
-import type { BuildThreadMessage, ListEntry, ListShape, SearchBlockRequest } from './thread.js';
+import { createExistenceProbe } from './finish.js';
+import type { ItemNumbers } from './identity.js';
+import { readBatch, type ReadBatch } from './mergedBatch.js';
+import type { OutsideList } from './outsideLists.js';
+import type { PoolCandidate } from './sources.js';
+import type { BuildThreadData, BuildThreadMessage, SearchBlockRequest } from './thread.js';
 
-export interface OutsideList {
-  name: string;
-  shape: ListShape;
+/** A batch for the merge: its candidates' item numbers, what was read, and the candidates where the batch does not carry them. */
+export interface MergeBatch {
+  numbers: ItemNumbers;
+  read: ReadBatch;
+  candidates?: PoolCandidate[];
 }
 
 export interface BuildThread {
-  /** The next list's entries in batches; each list is taken once, in the order they were asked for. */
-  nextList: () => AsyncGenerator<ListEntry[]>;
+  /** Every batch, in order: the outside lists', then that of the `local` candidates once they are read. */
+  merged: (local: Promise<PoolCandidate[]>) => AsyncGenerator<MergeBatch>;
   /** The block of search text of these texts, made on the thread. */
   makeSearchBlock: (texts: string[]) => Promise<SearchBlock>;
   close: () => Promise<void>;
 }
 
 /**
- * Starts a build thread, which begins with reading `lists` and parses the next list while the caller
- * goes through the one before. If the thread fails, every list and block still awaited fails with it.
+ * Starts the build's threads, which begin with reading and merging `lists` while the caller fills in
+ * the items of the batches before. If a thread fails, every batch and block still awaited fails with it.
  */
 export function startBuildThread(ctx: ServiceContext, lists: OutsideList[]): BuildThread {
-  const files = lists.map((list) => ({ file: path.join(ctx.config.dataDir, list.name), shape: list.shape }));
-  const thread = moduleThread(import.meta.url, 'thread', { workerData: files });
-  const arrived: ({ entries: ListEntry[] } | { end: true })[] = [];
+  const channel = new MessageChannel();
+  const identity = moduleThread(import.meta.url, 'identityThread', { workerData: { lists: channel.port2 }, transferList: [channel.port2] });
+  const workerData: BuildThreadData = { dataDir: ctx.config.dataDir, lists, archives: ctx.config.phoneArchives, identity: channel.port1 };
+  const thread = moduleThread(import.meta.url, 'thread', { workerData, transferList: [channel.port1] });
+  const reads: ReadBatch[] = [];
+  const numbers: ItemNumbers[] = [];
   const blocks = new Map<number, { resolve: (block: SearchBlock) => void; reject: (error: Error) => void }>();
   let nextBlock = 0;
   let failure: Error | null = null;
   let closing = false;
-  let ended = 0;
+  let listsRead = false;
+  let merged = false;
   let wake: (() => void) | null = null;
   const woken = (): void => {
     wake?.();
@@ -49,24 +61,46 @@ export function startBuildThread(ctx: ServiceContext, lists: OutsideList[]): Bui
       blocks.delete(message.block);
       return;
     }
-    arrived.push(message);
-    if ('end' in message) ended++;
+    if ('end' in message) listsRead = true;
+    else reads.push(message.read);
     woken();
   });
-  thread.once('error', fail);
-  thread.once('exit', (code) => {
-    if (!closing && (ended < lists.length || blocks.size > 0)) fail(new Error(`素材池构建线程已退出（${code}）`));
+  identity.on('message', (message: ItemNumbers) => {
+    numbers.push(message);
+    woken();
   });
-  const take = async (): Promise<{ entries: ListEntry[] } | { end: true }> => {
-    while (arrived.length === 0) {
+  const watch = (worker: Worker, done: () => boolean): void => {
+    worker.once('error', fail);
+    worker.once('exit', (code) => {
+      if (!closing && !done()) fail(new Error(`素材池构建线程已退出（${code}）`));
+    });
+  };
+  watch(thread, () => listsRead && blocks.size === 0);
+  watch(identity, () => merged);
+  const until = async (ready: () => boolean): Promise<void> => {
+    while (!ready()) {
       if (failure) throw failure;
       await new Promise<void>((resolve) => (wake = resolve));
     }
-    return arrived.shift()!;
   };
   return {
-    async *nextList() {
-      for (let message = await take(); !('end' in message); message = await take()) yield message.entries;
+    async *merged(local) {
+      // Read meanwhile; a failure to read them fails the build here, not as an unhandled rejection before.
+      const localRead = local.then((candidates) => {
+        const { keys, read } = readBatch(candidates, createExistenceProbe(), false);
+        identity.postMessage(keys);
+        return { read, candidates };
+      });
+      localRead.catch(fail);
+      for (;;) {
+        await until(() => (reads.length > 0 && numbers.length > 0) || (listsRead && reads.length === 0));
+        if (reads.length === 0) break;
+        yield { numbers: numbers.shift()!, read: reads.shift()! };
+      }
+      const { read, candidates } = await localRead;
+      await until(() => numbers.length > 0);
+      merged = true;
+      yield { numbers: numbers.shift()!, read, candidates };
     },
     makeSearchBlock: (texts) => {
       if (failure) return Promise.reject(failure);
@@ -77,7 +111,7 @@ export function startBuildThread(ctx: ServiceContext, lists: OutsideList[]): Bui
     },
     close: async () => {
       closing = true;
-      await thread.terminate();
+      await Promise.all([thread.terminate(), identity.terminate()]);
     },
   };
 }

@@ -6,6 +6,7 @@ import fs from 'node:fs';
 import { instanceState, type ServiceContext } from '../../http/context.js';
 import { loadIndex } from '../../library/photoIndex.js';
 import { createLabelSharing, finishItem } from '../build/finish.js';
+import { placeOriginal } from '../build/merge.js';
 import { buildPathIndex, recountPathIndex } from '../search/pathIndex.js';
 import { sourceBit } from '../search/queryIndex.js';
 import { changeCountedItem } from '../sensitive/index.js';
@@ -54,7 +55,8 @@ function forgetLibraryPhotos(ctx: ServiceContext, pool: BuiltPool, photoIds: str
       }
       // Whether a photo is RAW follows from its name, which the item keeps.
       const isRaw = item.isRaw;
-      finishItem(item, fs.existsSync, labelsOf, (text) => text);
+      placeOriginal(item, fs.existsSync);
+      finishItem(item, labelsOf, (text) => text);
       item.isRaw = isRaw;
       count(summary, item, 1);
       kept.push(item);
