@@ -4,7 +4,6 @@
 import { storedFileReading } from '../../http/damageNotices.js';
 import path from 'node:path';
 import type { ServiceContext } from '../../http/context.js';
-import { writeFileAtomic } from '../../platform/atomicFile.js';
 import { readJsonFile, writeJsonFile } from '../../platform/jsonStore.js';
 import { buildPathIndex } from '../search/pathIndex.js';
 import { buildQueryIndex } from '../search/queryIndex.js';
@@ -14,8 +13,8 @@ import { createLabelSharing, finishItem } from './finish.js';
 import { listPhotos } from '../../library/photoIndex.js';
 import { followLibraryRemovals } from '../curation/libraryRemovals.js';
 import { OUTSIDE_LISTS, POOL_FILES, importedCandidates, libraryCandidates, readImportedRoots, type PoolCandidate } from './sources.js';
-import { startBuildThread } from './threadClient.js';
-import { buildSearchTextIndex, type SearchBlockMaker } from '../search/text.js';
+import { startBuildThread, type BuildThread } from './threadClient.js';
+import { searchTextIndex } from '../search/text.js';
 import { prepareSearchThreads } from '../search/threads.js';
 import {
   SOURCE_KINDS,
@@ -113,7 +112,7 @@ async function runBuild(ctx: ServiceContext): Promise<BuiltPool> {
       }
     }
     const sorted = inPoolOrder(items);
-    return await assemblePool(ctx, sorted.items, sorted.timeKeys, roots, merge.byId, keyed, thread.makeSearchBlock);
+    return await assemblePool(ctx, sorted.items, sorted.timeKeys, roots, merge.byId, keyed, thread);
   } finally {
     await thread.close();
   }
@@ -127,7 +126,8 @@ async function localCandidates(ctx: ServiceContext, roots: ImportedRoot[]): Prom
 
 /**
  * Groups, counts, the folder tree and the query index of sorted items, and the reports of the build.
- * The search text's blocks are made by `makeSearchBlock` while the rest is worked out.
+ * The search text's blocks and the report of the missing originals are made by the build thread
+ * while the rest is worked out.
  */
 async function assemblePool(
   ctx: ServiceContext,
@@ -136,9 +136,9 @@ async function assemblePool(
   roots: ImportedRoot[],
   merged: Map<string, PoolItem> | null,
   keyed: Map<string, PoolItem | PoolItem[]>,
-  makeSearchBlock: SearchBlockMaker,
+  thread: BuildThread,
 ): Promise<BuiltPool> {
-  const search = buildSearchTextIndex(items, searchTextOf, makeSearchBlock);
+  const search = searchTextIndex(items.length, (first, count) => thread.searchBlock(items, first, count));
   // Its failure fails the build where it is awaited, not as an unhandled rejection before.
   search.catch(() => undefined);
   const byPhotoId = new Map<string, PoolItem[]>();
@@ -166,7 +166,7 @@ async function assemblePool(
   for (const [key, group] of keyed) if (Array.isArray(group)) duplicateGroups.set(key, group.sort((a, b) => a.position - b.position));
   const summary = summarise(ctx, items, visible);
   const pathIndex = buildPathIndex(ctx.config, visible, roots);
-  await writeReports(ctx, summary, visible);
+  await writeReports(ctx, summary, thread);
   const pool: BuiltPool = {
     items,
     byId,
@@ -190,22 +190,6 @@ async function readRatings(ctx: ServiceContext): Promise<Record<string, unknown>
   return ratings && typeof ratings === 'object' && !Array.isArray(ratings) ? (ratings as Record<string, unknown>) : {};
 }
 
-/** The text the search looks in, before lower-casing: the item's names, time, labels and paths. */
-function searchTextOf(item: PoolItem): string {
-  let text = '';
-  const add = (part: string | null): void => {
-    if (part) text = text ? `${text} ${part}` : part;
-  };
-  add(item.file);
-  add(item.uuid);
-  add(item.shotAt);
-  for (const tag of item.tags) add(tag);
-  for (const folder of item.folders) add(folder);
-  for (const label of item.sourceLabels) add(label);
-  for (const source of item.sourcePaths) add(source.path);
-  return text;
-}
-
 function summarise(ctx: ServiceContext, items: PoolItem[], visible: PoolItem[]): PoolSummary {
   const sources = Object.fromEntries(SOURCE_KINDS.map((kind) => [kind, 0])) as PoolSummary['sources'];
   let available = 0;
@@ -227,39 +211,13 @@ function summarise(ctx: ServiceContext, items: PoolItem[], visible: PoolItem[]):
   };
 }
 
-async function writeReports(ctx: ServiceContext, summary: PoolSummary, visible: PoolItem[]): Promise<void> {
-  await writeFileAtomic(missingReportPath(ctx), missingReport(summary, visible));
-  await writeJsonFile(path.join(ctx.config.dataDir, 'photo-pool', 'summary.json'), summary);
-}
-
-/** Items of the report written at a time: the report of a large pool runs to hundreds of megabytes. */
-const REPORT_CHUNK_ITEMS = 2048;
-
-/** The report of the originals that cannot be reached now, a piece at a time. */
-function* missingReport(summary: PoolSummary, visible: PoolItem[]): Generator<string> {
-  const missing = visible.filter((item) => !item.available);
-  // Items share their lists of labels, so each list is joined once.
-  const joined = new Map<string[], string>();
-  const labelsOf = (labels: string[]): string => {
-    let text = joined.get(labels);
-    if (text === undefined) joined.set(labels, (text = labels.join(' + ')));
-    return text;
-  };
-  // Lines end with a newline, but for the empty line after the header or the last item.
-  let chunk = [
+async function writeReports(ctx: ServiceContext, summary: PoolSummary, thread: BuildThread): Promise<void> {
+  const header = [
     '# RereVovo 素材池：当前不可访问的原片地址',
     `# 生成时间：${summary.generatedAt}`,
-    `# 共 ${missing.length} 张；重新连接对应硬盘后，在素材池点击“刷新位置”即可重新检测。`,
+    `# 共 ${summary.missing} 张；重新连接对应硬盘后，在素材池点击“刷新位置”即可重新检测。`,
     '',
   ].join('\n');
-  for (let index = 0; index < missing.length; index++) {
-    const item = missing[index]!;
-    chunk += `\n[${labelsOf(item.sourceLabels)}] ${item.shotAt ?? '时间未知'}  ${item.file}\n`;
-    for (const source of item.sourcePaths) chunk += `  ${source.path}\n`;
-    if ((index + 1) % REPORT_CHUNK_ITEMS === 0) {
-      yield chunk;
-      chunk = '';
-    }
-  }
-  yield chunk;
+  await thread.writeReport(missingReportPath(ctx), header);
+  await writeJsonFile(path.join(ctx.config.dataDir, 'photo-pool', 'summary.json'), summary);
 }

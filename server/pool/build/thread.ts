@@ -2,11 +2,14 @@
 // the outside lists, each parsed whole in this thread's own heap, and hands over their candidates in
 // batches: their keys to the identity thread, which tells the service which item each describes,
 // and to the service the candidates in columns with what was found of their paths, so that the
-// service only fills in its items. Then it makes the blocks of search text from the texts the build
-// sends, while the build goes on with the rest of its indexes.
+// service only fills in its items. Then, from the texts of the items the build sends a block at a
+// time, it makes the blocks of search text and writes the report of the originals that cannot be
+// reached, while the build goes on with the rest of its indexes.
 import path from 'node:path';
 import { parentPort, workerData, type MessagePort } from 'node:worker_threads';
 import type { PhoneArchiveRoots } from '../../config.js';
+import { writeFileAtomic } from '../../platform/atomicFile.js';
+import { reportLines, searchTexts, type BlockTexts } from './blockTexts.js';
 import { createExistenceProbe } from './finish.js';
 import type { ListKeysMessage } from './identityThread.js';
 import { batchBuffers, readBatch, type ReadBatch } from './mergedBatch.js';
@@ -22,11 +25,14 @@ export interface BuildThreadData {
   identity: MessagePort;
 }
 
-/** What the thread sends: a batch read, the end of the lists, or a block of search text. */
-export type BuildThreadMessage = { read: ReadBatch } | { end: true } | { block: number; made: SearchBlock };
+/** What the thread sends: a batch read, the end of the lists, a block of search text, or the report written (or why not). */
+export type BuildThreadMessage = { read: ReadBatch } | { end: true } | { block: number; made: SearchBlock } | { reported: Error | null };
 
-/** What the build sends: the texts of a block of search text, numbered in the order they are sent. */
-export type SearchBlockRequest = { block: number; texts: string[] };
+/**
+ * What the build sends: the texts of a block of items, numbered in the order they are sent; then
+ * where the report goes and the lines it begins with, once every block is sent.
+ */
+export type BuildThreadRequest = { block: number; texts: BlockTexts } | { report: string; header: string };
 
 const BATCH_CANDIDATES = 2048;
 
@@ -41,7 +47,18 @@ if (parentPort) {
   };
   // Requests wait in the port until the lists are read. A block's bytes are in shared memory, so
   // the service gets them without a copy.
-  port.on('message', ({ block, texts }: SearchBlockRequest) => port.postMessage({ block, made: makeSearchBlock(texts) } satisfies BuildThreadMessage));
+  const report: string[] = [];
+  port.on('message', (request: BuildThreadRequest) => {
+    if ('block' in request) {
+      port.postMessage({ block: request.block, made: makeSearchBlock(searchTexts(request.texts)) } satisfies BuildThreadMessage);
+      report.push(reportLines(request.texts));
+      return;
+    }
+    writeFileAtomic(request.report, [request.header, ...report]).then(
+      () => port.postMessage({ reported: null } satisfies BuildThreadMessage),
+      (error: Error) => port.postMessage({ reported: error } satisfies BuildThreadMessage),
+    );
+  });
   for (const list of lists) {
     const batch: PoolCandidate[] = [];
     for (const candidate of listCandidates(list, readListEntries(path.join(dataDir, list.name), listShape(list)), archives)) {

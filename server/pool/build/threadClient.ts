@@ -1,16 +1,18 @@
 // The service's side of the build's threads: the batches the build thread reads, each beside the
-// item numbers the identity thread gives its candidates, and the blocks of search text the build
-// thread makes on request.
+// item numbers the identity thread gives its candidates; the blocks of search text the build thread
+// makes of the items' texts, and the report it writes of them.
 import { MessageChannel, type Worker } from 'node:worker_threads';
 import type { ServiceContext } from '../../http/context.js';
 import { moduleThread } from '../../platform/threads.js';
 import type { SearchBlock } from '../search/text.js';
+import type { PoolItem } from '../pool.js';
+import { blockBuffers, blockTexts } from './blockTexts.js';
 import { createExistenceProbe } from './finish.js';
 import type { ItemNumbers } from './identity.js';
 import { readBatch, type ReadBatch } from './mergedBatch.js';
 import type { OutsideList } from './outsideLists.js';
 import type { PoolCandidate } from './sources.js';
-import type { BuildThreadData, BuildThreadMessage, SearchBlockRequest } from './thread.js';
+import type { BuildThreadData, BuildThreadMessage, BuildThreadRequest } from './thread.js';
 
 /** A batch for the merge: its candidates' item numbers, what was read, and the candidates where the batch does not carry them. */
 export interface MergeBatch {
@@ -22,8 +24,10 @@ export interface MergeBatch {
 export interface BuildThread {
   /** Every batch, in order: the outside lists', then that of the `local` candidates once they are read. */
   merged: (local: Promise<PoolCandidate[]>) => AsyncGenerator<MergeBatch>;
-  /** The block of search text of these texts, made on the thread. */
-  makeSearchBlock: (texts: string[]) => Promise<SearchBlock>;
+  /** The block of search text of `count` items from `first` on, made on the thread, which keeps their lines of the report. */
+  searchBlock: (items: PoolItem[], first: number, count: number) => Promise<SearchBlock>;
+  /** Writes the report of the blocks asked for so far, after `header`. */
+  writeReport: (file: string, header: string) => Promise<void>;
   close: () => Promise<void>;
 }
 
@@ -40,6 +44,7 @@ export function startBuildThread(ctx: ServiceContext, lists: OutsideList[]): Bui
   const numbers: ItemNumbers[] = [];
   const blocks = new Map<number, { resolve: (block: SearchBlock) => void; reject: (error: Error) => void }>();
   let nextBlock = 0;
+  let reported: { resolve: () => void; reject: (error: Error) => void } | null = null;
   let failure: Error | null = null;
   let closing = false;
   let listsRead = false;
@@ -53,12 +58,20 @@ export function startBuildThread(ctx: ServiceContext, lists: OutsideList[]): Bui
     failure ??= error;
     for (const waiting of blocks.values()) waiting.reject(failure);
     blocks.clear();
+    reported?.reject(failure);
+    reported = null;
     woken();
   };
   thread.on('message', (message: BuildThreadMessage) => {
     if ('block' in message) {
       blocks.get(message.block)?.resolve(message.made);
       blocks.delete(message.block);
+      return;
+    }
+    if ('reported' in message) {
+      if (message.reported) reported?.reject(message.reported);
+      else reported?.resolve();
+      reported = null;
       return;
     }
     if ('end' in message) listsRead = true;
@@ -75,7 +88,7 @@ export function startBuildThread(ctx: ServiceContext, lists: OutsideList[]): Bui
       if (!closing && !done()) fail(new Error(`素材池构建线程已退出（${code}）`));
     });
   };
-  watch(thread, () => listsRead && blocks.size === 0);
+  watch(thread, () => listsRead && blocks.size === 0 && reported === null);
   watch(identity, () => merged);
   const until = async (ready: () => boolean): Promise<void> => {
     while (!ready()) {
@@ -102,12 +115,19 @@ export function startBuildThread(ctx: ServiceContext, lists: OutsideList[]): Bui
       merged = true;
       yield { numbers: numbers.shift()!, read, candidates };
     },
-    makeSearchBlock: (texts) => {
+    searchBlock: (items, first, count) => {
       if (failure) return Promise.reject(failure);
       const block = nextBlock++;
       const made = new Promise<SearchBlock>((resolve, reject) => blocks.set(block, { resolve, reject }));
-      thread.postMessage({ block, texts } satisfies SearchBlockRequest);
+      const texts = blockTexts(items, first, count);
+      thread.postMessage({ block, texts } satisfies BuildThreadRequest, blockBuffers(texts));
       return made;
+    },
+    writeReport: (file, header) => {
+      if (failure) return Promise.reject(failure);
+      const written = new Promise<void>((resolve, reject) => (reported = { resolve, reject }));
+      thread.postMessage({ report: file, header } satisfies BuildThreadRequest);
+      return written;
     },
     close: async () => {
       closing = true;

@@ -40,23 +40,22 @@ export interface SearchNeedle {
   bytes: Uint8Array;
 }
 
-/** Makes the block of some items' texts, as many as a block holds, in their order. */
-export type SearchBlockMaker = (texts: string[]) => SearchBlock | Promise<SearchBlock>;
+/** Makes the block of `count` items from place `first` on, as many as a block holds. */
+export type SearchBlockMaker = (first: number, count: number) => SearchBlock | Promise<SearchBlock>;
 
 /**
- * Indexes the items' texts: each block is joined from `textOf` of its items by `make`. Every
- * block's texts are taken before the first block is awaited, so a maker on another thread works
- * through them while the caller goes on.
+ * Indexes the texts of `count` items, a block at a time by `make`. Every block is asked for before
+ * the first is awaited, so a maker on another thread works through them while the caller goes on.
  */
-export async function buildSearchTextIndex(items: PoolItem[], textOf: (item: PoolItem) => string, make: SearchBlockMaker = makeSearchBlock): Promise<SearchTextIndex> {
+export async function searchTextIndex(count: number, make: SearchBlockMaker): Promise<SearchTextIndex> {
   const blocks: (SearchBlock | Promise<SearchBlock>)[] = [];
-  for (let first = 0; first < items.length; first += BLOCK_ITEMS) {
-    const count = Math.min(BLOCK_ITEMS, items.length - first);
-    const texts = new Array<string>(count);
-    for (let index = 0; index < count; index++) texts[index] = textOf(items[first + index]!);
-    blocks.push(make(texts));
-  }
-  return { blocks: await Promise.all(blocks), count: items.length };
+  for (let first = 0; first < count; first += BLOCK_ITEMS) blocks.push(make(first, Math.min(BLOCK_ITEMS, count - first)));
+  return { blocks: await Promise.all(blocks), count };
+}
+
+/** Indexes the items' texts, `textOf` each, on this thread. */
+export function buildSearchTextIndex(items: PoolItem[], textOf: (item: PoolItem) => string): Promise<SearchTextIndex> {
+  return searchTextIndex(items.length, (first, count) => makeSearchBlock(items.slice(first, first + count).map(textOf)));
 }
 
 /** The block of these texts: joined, and lower-cased as one text. */
