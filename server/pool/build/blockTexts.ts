@@ -1,8 +1,10 @@
 // The texts of a block of items, as the service hands them to the build thread: every text the
-// search looks in and the missing-originals report prints, in flat columns, the lists that items share
-// once a block. From them the thread makes the block's search text and its lines of the report, so
-// that the service builds neither text of a million items.
-import type { PoolItem } from '../pool.js';
+// search looks in, the missing-originals report prints and the folder indexes file, in flat columns,
+// the lists that items share once a block. From them the thread makes the block's search text, its
+// lines of the report and its part of the folder tree and of the folders' places, so that the
+// service goes through none of these texts of a million items.
+import { resolveLocalPath, type PoolItem } from '../pool.js';
+import type { PathIndexMaker } from '../search/pathIndex.js';
 
 export interface BlockTexts {
   /** Per item; '' for none. */
@@ -16,9 +18,17 @@ export interface BlockTexts {
   /** The items' source paths, item after item, and where each item's begin. */
   paths: string[];
   pathStarts: Int32Array;
-  /** Per item, 1 for one the report names: shown, with no original that can be reached now. */
-  missing: Uint8Array;
+  /** The imported folders of the source paths that have one, and the places of those paths. */
+  importRoots: string[];
+  importRootAt: number[];
+  /** Per item, `SHOWN` and `MISSING`. */
+  flags: Uint8Array;
 }
+
+/** An item that queries may show (not RAW). */
+const SHOWN = 1;
+/** A shown item with no original that can be reached now, which the report names. */
+const MISSING = 2;
 
 const LISTS = ['tags', 'folders', 'sourceLabels'] as const;
 
@@ -31,7 +41,9 @@ export function blockTexts(items: PoolItem[], first: number, count: number): Blo
     listsAt: new Int32Array(count * LISTS.length),
     paths: [],
     pathStarts: new Int32Array(count + 1),
-    missing: new Uint8Array(count),
+    importRoots: [],
+    importRootAt: [],
+    flags: new Uint8Array(count),
   };
   // Items share their lists, so a list is found by itself.
   const listNumbers = new Map<string[], number>();
@@ -46,14 +58,20 @@ export function blockTexts(items: PoolItem[], first: number, count: number): Blo
       if (number === undefined) listNumbers.set(list, (number = texts.lists.push(list) - 1));
       texts.listsAt[at * LISTS.length + place] = number;
     });
-    for (const source of item.sourcePaths) texts.paths.push(source.path);
+    for (const source of item.sourcePaths) {
+      if (source.importRoot !== undefined) {
+        texts.importRoots.push(source.importRoot);
+        texts.importRootAt.push(texts.paths.length);
+      }
+      texts.paths.push(source.path);
+    }
     texts.pathStarts[at + 1] = texts.paths.length;
-    texts.missing[at] = item.isRaw || item.available ? 0 : 1;
+    texts.flags[at] = item.isRaw ? 0 : item.available ? SHOWN : SHOWN | MISSING;
   }
   return texts;
 }
 
-export const blockBuffers = (texts: BlockTexts): ArrayBuffer[] => [texts.listsAt, texts.pathStarts, texts.missing].map((array) => array.buffer as ArrayBuffer);
+export const blockBuffers = (texts: BlockTexts): ArrayBuffer[] => [texts.listsAt, texts.pathStarts, texts.flags].map((array) => array.buffer as ArrayBuffer);
 
 const listOf = (texts: BlockTexts, at: number, place: number): string[] => texts.lists[texts.listsAt[at * LISTS.length + place]!]!;
 
@@ -72,8 +90,8 @@ export function reportLines(texts: BlockTexts): string {
   let lines = '';
   // Items share their lists of labels, so each list is joined once.
   const joined = new Map<string[], string>();
-  texts.missing.forEach((missing, at) => {
-    if (!missing) return;
+  texts.flags.forEach((flags, at) => {
+    if (!(flags & MISSING)) return;
     const labels = listOf(texts, at, 2);
     let label = joined.get(labels);
     if (label === undefined) joined.set(labels, (label = labels.join(' + ')));
@@ -81,4 +99,21 @@ export function reportLines(texts: BlockTexts): string {
     for (let place = texts.pathStarts[at]!; place < texts.pathStarts[at + 1]!; place++) lines += `  ${texts.paths[place]}\n`;
   });
   return lines;
+}
+
+/**
+ * Adds the block's items, from place `first` on, to the folder tree (the shown ones) and to the
+ * places by folder (every one, by its local paths).
+ */
+export function fileFolders(texts: BlockTexts, first: number, pathIndex: PathIndexMaker, folderPlaces: (place: number, localPath: string) => void): void {
+  const importRoots = new Map(texts.importRootAt.map((at, number) => [at, texts.importRoots[number]!]));
+  texts.flags.forEach((flags, at) => {
+    for (let place = texts.pathStarts[at]!; place < texts.pathStarts[at + 1]!; place++) {
+      const sourcePath = texts.paths[place]!;
+      const local = resolveLocalPath(sourcePath);
+      if (local === null) continue;
+      folderPlaces(first + at, local);
+      if (flags & SHOWN) pathIndex.add(first + at, sourcePath, importRoots.get(place));
+    }
+  });
 }

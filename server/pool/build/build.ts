@@ -5,7 +5,6 @@ import { storedFileReading } from '../../http/damageNotices.js';
 import path from 'node:path';
 import type { ServiceContext } from '../../http/context.js';
 import { readJsonFile, writeJsonFile } from '../../platform/jsonStore.js';
-import { buildPathIndex } from '../search/pathIndex.js';
 import { buildQueryIndex } from '../search/queryIndex.js';
 import { inPoolOrder, oldestFirst } from './order.js';
 import { createMerge, createTextSharing } from './merge.js';
@@ -14,6 +13,7 @@ import { listPhotos } from '../../library/photoIndex.js';
 import { followLibraryRemovals } from '../curation/libraryRemovals.js';
 import { OUTSIDE_LISTS, POOL_FILES, importedCandidates, libraryCandidates, readImportedRoots, type PoolCandidate } from './sources.js';
 import { startBuildThread, type BuildThread } from './threadClient.js';
+import type { BlocksFiled } from './thread.js';
 import { searchTextIndex } from '../search/text.js';
 import { prepareSearchThreads } from '../search/threads.js';
 import {
@@ -91,7 +91,7 @@ export function invalidatePhotoPool(ctx: ServiceContext): void {
 
 async function runBuild(ctx: ServiceContext): Promise<BuiltPool> {
   const roots = await readImportedRoots(ctx);
-  const thread = startBuildThread(ctx, OUTSIDE_LISTS);
+  const thread = startBuildThread(ctx, OUTSIDE_LISTS, roots);
   try {
     const sharedText = createTextSharing();
     const merge = createMerge(sharedText);
@@ -126,8 +126,8 @@ async function localCandidates(ctx: ServiceContext, roots: ImportedRoot[]): Prom
 
 /**
  * Groups, counts, the folder tree and the query index of sorted items, and the reports of the build.
- * The search text's blocks and the report of the missing originals are made by the build thread
- * while the rest is worked out.
+ * The search text's blocks, the report of the missing originals, the folder tree and the items'
+ * places by folder are made by the build thread while the rest is worked out.
  */
 async function assemblePool(
   ctx: ServiceContext,
@@ -165,8 +165,7 @@ async function assemblePool(
   const duplicateGroups = new Map<string, PoolItem[]>();
   for (const [key, group] of keyed) if (Array.isArray(group)) duplicateGroups.set(key, group.sort((a, b) => a.position - b.position));
   const summary = summarise(ctx, items, visible);
-  const pathIndex = buildPathIndex(ctx.config, visible, roots);
-  await writeReports(ctx, summary, thread);
+  const { pathIndex, folders } = await writeReports(ctx, summary, thread);
   const pool: BuiltPool = {
     items,
     byId,
@@ -178,7 +177,7 @@ async function assemblePool(
     days,
     months,
     byPhotoId,
-    index: buildQueryIndex(items, { days, months }, oldestFirst(visible, visiblePlaces, timeKeys), await search),
+    index: buildQueryIndex(items, { days, months }, oldestFirst(visible, visiblePlaces, timeKeys), await search, folders),
   };
   prepareSearchThreads(pool.index.search);
   return pool;
@@ -211,13 +210,15 @@ function summarise(ctx: ServiceContext, items: PoolItem[], visible: PoolItem[]):
   };
 }
 
-async function writeReports(ctx: ServiceContext, summary: PoolSummary, thread: BuildThread): Promise<void> {
+/** Writes the reports; the build thread writes the one of the missing originals, and answers with the folders it filed. */
+async function writeReports(ctx: ServiceContext, summary: PoolSummary, thread: BuildThread): Promise<BlocksFiled> {
   const header = [
     '# RereVovo 素材池：当前不可访问的原片地址',
     `# 生成时间：${summary.generatedAt}`,
     `# 共 ${summary.missing} 张；重新连接对应硬盘后，在素材池点击“刷新位置”即可重新检测。`,
     '',
   ].join('\n');
-  await thread.writeReport(missingReportPath(ctx), header);
+  const filed = await thread.finishBlocks(missingReportPath(ctx), header);
   await writeJsonFile(path.join(ctx.config.dataDir, 'photo-pool', 'summary.json'), summary);
+  return filed;
 }

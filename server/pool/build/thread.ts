@@ -9,13 +9,16 @@ import path from 'node:path';
 import { parentPort, workerData, type MessagePort } from 'node:worker_threads';
 import type { PhoneArchiveRoots } from '../../config.js';
 import { writeFileAtomic } from '../../platform/atomicFile.js';
-import { reportLines, searchTexts, type BlockTexts } from './blockTexts.js';
+import { fileFolders, reportLines, searchTexts, type BlockTexts } from './blockTexts.js';
 import { createExistenceProbe } from './finish.js';
 import type { ListKeysMessage } from './identityThread.js';
 import { batchBuffers, readBatch, type ReadBatch } from './mergedBatch.js';
 import { listCandidates, listShape, readListEntries, type OutsideList } from './outsideLists.js';
 import type { PoolCandidate } from './sources.js';
+import { createPathIndex, type PathIndexConfig } from '../search/pathIndex.js';
+import { createFolderPlaces } from '../search/queryIndex.js';
 import { makeSearchBlock, type SearchBlock } from '../search/text.js';
+import type { ImportedRoot, PathIndexRoot } from '../pool.js';
 
 export interface BuildThreadData {
   dataDir: string;
@@ -23,22 +26,31 @@ export interface BuildThreadData {
   archives: PhoneArchiveRoots;
   /** Where the keys go. */
   identity: MessagePort;
+  /** What the folder tree is filed by. */
+  folders: PathIndexConfig;
+  roots: ImportedRoot[];
 }
 
-/** What the thread sends: a batch read, the end of the lists, a block of search text, or the report written (or why not). */
-export type BuildThreadMessage = { read: ReadBatch } | { end: true } | { block: number; made: SearchBlock } | { reported: Error | null };
+/** What the thread made of every block: the folder tree of the shown items, and the places of all by folder. */
+export interface BlocksFiled {
+  pathIndex: PathIndexRoot[];
+  folders: Map<string, Int32Array>;
+}
+
+/** What the thread sends: a batch read, the end of the lists, a block of search text, or the blocks finished with the report written (or why not). */
+export type BuildThreadMessage = { read: ReadBatch } | { end: true } | { block: number; made: SearchBlock } | { finished: BlocksFiled } | { failed: Error };
 
 /**
- * What the build sends: the texts of a block of items, numbered in the order they are sent; then
- * where the report goes and the lines it begins with, once every block is sent.
+ * What the build sends: the texts of a block of items (from place `first` on), numbered in the order
+ * they are sent; then where the report goes and the lines it begins with, once every block is sent.
  */
-export type BuildThreadRequest = { block: number; texts: BlockTexts } | { report: string; header: string };
+export type BuildThreadRequest = { block: number; first: number; texts: BlockTexts } | { report: string; header: string };
 
 const BATCH_CANDIDATES = 2048;
 
 if (parentPort) {
   const port = parentPort;
-  const { dataDir, lists, archives, identity } = workerData as BuildThreadData;
+  const { dataDir, lists, archives, identity, folders, roots } = workerData as BuildThreadData;
   const exists = createExistenceProbe();
   const send = (candidates: PoolCandidate[]): void => {
     const { keys, read } = readBatch(candidates, exists, true);
@@ -48,15 +60,18 @@ if (parentPort) {
   // Requests wait in the port until the lists are read. A block's bytes are in shared memory, so
   // the service gets them without a copy.
   const report: string[] = [];
+  const pathIndex = createPathIndex(folders, roots);
+  const folderPlaces = createFolderPlaces();
   port.on('message', (request: BuildThreadRequest) => {
     if ('block' in request) {
       port.postMessage({ block: request.block, made: makeSearchBlock(searchTexts(request.texts)) } satisfies BuildThreadMessage);
       report.push(reportLines(request.texts));
+      fileFolders(request.texts, request.first, pathIndex, folderPlaces.add);
       return;
     }
     writeFileAtomic(request.report, [request.header, ...report]).then(
-      () => port.postMessage({ reported: null } satisfies BuildThreadMessage),
-      (error: Error) => port.postMessage({ reported: error } satisfies BuildThreadMessage),
+      () => port.postMessage({ finished: { pathIndex: pathIndex.roots(), folders: folderPlaces.places() } } satisfies BuildThreadMessage),
+      (error: Error) => port.postMessage({ failed: error } satisfies BuildThreadMessage),
     );
   });
   for (const list of lists) {

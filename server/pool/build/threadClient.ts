@@ -5,14 +5,14 @@ import { MessageChannel, type Worker } from 'node:worker_threads';
 import type { ServiceContext } from '../../http/context.js';
 import { moduleThread } from '../../platform/threads.js';
 import type { SearchBlock } from '../search/text.js';
-import type { PoolItem } from '../pool.js';
+import type { ImportedRoot, PoolItem } from '../pool.js';
 import { blockBuffers, blockTexts } from './blockTexts.js';
 import { createExistenceProbe } from './finish.js';
 import type { ItemNumbers } from './identity.js';
 import { readBatch, type ReadBatch } from './mergedBatch.js';
 import type { OutsideList } from './outsideLists.js';
 import type { PoolCandidate } from './sources.js';
-import type { BuildThreadData, BuildThreadMessage, BuildThreadRequest } from './thread.js';
+import type { BlocksFiled, BuildThreadData, BuildThreadMessage, BuildThreadRequest } from './thread.js';
 
 /** A batch for the merge: its candidates' item numbers, what was read, and the candidates where the batch does not carry them. */
 export interface MergeBatch {
@@ -26,8 +26,8 @@ export interface BuildThread {
   merged: (local: Promise<PoolCandidate[]>) => AsyncGenerator<MergeBatch>;
   /** The block of search text of `count` items from `first` on, made on the thread, which keeps their lines of the report. */
   searchBlock: (items: PoolItem[], first: number, count: number) => Promise<SearchBlock>;
-  /** Writes the report of the blocks asked for so far, after `header`. */
-  writeReport: (file: string, header: string) => Promise<void>;
+  /** Writes the report of the blocks asked for so far, after `header`; and what the thread filed of them. */
+  finishBlocks: (report: string, header: string) => Promise<BlocksFiled>;
   close: () => Promise<void>;
 }
 
@@ -35,16 +35,17 @@ export interface BuildThread {
  * Starts the build's threads, which begin with reading and merging `lists` while the caller fills in
  * the items of the batches before. If a thread fails, every batch and block still awaited fails with it.
  */
-export function startBuildThread(ctx: ServiceContext, lists: OutsideList[]): BuildThread {
+export function startBuildThread(ctx: ServiceContext, lists: OutsideList[], roots: ImportedRoot[]): BuildThread {
   const channel = new MessageChannel();
   const identity = moduleThread(import.meta.url, 'identityThread', { workerData: { lists: channel.port2 }, transferList: [channel.port2] });
-  const workerData: BuildThreadData = { dataDir: ctx.config.dataDir, lists, archives: ctx.config.phoneArchives, identity: channel.port1 };
+  const { dataDir, phoneArchives, photosDir } = ctx.config;
+  const workerData: BuildThreadData = { dataDir, lists, archives: phoneArchives, identity: channel.port1, folders: { phoneArchives, photosDir }, roots };
   const thread = moduleThread(import.meta.url, 'thread', { workerData, transferList: [channel.port1] });
   const reads: ReadBatch[] = [];
   const numbers: ItemNumbers[] = [];
   const blocks = new Map<number, { resolve: (block: SearchBlock) => void; reject: (error: Error) => void }>();
   let nextBlock = 0;
-  let reported: { resolve: () => void; reject: (error: Error) => void } | null = null;
+  let finished: { resolve: (filed: BlocksFiled) => void; reject: (error: Error) => void } | null = null;
   let failure: Error | null = null;
   let closing = false;
   let listsRead = false;
@@ -58,8 +59,8 @@ export function startBuildThread(ctx: ServiceContext, lists: OutsideList[]): Bui
     failure ??= error;
     for (const waiting of blocks.values()) waiting.reject(failure);
     blocks.clear();
-    reported?.reject(failure);
-    reported = null;
+    finished?.reject(failure);
+    finished = null;
     woken();
   };
   thread.on('message', (message: BuildThreadMessage) => {
@@ -68,10 +69,10 @@ export function startBuildThread(ctx: ServiceContext, lists: OutsideList[]): Bui
       blocks.delete(message.block);
       return;
     }
-    if ('reported' in message) {
-      if (message.reported) reported?.reject(message.reported);
-      else reported?.resolve();
-      reported = null;
+    if ('finished' in message || 'failed' in message) {
+      if ('failed' in message) finished?.reject(message.failed);
+      else finished?.resolve(message.finished);
+      finished = null;
       return;
     }
     if ('end' in message) listsRead = true;
@@ -88,7 +89,7 @@ export function startBuildThread(ctx: ServiceContext, lists: OutsideList[]): Bui
       if (!closing && !done()) fail(new Error(`素材池构建线程已退出（${code}）`));
     });
   };
-  watch(thread, () => listsRead && blocks.size === 0 && reported === null);
+  watch(thread, () => listsRead && blocks.size === 0 && finished === null);
   watch(identity, () => merged);
   const until = async (ready: () => boolean): Promise<void> => {
     while (!ready()) {
@@ -120,14 +121,14 @@ export function startBuildThread(ctx: ServiceContext, lists: OutsideList[]): Bui
       const block = nextBlock++;
       const made = new Promise<SearchBlock>((resolve, reject) => blocks.set(block, { resolve, reject }));
       const texts = blockTexts(items, first, count);
-      thread.postMessage({ block, texts } satisfies BuildThreadRequest, blockBuffers(texts));
+      thread.postMessage({ block, first, texts } satisfies BuildThreadRequest, blockBuffers(texts));
       return made;
     },
-    writeReport: (file, header) => {
+    finishBlocks: (report, header) => {
       if (failure) return Promise.reject(failure);
-      const written = new Promise<void>((resolve, reject) => (reported = { resolve, reject }));
-      thread.postMessage({ report: file, header } satisfies BuildThreadRequest);
-      return written;
+      const filed = new Promise<BlocksFiled>((resolve, reject) => (finished = { resolve, reject }));
+      thread.postMessage({ report, header } satisfies BuildThreadRequest);
+      return filed;
     },
     close: async () => {
       closing = true;

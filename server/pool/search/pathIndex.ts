@@ -20,7 +20,8 @@ interface NodeAccumulator {
   path: string;
   label: string;
   count: number;
-  lastItem: PoolItem | null;
+  /** The number of the last item counted, so an item with two paths in a folder counts once. */
+  lastItem: number;
   children: Map<string, NodeAccumulator>;
 }
 
@@ -35,7 +36,25 @@ interface Placement {
   base: string;
 }
 
-export function buildPathIndex(config: ServiceConfig, items: PoolItem[], roots: ImportedRoot[]): PathIndexRoot[] {
+/** The folder tree of the items' local source paths. */
+export function buildPathIndex(config: PathIndexConfig, items: PoolItem[], roots: ImportedRoot[]): PathIndexRoot[] {
+  const index = createPathIndex(config, roots);
+  items.forEach((item, number) => {
+    for (const source of item.sourcePaths) index.add(number, source.path, source.importRoot);
+  });
+  return index.roots();
+}
+
+/** What the folder tree is filed by. */
+export type PathIndexConfig = Pick<ServiceConfig, 'phoneArchives' | 'photosDir'>;
+
+/** The folder tree as it is made: the source paths of item after item, each item by its number. */
+export interface PathIndexMaker {
+  add: (item: number, sourcePath: string, importRoot: string | undefined) => void;
+  roots: () => PathIndexRoot[];
+}
+
+export function createPathIndex(config: PathIndexConfig, roots: ImportedRoot[]): PathIndexMaker {
   const registered = roots
     .map((root) => ({ root, path: resolveLocalPath(root.path) }))
     .filter((entry): entry is { root: ImportedRoot; path: string } => entry.path !== null);
@@ -77,7 +96,7 @@ export function buildPathIndex(config: ServiceConfig, items: PoolItem[], roots: 
       label: volume === '未知位置' ? name : `${name} · ${volume}`,
       ...(known?.addedAt !== undefined ? { addedAt: known.addedAt } : {}),
       count: 0,
-      lastItem: null,
+      lastItem: -1,
       children: new Map(),
     };
     rootsByPath.set(rootPath, root);
@@ -99,7 +118,7 @@ export function buildPathIndex(config: ServiceConfig, items: PoolItem[], roots: 
       if (!name || name === '..') break;
       let child = parent.children.get(name);
       if (!child) {
-        child = { path: path.posix.join(parent.path, name), label: name, count: 0, lastItem: null, children: new Map() };
+        child = { path: path.posix.join(parent.path, name), label: name, count: 0, lastItem: -1, children: new Map() };
         parent.children.set(name, child);
       }
       chain.push(child);
@@ -118,36 +137,36 @@ export function buildPathIndex(config: ServiceConfig, items: PoolItem[], roots: 
   const rootParents = new Set(rootPaths.map((root) => path.posix.dirname(root)));
   const filed = new Map<string, { root: RootAccumulator; chain: NodeAccumulator[] }>();
 
-  for (const item of items) {
-    for (const source of item.sourcePaths) {
-      const file = resolveLocalPath(source.path);
-      if (!file) continue;
-      const importRoot = resolveLocalPath(source.importRoot);
-      // Resolved, so its folder is all before the last slash ("/" for a file at the top).
-      const folder = file.slice(0, file.lastIndexOf('/')) || '/';
-      let filing = importRoot === null ? filed.get(folder) : undefined;
-      if (!filing) {
-        const placement = place(file, importRoot);
-        const root = rootFor(placement.root);
-        filing = { root, chain: chainOf(root, placement.base, folder) };
-        if (importRoot === null && byFolderAlone && depthAtLeast(file, 5) && !rootParents.has(folder)) filed.set(folder, filing);
-      }
-      countOnce(filing.root, item);
-      for (const node of filing.chain) countOnce(node, item);
+  const add = (item: number, sourcePath: string, sourceImportRoot: string | undefined): void => {
+    const file = resolveLocalPath(sourcePath);
+    if (!file) return;
+    const importRoot = resolveLocalPath(sourceImportRoot);
+    // Resolved, so its folder is all before the last slash ("/" for a file at the top).
+    const folder = file.slice(0, file.lastIndexOf('/')) || '/';
+    let filing = importRoot === null ? filed.get(folder) : undefined;
+    if (!filing) {
+      const placement = place(file, importRoot);
+      const root = rootFor(placement.root);
+      filing = { root, chain: chainOf(root, placement.base, folder) };
+      if (importRoot === null && byFolderAlone && depthAtLeast(file, 5) && !rootParents.has(folder)) filed.set(folder, filing);
     }
-  }
+    countOnce(filing.root, item);
+    for (const node of filing.chain) countOnce(node, item);
+  };
 
-  return [...rootsByPath.values()]
-    .sort((a, b) => b.count - a.count || labelCollator.compare(a.label, b.label))
-    .map((root) => ({
-      id: root.id,
-      path: root.path,
-      label: root.label,
-      ...(root.addedAt !== undefined ? { addedAt: root.addedAt } : {}),
-      available: fs.existsSync(root.path),
-      count: root.count,
-      children: finishChildren(root),
-    }));
+  const finished = (): PathIndexRoot[] =>
+    [...rootsByPath.values()]
+      .sort((a, b) => b.count - a.count || labelCollator.compare(a.label, b.label))
+      .map((root) => ({
+        id: root.id,
+        path: root.path,
+        label: root.label,
+        ...(root.addedAt !== undefined ? { addedAt: root.addedAt } : {}),
+        available: fs.existsSync(root.path),
+        count: root.count,
+        children: finishChildren(root),
+      }));
+  return { add, roots: finished };
 }
 
 /** Whether a path has at least `depth` names below the top. */
@@ -160,7 +179,7 @@ function depthAtLeast(file: string, depth: number): boolean {
   return true;
 }
 
-function countOnce(node: NodeAccumulator, item: PoolItem): void {
+function countOnce(node: NodeAccumulator, item: number): void {
   if (node.lastItem === item) return;
   node.lastItem = item;
   node.count++;

@@ -35,10 +35,16 @@ export const sourceBit = (kind: string): number => {
 };
 
 /**
- * The index of items in pool order; `oldest` holds the places of the shown ones oldest first, and
- * `search` the items' search text.
+ * The index of items in pool order; `oldest` holds the places of the shown ones oldest first,
+ * `search` the items' search text and `folders` the places by folder (`createFolderPlaces`).
  */
-export function buildQueryIndex(items: PoolItem[], calendar: { days: string[]; months: string[] }, oldest: Int32Array, search: SearchTextIndex): PoolQueryIndex {
+export function buildQueryIndex(
+  items: PoolItem[],
+  calendar: { days: string[]; months: string[] },
+  oldest: Int32Array,
+  search: SearchTextIndex,
+  folders: Map<string, Int32Array>,
+): PoolQueryIndex {
   const count = items.length;
   const index: PoolQueryIndex = {
     shown: new Uint8Array(count),
@@ -51,10 +57,9 @@ export function buildQueryIndex(items: PoolItem[], calendar: { days: string[]; m
     rating: new Float64Array(count),
     oldest,
     oldestRank: new Int32Array(count).fill(-1),
-    folders: new Map(),
+    folders,
     search,
   };
-  const folders = new Map<string, number[]>();
   items.forEach((item, place) => {
     index.shown[place] = item.isRaw ? 0 : 1;
     index.day[place] = item.day === null ? -1 : (index.dayOf.get(item.day) ?? -1);
@@ -64,17 +69,24 @@ export function buildQueryIndex(items: PoolItem[], calendar: { days: string[]; m
     index.sources[place] = bits;
     index.available[place] = item.available ? 1 : 0;
     index.rating[place] = item.rating;
-    for (const file of item.localPaths) {
+  });
+  index.oldest.forEach((place, rank) => (index.oldestRank[place] = rank));
+  return index;
+}
+
+/** The places of the items by the folder of each of their local paths, taken place after place. */
+export function createFolderPlaces(): { add: (place: number, localPath: string) => void; places: () => Map<string, Int32Array> } {
+  const folders = new Map<string, number[]>();
+  return {
+    add: (place, file) => {
       // Local paths are resolved, so their folder is all before the last slash ("/" for a file at the top).
       const folder = file.slice(0, file.lastIndexOf('/')) || '/';
       const list = folders.get(folder);
       if (!list) folders.set(folder, [place]);
       else if (list[list.length - 1] !== place) list.push(place);
-    }
-  });
-  for (const [folder, places] of folders) index.folders.set(folder, Int32Array.from(places));
-  index.oldest.forEach((place, rank) => (index.oldestRank[place] = rank));
-  return index;
+    },
+    places: () => new Map([...folders].map(([folder, places]) => [folder, Int32Array.from(places)])),
+  };
 }
 
 /**
