@@ -38,15 +38,16 @@ export async function replaceFileAtomic(file: string, make: (temp: string) => Pr
 }
 
 /**
- * Writes a file whole or not at all; `content` may come in pieces (each written as it is made). A
+ * Writes a file whole or not at all; `content` may come in pieces (each written as it is made, or as
+ * it comes). A
  * `mode` holds from the first byte on (0o600: a file only its user may ever read).
  */
-export async function writeFileAtomic(file: string, content: string | Uint8Array | Iterable<string>, options: { mode?: number } = {}): Promise<void> {
+export async function writeFileAtomic(file: string, content: string | Uint8Array | Iterable<string> | AsyncIterable<string>, options: { mode?: number } = {}): Promise<void> {
   await replaceFileAtomic(file, async (temp) => {
     const handle = await fs.open(temp, 'wx', options.mode);
     try {
       if (typeof content === 'string' || content instanceof Uint8Array) await handle.writeFile(content);
-      else for (const piece of content) await handle.write(piece);
+      else for await (const piece of content) await handle.write(piece);
     } finally {
       await handle.close();
     }

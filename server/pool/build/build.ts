@@ -13,7 +13,6 @@ import { listPhotos } from '../../library/photoIndex.js';
 import { followLibraryRemovals } from '../curation/libraryRemovals.js';
 import { OUTSIDE_LISTS, POOL_FILES, importedCandidates, libraryCandidates, readImportedRoots, type PoolCandidate } from './sources.js';
 import { startBuildThread, type BuildThread } from './threadClient.js';
-import type { BlocksFiled } from './thread.js';
 import { searchTextIndex } from '../search/text.js';
 import { prepareSearchThreads } from '../search/threads.js';
 import {
@@ -138,6 +137,8 @@ async function assemblePool(
   keyed: Map<string, PoolItem | PoolItem[]>,
   thread: BuildThread,
 ): Promise<BuiltPool> {
+  const summary = summarise(ctx, items);
+  thread.startReport(missingReportPath(ctx), missingReportHeader(summary));
   const search = searchTextIndex(items.length, (first, count) => thread.searchBlock(items, first, count));
   // Its failure fails the build where it is awaited, not as an unhandled rejection before.
   search.catch(() => undefined);
@@ -164,8 +165,9 @@ async function assemblePool(
   const byId = merged ?? new Map(items.map((item) => [item.id, item]));
   const duplicateGroups = new Map<string, PoolItem[]>();
   for (const [key, group] of keyed) if (Array.isArray(group)) duplicateGroups.set(key, group.sort((a, b) => a.position - b.position));
-  const summary = summarise(ctx, items, visible);
-  const { pathIndex, folders } = await writeReports(ctx, summary, thread);
+  // The build thread has written the report of the missing originals as the blocks came.
+  const { pathIndex, folders } = await thread.finishBlocks();
+  await writeJsonFile(path.join(ctx.config.dataDir, 'photo-pool', 'summary.json'), summary);
   const pool: BuiltPool = {
     items,
     byId,
@@ -189,36 +191,36 @@ async function readRatings(ctx: ServiceContext): Promise<Record<string, unknown>
   return ratings && typeof ratings === 'object' && !Array.isArray(ratings) ? (ratings as Record<string, unknown>) : {};
 }
 
-function summarise(ctx: ServiceContext, items: PoolItem[], visible: PoolItem[]): PoolSummary {
+function summarise(ctx: ServiceContext, items: PoolItem[]): PoolSummary {
   const sources = Object.fromEntries(SOURCE_KINDS.map((kind) => [kind, 0])) as PoolSummary['sources'];
+  let visible = 0;
   let available = 0;
   let inLibrary = 0;
-  for (const item of visible) {
+  for (const item of items) {
+    if (item.isRaw) continue;
+    visible++;
     if (item.available) available++;
     if (item.inLibrary) inLibrary++;
     for (const kind of item.sourceKinds) if (Object.hasOwn(sources, kind)) sources[kind as keyof typeof sources]++;
   }
   return {
     generatedAt: ctx.now().toISOString(),
-    total: visible.length,
+    total: visible,
     available,
-    missing: visible.length - available,
+    missing: visible - available,
     inLibrary,
     sources,
     report: missingReportPath(ctx),
-    rawHidden: items.length - visible.length,
+    rawHidden: items.length - visible,
   };
 }
 
-/** Writes the reports; the build thread writes the one of the missing originals, and answers with the folders it filed. */
-async function writeReports(ctx: ServiceContext, summary: PoolSummary, thread: BuildThread): Promise<BlocksFiled> {
-  const header = [
+/** The lines the report of the missing originals begins with. */
+function missingReportHeader(summary: PoolSummary): string {
+  return [
     '# RereVovo 素材池：当前不可访问的原片地址',
     `# 生成时间：${summary.generatedAt}`,
     `# 共 ${summary.missing} 张；重新连接对应硬盘后，在素材池点击“刷新位置”即可重新检测。`,
     '',
   ].join('\n');
-  const filed = await thread.finishBlocks(missingReportPath(ctx), header);
-  await writeJsonFile(path.join(ctx.config.dataDir, 'photo-pool', 'summary.json'), summary);
-  return filed;
 }

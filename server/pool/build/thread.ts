@@ -41,10 +41,11 @@ export interface BlocksFiled {
 export type BuildThreadMessage = { read: ReadBatch } | { end: true } | { block: number; made: SearchBlock } | { finished: BlocksFiled } | { failed: Error };
 
 /**
- * What the build sends: the texts of a block of items (from place `first` on), numbered in the order
- * they are sent; then where the report goes and the lines it begins with, once every block is sent.
+ * What the build sends: where the report goes and the lines it begins with; the texts of block after
+ * block of items (from place `first` on), numbered in the order they are sent; and the end of them,
+ * or the build's failure before it, which leaves no part of the report behind.
  */
-export type BuildThreadRequest = { block: number; first: number; texts: BlockTexts } | { report: string; header: string };
+export type BuildThreadRequest = { report: string; header: string } | { block: number; first: number; texts: BlockTexts } | { finish: true } | { abandon: true };
 
 const BATCH_CANDIDATES = 2048;
 
@@ -59,20 +60,31 @@ if (parentPort) {
   };
   // Requests wait in the port until the lists are read. A block's bytes are in shared memory, so
   // the service gets them without a copy.
-  const report: string[] = [];
   const pathIndex = createPathIndex(folders, roots);
   const folderPlaces = createFolderPlaces();
+  // The report is written as its blocks come, and put in place once the last has come.
+  const report = piecesAsTheyCome();
+  let written: Promise<void> | null = null;
   port.on('message', (request: BuildThreadRequest) => {
-    if ('block' in request) {
+    if ('report' in request) {
+      written = writeFileAtomic(request.report, report.pieces);
+      // Its failure is answered once every block has come.
+      written.catch(() => undefined);
+      report.add(request.header);
+    } else if ('block' in request) {
       port.postMessage({ block: request.block, made: makeSearchBlock(searchTexts(request.texts)) } satisfies BuildThreadMessage);
-      report.push(reportLines(request.texts));
+      report.add(reportLines(request.texts));
       fileFolders(request.texts, request.first, pathIndex, folderPlaces.add);
-      return;
+    } else if ('abandon' in request) {
+      report.fail(new Error('素材池构建未完成'));
+      written?.catch((error: Error) => port.postMessage({ failed: error } satisfies BuildThreadMessage));
+    } else {
+      report.end();
+      written!.then(
+        () => port.postMessage({ finished: { pathIndex: pathIndex.roots(), folders: folderPlaces.places() } } satisfies BuildThreadMessage),
+        (error: Error) => port.postMessage({ failed: error } satisfies BuildThreadMessage),
+      );
     }
-    writeFileAtomic(request.report, [request.header, ...report]).then(
-      () => port.postMessage({ finished: { pathIndex: pathIndex.roots(), folders: folderPlaces.places() } } satisfies BuildThreadMessage),
-      (error: Error) => port.postMessage({ failed: error } satisfies BuildThreadMessage),
-    );
   });
   for (const list of lists) {
     const batch: PoolCandidate[] = [];
@@ -85,4 +97,38 @@ if (parentPort) {
   }
   identity.postMessage({ end: true } satisfies ListKeysMessage);
   port.postMessage({ end: true } satisfies BuildThreadMessage);
+}
+
+/** Texts added one after another, as pieces that wait for the next one to be added, until the end or a failure. */
+function piecesAsTheyCome(): { add: (piece: string) => void; end: () => void; fail: (error: Error) => void; pieces: AsyncIterable<string> } {
+  const waiting: string[] = [];
+  let ended = false;
+  let failure: Error | null = null;
+  let wake: (() => void) | null = null;
+  const woken = (): void => {
+    wake?.();
+    wake = null;
+  };
+  return {
+    add: (piece) => {
+      waiting.push(piece);
+      woken();
+    },
+    end: () => {
+      ended = true;
+      woken();
+    },
+    fail: (error) => {
+      failure = error;
+      woken();
+    },
+    pieces: (async function* () {
+      for (;;) {
+        if (failure) throw failure;
+        if (waiting.length) yield waiting.splice(0).join('');
+        else if (ended) return;
+        else await new Promise<void>((resolve) => (wake = resolve));
+      }
+    })(),
+  };
 }

@@ -26,8 +26,10 @@ export interface BuildThread {
   merged: (local: Promise<PoolCandidate[]>) => AsyncGenerator<MergeBatch>;
   /** The block of search text of `count` items from `first` on, made on the thread, which keeps their lines of the report. */
   searchBlock: (items: PoolItem[], first: number, count: number) => Promise<SearchBlock>;
-  /** Writes the report of the blocks asked for so far, after `header`; and what the thread filed of them. */
-  finishBlocks: (report: string, header: string) => Promise<BlocksFiled>;
+  /** Starts the report of the missing originals, to be written at `file` with `header` and the lines of the blocks asked for after. */
+  startReport: (file: string, header: string) => void;
+  /** Puts the report in place once every block asked for is written into it, and answers what the thread filed of them. */
+  finishBlocks: () => Promise<BlocksFiled>;
   close: () => Promise<void>;
 }
 
@@ -46,6 +48,9 @@ export function startBuildThread(ctx: ServiceContext, lists: OutsideList[], root
   const blocks = new Map<number, { resolve: (block: SearchBlock) => void; reject: (error: Error) => void }>();
   let nextBlock = 0;
   let finished: { resolve: (filed: BlocksFiled) => void; reject: (error: Error) => void } | null = null;
+  // A report started and not finished; closing waits for the thread to take its part away.
+  let reportOpen = false;
+  let abandoned: (() => void) | null = null;
   let failure: Error | null = null;
   let closing = false;
   let listsRead = false;
@@ -61,6 +66,7 @@ export function startBuildThread(ctx: ServiceContext, lists: OutsideList[], root
     blocks.clear();
     finished?.reject(failure);
     finished = null;
+    abandoned?.();
     woken();
   };
   thread.on('message', (message: BuildThreadMessage) => {
@@ -70,9 +76,11 @@ export function startBuildThread(ctx: ServiceContext, lists: OutsideList[], root
       return;
     }
     if ('finished' in message || 'failed' in message) {
+      reportOpen = false;
       if ('failed' in message) finished?.reject(message.failed);
       else finished?.resolve(message.finished);
       finished = null;
+      abandoned?.();
       return;
     }
     if ('end' in message) listsRead = true;
@@ -124,14 +132,23 @@ export function startBuildThread(ctx: ServiceContext, lists: OutsideList[], root
       thread.postMessage({ block, first, texts } satisfies BuildThreadRequest, blockBuffers(texts));
       return made;
     },
-    finishBlocks: (report, header) => {
+    startReport: (report, header) => {
+      reportOpen = true;
+      thread.postMessage({ report, header } satisfies BuildThreadRequest);
+    },
+    finishBlocks: () => {
       if (failure) return Promise.reject(failure);
       const filed = new Promise<BlocksFiled>((resolve, reject) => (finished = { resolve, reject }));
-      thread.postMessage({ report, header } satisfies BuildThreadRequest);
+      thread.postMessage({ finish: true } satisfies BuildThreadRequest);
       return filed;
     },
     close: async () => {
       closing = true;
+      if (reportOpen && !failure) {
+        const taken = new Promise<void>((resolve) => (abandoned = resolve));
+        thread.postMessage({ abandon: true } satisfies BuildThreadRequest);
+        await taken;
+      }
       await Promise.all([thread.terminate(), identity.terminate()]);
     },
   };
