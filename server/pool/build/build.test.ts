@@ -245,6 +245,25 @@ describe('pool builds', () => {
     await fs.rm(root, { recursive: true, force: true });
   });
 
+  it('merges one file named two ways by its normal path, found there, and keeps both names as written', async () => {
+    const root = await fs.mkdtemp(path.join(os.tmpdir(), 'tesu-build-'));
+    const config = readConfig({ TESU_DATA_DIR: path.join(root, 'data'), TESU_PHOTOS: path.join(root, 'photos') }, root);
+    const ctx = createContext(config, { log: { info: () => {}, error: () => {} } });
+    const file = path.join(root, 'disk', 'Trip', 'a.jpg');
+    await fs.mkdir(path.dirname(file), { recursive: true });
+    await fs.writeFile(file, '');
+    const unusual = path.join(root, 'disk') + '//Trip/./x/../a.jpg';
+    await writeDataFile(config.dataDir, POOL_FILES.fullDisk, { photos: [{ file: unusual }, { file: path.join(root, 'disk', 'Gone', 'b.jpg') }] });
+    await writeDataFile(config.dataDir, POOL_FILES.curatedDisk, { photos: [{ file, camera: 'X100' }] });
+    const pool = await buildPhotoPool(ctx);
+    expect(pool.items).toHaveLength(2);
+    const item = pool.byId.get(stableId(`path:${file}`))!;
+    expect(item).toMatchObject({ available: true, primaryPath: unusual, localPaths: [file, file], camera: 'X100' });
+    expect(item.sourcePaths.map((source) => source.path)).toEqual([unusual, file]);
+    expect(pool.byId.get(stableId(`path:${path.join(root, 'disk', 'Gone', 'b.jpg')}`))).toMatchObject({ available: false, localPaths: [path.join(root, 'disk', 'Gone', 'b.jpg')] });
+    await fs.rm(root, { recursive: true, force: true });
+  });
+
   it('shares a build under way, queues one forced rebuild behind it and holds no pool forgotten meanwhile', async () => {
     const root = await fs.mkdtemp(path.join(os.tmpdir(), 'tesu-build-'));
     const ctx = createContext(readConfig({ TESU_DATA_DIR: path.join(root, 'data'), TESU_PHOTOS: path.join(root, 'photos') }, root), {

@@ -89,7 +89,7 @@ export function placeOriginal(item: PoolItem, exists: (file: string) => boolean)
 }
 
 // The empty list, which items share until they have a value in a list.
-export const EMPTY: never[] = [];
+const EMPTY: never[] = [];
 
 /**
  * A new list of `list` and `value` after it. An item's lists hold a value or two, and are made anew at

@@ -58,13 +58,13 @@ if (parentPort) {
     identity.postMessage({ keys } satisfies ListKeysMessage, [keys.pathStarts.buffer as ArrayBuffer]);
     port.postMessage({ read } satisfies BuildThreadMessage, batchBuffers(read));
   };
-  // Requests wait in the port until the lists are read. A block's bytes are in shared memory, so
-  // the service gets them without a copy.
   const pathIndex = createPathIndex(folders, roots);
   const folderPlaces = createFolderPlaces();
   // The report is written as its blocks come, and put in place once the last has come.
   const report = piecesAsTheyCome();
   let written: Promise<void> | null = null;
+  // Requests wait in the port until the lists are read. A block's bytes are in shared memory, so
+  // the service gets them without a copy.
   port.on('message', (request: BuildThreadRequest) => {
     if ('report' in request) {
       written = writeFileAtomic(request.report, report.pieces);
