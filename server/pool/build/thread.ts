@@ -3,21 +3,21 @@
 // batches: their keys to the identity thread, which tells the service which item each describes,
 // and to the service the candidates in columns with what was found of their paths, so that the
 // service only fills in its items. Then, from the texts of the items the build sends a block at a
-// time, it makes the blocks of search text and writes the report of the originals that cannot be
-// reached, while the build goes on with the rest of its indexes.
+// time, it writes the report of the originals that cannot be reached and files the items' folders,
+// and passes the texts on to the identity thread, which makes the block's search text; meanwhile the
+// build goes on with the rest of its indexes.
 import path from 'node:path';
 import { parentPort, workerData, type MessagePort } from 'node:worker_threads';
 import type { PhoneArchiveRoots } from '../../config.js';
 import { writeFileAtomic } from '../../platform/atomicFile.js';
-import { fileFolders, reportLines, searchTexts, type BlockTexts } from './blockTexts.js';
+import { blockBuffers, fileFolders, reportLines, type BlockTexts } from './blockTexts.js';
 import { createExistenceProbe } from './finish.js';
-import type { ListKeysMessage } from './identityThread.js';
+import type { FromBuildThread } from './identityThread.js';
 import { batchBuffers, readBatch, type ReadBatch } from './mergedBatch.js';
 import { listCandidates, listShape, readListEntries, type OutsideList } from './outsideLists.js';
 import type { PoolCandidate } from './sources.js';
 import { createPathIndex, type PathIndexConfig } from '../search/pathIndex.js';
 import { createFolderPlaces } from '../search/queryIndex.js';
-import { makeSearchBlock, type SearchBlock } from '../search/text.js';
 import type { ImportedRoot, PathIndexRoot } from '../pool.js';
 
 export interface BuildThreadData {
@@ -37,8 +37,8 @@ export interface BlocksFiled {
   folders: Map<string, Int32Array>;
 }
 
-/** What the thread sends: a batch read, the end of the lists, a block of search text, or the blocks finished with the report written (or why not). */
-export type BuildThreadMessage = { read: ReadBatch } | { end: true } | { block: number; made: SearchBlock } | { finished: BlocksFiled } | { failed: Error };
+/** What the thread sends: a batch read, the end of the lists, or the blocks finished with the report written (or why not). */
+export type BuildThreadMessage = { read: ReadBatch } | { end: true } | { finished: BlocksFiled } | { failed: Error };
 
 /**
  * What the build sends: where the report goes and the lines it begins with; the texts of block after
@@ -55,7 +55,7 @@ if (parentPort) {
   const exists = createExistenceProbe();
   const send = (candidates: PoolCandidate[]): void => {
     const { keys, read } = readBatch(candidates, exists, true);
-    identity.postMessage({ keys } satisfies ListKeysMessage, [keys.pathStarts.buffer as ArrayBuffer]);
+    identity.postMessage({ keys } satisfies FromBuildThread, [keys.pathStarts.buffer as ArrayBuffer]);
     port.postMessage({ read } satisfies BuildThreadMessage, batchBuffers(read));
   };
   const pathIndex = createPathIndex(folders, roots);
@@ -63,8 +63,7 @@ if (parentPort) {
   // The report is written as its blocks come, and put in place once the last has come.
   const report = piecesAsTheyCome();
   let written: Promise<void> | null = null;
-  // Requests wait in the port until the lists are read. A block's bytes are in shared memory, so
-  // the service gets them without a copy.
+  // Requests wait in the port until the lists are read.
   port.on('message', (request: BuildThreadRequest) => {
     if ('report' in request) {
       written = writeFileAtomic(request.report, report.pieces);
@@ -72,9 +71,10 @@ if (parentPort) {
       written.catch(() => undefined);
       report.add(request.header);
     } else if ('block' in request) {
-      port.postMessage({ block: request.block, made: makeSearchBlock(searchTexts(request.texts)) } satisfies BuildThreadMessage);
-      report.add(reportLines(request.texts));
-      fileFolders(request.texts, request.first, pathIndex, folderPlaces.add);
+      const { block, first, texts } = request;
+      report.add(reportLines(texts));
+      fileFolders(texts, first, pathIndex, folderPlaces.add);
+      identity.postMessage({ block, texts } satisfies FromBuildThread, blockBuffers(texts));
     } else if ('abandon' in request) {
       report.fail(new Error('素材池构建未完成'));
       written?.catch((error: Error) => port.postMessage({ failed: error } satisfies BuildThreadMessage));
@@ -95,7 +95,7 @@ if (parentPort) {
     }
     if (batch.length) send(batch);
   }
-  identity.postMessage({ end: true } satisfies ListKeysMessage);
+  identity.postMessage({ end: true } satisfies FromBuildThread);
   port.postMessage({ end: true } satisfies BuildThreadMessage);
 }
 

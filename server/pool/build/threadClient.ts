@@ -1,6 +1,6 @@
 // The service's side of the build's threads: the batches the build thread reads, each beside the
-// item numbers the identity thread gives its candidates; the blocks of search text the build thread
-// makes of the items' texts, and the report it writes of them.
+// item numbers the identity thread gives its candidates; the items' texts handed to the build thread
+// a block at a time, of which it writes the report and the identity thread makes the search text.
 import { MessageChannel, type Worker } from 'node:worker_threads';
 import type { ServiceContext } from '../../http/context.js';
 import { moduleThread } from '../../platform/threads.js';
@@ -9,6 +9,7 @@ import type { ImportedRoot, PoolItem } from '../pool.js';
 import { blockBuffers, blockTexts } from './blockTexts.js';
 import { createExistenceProbe } from './finish.js';
 import type { ItemNumbers } from './identity.js';
+import type { IdentityThreadMessage } from './identityThread.js';
 import { readBatch, type ReadBatch } from './mergedBatch.js';
 import type { OutsideList } from './outsideLists.js';
 import type { PoolCandidate } from './sources.js';
@@ -24,7 +25,7 @@ export interface MergeBatch {
 export interface BuildThread {
   /** Every batch, in order: the outside lists', then that of the `local` candidates once they are read. */
   merged: (local: Promise<PoolCandidate[]>) => AsyncGenerator<MergeBatch>;
-  /** The block of search text of `count` items from `first` on, made on the thread, which keeps their lines of the report. */
+  /** The block of search text of `count` items from `first` on, made on the threads, which keep their lines of the report. */
   searchBlock: (items: PoolItem[], first: number, count: number) => Promise<SearchBlock>;
   /** Starts the report of the missing originals, to be written at `file` with `header` and the lines of the blocks asked for after. */
   startReport: (file: string, header: string) => void;
@@ -70,11 +71,6 @@ export function startBuildThread(ctx: ServiceContext, lists: OutsideList[], root
     woken();
   };
   thread.on('message', (message: BuildThreadMessage) => {
-    if ('block' in message) {
-      blocks.get(message.block)?.resolve(message.made);
-      blocks.delete(message.block);
-      return;
-    }
     if ('finished' in message || 'failed' in message) {
       reportOpen = false;
       if ('failed' in message) finished?.reject(message.failed);
@@ -87,7 +83,12 @@ export function startBuildThread(ctx: ServiceContext, lists: OutsideList[], root
     else reads.push(message.read);
     woken();
   });
-  identity.on('message', (message: ItemNumbers) => {
+  identity.on('message', (message: IdentityThreadMessage) => {
+    if ('block' in message) {
+      blocks.get(message.block)?.resolve(message.made);
+      blocks.delete(message.block);
+      return;
+    }
     numbers.push(message);
     woken();
   });
@@ -97,8 +98,8 @@ export function startBuildThread(ctx: ServiceContext, lists: OutsideList[], root
       if (!closing && !done()) fail(new Error(`素材池构建线程已退出（${code}）`));
     });
   };
-  watch(thread, () => listsRead && blocks.size === 0 && finished === null);
-  watch(identity, () => merged);
+  watch(thread, () => listsRead && finished === null);
+  watch(identity, () => merged && blocks.size === 0);
   const until = async (ready: () => boolean): Promise<void> => {
     while (!ready()) {
       if (failure) throw failure;
