@@ -30,6 +30,8 @@ async function createProject(page: Page, name: string): Promise<void> {
   await field.fill(name);
   await field.press('Enter');
   await page.getByRole('status').filter({ hasText: `已新建空白项目：${name}` }).waitFor();
+  // The dialog takes the keys while it is open: the next keys are the workbench's once it has gone.
+  await page.getByRole('dialog').waitFor({ state: 'detached' });
 }
 
 /** How many pixels of an image are of the accent colour (focus rings, current marks). */
