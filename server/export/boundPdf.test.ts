@@ -9,7 +9,7 @@ import { defaultBook, newRectEl, newSpread, newTextEl, type Book, type Spread } 
 import { restoreBook } from '../../shared/restoreBook.js';
 import { startTestService, type TestService } from '../../test/service.js';
 import { PDFX4_REQUIREMENTS, readPdf } from '../../test/pdfxRequirements.js';
-import { PT } from './pdf.js';
+import { PT } from './layout.js';
 
 let svc: TestService | undefined;
 afterEach(async () => {

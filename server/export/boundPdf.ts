@@ -9,11 +9,13 @@ import { drawSpine } from '../../shared/spine.js';
 import { paperColour } from '../../shared/render.js';
 import type { ServiceContext } from '../http/context.js';
 import { fileTitle, titleOf } from './names.js';
-import { PT, openPrintPdf, pageBoxes, pageRegions, pdfLayout, pressFileName, printMarkSegments, spreadPageJpegs, type PressChoice, type PrintPdf } from './pdf.js';
+import { openPrintPdf, pressFileName, type PrintPdf } from './pdf.js';
+import { PT, pageBoxes, pageLayout, pageWindows, printMarkSegments } from './layout.js';
+import { spreadPageImages, type PressChoice } from './pageImages.js';
 import type { PageBoxes } from './pdfx.js';
-import { encodeRaster, printImages, releaseCanvas, releaseImages, renderSpreadCanvas } from './raster.js';
+import { printImages, releaseCanvas, releaseImages, renderSpreadCanvas } from './raster.js';
+import { encodeRaster } from './encode.js';
 import { bookPositions } from '../../shared/pageLabels.js';
-import { pageWindows } from './pdfText.js';
 import { toPressInk } from './pressColour.js';
 import { encodeCmykRegions } from './cmykImage.js';
 import { pressProfile } from '../library/pressProfile.js';
@@ -74,15 +76,14 @@ export function coverBoxes(book: Book, layout: BoundLayout): { boxes: PageBoxes;
 }
 
 async function writeInterior(ctx: ServiceContext, book: Book, layout: BoundLayout, opts: BoundPdfOptions, pdf: PrintPdf, progress: () => void): Promise<void> {
-  const pages = pdfLayout(book, { includeBleed: opts.includeBleed, pageMode: 'single', cropMarks: opts.cropMarks });
+  const pages = pageLayout(book, { includeBleed: opts.includeBleed, pageMode: 'single', cropMarks: opts.cropMarks });
   const boxes = pageBoxes(pages);
   const marks = opts.cropMarks ? printMarkSegments(boxes) : undefined;
   const spreads = [...new Set(layout.plan.pages.flatMap((page) => ('spread' in page ? [page.spread] : [])))];
   const liveText = opts.textAsImage !== true;
   const [leftWindow, rightWindow] = pageWindows(book, pages);
   let at = 0;
-  const regionsOf = (rasterW: number) => pageRegions(book, pages, opts.dpi, rasterW);
-  const jpegs = spreadPageJpegs(ctx, book, spreads, { dpi: opts.dpi, includeBleed: opts.includeBleed, texts: !liveText, jpegQuality: opts.jpegQuality ?? 94, press: opts.press, regionsOf });
+  const jpegs = spreadPageImages(ctx, book, spreads, { dpi: opts.dpi, includeBleed: opts.includeBleed, layout: pages, format: 'jpg', texts: !liveText, jpegQuality: opts.jpegQuality ?? 94, press: opts.press });
   for await (const [left, right] of jpegs) {
     const spread = spreads[at++]!;
     for (const page of layout.plan.pages) {

@@ -2,7 +2,7 @@
 // image library takes raw pixels only as screen colours, so the inks reach it inside a plain,
 // uncompressed TIFF, which it reads as CMYK and re-encodes without converting.
 import sharp from 'sharp';
-import type { RasterRegion } from './raster.js';
+import type { RasterRegion } from './layout.js';
 
 export type CmykFormat = 'jpg' | 'tif';
 

@@ -12,22 +12,20 @@ import { bookPositions } from '../../shared/pageLabels.js';
 import { README_NAME, exportFolderName, readmeText, spreadFileNames } from './names.js';
 import { discardExportFolder, finishExportFolder, openExportFolder, type OpenExportFolder } from './folder.js';
 import { lowResolutionFrames, preflightExportPhotos } from './preflight.js';
-import { exportPdf, pageRegions, pdfLayout } from './pdf.js';
+import { exportPdf } from './pdf.js';
+import { pageLayout } from './layout.js';
 import { exportSpreadPsd } from './psd.js';
 import { boundLayout, exportBoundPdfs } from './boundPdf.js';
 import { bindingOf, isBound } from '../../shared/binding.js';
 import { rasterThreads } from './rasterThreads.js';
 import { imageWorkers } from '../platform/imageWork.js';
-import { encodeRegions, encodedSpreads, printImages, type RasterPixels } from './raster.js';
-import { pressSpreads, type PressRaster } from './pressRaster.js';
-import { pressProfile } from '../library/pressProfile.js';
-import { encodeCmykRegions } from './cmykImage.js';
-import type { PressIntent } from './pressColour.js';
+import { printImages } from './raster.js';
+import { spreadPageImages, type PressChoice } from './pageImages.js';
 
 export interface ExportOptions extends ExportSettings {
   jpegQuality?: number;
   /** Set for the press files (PDF, JPEG or TIFF in CMYK); absent for sRGB. */
-  press?: { intent: PressIntent };
+  press?: PressChoice;
   onProgress?: (done: number, total: number, dir: string) => void;
 }
 
@@ -66,8 +64,8 @@ async function writeExport(ctx: ServiceContext, book: Book, spreads: Spread[], o
   const { dir } = folder;
   const files: string[] = [];
   const progress = (done: number) => opts.onProgress?.(done, spreads.length, dir);
-  // Every format cuts single pages the way the print PDF does.
-  const layout = pdfLayout(book, opts);
+  // Every format cuts its pages by the one layout.
+  const layout = pageLayout(book, opts);
   const positions = bookPositions(book, spreads);
 
   const bound = opts.format === 'pdf' && isBound(bindingOf(book)) ? boundLayout(book) : undefined;
@@ -93,21 +91,11 @@ async function writeExport(ctx: ServiceContext, book: Book, spreads: Spread[], o
       files.push(...(await writeFiles(dir, spreadFileNames(spread, positions[index]!, 'psd', layout.pageMode), documents)));
       progress(index + 1);
     }
-  } else if (opts.press) {
-    const ext = opts.format === 'tif' ? 'tif' : 'jpg';
-    const profile = await pressProfile(ctx);
-    let index = 0;
-
-    const encode = (raster: PressRaster) => encodeCmykRegions(raster.cmyk, raster, pageRegions(book, layout, opts.dpi, raster.width), ext, { dpi: opts.dpi, profile, jpegQuality: opts.jpegQuality });
-    for await (const images of pressSpreads(ctx, book, spreads, { dpi: opts.dpi, includeBleed: opts.includeBleed, intent: opts.press.intent }, encode)) {
-      files.push(...(await writeFiles(dir, spreadFileNames(spreads[index]!, positions[index]!, ext, layout.pageMode), images)));
-      progress(++index);
-    }
   } else {
-    const ext = opts.format === 'jpg' ? 'jpg' : 'png';
+    const ext = opts.press ? (opts.format === 'tif' ? 'tif' : 'jpg') : opts.format === 'jpg' ? 'jpg' : 'png';
     let index = 0;
-    const pageImages = (raster: RasterPixels) => encodeRegions(raster, pageRegions(book, layout, opts.dpi, raster.width), ext, opts.dpi, opts.jpegQuality ?? 95);
-    for await (const images of encodedSpreads(ctx, book, spreads, { dpi: opts.dpi, includeBleed: opts.includeBleed }, pageImages)) {
+    const pages = spreadPageImages(ctx, book, spreads, { dpi: opts.dpi, includeBleed: opts.includeBleed, layout, format: ext, jpegQuality: opts.jpegQuality ?? 95, texts: true, press: opts.press });
+    for await (const images of pages) {
       files.push(...(await writeFiles(dir, spreadFileNames(spreads[index]!, positions[index]!, ext, layout.pageMode), images)));
       progress(++index);
     }

@@ -7,7 +7,7 @@ import { defaultBook, newSpread, newTextEl, pxPerMm, type Book, type TextElement
 import { DEFAULT_PAGE_NUMBERING, pageNumberBoxes } from '../../shared/pageNumbers.js';
 import { placeText } from '../../shared/textLayout.js';
 import { startTestService, type TestService } from '../../test/service.js';
-import { pageWindows, pdfTextMeasurer } from './pdfText.js';
+import { pdfTextMeasurer } from './pdfText.js';
 
 const DPI = 300;
 
@@ -182,16 +182,5 @@ describe('live text in a bound book', () => {
     } finally {
       await svc.close();
     }
-  });
-});
-
-describe('PDF text geometry', () => {
-  it('cuts single pages as windows with their bleed, the right page starting at the fold', () => {
-    const book = defaultBook();
-    expect(pageWindows(book, { pageMode: 'single', bleed: 3, margin: 10 })).toEqual([
-      { x: -3, y: -3, w: 216, h: 216, left: 10, top: 10 },
-      { x: 207, y: -3, w: 216, h: 216, left: 10, top: 10 },
-    ]);
-    expect(pageWindows(book, { pageMode: 'spread', bleed: 0, margin: 0 })).toEqual([{ x: 0, y: 0, w: 420, h: 210, left: 0, top: 0 }]);
   });
 });

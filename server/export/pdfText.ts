@@ -8,41 +8,14 @@ import { FONTS, fontFor, type Book, type Spread, type TextElement } from '../../
 import { spreadIndexOf } from '../../shared/render.js';
 import { pageNumberBoxes } from '../../shared/pageNumbers.js';
 import { placeText, type TextMeasurer } from '../../shared/textLayout.js';
-import type { PageMode } from './names.js';
+import { PT, type PageWindow } from './layout.js';
 import { chooseFace, type ChosenFace, type RegisteredFace } from './fonts.js';
 import * as fontkit from 'fontkit';
 
 type Doc = InstanceType<typeof PDFDocument>;
 
-/** Points per millimetre. */
-const PT = 72 / 25.4;
 /** The drawing facility's slant for a family without an italic face: a quarter of the height. */
 const SLANT = 0.25;
-
-/** A page of the PDF as a window onto its spread, in spread millimetres, and where it lands in points. */
-export interface PageWindow {
-  /** The part of the spread the page image shows: its left and top edge and its size. */
-  x: number;
-  y: number;
-  w: number;
-  h: number;
-  /** The point where that part's top-left corner lies on the PDF page. */
-  left: number;
-  top: number;
-}
-
-/**
- * The windows of the pages cut from one spread, in the order the pages are written: the whole
- * spread, or its left page and then its right page, each with its bleed on every side, as the
- * page images are cut.
- */
-export function pageWindows(book: Pick<Book, 'trimW' | 'trimH'>, layout: { pageMode: PageMode; bleed: number; margin: number }): PageWindow[] {
-  const { bleed, margin } = layout;
-  const h = book.trimH + 2 * bleed;
-  const window = (x: number, w: number): PageWindow => ({ x: x - bleed, y: 0 - bleed, w, h, left: margin, top: margin });
-  if (layout.pageMode === 'single') return [window(0, book.trimW + 2 * bleed), window(book.trimW, book.trimW + 2 * bleed)];
-  return [window(0, 2 * book.trimW + 2 * bleed)];
-}
 
 /**
  * How much the drawing facility widens a glyph it emboldens, as a share of the font size: a

@@ -6,7 +6,8 @@ import { drawElement } from '../../shared/render.js';
 import type { ServiceContext } from '../http/context.js';
 import { isInkBlack, knockOutBlack, type PressIntent } from './pressColour.js';
 import { spreadInks } from './inkThreads.js';
-import { encodedSpreads, releaseCanvas } from './raster.js';
+import { releaseCanvas } from './raster.js';
+import { encodedSpreads } from './pipeline.js';
 
 /** Text and rules printed in black ink alone. */
 export const printsInBlackInk = (el: BookElement): el is TextElement | RectElement =>

@@ -10,8 +10,8 @@ import { getPhoto } from '../library/photoIndex.js';
 import type { PageSide } from './names.js';
 import { srgbProfile } from './colourProfile.js';
 import { asciiName, withLegacyLayerNames } from './psdLegacyNames.js';
-import { pageRegions, pdfLayout } from './pdf.js';
-import { imageLookup, prefetch, rasterSize, releaseCanvas, releaseImages, renderSpreadCanvas, type ImageMap, type RasterRegion } from './raster.js';
+import { pageLayout, pageRegions, rasterSize, type RasterRegion } from './layout.js';
+import { imageLookup, prefetch, releaseCanvas, releaseImages, renderSpreadCanvas, type ImageMap } from './raster.js';
 
 export interface PsdOptions {
   dpi: number;
@@ -125,7 +125,7 @@ export async function exportSpreadPsd(ctx: ServiceContext, book: Book, spread: S
   const profile = await srgbProfile(ctx);
   const includeBleed = opts.includeBleed ?? true;
   const p = pxPerMm(opts.dpi);
-  const layout = pdfLayout(book, { includeBleed, pageMode: opts.pageMode });
+  const layout = pageLayout(book, { includeBleed, pageMode: opts.pageMode });
   const bleed = layout.bleed;
   const full = rasterSize(book, opts.dpi, includeBleed);
   const sides = layout.pageMode === 'single' ? (['left', 'right'] as const) : [null];

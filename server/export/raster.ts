@@ -1,8 +1,7 @@
 // Spreads at print resolution: the photos of a spread decoded once at the size the output needs,
 // and the shared renderer drawing onto an off-screen raster.
 import { createCanvas, ImageData, type Canvas } from '@napi-rs/canvas';
-import sharp, { type Sharp } from 'sharp';
-import { pxPerMm, spreadBox, type Book, type Spread } from '../../shared/model.js';
+import { pxPerMm, type Book, type Spread } from '../../shared/model.js';
 import { paperColour, renderSpread } from '../../shared/render.js';
 import type { ServiceContext } from '../http/context.js';
 import { errorMessage } from '../http/httpError.js';
@@ -10,10 +9,7 @@ import { absPath, getPhoto } from '../library/photoIndex.js';
 import { decodeUpright } from '../library/images.js';
 import { pressProfile } from '../library/pressProfile.js';
 import { problemLines, type PhotoProblem } from './photoProblems.js';
-import { withJfifDensity } from './jfif.js';
-import { bookPositions } from '../../shared/pageLabels.js';
-import { imageWorkers } from '../platform/imageWork.js';
-import { rasterThreads, type RasterThreads } from './rasterThreads.js';
+import { rasterSize } from './layout.js';
 
 /** Photo id → decoded image ready to draw, or null when there is none to draw. */
 export type ImageMap = Map<string, Canvas | null>;
@@ -29,15 +25,6 @@ export interface RasterOptions {
   /** False leaves the text boxes out, for the print PDF that writes them as text. */
   texts?: boolean;
   cache?: ImageMap;
-}
-
-/** The raster size of a spread: with bleed its full size, else its trim size, in whole pixels. */
-export function rasterSize(book: Book, dpi: number, includeBleed: boolean): { width: number; height: number } {
-  const box = spreadBox(book);
-  const p = pxPerMm(dpi);
-  return includeBleed
-    ? { width: Math.round(box.fullW * p), height: Math.round(box.fullH * p) }
-    : { width: Math.round(box.trimW * p), height: Math.round(box.trimH * p) };
 }
 
 export async function renderSpreadCanvas(ctx: ServiceContext, book: Book, spread: Spread, opts: RasterOptions): Promise<Canvas> {
@@ -167,7 +154,7 @@ export async function printImages(ctx: ServiceContext, book: Book, spread: Sprea
 }
 
 /** The failure that stops an export at photos of the spread that did not read, in the preflight's list form. */
-function unreadableStop(book: Book, spread: Spread, at: number, failures: ReadFailures): Error | undefined {
+export function unreadableStop(book: Book, spread: Spread, at: number, failures: ReadFailures): Error | undefined {
   const lines = problemLines(book, [{ spread, at }], (id) => failures.get(id));
   if (lines.length) return new Error(`导出已中止：渲染时有 ${lines.length} 张原图读不出来，文件夹已删除。请检查照片后重新导出。\n${lines.join('\n')}`);
 }
@@ -176,7 +163,7 @@ function unreadableStop(book: Book, spread: Spread, at: number, failures: ReadFa
  * The photos of the spread (hidden frames included) to decode for print, each at the size its first
  * frame needs; one the index no longer knows goes to `failures` instead.
  */
-async function printPhotos(ctx: ServiceContext, spread: Spread, dpi: number, failures: ReadFailures): Promise<PrintPhoto[]> {
+export async function printPhotos(ctx: ServiceContext, spread: Spread, dpi: number, failures: ReadFailures): Promise<PrintPhoto[]> {
   const photos = new Map<string, PrintPhoto>();
   for (const el of spread.elements) {
     if (el.type !== 'photo' || !el.photoId || photos.has(el.photoId) || failures.has(el.photoId)) continue;
@@ -185,66 +172,6 @@ async function printPhotos(ctx: ServiceContext, spread: Spread, dpi: number, fai
     else photos.set(el.photoId, { id: el.photoId, file: photo.file ?? el.photoId, source: absPath(ctx, photo), needPx: decodeSizeFor(el, photo, dpi) });
   }
   return [...photos.values()];
-}
-
-/** A spread's raster as its encoder reads it: a canvas, or the pixels a drawing thread handed back. */
-export type RasterPixels = Pick<Canvas, 'width' | 'height' | 'data'>;
-
-/** The raster's pixels as sharp input. A rendered spread is opaque, so its stored pixels need no unpremultiplying. */
-function rasterInput(canvas: RasterPixels): Sharp {
-  return sharp(canvas.data(), { raw: { width: canvas.width, height: canvas.height, channels: 4 } }).removeAlpha();
-}
-
-const JPEG_OPTIONS = { chromaSubsampling: '4:4:4' } as const;
-
-/** A band of whole pixel columns of a raster, of its full height. */
-export interface RasterRegion {
-  left: number;
-  width: number;
-}
-
-/**
- * Encodes pixels with their resolution and the sRGB profile the metadata step attaches. The EXIF
- * colour space says sRGB (1) too, where photo software looks before any profile; a JPEG also states
- * its resolution in its JFIF header.
- */
-async function encodePixels(pixels: Sharp, format: 'png' | 'jpg', dpi: number, jpegQuality: number): Promise<Buffer> {
-  const input = pixels.withMetadata({ density: dpi }).withExifMerge({ IFD2: { ColorSpace: '1' } });
-  if (format === 'png') return input.png({ compressionLevel: 6 }).toBuffer();
-  return withJfifDensity(await input.jpeg({ quality: jpegQuality, ...JPEG_OPTIONS }).toBuffer(), dpi);
-}
-
-export function encodeRaster(canvas: RasterPixels, format: 'png' | 'jpg', dpi: number, jpegQuality = 95): Promise<Buffer> {
-  return encodePixels(rasterInput(canvas), format, dpi, jpegQuality);
-}
-
-/**
- * Encodes each region of the raster as a file of its own, in the order given. The raster's pixels
- * are copied out of the surface once for all of them.
- */
-export function encodeRegions(canvas: RasterPixels, regions: RasterRegion[], format: 'png' | 'jpg', dpi: number, jpegQuality = 95): Promise<Buffer[]> {
-  const pixels = rasterInput(canvas);
-  const whole = (region: RasterRegion) => regions.length === 1 && region.left === 0 && region.width === canvas.width;
-  const band = (region: RasterRegion) => (whole(region) ? pixels : pixels.clone().extract({ left: region.left, top: 0, width: region.width, height: canvas.height }));
-  return Promise.all(regions.map((region) => encodePixels(band(region), format, dpi, jpegQuality)));
-}
-
-/**
- * What one spread may hold at once while it is on its way to its files: its decoded photos (the
- * decoder's pixels and the canvas drawn from them), and its raster with the copy of its pixels the
- * encoder reads and the encoder's own. Sized by the photo's longest side, as the decode fits it.
- */
-async function spreadBytes(ctx: ServiceContext, book: Book, spread: Spread, opts: { dpi: number; includeBleed: boolean }): Promise<number> {
-  const { width, height } = rasterSize(book, opts.dpi, opts.includeBleed);
-  let photos = 0;
-  const seen = new Set<string>();
-  for (const el of spread.elements) {
-    if (el.type !== 'photo' || !el.photoId || seen.has(el.photoId)) continue;
-    seen.add(el.photoId);
-    const side = decodeSizeFor(el, (await getPhoto(ctx, el.photoId)) ?? undefined, opts.dpi);
-    photos += 2 * side * side * 4;
-  }
-  return photos + 3 * width * height * 4;
 }
 
 export interface RasterRequest {
@@ -278,72 +205,6 @@ export async function drawPrintRequest(request: RasterRequest, logLines: string[
   const { width, height } = raster;
   releaseCanvas(raster);
   return { width, height, pixels, failures: [...failures], logLines };
-}
-
-/**
- * Each spread's files as `encode` makes them from its raster, strictly in order. Several spreads are
- * on their way at once, as many as the cores and the image memory budget allow for the largest: each
- * is decoded and drawn on a drawing thread of its own, and encoded on the image library's threads,
- * while this thread only hands spreads out and the files on in the book's order.
- */
-export async function* encodedSpreads<T>(
-  ctx: ServiceContext,
-  book: Book,
-  spreads: Spread[],
-  opts: { dpi: number; includeBleed: boolean; texts?: boolean },
-  encode: (raster: RasterPixels, index: number) => Promise<T>,
-): AsyncGenerator<T> {
-  if (spreads.length === 0) return;
-  const positions = bookPositions(book, spreads);
-  let largest = 0;
-  for (const spread of spreads) largest = Math.max(largest, await spreadBytes(ctx, book, spread, opts));
-  const ahead = Math.min(spreads.length, imageWorkers(largest));
-  // Read once for the drawing threads; one that cannot be read stops only a CMYK photo without a
-  // profile of its own, as on the service's thread.
-  const cmykProfile = await pressProfile(ctx).then(
-    (bytes) => new Uint8Array(bytes),
-    (error: unknown) => ({ missing: errorMessage(error) }),
-  );
-  // One spread alone (a cover, a proof) is drawn here: starting a thread would cost more than it saves.
-  const threads: RasterThreads = ahead > 1 ? rasterThreads(ahead) : { draw: (request) => drawPrintRequest(request, []), close: async () => {} };
-  let stopped = false;
-  const start = async (index: number): Promise<T> => {
-    const spread = spreads[index]!;
-    const failures: ReadFailures = new Map();
-    const photos = await printPhotos(ctx, spread, opts.dpi, failures);
-    const unknown = unreadableStop(book, spread, positions[index]!, failures);
-    if (unknown) throw unknown;
-    if (stopped) throw new Error('stopped');
-    const answer = await threads.draw({ book, spread, opts, photos, cmykProfile });
-    for (const line of answer.logLines) ctx.log.error(line);
-    if ('error' in answer) throw new Error(answer.error);
-    for (const [id, problem] of answer.failures) failures.set(id, problem);
-    const stop = unreadableStop(book, spread, positions[index]!, failures);
-    if (stop) throw stop;
-    const pixels = Buffer.from(answer.pixels.buffer, answer.pixels.byteOffset, answer.pixels.byteLength);
-    return encode({ width: answer.width, height: answer.height, data: () => pixels }, index);
-  };
-  const pending: Promise<T>[] = [];
-  let next = 0;
-  const begin = () => {
-    const files = start(next++);
-    // Seen by the loop below unless the caller stops early; then nobody waits for it.
-    files.catch(() => {});
-    pending.push(files);
-  };
-  try {
-    while (next < spreads.length && pending.length < ahead) begin();
-    while (pending.length) {
-      const files = await pending.shift()!;
-      if (next < spreads.length) begin();
-      yield files;
-    }
-  } finally {
-    // A failed or abandoned export lets nothing of it run on behind its back.
-    stopped = true;
-    await Promise.allSettled(pending);
-    await threads.close();
-  }
 }
 
 /**

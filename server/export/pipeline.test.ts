@@ -7,7 +7,8 @@ import { defaultBook, newPhotoEl, newSpread, type Book } from '../../shared/mode
 import { createContext, type ServiceContext } from '../http/context.js';
 import { readConfig } from '../config.js';
 import { REPO_DIR } from '../../test/service.js';
-import { encodedSpreads, type RasterPixels } from './raster.js';
+import type { RasterPixels } from './encode.js';
+import { encodedSpreads } from './pipeline.js';
 
 const COLOURS = ['#d02020', '#20a040', '#2040d0', '#e0c020', '#a020c0', '#20c0c0'];
 let root: string;
