@@ -75,15 +75,34 @@ export function coverBoxes(book: Book, layout: BoundLayout): { boxes: PageBoxes;
   };
 }
 
-async function writeInterior(ctx: ServiceContext, book: Book, layout: BoundLayout, opts: BoundPdfOptions, pdf: PrintPdf, progress: () => void): Promise<void> {
-  const pages = pageLayout(book, { includeBleed: opts.includeBleed, pageMode: 'single', cropMarks: opts.cropMarks });
+/** The inner spreads the interior's pages are cut from, each once, in reading order. */
+const interiorSpreads = (layout: BoundLayout): Spread[] => [...new Set(layout.plan.pages.flatMap((page) => ('spread' in page ? [page.spread] : [])))];
+
+/** The interior is single pages whatever the export asked for. */
+const interiorLayout = (book: Book, opts: Pick<BoundPdfOptions, 'includeBleed' | 'cropMarks'>) => pageLayout(book, { includeBleed: opts.includeBleed, pageMode: 'single', cropMarks: opts.cropMarks });
+
+/** The interior's page images, each inner spread's left and right page, on their way from this call on. */
+export function interiorPageImages(ctx: ServiceContext, book: Book, opts: Omit<BoundPdfOptions, 'outDir' | 'onProgress'>, checked?: Promise<unknown>): AsyncGenerator<Buffer[]> {
+  return spreadPageImages(ctx, book, interiorSpreads(boundLayout(book)), {
+    dpi: opts.dpi,
+    includeBleed: opts.includeBleed,
+    layout: interiorLayout(book, opts),
+    format: 'jpg',
+    texts: opts.textAsImage === true,
+    jpegQuality: opts.jpegQuality ?? 94,
+    press: opts.press,
+    checked,
+  });
+}
+
+async function writeInterior(book: Book, layout: BoundLayout, opts: BoundPdfOptions, pdf: PrintPdf, jpegs: AsyncIterable<Buffer[]>, progress: () => void): Promise<void> {
+  const pages = interiorLayout(book, opts);
   const boxes = pageBoxes(pages);
   const marks = opts.cropMarks ? printMarkSegments(boxes) : undefined;
-  const spreads = [...new Set(layout.plan.pages.flatMap((page) => ('spread' in page ? [page.spread] : [])))];
+  const spreads = interiorSpreads(layout);
   const liveText = opts.textAsImage !== true;
   const [leftWindow, rightWindow] = pageWindows(book, pages);
   let at = 0;
-  const jpegs = spreadPageImages(ctx, book, spreads, { dpi: opts.dpi, includeBleed: opts.includeBleed, layout: pages, format: 'jpg', texts: !liveText, jpegQuality: opts.jpegQuality ?? 94, press: opts.press });
   for await (const [left, right] of jpegs) {
     const spread = spreads[at++]!;
     for (const page of layout.plan.pages) {
@@ -133,18 +152,21 @@ async function coverJpeg(ctx: ServiceContext, book: Book, spread: Spread, layout
   }
 }
 
-/** Writes the interior and, when the book has a cover spread, the cover; answers the files written. */
-export async function exportBoundPdfs(ctx: ServiceContext, book: Book, opts: BoundPdfOptions): Promise<string[]> {
+/**
+ * Writes the interior from its page images (made here unless the caller started them) and, when the
+ * book has a cover spread, the cover; answers the files written.
+ */
+export async function exportBoundPdfs(ctx: ServiceContext, book: Book, opts: BoundPdfOptions, interiorPages = interiorPageImages(ctx, book, opts)): Promise<string[]> {
   const layout = boundLayout(book);
   const { covers } = layout.plan;
-  const total = new Set(layout.plan.pages.flatMap((page) => ('spread' in page ? [page.spread] : []))).size + covers.length;
+  const total = interiorSpreads(layout).length + covers.length;
   let done = 0;
   const progress = () => opts.onProgress?.(++done, total, opts.outDir);
   const files: string[] = [];
   const named = (name: string) => path.join(opts.outDir, opts.press ? pressFileName(name) : name);
   const interior = await openPrintPdf(ctx, named(interiorFileName(book, layout.plan.pages.length, opts.dpi)), titleOf(book), opts.press);
   try {
-    await writeInterior(ctx, book, layout, opts, interior, progress);
+    await writeInterior(book, layout, opts, interior, interiorPages, progress);
   } catch (error) {
     await interior.abort();
     throw error;

@@ -12,13 +12,12 @@ import { bookPositions } from '../../shared/pageLabels.js';
 import { README_NAME, exportFolderName, readmeText, spreadFileNames } from './names.js';
 import { discardExportFolder, finishExportFolder, openExportFolder, type OpenExportFolder } from './folder.js';
 import { lowResolutionFrames, preflightExportPhotos } from './preflight.js';
-import { exportPdf } from './pdf.js';
+import { exportPdf, pdfPageImages } from './pdf.js';
 import { pageLayout } from './layout.js';
 import { exportSpreadPsd } from './psd.js';
-import { boundLayout, exportBoundPdfs } from './boundPdf.js';
+import { boundLayout, exportBoundPdfs, interiorPageImages } from './boundPdf.js';
 import { bindingOf, isBound } from '../../shared/binding.js';
-import { rasterThreads } from './rasterThreads.js';
-import { imageWorkers } from '../platform/imageWork.js';
+import { startedNow } from './pipeline.js';
 import { printImages } from './raster.js';
 import { spreadPageImages, type PressChoice } from './pageImages.js';
 
@@ -42,25 +41,56 @@ async function writeFiles(dir: string, names: string[], contents: Buffer[]): Pro
   return files;
 }
 
+/** The print settings of the PDF writers, taken from the export's. */
+const printSettings = (opts: ExportOptions) => ({ dpi: opts.dpi, includeBleed: opts.includeBleed, pageMode: opts.pageMode, cropMarks: opts.cropMarks, textAsImage: opts.textAsImage, press: opts.press });
+
+/** The extension of the image files: the press writes JPEG or TIFF, the screen's colours JPEG or PNG. */
+const imageExt = (opts: ExportOptions): 'png' | 'jpg' | 'tif' => (opts.press ? (opts.format === 'tif' ? 'tif' : 'jpg') : opts.format === 'jpg' ? 'jpg' : 'png');
+
+/**
+ * The page images the export will write, on their way from this call on; none for the layered
+ * files, each drawn on this thread as it is written.
+ */
+function exportPageImages(ctx: ServiceContext, book: Book, spreads: Spread[], opts: ExportOptions, checked: Promise<unknown>): AsyncGenerator<Buffer[]> | undefined {
+  if (opts.format === 'psd') return undefined;
+  if (opts.format === 'pdf') return startedNow(isBound(bindingOf(book)) ? interiorPageImages(ctx, book, printSettings(opts), checked) : pdfPageImages(ctx, book, spreads, printSettings(opts), checked));
+  const layout = pageLayout(book, opts);
+  return startedNow(spreadPageImages(ctx, book, spreads, { dpi: opts.dpi, includeBleed: opts.includeBleed, layout, format: imageExt(opts), jpegQuality: opts.jpegQuality ?? 95, texts: true, press: opts.press, checked }));
+}
+
 /** Runs one export into a new folder under the output directory. */
 export async function exportBook(ctx: ServiceContext, book: Book, spreads: Spread[], opts: ExportOptions): Promise<{ dir: string; files: string[] }> {
   const start = ctx.now();
-  // Drawing threads start while the photos are checked; the layered files are drawn here.
-  if (opts.format !== 'psd' && spreads.length > 1) void rasterThreads(Math.min(spreads.length, imageWorkers(1))).close();
-  await preflightExportPhotos(ctx, book, spreads);
-  const weakFrames = await lowResolutionFrames(ctx, book, spreads);
-  const folder = await openExportFolder(ctx.config.outputDir, exportFolderName(book, opts.dpi, opts.press ? `${opts.format}_CMYK` : opts.format, start));
+  // The first spreads are drawn while the photos are checked; nothing is written before the check passes.
+  const checked = preflightExportPhotos(ctx, book, spreads);
+  const pages = exportPageImages(ctx, book, spreads, opts, checked);
   try {
-    return await writeExport(ctx, book, spreads, opts, folder, weakFrames);
-  } catch (error) {
-    // Half an export is worse than none: a shop could print what is there.
-    await discardExportFolder(folder);
-    throw error;
+    await checked;
+    const weakFrames = await lowResolutionFrames(ctx, book, spreads);
+    const folder = await openExportFolder(ctx.config.outputDir, exportFolderName(book, opts.dpi, opts.press ? `${opts.format}_CMYK` : opts.format, start));
+    try {
+      return await writeExport(ctx, book, spreads, opts, folder, weakFrames, pages);
+    } catch (error) {
+      // Half an export is worse than none: a shop could print what is there.
+      await discardExportFolder(folder);
+      throw error;
+    }
+  } finally {
+    // Pages still unread when the export stopped short are no longer made.
+    await pages?.return(undefined);
   }
 }
 
 /** Writes every file of the export into its open folder, then gives the folder its final name. */
-async function writeExport(ctx: ServiceContext, book: Book, spreads: Spread[], opts: ExportOptions, folder: OpenExportFolder, weakFrames: LowResolutionFrame[]): Promise<{ dir: string; files: string[] }> {
+async function writeExport(
+  ctx: ServiceContext,
+  book: Book,
+  spreads: Spread[],
+  opts: ExportOptions,
+  folder: OpenExportFolder,
+  weakFrames: LowResolutionFrame[],
+  pages: AsyncGenerator<Buffer[]> | undefined,
+): Promise<{ dir: string; files: string[] }> {
   const { dir } = folder;
   const files: string[] = [];
   const progress = (done: number) => opts.onProgress?.(done, spreads.length, dir);
@@ -70,21 +100,10 @@ async function writeExport(ctx: ServiceContext, book: Book, spreads: Spread[], o
 
   const bound = opts.format === 'pdf' && isBound(bindingOf(book)) ? boundLayout(book) : undefined;
   if (bound) {
-    files.push(...(await exportBoundPdfs(ctx, book, { dpi: opts.dpi, includeBleed: opts.includeBleed, cropMarks: opts.cropMarks, textAsImage: opts.textAsImage, press: opts.press, outDir: dir, onProgress: (done, total) => opts.onProgress?.(done, total, dir) })));
+    files.push(...(await exportBoundPdfs(ctx, book, { ...printSettings(opts), outDir: dir, onProgress: (done, total) => opts.onProgress?.(done, total, dir) }, pages)));
   } else if (opts.format === 'pdf') {
-    files.push(
-      await exportPdf(ctx, book, spreads, {
-        dpi: opts.dpi,
-        includeBleed: opts.includeBleed,
-        pageMode: opts.pageMode,
-        cropMarks: opts.cropMarks,
-        textAsImage: opts.textAsImage,
-        press: opts.press,
-        outDir: dir,
-        onProgress: (done) => progress(done),
-      }),
-    );
-  } else if (opts.format === 'psd') {
+    files.push(await exportPdf(ctx, book, spreads, { ...printSettings(opts), outDir: dir, onProgress: (done) => progress(done) }, pages));
+  } else if (!pages) {
     for (const [index, spread] of spreads.entries()) {
       const cache = await printImages(ctx, book, spread, positions[index]!, opts.dpi);
       const documents = await exportSpreadPsd(ctx, book, spread, { dpi: opts.dpi, includeBleed: opts.includeBleed, pageMode: layout.pageMode, cache });
@@ -92,9 +111,8 @@ async function writeExport(ctx: ServiceContext, book: Book, spreads: Spread[], o
       progress(index + 1);
     }
   } else {
-    const ext = opts.press ? (opts.format === 'tif' ? 'tif' : 'jpg') : opts.format === 'jpg' ? 'jpg' : 'png';
+    const ext = imageExt(opts);
     let index = 0;
-    const pages = spreadPageImages(ctx, book, spreads, { dpi: opts.dpi, includeBleed: opts.includeBleed, layout, format: ext, jpegQuality: opts.jpegQuality ?? 95, texts: true, press: opts.press });
     for await (const images of pages) {
       files.push(...(await writeFiles(dir, spreadFileNames(spreads[index]!, positions[index]!, ext, layout.pageMode), images)));
       progress(++index);

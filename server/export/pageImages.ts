@@ -7,7 +7,7 @@ import { pressProfile } from '../library/pressProfile.js';
 import { encodeCmykRegions } from './cmykImage.js';
 import { encodeRegions } from './encode.js';
 import { pageRegions, type PageLayout } from './layout.js';
-import { encodedSpreads } from './pipeline.js';
+import { encodedSpreads, type SpreadOptions } from './pipeline.js';
 import type { PressIntent } from './pressColour.js';
 import { pressSpreads } from './pressRaster.js';
 
@@ -24,19 +24,20 @@ export interface PageImageOptions {
   /** False leaves the text boxes out of the images, for the PDF that writes them as text. */
   texts: boolean;
   press?: PressChoice;
+  checked?: SpreadOptions['checked'];
 }
 
 export async function* spreadPageImages(ctx: ServiceContext, book: Book, spreads: Spread[], opts: PageImageOptions): AsyncGenerator<Buffer[]> {
-  const { dpi, includeBleed, texts, jpegQuality } = opts;
+  const { dpi, includeBleed, texts, jpegQuality, checked } = opts;
   const regionsOf = (rasterW: number) => pageRegions(book, opts.layout, dpi, rasterW);
   if (opts.press) {
     const format = opts.format === 'tif' ? 'tif' : 'jpg';
     const profile = await pressProfile(ctx);
-    yield* pressSpreads(ctx, book, spreads, { dpi, includeBleed, texts, intent: opts.press.intent }, (raster) =>
+    yield* pressSpreads(ctx, book, spreads, { dpi, includeBleed, texts, checked, intent: opts.press.intent }, (raster) =>
       encodeCmykRegions(raster.cmyk, raster, regionsOf(raster.width), format, { dpi, profile, jpegQuality }),
     );
     return;
   }
   const format = opts.format === 'jpg' ? 'jpg' : 'png';
-  yield* encodedSpreads(ctx, book, spreads, { dpi, includeBleed, texts }, (raster) => encodeRegions(raster, regionsOf(raster.width), format, dpi, jpegQuality));
+  yield* encodedSpreads(ctx, book, spreads, { dpi, includeBleed, texts, checked }, (raster) => encodeRegions(raster, regionsOf(raster.width), format, dpi, jpegQuality));
 }

@@ -102,10 +102,26 @@ export async function openPrintPdf(ctx: ServiceContext, file: string, bookTitle:
   };
 }
 
-export async function exportPdf(ctx: ServiceContext, book: Book, spreads: Spread[], opts: PdfOptions): Promise<string> {
+/** The print PDF's page images, each spread's in order, on their way from this call on. */
+export function pdfPageImages(ctx: ServiceContext, book: Book, spreads: Spread[], opts: Omit<PdfOptions, 'outDir' | 'onProgress'>, checked?: Promise<unknown>): AsyncGenerator<Buffer[]> {
+  const layout = pageLayout(book, opts);
+  return spreadPageImages(ctx, book, spreads, {
+    dpi: opts.dpi ?? 300,
+    includeBleed: opts.includeBleed ?? true,
+    layout,
+    format: 'jpg',
+    // Without it the text boxes are left out for the page's live text.
+    texts: opts.textAsImage === true,
+    jpegQuality: opts.jpegQuality ?? 94,
+    press: opts.press,
+    checked,
+  });
+}
+
+/** Writes the print PDF of the spreads from their page images (made here unless the caller started them). */
+export async function exportPdf(ctx: ServiceContext, book: Book, spreads: Spread[], opts: PdfOptions, pages = pdfPageImages(ctx, book, spreads, opts)): Promise<string> {
   const dpi = opts.dpi ?? 300;
   const includeBleed = opts.includeBleed ?? true;
-  const jpegQuality = opts.jpegQuality ?? 94;
   const layout = pageLayout(book, opts);
   const name = pdfFileName(book, { pageMode: layout.pageMode, includeBleed, cropMarks: opts.cropMarks === true }, dpi);
   const pdf = await openPrintPdf(ctx, path.join(opts.outDir, opts.press ? pressFileName(name) : name), titleOf(book), opts.press);
@@ -116,7 +132,6 @@ export async function exportPdf(ctx: ServiceContext, book: Book, spreads: Spread
   const windows = pageWindows(book, layout);
   try {
     let done = 0;
-    const pages = spreadPageImages(ctx, book, spreads, { dpi, includeBleed, layout, format: 'jpg', texts: !liveText, jpegQuality, press: opts.press });
     for await (const jpegs of pages) {
       const spread = spreads[done]!;
       for (const [page, jpeg] of jpegs.entries()) pdf.addPage({ boxes, jpeg, marks, text: liveText ? { book, spread, window: windows[page]! } : undefined });

@@ -66,6 +66,27 @@ describe('spreads on their way to their files', () => {
     for (const [k, result] of results.entries()) expect(near(result.colour, COLOURS[k]!), `${result.colour} for ${COLOURS[k]}`).toBe(true);
   });
 
+  it('starts later spreads while an earlier one is still encoding, so one slow spread holds up only the writing', async () => {
+    const book = colourBook();
+    const others = new Set<number>();
+    let othersDone!: () => void;
+    const allOthers = new Promise<void>((resolve) => (othersDone = resolve));
+    const encode = async (_raster: RasterPixels, index: number) => {
+      if (index === 0) {
+        // Ends only once every later spread has been encoded; a generous timeout fails instead of hanging.
+        await Promise.race([allOthers, new Promise((resolve) => setTimeout(resolve, 20_000))]);
+        return [...others].sort();
+      }
+      others.add(index);
+      if (others.size === COLOURS.length - 1) othersDone();
+      return [index];
+    };
+    const results = [];
+    for await (const result of encodedSpreads(ctx, book, book.spreads, { dpi: 40, includeBleed: true }, encode)) results.push(result);
+    expect(results[0]).toEqual([1, 2, 3, 4, 5]);
+    expect(results.slice(1)).toEqual([[1], [2], [3], [4], [5]]);
+  });
+
   it('stops at the first spread whose photo no longer reads, after the spreads before it, and encodes nothing beyond', async () => {
     const book = colourBook();
     book.spreads[3]!.elements = [newPhotoEl('gone', { x: 0, y: 0, w: 50, h: 50 })];

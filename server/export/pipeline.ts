@@ -9,8 +9,8 @@ import { pressProfile } from '../library/pressProfile.js';
 import { imageWorkers } from '../platform/imageWork.js';
 import type { RasterPixels } from './encode.js';
 import { rasterSize } from './layout.js';
-import { decodeSizeFor, drawPrintRequest, printPhotos, unreadableStop, type ReadFailures } from './raster.js';
-import { rasterThreads, type RasterThreads } from './rasterThreads.js';
+import { decodeSizeFor, drawPrintRequest, printPhotos, unreadableStop, type RasterRequest, type ReadFailures } from './raster.js';
+import { rasterThreads } from './rasterThreads.js';
 
 /**
  * What one spread may hold at once while it is on its way to its files: its decoded photos (the
@@ -30,17 +30,34 @@ async function spreadBytes(ctx: ServiceContext, book: Book, spread: Spread, opts
   return photos + 3 * width * height * 4;
 }
 
+export interface SpreadOptions {
+  dpi: number;
+  includeBleed: boolean;
+  /** False leaves the text boxes out of the raster. */
+  texts?: boolean;
+  /**
+   * What must pass before any spread is handed on (the export's check of its photos); the spreads
+   * are drawn meanwhile, and its failure is the stream's, with nothing of the drawing logged.
+   */
+  checked?: Promise<unknown>;
+}
+
+/** Unwritten spreads allowed per spread on its way: enough that a slow spread never holds up the others. */
+const WAITING_PER_RUNNING = 2;
+
 /**
  * Each spread's files as `encode` makes them from its raster, strictly in order. Several spreads are
  * on their way at once, as many as the cores and the image memory budget allow for the largest: each
  * is decoded and drawn on a drawing thread of its own, and encoded on the image library's threads,
- * while this thread only hands spreads out and the files on in the book's order.
+ * while this thread only hands spreads out and the files on in the book's order. A spread that is
+ * done makes room for the next at once, whichever it was, so one slow spread holds up only the
+ * writing; a spread that fails lets no later one start.
  */
 export async function* encodedSpreads<T>(
   ctx: ServiceContext,
   book: Book,
   spreads: Spread[],
-  opts: { dpi: number; includeBleed: boolean; texts?: boolean },
+  { checked, ...opts }: SpreadOptions,
   encode: (raster: RasterPixels, index: number) => Promise<T>,
 ): AsyncGenerator<T> {
   if (spreads.length === 0) return;
@@ -55,8 +72,19 @@ export async function* encodedSpreads<T>(
     (error: unknown) => ({ missing: errorMessage(error) }),
   );
   // One spread alone (a cover, a proof) is drawn here: starting a thread would cost more than it saves.
-  const threads: RasterThreads = ahead > 1 ? rasterThreads(ahead) : { draw: (request) => drawPrintRequest(request, []), close: async () => {} };
+  const draw = ahead > 1 ? (thread: number, request: RasterRequest) => rasterThreads.run(thread, request) : (_thread: number, request: RasterRequest) => drawPrintRequest(request, []);
+  const idleThreads = Array.from({ length: ahead }, (_, n) => ahead - 1 - n);
+  const results: Promise<T>[] = [];
+  // What the drawing of each spread had to say, logged when the spread is reached.
+  const logLines: string[][] = [];
+  let consumed = 0;
   let stopped = false;
+  const waiting: (() => void)[] = [];
+  const changed = () => new Promise<void>((resolve) => waiting.push(resolve));
+  const wake = () => {
+    for (const resolve of waiting.splice(0)) resolve();
+  };
+
   const start = async (index: number): Promise<T> => {
     const spread = spreads[index]!;
     const failures: ReadFailures = new Map();
@@ -64,8 +92,9 @@ export async function* encodedSpreads<T>(
     const unknown = unreadableStop(book, spread, positions[index]!, failures);
     if (unknown) throw unknown;
     if (stopped) throw new Error('stopped');
-    const answer = await threads.draw({ book, spread, opts, photos, cmykProfile });
-    for (const line of answer.logLines) ctx.log.error(line);
+    const thread = idleThreads.pop()!;
+    const answer = await draw(thread, { book, spread, opts, photos, cmykProfile }).finally(() => idleThreads.push(thread));
+    logLines[index] = answer.logLines;
     if ('error' in answer) throw new Error(answer.error);
     for (const [id, problem] of answer.failures) failures.set(id, problem);
     const stop = unreadableStop(book, spread, positions[index]!, failures);
@@ -73,25 +102,66 @@ export async function* encodedSpreads<T>(
     const pixels = Buffer.from(answer.pixels.buffer, answer.pixels.byteOffset, answer.pixels.byteLength);
     return encode({ width: answer.width, height: answer.height, data: () => pixels }, index);
   };
-  const pending: Promise<T>[] = [];
-  let next = 0;
-  const begin = () => {
-    const files = start(next++);
-    // Seen by the loop below unless the caller stops early; then nobody waits for it.
-    files.catch(() => {});
-    pending.push(files);
+
+  const produce = async (): Promise<void> => {
+    let running = 0;
+    for (let index = 0; index < spreads.length; index++) {
+      while (!stopped && (running >= ahead || index - consumed >= WAITING_PER_RUNNING * ahead)) await changed();
+      if (stopped) break;
+      running++;
+      const files = start(index);
+      results.push(files);
+      files.then(
+        () => {},
+        () => void (stopped = true),
+      ).finally(() => {
+        running--;
+        wake();
+      });
+      wake();
+    }
+    await Promise.allSettled(results);
   };
+
+  const production = ahead > 1 ? rasterThreads.batch(produce) : produce();
   try {
-    while (next < spreads.length && pending.length < ahead) begin();
-    while (pending.length) {
-      const files = await pending.shift()!;
-      if (next < spreads.length) begin();
+    await checked;
+    for (; consumed < spreads.length; consumed++) {
+      while (results.length <= consumed) await changed();
+      const files = await results[consumed]!.finally(() => {
+        for (const line of logLines[consumed] ?? []) ctx.log.error(line);
+      });
+      wake();
       yield files;
     }
   } finally {
     // A failed or abandoned export lets nothing of it run on behind its back.
     stopped = true;
-    await Promise.allSettled(pending);
-    await threads.close();
+    wake();
+    await production;
   }
+}
+
+/**
+ * The stream set going at once rather than at its first reading, so that its first spreads are on
+ * their way while the caller does what must come before any writing. Returning it unread stops it.
+ */
+export function startedNow<T>(stream: AsyncGenerator<T>): AsyncGenerator<T> {
+  let first: Promise<IteratorResult<T>> | undefined = stream.next();
+  // Seen by whoever reads the stream; a stream returned unread has its failure ignored.
+  first.catch(() => {});
+  const started: AsyncGenerator<T> = {
+    next: () => {
+      const result = first ?? stream.next();
+      first = undefined;
+      return result;
+    },
+    return: (value) => {
+      first = undefined;
+      return stream.return(value);
+    },
+    throw: (error) => stream.throw(error),
+    [Symbol.asyncIterator]: () => started,
+  };
+  return started;
 }

@@ -7,7 +7,7 @@ import { effectivePrintDpi, printVerdict } from '../../shared/printResolution.js
 import type { ServiceContext } from '../http/context.js';
 import { errorMessage } from '../http/httpError.js';
 import { decodeUpright } from '../library/images.js';
-import { HEIF_DECODERS } from '../library/heicDecoder.js';
+import { imageWorkers } from '../platform/imageWork.js';
 import { mapLimited } from '../platform/mapLimited.js';
 import { absPath, getPhoto, type PhotoRecord } from '../library/photoIndex.js';
 import { bookPositions, spreadName } from '../../shared/pageLabels.js';
@@ -30,8 +30,15 @@ const exists = (file: string): Promise<boolean> =>
 /** The smallest decode through the export's own decoder: what fails here would print as a grey box. */
 const probeDecode = (file: string): Promise<unknown> => decodeUpright(file, 16);
 
-/** Photos tested at once: one per HEIF decoder, whose whole-picture decodes are the slow ones. */
-const PROBES_AT_ONCE = HEIF_DECODERS;
+/** What one probe may hold: an eighth of the sides of a 100-megapixel photo, as RGBA. */
+const PROBE_BYTES = (100e6 / 64) * 4;
+
+/**
+ * Photos tested at once: one per core. A probe holds a picture of an eighth of the photo's sides at
+ * most (the decoder shrinks as it reads); a HEIF photo's whole-picture decode waits for one of the
+ * HEIF decoders, which take their own turns.
+ */
+const PROBES_AT_ONCE = imageWorkers(PROBE_BYTES);
 
 type PhotoState = PhotoProblem & { state: 'ok' | 'missing' | 'undecodable' };
 

@@ -7,7 +7,7 @@ import type { ServiceContext } from '../http/context.js';
 import { isInkBlack, knockOutBlack, type PressIntent } from './pressColour.js';
 import { spreadInks } from './inkThreads.js';
 import { releaseCanvas } from './raster.js';
-import { encodedSpreads } from './pipeline.js';
+import { encodedSpreads, type SpreadOptions } from './pipeline.js';
 
 /** Text and rules printed in black ink alone. */
 export const printsInBlackInk = (el: BookElement): el is TextElement | RectElement =>
@@ -61,7 +61,7 @@ export function pressSpreads<T>(
   ctx: ServiceContext,
   book: Book,
   spreads: Spread[],
-  opts: { dpi: number; includeBleed: boolean; texts?: boolean; intent: PressIntent },
+  opts: SpreadOptions & { intent: PressIntent },
   encode: (raster: PressRaster, index: number) => Promise<T>,
 ): AsyncGenerator<T> {
   // Text left out of the raster is written as live text, in black ink of its own.
