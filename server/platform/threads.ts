@@ -17,8 +17,9 @@ export function moduleThread(callerUrl: string, name: string, options: WorkerOpt
 /**
  * Numbered threads of one module that answer their requests in the order sent, started at first use.
  * Work is done within `batch`: meanwhile the threads keep the process alive; after it they do not,
- * and they end `idleMs` after the last batch. A thread that dies fails what it was given (its number
- * is started afresh next time).
+ * and they end `idleMs` after the last batch. A thread first started by a `run` outside any batch
+ * keeps the process alive until some batch ends, so a caller that forgets the batch never exits.
+ * A thread that dies fails what it was given (its number is started afresh next time).
  */
 export interface ThreadSet<Request, Answer> {
   run(number: number, request: Request): Promise<Answer>;
