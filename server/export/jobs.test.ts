@@ -15,7 +15,8 @@ import { preflightExportPhotos } from './preflight.js';
 import { createContext } from '../http/context.js';
 import { readConfig } from '../config.js';
 import type { PhotoRecord } from '../library/photoIndex.js';
-import { decodeSizeFor, renderSpreadCanvas } from './raster.js';
+import { decodeSizeFor } from './raster.js';
+import { renderSpreadCanvas } from './spreadPhotos.js';
 import { rasterSize } from './layout.js';
 import { elementBBox, layerBounds, layerName } from './psd.js';
 

@@ -18,7 +18,7 @@ import { exportSpreadPsd } from './psd.js';
 import { boundLayout, exportBoundPdfs, interiorPageImages } from './boundPdf.js';
 import { bindingOf, isBound } from '../../shared/binding.js';
 import { startedNow } from './pipeline.js';
-import { printImages } from './raster.js';
+import { printImages } from './spreadPhotos.js';
 import { spreadPageImages, type PressChoice } from './pageImages.js';
 
 export interface ExportOptions extends ExportSettings {

@@ -9,7 +9,8 @@ import { pressProfile } from '../library/pressProfile.js';
 import { imageWorkers } from '../platform/imageWork.js';
 import type { RasterPixels } from './encode.js';
 import { rasterSize } from './layout.js';
-import { decodeSizeFor, drawPrintRequest, printPhotos, unreadableStop, type RasterRequest, type ReadFailures } from './raster.js';
+import { decodeSizeFor, drawPrintRequest, type RasterRequest, type ReadFailures } from './raster.js';
+import { printPhotos, unreadableStop } from './spreadPhotos.js';
 import { rasterThreads } from './rasterThreads.js';
 
 /**

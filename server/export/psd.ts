@@ -11,7 +11,8 @@ import type { PageSide } from './names.js';
 import { srgbProfile } from './colourProfile.js';
 import { asciiName, withLegacyLayerNames } from './psdLegacyNames.js';
 import { pageLayout, pageRegions, rasterSize, type RasterRegion } from './layout.js';
-import { imageLookup, prefetch, releaseCanvas, releaseImages, renderSpreadCanvas, type ImageMap } from './raster.js';
+import { imageLookup, releaseCanvas, releaseImages, type ImageMap } from './raster.js';
+import { prefetch, renderSpreadCanvas } from './spreadPhotos.js';
 
 export interface PsdOptions {
   dpi: number;

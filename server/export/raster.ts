@@ -1,14 +1,13 @@
-// Spreads at print resolution: the photos of a spread decoded once at the size the output needs,
-// and the shared renderer drawing onto an off-screen raster.
+// Spreads at print resolution: the photo files of a spread decoded at the size the output needs,
+// and the shared renderer drawing onto an off-screen raster. This is what a drawing thread runs, so
+// it reads no record of the library: the service says which files to decode (see `spreadPhotos.ts`).
 import { createCanvas, ImageData, type Canvas } from '@napi-rs/canvas';
 import { pxPerMm, type Book, type Spread } from '../../shared/model.js';
 import { paperColour, renderSpread } from '../../shared/render.js';
 import type { ServiceContext } from '../http/context.js';
 import { errorMessage } from '../http/httpError.js';
-import { absPath, getPhoto } from '../library/photoIndex.js';
 import { decodeUpright } from '../library/images.js';
-import { pressProfile } from '../library/pressProfile.js';
-import { problemLines, type PhotoProblem } from './photoProblems.js';
+import type { PhotoProblem } from './photoProblems.js';
 import { rasterSize } from './layout.js';
 
 /** Photo id → decoded image ready to draw, or null when there is none to draw. */
@@ -25,10 +24,6 @@ export interface RasterOptions {
   /** False leaves the text boxes out, for the print PDF that writes them as text. */
   texts?: boolean;
   cache?: ImageMap;
-}
-
-export async function renderSpreadCanvas(ctx: ServiceContext, book: Book, spread: Spread, opts: RasterOptions): Promise<Canvas> {
-  return drawSpreadRaster(book, spread, opts.cache ?? (await prefetch(ctx, book, spread, opts.dpi)), opts);
 }
 
 /** The spread drawn onto a new raster from photos already decoded. */
@@ -75,37 +70,6 @@ export function decodeSizeFor(el: { w?: unknown; h?: unknown; zoom?: unknown }, 
   return Math.max(1, Math.ceil(drawnLonger * zoom * pxPerMm(dpi) * DECODE_MARGIN));
 }
 
-/**
- * Decodes every photo of the spread (hidden frames included) at the size its first frame needs;
- * `failures`, when given, learns why a photo gave no image.
- */
-export async function prefetch(ctx: ServiceContext, book: Book, spread: Spread, dpi: number, failures?: ReadFailures): Promise<ImageMap> {
-  const cache: ImageMap = new Map();
-  const needs = new Map<string, number>();
-  for (const el of spread.elements) {
-    if (el.type !== 'photo' || !el.photoId || needs.has(el.photoId)) continue;
-    needs.set(el.photoId, decodeSizeFor(el, (await getPhoto(ctx, el.photoId)) ?? undefined, dpi));
-  }
-  await Promise.all([...needs].map(([id, needPx]) => loadPhotoImage(ctx, id, needPx, cache, failures)));
-  return cache;
-}
-
-/** Decodes one photo, upright and fitted inside a square of `needPx`, into the map. */
-export async function loadPhotoImage(ctx: ServiceContext, photoId: string | null | undefined, needPx: number, cache: ImageMap, failures?: ReadFailures): Promise<Canvas | null> {
-  if (!photoId) return null;
-  if (cache.has(photoId)) return cache.get(photoId) ?? null;
-  const photo = await getPhoto(ctx, photoId);
-  if (!photo) {
-    cache.set(photoId, null);
-    failures?.set(photoId, { file: photoId, source: '照片索引无此记录' });
-    return null;
-  }
-  const source = absPath(ctx, photo);
-  const image = await decodePhotoFile({ id: photoId, file: photo.file ?? photoId, source, needPx }, () => pressProfile(ctx), ctx.log, failures);
-  cache.set(photoId, image);
-  return image;
-}
-
 /** A photo of a spread to decode for print: its file's name and path, and the square it is fitted into. */
 export interface PrintPhoto {
   id: string;
@@ -135,43 +99,6 @@ function readFailure(error: unknown): string {
   const code = (error as NodeJS.ErrnoException | undefined)?.code;
   if (code === 'ENOENT' || /missing|does not exist|no such file/i.test(errorMessage(error))) return '导出途中文件不见了';
   return `读取失败：${errorMessage(error)}`;
-}
-
-/**
- * The images of the spread at `at` in the book for a print file. Every photo the preflight let through must still read:
- * one that does not (deleted, moved or damaged while the export ran) stops the export with the
- * preflight's list rather than print as a grey box.
- */
-export async function printImages(ctx: ServiceContext, book: Book, spread: Spread, at: number, dpi: number): Promise<ImageMap> {
-  const failures: ReadFailures = new Map();
-  const cache = await prefetch(ctx, book, spread, dpi, failures);
-  const stop = unreadableStop(book, spread, at, failures);
-  if (stop) {
-    releaseImages(cache);
-    throw stop;
-  }
-  return cache;
-}
-
-/** The failure that stops an export at photos of the spread that did not read, in the preflight's list form. */
-export function unreadableStop(book: Book, spread: Spread, at: number, failures: ReadFailures): Error | undefined {
-  const lines = problemLines(book, [{ spread, at }], (id) => failures.get(id));
-  if (lines.length) return new Error(`导出已中止：渲染时有 ${lines.length} 张原图读不出来，文件夹已删除。请检查照片后重新导出。\n${lines.join('\n')}`);
-}
-
-/**
- * The photos of the spread (hidden frames included) to decode for print, each at the size its first
- * frame needs; one the index no longer knows goes to `failures` instead.
- */
-export async function printPhotos(ctx: ServiceContext, spread: Spread, dpi: number, failures: ReadFailures): Promise<PrintPhoto[]> {
-  const photos = new Map<string, PrintPhoto>();
-  for (const el of spread.elements) {
-    if (el.type !== 'photo' || !el.photoId || photos.has(el.photoId) || failures.has(el.photoId)) continue;
-    const photo = await getPhoto(ctx, el.photoId);
-    if (!photo) failures.set(el.photoId, { file: el.photoId, source: '照片索引无此记录' });
-    else photos.set(el.photoId, { id: el.photoId, file: photo.file ?? el.photoId, source: absPath(ctx, photo), needPx: decodeSizeFor(el, photo, dpi) });
-  }
-  return [...photos.values()];
 }
 
 export interface RasterRequest {
