@@ -127,11 +127,13 @@ export async function* encodedSpreads<T>(
   const production = ahead > 1 ? rasterThreads.batch(produce) : produce();
   try {
     await checked;
-    for (; consumed < spreads.length; consumed++) {
+    while (consumed < spreads.length) {
       while (results.length <= consumed) await changed();
-      const files = await results[consumed]!.finally(() => {
-        for (const line of logLines[consumed] ?? []) ctx.log.error(line);
+      const index = consumed;
+      const files = await results[index]!.finally(() => {
+        for (const line of logLines[index] ?? []) ctx.log.error(line);
       });
+      consumed++;
       wake();
       yield files;
     }

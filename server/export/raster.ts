@@ -82,6 +82,8 @@ export interface PrintPhoto {
 export async function decodePhotoFile(photo: PrintPhoto, cmykProfile: () => Promise<Buffer>, log: Pick<ServiceContext['log'], 'error'>, failures?: ReadFailures): Promise<Canvas | null> {
   try {
     const pixels = await decodeUpright(photo.source, photo.needPx, { cmykProfile });
+    // The canvas draws from another canvas or from an encoded image only, so the decoded pixels are
+    // put onto a canvas of their own: the one copy they take on their way to the raster.
     const image = createCanvas(pixels.width, pixels.height);
     image
       .getContext('2d')
