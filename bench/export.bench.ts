@@ -1,10 +1,9 @@
 // Export speed and memory, at 300 dpi from 60 distinct 24-megapixel JPEG originals: a 20-spread book
 // exported as PNG and a 60-spread one as PDF, each time printed as a ratio to the floor measured in
-// the same run on every core: the same photos decoded once at the sizes the export needs, each cut to
-// its frame and composed onto the spread, and the same page rasters encoded the same way, with
-// nothing else. The floor without the composing is printed beside it. Then the peak resident memory
-// of a 60-spread export is compared with a 20-spread one, each in a process of its own. The export
-// runs from the build, as the service does: run from the sources, each drawing thread would start a
+// the same run on every core: the same photos decoded once at the sizes the export needs, and the
+// same page rasters encoded the same way, with nothing else. Then the peak resident memory of a
+// 60-spread export is compared with a 20-spread one, each in a process of its own. The export runs
+// from the build, as the service does: run from the sources, each drawing thread would start a
 // TypeScript loader of its own, which no user's export does.
 import { spawnSync } from 'node:child_process';
 import fs from 'node:fs';
@@ -12,9 +11,9 @@ import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import sharp, { type Sharp } from 'sharp';
-import { pxPerMm, type Book, type Spread } from '../shared/model.js';
+import type { Book } from '../shared/model.js';
 import type { ExportFormat, ExportSettings } from '../shared/api/export.js';
-import { decodeUpright, type RawImage } from '../server/library/images.js';
+import { decodeUpright } from '../server/library/images.js';
 import { decodeSizeFor } from '../server/export/raster.js';
 import { DPI, benchBook, benchContext, ensurePhotos, photoFile } from './exportFixture.js';
 import { mapLimited } from '../server/platform/mapLimited.js';
@@ -27,42 +26,20 @@ const { registerFonts } = (await import(built('fonts'))) as typeof import('../se
 const options = (format: ExportFormat): ExportSettings => ({ format, dpi: DPI, includeBleed: true, pageMode: 'spread', cropMarks: false });
 
 /**
- * The spread composed by the image library as the export draws it: each photo cut to its frame and
- * laid over the paper at the frame's place.
+ * The floor: each spread's photos decoded at their needed sizes and its exported raster encoded
+ * again, as many spreads at once as there are cores. The rasters are read before the clock starts;
+ * spread `s` encodes raster `s` of `rasters`, round again when the book is longer.
  */
-async function compose(book: Book, spread: Spread, photos: RawImage[], size: { width: number; height: number }): Promise<void> {
-  const p = pxPerMm(DPI);
-  const frames = spread.elements.filter((el) => el.type === 'photo');
-  const layers = await Promise.all(
-    photos.map(async (image, k) => {
-      const el = frames[k]!;
-      const left = Math.max(0, Math.round((el.x + book.bleed) * p));
-      const top = Math.max(0, Math.round((el.y + book.bleed) * p));
-      const width = Math.min(image.width, size.width - left, Math.round(el.w * p));
-      const height = Math.min(image.height, size.height - top, Math.round(el.h * p));
-      const cut = { left: (image.width - width) >> 1, top: (image.height - height) >> 1, width, height };
-      const input = await sharp(image.data, { raw: { width: image.width, height: image.height, channels: 4 } }).extract(cut).raw().toBuffer();
-      return { input, raw: { width, height, channels: 4 as const }, left, top };
-    }),
-  );
-  await sharp({ create: { ...size, channels: 4, background: '#ffffff' } }).composite(layers).raw().toBuffer();
-}
-
-/**
- * The floor: each spread's photos decoded at their needed sizes, composed onto the spread unless
- * `composed` is false, and its exported raster encoded again, as many spreads at once as there are
- * cores. The rasters are read before the clock starts; spread `s` encodes raster `s` of `rasters`,
- * round again when the book is longer.
- */
-async function floor(book: Book, rasters: RawRaster[], encode: (pixels: Sharp) => Sharp, composed = true): Promise<number> {
+async function floor(book: Book, rasters: RawRaster[], encode: (pixels: Sharp) => Sharp): Promise<number> {
   const started = performance.now();
   await mapLimited([...book.spreads.keys()], os.availableParallelism(), async (s) => {
-    const spread = book.spreads[s]!;
-    const photos = await Promise.all(
-      spread.elements.flatMap((el) => (el.type === 'photo' ? [decodeUpright(photoFile(el.photoId!), decodeSizeFor(el, { width: 6000, height: 4000 }, DPI))] : [])),
+    await Promise.all(
+      book.spreads[s]!.elements.map((el) => {
+        if (el.type !== 'photo') return undefined;
+        return decodeUpright(photoFile(el.photoId!), decodeSizeFor(el as never, { width: 6000, height: 4000 }, DPI));
+      }),
     );
     const { data, info } = rasters[s % rasters.length]!;
-    if (composed) await compose(book, spread, photos, info);
     await encode(sharp(data, { raw: { width: info.width, height: info.height, channels: info.channels } })).toBuffer();
   });
   return performance.now() - started;
@@ -94,19 +71,15 @@ async function main(): Promise<void> {
 
   const png = await timeExport(book, 'png');
   const rasters = await readRasters(png.files);
-  const pngEncode = (pixels: Sharp) => pixels.png({ compressionLevel: 6 });
-  const pngFloor = await floor(book, rasters, pngEncode);
-  const pngBare = await floor(book, rasters, pngEncode, false);
-  console.log(`PNG export, 20 spreads  ${(png.ms / 1000).toFixed(1)} s, floor ${(pngFloor / 1000).toFixed(1)} s, ratio ${(png.ms / pngFloor).toFixed(2)} (budget 1.5); without composing ${(pngBare / 1000).toFixed(1)} s, ratio ${(png.ms / pngBare).toFixed(2)}`);
+  const pngFloor = await floor(book, rasters, (pixels) => pixels.png({ compressionLevel: 6 }));
+  console.log(`PNG export, 20 spreads  ${(png.ms / 1000).toFixed(1)} s, floor ${(pngFloor / 1000).toFixed(1)} s, ratio ${(png.ms / pngFloor).toFixed(2)} (budget 1.5)`);
 
   // The photos come round every 20 spreads, so a 60-spread book's rasters are the 20 above three times.
   const long = benchBook(60);
   const pdf = await timeExport(long, 'pdf');
   // the PDF's page images are JPEGs of the same rasters as the PNG files
-  const jpegEncode = (pixels: Sharp) => pixels.jpeg({ quality: 94, chromaSubsampling: '4:4:4' });
-  const pdfFloor = await floor(long, rasters, jpegEncode);
-  const pdfBare = await floor(long, rasters, jpegEncode, false);
-  console.log(`PDF export, 60 spreads  ${(pdf.ms / 1000).toFixed(1)} s, floor ${(pdfFloor / 1000).toFixed(1)} s, ratio ${(pdf.ms / pdfFloor).toFixed(2)} (budget 1.5); without composing ${(pdfBare / 1000).toFixed(1)} s, ratio ${(pdf.ms / pdfBare).toFixed(2)}`);
+  const pdfFloor = await floor(long, rasters, (pixels) => pixels.jpeg({ quality: 94, chromaSubsampling: '4:4:4' }));
+  console.log(`PDF export, 60 spreads  ${(pdf.ms / 1000).toFixed(1)} s, floor ${(pdfFloor / 1000).toFixed(1)} s, ratio ${(pdf.ms / pdfFloor).toFixed(2)} (budget 1.5)`);
   console.log(`load average after ${os.loadavg().map((load) => load.toFixed(1)).join(' ')}`);
   for (const run of [png, pdf]) fs.rmSync(run.root, { recursive: true, force: true });
 
