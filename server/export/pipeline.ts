@@ -17,6 +17,8 @@ import { rasterThreads } from './rasterThreads.js';
  * What one spread may hold at once while it is on its way to its files: its decoded photos (the
  * decoder's pixels and the canvas drawn from them), and its raster with the copy of its pixels the
  * encoder reads and the encoder's own. Sized by the photo's longest side, as the decode fits it.
+ * One raster more stands for the files of spreads done and waiting for the writer (see
+ * `WAITING_PER_RUNNING`): an encoded file takes about as much as its pixels at the most.
  */
 async function spreadBytes(ctx: ServiceContext, book: Book, spread: Spread, opts: { dpi: number; includeBleed: boolean }): Promise<number> {
   const { width, height } = rasterSize(book, opts.dpi, opts.includeBleed);
@@ -28,7 +30,7 @@ async function spreadBytes(ctx: ServiceContext, book: Book, spread: Spread, opts
     const side = decodeSizeFor(el, (await getPhoto(ctx, el.photoId)) ?? undefined, opts.dpi);
     photos += 2 * side * side * 4;
   }
-  return photos + 3 * width * height * 4;
+  return photos + 4 * width * height * 4;
 }
 
 export interface SpreadOptions {
