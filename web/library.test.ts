@@ -6,7 +6,7 @@ import path from 'node:path';
 import sharp from 'sharp';
 import { describe, expect, it } from 'vitest';
 import type { Locator, Page } from 'playwright-core';
-import { browserSuite, serviceContext } from '../test/browser.js';
+import { browserSuite, openSpreadBook, serviceContext } from '../test/browser.js';
 import { HEIC_FIXTURE, photoBytes } from '../test/photoFiles.js';
 import { writeDataFile, writeJpeg } from '../test/pool.js';
 import { recordingRunner } from '../test/service.js';
@@ -340,6 +340,13 @@ describe('photo details and the quick look', () => {
     await cell(page, 'FINE_a.jpg').click();
     await trace.getByText('可访问').waitFor();
     expect(await editor.isEnabled()).toBe(true);
+
+    // The same photo in a frame: the inspector's editor buttons refuse it alike.
+    const framed = await openSpreadBook(suite, [{ ...newPhotoEl(broken.id, { x: 20, y: 20, w: 100, h: 100 }), id: 'p_broken' }], [broken.id]);
+    await framed.page.locator('[data-element-id="p_broken"]').click();
+    const frameEditor = framed.page.getByRole('region', { name: '素材' }).getByRole('group', { name: '外部修图' }).getByRole('button', { name: 'GIMP' });
+    await expect.poll(() => frameEditor.getAttribute('title')).toBe('这张照片的文件无法读取，不能交给修图软件');
+    expect(await frameEditor.isDisabled()).toBe(true);
   });
 });
 

@@ -6,6 +6,7 @@ import type { PhotoRecord } from '../api/client.js';
 import { useWorkbench } from '../store/index.js';
 import { FRAME_RATIOS, hasRatio, ratioPatch } from './elementPlacement.js';
 import { NumberField, SliderField } from './fields.js';
+import { editorRefusal, usePhotoSource } from './photoSource.js';
 import { RetouchControls } from './RetouchControls.js';
 import { cx } from '../classNames.js';
 import styles from './inspector.module.css';
@@ -38,6 +39,7 @@ export function PrintReadout({ frame, photo }: { frame: PhotoElement; photo: Pho
 export function PhotoSection({ frame }: { frame: PhotoElement }) {
   const update = useWorkbench((s) => s.updateSelected);
   const photo = useWorkbench((s) => (frame.photoId ? s.photos.find((p) => p.id === frame.photoId) : undefined));
+  const source = usePhotoSource(photo);
   const ratios = [
     ...(photo?.width && photo.height ? [{ label: '原图', ratio: photo.width / photo.height }] : []),
     ...FRAME_RATIOS,
@@ -69,7 +71,7 @@ export function PhotoSection({ frame }: { frame: PhotoElement }) {
       ))}
       {photo ? (
         <div className={styles.photoFacts}>
-          <RetouchControls photo={photo} />
+          <RetouchControls photo={photo} unusable={editorRefusal(source)} />
           <p className={cx(styles.fileName, 'file-name')} title={file}>
             {file}
           </p>

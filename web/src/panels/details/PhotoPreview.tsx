@@ -1,34 +1,17 @@
 // The right column for a focused library photo: the picture, its stars and capture time, and where
 // its original lives.
-import { useEffect, useState } from 'react';
 import { api, previewUrl, type PhotoRecord } from '../../api/client.js';
 import { useWorkbench, workbench } from '../../store/index.js';
+import { editorRefusal, usePhotoSource } from '../photoSource.js';
 import { RetouchControls } from '../RetouchControls.js';
 import { captureTimeText, starText } from './photoFacts.js';
 import { PreviewImage } from './PreviewImage.js';
-import { SourceTrace, type SourceInfo } from './SourceTrace.js';
+import { SourceTrace } from './SourceTrace.js';
 import { cx } from '../../classNames.js';
 import styles from './details.module.css';
 
 /** The preview address of a photo; a retouched version has its own, past the long image cache. */
 export const photoPreviewUrl = (photo: PhotoRecord): string => previewUrl(photo.id, photo.editVersion);
-
-const UNREADABLE_FOR_EDITOR = '这张照片的文件无法读取，不能交给修图软件';
-
-function useSourceInfo(photo: PhotoRecord): SourceInfo | null {
-  const [source, setSource] = useState<{ id: string; info: SourceInfo } | null>(null);
-  useEffect(() => {
-    let current = true;
-    api.photoSource(photo.id).then(
-      (info: SourceInfo) => current && setSource({ id: photo.id, info }),
-      () => current && setSource(null),
-    );
-    return () => {
-      current = false;
-    };
-  }, [photo.id, photo.editVersion]);
-  return source?.id === photo.id ? source.info : null;
-}
 
 export function PhotoPreview({ openQuickLook }: { openQuickLook: () => void }) {
   const photo = useWorkbench((s) => s.photos.find((entry) => entry.id === s.selectedLibraryPhotoId) ?? null);
@@ -37,7 +20,7 @@ export function PhotoPreview({ openQuickLook }: { openQuickLook: () => void }) {
 }
 
 function PhotoDetails({ photo, openQuickLook }: { photo: PhotoRecord; openQuickLook: () => void }) {
-  const source = useSourceInfo(photo);
+  const source = usePhotoSource(photo);
   return (
     <section className={styles.photoDetails} aria-label="照片预览">
       <header>
@@ -50,7 +33,7 @@ function PhotoDetails({ photo, openQuickLook }: { photo: PhotoRecord; openQuickL
         </button>
       </header>
       <PreviewImage className={cx(styles.previewImage, 'preview-image')} src={photoPreviewUrl(photo)} alt={String(photo.file ?? '')} />
-      <RetouchControls photo={photo} compact unusable={source?.unreadable ? UNREADABLE_FOR_EDITOR : undefined} />
+      <RetouchControls photo={photo} compact unusable={editorRefusal(source)} />
       <dl className={styles.facts}>
         <dt>星级</dt>
         <dd className={cx(styles.starsFact, 'stars-fact')}>{starText(photo.rating)}</dd>

@@ -22,7 +22,6 @@ export interface SourceInfo {
   sourcePaths?: SourceEntry[];
 }
 
-/** The path the trace leads with: the primary one, else the first known. */
 /** The original's state in a word: out of reach, there but undecodable, or there. */
 function reachText(source: SourceInfo): { text: string; className: string | undefined } {
   if (!source.available) return { text: '仅有地址', className: styles.addressOnly };
@@ -30,6 +29,7 @@ function reachText(source: SourceInfo): { text: string; className: string | unde
   return { text: '可访问', className: styles.reachable };
 }
 
+/** The path the trace leads with: the primary one, else the first known. */
 export const leadingPath = (source: SourceInfo): string | null => source.primaryPath || source.sourcePaths?.[0]?.path || null;
 
 const MORE_PATHS = 3;
