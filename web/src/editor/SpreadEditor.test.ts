@@ -2,6 +2,7 @@
 // resizing, cropping, dropping and typing on the canvas with the pointer, the wheel and the keys.
 import { beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
+import sharp from 'sharp';
 import { browserSuite, dropLibraryPhoto, pageOnProject } from '../../../test/browser.js';
 import { photoBytes } from '../../../test/photoFiles.js';
 import { defaultBook, newPhotoEl, newRectEl, newSpread, newTextEl, type Book, type BookElement } from '../../../shared/model.js';
@@ -640,6 +641,29 @@ describe('the spread strip', () => {
     await page.keyboard.press('Control+z');
     await page.keyboard.press('Control+z');
     await expect.poll(async () => (await suite.svc.api(`/api/projects/${opened.projectId}`)).body.book.spreads.map((spread: { id: string }) => spread.id)).toEqual(ids);
+  });
+  it('shows every spread but the current one as a picture of its drawing, the edit of a spread just left included', async () => {
+    const opened = await openBook(bookOf([rect('r_a', 20, 20, 60, 60)], [rect('r_b', 20, 20, 60, 60)], []));
+    const { page } = opened;
+    const strip = page.locator('.spread-strip');
+    const thumbOf = (at: number) => strip.locator('.strip-item').nth(at).locator('.strip-thumb');
+    const kinds = () => strip.locator('.strip-thumb').evaluateAll((thumbs) => thumbs.map((thumb) => thumb.tagName.toLowerCase()));
+    /** The thumbnail's pixels as the screen shows them. */
+    const shown = async (at: number) => sharp(await thumbOf(at).screenshot()).removeAlpha().raw().toBuffer();
+    const differ = (a: Buffer, b: Buffer) => a.length !== b.length || a.some((value, i) => Math.abs(value - b[i]!) > 24);
+    await expect.poll(kinds).toEqual(['canvas', 'img', 'img']);
+
+    // Spread 2 edited, then left: its picture shows what its canvas showed after the edit.
+    await strip.locator('.strip-item').nth(1).click();
+    await expect.poll(kinds).toEqual(['img', 'canvas', 'img']);
+    const before = await shown(1);
+    await drag(page, await centreOf(opened, 'r_b'), 120, 0, 4);
+    await expect.poll(async () => (await opened.boxOf('r_b')).x).toBeGreaterThan(60);
+    await expect.poll(async () => differ(await shown(1), before)).toBe(true);
+    const edited = await shown(1);
+    await strip.locator('.strip-item').nth(0).click();
+    await expect.poll(kinds).toEqual(['canvas', 'img', 'img']);
+    expect(differ(await shown(1), edited)).toBe(false);
   });
 });
 

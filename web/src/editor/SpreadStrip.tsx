@@ -1,11 +1,12 @@
 // The strip under the editor: every spread as a small drawing with its label, the current one
 // marked; a click goes to a spread, dragging one onto another moves it there, "＋" adds one.
-import { memo, useEffect, useRef, useState } from 'react';
+import { memo, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { pageStripLabel, spreadName } from '../../../shared/pageLabels.js';
 import type { Book, Spread } from '../../../shared/model.js';
 import { useWorkbench, workbench } from '../store/index.js';
 import { drawSpread } from './drawSpread.js';
 import { useRedraws } from './useRedraws.js';
+import { useCanvasPicture } from './canvasPictures.js';
 import { cx } from '../classNames.js';
 import styles from './strip.module.css';
 
@@ -30,25 +31,48 @@ interface ThumbProps {
   spread: Spread;
   /** Where the spread stands in the book, for its page numbers. */
   position: number;
+  /** The spread being edited: drawn live on a canvas, as a drag changes it at every move. */
+  live: boolean;
 }
 
 /**
  * Every edit commits a whole new book, so a thumbnail compares what it draws rather than the
- * records' identity: during a drag only the dragged spread's drawing is made again.
+ * records' identity: during a drag only the dragged spread's drawing is made again. Only the
+ * spread being edited keeps a canvas; every other one is shown as a picture of its drawing, and
+ * a thumbnail whose picture is not made yet (a spread just left, a strip just opened) stays on
+ * its canvas until it is.
  */
 const SpreadThumb = memo(
-  function SpreadThumb({ page, spread, position }: ThumbProps) {
+  function SpreadThumb({ page, spread, position, live }: ThumbProps) {
     const canvas = useRef<HTMLCanvasElement>(null);
     const redraws = useRedraws(spread);
     const scale = THUMB_WIDTH / (2 * page.trimW);
     const height = Math.round((THUMB_WIDTH * page.trimH) / (2 * page.trimW));
-    useEffect(() => {
-      if (!canvas.current) return;
-      drawSpread(canvas.current, page as Book, spread, { width: THUMB_WIDTH, height, ratio: THUMB_RATIO, scale }, { includeBleed: false, guides: false, spreadIndex: position });
-    }, [page, spread, position, scale, height, redraws]);
-    return <canvas ref={canvas} className={cx(styles.stripThumb, 'strip-thumb')} style={{ width: `${THUMB_WIDTH}px`, height: `${height}px` }} />;
+    const draw = (target: HTMLCanvasElement) =>
+      drawSpread(target, page as Book, spread, { width: THUMB_WIDTH, height, ratio: THUMB_RATIO, scale }, { includeBleed: false, guides: false, spreadIndex: position });
+    const inputs = [page, spread, position, scale, height, redraws];
+    const picture = useCanvasPicture(live ? null : draw, inputs);
+    const onCanvas = live || picture === null;
+    const drawn = useRef<{ target: HTMLCanvasElement | null; inputs: readonly unknown[] }>({ target: null, inputs: [] });
+    const drawOnCanvas = () => {
+      const target = canvas.current;
+      if (!target || (target === drawn.current.target && inputs.every((input, i) => input === drawn.current.inputs[i]))) return;
+      drawn.current = { target, inputs };
+      draw(target);
+    };
+    // A canvas just put in the page is drawn before it is painted, so a turn never shows it empty;
+    // a change of one already shown is drawn after, as the editor's own drawing comes first.
+    useLayoutEffect(() => {
+      if (canvas.current !== drawn.current.target) drawOnCanvas();
+    });
+    useEffect(drawOnCanvas);
+    const className = cx(styles.stripThumb, 'strip-thumb');
+    const style = { width: `${THUMB_WIDTH}px`, height: `${height}px` };
+    // Not draggable itself: a drag of the thumbnail is the strip item's move of its spread.
+    return onCanvas ? <canvas ref={canvas} className={className} style={style} /> : <img src={picture} alt="" decoding="async" draggable={false} className={className} style={style} />;
   },
   (before, after) =>
+    before.live === after.live &&
     before.page.trimW === after.page.trimW &&
     before.page.trimH === after.page.trimH &&
     before.page.bleed === after.page.bleed &&
@@ -109,7 +133,7 @@ export function SpreadStrip() {
           onDragLeave={() => setOver((at) => (at === position ? null : at))}
           onDrop={(event) => dropOn(position, event)}
         >
-          <SpreadThumb page={book} spread={spread} position={position} />
+          <SpreadThumb page={book} spread={spread} position={position} live={position === index} />
           <span className="strip-label">{pageStripLabel(spread, position, book)}</span>
         </div>
       ))}
