@@ -2,18 +2,20 @@ import { useEffect, useRef } from 'react';
 import type { Spread } from '../../../shared/model.js';
 import { useWorkbench, workbench } from '../store/index.js';
 import { getPreviewImage, onPreviewImageLoaded } from './previewCache.js';
-import { prepareScreenImages } from './screenImages.js';
+import { prepareScreenImages, sizeScreenImages } from './screenImages.js';
 
 /**
- * Asks for the previews of the current spread, then the next, then the previous, and has the next
- * and previous ones scaled for this editor, so turning the page shows them at once.
+ * Asks for the previews of the current spread, then the next, then the previous, sizes the copies
+ * held by the current one, and has the next and previous ones scaled for this editor, so turning
+ * the page shows them at once.
  */
 function requestNearbyPreviews(spreads: readonly Spread[], index: number, pixelsPerMm: number): void {
   for (const at of [index, index + 1, index - 1]) {
     const spread = spreads[at];
     if (!spread) continue;
     for (const element of spread.elements) if (element.type === 'photo' && element.photoId) getPreviewImage(element.photoId);
-    if (at !== index) prepareScreenImages(spread, pixelsPerMm);
+    if (at === index) sizeScreenImages(spread, pixelsPerMm);
+    else prepareScreenImages(spread, pixelsPerMm);
   }
 }
 

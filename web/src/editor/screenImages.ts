@@ -1,7 +1,7 @@
 // Previews at the size the page draws them. A 2200-pixel preview drawn into a frame a few hundred
 // pixels across has to be decoded whole on the page's one thread the first time it is drawn at a
 // size, which is what made turning to a spread of nine photos miss its frame. Each preview gets a
-// copy scaled down to the power of two at or above its drawn size, decoded and scaled on a worker
+// copy scaled down to the quarter octave at or above its drawn size, decoded and scaled on a worker
 // (`screenImageDecoder.ts`) from the preview's file: this browser decodes an image element handed
 // to createImageBitmap on the page's own thread, where a file is decoded on the worker's. Until the copy is ready
 // the preview itself is drawn. The renderer still sees the preview's own size, so every placement
@@ -16,9 +16,19 @@ export interface ScreenImage extends RenderImage {
   source: CanvasImageSource;
 }
 
-/** Held copies, least recently drawn first; the oldest go once they hold more than this. */
-const BUDGET_BYTES = 256 * 2 ** 20;
+/**
+ * Held copies, least recently drawn first; the oldest go once they hold more than the budget,
+ * which is what the screen needs: this many spreads around the current one, each as large as the
+ * largest drawn at the editor's present size and pixel ratio, within the bounds below. A copy
+ * budget of a fixed size held about ten spreads at a small zoom and not even the spreads either
+ * side at a large one, whose copies then pushed out the very ones being drawn.
+ */
+const SPREADS_KEPT = 9;
+const LEAST_BUDGET_BYTES = 64 * 2 ** 20;
+const MOST_BUDGET_BYTES = 512 * 2 ** 20;
 const SMALLEST_SIDE = 64;
+/** Copies come in sizes a quarter octave apart: at most 1.19 times the drawn side, and few sizes over a zoom. */
+const SIDE_STEPS_PER_OCTAVE = 4;
 
 interface Copy {
   drawn: HTMLCanvasElement | ImageBitmap | null;
@@ -27,6 +37,9 @@ interface Copy {
 
 const copies = new Map<string, Copy>();
 let heldBytes = 0;
+let budgetBytes = LEAST_BUDGET_BYTES;
+/** The editor's present scale, and the most one spread's copies have needed at it. */
+let sizedFor = { pixelsPerMm: 0, spreadBytes: 0 };
 const readyListeners = new Set<(image: HTMLImageElement) => void>();
 
 /** Hears of each copy made ready, with the preview it was made from. */
@@ -104,7 +117,7 @@ function copyOnPage(key: string, copy: Copy, image: HTMLImageElement, width: num
 
 function evict(): void {
   for (const [key, copy] of copies) {
-    if (heldBytes <= BUDGET_BYTES) return;
+    if (heldBytes <= budgetBytes) return;
     copies.delete(key);
     heldBytes -= copy.bytes;
     release(copy.drawn);
@@ -146,7 +159,7 @@ function drawable(image: HTMLImageElement, side: number, standIn = false): Canva
 
 const sideFor = (pixels: number): number => {
   let side = SMALLEST_SIDE;
-  while (side < pixels) side *= 2;
+  for (let step = 1; side < pixels; step++) side = Math.round(SMALLEST_SIDE * 2 ** (step / SIDE_STEPS_PER_OCTAVE));
   return side;
 };
 
@@ -177,6 +190,29 @@ export function screenImageLookup(spread: Spread, pixelsPerMm: number, standIn =
 /** Makes the copies a later drawing of the spread at this size will want, so that drawing finds them ready. */
 export function prepareScreenImages(spread: Spread, pixelsPerMm: number): void {
   for (const [photoId, side] of drawnSides(spread, pixelsPerMm)) drawable(getPreviewImage(photoId)!, side);
+}
+
+/** The bytes of the copies a drawing of the spread at this size holds. */
+function copyBytes(spread: Spread, pixelsPerMm: number): number {
+  let bytes = 0;
+  for (const [photoId, side] of drawnSides(spread, pixelsPerMm)) {
+    const image = getPreviewImage(photoId)!;
+    const natural = Math.max(image.naturalWidth, image.naturalHeight);
+    if (side < natural) bytes += Math.round((image.naturalWidth * side) / natural) * Math.round((image.naturalHeight * side) / natural) * 4;
+  }
+  return bytes;
+}
+
+/**
+ * Sizes the copies held by the editor's current spread at the editor's scale: enough for the
+ * spreads around it at that size, so turning back and forth near it never decodes again. A spread
+ * with fewer photos keeps the budget the larger ones set; a new scale sets it anew.
+ */
+export function sizeScreenImages(current: Spread, pixelsPerMm: number): void {
+  const spreadBytes = copyBytes(current, pixelsPerMm);
+  sizedFor = { pixelsPerMm, spreadBytes: pixelsPerMm === sizedFor.pixelsPerMm ? Math.max(sizedFor.spreadBytes, spreadBytes) : spreadBytes };
+  budgetBytes = Math.min(MOST_BUDGET_BYTES, Math.max(LEAST_BUDGET_BYTES, SPREADS_KEPT * sizedFor.spreadBytes));
+  evict();
 }
 
 /** The canvas context as the renderer sees it when its images are screen images. */
