@@ -41,14 +41,14 @@ export interface EditActions {
 export function editActions(set: SetWorkbench, get: GetWorkbench): EditActions {
   const currentSpread = (): Spread | undefined => get().book.spreads[get().index];
 
-  /** One committed edit of the current spread; `change` answers the new spread or nothing. */
+  /** One committed edit of the current spread; `change` answers the new spread or nothing, leaving the one it is given as it is. */
   const editSpread = (change: (spread: Spread, book: Book) => Spread | null | undefined, options?: CommitOptions) =>
-    get().commit((book) => {
-      const spread = book.spreads[get().index];
+    get().commitFrom((book) => {
+      const at = get().index;
+      const spread = book.spreads[at];
       const next = spread && change(spread, book);
       if (!next) return null;
-      book.spreads[get().index] = next;
-      return book;
+      return { ...book, spreads: book.spreads.map((each, i) => (i === at ? next : each)) };
     }, options);
 
   const editElements = (change: (elements: BookElement[]) => BookElement[] | null, options?: CommitOptions) =>

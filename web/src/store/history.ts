@@ -10,6 +10,12 @@ export interface CommitOptions {
 
 export interface HistoryActions {
   commit(change: (book: Book) => Book | null | undefined | void, options?: CommitOptions): void;
+  /**
+   * As `commit`, for a change that builds its book from the one it is given without altering it:
+   * the records it leaves alone are shared with the book before, so a drag's every move does not
+   * copy the whole book, and what compares records finds the unchanged ones identical at once.
+   */
+  commitFrom(change: (book: Book) => Book | null | undefined, options?: CommitOptions): void;
   beginInteraction(): Book;
   endInteraction(before: Book): void;
   /** Ends a gesture whose outcome is not what its moves left: `result` replaces them, one step after `before`. */
@@ -19,14 +25,22 @@ export interface HistoryActions {
 }
 
 export function historyActions(set: SetWorkbench, get: GetWorkbench): HistoryActions {
+  const settle = (before: Book, next: Book | null | undefined | void, history: boolean) => {
+    if (!next) return;
+    if (history) set((s) => ({ book: next, past: pushBounded(s.past, before), future: [] }));
+    else set({ book: next });
+    void get().save();
+  };
+
   return {
     commit(change, { history = true } = {}) {
       const before = get().book;
-      const next = change(clone(before));
-      if (!next) return;
-      if (history) set((s) => ({ book: next, past: pushBounded(s.past, before), future: [] }));
-      else set({ book: next });
-      void get().save();
+      settle(before, change(clone(before)), history);
+    },
+
+    commitFrom(change, { history = true } = {}) {
+      const before = get().book;
+      settle(before, change(before), history);
     },
 
     beginInteraction: () => clone(get().book),

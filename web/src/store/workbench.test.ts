@@ -79,6 +79,21 @@ describe('history', () => {
     expect(store.getState().book.spreads[0]!.elements[0]!.x).toBe(0);
   });
 
+  it('leaves the book before an edit of a spread as it was, sharing every spread the edit did not touch', () => {
+    const { store } = storeWith();
+    store.getState().addSpread();
+    store.getState().addSpread();
+    store.getState().addRect({ x: 0, y: 0, w: 10, h: 10 });
+    const { index, selected } = store.getState();
+    const before = store.getState().book;
+    store.getState().updateElement(selected[0]!, { x: 5 });
+    const after = store.getState().book;
+    expect([before.spreads[index]!.elements[0]!.x, after.spreads[index]!.elements[0]!.x]).toEqual([0, 5]);
+    expect(after.spreads.map((spread, i) => spread === before.spreads[i])).toEqual(before.spreads.map((_, i) => i !== index));
+    store.getState().undo();
+    expect(store.getState().book).toBe(before);
+  });
+
   it('ignores a change that gives nothing', () => {
     const { store } = storeWith();
     store.getState().commit(() => undefined);
