@@ -6,6 +6,7 @@ import type { PhotoRecord } from '../api/client.js';
 import { drawSpread, editorPixelRatio } from './drawSpread.js';
 import type { CanvasView } from './interactions/useCanvasZoom.js';
 import { useRedraws } from './useRedraws.js';
+import { changedArea } from './changedArea.js';
 import { cx } from '../classNames.js';
 import styles from './editor.module.css';
 
@@ -21,11 +22,18 @@ export function SpreadCanvas({ book, spread, scale, view, photos }: SpreadCanvas
   const canvas = useRef<HTMLCanvasElement>(null);
   const redraws = useRedraws(spread);
   const { x, y, width, height } = view;
+  const drawn = useRef<{ book: Book; spread: Spread; view: readonly unknown[] } | null>(null);
   // Drawn before the browser paints, so the canvas and the element boxes over it show the same move.
   useLayoutEffect(() => {
     const target = canvas.current;
     if (!target) return;
-    drawSpread(target, book, spread, { width, height, ratio: editorPixelRatio(), scale, left: x / scale, top: y / scale }, { includeBleed: true, guides: true, guideScale: 1 / scale });
+    const ratio = editorPixelRatio();
+    // The same view as the last drawing, so a move of an element draws again only where it was and is.
+    const sameView = [scale, photos, x, y, width, height, redraws, ratio];
+    const last = drawn.current;
+    const redrawn = last && last.view.every((input, i) => input === sameView[i]) ? changedArea(last.book, last.spread, book, spread) : null;
+    drawn.current = { book, spread, view: sameView };
+    drawSpread(target, book, spread, { width, height, ratio, scale, left: x / scale, top: y / scale, redrawn }, { includeBleed: true, guides: true, guideScale: 1 / scale });
   }, [book, spread, scale, photos, x, y, width, height, redraws]);
 
   return (

@@ -667,6 +667,41 @@ describe('the spread strip', () => {
   });
 });
 
+describe('drawing a drag', () => {
+  it('draws each move again only around the element, to the pixels a whole drawing makes', async () => {
+    const turned = { ...rect('r_turned', 90, 40, 50, 50), rot: 30 };
+    const opened = await openBook(bookOf([rect('r_under', 60, 30, 120, 80), turned, text('t_over', 'ABC', 100, 95, 80, 20)], []));
+    const { page } = opened;
+    const strip = page.locator('.spread-strip .strip-item');
+    /**
+     * Channels of the editor canvas that differ from the pixels kept by the last call with `keep`;
+     * the outermost pixels are left out, where the bleed's edge falls on a fraction of a pixel.
+     */
+    const canvasPixels = (keep: boolean) =>
+      page.evaluate((keep) => {
+        const canvas = document.querySelector<HTMLCanvasElement>('.spread-canvas')!;
+        const data = canvas.getContext('2d')!.getImageData(2, 2, canvas.width - 4, canvas.height - 4).data;
+        const held = window as unknown as { keptPixels?: Uint8ClampedArray };
+        const differing = held.keptPixels ? data.reduce((count, value, i) => count + (Math.abs(value - held.keptPixels![i]!) > 2 ? 1 : 0), 0) : -1;
+        if (keep) held.keptPixels = data;
+        return differing;
+      }, keep);
+    // Once the strip has settled into pictures, beside the current spread's canvas.
+    await expect.poll(() => page.locator('.spread-strip canvas').count()).toBe(1);
+    await canvasPixels(true);
+    // The turned block dragged over the one under it and under the text, its corners past its frame.
+    await drag(page, await centreOf(opened, 'r_turned'), 90, 45, 8);
+    await expect.poll(async () => (await opened.boxOf('r_turned')).x).toBeGreaterThan(100);
+    expect(await canvasPixels(true)).toBeGreaterThan(0);
+    // Away and back: the whole spread drawn anew.
+    await strip.nth(1).click();
+    await expect.poll(() => page.locator('.position').innerText()).toBe('跨页 2 / 2');
+    await strip.nth(0).click();
+    await expect.poll(() => page.locator('.position').innerText()).toBe('跨页 1 / 2');
+    expect(await canvasPixels(false)).toBe(0);
+  });
+});
+
 describe('turning the page', () => {
   it('draws a small frame from its scaled copy once the copy is in, showing the photo as the preview does', async () => {
     const opened = await openBook(bookOf([rect('r_only', 20, 20, 40, 40)], [frame('p_small', wide, 40, 60, 60, 40)]), [wide]);
