@@ -12,18 +12,18 @@ const OPENINGS = 15;
 
 /**
  * Presses the control `selector` names and answers the milliseconds until the first frame in which
- * every preview canvas in view is drawn has been painted.
+ * every preview in view is drawn has been painted.
  */
 // Kept as page source: the script runner would wrap named functions in helpers the page lacks.
 const PRESS_AND_TIME = `(selector) => new Promise((resolve) => {
   const control = document.querySelector(selector);
   if (!control) throw new Error('nothing matches ' + selector);
-  const drawnInView = () => [...document.querySelectorAll('canvas.preview')].every((canvas) => {
-    const box = canvas.getBoundingClientRect();
-    const scroller = canvas.closest('aside').getBoundingClientRect();
+  const drawnInView = () => [...document.querySelectorAll('canvas.preview, img.preview')].every((preview) => {
+    const box = preview.getBoundingClientRect();
+    const scroller = preview.closest('aside').getBoundingClientRect();
     const inView = box.bottom > scroller.top && box.top < scroller.bottom && box.height > 0;
-    // an undrawn canvas keeps its default 300 x 150 pixels
-    return !inView || canvas.width !== 300 || canvas.height !== 150;
+    // a card not drawn yet is an image without a source; a drawn one its canvas or the picture of it
+    return !inView || (preview.tagName === 'IMG' ? preview.hasAttribute('src') && preview.complete : preview.width !== 300 || preview.height !== 150);
   });
   const start = performance.now();
   control.click();
@@ -39,7 +39,7 @@ const PRESS_AND_TIME = `(selector) => new Promise((resolve) => {
 
 /**
  * Presses the control `selector` names and answers the milliseconds until the first frame in which
- * every preview canvas in view is drawn has been painted.
+ * every preview in view is drawn has been painted.
  */
 function pressAndTime(page: Page, selector: string): Promise<number> {
   return page.evaluate(`(${PRESS_AND_TIME})(${JSON.stringify(selector)})`) as Promise<number>;

@@ -5,7 +5,7 @@ import { PAGE_FILTERS, SINGLE_PAGE_TEMPLATES, pageTemplateRatioLabel, type PageT
 import type { PageSide } from '../../../shared/layoutClipboard.js';
 import { useWorkbench } from '../store/index.js';
 import { LayoutCard, LayoutPicker, type LayoutFilter } from './LayoutPicker.js';
-import { PreviewCanvas, usePreviewBook } from './PreviewCanvas.js';
+import { LayoutPreview, usePreviewBook } from './LayoutPreview.js';
 import styles from './LayoutPicker.module.css';
 
 const COUNTS = Array.from({ length: 10 }, (_, n) => String(n));
@@ -52,7 +52,7 @@ export function PageLayoutPicker({ side }: { side: PageSide }) {
             name={template.name}
             current={appliedId === template.id}
             tooltip={textOnly ? `${template.name}，${template.description}` : `${template.name}，${template.photoCount} 张 · ${ratio} · ${template.fullPage}`}
-            preview={<PreviewCanvas layout={template} book={book} side={side} />}
+            preview={<LayoutPreview layout={template} book={book} side={side} />}
             caption={<span className={styles.cardCaption}>{textOnly ? `文字 · ${ratio}` : `${template.photoCount}图 · ${ratio}`}</span>}
             onApply={() => applyPageTemplateToCurrent(template.id, side, [])}
           />

@@ -2,7 +2,7 @@
 import { TEMPLATES, type SpreadTemplate } from '../../../shared/templates.js';
 import { useWorkbench } from '../store/index.js';
 import { LayoutCard, LayoutPicker, type LayoutFilter } from './LayoutPicker.js';
-import { PreviewCanvas, usePreviewBook } from './PreviewCanvas.js';
+import { LayoutPreview, usePreviewBook } from './LayoutPreview.js';
 import styles from './LayoutPicker.module.css';
 
 /** The values of a field in the order they first occur in the catalogue. */
@@ -57,7 +57,7 @@ export function SpreadLayoutPicker() {
           name={template.name}
           current={appliedId === template.id}
           tooltip={`${template.name}，${template.description || template.purpose}`}
-          preview={<PreviewCanvas layout={template} book={book} />}
+          preview={<LayoutPreview layout={template} book={book} />}
           caption={
             <span className={styles.cardCaption}>
               <b>{template.name}</b>

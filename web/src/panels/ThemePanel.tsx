@@ -6,7 +6,7 @@ import { templateById } from '../../../shared/templates.js';
 import { failureText } from '../api/client.js';
 import { useWorkbench, workbench } from '../store/index.js';
 import { AutoFillConfirmation } from './AutoFillConfirmation.js';
-import { PreviewCanvas, usePreviewBook } from './PreviewCanvas.js';
+import { LayoutPreview, usePreviewBook } from './LayoutPreview.js';
 import { useSingleRun } from './useSingleRun.js';
 import { cx } from '../classNames.js';
 import styles from './ThemePanel.module.css';
@@ -137,7 +137,7 @@ export function ThemePanel() {
           const template = templateById(templateId);
           return (
             <figure key={templateId} title={role}>
-              <PreviewCanvas layout={template ?? {}} book={book} />
+              <LayoutPreview layout={template ?? {}} book={book} />
               <figcaption>{role}</figcaption>
             </figure>
           );

@@ -3,6 +3,7 @@
 // the add-element bar.
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
+import sharp from 'sharp';
 import { browserSuite, serviceContext } from '../../../test/browser.js';
 import { defaultBook, newSpread, type Book } from '../../../shared/model.js';
 
@@ -77,6 +78,20 @@ describe('layout pickers', () => {
     const recent = await stored(page, 'tesu-book-recent-layouts');
     expect(recent.spread).toEqual(['grid4', 'full', 'duo', ...older.slice(1, 10)]);
     expect(recent.page).toEqual(['page-5640']);
+  });
+
+  it('shows the cards near the view as pictures of their drawings and holds no canvas for the rest', async () => {
+    const { page } = await openBook();
+    await expect.poll(() => resultLine(page)).toBe('123 / 123 个单页版式');
+    const previews = page.locator('.card-grid .preview');
+    const kinds = () => previews.evaluateAll((all) => all.map((preview) => (preview.tagName === 'IMG' ? (preview.hasAttribute('src') ? 'picture' : 'waiting') : 'canvas')));
+    // The first row in view is drawn; the cards far below wait for the view, without a canvas of their own.
+    await expect.poll(async () => (await kinds()).slice(0, 3)).toEqual(['picture', 'picture', 'picture']);
+    expect((await kinds()).at(-1)).toBe('waiting');
+    await expect.poll(() => page.locator('.card-grid canvas').count()).toBe(0);
+    // The picture is the layout's drawing: the schematic's lines show on the card's ground.
+    const { data } = await sharp(await previews.first().screenshot()).greyscale().raw().toBuffer({ resolveWithObject: true });
+    expect(Math.min(...data)).toBeLessThan(Math.max(...data) - 40);
   });
 
   it('lists favourites in catalogue order, keeps unknown ids stored, and un-starring keeps the order of the rest', async () => {

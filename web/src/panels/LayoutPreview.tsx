@@ -1,6 +1,9 @@
-// A layout's schematic drawn on a canvas that fills its card. A card is drawn when it first comes
-// near the view, so a picker listing the whole catalogue only pays for the cards one can see.
-import { useEffect, useMemo, useRef } from 'react';
+// A layout's schematic filling its card. A card is drawn when it first comes near the view, so a
+// picker listing the whole catalogue only pays for the cards one can see; it is drawn on a canvas
+// of its own at once, and shown as a picture of that drawing as soon as the picture is made, so a
+// picker's cards do not stay layers the browser composites at every frame.
+import { useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
+import { useCanvasPicture } from '../editor/canvasPictures.js';
 import { useWorkbench } from '../store/index.js';
 import {
   drawPageTemplatePreview,
@@ -68,33 +71,40 @@ function whenNearView(element: Element, paint: (width: number) => void): () => v
 }
 
 /** A spread preview without `side`, a page preview of that side with it. */
-export function PreviewCanvas({ layout, book, side }: { layout: PreviewLayout; book: PreviewBook | null; side?: PageSide }) {
+export function LayoutPreview({ layout, book, side }: { layout: PreviewLayout; book: PreviewBook | null; side?: PageSide }) {
   const canvas = useRef<HTMLCanvasElement>(null);
-  const width = useRef(0);
+  const waiting = useRef<HTMLImageElement>(null);
+  // The card's width once it has come near the view; until then nothing is drawn.
+  const [width, setWidth] = useState(0);
   const size = side ? pagePreviewSize(book) : spreadPreviewSize(book);
 
-  useEffect(() => {
-    const target = canvas.current;
-    if (!target) return;
-    const paint = (cssWidth: number) => {
-      const ctx = target.getContext('2d');
-      if (!ctx || cssWidth <= 0) return;
-      width.current = cssWidth;
-      const ratio = Math.min(MAX_PIXEL_RATIO, window.devicePixelRatio || 1);
-      const scale = (cssWidth * ratio) / size.width;
-      target.width = Math.round(size.width * scale);
-      target.height = Math.round(size.height * scale);
-      ctx.setTransform(scale, 0, 0, scale, 0, 0);
-      if (side) drawPageTemplatePreview(ctx, layout, book, side);
-      else drawSpreadTemplatePreview(ctx, layout, book);
-    };
-    // Drawn before: the new layout or book is drawn at once at the width already known.
-    if (width.current) {
-      paint(width.current);
-      return;
-    }
-    return whenNearView(target, paint);
-  }, [layout, book, side, size.width, size.height]);
+  const draw = (target: HTMLCanvasElement) => {
+    const ctx = target.getContext('2d');
+    if (!ctx) return;
+    const ratio = Math.min(MAX_PIXEL_RATIO, window.devicePixelRatio || 1);
+    const scale = (width * ratio) / size.width;
+    target.width = Math.round(size.width * scale);
+    target.height = Math.round(size.height * scale);
+    ctx.setTransform(scale, 0, 0, scale, 0, 0);
+    if (side) drawPageTemplatePreview(ctx, layout, book, side);
+    else drawSpreadTemplatePreview(ctx, layout, book);
+  };
+  const picture = useCanvasPicture(width > 0 ? draw : null, [layout, book, side, width, size.width, size.height]);
 
-  return <canvas ref={canvas} className={cx(styles.preview, 'preview')} aria-hidden="true" style={{ aspectRatio: `${size.width} / ${size.height}` }} />;
+  useEffect(() => {
+    const target = waiting.current;
+    if (width > 0 || !target) return;
+    return whenNearView(target, (near) => setWidth(Math.max(0, near)));
+  }, [width]);
+  // Until its picture is in, the card shows the drawing on its own canvas, made before it is painted.
+  useLayoutEffect(() => {
+    if (width > 0 && picture === null && canvas.current) draw(canvas.current);
+  });
+
+  const style = { aspectRatio: `${size.width} / ${size.height}` };
+  const className = cx(styles.preview, 'preview');
+  // A card not yet near the view is an empty image of the card's shape: no canvas until there is a drawing.
+  if (width === 0) return <img ref={waiting} alt="" aria-hidden="true" draggable={false} className={className} style={style} />;
+  if (picture === null) return <canvas ref={canvas} className={className} aria-hidden="true" style={style} />;
+  return <img src={picture} alt="" aria-hidden="true" draggable={false} className={className} style={style} />;
 }
