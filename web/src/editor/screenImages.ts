@@ -1,11 +1,13 @@
 // Previews at the size the page draws them. A 2200-pixel preview drawn into a frame a few hundred
 // pixels across has to be decoded whole on the page's one thread the first time it is drawn at a
 // size, which is what made turning to a spread of nine photos miss its frame. Each preview gets a
-// copy scaled down to the quarter octave at or above its drawn size, decoded and scaled on a worker
+// copy scaled down to the whole pixels it is drawn at, decoded and scaled on a worker
 // (`screenImageDecoder.ts`) from the preview's file: this browser decodes an image element handed
-// to createImageBitmap on the page's own thread, where a file is decoded on the worker's. Until the copy is ready
-// the preview itself is drawn. The renderer still sees the preview's own size, so every placement
-// is the one the export makes.
+// to createImageBitmap on the page's own thread, where a file is decoded on the worker's. A copy
+// drawn at its own size is laid down pixel for pixel, several times faster than one scaled on the
+// way: at 200 % a drag's nine copies took 5 ms a move scaled from the next size up. Until the copy
+// is ready a ready copy at least as large is drawn, else the preview itself. The renderer still
+// sees the preview's own size, so every placement is the one the export makes.
 import { photoDrawRect, type RenderContext, type RenderImage } from '../../../shared/render.js';
 import type { Spread } from '../../../shared/model.js';
 import { getPreviewImage, previewFileOf } from './previewCache.js';
@@ -26,9 +28,12 @@ export interface ScreenImage extends RenderImage {
 const SPREADS_KEPT = 9;
 const LEAST_BUDGET_BYTES = 64 * 2 ** 20;
 const MOST_BUDGET_BYTES = 512 * 2 ** 20;
-const SMALLEST_SIDE = 64;
-/** Copies come in sizes a quarter octave apart: at most 1.19 times the drawn side, and few sizes over a zoom. */
-const SIDE_STEPS_PER_OCTAVE = 4;
+/**
+ * While a copy of a photo is being made, none within this factor of its size is asked for: a frame
+ * resized by a drag or a wheel zoom wants a new size at every step, and is drawn from the copies at
+ * hand until the one being made is in and the next can be asked for.
+ */
+const NEAR_SIZE = 1.5;
 
 interface Copy {
   drawn: HTMLCanvasElement | ImageBitmap | null;
@@ -48,14 +53,27 @@ export function onScreenImageReady(listener: (image: HTMLImageElement) => void):
   return () => readyListeners.delete(listener);
 }
 
-/** The largest copy of the preview made ready so far, at any size. */
-function readyCopyOf(image: HTMLImageElement): HTMLCanvasElement | ImageBitmap | null {
-  let best: HTMLCanvasElement | ImageBitmap | null = null;
+/**
+ * What to draw of a preview while its copy `width` pixels wide is not ready: the smallest ready copy
+ * at least as wide, else with `anySize` the largest ready copy, else the preview itself.
+ */
+function standInFor(image: HTMLImageElement, width: number, anySize: boolean): CanvasImageSource {
+  const prefix = `${image.src}@`;
+  let wider: HTMLCanvasElement | ImageBitmap | null = null;
+  let largest: HTMLCanvasElement | ImageBitmap | null = null;
   for (const [key, copy] of copies) {
-    if (copy.drawn && key.startsWith(`${image.src}@`) && copy.drawn.width > (best?.width ?? 0)) best = copy.drawn;
+    if (!copy.drawn || !key.startsWith(prefix)) continue;
+    if (copy.drawn.width >= width && copy.drawn.width < (wider?.width ?? Infinity)) wider = copy.drawn;
+    if (copy.drawn.width > (largest?.width ?? 0)) largest = copy.drawn;
   }
-  return best;
+  return wider ?? (anySize ? largest : null) ?? image;
 }
+
+/** The copies being made, with the preview and the side of each. */
+const making = new Map<string, { src: string; side: number }>();
+
+const nearSizeBeingMade = (image: HTMLImageElement, side: number): boolean =>
+  [...making.values()].some((made) => made.src === image.src && made.side < side * NEAR_SIZE && side < made.side * NEAR_SIZE);
 
 /** The copies asked of the worker and not answered yet, with the preview each is made from. */
 const asked = new Map<string, { copy: Copy; image: HTMLImageElement; width: number; height: number }>();
@@ -101,6 +119,7 @@ function release(drawn: Copy['drawn']): void {
 
 /** Holds a finished copy, unless it was let go of while it was being made. */
 function keep(key: string, copy: Copy, drawn: NonNullable<Copy['drawn']>, image: HTMLImageElement): void {
+  making.delete(key);
   if (copies.get(key) !== copy) return release(drawn);
   copy.drawn = drawn;
   for (const listener of [...readyListeners]) listener(image);
@@ -111,7 +130,7 @@ function copyOnPage(key: string, copy: Copy, image: HTMLImageElement, width: num
   createImageBitmap(image, { resizeWidth: width, resizeHeight: height, resizeQuality: 'high' }).then(
     (bitmap) => keep(key, copy, bitmap, image),
     // No copy: the preview itself goes on being drawn.
-    () => undefined,
+    () => void making.delete(key),
   );
 }
 
@@ -126,26 +145,28 @@ function evict(): void {
 
 /**
  * The preview or its copy with `side` pixels on its long side, asking for that copy when there is
- * none yet. Until it is ready the preview itself is drawn, or with `standIn` the nearest copy
- * already made: a view that must show at once (the book preview) cannot wait for a preview to be
- * decoded on the page's thread.
+ * none yet. Until it is ready a ready copy at least as large is drawn, else the preview itself, or
+ * with `standIn` the largest copy already made: a view that must show at once (the book preview)
+ * cannot wait for a preview to be decoded on the page's thread.
  */
 function drawable(image: HTMLImageElement, side: number, standIn = false): CanvasImageSource {
   const natural = Math.max(image.naturalWidth, image.naturalHeight);
   if (side >= natural) return image;
   const key = `${image.src}@${side}`;
+  const width = Math.max(1, Math.round((image.naturalWidth * side) / natural));
+  const height = Math.max(1, Math.round((image.naturalHeight * side) / natural));
   const held = copies.get(key);
   if (held) {
     copies.delete(key);
     copies.set(key, held);
-    return held.drawn ?? ((standIn && readyCopyOf(image)) || image);
+    return held.drawn ?? standInFor(image, width, standIn);
   }
-  const width = Math.max(1, Math.round((image.naturalWidth * side) / natural));
-  const height = Math.max(1, Math.round((image.naturalHeight * side) / natural));
+  if (nearSizeBeingMade(image, side)) return standInFor(image, width, standIn);
   const copy: Copy = { drawn: null, bytes: width * height * 4 };
   copies.set(key, copy);
   heldBytes += copy.bytes;
   evict();
+  making.set(key, { src: image.src, side });
   const file = previewFileOf(image);
   const worker = file ? copyDecoder() : null;
   if (worker && file) {
@@ -154,14 +175,11 @@ function drawable(image: HTMLImageElement, side: number, standIn = false): Canva
   } else {
     copyOnPage(key, copy, image, width, height);
   }
-  return (standIn && readyCopyOf(image)) || image;
+  return standInFor(image, width, standIn);
 }
 
-const sideFor = (pixels: number): number => {
-  let side = SMALLEST_SIDE;
-  for (let step = 1; side < pixels; step++) side = Math.round(SMALLEST_SIDE * 2 ** (step / SIDE_STEPS_PER_OCTAVE));
-  return side;
-};
+/** The whole device pixels a drawing covers. */
+const sideFor = (pixels: number): number => Math.max(1, Math.ceil(pixels - 1e-6));
 
 /** The long side, in device pixels, at which each photo of the spread is drawn (its largest frame's). */
 function drawnSides(spread: Spread, pixelsPerMm: number): Map<string, number> {
