@@ -700,6 +700,29 @@ describe('drawing a drag', () => {
     await expect.poll(() => page.locator('.position').innerText()).toBe('跨页 1 / 2');
     expect(await canvasPixels(false)).toBe(0);
   });
+  it('draws a resized photo once more from its copy at the new size, once that copy is in', async () => {
+    const opened = await openBook(bookOf([frame('p_a', wide, 20, 40, 60, 45)]), [wide]);
+    const { page } = opened;
+    // Each editor drawing of the photo: what it is drawn from, and how many device pixels it covers to that source's.
+    await page.evaluate(() => {
+      const drawn: { from: string; pixels: number; of: number }[] = [];
+      Object.assign(window, { drawn });
+      const proto = CanvasRenderingContext2D.prototype as unknown as { drawImage: (source: HTMLCanvasElement, ...rest: number[]) => void };
+      const drawImage = proto.drawImage;
+      proto.drawImage = function (this: CanvasRenderingContext2D, source: HTMLCanvasElement, ...rest: number[]) {
+        if (this.canvas.classList.contains('spread-canvas')) drawn.push({ from: source.constructor.name, pixels: rest[2]! * this.getTransform().a, of: source.width });
+        return drawImage.call(this, source, ...rest);
+      };
+    });
+    await page.mouse.click(...Object.values(await centreOf(opened, 'p_a')) as [number, number]);
+    const box = (await page.locator('[data-element-id="p_a"] [data-handle="e"]').boundingBox())!;
+    await drag(page, { x: box.x + box.width / 2, y: box.y + box.height / 2 }, 90, 0, 9);
+    await expect.poll(async () => (await opened.boxOf('p_a')).w).toBeGreaterThan(100);
+    // The last drawing, with nothing moved since the drag, is from a copy as wide as the photo is drawn
+    // (to the pixel the renderer's snapping of the frame moves it by).
+    const last = () => page.evaluate(() => (window as unknown as { drawn: { from: string; pixels: number; of: number }[] }).drawn.at(-1)!);
+    await expect.poll(async () => ((drawn) => drawn.from === 'HTMLCanvasElement' && Math.abs(drawn.of - drawn.pixels) <= 1.5)(await last())).toBe(true);
+  });
 });
 
 describe('turning the page', () => {

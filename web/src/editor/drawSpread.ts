@@ -28,6 +28,8 @@ export interface DrawSize {
    * which was of the same size and place (see `changedArea`).
    */
   redrawn?: Area | null;
+  /** Gathers the previews this drawing drew from a stand-in, their copies at this size not being ready. */
+  unready?: Set<HTMLImageElement>;
 }
 
 /** Device pixels added around a redrawn area, for the edges the renderer snaps to pixels or smooths. */
@@ -46,7 +48,7 @@ export function drawSpread(canvas: HTMLCanvasElement, book: Book, spread: Spread
   const left = size.left ?? 0;
   const top = size.top ?? 0;
   ctx.setTransform(pixels, 0, 0, pixels, -left * pixels, -top * pixels);
-  const draw = () => renderSpread(screenContext(ctx), book, spread, screenImageLookup(spread, pixels, size.standIn), options);
+  const draw = () => renderSpread(screenContext(ctx), book, spread, screenImageLookup(spread, pixels, size.standIn, size.unready), options);
   const area = size.redrawn;
   if (!area || resized) return draw();
   // The area in whole device pixels with a margin, as a clip in the canvas's millimetres.

@@ -196,12 +196,22 @@ function drawnSides(spread: Spread, pixelsPerMm: number): Map<string, number> {
 }
 
 /** The renderer's image lookup for one drawing of a spread at `pixelsPerMm`. */
-export function screenImageLookup(spread: Spread, pixelsPerMm: number, standIn = false): (photoId: string | null | undefined) => ScreenImage | null {
+export function screenImageLookup(
+  spread: Spread,
+  pixelsPerMm: number,
+  standIn = false,
+  /** Gathers the previews drawn from something else than their copy at this size, which is not ready yet. */
+  unready?: Set<HTMLImageElement>,
+): (photoId: string | null | undefined) => ScreenImage | null {
   const sides = drawnSides(spread, pixelsPerMm);
   return (photoId) => {
     const image = getPreviewImage(photoId);
     if (!image || !photoId) return null;
-    return { width: image.naturalWidth, height: image.naturalHeight, source: drawable(image, sides.get(photoId) ?? Infinity, standIn) };
+    const side = sides.get(photoId) ?? Infinity;
+    const source = drawable(image, side, standIn);
+    const atSize = side >= Math.max(image.naturalWidth, image.naturalHeight) ? image : copies.get(`${image.src}@${side}`)?.drawn;
+    if (source !== atSize) unready?.add(image);
+    return { width: image.naturalWidth, height: image.naturalHeight, source };
   };
 }
 
