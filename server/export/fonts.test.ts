@@ -6,6 +6,7 @@ import { createCanvas } from '@napi-rs/canvas';
 import { REPO_DIR, startTestService, type TestService } from '../../test/service.js';
 import { extractFace, readFontFaces } from './fontFiles.js';
 import { hostFontDirs, provideHostFamilies, registerFonts } from './fonts.js';
+import { defaultBook, newSpread } from '../../shared/model.js';
 
 const NOTO_SERIF = '/usr/share/fonts/opentype/noto/NotoSerifCJK-Regular.ttc';
 const tempDir = () => fs.mkdtempSync(path.join(os.tmpdir(), 'tesu-fonts-'));
@@ -40,8 +41,12 @@ describe('font registration', () => {
     expect(registerFonts(path.join(dir, 'missing'), { error: () => {} })).toEqual([]);
   });
 
-  it('prints the shipped fonts at start', async () => {
+  it('registers the shipped fonts at the first drawing, not at the start', async () => {
     svc = await startTestService();
+    expect(svc.lines.info.some((line) => line.startsWith('已注册自带字体'))).toBe(false);
+    const book = { ...defaultBook(), spreads: [newSpread()] };
+    const started = await svc.api('/api/export', { method: 'POST', body: { book, format: 'png', dpi: 20 } });
+    await expect.poll(async () => (await svc!.api(`/api/export/${started.body.jobId}`)).body.status).toBe('done');
     expect(svc.lines.info).toContain('已注册自带字体: LXGWWenKai-Regular.ttf');
   });
 

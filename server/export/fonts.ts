@@ -10,7 +10,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { GlobalFonts } from '@napi-rs/canvas';
 import { FONTS } from '../../shared/model.js';
-import type { ServiceLog } from '../http/context.js';
+import { instanceState, type ServiceContext, type ServiceLog } from '../http/context.js';
 import type { Host } from '../platform/host.js';
 import { extractFace, isFontFile, readFontFaces, type FontFace } from './fontFiles.js';
 import { errorMessage } from '../http/httpError.js';
@@ -60,6 +60,19 @@ export function chooseFace(families: readonly string[], weight: number, italic: 
     return { ...face, emboldened: weight >= 600 && face.weight < 600, slanted: italic && !face.italic };
   }
   return undefined;
+}
+
+/**
+ * The fonts every drawing and every PDF's text need: the shipped files, then the host's stand-ins
+ * for the Chinese rows. Registered once per service instance, at the first drawing rather than at
+ * the start, which then need not load the drawing library nor read the host's font files.
+ */
+export function prepareFonts(ctx: ServiceContext): Promise<void> {
+  return instanceState(ctx, 'fonts', async () => {
+    const fonts = registerFonts(ctx.config.fontsDir, ctx.log);
+    if (fonts.length > 0) ctx.log.info(`已注册自带字体: ${fonts.join(', ')}`);
+    await provideHostFamilies(hostFontDirs(ctx.host), ctx.config.cacheDir, ctx.log);
+  });
 }
 
 /** Registers every font file of the folder under the families the file declares; answers their names. */

@@ -11,6 +11,7 @@ import { errorMessage } from '../http/httpError.js';
 import { bookPositions } from '../../shared/pageLabels.js';
 import { README_NAME, exportFolderName, readmeText, spreadFileNames } from './names.js';
 import { discardExportFolder, finishExportFolder, openExportFolder, type OpenExportFolder } from './folder.js';
+import { prepareFonts } from './fonts.js';
 import { lowResolutionFrames, preflightExportPhotos } from './preflight.js';
 import { exportPdf, pdfPageImages } from './pdf.js';
 import { pageLayout } from './layout.js';
@@ -61,6 +62,7 @@ function exportPageImages(ctx: ServiceContext, book: Book, spreads: Spread[], op
 /** Runs one export into a new folder under the output directory. */
 export async function exportBook(ctx: ServiceContext, book: Book, spreads: Spread[], opts: ExportOptions): Promise<{ dir: string; files: string[] }> {
   const start = ctx.now();
+  await prepareFonts(ctx);
   // The first spreads are drawn while the photos are checked; nothing is written before the check passes.
   const checked = preflightExportPhotos(ctx, book, spreads);
   const pages = exportPageImages(ctx, book, spreads, opts, checked);

@@ -8,6 +8,7 @@ import { getPhoto } from '../library/photoIndex.js';
 import { pressProfile } from '../library/pressProfile.js';
 import { imageWorkers } from '../platform/imageWork.js';
 import type { RasterPixels } from './encode.js';
+import { prepareFonts } from './fonts.js';
 import { rasterSize } from './layout.js';
 import { decodeSizeFor, drawPrintRequest, type RasterRequest, type ReadFailures } from './raster.js';
 import { printPhotos, unreadableStop } from './spreadPhotos.js';
@@ -64,6 +65,7 @@ export async function* encodedSpreads<T>(
   encode: (raster: RasterPixels, index: number) => Promise<T>,
 ): AsyncGenerator<T> {
   if (spreads.length === 0) return;
+  await prepareFonts(ctx);
   const positions = bookPositions(book, spreads);
   let largest = 0;
   for (const spread of spreads) largest = Math.max(largest, await spreadBytes(ctx, book, spread, opts));

@@ -2,18 +2,16 @@
 import { ERROR_CODES } from '../../shared/api/errors.js';
 import type { Book } from '../../shared/model.js';
 import { givenOrCurrentBook, readCurrentBook } from '../projects/currentBook.js';
-import { getExportJob, startExportJob } from './jobs.js';
 import { httpError } from '../http/httpError.js';
 import type { RouteHandler } from '../http/route.js';
 import type { EXPORT_ROUTES, ExportFormat, ExportRequest, PressIntent } from '../../shared/api/export.js';
-import { releaseCanvas } from './raster.js';
-import { renderSpreadCanvas } from './spreadPhotos.js';
-import { encodeRaster } from './encode.js';
 import { isPlainObject } from '../../shared/model.js';
 import { WEAK_PRINT_DPI } from '../../shared/printResolution.js';
-import { lowResolutionFrames } from './preflight.js';
 import { bindingOf, interiorPlan, isBound } from '../../shared/binding.js';
-import { spreadProof } from './softProof.js';
+
+// The drawing, the print files and their fonts load at the first request that needs them: the
+// service's start answers the page without them.
+const jobs = () => import('./jobs.js');
 
 /** Above this a single spread's raster runs to gigabytes; no print shop asks for more. */
 export const MAX_DPI = 1200;
@@ -65,11 +63,13 @@ export const startExport: RouteHandler<Routes['start']> = async (ctx, request) =
   // Frames that would print soft are the user's call: the start is refused with their list until
   // the request says to export them anyway.
   if (body.acceptLowResolution !== true) {
+    const { lowResolutionFrames } = await import('./preflight.js');
     const frames = await lowResolutionFrames(ctx, book, spreads);
     if (frames.length) {
       throw httpError(409, ERROR_CODES.lowResolution, `有 ${frames.length} 个图框分辨率低于 ${WEAK_PRINT_DPI} dpi，印出来会发虚`, { frames });
     }
   }
+  const { startExportJob } = await jobs();
   return startExportJob(ctx, book, spreads, {
     format,
     dpi,
@@ -93,7 +93,8 @@ function pressChoice(body: ExportRequest, format: ExportFormat): { intent: Press
 
 const PRESS_FORMATS: ExportFormat[] = ['pdf', 'jpg', 'tif'];
 
-export const exportStatus: RouteHandler<Routes['status']> = (ctx, request) => {
+export const exportStatus: RouteHandler<Routes['status']> = async (ctx, request) => {
+  const { getExportJob } = await jobs();
   const job = getExportJob(ctx, request.params.jobId);
   if (!job) throw httpError(404, ERROR_CODES.jobNotFound);
   return job;
@@ -105,6 +106,7 @@ export const renderPreview: RouteHandler<Routes['renderSpread']> = async (ctx, r
   if (!spread) return reply.code(404).send();
   const q = request.query;
   const dpi = checkDpi(Number(q.dpi) > 0 ? Number(q.dpi) : 96);
+  const [{ renderSpreadCanvas }, { encodeRaster }, { releaseCanvas }] = await Promise.all([import('./spreadPhotos.js'), import('./encode.js'), import('./raster.js')]);
   const raster = await renderSpreadCanvas(ctx, book, spread, { dpi, includeBleed: q.bleed !== '0' });
   const png = await encodeRaster(raster, 'png', dpi);
   releaseCanvas(raster);
@@ -118,6 +120,7 @@ export const renderProof: RouteHandler<Routes['renderProof']> = async (ctx, requ
   const spread = book.spreads.find((candidate) => candidate.id === body.spreadId);
   if (!spread) throw httpError(404, ERROR_CODES.notFound, '找不到这个跨页');
   const dpi = checkDpi(body.dpi && body.dpi > 0 ? body.dpi : 96);
+  const { spreadProof } = await import('./softProof.js');
   const png = await spreadProof(ctx, book, spread, { dpi, gamut: body.gamut === true, intent: body.intent ?? 'relative' });
   return reply.type('image/png').send(png);
 };

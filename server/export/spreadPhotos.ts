@@ -5,10 +5,12 @@ import type { Book, Spread } from '../../shared/model.js';
 import type { ServiceContext } from '../http/context.js';
 import { absPath, getPhoto } from '../library/photoIndex.js';
 import { pressProfile } from '../library/pressProfile.js';
+import { prepareFonts } from './fonts.js';
 import { problemLines } from './photoProblems.js';
 import { decodePhotoFile, decodeSizeFor, drawSpreadRaster, releaseImages, type ImageMap, type PrintPhoto, type RasterOptions, type ReadFailures } from './raster.js';
 
 export async function renderSpreadCanvas(ctx: ServiceContext, book: Book, spread: Spread, opts: RasterOptions): Promise<Canvas> {
+  await prepareFonts(ctx);
   return drawSpreadRaster(book, spread, opts.cache ?? (await prefetch(ctx, book, spread, opts.dpi)), opts);
 }
 

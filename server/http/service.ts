@@ -20,7 +20,6 @@ import { UPLOAD_PART_NAME } from '../library/upload.js';
 import { stopPreparingTiles } from '../pool/tilesAhead.js';
 import { ROUTES } from './routes.js';
 import { validatorCompiler } from './validation.js';
-import { hostFontDirs, provideHostFamilies, registerFonts } from '../export/fonts.js';
 import { SECRET_FILE, type ServiceConfig } from '../config.js';
 import { removeUnfinishedFolders } from '../export/folder.js';
 
@@ -86,10 +85,6 @@ export async function createService(
     const answer = status === 413 ? httpError(413, ERROR_CODES.bodyTooLarge) : failureAnswer(status, code, error);
     return reply.code(status).send(answer.body);
   });
-
-  const fonts = registerFonts(config.fontsDir, ctx.log);
-  if (fonts.length > 0) ctx.log.info(`已注册自带字体: ${fonts.join(', ')}`);
-  await provideHostFamilies(hostFontDirs(ctx.host), config.cacheDir, ctx.log);
 
   app.setValidatorCompiler(validatorCompiler);
   for (const { contract, handler } of ROUTES) {
