@@ -50,11 +50,12 @@ export interface PoolItem {
   isRaw: boolean;
   available: boolean;
   inLibrary: boolean;
-  duplicateKey: string | null;
+  /** Follows from the size and capture time, which do not change once the item is built. */
+  readonly duplicateKey: string | null;
   volume: string;
   sourceLabels: string[];
-  /** The resolved local paths among the source paths, for folder filters. */
-  localPaths: string[];
+  /** The resolved local paths among the source paths, for folder filters; made when asked for. */
+  readonly localPaths: string[];
   /** Capture day (YYYY-MM-DD) and month (YYYY-MM) when `shotAt` begins with them. */
   day: string | null;
   month: string | null;
@@ -213,6 +214,16 @@ export function shotSecond(text: string | null | undefined): string | null {
   const time = Date.parse(trimmed);
   if (!trimmed || Number.isNaN(time)) return null;
   return new Date(time).toISOString().slice(0, 19);
+}
+
+/** The resolved local paths among `sources`. */
+export function localPathsOf(sources: readonly SourcePath[]): string[] {
+  const paths: string[] = [];
+  for (const source of sources) {
+    const local = resolveLocalPath(source.path);
+    if (local !== null) paths.push(local);
+  }
+  return paths;
 }
 
 export function duplicateKeyOf(item: Pick<PoolItem, 'bytes' | 'width' | 'height' | 'shotAt'>): string | null {

@@ -103,11 +103,12 @@ async function runBuild(ctx: ServiceContext): Promise<BuiltPool> {
     for (const item of items) {
       finishItem(item, labelsOf, sharedText);
       if (Object.hasOwn(ratings, item.id)) item.rating = clampRating(ratings[item.id]);
-      if (item.duplicateKey) {
-        const first = keyed.get(item.duplicateKey);
-        if (first === undefined) keyed.set(item.duplicateKey, item);
+      const key = item.duplicateKey;
+      if (key) {
+        const first = keyed.get(key);
+        if (first === undefined) keyed.set(key, item);
         else if (Array.isArray(first)) first.push(item);
-        else keyed.set(item.duplicateKey, [first, item]);
+        else keyed.set(key, [first, item]);
       }
     }
     const sorted = inPoolOrder(items);

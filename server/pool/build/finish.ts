@@ -2,7 +2,7 @@
 // capture day and month; and the probe the build thread finds the originals with.
 import fs from 'node:fs';
 import path from 'node:path';
-import { DAY_PATTERN, MONTH_PATTERN, RAW_EXTENSIONS, SOURCE_KIND_LABELS, duplicateKeyOf, volumeLabel, type PoolItem } from '../pool.js';
+import { DAY_PATTERN, MONTH_PATTERN, RAW_EXTENSIONS, SOURCE_KIND_LABELS, volumeLabel, type PoolItem } from '../pool.js';
 
 /**
  * Existence of many files at once. Sources cluster in few folders (a phone archive month, a disk's
@@ -36,7 +36,6 @@ export function finishItem(item: PoolItem, labelsOf: (item: PoolItem) => string[
   const extension = path.extname(item.file) || path.extname(item.primaryPath ?? '');
   item.isRaw = RAW_EXTENSIONS.has(extension.toLowerCase());
   item.inLibrary = item.photoId !== null;
-  item.duplicateKey = duplicateKeyOf(item);
   item.volume = sharedText(volumeLabel(item.primaryPath));
   item.sourceLabels = labelsOf(item);
   const day = item.shotAt?.slice(0, 10) ?? '';

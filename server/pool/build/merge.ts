@@ -2,10 +2,10 @@
 // uuid, local path, pool id or photo id, which the build thread works out) become one item, whose
 // first known values win and whose lists gather every candidate's values. Where the item's original
 // can be reached follows from its source paths as they come, in their order.
-import { PATH_EXISTS, PATH_LOCAL, columnReader, localPathOf, namedSources } from './mergedBatch.js';
+import { PATH_EXISTS, PATH_LOCAL, columnReader, namedSources } from './mergedBatch.js';
 import type { PoolCandidate } from './sources.js';
 import type { MergeBatch } from './threadClient.js';
-import { UNNAMED_PHOTO, resolveLocalPath, type PoolItem, type SourcePath } from '../pool.js';
+import { UNNAMED_PHOTO, duplicateKeyOf, localPathsOf, resolveLocalPath, type PoolItem, type SourcePath } from '../pool.js';
 
 export interface PoolMerge {
   /** The items, in the order their first candidate came. */
@@ -57,34 +57,33 @@ function addSource(item: PoolItem, source: SourcePath, flags: number, sourceKind
   }
   // Each candidate's entries are its own, so the item keeps them rather than copies.
   item.sourcePaths = added(item.sourcePaths, source.kind ? source : { ...source, kind: sourceKind });
-  placeSource(item, source.path, flags & PATH_LOCAL ? localPathOf(source.path, flags) : null, (flags & PATH_EXISTS) !== 0);
+  placeSource(item, source.path, (flags & PATH_LOCAL) !== 0, (flags & PATH_EXISTS) !== 0);
 }
 
 /**
  * Takes the next of an item's source paths into where its original lies: the first source whose
- * file is there, else the first local one, else the first source. `localPath` is the path resolved
- * (null for one that is not local), `found` whether its file is there.
+ * file is there, else the first local one, else the first source. `local` tells whether the path is
+ * local, `found` whether its file is there. Until an item is found, its primary path is local exactly
+ * when one of its earlier paths was.
  */
-function placeSource(item: PoolItem, sourcePath: string, localPath: string | null, found: boolean): void {
+function placeSource(item: PoolItem, sourcePath: string, local: boolean, found: boolean): void {
   if (found && !item.available) {
     item.available = true;
     item.primaryPath = sourcePath;
-  } else if (localPath !== null && !item.available && item.localPaths.length === 0) {
+  } else if (local && !item.available && resolveLocalPath(item.primaryPath) === null) {
     item.primaryPath = sourcePath;
   } else {
     item.primaryPath ??= sourcePath;
   }
-  if (localPath !== null) item.localPaths = added(item.localPaths, localPath);
 }
 
 /** Where an item's original lies, worked out anew from all its source paths, `exists` telling which files are there. */
 export function placeOriginal(item: PoolItem, exists: (file: string) => boolean): void {
   item.available = false;
   item.primaryPath = null;
-  item.localPaths = EMPTY;
   for (const source of item.sourcePaths) {
     const localPath = resolveLocalPath(source.path);
-    placeSource(item, source.path, localPath, localPath !== null && exists(localPath));
+    placeSource(item, source.path, localPath !== null, localPath !== null && exists(localPath));
   }
 }
 
@@ -97,39 +96,52 @@ const EMPTY: never[] = [];
  */
 const added = <T>(list: T[], value: T): T[] => (list.length === 0 ? [value] : list.concat([value]));
 
-function newItem(id: string, candidate: PoolCandidate): PoolItem {
-  return {
-    id,
-    uuid: null,
-    file: candidate.file || UNNAMED_PHOTO,
-    width: 0,
-    height: 0,
-    bytes: 0,
-    shotAt: null,
-    rating: 0,
-    favorite: false,
-    camera: null,
-    lens: null,
-    importedByDisplayName: null,
-    tags: EMPTY,
-    folders: EMPTY,
-    relations: EMPTY,
-    sourceKinds: EMPTY,
-    sourcePaths: EMPTY,
-    photoId: null,
-    primaryPath: null,
-    isRaw: false,
-    available: false,
-    inLibrary: false,
-    duplicateKey: null,
-    volume: '未知位置',
-    sourceLabels: EMPTY,
-    localPaths: EMPTY,
-    day: null,
-    month: null,
-    position: 0,
-  };
+/**
+ * An item of the pool. What follows from its other fields is worked out when asked for rather than
+ * held by each of a million items.
+ */
+class MergedItem implements PoolItem {
+  uuid: string | null = null;
+  width = 0;
+  height = 0;
+  bytes = 0;
+  shotAt: string | null = null;
+  rating = 0;
+  favorite = false;
+  camera: string | null = null;
+  lens: string | null = null;
+  importedByDisplayName: string | null = null;
+  tags: string[] = EMPTY;
+  folders: string[] = EMPTY;
+  relations: string[] = EMPTY;
+  sourceKinds: string[] = EMPTY;
+  sourcePaths: SourcePath[] = EMPTY;
+  photoId: string | null = null;
+  primaryPath: string | null = null;
+  isRaw = false;
+  available = false;
+  inLibrary = false;
+  volume = '未知位置';
+  sourceLabels: string[] = EMPTY;
+  day: string | null = null;
+  month: string | null = null;
+  position = 0;
+
+  constructor(
+    public id: string,
+    public file: string,
+  ) {}
+
+  get duplicateKey(): string | null {
+    return duplicateKeyOf(this);
+  }
+
+  get localPaths(): string[] {
+    return localPathsOf(this.sourcePaths);
+  }
 }
+
+const newItem = (id: string, candidate: PoolCandidate): PoolItem => new MergedItem(id, candidate.file || UNNAMED_PHOTO);
 
 /** A first known value wins; ratings take the greater, flags and lists accumulate. */
 function absorb(item: PoolItem, candidate: PoolCandidate, uuid: string | null, sharedText: (text: string) => string, grown: ListGrowth): void {

@@ -3,17 +3,14 @@
 // themselves in flat columns with their texts in a table of their own. Half a million entries of a
 // list cross between the threads without an object each (taking such objects apart and making them
 // anew costs seconds), and the texts every entry of a list repeats cross once a batch.
-import path from 'node:path';
 import type { CandidateKeys } from './identity.js';
 import type { PoolCandidate } from './sources.js';
 import { resolveLocalPath, type SourcePath } from '../pool.js';
 
 /** What the thread found of a source path. */
 export const PATH_LOCAL = 1;
-/** A local path that is not written in its normal form. */
-export const PATH_UNRESOLVED = 2;
 /** A local path whose file is there now. */
-export const PATH_EXISTS = 4;
+export const PATH_EXISTS = 2;
 
 /** A batch as the merge takes it, beside the item numbers of its candidates. */
 export interface ReadBatch {
@@ -75,7 +72,7 @@ export function readBatch(candidates: PoolCandidate[], exists: (file: string) =>
         continue;
       }
       keys.paths.push(resolved);
-      flags.push(PATH_LOCAL | (resolved === source.path ? 0 : PATH_UNRESOLVED) | (exists(resolved) ? PATH_EXISTS : 0));
+      flags.push(PATH_LOCAL | (exists(resolved) ? PATH_EXISTS : 0));
     }
     keys.pathStarts[at + 1] = keys.paths.length;
     // Only an item known by neither is named by its file.
@@ -188,6 +185,3 @@ export function columnReader(columns: CandidateColumns, sharedText: (text: strin
     return candidate;
   };
 }
-
-/** A local path of a source, from what the thread found of it. */
-export const localPathOf = (file: string, flags: number): string => (flags & PATH_UNRESOLVED ? path.posix.resolve(file) : file);

@@ -123,7 +123,7 @@ function leavePool(pool: BuiltPool, item: PoolItem): void {
     else pool.duplicateGroups.delete(item.duplicateKey!);
   }
   pool.index.shown[item.position] = 0;
-  Object.assign(item, { sourcePaths: [], localPaths: [], sourceLabels: [], primaryPath: null, available: false, inLibrary: false });
+  Object.assign(item, { sourcePaths: [], sourceLabels: [], primaryPath: null, available: false, inLibrary: false });
 }
 
 /**
