@@ -216,16 +216,6 @@ export function shotSecond(text: string | null | undefined): string | null {
   return new Date(time).toISOString().slice(0, 19);
 }
 
-/** The resolved local paths among `sources`. */
-export function localPathsOf(sources: readonly SourcePath[]): string[] {
-  const paths: string[] = [];
-  for (const source of sources) {
-    const local = resolveLocalPath(source.path);
-    if (local !== null) paths.push(local);
-  }
-  return paths;
-}
-
 export function duplicateKeyOf(item: Pick<PoolItem, 'bytes' | 'width' | 'height' | 'shotAt'>): string | null {
   const positive = (value: unknown): value is number => typeof value === 'number' && value > 0;
   if (!positive(item.bytes) || !positive(item.width) || !positive(item.height)) return null;

@@ -5,11 +5,12 @@
 import { PATH_EXISTS, PATH_LOCAL, columnReader, namedSources } from './mergedBatch.js';
 import type { PoolCandidate } from './sources.js';
 import type { MergeBatch } from './threadClient.js';
-import { UNNAMED_PHOTO, duplicateKeyOf, localPathsOf, resolveLocalPath, type PoolItem, type SourcePath } from '../pool.js';
+import { UNNAMED_PHOTO, resolveLocalPath, type PoolItem, type SourcePath } from '../pool.js';
+import { MergedItem, createSourceSharing, type SourceSharing } from './item.js';
 
 export interface PoolMerge {
   /** The items, in the order their first candidate came. */
-  items: PoolItem[];
+  items: MergedItem[];
   /** The items by id as they are made, or null once two items came to share one. */
   readonly byId: Map<string, PoolItem> | null;
   /** Takes a batch of the build's threads. */
@@ -18,9 +19,10 @@ export interface PoolMerge {
 
 /** The merge of candidates into items, in the order they come. */
 export function createMerge(sharedText: (text: string) => string): PoolMerge {
-  const items: PoolItem[] = [];
+  const items: MergedItem[] = [];
   let byId: Map<string, PoolItem> | null = new Map();
   const grown = createListGrowth();
+  const shared = createSourceSharing();
   const add = ({ numbers, read: batch, candidates }: MergeBatch): void => {
     const read = batch.columns ? columnReader(batch.columns, sharedText) : (at: number) => candidates![at]!;
     let made = 0;
@@ -36,7 +38,7 @@ export function createMerge(sharedText: (text: string) => string): PoolMerge {
         if (byId?.set(item.id, item).size === known) byId = null;
       }
       absorb(item, candidate, candidate.uuid ? candidate.uuid.toUpperCase() : null, sharedText, grown);
-      for (const source of namedSources(candidate)) addSource(item, source, batch.pathFlags[flagAt++]!, candidate.sourceKind);
+      for (const source of namedSources(candidate)) addSource(item, source, batch.pathFlags[flagAt++]!, candidate.sourceKind, shared);
     }
   };
   return {
@@ -48,15 +50,19 @@ export function createMerge(sharedText: (text: string) => string): PoolMerge {
   };
 }
 
-/** Adds a source path to an item unless it has one of that path. */
-function addSource(item: PoolItem, source: SourcePath, flags: number, sourceKind: string): void {
-  const existing = item.sourcePaths.find((entry) => entry.path === source.path);
-  if (existing) {
-    if (source.catalogs?.length) existing.catalogs = union(existing.catalogs ?? [], source.catalogs);
+/** Adds a source path to an item unless it has one of that path, whose catalogues then gather the new ones. */
+function addSource(item: MergedItem, source: SourcePath, flags: number, sourceKind: string, shared: SourceSharing): void {
+  const at = item.paths.indexOf(source.path);
+  if (at >= 0) {
+    if (source.catalogs?.length) {
+      const shapes = item.shapes.slice();
+      shapes[at] = { ...shapes[at]!, catalogs: union(shapes[at]!.catalogs ?? [], source.catalogs) };
+      item.shapes = shapes;
+    }
     return;
   }
-  // Each candidate's entries are its own, so the item keeps them rather than copies.
-  item.sourcePaths = added(item.sourcePaths, source.kind ? source : { ...source, kind: sourceKind });
+  item.paths = added(item.paths, source.path);
+  item.shapes = shared(item.shapes, source, sourceKind);
   placeSource(item, source.path, (flags & PATH_LOCAL) !== 0, (flags & PATH_EXISTS) !== 0);
 }
 
@@ -87,61 +93,13 @@ export function placeOriginal(item: PoolItem, exists: (file: string) => boolean)
   }
 }
 
-// The empty list, which items share until they have a value in a list.
-const EMPTY: never[] = [];
-
 /**
  * A new list of `list` and `value` after it. An item's lists hold a value or two, and are made anew at
  * their size rather than grown by pushing, which leaves room for sixteen more in each.
  */
 const added = <T>(list: T[], value: T): T[] => (list.length === 0 ? [value] : list.concat([value]));
 
-/**
- * An item of the pool. What follows from its other fields is worked out when asked for rather than
- * held by each of a million items.
- */
-class MergedItem implements PoolItem {
-  uuid: string | null = null;
-  width = 0;
-  height = 0;
-  bytes = 0;
-  shotAt: string | null = null;
-  rating = 0;
-  favorite = false;
-  camera: string | null = null;
-  lens: string | null = null;
-  importedByDisplayName: string | null = null;
-  tags: string[] = EMPTY;
-  folders: string[] = EMPTY;
-  relations: string[] = EMPTY;
-  sourceKinds: string[] = EMPTY;
-  sourcePaths: SourcePath[] = EMPTY;
-  photoId: string | null = null;
-  primaryPath: string | null = null;
-  isRaw = false;
-  available = false;
-  inLibrary = false;
-  volume = '未知位置';
-  sourceLabels: string[] = EMPTY;
-  day: string | null = null;
-  month: string | null = null;
-  position = 0;
-
-  constructor(
-    public id: string,
-    public file: string,
-  ) {}
-
-  get duplicateKey(): string | null {
-    return duplicateKeyOf(this);
-  }
-
-  get localPaths(): string[] {
-    return localPathsOf(this.sourcePaths);
-  }
-}
-
-const newItem = (id: string, candidate: PoolCandidate): PoolItem => new MergedItem(id, candidate.file || UNNAMED_PHOTO);
+const newItem = (id: string, candidate: PoolCandidate): MergedItem => new MergedItem(id, candidate.file || UNNAMED_PHOTO);
 
 /** A first known value wins; ratings take the greater, flags and lists accumulate. */
 function absorb(item: PoolItem, candidate: PoolCandidate, uuid: string | null, sharedText: (text: string) => string, grown: ListGrowth): void {
