@@ -3,7 +3,8 @@
 // the lists that items share once a block. From them the thread makes the block's search text, its
 // lines of the report and its part of the folder tree and of the folders' places, so that the
 // service goes through none of these texts of a million items.
-import { resolveLocalPath, type PoolItem } from '../pool.js';
+import { resolveLocalPath } from '../pool.js';
+import type { MergedItem } from './item.js';
 import type { PathIndexMaker } from '../search/pathIndex.js';
 
 export interface BlockTexts {
@@ -32,7 +33,7 @@ const MISSING = 2;
 
 const LISTS = ['tags', 'folders', 'sourceLabels'] as const;
 
-export function blockTexts(items: PoolItem[], first: number, count: number): BlockTexts {
+export function blockTexts(items: MergedItem[], first: number, count: number): BlockTexts {
   const texts: BlockTexts = {
     file: new Array<string>(count),
     uuid: new Array<string>(count),
@@ -58,13 +59,14 @@ export function blockTexts(items: PoolItem[], first: number, count: number): Blo
       if (number === undefined) listNumbers.set(list, (number = texts.lists.push(list) - 1));
       texts.listsAt[at * LISTS.length + place] = number;
     });
-    for (const source of item.sourcePaths) {
-      if (source.importRoot !== undefined) {
-        texts.importRoots.push(source.importRoot);
+    item.paths.forEach((sourcePath, place) => {
+      const importRoot = item.shapes[place]!.importRoot;
+      if (importRoot !== undefined) {
+        texts.importRoots.push(importRoot);
         texts.importRootAt.push(texts.paths.length);
       }
-      texts.paths.push(source.path);
-    }
+      texts.paths.push(sourcePath);
+    });
     texts.pathStarts[at + 1] = texts.paths.length;
     texts.flags[at] = item.isRaw ? 0 : item.available ? SHOWN : SHOWN | MISSING;
   }

@@ -9,6 +9,7 @@ import { buildQueryIndex } from '../search/queryIndex.js';
 import { inPoolOrder, oldestFirst } from './order.js';
 import { createMerge, createTextSharing } from './merge.js';
 import { createLabelSharing, finishItem } from './finish.js';
+import type { MergedItem } from './item.js';
 import { listPhotos } from '../../library/photoIndex.js';
 import { followLibraryRemovals } from '../curation/libraryRemovals.js';
 import { OUTSIDE_LISTS, POOL_FILES, importedCandidates, libraryCandidates, readImportedRoots, type PoolCandidate } from './sources.js';
@@ -131,7 +132,7 @@ async function localCandidates(ctx: ServiceContext, roots: ImportedRoot[]): Prom
  */
 async function assemblePool(
   ctx: ServiceContext,
-  items: PoolItem[],
+  items: MergedItem[],
   timeKeys: Float64Array,
   roots: ImportedRoot[],
   merged: Map<string, PoolItem> | null,

@@ -11,7 +11,7 @@ const fileCollator = new Intl.Collator();
  * their texts do, so the sort compares these numbers, held side by side, and turns to the items only
  * where two are equal or a time is written otherwise.
  */
-export function inPoolOrder(items: PoolItem[]): { items: PoolItem[]; timeKeys: Float64Array } {
+export function inPoolOrder<Item extends PoolItem>(items: Item[]): { items: Item[]; timeKeys: Float64Array } {
   const keys = new Float64Array(items.length);
   for (let place = 0; place < items.length; place++) keys[place] = timeKey(items[place]!.shotAt);
   const order = Array.from(items, (_, place) => place);

@@ -5,7 +5,8 @@ import { MessageChannel, type Worker } from 'node:worker_threads';
 import type { ServiceContext } from '../../http/context.js';
 import { moduleThread } from '../../platform/threads.js';
 import type { SearchBlock } from '../search/text.js';
-import type { ImportedRoot, PoolItem } from '../pool.js';
+import type { ImportedRoot } from '../pool.js';
+import type { MergedItem } from './item.js';
 import { blockBuffers, blockTexts } from './blockTexts.js';
 import { createExistenceProbe } from './finish.js';
 import type { ItemNumbers } from './identity.js';
@@ -26,7 +27,7 @@ export interface BuildThread {
   /** Every batch, in order: the outside lists', then that of the `local` candidates once they are read. */
   merged: (local: Promise<PoolCandidate[]>) => AsyncGenerator<MergeBatch>;
   /** The block of search text of `count` items from `first` on, made on the threads, which keep their lines of the report. */
-  searchBlock: (items: PoolItem[], first: number, count: number) => Promise<SearchBlock>;
+  searchBlock: (items: MergedItem[], first: number, count: number) => Promise<SearchBlock>;
   /** Starts the report of the missing originals, to be written at `file` with `header` and the lines of the blocks asked for after. */
   startReport: (file: string, header: string) => void;
   /** Puts the report in place once every block asked for is written into it, and answers what the thread filed of them. */
