@@ -99,21 +99,22 @@ async function runBuild(ctx: ServiceContext): Promise<BuiltPool> {
     const ratings = await readRatings(ctx);
     const labelsOf = createLabelSharing();
     const items = merge.items;
-    // Items by duplicate key, grouped while each item is at hand; a group is put in pool order below.
-    const keyed = new Map<string, PoolItem | PoolItem[]>();
+    // Items by their size, which a duplicate key begins with, grouped while each item is at hand: only
+    // items of one size are asked for their keys below, a few among a million.
+    const bySize = new Map<number, PoolItem | PoolItem[]>();
     for (const item of items) {
       finishItem(item, labelsOf, sharedText);
       if (Object.hasOwn(ratings, item.id)) item.rating = clampRating(ratings[item.id]);
-      const key = item.duplicateKey;
-      if (key) {
-        const first = keyed.get(key);
-        if (first === undefined) keyed.set(key, item);
+      if (item.bytes > 0) {
+        const size = Math.round(item.bytes);
+        const first = bySize.get(size);
+        if (first === undefined) bySize.set(size, item);
         else if (Array.isArray(first)) first.push(item);
-        else keyed.set(key, [first, item]);
+        else bySize.set(size, [first, item]);
       }
     }
     const sorted = inPoolOrder(items);
-    return await assemblePool(ctx, sorted.items, sorted.timeKeys, roots, merge.byId, keyed, thread);
+    return await assemblePool(ctx, sorted.items, sorted.timeKeys, roots, merge.byId, bySize, thread);
   } finally {
     await thread.close();
   }
@@ -136,7 +137,7 @@ async function assemblePool(
   timeKeys: Float64Array,
   roots: ImportedRoot[],
   merged: Map<string, PoolItem> | null,
-  keyed: Map<string, PoolItem | PoolItem[]>,
+  bySize: Map<number, PoolItem | PoolItem[]>,
   thread: BuildThread,
 ): Promise<BuiltPool> {
   const summary = summarise(ctx, items);
@@ -165,8 +166,7 @@ async function assemblePool(
   const months = [...monthsSeen].sort();
   // Where two items share an id, the later one in pool order is the one it finds.
   const byId = merged ?? new Map(items.map((item) => [item.id, item]));
-  const duplicateGroups = new Map<string, PoolItem[]>();
-  for (const [key, group] of keyed) if (Array.isArray(group)) duplicateGroups.set(key, group.sort((a, b) => a.position - b.position));
+  const duplicateGroups = duplicateGroupsOf(bySize);
   // The build thread has written the report of the missing originals as the blocks came.
   const { pathIndex, folders } = await thread.finishBlocks();
   await writeJsonFile(path.join(ctx.config.dataDir, 'photo-pool', 'summary.json'), summary);
@@ -185,6 +185,21 @@ async function assemblePool(
   };
   prepareSearchThreads(pool.index.search);
   return pool;
+}
+
+/** The items of each duplicate key that more than one item has, in pool order, from the items by size. */
+function duplicateGroupsOf(bySize: Map<number, PoolItem | PoolItem[]>): Map<string, PoolItem[]> {
+  const groups = new Map<string, PoolItem[]>();
+  for (const sameSize of bySize.values()) {
+    if (!Array.isArray(sameSize)) continue;
+    const keyed = new Map<string, PoolItem[]>();
+    for (const item of sameSize) {
+      const key = item.duplicateKey;
+      if (key) addToGroup(keyed, key, item);
+    }
+    for (const [key, group] of keyed) if (group.length > 1) groups.set(key, group.sort((a, b) => a.position - b.position));
+  }
+  return groups;
 }
 
 async function readRatings(ctx: ServiceContext): Promise<Record<string, unknown>> {
