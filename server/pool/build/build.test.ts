@@ -138,6 +138,9 @@ describe('pool build', () => {
     expect(merged.sourcePaths).toEqual([
       expect.objectContaining({ path: '/Volumes/A/trip/IMG_1.JPG', label: '全量目录 · A', kind: 'disk', catalogs: ['2025 春'] }),
     ]);
+    // The catalogues are that photo's alone, not those of the list's other photos.
+    expect(items[2].sourcePaths).toEqual([expect.objectContaining({ path: '/Volumes/A/undated.jpg', label: '全量目录 · A', kind: 'disk' })]);
+    expect(items[2].sourcePaths[0]).not.toHaveProperty('catalogs');
 
     const report = await svc.api('/api/photo-pool/missing-sources.txt');
     expect(report.headers.get('content-disposition')).toContain(encodeURIComponent('RereVovo-未连接原片地址.txt'));
