@@ -31,7 +31,7 @@ export function createMerge(sharedText: (text: string) => string): PoolMerge {
       const candidate = read(at);
       let item = items[numbers.items[at]!];
       if (!item) {
-        item = newItem(numbers.ids[made++]!, candidate);
+        item = new MergedItem(numbers.ids[made++]!, candidate.file ? sharedText(candidate.file) : UNNAMED_PHOTO);
         items.push(item);
         const known = byId?.size;
         // A map that does not grow held the id already.
@@ -99,7 +99,6 @@ export function placeOriginal(item: PoolItem, exists: (file: string) => boolean)
  */
 const added = <T>(list: T[], value: T): T[] => (list.length === 0 ? [value] : list.concat([value]));
 
-const newItem = (id: string, candidate: PoolCandidate): MergedItem => new MergedItem(id, candidate.file || UNNAMED_PHOTO);
 
 /** A first known value wins; ratings take the greater, flags and lists accumulate. */
 function absorb(item: PoolItem, candidate: PoolCandidate, uuid: string | null, sharedText: (text: string) => string, grown: ListGrowth): void {
