@@ -9,6 +9,11 @@ export type SourceShape = Omit<SourcePath, 'path'>;
 // The empty list, which items share until they have a value in a list.
 export const EMPTY: never[] = [];
 
+const FAVORITE = 1;
+const RAW = 2;
+const AVAILABLE = 4;
+const IN_LIBRARY = 8;
+
 export class MergedItem implements PoolItem {
   uuid: string | null = null;
   width = 0;
@@ -16,7 +21,6 @@ export class MergedItem implements PoolItem {
   bytes = 0;
   shotAt: string | null = null;
   rating = 0;
-  favorite = false;
   camera: string | null = null;
   lens: string | null = null;
   importedByDisplayName: string | null = null;
@@ -29,9 +33,8 @@ export class MergedItem implements PoolItem {
   shapes: readonly SourceShape[] = EMPTY;
   photoId: string | null = null;
   primaryPath: string | null = null;
-  isRaw = false;
-  available = false;
-  inLibrary = false;
+  /** `favorite`, `isRaw`, `available` and `inLibrary`, a bit each. */
+  private marks = 0;
   volume = '未知位置';
   sourceLabels: string[] = EMPTY;
   day: string | null = null;
@@ -42,6 +45,42 @@ export class MergedItem implements PoolItem {
     public id: string,
     public file: string,
   ) {}
+
+  get favorite(): boolean {
+    return (this.marks & FAVORITE) !== 0;
+  }
+
+  set favorite(value: boolean) {
+    this.mark(FAVORITE, value);
+  }
+
+  get isRaw(): boolean {
+    return (this.marks & RAW) !== 0;
+  }
+
+  set isRaw(value: boolean) {
+    this.mark(RAW, value);
+  }
+
+  get available(): boolean {
+    return (this.marks & AVAILABLE) !== 0;
+  }
+
+  set available(value: boolean) {
+    this.mark(AVAILABLE, value);
+  }
+
+  get inLibrary(): boolean {
+    return (this.marks & IN_LIBRARY) !== 0;
+  }
+
+  set inLibrary(value: boolean) {
+    this.mark(IN_LIBRARY, value);
+  }
+
+  private mark(bit: number, value: boolean): void {
+    this.marks = value ? this.marks | bit : this.marks & ~bit;
+  }
 
   get sourcePaths(): SourcePath[] {
     return this.paths.map((path, at) => ({ path, ...this.shapes[at]! }));
