@@ -2,7 +2,7 @@
 import fs from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
-import { serviceThreadPool } from '../server/config.js';
+import { serviceProcessEnv } from '../server/config.js';
 
 export const STORAGE_FOLDERS = ['data', 'photos', 'cache', 'output', 'retouch'] as const;
 export type StorageFolder = (typeof STORAGE_FOLDERS)[number];
@@ -34,10 +34,7 @@ export function choosePort(random: () => number = Math.random): number {
 /** The service's environment: the launcher's own plus the port and the storage folders. */
 export function serviceEnvironment(base: Env, port: number, folders: Record<StorageFolder, string>, appDir: string): Env {
   return {
-    // Export rasters are large and short-lived: handing them back to the system as soon as they are
-    // freed keeps a long export's memory flat instead of growing with glibc's arenas.
-    MALLOC_MMAP_THRESHOLD_: '131072',
-    UV_THREADPOOL_SIZE: serviceThreadPool(),
+    ...serviceProcessEnv(),
     ...base,
     PORT: String(port),
     TESU_DATA_DIR: folders.data,

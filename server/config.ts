@@ -68,7 +68,7 @@ export const SECRET_FILE = 'service-secret';
  */
 export const SERVICE_NODE_FLAGS = ['--max-semi-space-size=64'];
 
-export { serviceThreadPool } from './threadPool.cjs';
+export { serviceProcessEnv } from './processEnv.cjs';
 
 /**
  * The application folder. Run from source the service lives in `<app>/server`; built, it lives in
