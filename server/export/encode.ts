@@ -16,14 +16,53 @@ function rasterInput(canvas: RasterPixels): Sharp {
 const JPEG_OPTIONS = { chromaSubsampling: '4:4:4' } as const;
 
 /**
- * Encodes pixels with their resolution and the sRGB profile the metadata step attaches. The EXIF
- * colour space says sRGB (1) too, where photo software looks before any profile; a JPEG also states
- * its resolution in its JFIF header.
+ * Encodes pixels with their resolution and the sRGB profile. The EXIF colour space says sRGB (1) too,
+ * where photo software looks before any profile; a JPEG also states its resolution in its JFIF header.
  */
 async function encodePixels(pixels: Sharp, format: 'png' | 'jpg', dpi: number, jpegQuality: number): Promise<Buffer> {
-  const input = pixels.withMetadata({ density: dpi }).withExifMerge({ IFD2: { ColorSpace: '1' } });
-  if (format === 'png') return input.png({ compressionLevel: 6 }).toBuffer();
-  return withJfifDensity(await input.jpeg({ quality: jpegQuality, ...JPEG_OPTIONS }).toBuffer(), dpi);
+  const input = pixels.withDensity(dpi).withExifMerge({ IFD2: { ColorSpace: '1' } });
+  if (format === 'png') return withSrgbProfile(await input.png({ compressionLevel: 6 }).toBuffer(), 'png');
+  return withJfifDensity(await withSrgbProfile(await input.jpeg({ quality: jpegQuality, ...JPEG_OPTIONS }).toBuffer(), 'jpg'), dpi);
+}
+
+/**
+ * The image library tags a file with a profile only by converting its pixels into it, and a raster
+ * drawn in sRGB comes out of that conversion unchanged: a pass over every pixel of every page for
+ * nothing. So the raster is encoded untagged and the profile's block, as the library writes it, is
+ * put where the library puts it: a PNG's iCCP chunk after its header chunk, a JPEG's APP2 segment
+ * after its EXIF segment. The blocks are taken once, at the first file, from a pixel the library
+ * tagged itself.
+ */
+let srgbBlocks: Promise<Record<'png' | 'jpg', Buffer>> | undefined;
+function srgbBlock(format: 'png' | 'jpg'): Promise<Buffer> {
+  srgbBlocks ??= (async () => {
+    const pixel = () => sharp({ create: { width: 1, height: 1, channels: 3, background: '#fff' } }).withMetadata().withExifMerge({ IFD2: { ColorSpace: '1' } });
+    const [png, jpg] = await Promise.all([pixel().png().toBuffer(), pixel().jpeg().toBuffer()]);
+    return { png: blockAt(png, 'png'), jpg: blockAt(jpg, 'jpg') };
+  })();
+  return srgbBlocks.then((blocks) => blocks[format]);
+}
+
+const PNG_HEADER_END = 8 + 12 + 13;
+
+/** Where the profile's block goes in a file the library encoded untagged: after the header chunk, or after the SOI marker and its EXIF segment. */
+function profilePlace(file: Buffer, format: 'png' | 'jpg'): number {
+  if (format === 'png') return PNG_HEADER_END;
+  return file.readUInt16BE(2) === 0xffe1 ? 4 + file.readUInt16BE(4) : 2;
+}
+
+/** The profile's block of a file the library tagged, checked to be the one it should be. */
+function blockAt(file: Buffer, format: 'png' | 'jpg'): Buffer {
+  const at = profilePlace(file, format);
+  const block = format === 'png' ? file.subarray(at, at + 12 + file.readUInt32BE(at)) : file.subarray(at, at + 2 + file.readUInt16BE(at + 2));
+  const found = format === 'png' ? block.toString('latin1', 4, 8) === 'iCCP' : block.readUInt16BE(0) === 0xffe2;
+  if (!found) throw new Error(`图像库写入色彩配置文件的位置与预期不符（${format}）`);
+  return Buffer.from(block);
+}
+
+async function withSrgbProfile(file: Buffer, format: 'png' | 'jpg'): Promise<Buffer> {
+  const at = profilePlace(file, format);
+  return Buffer.concat([file.subarray(0, at), await srgbBlock(format), file.subarray(at)]);
 }
 
 export function encodeRaster(canvas: RasterPixels, format: 'png' | 'jpg', dpi: number, jpegQuality = 95): Promise<Buffer> {
