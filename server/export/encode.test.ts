@@ -1,7 +1,7 @@
 import sharp from 'sharp';
 import { describe, expect, it } from 'vitest';
 import { encodeRaster, encodeRegions } from './encode.js';
-import { withJfifDensity } from './jfif.js';
+import { jfifHeaded } from './jfif.js';
 
 // A raster of many colours, opaque as a drawn spread is.
 const WIDTH = 96;
@@ -18,7 +18,7 @@ async function taggedByLibrary(format: 'png' | 'jpg', left: number, width: numbe
     .withMetadata({ density: 300 })
     .withExifMerge({ IFD2: { ColorSpace: '1' } });
   if (format === 'png') return input.png({ compressionLevel: 6 }).toBuffer();
-  return withJfifDensity(await input.jpeg({ quality: 95, chromaSubsampling: '4:4:4' }).toBuffer(), 300);
+  return Buffer.concat(jfifHeaded(await input.jpeg({ quality: 95, chromaSubsampling: '4:4:4' }).toBuffer(), 300));
 }
 
 describe('encoding a raster', () => {

@@ -2,7 +2,7 @@
 // layout cuts from it, as PNG or JPEG files tagged sRGB with the export's resolution.
 import type { Canvas } from '@napi-rs/canvas';
 import sharp, { type Sharp } from 'sharp';
-import { withJfifDensity } from './jfif.js';
+import { jfifHeaded } from './jfif.js';
 import type { RasterRegion } from './layout.js';
 
 /** A spread's raster as its encoder reads it: a canvas, or the pixels a drawing thread handed back. */
@@ -21,8 +21,8 @@ const JPEG_OPTIONS = { chromaSubsampling: '4:4:4' } as const;
  */
 async function encodePixels(pixels: Sharp, format: 'png' | 'jpg', dpi: number, jpegQuality: number): Promise<Buffer> {
   const input = pixels.withDensity(dpi).withExifMerge({ IFD2: { ColorSpace: '1' } });
-  if (format === 'png') return withSrgbProfile(await input.png({ compressionLevel: 6 }).toBuffer(), 'png');
-  return withJfifDensity(await withSrgbProfile(await input.jpeg({ quality: jpegQuality, ...JPEG_OPTIONS }).toBuffer(), 'jpg'), dpi);
+  if (format === 'png') return tagged(await input.png({ compressionLevel: 6 }).toBuffer(), 'png', dpi);
+  return tagged(await input.jpeg({ quality: jpegQuality, ...JPEG_OPTIONS }).toBuffer(), 'jpg', dpi);
 }
 
 /**
@@ -45,10 +45,12 @@ function srgbBlock(format: 'png' | 'jpg'): Promise<Buffer> {
 
 const PNG_HEADER_END = 8 + 12 + 13;
 
-/** Where the profile's block goes in a file the library encoded untagged: after the header chunk, or after the SOI marker and its EXIF segment. */
+/** Where the profile's block goes in a file the library encoded untagged: after the header chunk, or after the SOI marker and its JFIF and EXIF segments. */
 function profilePlace(file: Buffer, format: 'png' | 'jpg'): number {
   if (format === 'png') return PNG_HEADER_END;
-  return file.readUInt16BE(2) === 0xffe1 ? 4 + file.readUInt16BE(4) : 2;
+  let at = 2;
+  while (at + 4 <= file.length && (file.readUInt16BE(at) === 0xffe0 || file.readUInt16BE(at) === 0xffe1)) at += 2 + file.readUInt16BE(at + 2);
+  return at;
 }
 
 /** The profile's block of a file the library tagged, checked to be the one it should be. */
@@ -60,9 +62,11 @@ function blockAt(file: Buffer, format: 'png' | 'jpg'): Buffer {
   return Buffer.from(block);
 }
 
-async function withSrgbProfile(file: Buffer, format: 'png' | 'jpg'): Promise<Buffer> {
+/** The file with the profile's block put in, and a JPEG's JFIF header ahead of its segments: one copy of the file. */
+async function tagged(file: Buffer, format: 'png' | 'jpg', dpi: number): Promise<Buffer> {
   const at = profilePlace(file, format);
-  return Buffer.concat([file.subarray(0, at), await srgbBlock(format), file.subarray(at)]);
+  const head = format === 'png' ? [file.subarray(0, at)] : jfifHeaded(file.subarray(0, at), dpi);
+  return Buffer.concat([...head, await srgbBlock(format), file.subarray(at)]);
 }
 
 export function encodeRaster(canvas: RasterPixels, format: 'png' | 'jpg', dpi: number, jpegQuality = 95): Promise<Buffer> {

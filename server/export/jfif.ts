@@ -3,8 +3,11 @@
 
 const JFIF_ID = Buffer.from('JFIF\0', 'latin1');
 
-/** The JPEG with a JFIF header stating `dpi` (rounded to whole dots per inch) ahead of its other segments. */
-export function withJfifDensity(jpeg: Buffer, dpi: number): Buffer {
+/**
+ * The pieces of the JPEG, or of its first segments, with a JFIF header stating `dpi` (rounded to whole
+ * dots per inch) ahead of its other segments, for the caller to join in one copy.
+ */
+export function jfifHeaded(jpeg: Buffer, dpi: number): Buffer[] {
   const density = Math.max(1, Math.min(0xffff, Math.round(dpi)));
   const header = Buffer.alloc(18);
   header.writeUInt16BE(0xffe0, 0);
@@ -15,7 +18,7 @@ export function withJfifDensity(jpeg: Buffer, dpi: number): Buffer {
   header.writeUInt16BE(density, 12);
   header.writeUInt16BE(density, 14);
   // no thumbnail: bytes 16 and 17 stay 0
-  const hasJfif = jpeg.readUInt16BE(2) === 0xffe0 && jpeg.subarray(6, 11).equals(JFIF_ID);
+  const hasJfif = jpeg.length >= 11 && jpeg.readUInt16BE(2) === 0xffe0 && jpeg.subarray(6, 11).equals(JFIF_ID);
   const rest = hasJfif ? jpeg.subarray(4 + jpeg.readUInt16BE(4)) : jpeg.subarray(2);
-  return Buffer.concat([jpeg.subarray(0, 2), header, rest]);
+  return [jpeg.subarray(0, 2), header, rest];
 }
