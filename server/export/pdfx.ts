@@ -20,6 +20,7 @@ interface Ref {
 /** The writer's internals this module reaches into; none of them is in its typings. */
 interface DocInternals {
   ref(data?: unknown): Ref;
+  _write(chunk: Uint8Array | string): void;
   _root: Ref;
   info: Record<string, unknown>;
   metadata: { end(): void; getXML(): string };
@@ -43,13 +44,19 @@ interface JpegImage {
 }
 
 /**
+ * Places the JPEG as the image's stream as it is. The writer joins an object's chunks into a new
+ * buffer before writing them, a copy of every page image on the thread that hands the files on;
+ * an image's stream is one chunk, so the writer writes its dictionary and the JPEG follows it,
+ * where the writer would have put the joined copy.
+ *
  * CMYK JPEGs store their inks inverted, as every encoder since the first prepress programs does, so
  * the image object says to read them back the other way. The writer adds that only to images in
  * its plain device CMYK, and these are tagged with the press profile instead.
  */
-function invertedInks(d: DocInternals, image: JpegImage): void {
+function embedAsIs(d: DocInternals, image: JpegImage, inkInverted: boolean): void {
   image.embed = () => {
-    image.obj = d.ref({
+    if (image.obj) return;
+    const obj = d.ref({
       Type: 'XObject',
       Subtype: 'Image',
       BitsPerComponent: image.bits,
@@ -57,9 +64,24 @@ function invertedInks(d: DocInternals, image: JpegImage): void {
       Height: image.height,
       ColorSpace: image.colorSpace,
       Filter: 'DCTDecode',
-      Decode: [1, 0, 1, 0, 1, 0, 1, 0],
+      ...(inkInverted ? { Decode: [1, 0, 1, 0, 1, 0, 1, 0] } : {}),
     });
-    image.obj.end(image.data!);
+    const jpeg = image.data!;
+    obj.data.Length = jpeg.length;
+    const write = d._write;
+    d._write = (chunk) => {
+      if (chunk === 'endobj') {
+        d._write = write;
+        for (const part of ['stream', jpeg, '\nendstream']) write.call(d, part);
+      }
+      write.call(d, chunk);
+    };
+    image.obj = obj;
+    try {
+      obj.end();
+    } finally {
+      d._write = write;
+    }
     image.data = null;
   };
 }
@@ -187,7 +209,7 @@ export function makePrintReady(doc: Doc, colour: PrintColour): PrintReady {
     image(jpeg, x, y, w, h) {
       const image = d.openImage(jpeg);
       image.colorSpace = iccSpace;
-      if (colour.channels === 4) invertedInks(d, image);
+      embedAsIs(d, image, colour.channels === 4);
       doc.image(image as never, x, y, { width: w, height: h });
     },
     strokeRegistration(segments, lineWidth) {
