@@ -133,6 +133,31 @@ describe('projects from the dialog', () => {
     await dialog.getByRole('alert').filter({ hasText: '已有同名项目「AUTUMN」，请换一个名称。' }).waitFor();
     await expect.poll(() => dialog.isVisible()).toBe(true);
   });
+
+  it('keeps the new project open when the list asked for as the dialog opened answers after it', async () => {
+    const { page } = await openWorkbench();
+    // The dialog asks for the project list as it opens; the answer, made before the project was
+    // created, is held until the page has opened the new project.
+    let held = false;
+    let answered: () => void = () => undefined;
+    const staleAnswered = new Promise<void>((resolve) => (answered = resolve));
+    await page.route(
+      (url) => url.pathname === '/api/projects',
+      async (route) => {
+        if (route.request().method() !== 'GET' || held) return route.continue();
+        held = true;
+        const response = await route.fetch();
+        await page.getByRole('status').filter({ hasText: '已新建空白项目：迟到' }).waitFor();
+        await route.fulfill({ response });
+        answered();
+      },
+    );
+    await createProject(page, '迟到');
+    await staleAnswered;
+    await page.keyboard.press('Control+Enter');
+    await expect.poll(() => position(page)).toBe('跨页 1 / 1');
+    await expect.poll(() => page.locator('.rail .tab.current').innerText()).toContain('迟到');
+  });
 });
 
 describe('dialogs', () => {

@@ -269,9 +269,17 @@ export function projectActions(set: SetWorkbench, get: GetWorkbench, { client, s
     },
 
     async refreshProjects() {
+      const askedWhileOpen = get().project?.id ?? null;
       const projects = await client.projects();
       const open = get().project;
       const listed = projects.find((p) => p.id === open?.id);
+      if (open && !listed && open.id !== askedWhileOpen) {
+        // Created or opened while the list was on its way: the list is older than the project, which
+        // stays open and listed rather than being closed as if it had been deleted meanwhile.
+        const withOpen = toFront(projects, open);
+        set({ projects: withOpen });
+        return withOpen;
+      }
       // The book on screen is still based on the revision it was opened or last saved at.
       set({ projects, project: listed && open ? { ...listed, revision: open.revision } : null });
       return projects;

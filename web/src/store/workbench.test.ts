@@ -152,6 +152,24 @@ describe('saving against the stored revision', () => {
 });
 
 describe('projects', () => {
+  it('closes the open project on a list without it only when the list was asked for while it was open', async () => {
+    let answerList: (projects: ProjectSummary[]) => void = () => undefined;
+    const { store } = storeWith([], { projects: () => new Promise((resolve) => (answerList = resolve)) });
+    // Asked for before the project was created, answered after.
+    const early = store.getState().refreshProjects();
+    await store.getState().createProject('新书');
+    answerList([]);
+    await early;
+    expect(store.getState().project?.name).toBe('新书');
+    expect(store.getState().projects.map((p) => p.name)).toEqual(['新书']);
+    // Asked for while it was open: it was deleted elsewhere meanwhile.
+    const late = store.getState().refreshProjects();
+    answerList([summary('p_b', '别的')]);
+    await late;
+    expect(store.getState().project).toBeNull();
+    expect(store.getState().projects.map((p) => p.name)).toEqual(['别的']);
+  });
+
   it('refuses a name that differs only in case or width before any request', async () => {
     const { store, callsOf } = storeWith([summary('p_a', 'ＳＵＭＭＥＲ')]);
     await expect(store.getState().createProject(' summer ')).rejects.toThrow('已有同名项目「ＳＵＭＭＥＲ」，请换一个名称。');
