@@ -24,20 +24,7 @@ async function openWorkbench({ imported = true, service = suite.svc } = {}): Pro
   return { page, context, saves: () => saves };
 }
 
-/**
- * A project of the name left by an earlier try of the same test is renamed out of the way, so that
- * a try again can create its own.
- */
-async function freeProjectName(name: string): Promise<void> {
-  const projects: { id: string; name: string }[] = (await suite.svc.api('/api/projects')).body;
-  for (const project of projects.filter((entry) => entry.name === name)) {
-    const { book } = (await suite.svc.api(`/api/projects/${project.id}`)).body;
-    await suite.svc.api('/api/projects', { method: 'POST', body: { id: project.id, name: `${name}·${project.id}`, book } });
-  }
-}
-
 async function createProject(page: Page, name: string): Promise<void> {
-  await freeProjectName(name);
   await page.locator('.topbar').getByRole('button', { name: '新建项目' }).click();
   const field = page.getByRole('dialog').getByLabel('项目名称');
   await field.fill(name);
@@ -491,9 +478,7 @@ describe('the centre column', () => {
   });
 });
 
-// Under the whole suite's load, about one run in four lost the keys pressed just after a new project
-// (root cause not found; alone, and under CPU load alone, every run passes): each test is tried again.
-describe('editing and saving', { retry: 2 }, () => {
+describe('editing and saving', () => {
   it('sends one save after ten quick edits, and undoes and redoes them from the keyboard', async () => {
     const { page, saves } = await openWorkbench();
     await createProject(page, '十次');
@@ -714,9 +699,7 @@ describe('the pool window', () => {
   });
 });
 
-// Under the whole suite's load, about one run in four lost the keys pressed just after a new project
-// (root cause not found; alone, and under CPU load alone, every run passes): each test is tried again.
-describe('the export dialog', { retry: 2 }, () => {
+describe('the export dialog', () => {
   it('shows the pixel size and estimate of the chosen options and sends them', async () => {
     const { page } = await openWorkbench();
     await createProject(page, '导出');
