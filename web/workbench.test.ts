@@ -165,6 +165,13 @@ describe('dialogs', () => {
     await page.keyboard.press('Escape');
     await dialog.waitFor({ state: 'detached' });
     await expect.poll(() => page.evaluate(() => document.activeElement?.textContent)).toBe('打开');
+    // A dialog whose field takes the focus as it opens gives it back to its opener too.
+    await topButton(page, '新建项目').click();
+    await page.getByRole('dialog').getByLabel('项目名称').waitFor();
+    await expect.poll(() => page.evaluate(() => document.activeElement instanceof HTMLInputElement)).toBe(true);
+    await page.keyboard.press('Escape');
+    await page.getByRole('dialog').waitFor({ state: 'detached' });
+    await expect.poll(() => page.evaluate(() => document.activeElement?.textContent)).toBe('新建项目');
     // A press on the darkened background closes the dialog too; one inside does not.
     await page.keyboard.press('Control+e');
     const exporting = page.getByRole('dialog', { name: '导出印刷文件' });

@@ -1,7 +1,7 @@
 // A modal dialog: focus moves in and back out, Tab stays inside, Escape and a press on the
 // darkened background close it. A dialog opened from another (a folder chooser from the settings)
 // takes the keys while it is open, so Escape closes it alone.
-import { useEffect, useRef, type ReactNode } from 'react';
+import { useLayoutEffect, useRef, type ReactNode } from 'react';
 import { cx } from '../classNames.js';
 import modal from './Modal.module.css';
 
@@ -15,7 +15,9 @@ export function Modal({ label, onClose, className, children }: { label: string; 
   const close = useRef(onClose);
   close.current = onClose;
 
-  useEffect(() => {
+  // Before the effects of what the dialog holds, one of which may focus a field of its own: the
+  // element focused before is the one the page had, which takes the focus back when the dialog closes.
+  useLayoutEffect(() => {
     const token = {};
     openDialogs.push(token);
     const previous = document.activeElement instanceof HTMLElement ? document.activeElement : null;
