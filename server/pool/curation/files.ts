@@ -12,6 +12,7 @@ import { revealInFileManager } from '../../platform/host.js';
 import { readJsonFile, writeJsonFile } from '../../platform/jsonStore.js';
 import { buildPhotoPool, invalidatePhotoPool } from '../build/build.js';
 import { POOL_FILES, libraryOriginal } from '../build/sources.js';
+import { itemWithLocalPath } from '../search/queryIndex.js';
 import { makeDerivedJpegs } from '../../library/images.js';
 import { isLinked, type PhotoRecord } from '../../library/photoIndex.js';
 import { DERIVED_KINDS, fileFor, type DerivedKind } from '../../library/derived.js';
@@ -125,7 +126,7 @@ export async function sourceInfoForPhoto(ctx: ServiceContext, photo: PhotoRecord
   const resolvedOriginal = resolveLocalPath(original);
   const item =
     pool.byPhotoId.get(photo.id)?.[0] ??
-    (resolvedOriginal ? pool.items.find((candidate) => candidate.localPaths.includes(resolvedOriginal)) : undefined) ??
+    (resolvedOriginal ? itemWithLocalPath(pool.index, pool.items, resolvedOriginal) : undefined) ??
     null;
   const paths: SourcePath[] = item
     ? item.sourcePaths.map((entry) => ({ ...entry }))

@@ -74,19 +74,29 @@ export function buildQueryIndex(
   return index;
 }
 
+// Local paths are resolved, so their folder is all before the last slash ("/" for a file at the top).
+const placesFolder = (file: string): string => file.slice(0, file.lastIndexOf('/')) || '/';
+
 /** The places of the items by the folder of each of their local paths, taken place after place. */
 export function createFolderPlaces(): { add: (place: number, localPath: string) => void; places: () => Map<string, Int32Array> } {
   const folders = new Map<string, number[]>();
   return {
     add: (place, file) => {
-      // Local paths are resolved, so their folder is all before the last slash ("/" for a file at the top).
-      const folder = file.slice(0, file.lastIndexOf('/')) || '/';
+      const folder = placesFolder(file);
       const list = folders.get(folder);
       if (!list) folders.set(folder, [place]);
       else if (list[list.length - 1] !== place) list.push(place);
     },
     places: () => new Map([...folders].map(([folder, places]) => [folder, Int32Array.from(places)])),
   };
+}
+
+/** The first item in pool order with the resolved local path `file`, looked for among those with a path in its folder. */
+export function itemWithLocalPath(index: PoolQueryIndex, items: PoolItem[], file: string): PoolItem | undefined {
+  for (const place of index.folders.get(placesFolder(file)) ?? []) {
+    if (items[place]!.localPaths.includes(file)) return items[place];
+  }
+  return undefined;
 }
 
 /**
